@@ -1,0 +1,143 @@
+/**
+ * Browser-test harness: the fake operator serving the exported web build on one loopback origin,
+ * and Debian's chromium driven by playwright-core at a phone viewport.
+ *
+ *   const app = await startApp();            // per test file
+ *   const page = await app.open('/home');    // a fresh profile with consent given
+ *   await app.shot(page, 'home');            // artifacts/e2e/home.png
+ *   await app.stop();
+ */
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { Browser, BrowserContext, chromium, Page } from 'playwright-core';
+
+import { Operator, startOperator } from '../fake-operator/server';
+
+export const E2E_PORT = Number(process.env.E2E_PORT ?? 18765);
+export const WEB_DIR = process.env.E2E_WEB_DIR ?? path.resolve(__dirname, '..', `dist-e2e-${E2E_PORT}`);
+export const ARTIFACTS = path.resolve(__dirname, '..', 'artifacts', 'e2e');
+
+export const PHONE = { width: 390, height: 844 };
+export const TABLET = { width: 1024, height: 768 };
+
+export type OpenOptions = {
+  viewport?: { width: number; height: number };
+  /** Preference entries written before the app starts (raw AsyncStorage texts). */
+  storage?: Record<string, string>;
+  /** Leave out the consent flag so the consent screen shows. */
+  fresh?: boolean;
+  /** A stored signed-in user (`current_user`). */
+  user?: Record<string, unknown>;
+};
+
+export function findChromium(): string {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv && fs.existsSync(fromEnv)) return fromEnv;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const p = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
+      if (p) return p;
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('chromium not found on PATH (set CHROMIUM_PATH)');
+}
+
+/** A stored user as the sign-in reply gives it; the seeded user 1001 by default. */
+export function storedUser(overrides: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    user_id: 1001,
+    nickname: '读者甲',
+    phone: '13800000001',
+    email: 'reader@example.com',
+    portrait: '',
+    numberId: 100001,
+    need_set_password: false,
+    need_bind_phone: false,
+    ...overrides,
+  };
+}
+
+export class App {
+  private contexts: BrowserContext[] = [];
+  constructor(readonly operator: Operator, readonly browser: Browser) {}
+
+  get url(): string {
+    return this.operator.url;
+  }
+
+  /** A new browser profile on `route`, with its preferences seeded before the first script runs. */
+  async open(route = '/', options: OpenOptions = {}): Promise<Page> {
+    const context = await this.browser.newContext({
+      viewport: options.viewport ?? PHONE,
+      deviceScaleFactor: 1,
+      locale: 'zh-CN',
+      hasTouch: false,
+    });
+    this.contexts.push(context);
+    const entries: Record<string, string> = {};
+    if (!options.fresh) {
+      entries.legal_consent_v1 = 'true';
+      entries.launch_video_seen = 'true';
+      entries.push_permission_requested = 'true';
+    }
+    if (options.user) entries.current_user = JSON.stringify(options.user);
+    Object.assign(entries, options.storage ?? {});
+    await context.addInitScript((items: Record<string, string>) => {
+      // Only on the first load of this profile, so reloads keep what the app stored.
+      if (!sessionStorage.getItem('__e2e_seeded')) {
+        for (const [k, v] of Object.entries(items)) localStorage.setItem(k, v);
+        sessionStorage.setItem('__e2e_seeded', '1');
+      }
+    }, entries);
+    const page = await context.newPage();
+    page.on('pageerror', (e) => process.stderr.write(`[pageerror] ${e.message}\n`));
+    await page.goto(this.url + route);
+    return page;
+  }
+
+  async shot(page: Page, name: string): Promise<string> {
+    fs.mkdirSync(ARTIFACTS, { recursive: true });
+    const file = path.join(ARTIFACTS, `${name}.png`);
+    await page.screenshot({ path: file });
+    return file;
+  }
+
+  async stop(): Promise<void> {
+    for (const c of this.contexts) await c.close().catch(() => undefined);
+    await this.browser.close();
+    await this.operator.stop();
+  }
+}
+
+export async function startApp(): Promise<App> {
+  if (!fs.existsSync(path.join(WEB_DIR, 'index.html'))) {
+    throw new Error(`no web build in ${WEB_DIR}: run "npm run build:web" (scripts/e2e.sh does it)`);
+  }
+  const operator = await startOperator({ port: E2E_PORT, webDir: WEB_DIR });
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+  return new App(operator, browser);
+}
+
+/** Polls `check` until it holds or `ms` pass. */
+export async function eventually(check: () => boolean | Promise<boolean>, ms = 10_000, what = 'condition'): Promise<void> {
+  const end = Date.now() + ms;
+  for (;;) {
+    if (await check()) return;
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}

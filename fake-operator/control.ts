@@ -1,0 +1,63 @@
+/** What tests can see of and do to the fake operator: the request log and per-endpoint faults. */
+
+export type LoggedRequest = {
+  at: number;
+  method: string;
+  path: string;
+  query: Record<string, string>;
+  headers: Record<string, string>;
+  /** Form fields of url-encoded and multipart bodies (file parts appear in `files`). */
+  form: Record<string, string>;
+  files: { field: string; filename: string; mimetype: string; size: number; content: Buffer }[];
+};
+
+export type Fault =
+  | { kind: 'status'; status: number; body?: unknown }
+  /** Never answer (until the client gives up) or answer after `ms`. */
+  | { kind: 'timeout'; ms?: number }
+  /** Answer 200 with a JSON body that is not an object (a list by default). */
+  | { kind: 'nonObject'; body?: unknown }
+  /** Answer 200 with an envelope carrying this code. */
+  | { kind: 'code'; code: unknown; message?: string; data?: unknown }
+  /** Answer normally, but only after `ms`. */
+  | { kind: 'delay'; ms: number };
+
+export type FaultRule = Fault & { path: string; times?: number };
+
+export class Control {
+  requests: LoggedRequest[] = [];
+  private faults: FaultRule[] = [];
+
+  log(r: LoggedRequest): void {
+    this.requests.push(r);
+  }
+
+  /** Requests whose path equals `path`, or all of them. */
+  received(path?: string): LoggedRequest[] {
+    return path ? this.requests.filter((r) => r.path === path) : [...this.requests];
+  }
+
+  clearLog(): void {
+    this.requests = [];
+  }
+
+  setFault(rule: FaultRule): void {
+    this.faults = this.faults.filter((f) => f.path !== rule.path);
+    this.faults.push({ ...rule });
+  }
+
+  clearFault(path?: string): void {
+    this.faults = path ? this.faults.filter((f) => f.path !== path) : [];
+  }
+
+  /** The fault to apply to this request, counting down `times`. */
+  takeFault(path: string): Fault | undefined {
+    const rule = this.faults.find((f) => f.path === path);
+    if (!rule) return undefined;
+    if (rule.times !== undefined) {
+      rule.times -= 1;
+      if (rule.times <= 0) this.faults = this.faults.filter((f) => f !== rule);
+    }
+    return rule;
+  }
+}

@@ -1,0 +1,38 @@
+/** The object storage: covers, banners, avatars and chapter pages, drawn on request. */
+import { drawAvatar, drawBanner, drawCover, drawPage } from '../images';
+import type { Operator } from '../server';
+import { findChapter, findWork } from '../store';
+
+const cache = new Map<string, Buffer>();
+
+function cached(key: string, make: () => Buffer): Buffer {
+  let b = cache.get(key);
+  if (!b) {
+    b = make();
+    cache.set(key, b);
+  }
+  return b;
+}
+
+export function storageRoutes(op: Operator): void {
+  op.file('/oss/covers/:file', (params, { store }) => {
+    const id = params.file.replace(/\.png$/, '');
+    const work = findWork(store, id);
+    if (!work) return undefined;
+    return { type: 'image/png', body: cached(`cover:${id}:${work.coverVersion}`, () => drawCover(id, work.coverVersion)) };
+  });
+  op.file('/oss/banners/:file', (params) => {
+    const key = params.file.replace(/\.png$/, '');
+    return { type: 'image/png', body: cached(`banner:${key}`, () => drawBanner(key)) };
+  });
+  op.file('/oss/avatars/:file', (params) => {
+    const key = params.file.replace(/\.png$/, '');
+    return { type: 'image/png', body: cached(`avatar:${key}`, () => drawAvatar(key)) };
+  });
+  op.file('/oss/pages/:chapterId/:file', (params, { store }) => {
+    const page = Number(params.file.replace(/\.png$/, ''));
+    const found = findChapter(store, params.chapterId);
+    if (!found || !Number.isInteger(page) || page < 1 || page > found.chapter.pages) return undefined;
+    return { type: 'image/png', body: cached(`page:${params.chapterId}:${page}`, () => drawPage(params.chapterId, page)) };
+  });
+}

@@ -1,0 +1,186 @@
+/**
+ * The fake operator's in-memory state: a seeded catalogue, users with coin balances and what
+ * each user bought, read, subscribed and liked. `createStore()` gives a fresh copy for every run.
+ */
+
+export type WorkTypeCode = '0' | '1' | '2'; // "1" completed, "2" short story, anything else serialized
+
+export type SeedChapter = {
+  id: string;
+  title: string;
+  price_type: 'free' | 'paid';
+  price: number;
+  /** Preview pages of a paid chapter. */
+  free: number;
+  pages: number;
+  bgm_url?: string;
+};
+
+export type SeedAuthor = {
+  id: string;
+  name: string;
+  introduce: string;
+  links: { title: string; url: string }[];
+};
+
+export type SeedWork = {
+  id: string;
+  title: string;
+  type: WorkTypeCode;
+  classification: string;
+  tag?: string;
+  authorId: string;
+  introduce: string;
+  update: string;
+  creation: string;
+  chapters: SeedChapter[];
+  /** Bumped by tests to change the cover's bytes. */
+  coverVersion: number;
+  likeCount: number;
+};
+
+export type SeedUser = {
+  uid: string;
+  phone: string;
+  email: string;
+  nickname: string;
+  password: string;
+  coins: number;
+  number_id: number;
+  need_set_password: boolean;
+};
+
+export type Store = {
+  works: SeedWork[];
+  authors: SeedAuthor[];
+  users: SeedUser[];
+  /** uid → chapter ids bought. */
+  purchases: Map<string, Set<string>>;
+  /** uid → "chapterId:page" reported with addRead. */
+  reads: Map<string, Set<string>>;
+  /** uid → work ids on the shelf. */
+  subscriptions: Map<string, Set<string>>;
+  /** uid → liked work ids. */
+  likes: Map<string, Set<string>>;
+  /** Site settings (the `setting` endpoint). */
+  setting: Record<string, unknown>;
+  /** Room for later areas to keep their own state without touching this type. */
+  extra: Map<string, unknown>;
+};
+
+const CLASSIFICATIONS = ['热血', '恋爱', '悬疑', '治愈', '奇幻', '日常'];
+
+function chapters(workId: string, firstId: number, spec: ('free' | 'preview' | 'paid')[], pages = 6): SeedChapter[] {
+  return spec.map((kind, i) => {
+    const id = String(firstId + i);
+    const base = { id, title: `第${i + 1}话`, pages };
+    if (kind === 'free') return { ...base, price_type: 'free' as const, price: 0, free: 0 };
+    if (kind === 'preview') return { ...base, price_type: 'paid' as const, price: 5, free: 2 };
+    return { ...base, price_type: 'paid' as const, price: 8, free: 0 };
+  });
+}
+
+function seedWorks(): SeedWork[] {
+  const rows: [string, string, WorkTypeCode, string, string | undefined][] = [
+    // id, title, type, author, tag
+    ['1', '星海旅人', '0', 'a1', '独家'],
+    ['2', '雾港侦探社', '0', 'a2', '新作'],
+    ['3', '青空食堂', '0', 'a3', undefined],
+    ['4', '龙脊山的少年', '0', 'a1', '热门'],
+    ['5', '纸鹤与灯塔', '0', 'a4', undefined],
+    ['6', '旧城往事', '1', 'a2', '完结'],
+    ['7', '月下书店', '1', 'a3', undefined],
+    ['8', '钟楼之谜', '1', 'a4', '推荐'],
+    ['9', '森林邮差', '1', 'a1', undefined],
+    ['10', '海边的猫', '2', 'a3', undefined],
+    ['11', '一夜的雪', '2', 'a2', '短篇'],
+    ['12', '橘子汽水', '2', 'a4', undefined],
+    ['13', '半山雨', '2', 'a1', undefined],
+  ];
+  let nextChapter = 1;
+  return rows.map(([id, title, type, authorId, tag], index) => {
+    const plan: ('free' | 'preview' | 'paid')[] =
+      type === '2' ? ['free', 'paid'] : ['free', 'free', 'preview', 'paid', 'paid', 'paid', 'preview', 'paid', 'paid', 'paid', 'paid'];
+    const list = chapters(id, nextChapter, plan);
+    nextChapter += plan.length;
+    return {
+      id,
+      title,
+      type,
+      classification: CLASSIFICATIONS[index % CLASSIFICATIONS.length],
+      tag,
+      authorId,
+      introduce: `《${title}》的故事从一个普通的早晨开始。`,
+      update: type === '1' ? '已完结' : '每周五更新',
+      creation: `2026-0${(index % 9) + 1}-1${index % 10}`,
+      chapters: list,
+      coverVersion: 0,
+      likeCount: 10 + index * 7,
+    };
+  });
+}
+
+function seedAuthors(): SeedAuthor[] {
+  return [
+    { id: 'a1', name: '林小舟', introduce: '擅长冒险与奇幻题材。', links: [{ title: '个人主页', url: 'https://example.com/a1' }] },
+    { id: 'a2', name: '苏墨', introduce: '悬疑漫画作者。', links: [] },
+    { id: 'a3', name: '夏栀', introduce: '画温暖的日常故事。', links: [] },
+    { id: 'a4', name: '顾北辰', introduce: '喜欢灯塔和海。', links: [] },
+  ];
+}
+
+function seedUsers(): SeedUser[] {
+  return [
+    { uid: '1001', phone: '13800000001', email: 'reader@example.com', nickname: '读者甲', password: 'pass1234', coins: 100, number_id: 100001, need_set_password: false },
+    { uid: '1002', phone: '13800000002', email: 'poor@example.com', nickname: '读者乙', password: 'pass1234', coins: 2, number_id: 100002, need_set_password: false },
+  ];
+}
+
+export function createStore(): Store {
+  return {
+    works: seedWorks(),
+    authors: seedAuthors(),
+    users: seedUsers(),
+    purchases: new Map(),
+    reads: new Map(),
+    subscriptions: new Map(),
+    likes: new Map(),
+    setting: { site_name: '墨屿书阁', service_phone: '400-000-0000' },
+    extra: new Map(),
+  };
+}
+
+export function setOf<K>(map: Map<K, Set<string>>, key: K): Set<string> {
+  let s = map.get(key);
+  if (!s) {
+    s = new Set();
+    map.set(key, s);
+  }
+  return s;
+}
+
+export function findWork(store: Store, id: string): SeedWork | undefined {
+  return store.works.find((w) => w.id === String(id).trim());
+}
+
+export function findChapter(store: Store, chapterId: string): { work: SeedWork; chapter: SeedChapter } | undefined {
+  const id = String(chapterId).trim();
+  for (const work of store.works) {
+    const chapter = work.chapters.find((c) => c.id === id);
+    if (chapter) return { work, chapter };
+  }
+  return undefined;
+}
+
+export function findUser(store: Store, uid: unknown): SeedUser | undefined {
+  return store.users.find((u) => u.uid === String(uid ?? '').trim());
+}
+
+/** Relative media paths, as the real operator hands them out (some with backslashes). */
+export function coverPath(work: SeedWork): string {
+  return Number(work.id) % 3 === 0 ? `\\covers\\${work.id}.png` : `/covers/${work.id}.png`;
+}
+
+export function pagePath(chapterId: string, page: number): string {
+  return `pages/${chapterId}/${page}.png`;
+}

@@ -1,0 +1,14 @@
+/** Unit and component tests; browser tests live in e2e/ and run under scripts/e2e.sh. */
+module.exports = {
+  preset: 'jest-expo/android',
+  testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/fake-operator/**/*.test.ts', '<rootDir>/bench/**/*.test.ts'],
+  testPathIgnorePatterns: ['/node_modules/', '/dist/', '/e2e/'],
+  moduleNameMapper: {
+    '^@/(.*)$': '<rootDir>/src/$1',
+  },
+  transformIgnorePatterns: [
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|@shopify/react-native-skia|unicode-segmenter|lossless-json|@tanstack/.*|zustand))',
+  ],
+  setupFiles: ['<rootDir>/jest.setup.js'],
+  clearMocks: true,
+};

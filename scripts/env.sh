@@ -1,0 +1,17 @@
+# Build settings for local runs and tests against the fake operator on a loopback port.
+# Usage: source scripts/env.sh PORT
+port="${1:?port}"
+export EXPO_PUBLIC_API_HOST="127.0.0.1:${port}"
+export EXPO_PUBLIC_OSS_BASE_URL="http://127.0.0.1:${port}/oss"
+export EXPO_PUBLIC_WEB_BASE_URL="http://127.0.0.1:${port}/web"
+# Stand-in SDK keys for the app's own platform layers; real builds pass their own.
+export EXPO_PUBLIC_RONG_IM_APP_KEY="${EXPO_PUBLIC_RONG_IM_APP_KEY:-localtestkey01}"
+export EXPO_PUBLIC_RONG_IM_NAVI_SERVER="${EXPO_PUBLIC_RONG_IM_NAVI_SERVER:-http://127.0.0.1:${port}/im/navi}"
+export EXPO_PUBLIC_RONG_IM_STAT_SERVER="${EXPO_PUBLIC_RONG_IM_STAT_SERVER:-http://127.0.0.1:${port}/im/stat}"
+export EXPO_PUBLIC_JPUSH_APP_KEY="${EXPO_PUBLIC_JPUSH_APP_KEY:-local-jpush-key}"
+export EXPO_PUBLIC_JPUSH_CHANNEL="${EXPO_PUBLIC_JPUSH_CHANNEL:-developer-default}"
+export EXPO_PUBLIC_UMENG_APP_KEY="${EXPO_PUBLIC_UMENG_APP_KEY:-local-umeng-key}"
+export EXPO_PUBLIC_UMENG_CHANNEL="${EXPO_PUBLIC_UMENG_CHANNEL:-developer-default}"
+export EXPO_PUBLIC_WECHAT_APP_ID="${EXPO_PUBLIC_WECHAT_APP_ID:-wxlocaltest}"
+export EXPO_PUBLIC_WECHAT_UNIVERSAL_LINK="${EXPO_PUBLIC_WECHAT_UNIVERSAL_LINK:-https://127.0.0.1/wx/}"
+export EXPO_PUBLIC_ALIPAY_APP_ID="${EXPO_PUBLIC_ALIPAY_APP_ID:-alipaylocaltest}"
