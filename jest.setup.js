@@ -2,3 +2,11 @@
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
+
+// Build settings of the unit tests (reserved .test names; real builds pass their own).
+process.env.EXPO_PUBLIC_API_HOST ??= 'api.moyu.test';
+process.env.EXPO_PUBLIC_OSS_BASE_URL ??= 'https://oss.moyu.test';
+process.env.EXPO_PUBLIC_WEB_BASE_URL ??= 'https://www.moyu.test';
+process.env.EXPO_PUBLIC_RONG_IM_APP_KEY ??= 'testimkey0001';
+process.env.EXPO_PUBLIC_RONG_IM_NAVI_SERVER ??= 'https://navi.moyu.test';
+process.env.EXPO_PUBLIC_RONG_IM_STAT_SERVER ??= 'https://stat.moyu.test';

@@ -1,0 +1,60 @@
+/**
+ * Prices and balances in the app's coin, "漫元". Server texts that still say "漫画币" are
+ * rewritten before they are shown.
+ *
+ * Amounts are written in plain decimal notation, rounded from the exact value of the number with
+ * an exact half going away from zero. An amount that is not a finite number counts as 0.
+ */
+
+const COIN = '漫元';
+const OLD_COIN = '漫画币';
+const FREE = '免费';
+
+/** `value` with `digits` decimals, never in exponent form and never "-0". */
+function fixed(value: number, digits: number): string {
+  const v = Number.isFinite(value) ? value : 0;
+  let text: string;
+  if (Math.abs(v) >= 1e21) {
+    // toFixed switches to exponent form here; such numbers are whole already.
+    text = BigInt(v).toString() + (digits > 0 ? `.${'0'.repeat(digits)}` : '');
+  } else {
+    text = v.toFixed(digits);
+  }
+  return /^-0(\.0*)?$/.test(text) ? text.slice(1) : text;
+}
+
+const DECIMAL = /^[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?$/;
+
+export class PaymentCurrency {
+  /** "免费" for 0 or less, otherwise the amount with `fractionDigits` decimals and "漫元". */
+  static formatYuanLabel(value: number, fractionDigits = 0): string {
+    const v = Number.isFinite(value) ? value : 0;
+    if (v <= 0) return FREE;
+    return `${fixed(v, fractionDigits)}${COIN}`;
+  }
+
+  /** A balance: the amount without decimals, a blank and "漫元" (0 stays "0 漫元"). */
+  static formatBalanceLabel(value: number): string {
+    return `${fixed(value, 0)} ${COIN}`;
+  }
+
+  /** A price text from the server, written with the app's coin word. */
+  static formatPriceText(text: string): string {
+    const t = text.trim();
+    if (t === '') return '';
+    if (t.endsWith(COIN)) return t;
+    if (t.endsWith(OLD_COIN)) return t.slice(0, -OLD_COIN.length) + COIN;
+    if (t.endsWith('元')) return t.slice(0, -1) + COIN;
+    if (DECIMAL.test(t)) {
+      const n = Number(t);
+      if (Number.isFinite(n)) return `${fixed(n, Number.isInteger(n) ? 0 : 2)}${COIN}`;
+    }
+    return PaymentCurrency.normalizeMessage(t);
+  }
+
+  /** Every "漫画币" becomes "漫元" ("漫画币不足" reads "漫元不足"). */
+  static normalizeMessage(text: string): string {
+    if (text === '') return text;
+    return text.split(OLD_COIN).join(COIN);
+  }
+}

@@ -1,0 +1,254 @@
+import type { AxiosAdapter, InternalAxiosRequestConfig } from 'axios';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { ApiClient } from './api_client';
+import { ApiException } from './api_exception';
+import { userFacingErrorMessage } from './error_message';
+import { TransportError } from './transport_error';
+
+/** An adapter that answers every request with `body` as the reply text (status 200). */
+function replying(body: string): { adapter: AxiosAdapter; seen: InternalAxiosRequestConfig[] } {
+  const seen: InternalAxiosRequestConfig[] = [];
+  const adapter: AxiosAdapter = async (config) => {
+    seen.push(config);
+    return { data: body, status: 200, statusText: 'OK', headers: {}, config };
+  };
+  return { adapter, seen };
+}
+
+const URL = 'https://api.moyu.test/api/Api/x';
+
+type CallForm = 'postJson' | 'getJson' | 'postFormRaw' | 'getRawMap' | 'postMultipart';
+const ALL_FORMS: CallForm[] = ['postJson', 'getJson', 'postFormRaw', 'getRawMap', 'postMultipart'];
+
+function call(client: ApiClient, form: CallForm): Promise<Record<string, unknown>> {
+  switch (form) {
+    case 'postJson':
+      return client.postJson(URL, { a: 1 });
+    case 'getJson':
+      return client.getJson(URL);
+    case 'postFormRaw':
+      return client.postFormRaw(URL, { a: 1 });
+    case 'getRawMap':
+      return client.getRawMap(URL);
+    case 'postMultipart':
+      return client.postMultipart(URL, { a: 1 }, {});
+  }
+}
+
+async function failure(promise: Promise<unknown>): Promise<unknown> {
+  try {
+    await promise;
+  } catch (error) {
+    return error;
+  }
+  throw new Error('expected a failure');
+}
+
+describe('envelope check of postJson and getJson', () => {
+  it.each([
+    ['the text 200', '{"code":"200","data":1}'],
+    ['200 with blanks around it', '{"code":" 200 ","data":1}'],
+    ['the number 200.0', '{"code":200.0,"data":1}'],
+    ['a number truncated to 200', '{"code":200.7,"data":1}'],
+    ['no code', '{"data":1}'],
+    ['a null code', '{"code":null,"data":1}'],
+    ['a text that is not a number', '{"code":"ok","data":1}'],
+    ['a flag', '{"code":true,"data":1}'],
+    ['a list', '{"code":[500],"data":1}'],
+  ])('passes %s and returns the whole envelope', async (_case, body) => {
+    for (const form of ['postJson', 'getJson'] as const) {
+      const reply = await call(new ApiClient({ adapter: replying(body).adapter }), form);
+      expect(reply).toEqual(JSON.parse(body));
+    }
+  });
+
+  it.each([
+    ['code 109 with a message', '{"code":109,"message":"用户不存在"}', 109, '用户不存在'],
+    ['code 500 without a message', '{"code":500}', 500, '请求失败'],
+    ['code 500 with a null message', '{"code":500,"message":null}', 500, '请求失败'],
+    ['code 500 with an empty message', '{"code":500,"message":""}', 500, ''],
+    ['a numeric text code', '{"code":" 401 ","message":"请先登录"}', 401, '请先登录'],
+    ['a message that is not text', '{"code":400,"message":42}', 400, '42'],
+    ['a code truncated toward zero', '{"code":-3.9,"message":"x"}', -3, 'x'],
+  ])('raises for %s', async (_case, body, code, message) => {
+    const error = await failure(new ApiClient({ adapter: replying(body).adapter }).postJson(URL, {}));
+    expect(error).toBeInstanceOf(ApiException);
+    expect(error).toMatchObject({ code, message });
+  });
+
+  it('marks code 109 and "用户不存在" as user not found', () => {
+    expect(new ApiException('x', 109).isUserNotFound).toBe(true);
+    expect(new ApiException('该用户不存在', 500).isUserNotFound).toBe(true);
+    expect(new ApiException('余额不足', 110).isUserNotFound).toBe(false);
+  });
+
+  it('writes its text form with the code, or null without one', () => {
+    expect(String(new ApiException('余额不足', 109))).toBe('ApiException(109): 余额不足');
+    expect(String(new ApiException('响应格式异常'))).toBe('ApiException(null): 响应格式异常');
+  });
+
+  it('words an empty server message as the network text', async () => {
+    const error = await failure(new ApiClient({ adapter: replying('{"code":500,"message":""}').adapter }).getJson(URL));
+    expect(userFacingErrorMessage(error)).toBe('网络异常，请检查网络后重试');
+  });
+});
+
+describe('raw call forms', () => {
+  it.each(['postFormRaw', 'getRawMap', 'postMultipart'] as const)('%s returns a failing envelope without raising', async (form) => {
+    const reply = await call(new ApiClient({ adapter: replying('{"code":500,"message":"失败"}').adapter }), form);
+    expect(reply).toEqual({ code: 500, message: '失败' });
+  });
+
+  it.each([
+    ['a JSON list', '[1,2,3]'],
+    ['a bare text', '"ok"'],
+    ['a number', '200'],
+    ['null', 'null'],
+    ['an empty body', ''],
+    ['text that is not JSON', '<html>502</html>'],
+  ])('every form raises 响应格式异常 without a code for %s', async (_case, body) => {
+    for (const form of ALL_FORMS) {
+      const error = await failure(call(new ApiClient({ adapter: replying(body).adapter }), form));
+      expect(error).toBeInstanceOf(ApiException);
+      expect(error).toMatchObject({ message: '响应格式异常' });
+      expect((error as ApiException).code).toBeUndefined();
+    }
+  });
+});
+
+describe('decoding replies', () => {
+  it('keeps integers beyond 2^53 exact as decimal text and decodes 1.0 as 1', async () => {
+    const body = '{"code":200,"data":{"id":12345678901234567890,"neg":-9007199254740993,"safe":9007199254740991,"one":1.0,"price":12.5}}';
+    const reply = await new ApiClient({ adapter: replying(body).adapter }).getJson(URL);
+    expect(reply.data).toEqual({ id: '12345678901234567890', neg: '-9007199254740993', safe: 9007199254740991, one: 1, price: 12.5 });
+  });
+
+  it('gives a copy of the reply, so callers may change it freely', async () => {
+    const client = new ApiClient({ adapter: replying('{"code":200}').adapter });
+    const first = await client.getRawMap(URL);
+    first.code = 1;
+    expect(await client.getRawMap(URL)).toEqual({ code: 200 });
+  });
+});
+
+/** A small HTTP server that records requests and answers per path. */
+type Recorded = { method: string; url: string; headers: http.IncomingHttpHeaders; body: Buffer };
+
+async function serve(handler: (req: Recorded, res: http.ServerResponse) => void) {
+  const requests: Recorded[] = [];
+  const server = http.createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', () => {
+      const rec = { method: req.method ?? '', url: req.url ?? '', headers: req.headers, body: Buffer.concat(chunks) };
+      requests.push(rec);
+      handler(rec, res);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  const stop = () =>
+    new Promise<void>((resolve) => {
+      server.closeAllConnections();
+      server.close(() => resolve());
+    });
+  return { origin, requests, stop };
+}
+
+// The jest environment installs a stub global fetch; the runtime's own is kept beside it.
+const nodeFetch = (globalThis as unknown as { originalfetch: typeof fetch }).originalfetch;
+
+describe('over HTTP', () => {
+  let srv: Awaited<ReturnType<typeof serve>>;
+  const timers: ReturnType<typeof setTimeout>[] = [];
+  beforeAll(async () => {
+    srv = await serve((req, res) => {
+      const json = (status: number, body: unknown) => {
+        res.writeHead(status, { 'content-type': 'application/json' });
+        res.end(JSON.stringify(body));
+      };
+      if (req.url === '/slow-start') {
+        timers.push(setTimeout(() => json(200, { code: 200 }), 1_000));
+      } else if (req.url === '/stall') {
+        res.writeHead(200, { 'content-type': 'application/json' });
+        res.write('{"code":');
+        timers.push(setTimeout(() => res.end('200}'), 1_000));
+      } else if (req.url.startsWith('/status/')) {
+        json(Number(req.url.slice('/status/'.length)), { code: 0, message: 'fault' });
+      } else {
+        json(200, { code: 200, message: 'ok' });
+      }
+    });
+  });
+  afterAll(async () => {
+    timers.forEach(clearTimeout);
+    await srv.stop();
+  });
+  beforeEach(() => {
+    srv.requests.length = 0;
+  });
+
+  const client = () => new ApiClient({ fetch: nodeFetch, connectTimeoutMs: 200, receiveTimeoutMs: 200 });
+
+  it('posts fields form-encoded in order, with only Accept and the form content type', async () => {
+    await client().postJson(`${srv.origin}/form`, { uid: '1001', page: 3, text: '中 文&=' });
+    const [req] = srv.requests;
+    expect(req.method).toBe('POST');
+    expect(req.body.toString()).toBe('uid=1001&page=3&text=%E4%B8%AD+%E6%96%87%26%3D');
+    expect(req.headers.accept).toBe('application/json');
+    expect(req.headers['content-type']).toBe('application/x-www-form-urlencoded');
+    expect(req.headers['user-agent'] ?? '').not.toMatch(/axios/);
+  });
+
+  it('sends no body from postFormRaw without data, and a GET without query', async () => {
+    await client().postFormRaw(`${srv.origin}/empty`);
+    await client().getRawMap(`${srv.origin}/get`);
+    expect(srv.requests.map((r) => [r.method, r.url, r.body.length])).toEqual([
+      ['POST', '/empty', 0],
+      ['GET', '/get', 0],
+    ]);
+  });
+
+  it('uploads fields and files in one multipart form, a file replacing a field of its name', async () => {
+    const file = new Blob(['log line'], { type: 'text/plain' });
+    await client().postMultipart(`${srv.origin}/upload`, { uid: 1001, file: 'not this' }, { file: { blob: file, name: 'reader.log' } });
+    const [req] = srv.requests;
+    expect(req.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
+    const body = req.body.toString();
+    expect(body).toContain('name="uid"\r\n\r\n1001');
+    expect(body).toContain('name="file"; filename="reader.log"');
+    expect(body).toContain('log line');
+    expect(body).not.toContain('not this');
+  });
+
+  it.each([
+    ['no reply begins in time', '/slow-start', 'connectTimeout'],
+    ['the reply stalls after it began', '/stall', 'receiveTimeout'],
+  ])('times out when %s', async (_case, path, kind) => {
+    const error = await failure(client().getJson(`${srv.origin}${path}`));
+    expect(error).toBeInstanceOf(TransportError);
+    expect((error as TransportError).kind).toBe(kind);
+    expect(userFacingErrorMessage(error)).toBe('网络超时，请稍后重试');
+  });
+
+  it.each([
+    [502, '服务暂时不可用，请稍后重试'],
+    [500, '服务暂时不可用，请稍后重试'],
+    [404, '请求失败，请稍后重试'],
+  ])('raises a bad response for HTTP %i, worded for the user', async (status, text) => {
+    const error = await failure(client().postFormRaw(`${srv.origin}/status/${status}`, {}));
+    expect(error).toBeInstanceOf(TransportError);
+    expect(error).toMatchObject({ kind: 'badResponse', status, response: { status, body: { code: 0, message: 'fault' } } });
+    expect(userFacingErrorMessage(error)).toBe(text);
+  });
+
+  it('raises a connection error when nothing listens', async () => {
+    const dead = await serve(() => undefined);
+    await dead.stop();
+    const error = await failure(client().getJson(`${dead.origin}/x`));
+    expect(error).toMatchObject({ kind: 'connectionError' });
+    expect(userFacingErrorMessage(error)).toBe('网络异常，请检查网络后重试');
+  });
+});

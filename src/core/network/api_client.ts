@@ -1,0 +1,234 @@
+/**
+ * The one HTTP client of the app. Every service reaches the operator's API through it with an
+ * absolute URL from `ApiEndpoints`.
+ *
+ * Five call forms:
+ * - `postJson(url, body)`  POST form-encoded, returns the whole envelope after the envelope check;
+ * - `getJson(url)`         GET, the same check;
+ * - `postFormRaw(url, data?)`, `getRawMap(url)`, `postMultipart(url, fields, files)` return the
+ *   decoded reply unchecked; the calling service looks at `code` itself.
+ * Every form raises `ApiException("响应格式异常")` for a reply that is not a JSON object, and
+ * `TransportError` (never a raw axios error) when the transport fails.
+ *
+ * Time-outs: 15 s for the reply to begin (from sending until the response headers arrive), then
+ * 30 s for the rest of the reply to arrive. Both abort the request and raise a
+ * `TransportError` of kind `connectTimeout` or `receiveTimeout`.
+ *
+ * Replies are decoded by `decodeJson`, which keeps integers beyond 2^53 as their decimal text.
+ * No retries, no logging, no headers beyond `Accept` and the content type.
+ */
+import { AxiosAdapter, AxiosInstance, AxiosRequestConfig, create as createAxios } from 'axios';
+import { Platform } from 'react-native';
+
+import { ApiException, MALFORMED_REPLY_MESSAGE } from './api_exception';
+import { FormFields, FormValue, encodeForm } from './form_encoding';
+import { decodeJson, isJsonObject } from './json_codec';
+import { TransportError, TransportErrorKind } from './transport_error';
+
+export type { FormFields, FormValue } from './form_encoding';
+
+/** A file part of a multipart upload: a local file by URI, or bytes already in memory. */
+export type MultipartFile =
+  | { uri: string; name: string; type?: string }
+  | { blob: Blob; name: string; type?: string };
+
+export type ApiClientOptions = {
+  connectTimeoutMs?: number;
+  receiveTimeoutMs?: number;
+  /** Replaces the HTTP transport (tests). */
+  adapter?: AxiosAdapter;
+  /** The fetch implementation; the global fetch (looked up at each call) by default. */
+  fetch?: FetchFn;
+};
+
+export const CONNECT_TIMEOUT_MS = 15_000;
+export const RECEIVE_TIMEOUT_MS = 30_000;
+
+const DEFAULT_ERROR_MESSAGE = '请求失败';
+
+// The fetch that axios calls tells the request that the response has begun (headers received),
+// so the connect time-out can end there. The callback rides in axios's `fetchOptions`, which the
+// fetch adapter hands to fetch as its second argument; a symbol key keeps it out of fetch's way.
+const RESPONSE_STARTED = Symbol('responseStarted');
+
+class _ResponseWatch {
+  readonly [RESPONSE_STARTED]: () => void;
+  constructor(onStarted: () => void) {
+    this[RESPONSE_STARTED] = onStarted;
+  }
+}
+
+type FetchFn = (input: string, init?: RequestInit) => Promise<Response>;
+
+/** A fetch that reports the start of each response to the request that asked for it. */
+function _watchedFetch(underlying: () => FetchFn): FetchFn {
+  return (input, init) => {
+    const onStarted = (init as Record<symbol, unknown> | undefined)?.[RESPONSE_STARTED];
+    const headers = init?.headers;
+    if (headers && typeof headers === 'object' && !Array.isArray(headers) && !(headers instanceof Headers)) {
+      // The app sends no header beyond Accept and the content type; axios would add its own agent.
+      for (const name of Object.keys(headers)) {
+        if (name.toLowerCase() === 'user-agent') delete (headers as Record<string, string>)[name];
+      }
+    }
+    return underlying()(input, init).then((response) => {
+      if (typeof onStarted === 'function') onStarted();
+      return response;
+    });
+  };
+}
+
+/** Reads `code` of an envelope: an integer, a number truncated, an integer text; otherwise none. */
+export function parseApiCode(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : null;
+  if (typeof value === 'string') {
+    const text = value.trim();
+    return /^[+-]?\d+$/.test(text) ? Number(text) : null;
+  }
+  return null;
+}
+
+function textForm(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'object') {
+    try {
+      return JSON.stringify(value);
+    } catch {
+      return String(value);
+    }
+  }
+  return String(value);
+}
+
+/** The decoded reply as a new string-keyed map, or `ApiException("响应格式异常")`. */
+export function rawMapOf(decoded: unknown): Record<string, unknown> {
+  if (!isJsonObject(decoded)) throw new ApiException(MALFORMED_REPLY_MESSAGE);
+  return { ...decoded };
+}
+
+/** The envelope check: passes a reply whose code is 200 or absent/unusable, else raises. */
+export function unwrapEnvelope(decoded: unknown): Record<string, unknown> {
+  const map = rawMapOf(decoded);
+  const code = parseApiCode(map.code);
+  if (code === null || code === 200) return map;
+  const message = map.message === null || map.message === undefined ? DEFAULT_ERROR_MESSAGE : textForm(map.message);
+  throw new ApiException(message, code);
+}
+
+function decodeReply(data: unknown): unknown {
+  if (typeof data !== 'string') return data;
+  try {
+    return decodeJson(data);
+  } catch {
+    return undefined;
+  }
+}
+
+export class ApiClient {
+  private readonly _http: AxiosInstance;
+  private readonly _connectTimeoutMs: number;
+  private readonly _receiveTimeoutMs: number;
+
+  constructor(options: ApiClientOptions = {}) {
+    this._connectTimeoutMs = options.connectTimeoutMs ?? CONNECT_TIMEOUT_MS;
+    this._receiveTimeoutMs = options.receiveTimeoutMs ?? RECEIVE_TIMEOUT_MS;
+    this._http = createAxios({
+      adapter: options.adapter ?? 'fetch',
+      // fetch(url, init) with a plain URL: no Request object of another implementation is mixed
+      // in, whichever fetch the runtime installs.
+      env: { fetch: _watchedFetch(() => options.fetch ?? globalThis.fetch), Request: null } as unknown as AxiosRequestConfig['env'],
+      headers: {
+        Accept: 'application/json',
+        'Content-Type': 'application/x-www-form-urlencoded',
+      },
+      // The body comes back as text and is decoded here, so that long ids survive.
+      responseType: 'text',
+      transformResponse: [(data: unknown) => data],
+      timeout: 0,
+    });
+  }
+
+  async postJson(url: string, body: FormFields): Promise<Record<string, unknown>> {
+    return unwrapEnvelope(await this._send({ method: 'POST', url, data: encodeForm(body) }));
+  }
+
+  async getJson(url: string): Promise<Record<string, unknown>> {
+    return unwrapEnvelope(await this._send({ method: 'GET', url }));
+  }
+
+  async postFormRaw(url: string, data?: FormFields): Promise<Record<string, unknown>> {
+    return rawMapOf(await this._send({ method: 'POST', url, data: data === undefined ? undefined : encodeForm(data) }));
+  }
+
+  async getRawMap(url: string): Promise<Record<string, unknown>> {
+    return rawMapOf(await this._send({ method: 'GET', url }));
+  }
+
+  /** One multipart form: the fields, then the files (a file replaces a field of the same name). */
+  async postMultipart(
+    url: string,
+    fields: Record<string, FormValue>,
+    files: Record<string, MultipartFile>,
+  ): Promise<Record<string, unknown>> {
+    const parts = new Map<string, FormValue | MultipartFile>(Object.entries(fields));
+    for (const [name, file] of Object.entries(files)) parts.set(name, file);
+    const form = new FormData();
+    for (const [name, part] of parts) {
+      if (typeof part === 'string' || typeof part === 'number') form.append(name, String(part));
+      else await _appendFile(form, name, part);
+    }
+    return rawMapOf(
+      await this._send({ method: 'POST', url, data: form, headers: { 'Content-Type': 'multipart/form-data' } }),
+    );
+  }
+
+  private async _send(config: AxiosRequestConfig): Promise<unknown> {
+    const controller = new AbortController();
+    let timedOut: TransportErrorKind | null = null;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const arm = (ms: number, kind: TransportErrorKind) => {
+      if (timer !== undefined) clearTimeout(timer);
+      timer = setTimeout(() => {
+        timedOut = kind;
+        controller.abort();
+      }, ms);
+    };
+    arm(this._connectTimeoutMs, 'connectTimeout');
+    const watch = new _ResponseWatch(() => arm(this._receiveTimeoutMs, 'receiveTimeout'));
+    try {
+      const response = await this._http.request({ ...config, signal: controller.signal, fetchOptions: watch });
+      return decodeReply(response.data);
+    } catch (error) {
+      if (timedOut !== null) throw new TransportError(timedOut, 'Request timed out', { cause: error });
+      throw TransportError.from(error);
+    } finally {
+      if (timer !== undefined) clearTimeout(timer);
+    }
+  }
+}
+
+async function _appendFile(form: FormData, name: string, file: MultipartFile): Promise<void> {
+  if ('blob' in file) {
+    form.append(name, file.blob, file.name);
+    return;
+  }
+  if (Platform.OS === 'web') {
+    // Browsers take file parts as blobs; picked files arrive as blob: or data: URIs.
+    const blob = await (await globalThis.fetch(file.uri)).blob();
+    form.append(name, blob, file.name);
+    return;
+  }
+  // React Native's FormData takes a local file by URI.
+  form.append(name, { uri: file.uri, name: file.name, type: file.type ?? 'application/octet-stream' } as unknown as Blob);
+}
+
+let _instance: ApiClient | null = null;
+
+/** The one ApiClient of the process, built when first read. */
+export function apiClientProvider(): ApiClient {
+  if (_instance === null) _instance = new ApiClient();
+  return _instance;
+}
+
+/** The process-wide client (the same object `apiClientProvider()` gives). */
+export const apiClient: ApiClient = apiClientProvider();

@@ -1,0 +1,39 @@
+/**
+ * JSON decoding that keeps ids intact: an integer beyond the safe range of a JS number
+ * (|n| > 2^53 − 1) is kept as its decimal text instead of being rounded to a nearby number.
+ * Every other number becomes a JS number, so 1 and 1.0 decode alike.
+ */
+import { isInteger, parse } from 'lossless-json';
+
+/** Any run of 16 or more digits may be an unsafe integer; shorter ones never are. */
+const LONG_DIGIT_RUN = /\d{16}/;
+
+function parseNumber(text: string): unknown {
+  const n = Number(text);
+  if (isInteger(text) && !Number.isSafeInteger(n)) return text;
+  return n;
+}
+
+/** Decodes a JSON text; throws SyntaxError when it is not JSON. */
+export function decodeJson(text: string): unknown {
+  if (!LONG_DIGIT_RUN.test(text)) return JSON.parse(text);
+  return parse(text, null, {
+    parseNumber,
+    // The last member wins, as with JSON.parse.
+    onDuplicateKey: ({ newValue }) => newValue,
+  });
+}
+
+/** Decodes a JSON text, or gives undefined when it is not JSON. */
+export function tryDecodeJson(text: string): unknown {
+  try {
+    return decodeJson(text);
+  } catch {
+    return undefined;
+  }
+}
+
+/** A plain JSON object (not a list, not null). */
+export function isJsonObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
