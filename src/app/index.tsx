@@ -1,9 +1,5 @@
-import { Text, View } from 'react-native';
+import { TempHomePage } from '@/features/home/temp_home_page';
 
 export default function Index() {
-  return (
-    <View>
-      <Text>墨屿书阁</Text>
-    </View>
-  );
+  return <TempHomePage />;
 }
