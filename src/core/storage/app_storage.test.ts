@@ -196,8 +196,15 @@ describe('the platform store', () => {
     expect(await AsyncStorage.getItem(PreferenceKeys.currentUser)).toBeNull();
   });
 
-  it('passes a failed write on to the caller', async () => {
-    const s = storageWith({}, { setItem: () => Promise.reject(new Error('disk full')) });
+  it('passes a failed write on to the caller and keeps reading what is stored', async () => {
+    const s = storageWith(
+      { current_user: '{"user_id":1}' },
+      { setItem: () => Promise.reject(new Error('disk full')), removeItem: () => Promise.reject(new Error('disk full')) },
+    );
     await expect(s.setLegalConsent()).rejects.toThrow('disk full');
+    expect(s.hasLegalConsent).toBe(false);
+    await expect(s.setCurrentUser({ user_id: 2 })).rejects.toThrow('disk full');
+    await expect(s.setCurrentUser(null)).rejects.toThrow('disk full');
+    expect(s.currentUser).toEqual({ user_id: 1 });
   });
 });

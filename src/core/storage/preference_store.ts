@@ -1,7 +1,8 @@
 /**
  * The platform key-value store as the app uses it: every known key is read into memory once
  * when the store is opened, reads answer from that copy at once, and writes update the copy and
- * then complete when the platform store has written the value.
+ * then complete when the platform store has written the value. A write that fails puts the copy
+ * back to what is stored and passes the error on.
  *
  * Values are texts; flags are stored as "true"/"false" and JSON values as their JSON text.
  */
@@ -49,8 +50,14 @@ export class PreferenceStore {
   }
 
   async setString(key: string, value: string): Promise<void> {
+    const previous = this._values.get(key);
     this._values.set(key, value);
-    await this._backend.setItem(key, value);
+    try {
+      await this._backend.setItem(key, value);
+    } catch (error) {
+      this._restore(key, value, previous);
+      throw error;
+    }
   }
 
   setFlag(key: string, on: boolean): Promise<void> {
@@ -58,7 +65,20 @@ export class PreferenceStore {
   }
 
   async remove(key: string): Promise<void> {
+    const previous = this._values.get(key);
     this._values.delete(key);
-    await this._backend.removeItem(key);
+    try {
+      await this._backend.removeItem(key);
+    } catch (error) {
+      this._restore(key, undefined, previous);
+      throw error;
+    }
+  }
+
+  /** After a failed write the copy goes back to what is stored, unless a later write changed it. */
+  private _restore(key: string, written: string | undefined, previous: string | undefined): void {
+    if (this._values.get(key) !== written) return;
+    if (previous === undefined) this._values.delete(key);
+    else this._values.set(key, previous);
   }
 }
