@@ -39,6 +39,15 @@ export type SeedWork = {
   likeCount: number;
 };
 
+export type SeedNews = {
+  id: string;
+  workId: string;
+  title: string;
+  create_time: string;
+  image_url: string;
+  information: string;
+};
+
 export type SeedUser = {
   uid: string;
   phone: string;
@@ -62,7 +71,17 @@ export type Store = {
   subscriptions: Map<string, Set<string>>;
   /** uid → liked work ids. */
   likes: Map<string, Set<string>>;
-  /** Site settings (the `setting` endpoint). */
+  /** uid → chapter id → the last page reported with addRead and when. */
+  readPositions: Map<string, Map<string, { page: number; at: number }>>;
+  /** uid → liked chapter ids. */
+  chapterLikes: Map<string, Set<string>>;
+  /** uid → chapter id → the last rating sent. */
+  ratings: Map<string, Map<string, number>>;
+  /** News items of the works. */
+  news: SeedNews[];
+  /** The start notice (the `announcement` endpoint); off unless a test turns it on. */
+  announcement: { enabled: unknown; content: unknown };
+  /** Site settings (the raw top-level fields of the `setting` endpoint). */
   setting: Record<string, unknown>;
   /** Room for later areas to keep their own state without touching this type. */
   extra: Map<string, unknown>;
@@ -136,6 +155,14 @@ function seedUsers(): SeedUser[] {
   ];
 }
 
+function seedNews(): SeedNews[] {
+  return [
+    { id: '1', workId: '1', title: '《星海旅人》第二季开启', create_time: '2026-03-01 10:00:00', image_url: 'banners/news1.png', information: '<p>第二季将于下周五开始连载。</p><p>敬请期待！</p>' },
+    { id: '2', workId: '1', title: '作者访谈：林小舟', create_time: '2026-02-14 09:30:00', image_url: '', information: '<p>聊聊星海背后的故事。</p>' },
+    { id: '3', workId: '6', title: '《旧城往事》完结纪念', create_time: '2026-01-20 18:00:00', image_url: 'banners/news3.png', information: '<p>感谢一路陪伴。</p>' },
+  ];
+}
+
 export function createStore(): Store {
   return {
     works: seedWorks(),
@@ -145,7 +172,23 @@ export function createStore(): Store {
     reads: new Map(),
     subscriptions: new Map(),
     likes: new Map(),
-    setting: { site_name: '墨屿书阁', service_phone: '400-000-0000' },
+    readPositions: new Map(),
+    chapterLikes: new Map(),
+    ratings: new Map(),
+    news: seedNews(),
+    announcement: { enabled: 0, content: '' },
+    setting: {
+      companyName: '墨屿文化传媒有限公司',
+      copyrightCn: '墨屿书阁 版权所有',
+      copyrightEn: 'Copyright © 2026 Moyu &amp; Partners, moyushuge.example. All Rights Reserved.',
+      Email: '联系邮箱：service@moyushuge.example',
+      item1: 'ICP备案编号：示例ICP备00000000号',
+      item2: '网络文化经营许可证：示例文网文〔2026〕0000号',
+      item3: '增值电信业务许可证编号：示例B2-00000000',
+      item4: '公安备案号：示例00000000000000',
+      item5: '资质证照',
+      link: [{ link: 'https://example.com/certificate', image: 'banners/badge.png' }],
+    },
     extra: new Map(),
   };
 }

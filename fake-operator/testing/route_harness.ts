@@ -1,0 +1,54 @@
+/**
+ * Calls route modules' handlers directly over a fresh store, without starting the server, for
+ * jest tests of the fake operator's own rules.
+ */
+import type { Envelope } from '../envelope';
+import { RawReply } from '../envelope';
+import type { EndpointHandler, Operator, RouteModule } from '../server';
+import { createStore, Store } from '../store';
+
+export type HarnessCall = { path: string; form: Record<string, string> };
+
+export class RouteHarness {
+  store: Store = createStore();
+  /** Every call made, in order. */
+  readonly received: HarnessCall[] = [];
+  private handlers = new Map<string, EndpointHandler>();
+  private overrides = new Map<string, (form: Record<string, string>) => unknown>();
+
+  constructor(modules: RouteModule[]) {
+    const op = {
+      endpoint: (_method: string, path: string, handler: EndpointHandler) => this.handlers.set(path, handler),
+      file: () => undefined,
+    } as unknown as Operator;
+    for (const mod of modules) mod(op);
+  }
+
+  /** Replaces one endpoint's reply (any JSON value, or a thrown error) until cleared. */
+  override(path: string, reply: (form: Record<string, string>) => unknown): void {
+    this.overrides.set(path, reply);
+  }
+
+  /** A fresh store, an empty log and no replaced replies. */
+  reset(): void {
+    this.store = createStore();
+    this.received.length = 0;
+    this.overrides.clear();
+  }
+
+  /** The forms sent to one endpoint. */
+  formsOf(path: string): Record<string, string>[] {
+    return this.received.filter((c) => c.path === path).map((c) => c.form);
+  }
+
+  /** The reply body (envelope or raw value) of one call. */
+  async call(path: string, form: Record<string, string> = {}): Promise<Record<string, unknown>> {
+    this.received.push({ path, form });
+    const replace = this.overrides.get(path);
+    if (replace) return (await replace(form)) as Record<string, unknown>;
+    const handler = this.handlers.get(path);
+    if (!handler) throw new Error(`no endpoint ${path}`);
+    const out: Envelope | RawReply = await handler({ form, query: {}, headers: {}, files: [], store: this.store, operator: {} as Operator });
+    return (out instanceof RawReply ? out.body : out) as Record<string, unknown>;
+  }
+}

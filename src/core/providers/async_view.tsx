@@ -1,0 +1,72 @@
+/**
+ * The one rule by which pages show shared asynchronous state:
+ * - the loading view only when there is no earlier outcome for this key (first load, or after the
+ *   key changed, e.g. another signed-in user);
+ * - while the state reloads after being marked stale, the earlier data or error stays on screen;
+ * - the reload's outcome then replaces it: data on success, the error view on failure.
+ *
+ * The query library itself drops a failure when a retry starts (the state goes back to pending),
+ * so the hook remembers the last outcome per key to keep the error panel up during the retry.
+ */
+import { hashKey, QueryKey, useQuery, useQueryClient, UseQueryOptions } from '@tanstack/react-query';
+import { ReactNode, useCallback, useRef } from 'react';
+
+export type AsyncViewState<T> =
+  | { readonly kind: 'loading' }
+  | { readonly kind: 'error'; readonly error: unknown; readonly reloading: boolean }
+  | { readonly kind: 'data'; readonly data: T; readonly reloading: boolean };
+
+type Outcome<T> = { kind: 'error'; error: unknown } | { kind: 'data'; data: T };
+
+export type AsyncView<T> = {
+  state: AsyncViewState<T>;
+  /** Marks the state stale and waits until the new outcome has arrived (pull to refresh, "重试"). */
+  reload: () => Promise<void>;
+};
+
+/** Watches a query and gives what to show by the rule above. */
+export function useAsyncView<TQueryFnData, TData = TQueryFnData, TQueryKey extends QueryKey = QueryKey>(
+  options: UseQueryOptions<TQueryFnData, Error, TData, TQueryKey>,
+): AsyncView<TData> {
+  const client = useQueryClient();
+  const result = useQuery(options);
+  const hash = hashKey(options.queryKey);
+  const last = useRef<{ hash: string; outcome: Outcome<TData> } | null>(null);
+
+  const fetching = result.fetchStatus === 'fetching';
+  let state: AsyncViewState<TData>;
+  if (result.status === 'success') {
+    last.current = { hash, outcome: { kind: 'data', data: result.data } };
+    state = { kind: 'data', data: result.data, reloading: fetching };
+  } else if (result.status === 'error') {
+    last.current = { hash, outcome: { kind: 'error', error: result.error } };
+    state = { kind: 'error', error: result.error, reloading: fetching };
+  } else if (last.current !== null && last.current.hash === hash) {
+    const earlier = last.current.outcome;
+    state = earlier.kind === 'data' ? { kind: 'data', data: earlier.data, reloading: true } : { kind: 'error', error: earlier.error, reloading: true };
+  } else {
+    state = { kind: 'loading' };
+  }
+
+  const queryKey = options.queryKey;
+  const reload = useCallback(async () => {
+    await client.invalidateQueries({ queryKey, exact: true }, { throwOnError: false });
+  }, [client, queryKey]);
+
+  return { state, reload };
+}
+
+/** Picks the view for a state. */
+export function renderAsyncView<T>(
+  state: AsyncViewState<T>,
+  views: { loading: () => ReactNode; error: (error: unknown, reloading: boolean) => ReactNode; data: (data: T, reloading: boolean) => ReactNode },
+): ReactNode {
+  switch (state.kind) {
+    case 'loading':
+      return views.loading();
+    case 'error':
+      return views.error(state.error, state.reloading);
+    case 'data':
+      return views.data(state.data, state.reloading);
+  }
+}

@@ -1,0 +1,143 @@
+import { AppConfig } from '@/config/app_config';
+
+import {
+  idField,
+  readDouble,
+  readFlag,
+  readInt,
+  readMapList,
+  readMediaUrl,
+  readText,
+  readTrimmedText,
+  textForm,
+} from './json_readers';
+
+const oss = (path: string) => AppConfig.resolveOssUrl(path);
+
+describe('textForm', () => {
+  it.each<[string, unknown, string]>([
+    ['a text', 'abc', 'abc'],
+    ['an integer', 15, '15'],
+    ['a fraction', 9.9, '9.9'],
+    ['a negative integer', -7, '-7'],
+    ['a bigint', BigInt('12345678901234567890'), '12345678901234567890'],
+    ['true', true, 'true'],
+    ['false', false, 'false'],
+  ])('%s', (_label, value, expected) => {
+    expect(textForm(value)).toBe(expected);
+  });
+});
+
+describe('readText', () => {
+  it.each<[string, unknown, string | null, string | null]>([
+    ['absent gives the default', undefined, '未命名', '未命名'],
+    ['null gives the default', null, '未命名', '未命名'],
+    ['an empty text stays empty', '', '未命名', ''],
+    ['a number gives its text form', 15, '', '15'],
+    ['absent without a default gives none', undefined, null, null],
+  ])('%s', (_label, value, fallback, expected) => {
+    expect(fallback === null ? readText(value) : readText(value, fallback)).toBe(expected);
+  });
+
+  it('trims the trimmed form', () => {
+    expect(readTrimmedText('  word  ')).toBe('word');
+    expect(readTrimmedText(null)).toBeNull();
+  });
+});
+
+describe('readInt', () => {
+  it.each<[unknown, number]>([
+    [7, 7],
+    [3.9, 3],
+    [-3.9, -3],
+    ['2', 2],
+    [' 7 ', 7],
+    ['-4', -4],
+    ['+5', 5],
+    ['12.5', 0],
+    ['2.0', 0],
+    ['abc', 0],
+    ['', 0],
+    [true, 0],
+    [null, 0],
+    [undefined, 0],
+    [[1], 0],
+  ])('%p gives %p', (value, expected) => {
+    expect(readInt(value)).toBe(expected);
+  });
+});
+
+describe('readDouble', () => {
+  it.each<[unknown, number]>([
+    [9.9, 9.9],
+    [3, 3],
+    ['9.9', 9.9],
+    [' 1e2 ', 100],
+    ['.5', 0.5],
+    ['abc', 0],
+    ['', 0],
+    [null, 0],
+  ])('%p gives %p', (value, expected) => {
+    expect(readDouble(value)).toBe(expected);
+  });
+});
+
+describe('readFlag', () => {
+  it.each<[unknown, boolean]>([
+    [true, true],
+    [1, true],
+    [1.0, true],
+    ['1', true],
+    [false, false],
+    [0, false],
+    [2, false],
+    ['true', false],
+    ['1.0', false],
+    [' 1', false],
+    [null, false],
+    [undefined, false],
+  ])('%p gives %p', (value, expected) => {
+    expect(readFlag(value)).toBe(expected);
+  });
+});
+
+describe('readMapList', () => {
+  it('keeps only the object elements and copies them', () => {
+    const first = { a: 1 };
+    const out = readMapList([first, 'text', 3, null, [1], new Date(0), { a: 2 }], (m) => m);
+    expect(out).toEqual([{ a: 1 }, { a: 2 }]);
+    expect(out[0]).not.toBe(first);
+  });
+
+  it.each<[string, unknown]>([
+    ['an object', { a: 1 }],
+    ['a text', '[{"a":1}]'],
+    ['absent', undefined],
+  ])('gives an empty list for %s', (_label, value) => {
+    expect(readMapList(value, (m) => m)).toEqual([]);
+  });
+});
+
+describe('readMediaUrl', () => {
+  it.each<[string, unknown, string | null]>([
+    ['a relative path with a backslash', 'covers\\1.png', oss('covers/1.png')],
+    ['an absolute URL', ' https://cdn.example.com/a.png ', 'https://cdn.example.com/a.png'],
+    ['blanks', '   ', null],
+    ['absent', null, null],
+  ])('%s', (_label, value, expected) => {
+    expect(readMediaUrl(value)).toBe(expected);
+  });
+});
+
+describe('idField', () => {
+  it.each<[string, number | string]>([
+    ['0012', 12],
+    ['12', 12],
+    ['A12', 'A12'],
+    ['12.0', '12.0'],
+    ['', ''],
+    ['98765432109876543210', '98765432109876543210'],
+  ])('%p is sent as %p', (id, expected) => {
+    expect(idField(id)).toBe(expected);
+  });
+});

@@ -1,0 +1,40 @@
+/**
+ * The operator's start notice.
+ */
+import { queryOptions } from '@tanstack/react-query';
+
+import { ApiEndpoints } from '@/config/api_endpoints';
+import { AppAnnouncement } from '@/core/models/app_announcement';
+import { ApiClient, apiClientProvider } from '@/core/network/api_client';
+
+export class AnnouncementService {
+  constructor(private readonly _client: ApiClient) {}
+
+  /** Never fails: any failure, also an error code, gives a notice that is not shown. */
+  async fetchAnnouncement(): Promise<AppAnnouncement> {
+    try {
+      return AppAnnouncement.fromJson(await this._client.getJson(ApiEndpoints.announcement));
+    } catch {
+      return AppAnnouncement.disabled;
+    }
+  }
+}
+
+let _service: AnnouncementService | null = null;
+
+export function announcementServiceProvider(): AnnouncementService {
+  if (_service === null) _service = new AnnouncementService(apiClientProvider());
+  return _service;
+}
+
+function appAnnouncementOptions() {
+  return queryOptions({
+    queryKey: ['appAnnouncement'] as const,
+    queryFn: () => announcementServiceProvider().fetchAnnouncement(),
+  });
+}
+
+/** The start notice; the home page marks it stale before each ask so it is fetched afresh. */
+export const appAnnouncementProvider = Object.assign(appAnnouncementOptions, {
+  key: () => ['appAnnouncement'] as const,
+});

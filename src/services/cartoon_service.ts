@@ -1,0 +1,135 @@
+/**
+ * The catalogue: the home shelves and a work's detail with the viewer's purchase state, and the
+ * viewer's reading progress in a work.
+ */
+import { QueryClient, queryOptions } from '@tanstack/react-query';
+
+import { ApiEndpoints } from '@/config/api_endpoints';
+import { CartoonListBundle } from '@/core/models/cartoon';
+import { CartoonDetail } from '@/core/models/cartoon_detail';
+import { ApiClient, apiClientProvider } from '@/core/network/api_client';
+import { copyJsonMap, idField } from '@/core/utils/json_readers';
+
+import { chapterServiceProvider, WorkReadProgress } from './chapter_service';
+
+/** The message of a detail reply whose `data` is not an object (a plain error, not ApiException). */
+export const MALFORMED_DETAIL_MESSAGE = '响应格式异常';
+
+export class CartoonService {
+  constructor(private readonly _client: ApiClient) {}
+
+  /** The three shelves: the raw reply's top-level lists, without an envelope check. */
+  async fetchCartoonList(): Promise<CartoonListBundle> {
+    return CartoonListBundle.fromDynamic(await this._client.getRawMap(ApiEndpoints.cartoonList));
+  }
+
+  async fetchCartoonDetail(workId: string, uid: string | null | undefined): Promise<CartoonDetail> {
+    const fields: Record<string, string | number> = { id: idField(workId) };
+    if (uid) fields.uid = uid;
+    const reply = await this._client.postJson(ApiEndpoints.cartoonDetail, fields);
+    const data = copyJsonMap(reply.data);
+    if (!data) throw new Error(MALFORMED_DETAIL_MESSAGE);
+    return CartoonDetail.fromJson(data);
+  }
+}
+
+let _service: CartoonService | null = null;
+
+/** The one `CartoonService` of the process, over the shared API client. */
+export function cartoonServiceProvider(): CartoonService {
+  if (_service === null) _service = new CartoonService(apiClientProvider());
+  return _service;
+}
+
+function viewerOf(uid: string | null | undefined): string | null {
+  return uid ? uid : null;
+}
+
+function cartoonListOptions() {
+  return queryOptions({
+    queryKey: ['cartoonList'] as const,
+    queryFn: () => cartoonServiceProvider().fetchCartoonList(),
+  });
+}
+
+/** The home catalogue; kept until the home page marks it stale. */
+export const cartoonListProvider = Object.assign(cartoonListOptions, {
+  key: () => ['cartoonList'] as const,
+});
+
+function cartoonDetailOptions(workId: string, uid: string | null | undefined) {
+  const viewer = viewerOf(uid);
+  return queryOptions({
+    queryKey: ['cartoonDetail', workId, viewer] as const,
+    queryFn: async () => {
+      const detail = await cartoonServiceProvider().fetchCartoonDetail(workId, viewer);
+      if (viewer === null) return detail;
+      return chapterServiceProvider().enrichCartoonDetailPurchases(detail, viewer);
+    },
+  });
+}
+
+/**
+ * A work's detail with the viewer's purchase state, keyed by (work id, uid or none) so that it
+ * loads afresh when the signed-in user changes. Mark a work stale with
+ * `invalidateQueries({ queryKey: cartoonDetailProvider.key(workId) })`.
+ */
+export const cartoonDetailProvider = Object.assign(cartoonDetailOptions, {
+  key: (workId?: string) => (workId === undefined ? (['cartoonDetail'] as const) : (['cartoonDetail', workId] as const)),
+});
+
+const _watchedClients = new WeakSet<QueryClient>();
+/** Progress members that are loading the detail themselves, by key hash. */
+const _loadingOwnDetail = new Set<string>();
+
+function progressHash(workId: string, viewer: string | null): string {
+  return JSON.stringify(['workReadProgress', workId, viewer]);
+}
+
+/**
+ * The progress follows the work's detail: whenever a detail member gets a new value that its
+ * progress did not load itself, that progress member is marked stale and recomputes.
+ */
+function watchDetailsForProgress(client: QueryClient): void {
+  if (_watchedClients.has(client)) return;
+  _watchedClients.add(client);
+  client.getQueryCache().subscribe((event) => {
+    if (event.type !== 'updated' || event.action.type !== 'success') return;
+    const key = event.query.queryKey;
+    if (key[0] !== 'cartoonDetail' || key.length !== 3) return;
+    const workId = key[1] as string;
+    const viewer = key[2] as string | null;
+    if (viewer === null || _loadingOwnDetail.has(progressHash(workId, viewer))) return;
+    const progressKey = ['workReadProgress', workId, viewer] as const;
+    if (client.getQueryState(progressKey) === undefined) return;
+    void client.invalidateQueries({ queryKey: progressKey, exact: true });
+  });
+}
+
+function workReadProgressOptions(workId: string, uid: string | null | undefined) {
+  const viewer = viewerOf(uid);
+  return queryOptions({
+    queryKey: ['workReadProgress', workId, viewer] as const,
+    queryFn: async ({ client }): Promise<WorkReadProgress | null> => {
+      if (viewer === null) return null;
+      watchDetailsForProgress(client);
+      const hash = progressHash(workId, viewer);
+      _loadingOwnDetail.add(hash);
+      let detail: CartoonDetail;
+      try {
+        detail = await client.fetchQuery(cartoonDetailOptions(workId, viewer));
+      } finally {
+        _loadingOwnDetail.delete(hash);
+      }
+      return chapterServiceProvider().fetchWorkReadProgress(detail.chapters, viewer);
+    },
+  });
+}
+
+/**
+ * Where the viewer left off in a work, or none (signed out, nothing read). Keyed by (work id,
+ * uid or none); it recomputes when the work's detail gets a new value.
+ */
+export const workReadProgressProvider = Object.assign(workReadProgressOptions, {
+  key: (workId?: string) => (workId === undefined ? (['workReadProgress'] as const) : (['workReadProgress', workId] as const)),
+});

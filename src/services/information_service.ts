@@ -1,0 +1,39 @@
+/**
+ * One news item of a work.
+ */
+import { queryOptions } from '@tanstack/react-query';
+
+import { ApiEndpoints } from '@/config/api_endpoints';
+import { InformationDetail } from '@/core/models/information_detail';
+import { ApiClient, apiClientProvider } from '@/core/network/api_client';
+import { copyJsonMap, idField } from '@/core/utils/json_readers';
+
+export class InformationService {
+  constructor(private readonly _client: ApiClient) {}
+
+  async fetchDetail(newsId: string): Promise<InformationDetail> {
+    const reply = await this._client.postJson(ApiEndpoints.informationDetail, { id: idField(newsId) });
+    const data = copyJsonMap(reply.data);
+    if (!data) throw new Error('响应格式异常');
+    return InformationDetail.fromJson(data);
+  }
+}
+
+let _service: InformationService | null = null;
+
+export function informationServiceProvider(): InformationService {
+  if (_service === null) _service = new InformationService(apiClientProvider());
+  return _service;
+}
+
+function informationDetailOptions(newsId: string) {
+  return queryOptions({
+    queryKey: ['informationDetail', newsId] as const,
+    queryFn: () => informationServiceProvider().fetchDetail(newsId),
+  });
+}
+
+/** One news item per id, kept until the news page marks it stale. */
+export const informationDetailProvider = Object.assign(informationDetailOptions, {
+  key: (newsId?: string) => (newsId === undefined ? (['informationDetail'] as const) : (['informationDetail', newsId] as const)),
+});

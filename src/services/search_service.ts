@@ -1,0 +1,40 @@
+/**
+ * Works found by a keyword.
+ */
+import { queryOptions } from '@tanstack/react-query';
+
+import { ApiEndpoints } from '@/config/api_endpoints';
+import { Cartoon } from '@/core/models/cartoon';
+import { ApiClient, apiClientProvider } from '@/core/network/api_client';
+import { readMapList } from '@/core/utils/json_readers';
+
+export class SearchService {
+  constructor(private readonly _client: ApiClient) {}
+
+  /** The works for a keyword (trimmed); a blank keyword sends nothing and finds nothing. */
+  async search(keyword: string): Promise<Cartoon[]> {
+    const trimmed = keyword.trim();
+    if (!trimmed) return [];
+    const reply = await this._client.postJson(ApiEndpoints.search, { keyword: trimmed });
+    return readMapList(reply.data, Cartoon.fromJson);
+  }
+}
+
+let _service: SearchService | null = null;
+
+export function searchServiceProvider(): SearchService {
+  if (_service === null) _service = new SearchService(apiClientProvider());
+  return _service;
+}
+
+function searchResultsOptions(keyword: string) {
+  return queryOptions({
+    queryKey: ['searchResults', keyword] as const,
+    queryFn: () => searchServiceProvider().search(keyword),
+  });
+}
+
+/** Results per keyword, kept for the process: the same keyword shows the earlier result. */
+export const searchResultsProvider = Object.assign(searchResultsOptions, {
+  key: (keyword?: string) => (keyword === undefined ? (['searchResults'] as const) : (['searchResults', keyword] as const)),
+});

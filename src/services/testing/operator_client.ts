@@ -1,0 +1,35 @@
+/**
+ * An `ApiClient` whose transport is the fake operator's route handlers, called in process: tests
+ * see the exact form fields the services send and can replace any reply.
+ */
+import type { AxiosAdapter, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
+
+import { catalogueRoutes } from '../../../fake-operator/routes/catalogue';
+import { chapterRoutes } from '../../../fake-operator/routes/chapters';
+import { RouteHarness } from '../../../fake-operator/testing/route_harness';
+
+import { ApiClient } from '@/core/network/api_client';
+
+export class OperatorClient {
+  readonly operator = new RouteHarness([catalogueRoutes, chapterRoutes]);
+  readonly client: ApiClient;
+
+  constructor() {
+    const adapter: AxiosAdapter = async (config: InternalAxiosRequestConfig): Promise<AxiosResponse> => {
+      const path = new URL(String(config.url)).pathname;
+      const body = typeof config.data === 'string' ? config.data : '';
+      const form = Object.fromEntries(new URLSearchParams(body));
+      const reply = await this.operator.call(path, form);
+      return { data: JSON.stringify(reply), status: 200, statusText: 'OK', headers: {}, config, request: {} };
+    };
+    this.client = new ApiClient({ adapter });
+  }
+
+  reset(): void {
+    this.operator.reset();
+  }
+
+  formsOf(path: string): Record<string, string>[] {
+    return this.operator.formsOf(path);
+  }
+}
