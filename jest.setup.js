@@ -10,3 +10,13 @@ process.env.EXPO_PUBLIC_WEB_BASE_URL ??= 'https://www.moyu.test';
 process.env.EXPO_PUBLIC_RONG_IM_APP_KEY ??= 'testimkey0001';
 process.env.EXPO_PUBLIC_RONG_IM_NAVI_SERVER ??= 'https://navi.moyu.test';
 process.env.EXPO_PUBLIC_RONG_IM_STAT_SERVER ??= 'https://stat.moyu.test';
+
+// expo-notifications needs its native modules; tests get a permission that is not yet decided.
+jest.mock('expo-notifications', () => {
+  const undecided = { status: 'undetermined', granted: false, canAskAgain: true, expires: 'never' };
+  return {
+    IosAuthorizationStatus: { NOT_DETERMINED: 0, DENIED: 1, AUTHORIZED: 2, PROVISIONAL: 3, EPHEMERAL: 4 },
+    getPermissionsAsync: jest.fn(async () => undecided),
+    requestPermissionsAsync: jest.fn(async () => undecided),
+  };
+});

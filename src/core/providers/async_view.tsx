@@ -6,10 +6,10 @@
  * - the reload's outcome then replaces it: data on success, the error view on failure.
  *
  * The query library itself drops a failure when a retry starts (the state goes back to pending),
- * so the hook remembers the last outcome per key to keep the error panel up during the retry.
+ * so the hook remembers the last outcome of its key to keep the error panel up during the retry.
  */
 import { hashKey, QueryKey, useQuery, useQueryClient, UseQueryOptions } from '@tanstack/react-query';
-import { ReactNode, useCallback, useRef } from 'react';
+import { ReactNode, useCallback, useState } from 'react';
 
 export type AsyncViewState<T> =
   | { readonly kind: 'loading' }
@@ -24,6 +24,11 @@ export type AsyncView<T> = {
   reload: () => Promise<void>;
 };
 
+function sameOutcome<T>(last: { hash: string; outcome: Outcome<T> } | null, hash: string, outcome: Outcome<T>): boolean {
+  if (last === null || last.hash !== hash || last.outcome.kind !== outcome.kind) return false;
+  return last.outcome.kind === 'data' ? last.outcome.data === (outcome as { data: T }).data : last.outcome.error === (outcome as { error: unknown }).error;
+}
+
 /** Watches a query and gives what to show by the rule above. */
 export function useAsyncView<TQueryFnData, TData = TQueryFnData, TQueryKey extends QueryKey = QueryKey>(
   options: UseQueryOptions<TQueryFnData, Error, TData, TQueryKey>,
@@ -31,18 +36,21 @@ export function useAsyncView<TQueryFnData, TData = TQueryFnData, TQueryKey exten
   const client = useQueryClient();
   const result = useQuery(options);
   const hash = hashKey(options.queryKey);
-  const last = useRef<{ hash: string; outcome: Outcome<TData> } | null>(null);
+  const [last, setLast] = useState<{ hash: string; outcome: Outcome<TData> } | null>(null);
 
   const fetching = result.fetchStatus === 'fetching';
+  let outcome: Outcome<TData> | null = null;
+  if (result.status === 'success') outcome = { kind: 'data', data: result.data };
+  else if (result.status === 'error') outcome = { kind: 'error', error: result.error };
+
+  // Remember the latest outcome of this key (state derived during render, no effect needed).
+  if (outcome !== null && !sameOutcome(last, hash, outcome)) setLast({ hash, outcome });
+
   let state: AsyncViewState<TData>;
-  if (result.status === 'success') {
-    last.current = { hash, outcome: { kind: 'data', data: result.data } };
-    state = { kind: 'data', data: result.data, reloading: fetching };
-  } else if (result.status === 'error') {
-    last.current = { hash, outcome: { kind: 'error', error: result.error } };
-    state = { kind: 'error', error: result.error, reloading: fetching };
-  } else if (last.current !== null && last.current.hash === hash) {
-    const earlier = last.current.outcome;
+  if (outcome !== null) {
+    state = outcome.kind === 'data' ? { kind: 'data', data: outcome.data, reloading: fetching } : { kind: 'error', error: outcome.error, reloading: fetching };
+  } else if (last !== null && last.hash === hash) {
+    const earlier = last.outcome;
     state = earlier.kind === 'data' ? { kind: 'data', data: earlier.data, reloading: true } : { kind: 'error', error: earlier.error, reloading: true };
   } else {
     state = { kind: 'loading' };
