@@ -1,0 +1,12 @@
+export { AppTheme } from './app_theme';
+export type { AppColorScheme } from './app_theme';
+export type { AppVisualTheme } from './app_visual_theme';
+export { lerpAppVisualTheme } from './app_visual_theme';
+export { defaultVisualTheme, experimentalVisualTheme } from './app_visual_theme_presets';
+export { AppThemeOption } from './app_theme_option';
+export { AppFonts } from './app_fonts';
+export { AppThemeProvider, useAppTheme, useAppVisualTheme } from './theme_context';
+export { AppLayout, AppOrientations, TabBarLayout, useViewMetrics } from './app_layout';
+export type { Size, ViewMetrics, Insets } from './app_layout';
+export { appAsset, registerAppAssets } from './app_assets';
+export { appThemeIdProvider, useAppThemeId, appThemeOptionProvider, useAppThemeOption } from '@/core/providers/app_theme_provider';

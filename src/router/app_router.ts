@@ -1,0 +1,170 @@
+/**
+ * The app's router: every page is opened by its path (and optional route data) through here, from
+ * views and from outside React alike (push routing, dialogs, bootstraps). Each navigation runs the
+ * redirect first, so a page the current user may not see is never even pushed; a redirected
+ * navigation replaces the page stack with the redirect's target, as does `go`.
+ *
+ *   appRouterProvider().push(`/detail/${pathSegment(work.id)}`, { data: work });
+ *   appRouterProvider().go('/profile');
+ */
+import { router as expoRouter } from 'expo-router';
+import { StackActions, TabActions } from 'expo-router/react-navigation';
+
+import { listenCurrentUser, readCurrentUser } from '@/core/providers/current_user';
+
+import { locationPath, resolveLocation } from './redirect';
+import { RouteData } from './route_data';
+import { SHELL_GROUP, screenPath, shellBranchOfPath, type ShellBranchName } from './route_paths';
+
+export type NavigateOptions = { /** Route data for the page opened (e.g. a `Cartoon`). */ data?: unknown };
+
+type NavState = {
+  key: string;
+  index: number;
+  routes: { key: string; name: string; params?: object; state?: NavState | Partial<NavState> }[];
+};
+
+/** The part of the navigation container the router drives (expo-router's container ref). */
+export type RootNavigationRef = {
+  isReady(): boolean;
+  getRootState(): unknown;
+  dispatch(action: object): void;
+};
+
+/** Where a too-long chain of redirects ends: no route matches it, so the not-found page shows. */
+const REDIRECT_ERROR_LOCATION = '/redirect-error';
+
+type ExpoRouterApi = Pick<typeof expoRouter, 'push' | 'replace' | 'back' | 'canGoBack'>;
+
+export class AppRouter {
+  private _ref: RootNavigationRef | null = null;
+  private _refreshCount = 0;
+  private readonly _refreshListeners = new Set<(count: number) => void>();
+
+  constructor(private readonly _expo: ExpoRouterApi = expoRouter) {
+    listenCurrentUser(() => {
+      this._refreshCount += 1;
+      for (const l of [...this._refreshListeners]) l(this._refreshCount);
+    });
+  }
+
+  /** The root layout hands over the navigation container once it is mounted. */
+  attach(ref: RootNavigationRef | null): void {
+    this._ref = ref;
+  }
+
+  /** Grows by one on every change of the user record; each change re-runs the redirect. */
+  get refreshCount(): number {
+    return this._refreshCount;
+  }
+
+  onRefresh(listener: (count: number) => void): () => void {
+    this._refreshListeners.add(listener);
+    return () => this._refreshListeners.delete(listener);
+  }
+
+  /** Opens `location` on top of the current page ("/social", "/home", "/profile" switch the tab). */
+  push(location: string, options: NavigateOptions = {}): void {
+    this._navigate('push', location, options);
+  }
+
+  /** Opens `location` in place of the current page. */
+  replace(location: string, options: NavigateOptions = {}): void {
+    this._navigate('replace', location, options);
+  }
+
+  /** Makes `location` the whole page stack (the tab shell keeps its branches). */
+  go(location: string, options: NavigateOptions = {}): void {
+    this._navigate('go', location, options);
+  }
+
+  pop(): void {
+    if (this._expo.canGoBack()) this._expo.back();
+  }
+
+  canPop(): boolean {
+    return this._expo.canGoBack();
+  }
+
+  /** The path of the page on top of the root stack (the current tab's path under the shell). */
+  currentPath(): string | null {
+    const root = this._rootState();
+    if (!root) return null;
+    const top = root.routes[root.index];
+    if (!top) return null;
+    return screenPath(top.name, top.params as Record<string, unknown> | undefined, _focusedChildName(top.state));
+  }
+
+  private _navigate(mode: 'push' | 'replace' | 'go', location: string, options: NavigateOptions): void {
+    const resolved = resolveLocation(location, readCurrentUser());
+    if (resolved.kind === 'tooManyRedirects') {
+      RouteData.withdraw();
+      this._goStack(REDIRECT_ERROR_LOCATION);
+      return;
+    }
+    const target = resolved.location;
+    if (resolved.redirected) {
+      RouteData.withdraw();
+      mode = 'go';
+    } else {
+      RouteData.offer(locationPath(target), options.data);
+    }
+    const branch = shellBranchOfPath(locationPath(target));
+    if (branch) {
+      this._goShell(branch, target);
+      return;
+    }
+    if (mode === 'push') this._expo.push(target as never);
+    else if (mode === 'replace') this._expo.replace(target as never);
+    else this._goStack(target);
+  }
+
+  private _rootState(): NavState | null {
+    const ref = this._ref;
+    if (!ref || !ref.isReady()) return null;
+    const state = ref.getRootState() as NavState | undefined;
+    return state && Array.isArray(state.routes) ? state : null;
+  }
+
+  /** Drops every page of the root stack and shows `location` alone. */
+  private _goStack(location: string): void {
+    const root = this._rootState();
+    if (root && root.index > 0 && this._ref) {
+      this._ref.dispatch({ ...StackActions.popToTop(), target: root.key });
+    }
+    this._expo.replace(location as never);
+  }
+
+  /** Back to the tab shell (popping the pages above it) on `branch`; a new shell when there is none. */
+  private _goShell(branch: ShellBranchName, location: string): void {
+    const root = this._rootState();
+    const shellIndex = root ? root.routes.findIndex((r) => r.name === SHELL_GROUP) : -1;
+    if (!root || shellIndex < 0 || !this._ref) {
+      this._goStack(location);
+      return;
+    }
+    if (root.index > shellIndex) {
+      this._ref.dispatch({ ...StackActions.pop(root.index - shellIndex), target: root.key });
+    }
+    const shellState = root.routes[shellIndex].state;
+    if (shellState && typeof shellState.key === 'string') {
+      this._ref.dispatch({ ...TabActions.jumpTo(branch), target: shellState.key });
+    } else {
+      this._expo.replace(location as never);
+    }
+  }
+}
+
+function _focusedChildName(state: NavState | Partial<NavState> | undefined): string | null {
+  if (!state || !Array.isArray(state.routes)) return null;
+  const index = typeof state.index === 'number' ? state.index : 0;
+  return state.routes[index]?.name ?? null;
+}
+
+let _instance: AppRouter | null = null;
+
+/** The one router of the process. */
+export function appRouterProvider(): AppRouter {
+  if (!_instance) _instance = new AppRouter();
+  return _instance;
+}

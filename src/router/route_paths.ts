@@ -1,0 +1,80 @@
+/**
+ * Locations built from ids and the location of a routed screen. Ids that come from outside
+ * (pushes, links, chat messages, server records) are always encoded as one path segment, so no id
+ * can change which page opens.
+ */
+
+/** One path segment holding `id` exactly (a "/" or "?" inside stays part of the id). */
+export function pathSegment(id: string | number): string {
+  return encodeURIComponent(String(id));
+}
+
+/** A query text from its parameters; absent (null/undefined) values are left out. */
+export function queryString(params: Record<string, string | number | boolean | null | undefined>): string {
+  const q = new URLSearchParams();
+  for (const [k, v] of Object.entries(params)) {
+    if (v === null || v === undefined) continue;
+    q.append(k, String(v));
+  }
+  const text = q.toString();
+  return text === '' ? '' : `?${text}`;
+}
+
+function _safeDecode(segment: string): string {
+  try {
+    return decodeURIComponent(segment);
+  } catch {
+    return segment;
+  }
+}
+
+/** A path compared segment by segment, decoded, without a trailing "/". */
+export function normalizePath(path: string): string {
+  const parts = path.split('/').filter((p) => p !== '').map(_safeDecode);
+  return '/' + parts.map((p) => encodeURIComponent(p)).join('/');
+}
+
+export const SHELL_GROUP = '(shell)';
+export const SHELL_BRANCHES = ['social', 'home', 'profile'] as const;
+export type ShellBranchName = (typeof SHELL_BRANCHES)[number];
+
+/** "/social", "/home" or "/profile" (query ignored): the locations of the tab shell. */
+export function shellBranchOfPath(path: string): ShellBranchName | null {
+  const p = normalizePath(path);
+  for (const b of SHELL_BRANCHES) if (p === `/${b}`) return b;
+  return null;
+}
+
+/**
+ * The path of a routed screen from its route name ("detail/[workId]", "(shell)", "settings/index")
+ * and its parameters. `focusedChild` names the focused branch of the shell, when known.
+ */
+export function screenPath(
+  routeName: string,
+  params: Readonly<Record<string, unknown>> | undefined,
+  focusedChild?: string | null,
+): string {
+  const parts: string[] = [];
+  for (const segment of routeName.split('/')) {
+    if (segment === '' || segment === 'index') continue;
+    if (segment.startsWith('(') && segment.endsWith(')')) continue;
+    const rest = /^\[\.\.\.(.+)\]$/.exec(segment);
+    if (rest) {
+      const v = params?.[rest[1]];
+      const list = Array.isArray(v) ? v : v === undefined || v === null ? [] : [v];
+      for (const item of list) parts.push(pathSegment(String(item)));
+      continue;
+    }
+    const dyn = /^\[(.+)\]$/.exec(segment);
+    if (dyn) {
+      const v = params?.[dyn[1]];
+      parts.push(pathSegment(Array.isArray(v) ? String(v[0] ?? '') : v === undefined || v === null ? '' : String(v)));
+      continue;
+    }
+    parts.push(segment);
+  }
+  if (routeName === SHELL_GROUP || routeName.startsWith(`${SHELL_GROUP}/`)) {
+    if (parts.length === 0) parts.push(focusedChild && (SHELL_BRANCHES as readonly string[]).includes(focusedChild) ? focusedChild : 'home');
+  }
+  return '/' + parts.join('/');
+}
