@@ -1,28 +1,25 @@
-import { Stack } from 'expo-router';
 import { useEffect, useState } from 'react';
+import { View } from 'react-native';
 
-import { AppNoticeDialogHost } from '@/components/app_notice_dialog';
-import { appStorageProvider, openAppStorageOnce } from '@/core/storage/app_storage';
+import { wrapAppRoot } from '@/bootstrap/app_entry_mobile';
+import { main } from '@/bootstrap/main';
+import type { AppStorage } from '@/core/storage/app_storage';
 
+/**
+ * The root of every route. Nothing of the app is built before start-up has opened the preference
+ * store; a plain black background shows meanwhile.
+ */
 export default function RootLayout() {
-  // Preferences are read into memory before the first page, so their getters answer at once.
-  const [storageReady, setStorageReady] = useState(appStorageProvider.isBound);
+  const [storage, setStorage] = useState<AppStorage | null>(null);
   useEffect(() => {
-    if (storageReady) return;
-    let shown = true;
-    const done = () => {
-      if (shown) setStorageReady(true);
-    };
-    openAppStorageOnce().then(done, done);
+    let alive = true;
+    main().then((s) => {
+      if (alive) setStorage(s);
+    });
     return () => {
-      shown = false;
+      alive = false;
     };
-  }, [storageReady]);
-  if (!storageReady) return null;
-  return (
-    <>
-      <Stack screenOptions={{ headerShown: false }} />
-      <AppNoticeDialogHost />
-    </>
-  );
+  }, []);
+  if (!storage) return <View style={{ flex: 1, backgroundColor: '#000000' }} />;
+  return wrapAppRoot(storage);
 }

@@ -1,5 +1,6 @@
-import { TempHomePage } from '@/features/home/temp_home_page';
+import { Redirect } from 'expo-router';
 
-export default function Index() {
-  return <TempHomePage />;
+/** The app starts on the home tab; any other launch location opens as it is. */
+export default function StartRoute() {
+  return <Redirect href="/home" />;
 }

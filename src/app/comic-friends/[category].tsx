@@ -1,0 +1,19 @@
+import { useLocalSearchParams } from 'expo-router';
+
+import { BarePage } from '@/features/common/bare_page';
+import { PlaceholderPage } from '@/features/common/placeholder_page';
+import { comicFriendsCategoryFromSegment, pathParam } from '@/router/route_params';
+
+export default function ComicFriendsRoute() {
+  const category = comicFriendsCategoryFromSegment(pathParam(useLocalSearchParams().category));
+  switch (category) {
+    case null:
+      return <BarePage text="页面不存在" />;
+    case 'stickers':
+      return <PlaceholderPage title="表情包" page="MemeStickersHubPage" />;
+    case 'notes':
+      return <PlaceholderPage title="读书笔记" page="ReaderNotesPage" />;
+    default:
+      return <PlaceholderPage title="漫友" page="ComicFriendsDirectoryPage" args={{ category }} />;
+  }
+}

@@ -1,0 +1,24 @@
+import { useLocalSearchParams } from 'expo-router';
+
+import { BarePage } from '@/features/common/bare_page';
+import { PlaceholderPage } from '@/features/common/placeholder_page';
+import { chatPeerProfileMode, chatTargetId, queryParam } from '@/router/route_params';
+
+export default function ImChatPeerRoute() {
+  const p = useLocalSearchParams();
+  const targetId = chatTargetId(p.targetId);
+  if (targetId === null) return <BarePage text="会话参数无效" />;
+  return (
+    <PlaceholderPage
+      title="聊天信息"
+      page="ImChatPeerPage"
+      args={{
+        targetId,
+        title: queryParam(p.title),
+        portrait: queryParam(p.portrait),
+        subtitle: queryParam(p.subtitle),
+        profileMode: chatPeerProfileMode(p.mode),
+      }}
+    />
+  );
+}

@@ -1,0 +1,69 @@
+/**
+ * The launch splash gate: while the launch overlay shows, nothing below it is built (no session
+ * wrapper, no page). The overlay gets `playVideo` (true until the launch video has been seen once)
+ * and a finish action; finishing stores the seen flag when the video played, then shows the pages.
+ */
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+/** What the gate needs of the preference store (`AppStorage` has it). */
+export type LaunchVideoStorage = { readonly launchVideoSeen: boolean; setLaunchVideoSeen(): Promise<void> };
+
+export type LaunchOverlayProps = { playVideo: boolean; onFinish: () => void };
+
+/** The launch overlay; until the splash is built it finishes at once. */
+export function AppLaunchOverlay({ onFinish }: LaunchOverlayProps) {
+  useEffect(() => {
+    onFinish();
+  }, [onFinish]);
+  return null;
+}
+
+export function AppSplashGate({
+  storage,
+  children,
+  Overlay = AppLaunchOverlay,
+}: {
+  storage: LaunchVideoStorage;
+  children: ReactNode;
+  Overlay?: (props: LaunchOverlayProps) => ReactNode;
+}) {
+  const [playVideo] = useState(() => !storage.launchVideoSeen);
+  const [overlay, setOverlay] = useState(true);
+  const shown = useRef(true);
+  const finishing = useRef(false);
+
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const onFinish = useCallback(() => {
+    if (finishing.current) return;
+    finishing.current = true;
+    (async () => {
+      if (playVideo) {
+        try {
+          await storage.setLaunchVideoSeen();
+        } catch {
+          // A failed write only means the video plays again next launch; it must not keep the overlay up.
+        }
+      }
+      if (shown.current) setOverlay(false);
+    })();
+  }, [playVideo, storage]);
+
+  if (overlay) {
+    return (
+      <View style={styles.fill}>
+        <View style={[StyleSheet.absoluteFill, styles.black]} />
+        <Overlay playVideo={playVideo} onFinish={onFinish} />
+      </View>
+    );
+  }
+  return <View style={styles.fill}>{children}</View>;
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 }, black: { backgroundColor: '#000000' } });

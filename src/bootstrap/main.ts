@@ -1,0 +1,53 @@
+/**
+ * Start-up, strictly in this order, each step awaited before the next: fix the text scale, set the
+ * decoded-image cache limits, the in-app-purchase step, the orientation policy, open the preference
+ * store, load the network image cache's index, bind the store to the providers. Only then is the
+ * root built (by the root layout, which shows a plain background until this is done); after it is
+ * shown, the club logo cache starts loading in the background.
+ */
+import { Image } from 'expo-image';
+import { Platform } from 'react-native';
+
+import { bindCurrentUserStorage } from '@/core/providers/current_user';
+import { bindThemeStorage } from '@/core/providers/app_theme_provider';
+import { openAppStorageOnce, type AppStorage } from '@/core/storage/app_storage';
+import { AppOrientations } from '@/core/theme/app_layout';
+
+import { applyFixedTextScale } from './fixed_text_scale';
+import { bootstrapIosIap } from './ios_iap_bootstrap';
+import { hydrateNetworkImageIndex, startClubLogoCacheLoad } from './startup_slots';
+
+export const DECODED_IMAGE_CACHE_MAX_COUNT = 2000;
+export const DECODED_IMAGE_CACHE_MAX_BYTES = 268_435_456;
+
+let _started: Promise<AppStorage> | null = null;
+
+/** Runs start-up once per process; later calls share the same run. */
+export function main(): Promise<AppStorage> {
+  if (_started === null) {
+    _started = _main().catch((error: unknown) => {
+      _started = null;
+      throw error;
+    });
+  }
+  return _started;
+}
+
+async function _main(): Promise<AppStorage> {
+  applyFixedTextScale();
+  if (Platform.OS === 'web' && typeof document !== 'undefined') document.documentElement.lang = 'zh-CN';
+  Image.configureCache({ maxMemoryCount: DECODED_IMAGE_CACHE_MAX_COUNT, maxMemoryCost: DECODED_IMAGE_CACHE_MAX_BYTES });
+  await bootstrapIosIap();
+  // A refused orientation request leaves the system's default; the app still starts.
+  await AppOrientations.apply().catch(() => undefined);
+  const storage = await openAppStorageOnce();
+  await hydrateNetworkImageIndex();
+  bindCurrentUserStorage(storage);
+  bindThemeStorage(storage);
+  return storage;
+}
+
+/** Called once the root has been shown for the first time. */
+export function afterRootShown(): void {
+  startClubLogoCacheLoad();
+}
