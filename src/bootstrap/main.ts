@@ -13,6 +13,7 @@ import { bindThemeStorage } from '@/core/providers/app_theme_provider';
 import { openAppStorageOnce, type AppStorage } from '@/core/storage/app_storage';
 import { AppOrientations } from '@/core/theme/app_layout';
 
+import { installE2eHooks } from './e2e_hooks';
 import { applyFixedTextScale } from './fixed_text_scale';
 import { bootstrapIosIap } from './ios_iap_bootstrap';
 import { hydrateNetworkImageIndex, startClubLogoCacheLoad } from './startup_slots';
@@ -44,6 +45,7 @@ async function _main(): Promise<AppStorage> {
   await hydrateNetworkImageIndex();
   bindCurrentUserStorage(storage);
   bindThemeStorage(storage);
+  installE2eHooks();
   return storage;
 }
 

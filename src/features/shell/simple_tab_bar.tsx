@@ -88,9 +88,9 @@ function TabTapTarget({
   return (
     <Pressable
       onPress={onPress}
-      accessibilityRole="tab"
-      accessibilityLabel={label}
-      accessibilityState={{ selected }}
+      role="tab"
+      aria-label={label}
+      aria-selected={selected}
       testID={testID}
       style={{ position: 'absolute', left, bottom, width: size, height: size }}
     >

@@ -1,0 +1,192 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { App, eventually, PHONE, startApp, storedUser, TABLET } from './harness';
+
+/** Records, from the first script of every load, whether `marker` ever appears in the page. */
+async function watchForText(page: Page, marker: string): Promise<void> {
+  // A plain script text: functions compiled for node carry helpers the page does not have.
+  await page.addInitScript({
+    content: `(() => {
+      window.__sawMarker = false;
+      const text = ${JSON.stringify(marker)};
+      new MutationObserver(() => {
+        if (document.body && document.body.innerText.includes(text)) window.__sawMarker = true;
+      }).observe(document, { subtree: true, childList: true, characterData: true });
+    })();`,
+  });
+}
+
+async function sawMarker(page: Page): Promise<boolean> {
+  return page.evaluate(() => (window as unknown as { __sawMarker: boolean }).__sawMarker);
+}
+
+function path(page: Page): string {
+  const url = new URL(page.url());
+  return url.pathname + url.search;
+}
+
+async function waitForPath(page: Page, expected: string): Promise<void> {
+  await eventually(() => path(page) === expected, 10_000, `location ${expected} (now ${path(page)})`);
+}
+
+async function selectedTab(page: Page): Promise<string | null> {
+  for (const id of ['tab-social', 'tab-home', 'tab-mine']) {
+    if ((await page.getByTestId(id).getAttribute('aria-selected')) === 'true') return id;
+  }
+  return null;
+}
+
+/** Opens a protected location in a fresh profile that first loads the shell, watching for `marker`. */
+async function openWatched(app: App, location: string, marker: string, user?: Record<string, unknown>): Promise<Page> {
+  const page = await app.open('/home', { user });
+  await page.getByTestId('main-shell').or(page.getByTestId('bare-page')).or(page.getByTestId('placeholder-page')).first().waitFor();
+  await watchForText(page, marker);
+  await page.goto(app.url + location);
+  return page;
+}
+
+describe('tab shell and routes', () => {
+  let app: App;
+  before(async () => {
+    app = await startApp();
+  });
+  after(async () => {
+    await app?.stop();
+  });
+
+  it('opens on /home inside the shell with all three branches built', async () => {
+    const page = await app.open('/');
+    await waitForPath(page, '/home');
+    await page.getByTestId('simple-tab-bar').waitFor();
+    assert.equal(await selectedTab(page), 'tab-home');
+    // The social and profile branches exist before their tabs are visited.
+    assert.equal(await page.getByText('SocialPage', { exact: true }).count(), 1);
+    assert.equal(await page.getByText('ProfilePage', { exact: true }).count(), 1);
+    await app.shot(page, 'shell-phone-390x844');
+  });
+
+  it('keeps each tab and the page under a pushed page as they were', async () => {
+    const page = await app.open('/home');
+    const home = page.getByText('HomePage', { exact: true });
+    await home.waitFor();
+    await home.evaluate((el) => ((el as unknown as { __mark: number }).__mark = 1));
+    await page.getByTestId('tab-mine').click();
+    await waitForPath(page, '/profile');
+    assert.equal(await selectedTab(page), 'tab-mine');
+    assert.ok(await page.getByText('ProfilePage', { exact: true }).isVisible());
+    assert.equal(await home.isVisible(), false);
+    const profile = page.getByText('ProfilePage', { exact: true });
+    await profile.evaluate((el) => ((el as unknown as { __mark: number }).__mark = 2));
+
+    await page.evaluate(() => (window as unknown as { __kivo: { router: { push(p: string): void } } }).__kivo.router.push('/detail/5'));
+    await waitForPath(page, '/detail/5');
+    await page.getByText('WorkDetailPage').waitFor();
+    await page.goBack();
+    await waitForPath(page, '/profile');
+    assert.equal(await selectedTab(page), 'tab-mine');
+    assert.equal(await profile.evaluate((el) => (el as unknown as { __mark?: number }).__mark), 2);
+
+    await page.getByTestId('tab-home').click();
+    await waitForPath(page, '/home');
+    assert.equal(await home.evaluate((el) => (el as unknown as { __mark?: number }).__mark), 1);
+    // Tapping the current tab changes nothing.
+    await page.getByTestId('tab-home').click();
+    assert.equal(path(page), '/home');
+  });
+
+  it('sends a signed-out chat deep link to the profile tab without showing the chat', async () => {
+    const page = await openWatched(app, '/im/chat?targetId=9', 'ImChatPage');
+    await waitForPath(page, '/profile');
+    await page.getByText('ProfilePage', { exact: true }).waitFor();
+    assert.equal(await selectedTab(page), 'tab-mine');
+    assert.equal(await sawMarker(page), false);
+  });
+
+  it('sees an allowed page through the same watch (the checks above would catch a flash)', async () => {
+    const page = await openWatched(app, '/detail/5', 'WorkDetailPage', storedUser());
+    await page.getByText('WorkDetailPage').waitFor();
+    assert.equal(await sawMarker(page), true);
+  });
+
+  for (const location of ['/detail/5', '/bind-phone']) {
+    it(`holds a user without a password on /set-password when opening ${location}`, async () => {
+      const marker = location === '/detail/5' ? 'WorkDetailPage' : 'BindPhonePage';
+      const page = await openWatched(app, location, marker, storedUser({ need_set_password: true }));
+      await waitForPath(page, '/set-password');
+      await page.getByText('SetInitialPasswordPage').waitFor();
+      assert.equal(await sawMarker(page), false);
+    });
+  }
+
+  it('leaves the location alone when only the nickname changes', async () => {
+    const user = storedUser();
+    const page = await app.open('/detail/5', { user });
+    await page.getByText('WorkDetailPage').waitFor();
+    const before = await page.evaluate(() => (window as unknown as { __kivo: { router: { refreshCount: number } } }).__kivo.router.refreshCount);
+    await page.evaluate(async (u) => {
+      const kivo = (window as unknown as { __kivo: { currentUser: { getState(): { setUser(x: unknown): Promise<void> } } } }).__kivo;
+      await kivo.currentUser.getState().setUser({ ...u, nickname: '读者乙' });
+    }, user);
+    const after = await page.evaluate(() => (window as unknown as { __kivo: { router: { refreshCount: number } } }).__kivo.router.refreshCount);
+    assert.equal(after, before + 1);
+    await new Promise((r) => setTimeout(r, 500));
+    assert.equal(path(page), '/detail/5');
+    assert.ok(await page.getByText('WorkDetailPage').isVisible());
+    const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('current_user') ?? 'null'));
+    assert.equal(stored.nickname, '读者乙');
+  });
+
+  it('signing out on a signed-in-only page moves to the profile tab', async () => {
+    const page = await app.open('/settings/push', { user: storedUser() });
+    await page.getByText('PushSettingsPage').waitFor();
+    await page.evaluate(async () => {
+      const kivo = (window as unknown as { __kivo: { currentUser: { getState(): { logout(): Promise<void> } } } }).__kivo;
+      await kivo.currentUser.getState().logout();
+    });
+    await waitForPath(page, '/profile');
+    assert.equal(await page.getByText('PushSettingsPage').count(), 0);
+  });
+
+  const bare: [string, string][] = [
+    ['/friend-search/%20', '用户ID无效'],
+    ['/comic-friends/unknown', '页面不存在'],
+    ['/reading-note-detail', '笔记不存在'],
+    ['/im/chat/peer?title=x', '会话参数无效'],
+    ['/no/such/page', '页面不存在'],
+  ];
+  for (const [location, text] of bare) {
+    it(`shows "${text}" for ${location}`, async () => {
+      const page = await app.open(location, { user: storedUser() });
+      await page.getByTestId('bare-page').getByText(text, { exact: true }).waitFor();
+    });
+  }
+
+  it('opens the official club for /comic-club/big and turns /register into the login page', async () => {
+    const page = await app.open('/comic-club/big');
+    await page.getByText('BigComicClubPage').waitFor();
+    await page.goto(app.url + '/register?target=%2Fdetail%2F5');
+    await waitForPath(page, '/login?tab=register&target=%2Fdetail%2F5');
+    await page.getByText('LoginPage').waitFor();
+    assert.ok(await page.getByText('target: "/detail/5"').isVisible());
+  });
+
+  it('lays the shell out on a tablet', async () => {
+    const page = await app.open('/home', { viewport: TABLET });
+    await page.getByTestId('simple-tab-bar').waitFor();
+    const social = await page.getByTestId('tab-social').boundingBox();
+    const home = await page.getByTestId('tab-home').boundingBox();
+    const mine = await page.getByTestId('tab-mine').boundingBox();
+    assert.ok(social && home && mine);
+    assert.ok(Math.abs(home.x + home.width / 2 - TABLET.width / 2) < 1, 'centre tab centred');
+    assert.ok(Math.abs(social.width - 44.8) < 0.5 && Math.abs(home.width - 89.63) < 0.5);
+    assert.ok(social.x >= 0 && mine.x + mine.width <= TABLET.width);
+    assert.ok(Math.abs(home.y + home.height - TABLET.height) < 1, 'centre tab sits on the bottom edge');
+    await app.shot(page, 'shell-tablet-1024x768');
+    const phone = await app.open('/home', { viewport: PHONE });
+    const centre = await phone.getByTestId('tab-home').boundingBox();
+    assert.ok(centre && Math.abs(centre.width - 80.03) < 0.5);
+  });
+});

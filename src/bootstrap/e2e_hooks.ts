@@ -1,0 +1,12 @@
+/**
+ * Handles for browser tests, present only in builds made with EXPO_PUBLIC_E2E_HOOKS=1 (the test
+ * builds of scripts/env.sh): the current-user store and the router, so a test can change the
+ * signed-in user or open a page as push routing would.
+ */
+import { currentUserProvider } from '@/core/providers/current_user';
+import { appRouterProvider } from '@/router/app_router';
+
+export function installE2eHooks(): void {
+  if (process.env.EXPO_PUBLIC_E2E_HOOKS !== '1') return;
+  (globalThis as Record<string, unknown>).__kivo = { currentUser: currentUserProvider, router: appRouterProvider() };
+}
