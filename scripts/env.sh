@@ -5,7 +5,7 @@ export EXPO_PUBLIC_API_HOST="127.0.0.1:${port}"
 export EXPO_PUBLIC_OSS_BASE_URL="http://127.0.0.1:${port}/oss"
 export EXPO_PUBLIC_WEB_BASE_URL="http://127.0.0.1:${port}/web"
 # Stand-in SDK keys for the app's own platform layers; real builds pass their own.
-export EXPO_PUBLIC_RONG_IM_APP_KEY="${EXPO_PUBLIC_RONG_IM_APP_KEY:-localtestkey01}"
+export EXPO_PUBLIC_RONG_IM_APP_KEY="${EXPO_PUBLIC_RONG_IM_APP_KEY:-localtestkey1}"
 export EXPO_PUBLIC_RONG_IM_NAVI_SERVER="${EXPO_PUBLIC_RONG_IM_NAVI_SERVER:-http://127.0.0.1:${port}/im/navi}"
 export EXPO_PUBLIC_RONG_IM_STAT_SERVER="${EXPO_PUBLIC_RONG_IM_STAT_SERVER:-http://127.0.0.1:${port}/im/stat}"
 export EXPO_PUBLIC_JPUSH_APP_KEY="${EXPO_PUBLIC_JPUSH_APP_KEY:-local-jpush-key}"
