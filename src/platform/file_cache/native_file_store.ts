@@ -1,0 +1,105 @@
+/**
+ * Android: files in `<cache directory>/<cache name>/`, written with expo-file-system. A download
+ * goes to "<name>.part" first and is moved over the file only once complete, so a reader never
+ * sees half a picture. The index is "index.json" beside the files.
+ */
+import { Directory, File, Paths } from 'expo-file-system';
+
+import { isSafeFileName, type FileStore } from './file_store';
+
+const INDEX_FILE = 'index.json';
+
+export class NativeFileStore implements FileStore {
+  private readonly _dir: Directory;
+  private _created = false;
+
+  constructor(cacheName: string, parent: Directory = Paths.cache) {
+    this._dir = new Directory(parent, cacheName);
+  }
+
+  pathOf(fileName: string): string {
+    return this._file(fileName).uri;
+  }
+
+  fileNameOf(path: string): string | null {
+    const base = this._dir.uri.endsWith('/') ? this._dir.uri : `${this._dir.uri}/`;
+    if (!path.startsWith(base)) return null;
+    const name = path.slice(base.length);
+    return isSafeFileName(name) && name !== INDEX_FILE && !name.endsWith('.part') ? name : null;
+  }
+
+  exists(fileName: string): boolean {
+    try {
+      return this._file(fileName).exists;
+    } catch {
+      return false;
+    }
+  }
+
+  length(fileName: string): number | null {
+    try {
+      const file = this._file(fileName);
+      return file.exists ? file.size : null;
+    } catch {
+      return null;
+    }
+  }
+
+  displayUri(fileName: string): string | null {
+    return this.exists(fileName) ? this._file(fileName).uri : null;
+  }
+
+  async load(fileName: string): Promise<boolean> {
+    return this.exists(fileName);
+  }
+
+  async download(url: string, fileName: string): Promise<void> {
+    this._ensureDir();
+    const part = this._file(`${fileName}.part`);
+    try {
+      await File.downloadFileAsync(url, part, { idempotent: true });
+      await part.move(this._file(fileName), { overwrite: true });
+    } catch (error) {
+      try {
+        if (part.exists) part.delete();
+      } catch {
+        // nothing more to tidy
+      }
+      throw error;
+    }
+  }
+
+  async remove(fileName: string): Promise<void> {
+    const file = this._file(fileName);
+    if (file.exists) file.delete();
+  }
+
+  async removeAll(): Promise<void> {
+    if (this._dir.exists) this._dir.delete();
+    this._created = false;
+    this._ensureDir();
+  }
+
+  async readIndex(): Promise<string | null> {
+    const file = this._file(INDEX_FILE);
+    return file.exists ? file.text() : null;
+  }
+
+  async writeIndex(text: string): Promise<void> {
+    this._ensureDir();
+    const part = this._file(`${INDEX_FILE}.part`);
+    part.write(text);
+    await part.move(this._file(INDEX_FILE), { overwrite: true });
+  }
+
+  private _file(fileName: string): File {
+    if (!isSafeFileName(fileName)) throw new Error(`bad cache file name: ${fileName}`);
+    return new File(this._dir, fileName);
+  }
+
+  private _ensureDir(): void {
+    if (this._created) return;
+    this._dir.create({ intermediates: true, idempotent: true });
+    this._created = true;
+  }
+}
