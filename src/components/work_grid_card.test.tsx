@@ -61,11 +61,9 @@ describe('WorkTitleText', () => {
 
   it('shrinks a long title as a whole instead of cutting it', async () => {
     await render(<WorkTitleText testID="t" text="龙脊山的少年与星海旅人" style={{ fontSize: 16, lineHeight: 20 }} />);
-    await fireEvent(screen.getByTestId('t-measure', { includeHiddenElements: true }), 'layout', { nativeEvent: { layout: { width: 240, height: 20, x: 0, y: 0 } } });
-    await fireEvent(screen.getByTestId('t-box'), 'layout', { nativeEvent: { layout: { width: 120, height: 20, x: 0, y: 0 } } });
-    const style = StyleSheet.flatten(screen.getByTestId('t').props.style);
-    expect([style.fontSize, style.lineHeight]).toEqual([8, 10]);
-    expect(screen.getByTestId('t').props.numberOfLines).toBe(1);
+    const title = screen.getByTestId('t');
+    expect([title.props.numberOfLines, title.props.adjustsFontSizeToFit]).toEqual([1, true]);
+    expect(StyleSheet.flatten(title.props.style).fontSize).toBe(16);
   });
 });
 
@@ -79,6 +77,6 @@ describe('WorkTitleText placement', () => {
     ['justify', 'center'],
   ] as const)('puts a title aligned %s at %s', async (align, placed) => {
     await render(<WorkTitleText testID="t" text="半山雨" textAlign={align} />);
-    expect(StyleSheet.flatten(screen.getByTestId('t-box').props.style).alignItems).toBe(placed);
+    expect(StyleSheet.flatten(screen.getByTestId('t-box').props.style).justifyContent).toBe(placed);
   });
 });

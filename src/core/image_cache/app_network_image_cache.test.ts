@@ -1,6 +1,6 @@
 import type { FileCacheResult } from '@/platform/file_cache';
 
-import { AppNetworkImageCache, NETWORK_IMAGE_INDEX_KEY } from './app_network_image_cache';
+import { AppNetworkImageCache } from './app_network_image_cache';
 import { FakeImageManager, MemoryPreferences, settle } from './testing/fake_image_manager';
 
 const COVER = 'https://oss.test/covers/1.png';
@@ -17,23 +17,21 @@ beforeEach(() => {
 });
 
 function storedIndex(): Record<string, { p: string; u: string }> {
-  return JSON.parse(prefs.values.get(NETWORK_IMAGE_INDEX_KEY) ?? '{}');
+  return JSON.parse(prefs.value ?? '{}');
 }
 
 describe('hydrate', () => {
   it('loads the members whose files exist and skips the rest', async () => {
     manager.put('/cache/a.img', 10);
     manager.put('/cache/b.img', 20);
-    prefs.values.set(
-      NETWORK_IMAGE_INDEX_KEY,
+    prefs.value =
       JSON.stringify({
         a: { p: '/cache/a.img', u: 'https://oss.test/a.png' },
         gone: { p: '/cache/gone.img', u: 'https://oss.test/gone.png' },
         b: { p: '/cache/b.img' },
         noPath: { u: 'https://oss.test/x.png' },
         notAnObject: 'p',
-      }),
-    );
+      });
     await AppNetworkImageCache.hydrate(prefs);
 
     expect(AppNetworkImageCache.syncFile('a')?.path).toBe('/cache/a.img');
@@ -46,10 +44,8 @@ describe('hydrate', () => {
   it('drops a member that was missing at start from the stored index at the next remember, keeping the order', async () => {
     manager.put('/cache/a.img', 10);
     manager.put('/cache/b.img', 20);
-    prefs.values.set(
-      NETWORK_IMAGE_INDEX_KEY,
-      JSON.stringify({ a: { p: '/cache/a.img', u: 'ua' }, gone: { p: '/cache/gone.img', u: 'ug' }, b: { p: '/cache/b.img' } }),
-    );
+    prefs.value =
+      JSON.stringify({ a: { p: '/cache/a.img', u: 'ua' }, gone: { p: '/cache/gone.img', u: 'ug' }, b: { p: '/cache/b.img' } });
     await AppNetworkImageCache.hydrate(prefs);
     AppNetworkImageCache.remember('c', manager.put('/cache/c.img', 5), '  https://oss.test/c.png ');
     AppNetworkImageCache.remember('a', manager.put('/cache/a2.img', 5), 'ua');
@@ -70,7 +66,7 @@ describe('hydrate', () => {
     ['broken JSON', '{"a":'],
   ])('starts empty with %s', async (_what, text) => {
     manager.put('/cache/a.img', 10);
-    if (text !== undefined) prefs.values.set(NETWORK_IMAGE_INDEX_KEY, text);
+    if (text !== undefined) prefs.value = text;
     await expect(AppNetworkImageCache.hydrate(prefs)).resolves.toBeUndefined();
     expect(AppNetworkImageCache.syncFile('a')).toBeNull();
   });
@@ -98,7 +94,7 @@ describe('syncFile and lookupDisk', () => {
     manager.put('/cache/indexed.img', 10);
     manager.put('/cache/own.img', 10);
     manager.cached.set(COVER, '/cache/own.img');
-    prefs.values.set(NETWORK_IMAGE_INDEX_KEY, JSON.stringify({ [COVER]: { p: '/cache/indexed.img', u: COVER } }));
+    prefs.value = JSON.stringify({ [COVER]: { p: '/cache/indexed.img', u: COVER } });
     const hydrated = AppNetworkImageCache.hydrate(prefs);
     const found = AppNetworkImageCache.lookupDisk(COVER, COVER);
     await hydrated;
@@ -227,17 +223,17 @@ describe('revalidateTick', () => {
 describe('clear', () => {
   it('empties the index, the download cache and the stored index, and does not load again', async () => {
     manager.put('/cache/a.img', 10);
-    prefs.values.set(NETWORK_IMAGE_INDEX_KEY, JSON.stringify({ a: { p: '/cache/a.img', u: 'ua' } }));
+    prefs.value = JSON.stringify({ a: { p: '/cache/a.img', u: 'ua' } });
     await AppNetworkImageCache.hydrate(prefs);
     manager.put('/cache/a.img', 10);
 
     await AppNetworkImageCache.clear();
     expect(manager.emptied).toBe(1);
-    expect(prefs.values.has(NETWORK_IMAGE_INDEX_KEY)).toBe(false);
+    expect(prefs.value).toBeNull();
     manager.put('/cache/a.img', 10);
     expect(AppNetworkImageCache.syncFile('a')).toBeNull();
 
-    prefs.values.set(NETWORK_IMAGE_INDEX_KEY, JSON.stringify({ a: { p: '/cache/a.img', u: 'ua' } }));
+    prefs.value = JSON.stringify({ a: { p: '/cache/a.img', u: 'ua' } });
     await AppNetworkImageCache.hydrate(prefs);
     expect(AppNetworkImageCache.syncFile('a')).toBeNull();
   });
@@ -245,7 +241,7 @@ describe('clear', () => {
   it('still clears when removing the stored index fails', async () => {
     await AppNetworkImageCache.hydrate(prefs);
     AppNetworkImageCache.remember('a', manager.put('/cache/a.img', 1), 'ua');
-    prefs.remove = () => Promise.reject(new Error('disk full'));
+    prefs.removeNetworkImagePaths = () => Promise.reject(new Error('disk full'));
     await expect(AppNetworkImageCache.clear()).resolves.toBeUndefined();
     expect(AppNetworkImageCache.syncFile('a')).toBeNull();
   });

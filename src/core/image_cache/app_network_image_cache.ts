@@ -7,7 +7,6 @@
  *
  * All state lives for the process. Start-up awaits `hydrate(preferences)` before the first page.
  */
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Image, type ImageSource } from 'expo-image';
 import { Platform } from 'react-native';
 import { createStore } from 'zustand/vanilla';
@@ -23,18 +22,18 @@ import {
   type FileCacheResult,
   type Stream,
 } from '@/platform/file_cache';
+import { openAppStorageOnce } from '@/core/storage/app_storage';
 
-export const NETWORK_IMAGE_INDEX_KEY = 'kivo_network_image_paths_v1';
 export const NETWORK_IMAGE_CACHE_NAME = 'kivoNetworkImages';
 
 /** Page entries raise the re-validation tick at most this often. */
 export const PAGE_ENTRY_BUMP_INTERVAL_MS = 2000;
 
-/** The part of the preference store the index uses (the app's `PreferenceStore` has it). */
+/** The part of the preferences the index uses (`AppStorage` has it). */
 export type ImageIndexPreferences = {
-  getString(key: string): string | null | undefined;
-  setString(key: string, value: string): Promise<unknown>;
-  remove(key: string): Promise<unknown>;
+  readonly networkImagePathsJson: string | null;
+  setNetworkImagePathsJson(json: string): Promise<unknown>;
+  removeNetworkImagePaths(): Promise<unknown>;
 };
 
 function createNetworkImageManager(): FileCacheManager {
@@ -42,23 +41,6 @@ function createNetworkImageManager(): FileCacheManager {
     { name: NETWORK_IMAGE_CACHE_NAME, stalePeriodMs: 300_000, maxNrOfCacheObjects: 1200 },
     createPlatformFileStore(NETWORK_IMAGE_CACHE_NAME),
   );
-}
-
-/** The platform store, read for the index key only, when start-up hands none. */
-async function openPlatformPreferences(): Promise<ImageIndexPreferences> {
-  const text = await AsyncStorage.getItem(NETWORK_IMAGE_INDEX_KEY);
-  let value = text;
-  return {
-    getString: (key) => (key === NETWORK_IMAGE_INDEX_KEY ? value : null),
-    setString: async (key, v) => {
-      if (key === NETWORK_IMAGE_INDEX_KEY) value = v;
-      await AsyncStorage.setItem(key, v);
-    },
-    remove: async (key) => {
-      if (key === NETWORK_IMAGE_INDEX_KEY) value = null;
-      await AsyncStorage.removeItem(key);
-    },
-  };
 }
 
 function textOf(value: unknown): string {
@@ -202,8 +184,8 @@ export class AppNetworkImageCache {
     await this.manager.emptyCache();
     try {
       await this._persisting;
-      const preferences = this._preferences ?? (await openPlatformPreferences());
-      await preferences.remove(NETWORK_IMAGE_INDEX_KEY);
+      const preferences = this._preferences ?? (await openAppStorageOnce());
+      await preferences.removeNetworkImagePaths();
       this._lastPersisted = null;
     } catch {
       // an index left behind only names files that no longer exist
@@ -247,9 +229,9 @@ export class AppNetworkImageCache {
     if (this._indexLoaded) return;
     this._indexLoaded = true;
     try {
-      const store = preferences ?? (await openPlatformPreferences());
+      const store = preferences ?? (await openAppStorageOnce());
       this._preferences = store;
-      const text = store.getString(NETWORK_IMAGE_INDEX_KEY);
+      const text = store.networkImagePathsJson;
       if (!text) return;
       this._lastPersisted = text;
       const decoded: unknown = JSON.parse(text);
@@ -289,8 +271,8 @@ export class AppNetworkImageCache {
           for (const [key, path] of this._pathByKey) index[key] = { p: path, u: this._urlByKey.get(key) ?? key };
           const text = JSON.stringify(index);
           if (text === this._lastPersisted) continue;
-          const store = this._preferences ?? (this._preferences = await openPlatformPreferences());
-          await store.setString(NETWORK_IMAGE_INDEX_KEY, text);
+          const store = this._preferences ?? (this._preferences = await openAppStorageOnce());
+          await store.setNetworkImagePathsJson(text);
           this._lastPersisted = text;
         } catch {
           // the next remember writes it again

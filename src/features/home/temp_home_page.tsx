@@ -6,7 +6,9 @@ import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useViewContext } from '@/components/app_notice_dialog';
+import { WorkGridCard, type WorkGridCardWork } from '@/components/work_grid_card';
 import { ApiEndpoints } from '@/config/api_endpoints';
+import { AppConfig } from '@/config/app_config';
 import { apiClientProvider } from '@/core/network/api_client';
 import { userFacingErrorMessage } from '@/core/network/error_message';
 
@@ -16,7 +18,7 @@ const SHELVES = [
   { key: 'story', label: '短篇' },
 ] as const;
 
-type Shelf = { label: string; titles: string[] };
+type Shelf = { label: string; titles: string[]; works: WorkGridCardWork[] };
 
 type LoadState = { kind: 'loading' } | { kind: 'error'; message: string } | { kind: 'ready'; shelves: Shelf[] };
 
@@ -30,10 +32,15 @@ export function shelvesOf(reply: Record<string, unknown>): Shelf[] {
   return SHELVES.map(({ key, label }) => {
     const rows = reply[key];
     const list = Array.isArray(rows) ? rows : [];
-    const titles = list
-      .filter((r): r is Record<string, unknown> => typeof r === 'object' && r !== null && !Array.isArray(r))
-      .map(titleOf);
-    return { label, titles };
+    const objects = list.filter((r): r is Record<string, unknown> => typeof r === 'object' && r !== null && !Array.isArray(r));
+    const titles = objects.map(titleOf);
+    const works = objects.map((row) => ({
+      title: titleOf(row),
+      coverUrl: AppConfig.resolveOssUrl(typeof row.app_cover === 'string' ? row.app_cover : null),
+      tag: typeof row.tag === 'string' ? row.tag : null,
+      authorName: typeof (row.author as { name?: unknown } | null)?.name === 'string' ? (row.author as { name: string }).name : null,
+    }));
+    return { label, titles, works };
   });
 }
 
@@ -92,11 +99,13 @@ export function TempHomePage() {
         .map((shelf) => (
           <View key={shelf.label} style={styles.shelf}>
             <Text style={styles.shelfTitle}>{shelf.label}</Text>
-            {shelf.titles.map((title, i) => (
-              <Text key={`${i}:${title}`} style={styles.work}>
-                {title}
-              </Text>
-            ))}
+            <View style={styles.grid}>
+              {shelf.works.map((work, i) => (
+                <View key={`${i}:${work.title}`} style={styles.cell}>
+                  <WorkGridCard work={work} coverWidth={104} coverHeight={139} infoHeight={60} titleFontSize={13} onPress={() => undefined} />
+                </View>
+              ))}
+            </View>
           </View>
         ))}
     </ScrollView>
@@ -114,5 +123,6 @@ const styles = StyleSheet.create({
   empty: { fontSize: 15, color: '#666666' },
   shelf: { marginBottom: 20 },
   shelfTitle: { fontSize: 17, fontWeight: '700', color: '#000000', marginBottom: 8 },
-  work: { fontSize: 15, color: '#333333', paddingVertical: 6 },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  cell: { width: 110 },
 });

@@ -130,19 +130,19 @@ export class FakeImageManager implements FileCacheManager {
   }
 }
 
-/** A preference store in memory, counting reads. */
+/** The image index's preference entry in memory, counting reads. */
 export class MemoryPreferences {
-  readonly values = new Map<string, string>();
+  value: string | null = null;
   reads = 0;
-  getString(key: string): string | null {
+  get networkImagePathsJson(): string | null {
     this.reads += 1;
-    return this.values.get(key) ?? null;
+    return this.value;
   }
-  async setString(key: string, value: string): Promise<void> {
-    this.values.set(key, value);
+  async setNetworkImagePathsJson(json: string): Promise<void> {
+    this.value = json;
   }
-  async remove(key: string): Promise<void> {
-    this.values.delete(key);
+  async removeNetworkImagePaths(): Promise<void> {
+    this.value = null;
   }
 }
 
