@@ -1,0 +1,101 @@
+/**
+ * The app's single-line text field. A password field hides every character as "•"; a tap always
+ * brings the keyboard up, also when the field already has focus but the keyboard was dismissed.
+ *
+ *   const phone = useRef<TextInput>(null);
+ *   <AppTextField value={text} onChangeText={setText} inputRef={phone} keyboardType="phone-pad"
+ *     returnKeyType="next" onSubmitEditing={() => code.current?.focus()}
+ *     decoration={{ hintText: '请输入手机号' }} />
+ */
+import { useRef, type ReactNode, type RefObject } from 'react';
+import {
+  StyleSheet,
+  TextInput,
+  View,
+  type KeyboardTypeOptions,
+  type ReturnKeyTypeOptions,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
+
+export type AppTextFieldDecoration = {
+  hintText?: string;
+  hintColor?: string;
+  /** Drawn before and after the text (an icon, a show-password toggle). */
+  prefix?: ReactNode;
+  suffix?: ReactNode;
+  /** The field's box (fill, border, padding). */
+  style?: StyleProp<ViewStyle>;
+};
+
+export type AppTextFieldProps = {
+  value: string;
+  onChangeText: (text: string) => void;
+  /** The handle other code focuses the field through; the field keeps its own when none is given. */
+  inputRef?: RefObject<TextInput | null>;
+  obscureText?: boolean;
+  keyboardType?: KeyboardTypeOptions;
+  /** The keyboard's action key. */
+  returnKeyType?: ReturnKeyTypeOptions;
+  onSubmitEditing?: (text: string) => void;
+  autoFocus?: boolean;
+  style?: StyleProp<TextStyle>;
+  decoration?: AppTextFieldDecoration;
+  maxLength?: number;
+  editable?: boolean;
+  testID?: string;
+};
+
+export function AppTextField({
+  value,
+  onChangeText,
+  inputRef,
+  obscureText = false,
+  keyboardType = 'default',
+  returnKeyType,
+  onSubmitEditing,
+  autoFocus = false,
+  style,
+  decoration,
+  maxLength,
+  editable,
+  testID,
+}: AppTextFieldProps) {
+  const ownRef = useRef<TextInput | null>(null);
+  const ref = inputRef ?? ownRef;
+  return (
+    <View style={[styles.box, decoration?.style]}>
+      {decoration?.prefix}
+      <TextInput
+        testID={testID}
+        ref={ref}
+        style={[styles.input, style]}
+        value={value}
+        onChangeText={onChangeText}
+        secureTextEntry={obscureText}
+        keyboardType={keyboardType}
+        returnKeyType={returnKeyType}
+        onSubmitEditing={(e) => onSubmitEditing?.(e.nativeEvent.text)}
+        autoFocus={autoFocus}
+        placeholder={decoration?.hintText}
+        placeholderTextColor={decoration?.hintColor}
+        maxLength={maxLength}
+        editable={editable}
+        multiline={false}
+        numberOfLines={1}
+        textAlign="left"
+        autoCorrect
+        onPressIn={() => {
+          if (!ref.current?.isFocused()) ref.current?.focus();
+        }}
+      />
+      {decoration?.suffix}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { flexDirection: 'row', alignItems: 'center' },
+  input: { flex: 1, paddingVertical: 0 },
+});
