@@ -5,9 +5,9 @@
  * root built (by the root layout, which shows a plain background until this is done); after it is
  * shown, the club logo cache starts loading in the background.
  */
-import { Image } from 'expo-image';
 import { Platform } from 'react-native';
 
+import { configureDecodedImageCache } from '@/core/image_cache/app_network_image_cache';
 import { bindCurrentUserStorage } from '@/core/providers/current_user';
 import { bindThemeStorage } from '@/core/providers/app_theme_provider';
 import { openAppStorageOnce, type AppStorage } from '@/core/storage/app_storage';
@@ -17,9 +17,6 @@ import { installE2eHooks } from './e2e_hooks';
 import { applyFixedTextScale } from './fixed_text_scale';
 import { bootstrapIosIap } from './ios_iap_bootstrap';
 import { hydrateNetworkImageIndex, startClubLogoCacheLoad } from './startup_slots';
-
-export const DECODED_IMAGE_CACHE_MAX_COUNT = 2000;
-export const DECODED_IMAGE_CACHE_MAX_BYTES = 268_435_456;
 
 let _started: Promise<AppStorage> | null = null;
 
@@ -37,7 +34,8 @@ export function main(): Promise<AppStorage> {
 async function _main(): Promise<AppStorage> {
   applyFixedTextScale();
   if (Platform.OS === 'web' && typeof document !== 'undefined') document.documentElement.lang = 'zh-CN';
-  Image.configureCache({ maxMemoryCount: DECODED_IMAGE_CACHE_MAX_COUNT, maxMemoryCost: DECODED_IMAGE_CACHE_MAX_BYTES });
+  // Only where the image library can take the limits: expo-image on Android has no such call.
+  configureDecodedImageCache();
   await bootstrapIosIap();
   // A refused orientation request leaves the system's default; the app still starts.
   await AppOrientations.apply().catch(() => undefined);

@@ -6,6 +6,20 @@
  *   waiting for it.
  * Each area puts its call here when it lands.
  */
-export async function hydrateNetworkImageIndex(): Promise<void> {}
+import { AppNetworkImageCache } from '@/core/image_cache/app_network_image_cache';
+import { installNetworkImageRevalidation } from '@/core/image_cache/app_network_image_route_observer';
+import { openAppStorageOnce } from '@/core/storage/app_storage';
+import { RouteEvents } from '@/router/route_events';
+
+let _revalidationInstalled = false;
+
+export async function hydrateNetworkImageIndex(): Promise<void> {
+  // Page entries and tab changes re-validate the shown images from now on.
+  if (!_revalidationInstalled) {
+    _revalidationInstalled = true;
+    installNetworkImageRevalidation(RouteEvents);
+  }
+  await AppNetworkImageCache.hydrate(await openAppStorageOnce());
+}
 
 export function startClubLogoCacheLoad(): void {}

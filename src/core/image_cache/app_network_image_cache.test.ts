@@ -1,6 +1,8 @@
+import { Image } from 'expo-image';
+
 import type { FileCacheResult } from '@/platform/file_cache';
 
-import { AppNetworkImageCache } from './app_network_image_cache';
+import { AppNetworkImageCache, configureDecodedImageCache } from './app_network_image_cache';
 import { FakeImageManager, MemoryPreferences, settle } from './testing/fake_image_manager';
 
 const COVER = 'https://oss.test/covers/1.png';
@@ -253,5 +255,17 @@ describe('sources for plain image views', () => {
     expect(AppNetworkImageCache.displayProvider(` ${COVER} `)).toEqual({ uri: COVER, cacheKey: COVER });
     AppNetworkImageCache.remember(COVER, manager.put('/cache/1.img', 3), COVER);
     expect(AppNetworkImageCache.displayProvider(` ${COVER} `)).toMatchObject({ uri: 'file:///cache/1.img' });
+  });
+});
+
+describe('configureDecodedImageCache', () => {
+  it.each([
+    ['android', false],
+    ['web', false],
+    ['ios', true],
+  ])('on %s sets the limits only where the library has the call', (platform, called) => {
+    const configure = jest.spyOn(Image, 'configureCache').mockImplementation(() => undefined);
+    configureDecodedImageCache(platform);
+    expect(configure.mock.calls).toEqual(called ? [[{ maxMemoryCount: 2000, maxMemoryCost: 268_435_456 }]] : []);
   });
 });

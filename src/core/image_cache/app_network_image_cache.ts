@@ -289,7 +289,10 @@ export class AppNetworkImageCache {
  * given where the image library lets them be set: iOS. Android's decoder sizes its memory cache
  * from the device's memory class, and the browser manages decoded images itself.
  */
-export function configureDecodedImageCache(): void {
-  if (Platform.OS !== 'ios') return;
-  Image.configureCache({ maxMemoryCount: 2000, maxMemoryCost: 256 * 1024 * 1024 });
+export const DECODED_IMAGE_CACHE_MAX_COUNT = 2000;
+export const DECODED_IMAGE_CACHE_MAX_BYTES = 268_435_456;
+
+export function configureDecodedImageCache(platform: string = Platform.OS): void {
+  if (platform !== 'ios') return;
+  Image.configureCache({ maxMemoryCount: DECODED_IMAGE_CACHE_MAX_COUNT, maxMemoryCost: DECODED_IMAGE_CACHE_MAX_BYTES });
 }
