@@ -165,6 +165,24 @@ describe('tab shell and routes', () => {
     });
   }
 
+  const opened: [string, string, string][] = [
+    ['/profile/wallet', 'WalletPage', '无参数'],
+    ['/comic-club/big/post/p9', 'BigComicFeedDetailPage', 'postId: "p9"'],
+    ['/comic-club/3/topic/7', 'ClubTopicDetailPage', 'topicId: "7"'],
+    ['/comic-club/3?friends=1', 'ComicClubPage', 'friends: true'],
+    ['/reader/12?workId=5&workTitle=%E6%98%9F&page=abc', 'ReaderPage', 'page: （无）'],
+    ['/reader/12?page=3', 'ReaderPage', 'page: 3'],
+    ['/comic-friends/fans', 'ComicFriendsDirectoryPage', 'category: "followFans"'],
+    ['/user/%2F..%2Fsettings', 'UserProfilePage', 'userId: "/../settings"'],
+  ];
+  for (const [location, pageName, arg] of opened) {
+    it(`opens ${location} on ${pageName}`, async () => {
+      const page = await app.open(location, { user: storedUser() });
+      await page.getByText(pageName, { exact: true }).waitFor();
+      assert.ok(await page.getByText(arg, { exact: true }).isVisible(), arg);
+    });
+  }
+
   it('opens the official club for /comic-club/big and turns /register into the login page', async () => {
     const page = await app.open('/comic-club/big');
     await page.getByText('BigComicClubPage').waitFor();

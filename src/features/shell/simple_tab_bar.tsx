@@ -125,7 +125,13 @@ function SideTabVisual({
     );
   }
   return (
-    <Image source={source} style={{ width: size, height: size }} contentFit="contain" onError={() => setFailed(path)} />
+    <Image
+      source={source}
+      style={{ width: size, height: size }}
+      contentFit="contain"
+      onError={() => setFailed(path)}
+      testID={tabIndex === 0 ? 'tab-social-image' : 'tab-mine-image'}
+    />
   );
 }
 
@@ -140,6 +146,7 @@ function BarBackground({ width }: { width: number }) {
       style={{ position: 'absolute', left: 0, top: (TabBarLayout.height - h) / 2, width, height: h }}
       contentFit="fill"
       onError={() => setFailed(true)}
+      testID="tab-bar-background"
     />
   );
 }

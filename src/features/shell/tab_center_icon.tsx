@@ -29,7 +29,7 @@ export function TabCenterIcon({ selected, size, normalAsset, selectedAsset }: Ta
           style={{ width: size, height: size }}
           contentFit="contain"
           onError={() => setFailed(path)}
-          testID={selected ? 'tab-home-selected' : 'tab-home-normal'}
+          testID="tab-home-image"
         />
       )}
     </View>
