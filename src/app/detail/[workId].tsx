@@ -1,16 +1,17 @@
 import { useLocalSearchParams } from 'expo-router';
 
+import { Cartoon } from '@/core/models/cartoon';
 import { PlaceholderPage } from '@/features/common/placeholder_page';
 import { pathParam } from '@/router/route_params';
 import { useRouteData } from '@/router/use_route_data';
 
-/** The work passed along from a list; a work page opened by path alone has none. */
-function isWorkData(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null;
+/** The work passed along from a list; a work page opened by path alone (push, link) has none. */
+function isCartoon(value: unknown): value is Cartoon {
+  return value instanceof Cartoon;
 }
 
 export default function WorkDetailRoute() {
   const { workId } = useLocalSearchParams();
-  const cartoon = useRouteData(isWorkData);
+  const cartoon = useRouteData(isCartoon);
   return <PlaceholderPage title="作品详情" page="WorkDetailPage" args={{ workId: pathParam(workId), cartoon }} />;
 }
