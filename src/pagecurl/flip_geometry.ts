@@ -1,0 +1,221 @@
+/**
+ * The numbers behind the page curl: how a page image is fitted into its slot, how far the leaf
+ * has moved and bulged for a given turn value, where its shadowed rectangle lies and how the image
+ * is cut into vertical slices that are displaced along a sine (or cosine) bulge.
+ *
+ * Everything here is plain arithmetic so that it runs in a UI-thread worklet for every frame, in
+ * Node for tests and benchmarks, and never allocates per slice.
+ */
+
+/** The curl radius the reader draws with (fraction of the page width). */
+export const CURL_RADIUS = 0.18;
+
+/** At most this many slices per frame: wider pages get wider slices. */
+export const MAX_SLICES = 1080;
+
+/** Opacity of the black shadow around the leaf edge. */
+export const CURL_SHADOW_OPACITY = 0.54;
+
+/** Floats written per slice by `fillCurlSlices`: srcLeft, srcRight, dstLeft, dstTop, dstRight, dstBottom. */
+export const SLICE_STRIDE = 6;
+
+export type FitBox = { x: number; y: number; width: number; height: number };
+
+/**
+ * Fits an image of `imageWidth` × `imageHeight` into a box of `boxWidth` × `boxHeight` keeping its
+ * aspect, centred. Null when any side is not positive (nothing to draw).
+ */
+export function containFit(imageWidth: number, imageHeight: number, boxWidth: number, boxHeight: number): FitBox | null {
+  'worklet';
+  if (!(boxWidth > 0) || !(boxHeight > 0) || !(imageWidth > 0) || !(imageHeight > 0)) return null;
+  const q = imageWidth / imageHeight;
+  if (q > boxWidth / boxHeight) {
+    const height = boxWidth / q;
+    return { x: 0, y: (boxHeight - height) / 2, width: boxWidth, height };
+  }
+  const width = boxHeight * q;
+  return { x: (boxWidth - width) / 2, y: 0, width, height: boxHeight };
+}
+
+export type CurlParams = {
+  /** The turn value: 1 flat, 0 turned away. */
+  a: number;
+  rightToLeft: boolean;
+  /** The value seen in reading direction (1 − a when reading right to left). */
+  v: number;
+  /** How far the leaf has slid, as a fraction of the page width. */
+  movX: number;
+  /** The bulge radius: grows with the turn until movX reaches 0.2. */
+  r: number;
+  /** Horizontal compression of the page image. */
+  k: number;
+  shadowX: number;
+  /** Shadow spread before conversion to a blur sigma. */
+  g: number;
+  /** Blur sigma of the shadow (0 for no blur). */
+  sigma: number;
+};
+
+/** The per-value parameters of the curl for turn value `a`. */
+export function curlParams(a: number, rightToLeft: boolean, radius: number = CURL_RADIUS): CurlParams {
+  'worklet';
+  const v = rightToLeft ? 1 - a : a;
+  const movX = rightToLeft ? v : (1 - v) * 0.85;
+  const r = movX < 0.2 ? movX * radius * 5 : radius;
+  const k = 1 - r;
+  const shadowX = k - movX;
+  const g = rightToLeft ? shadowX * 32 + 8 : (1 - shadowX) * 32 + 8;
+  const sigma = g > 0 ? 0.57735 * g + 0.5 : 0;
+  return { a, rightToLeft, v, movX, r, k, shadowX, g, sigma };
+}
+
+export type CurlRect = { left: number; top: number; right: number; bottom: number };
+
+/**
+ * The rectangle of the leaf that is still covered (filled black, casting the shadow), in the
+ * fitted box of `width` × `height`. Its edges are put in order, so it covers the span between them.
+ */
+export function curlPageRect(p: CurlParams, width: number, height: number): CurlRect {
+  'worklet';
+  const x0 = p.rightToLeft ? width : 0;
+  const x1 = p.rightToLeft ? width * p.movX : width * p.shadowX;
+  return { left: Math.min(x0, x1), top: 0, right: Math.max(x0, x1), bottom: height };
+}
+
+/** Slice width for a fitted page of `width` logical pixels. */
+export function sliceStep(width: number): number {
+  'worklet';
+  return Math.max(1, width / MAX_SLICES);
+}
+
+/** Number of slices drawn for a fitted page of `width`: x = 0, s, 2s, … while x < width. */
+export function sliceCount(width: number): number {
+  'worklet';
+  if (!(width > 0)) return 0;
+  const s = sliceStep(width);
+  let n = Math.ceil(width / s);
+  // Guard the floating-point edge where (n − 1) × s lands exactly on the width.
+  if ((n - 1) * s >= width) n -= 1;
+  return n;
+}
+
+/**
+ * Writes the source and destination of every slice of the curled image into `out`
+ * (`SLICE_STRIDE` floats each: source left and right in image pixels — the source always spans the
+ * whole image height — then destination left, top, right, bottom in the fitted box) and returns the
+ * number of slices. `out` must hold `sliceCount(width) × SLICE_STRIDE` floats.
+ */
+export function fillCurlSlices(
+  p: CurlParams,
+  width: number,
+  height: number,
+  imageWidth: number,
+  imageHeight: number,
+  out: Float32Array | Float64Array | number[],
+): number {
+  'worklet';
+  if (!(width > 0) || !(height > 0) || !(imageWidth > 0) || !(imageHeight > 0)) return 0;
+  const s = sliceStep(width);
+  const n = sliceCount(width);
+  const twoPi = Math.PI * 2;
+  const srcStep = (s * imageWidth) / width;
+  const hw = height / width;
+  // t = r × (o + 1.1) × amp: the vertical stretch of a slice at top and bottom.
+  const amp = height * p.r * p.movX * hw - (hw - 1) / 2;
+  const rtl = p.rightToLeft;
+  const phase = rtl ? p.v : -(1 - p.v);
+  for (let i = 0; i < n; i++) {
+    const x = i * s;
+    const f = x / width;
+    const o = rtl ? Math.cos((f + phase) * twoPi) : Math.sin((f + phase) * twoPi);
+    const dx = (rtl ? f * p.k + p.movX : f * p.k - p.movX) * width;
+    const t = p.r * (o + 1.1) * amp;
+    const j = i * SLICE_STRIDE;
+    const srcLeft = f * imageWidth;
+    out[j] = srcLeft;
+    out[j + 1] = srcLeft + srcStep;
+    out[j + 2] = dx;
+    out[j + 3] = -t;
+    out[j + 4] = dx + s + 0.5;
+    out[j + 5] = height + t;
+  }
+  return n;
+}
+
+// Worklet functions are not hoisted: helpers come before their callers.
+function setPoint(list: { x: number; y: number }[], i: number, x: number, y: number): void {
+  'worklet';
+  const p = list[i];
+  if (p) {
+    p.x = x;
+    p.y = y;
+  } else {
+    list[i] = { x, y };
+  }
+}
+
+/**
+ * Turns the slices written by `fillCurlSlices` into a triangle mesh: four corners per slice for
+ * positions (`positions`, x/y pairs) and texture coordinates in image pixels (`texCoords`), and six
+ * indices per slice. One draw call then paints every slice. Returns the number of vertices.
+ */
+export function fillSliceMesh(
+  slices: ArrayLike<number>,
+  count: number,
+  imageHeight: number,
+  positions: { x: number; y: number }[],
+  texCoords: { x: number; y: number }[],
+  indices: number[],
+): number {
+  'worklet';
+  for (let i = 0; i < count; i++) {
+    const j = i * SLICE_STRIDE;
+    const sl = slices[j];
+    const sr = slices[j + 1];
+    const l = slices[j + 2];
+    const t = slices[j + 3];
+    const r = slices[j + 4];
+    const b = slices[j + 5];
+    const v = i * 4;
+    setPoint(positions, v, l, t);
+    setPoint(positions, v + 1, r, t);
+    setPoint(positions, v + 2, r, b);
+    setPoint(positions, v + 3, l, b);
+    setPoint(texCoords, v, sl, 0);
+    setPoint(texCoords, v + 1, sr, 0);
+    setPoint(texCoords, v + 2, sr, imageHeight);
+    setPoint(texCoords, v + 3, sl, imageHeight);
+    const k = i * 6;
+    indices[k] = v;
+    indices[k + 1] = v + 1;
+    indices[k + 2] = v + 2;
+    indices[k + 3] = v;
+    indices[k + 4] = v + 2;
+    indices[k + 5] = v + 3;
+  }
+  const vertices = count * 4;
+  positions.length = vertices;
+  texCoords.length = vertices;
+  indices.length = count * 6;
+  return vertices;
+}
+
+/** The fitted box and curl parameters for one frame; null when nothing is drawn. */
+export type CurlFrame = { fit: FitBox; params: CurlParams; rect: CurlRect; drawShadow: boolean };
+
+/** Everything a painter needs for one frame except the slices themselves. */
+export function curlFrame(
+  a: number,
+  rightToLeft: boolean,
+  boxWidth: number,
+  boxHeight: number,
+  imageWidth: number,
+  imageHeight: number,
+  radius: number = CURL_RADIUS,
+): CurlFrame | null {
+  'worklet';
+  const fit = containFit(imageWidth, imageHeight, boxWidth, boxHeight);
+  if (!fit) return null;
+  const params = curlParams(a, rightToLeft, radius);
+  return { fit, params, rect: curlPageRect(params, fit.width, fit.height), drawShadow: a !== 0 };
+}
