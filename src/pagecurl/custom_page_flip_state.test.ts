@@ -175,10 +175,10 @@ describe('programmatic turns', () => {
   it.each([
     ['next on the last page', { pages: 3, initial: 2 }, 'next'],
     ['next on the last page slot', { pages: 3, lastPage: true, initial: 3 }, 'next'],
-    ['previous on the first page', { pages: 3 }, 'previous'],
+    ['previous on the first page', { pages: 3, initial: 0 }, 'previous'],
   ] as const)('%s yields false without animating', async (_name, options, which) => {
     const r = rig(options);
-    await r.engine.goToPage(options.initial ?? 0);
+    await r.engine.goToPage(options.initial);
     r.events.length = 0;
     const ok = which === 'next' ? r.engine.animateToNextPage() : r.engine.animateToPreviousPage();
     await expect(ok).resolves.toBe(false);

@@ -82,6 +82,7 @@ const LAYOUT_EPSILON = 0.001;
 export class CustomPageFlipState {
   readonly slotCount: number;
   private _currentIndex: number;
+  private _visibleIndex: number;
   private _disposed = false;
   private _callbacks: CustomPageFlipCallbacks;
   private readonly _zoom: FlipZoomTarget[];
@@ -102,6 +103,7 @@ export class CustomPageFlipState {
     for (let i = 0; i < this.slotCount; i++) this._zoom.push(_config.zoomControllerFor(i));
     const start = clampIndex(_config.initialIndex, this.slotCount);
     this._currentIndex = start;
+    this._visibleIndex = start;
     const { cells } = _config;
     cells.current.value = start;
     cells.visible.value = start;
@@ -116,6 +118,11 @@ export class CustomPageFlipState {
 
   get currentIndex(): number {
     return this._currentIndex;
+  }
+
+  /** The slot that takes pointer input. */
+  get visibleIndex(): number {
+    return this._visibleIndex;
   }
 
   get isDisposed(): boolean {
@@ -369,6 +376,7 @@ export class CustomPageFlipState {
   }
 
   private _setVisible(i: number): void {
+    this._visibleIndex = i;
     this._config.cells.visible.value = i;
   }
 }

@@ -117,9 +117,15 @@ export class ReaderBookFlipState<I extends FlipImage = FlipImage> {
 
   /** The view is shown: jump when needed, then warm and decode around the visible page. */
   start(): void {
+    this._mounted = true;
     this._syncInitialPageIfNeeded(false);
     this._precacheAround(this._visiblePageIndex);
     this._decodeAround(this._visiblePageIndex);
+  }
+
+  /** The reader's callbacks and controller change with its renders; nothing else follows. */
+  updateCallbacks(next: Pick<BookFlipParams, 'controller' | 'onPageChanged' | 'onZoomChanged'>): void {
+    this._params = { ...this._params, controller: next.controller, onPageChanged: next.onPageChanged, onZoomChanged: next.onZoomChanged };
   }
 
   /** New parameters from the reader. */

@@ -36,7 +36,6 @@ export function localIsoTime(date: Date = new Date()): string {
 
 /** Writes control characters (and the line separators U+2028/U+2029) as escapes. */
 export function escapeLogText(text: string): string {
-  // eslint-disable-next-line no-control-regex
   return text.replace(/[\u0000-\u001f\u007f-\u009f\u2028\u2029]/g, (ch) => {
     switch (ch) {
       case '\n':

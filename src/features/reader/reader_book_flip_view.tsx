@@ -1,0 +1,58 @@
+/**
+ * The reader's single-page paper mode: the chapter's page images in the page-curl engine, with the
+ * finish panel as one more page after the last image.
+ *
+ * The curl draws with Skia; in the browser CanvasKit is loaded first and the drawing part is
+ * required only then, so this module can be imported anywhere.
+ */
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { PageFlipController } from '@/pagecurl/page_flip_controller';
+import { useSkiaReady } from '@/pagecurl/use_skia_ready';
+
+export type ReaderBookFlipViewProps = {
+  /** Shared with the reader's navigation, which turns pages through it. */
+  controller: PageFlipController;
+  /** The page to show; the reader changes it to jump. The page count means the finish panel. */
+  initialPage: number;
+  /** The chapter reads right to left (a rightward drag turns forward). */
+  rightToLeft: boolean;
+  /** The page image URLs in page order. */
+  pageUrls: readonly string[];
+  /** The current page after every turn or jump. */
+  onPageChanged?: (index: number) => void;
+  /** Right after `onPageChanged`, for every completed turn or jump. */
+  onPageShown?: (index: number) => void;
+  /** The visible page's zoom state changed (zoom blocks turns). */
+  onZoomChanged?: (zoomed: boolean) => void;
+  /** The finish panel, shown as one more page after the last image. */
+  lastPage?: ReactNode;
+};
+
+export function ReaderBookFlipView(props: ReaderBookFlipViewProps) {
+  const skia = useSkiaReady();
+  if (skia.state === 'failed') {
+    return (
+      <View style={styles.center}>
+        <Text style={styles.message}>翻页组件加载失败</Text>
+        <Pressable style={styles.retry} onPress={skia.retry} accessibilityRole="button">
+          <Text style={styles.retryText}>重试</Text>
+        </Pressable>
+      </View>
+    );
+  }
+  if (skia.state !== 'ready') return <View style={styles.black} />;
+  // Required here, after Skia is ready: the drawing part evaluates Skia when it loads.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { ReaderBookFlipViewBody } = require('./reader_book_flip_body') as typeof import('./reader_book_flip_body');
+  return <ReaderBookFlipViewBody {...props} />;
+}
+
+const styles = StyleSheet.create({
+  black: { flex: 1, backgroundColor: 'black' },
+  center: { flex: 1, backgroundColor: 'black', alignItems: 'center', justifyContent: 'center', gap: 16 },
+  message: { color: 'rgba(255,255,255,0.8)', fontSize: 15 },
+  retry: { paddingHorizontal: 24, paddingVertical: 10, borderRadius: 18, backgroundColor: '#FF4B6B' },
+  retryText: { color: 'white', fontSize: 15 },
+});
