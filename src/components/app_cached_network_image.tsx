@@ -6,11 +6,13 @@
  *   <AppCachedNetworkImage url={work.coverUrl} width={120} height={160} fit="cover"
  *     alignment="top center" placeholder={() => <GreyBox />} />
  */
-import { Image, type ImageContentFit, type ImageContentPosition } from 'expo-image';
+import type { ImageContentFit, ImageContentPositionString } from 'expo-image';
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { CachedImageController } from '@/core/image_cache/cached_image_controller';
+
+import { CachedFilePicture } from './cached_file_picture';
 
 export type ImageFilterQuality = 'none' | 'low' | 'medium' | 'high';
 
@@ -23,7 +25,7 @@ export type AppCachedNetworkImageProps = {
   width?: number;
   height?: number;
   fit?: ImageContentFit;
-  alignment?: ImageContentPosition;
+  alignment?: ImageContentPositionString;
   /** "high" decodes at full size; the others let Android decode at the view's size. */
   filterQuality?: ImageFilterQuality;
   style?: StyleProp<ViewStyle>;
@@ -77,17 +79,15 @@ export function AppCachedNetworkImage({
       <>
         {!displayed ? <View style={StyleSheet.absoluteFill}>{showPlaceholder()}</View> : null}
         {uri ? (
-          <Image
+          <CachedFilePicture
             testID={testID ? `${testID}-image` : undefined}
-            style={StyleSheet.absoluteFill}
-            source={{ uri, cacheKey: identity }}
-            cachePolicy="memory"
-            contentFit={fit}
-            contentPosition={alignment}
-            allowDownscaling={filterQuality !== 'high'}
-            transition={null}
+            uri={uri}
+            identity={identity}
+            fit={fit}
+            alignment={alignment}
+            fullSize={filterQuality === 'high'}
             onLoad={() => setDisplayed(true)}
-            onError={(event) => setDecodeError({ identity, error: event.error })}
+            onError={(error) => setDecodeError({ identity, error })}
           />
         ) : null}
       </>

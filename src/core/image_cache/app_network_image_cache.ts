@@ -24,6 +24,8 @@ import {
 } from '@/platform/file_cache';
 import { openAppStorageOnce } from '@/core/storage/app_storage';
 
+import { primePictures } from './picture_priming';
+
 export const NETWORK_IMAGE_CACHE_NAME = 'kivoNetworkImages';
 
 /** Page entries raise the re-validation tick at most this often. */
@@ -250,6 +252,12 @@ export class AppNetworkImageCache {
         this._pathByKey.set(name, path);
         this._urlByKey.set(name, url);
       }
+      const uris: string[] = [];
+      for (const path of this._pathByKey.values()) {
+        const uri = this.manager.fileAtPath(path)?.uri;
+        if (uri) uris.push(uri);
+      }
+      await primePictures(uris);
     } catch {
       // an unreadable index leaves the cache to the downloads
     }

@@ -18,7 +18,7 @@ const SHELVES = [
   { key: 'story', label: '短篇' },
 ] as const;
 
-type Shelf = { label: string; titles: string[]; works: WorkGridCardWork[] };
+type Shelf = { label: string; titles: string[]; works: (WorkGridCardWork & { id: string })[] };
 
 type LoadState = { kind: 'loading' } | { kind: 'error'; message: string } | { kind: 'ready'; shelves: Shelf[] };
 
@@ -35,6 +35,7 @@ export function shelvesOf(reply: Record<string, unknown>): Shelf[] {
     const objects = list.filter((r): r is Record<string, unknown> => typeof r === 'object' && r !== null && !Array.isArray(r));
     const titles = objects.map(titleOf);
     const works = objects.map((row) => ({
+      id: String(row.id ?? ''),
       title: titleOf(row),
       coverUrl: AppConfig.resolveOssUrl(typeof row.app_cover === 'string' ? row.app_cover : null),
       tag: typeof row.tag === 'string' ? row.tag : null,
@@ -102,7 +103,15 @@ export function TempHomePage() {
             <View style={styles.grid}>
               {shelf.works.map((work, i) => (
                 <View key={`${i}:${work.title}`} style={styles.cell}>
-                  <WorkGridCard work={work} coverWidth={104} coverHeight={139} infoHeight={60} titleFontSize={13} onPress={() => undefined} />
+                  <WorkGridCard
+                    testID={`work-card-${work.id}`}
+                    work={work}
+                    coverWidth={104}
+                    coverHeight={139}
+                    infoHeight={60}
+                    titleFontSize={13}
+                    onPress={() => undefined}
+                  />
                 </View>
               ))}
             </View>
