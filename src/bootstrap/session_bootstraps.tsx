@@ -9,7 +9,10 @@
  * The sessions themselves are not started yet: these are pass-through until the push and IM
  * sessions are wired in here.
  */
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
+import { AppState } from 'react-native';
+
+import { AppNetworkImageCache } from '@/core/image_cache/app_network_image_cache';
 
 type WrapperProps = { children: ReactNode };
 
@@ -18,6 +21,13 @@ export function PushSessionBootstrap({ children }: WrapperProps) {
 }
 
 export function FriendGraphLifecycleSync({ children }: WrapperProps) {
+  useEffect(() => {
+    // Coming back to the app re-validates the shown images (throttled with page entries).
+    const subscription = AppState.addEventListener('change', (state) => {
+      if (state === 'active') AppNetworkImageCache.bumpForPageEntry();
+    });
+    return () => subscription.remove();
+  }, []);
   return <>{children}</>;
 }
 

@@ -1,0 +1,85 @@
+/**
+ * Image cache: 200 covers on one page in Chromium. For a cold cache (a new browser profile) and a
+ * warm one (the same profile reloaded), the time from navigation start to every cover decoded and
+ * shown, and the number of cover requests the operator received; beside it the floor: the same
+ * page and cards with the covers left out.
+ *
+ *   E2E_PORT=18805 npm run bench -- image_cache
+ */
+import type { Page } from 'playwright-core';
+
+import { startApp, type App } from '../e2e/harness';
+import type { SeedWork } from '../fake-operator/store';
+
+const WORKS = 200;
+const RUNS = 5;
+const VIEWPORT = { width: 1280, height: 1200 };
+
+function fillCatalogue(app: App): void {
+  const works = app.operator.store.works;
+  const template = works[0];
+  for (let id = works.length + 1; id <= WORKS; id++) {
+    const copy: SeedWork = { ...template, id: String(id), title: `作品${id}`, type: (['0', '1', '2'] as const)[id % 3], tag: undefined, chapters: [] };
+    works.push(copy);
+  }
+}
+
+function coverRequests(app: App): number {
+  return app.operator.control.received().filter((r) => r.path.startsWith('/oss/covers/')).length;
+}
+
+/** Milliseconds from navigation start until every card shows what it should. */
+async function settled(page: Page, withCovers: boolean): Promise<number> {
+  const check = withCovers
+    ? `[...document.querySelectorAll('[data-testid$="-cover"] img')].filter((i) => i.complete && i.naturalWidth > 0 && i.checkVisibility({ opacityProperty: true })).length >= ${WORKS}`
+    : `document.querySelectorAll('[data-testid$="-no-cover"]').length >= ${WORKS}`;
+  await page.waitForFunction(check, undefined, { polling: 'raf', timeout: 60_000 });
+  return page.evaluate(() => performance.now());
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+async function main(): Promise<void> {
+  const app = await startApp();
+  try {
+    fillCatalogue(app);
+    const cold: number[] = [];
+    const warm: number[] = [];
+    const floor: number[] = [];
+    let coldRequests = 0;
+    let warmRequests = 0;
+    for (let run = 0; run < RUNS; run++) {
+      app.operator.control.clearLog();
+      const page = await app.open('/bench/covers', { viewport: VIEWPORT });
+      cold.push(await settled(page, true));
+      await page.waitForTimeout(1000);
+      coldRequests = coverRequests(app);
+
+      app.operator.control.clearLog();
+      await page.reload();
+      warm.push(await settled(page, true));
+      await page.waitForTimeout(1000);
+      warmRequests = coverRequests(app);
+      await page.context().close();
+
+      const bare = await app.open('/bench/covers?covers=0', { viewport: VIEWPORT });
+      floor.push(await settled(bare, false));
+      await bare.context().close();
+    }
+    const fmt = (xs: number[]) => `median ${median(xs).toFixed(0)} ms (runs: ${xs.map((x) => x.toFixed(0)).join(', ')})`;
+    console.log(`${WORKS} covers, ${RUNS} runs, Chromium ${VIEWPORT.width}x${VIEWPORT.height}`);
+    console.log(`floor (same page, no covers):  ${fmt(floor)}`);
+    console.log(`cold cache, all covers shown:  ${fmt(cold)}; cover requests ${coldRequests}`);
+    console.log(`warm cache, all covers shown:  ${fmt(warm)}; cover requests ${warmRequests}`);
+  } finally {
+    await app.stop();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -1,0 +1,10 @@
+import { useLocalSearchParams } from 'expo-router';
+
+import { CoverBenchPage } from '@/features/bench/cover_bench_page';
+import { queryParam } from '@/router/route_params';
+
+/** The image-cache benchmark's page (test builds only); `covers=0` leaves the covers out. */
+export default function CoverBenchRoute() {
+  const p = useLocalSearchParams();
+  return <CoverBenchPage withCovers={queryParam(p.covers) !== '0'} />;
+}
