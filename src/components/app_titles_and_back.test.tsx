@@ -18,7 +18,7 @@ function drawnArrow(): string {
 }
 
 describe('AppBackButton', () => {
-  afterEach(() => appNavSectionProvider.getState().set('home'));
+  beforeEach(() => appNavSectionProvider.getState().set('home'));
 
   it.each([
     ['social', 'back_r'],
