@@ -240,6 +240,14 @@ describe.each([
     expect(again.results.map((r) => r.source)).toEqual(['online']);
   });
 
+  it.each([['file:///data/secret.png'], ['data:image/png;base64,AAAA'], ['//oss.test/a.png']])('refuses to fetch %s', async (url) => {
+    const cache = open();
+    const { results, errors } = await collect(cache.getFileStream(url));
+    expect(results).toEqual([]);
+    expect(errors).toHaveLength(1);
+    expect(fakeNetwork.requests).toEqual([]);
+  });
+
   it('stops delivering once the listener cancels', async () => {
     const cache = open();
     fakeNetwork.hold();

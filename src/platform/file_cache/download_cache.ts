@@ -204,6 +204,8 @@ export class DownloadCache implements FileCacheManager {
   }
 
   private async _runDownload(url: string, key: string): Promise<FileCacheResult> {
+    // Only network files are fetched: a "file:" or "data:" URL from a server reply is refused.
+    if (!/^https?:\/\/[^/]/i.test(url)) throw new Error('only http and https URLs are downloaded');
     const fileName = this._entries.get(key)?.fileName ?? this._freeFileName(key);
     await this._store.download(url, fileName);
     const now = this._clock();
