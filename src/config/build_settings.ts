@@ -20,6 +20,7 @@ export type RawBuildEnv = {
   jpushAppKey?: string;
   jpushChannel?: string;
   umengAppKey?: string;
+  umengIosAppKey?: string;
   umengChannel?: string;
   wechatAppId?: string;
   wechatUniversalLink?: string;
@@ -38,7 +39,10 @@ export type BuildSettings = {
   rongImStatServer: string;
   jpushAppKey: string;
   jpushChannel: string;
+  /** The statistics SDK's Android app key. */
   umengAppKey: string;
+  /** The statistics SDK's iOS app key. */
+  umengIosAppKey: string;
   umengChannel: string;
   wechatAppId: string;
   /** The WeChat universal link; the web base URL + "/ios/" when not given. */
@@ -130,6 +134,7 @@ export function readBuildSettings(env: RawBuildEnv): BuildSettings {
     jpushAppKey: text(env.jpushAppKey),
     jpushChannel: text(env.jpushChannel),
     umengAppKey: text(env.umengAppKey),
+    umengIosAppKey: text(env.umengIosAppKey),
     umengChannel: text(env.umengChannel),
     wechatAppId: text(env.wechatAppId),
     wechatUniversalLink: text(env.wechatUniversalLink) || `${web}/ios/`,
@@ -148,6 +153,7 @@ export const buildSettings: BuildSettings = readBuildSettings({
   jpushAppKey: process.env.EXPO_PUBLIC_JPUSH_APP_KEY,
   jpushChannel: process.env.EXPO_PUBLIC_JPUSH_CHANNEL,
   umengAppKey: process.env.EXPO_PUBLIC_UMENG_APP_KEY,
+  umengIosAppKey: process.env.EXPO_PUBLIC_UMENG_IOS_APP_KEY,
   umengChannel: process.env.EXPO_PUBLIC_UMENG_CHANNEL,
   wechatAppId: process.env.EXPO_PUBLIC_WECHAT_APP_ID,
   wechatUniversalLink: process.env.EXPO_PUBLIC_WECHAT_UNIVERSAL_LINK,

@@ -1,0 +1,74 @@
+/**
+ * Opening a web address outside the app (the browser). Only http and https addresses with a host
+ * are ever handed to the platform; anything else (other schemes, no host, unparsable text) is
+ * refused before the platform is asked, so no link from the server can start another app.
+ */
+import { Linking, Platform } from 'react-native';
+
+export type ExternalOpenResult = 'opened' | 'invalid' | 'failed';
+
+/** The address as a URL when it is http(s) with a host, else null. */
+export function parseExternalUrl(text: string | null | undefined): URL | null {
+  const trimmed = (text ?? '').trim();
+  if (trimmed === '') return null;
+  let url: URL;
+  try {
+    url = new URL(trimmed);
+  } catch {
+    return null;
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') return null;
+  if (url.hostname === '') return null;
+  return url;
+}
+
+/** What the app needs of the platform's launcher. */
+export interface ExternalLauncher {
+  canOpen(url: string): Promise<boolean>;
+  /** Opens the address in another application; false when it was not opened. */
+  open(url: string): Promise<boolean>;
+}
+
+export const platformLauncher: ExternalLauncher = {
+  async canOpen(url) {
+    if (Platform.OS === 'web') return true;
+    return Linking.canOpenURL(url);
+  },
+  async open(url) {
+    if (Platform.OS === 'web') {
+      // A new tab that cannot reach back into the app's window.
+      if (typeof window === 'undefined') return false;
+      window.open(url, '_blank', 'noopener,noreferrer');
+      return true;
+    }
+    await Linking.openURL(url);
+    return true;
+  },
+};
+
+let _launcher: ExternalLauncher = platformLauncher;
+
+export function externalLauncherProvider(): ExternalLauncher {
+  return _launcher;
+}
+
+export function overrideExternalLauncher(launcher: ExternalLauncher): void {
+  _launcher = launcher;
+}
+
+/**
+ * Opens an http(s) address outside the app: 'invalid' (nothing asked) for any other text,
+ * 'failed' when the platform cannot or did not open it, 'opened' otherwise. Never throws.
+ */
+export async function openExternalUrl(text: string | null | undefined, options: { checkFirst?: boolean } = {}): Promise<ExternalOpenResult> {
+  const url = parseExternalUrl(text);
+  if (url === null) return 'invalid';
+  const launcher = externalLauncherProvider();
+  const href = url.toString();
+  try {
+    if (options.checkFirst && !(await launcher.canOpen(href))) return 'failed';
+    return (await launcher.open(href)) ? 'opened' : 'failed';
+  } catch {
+    return 'failed';
+  }
+}

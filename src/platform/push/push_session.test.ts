@@ -1,0 +1,154 @@
+import type { PushPrefsForServer } from '@/core/storage/app_storage';
+import { platformJournal } from '@/platform/platform_journal';
+
+import { PushDeviceGateway, PushNotificationService, PushStorage } from './push_notification_service';
+import { LocalPushSdk } from './push_sdk';
+
+const prefs: PushPrefsForServer = {
+  master: 1,
+  new_follow: 1,
+  comment: 0,
+  friend_notice: 1,
+  featured_notice: 1,
+  author_update: 1,
+  work_update: 1,
+  club_update: 1,
+};
+
+function setUp(options: { master?: boolean; user?: Record<string, unknown> | null; device?: Partial<PushDeviceGateway> } = {}) {
+  const sdk = new LocalPushSdk('reg-0001');
+  const server: string[] = [];
+  const device: PushDeviceGateway = {
+    registerDevice: async (uid, id) => {
+      server.push(`register ${uid} ${id}`);
+    },
+    unregisterDevice: async (id) => {
+      server.push(`unregister ${id}`);
+    },
+    savePrefs: async (uid, p) => {
+      server.push(`prefs ${uid} comment=${p.comment}`);
+    },
+    ...options.device,
+  };
+  const storage: PushStorage = {
+    pushMasterEnabled: options.master ?? true,
+    pushPrefsForServer: prefs,
+    currentUser: options.user === undefined ? { user_id: 7 } : options.user,
+  };
+  const log: string[] = [];
+  const service = new PushNotificationService(undefined, {
+    sdk: () => sdk,
+    device: () => device,
+    storage: () => storage,
+    log: (line) => log.push(line),
+    sleep: async () => undefined,
+  });
+  return { sdk, server, service, log };
+}
+
+beforeEach(() => platformJournal.clear());
+
+describe('PushNotificationService session', () => {
+  it('sets the SDK up once, even for concurrent callers', async () => {
+    const { service } = setUp();
+    await Promise.all([service.ensureInitialized(), service.ensureInitialized(), service.syncLoggedInUser('7')]);
+    expect(platformJournal.ops('push').filter((op) => op === 'push.setup')).toEqual(['push.setup']);
+  });
+
+  it('binds the alias, reports the device and sends the switches for a new user', async () => {
+    const { sdk, server, service } = setUp();
+    await service.syncLoggedInUser(' 7 ');
+    expect(sdk.alias).toBe('7');
+    expect(service.boundAlias).toBe('7');
+    expect(server).toEqual(['register 7 reg-0001', 'prefs 7 comment=0']);
+  });
+
+  it('reports the device again without a new alias for the user already bound', async () => {
+    const { server, service } = setUp();
+    await service.syncLoggedInUser('7');
+    platformJournal.clear();
+    server.length = 0;
+    await service.syncLoggedInUser('7');
+    expect(platformJournal.ops('push')).not.toContain('push.setAlias');
+    expect(server).toEqual(['register 7 reg-0001', 'prefs 7 comment=0']);
+  });
+
+  it.each([
+    [true, 'push.resumePush'],
+    [false, 'push.stopPush'],
+  ])('applies the stored master switch (%s)', async (master, op) => {
+    const { service } = setUp({ master });
+    await service.syncLoggedInUser('7');
+    expect(platformJournal.ops('push')).toContain(op);
+  });
+
+  it('does nothing for a blank uid', async () => {
+    const { server, service } = setUp();
+    await service.syncLoggedInUser('  ');
+    expect(platformJournal.ops('push')).toEqual([]);
+    expect(server).toEqual([]);
+  });
+
+  it('releases the alias and the device on sign-out, and never fails', async () => {
+    const { sdk, server, service } = setUp({ device: { unregisterDevice: async () => Promise.reject(new Error('502')) } });
+    await service.syncLoggedInUser('7');
+    await expect(service.clearLoggedInUser()).resolves.toBeUndefined();
+    expect(sdk.alias).toBeNull();
+    expect(service.boundAlias).toBeNull();
+    expect(server).toEqual(['register 7 reg-0001', 'prefs 7 comment=0']);
+  });
+
+  it('unregisters without deleting an alias when none was bound', async () => {
+    const { server, service } = setUp();
+    await service.clearLoggedInUser();
+    expect(platformJournal.ops('push')).not.toContain('push.deleteAlias');
+    expect(server).toEqual(['unregister reg-0001']);
+  });
+
+  it.each([
+    ['a busy SDK is tried again', 'setAlias failed (6022)', 2, '7'],
+    ['too many devices stops at once', 'setAlias failed (6027)', 1, null],
+    ['an unknown error stops at once', 'setAlias failed (1234)', 1, null],
+  ])('alias errors: %s, and the device is reported either way', async (_name, message, attempts, bound) => {
+    const { sdk, server, service } = setUp();
+    const setAlias = sdk.setAlias.bind(sdk);
+    let calls = 0;
+    sdk.setAlias = async (alias) => {
+      calls += 1;
+      if (calls === 1) throw new Error(message);
+      return setAlias(alias);
+    };
+    await service.syncLoggedInUser('7');
+    expect(calls).toBe(attempts);
+    expect(service.boundAlias).toBe(bound);
+    expect(server[0]).toBe('register 7 reg-0001');
+  });
+
+  it('waits for a registration id that comes late', async () => {
+    const { sdk, server, service } = setUp();
+    sdk.pendingEmptyAnswers = 3;
+    await service.syncLoggedInUser('7');
+    expect(platformJournal.ops('push').filter((op) => op === 'push.getRegistrationId')).toHaveLength(4);
+    expect(server[0]).toBe('register 7 reg-0001');
+  });
+
+  it('forgets a failed set-up so the next call tries again, and passes the failure on', async () => {
+    const { sdk, service } = setUp();
+    sdk.failOn('setup', new Error('no network'));
+    await expect(service.syncLoggedInUser('7')).rejects.toThrow('no network');
+    sdk.clearFailures();
+    await service.syncLoggedInUser('7');
+    expect(service.boundAlias).toBe('7');
+  });
+
+  it('writes no registration id or uid into its log lines', async () => {
+    const { service, log } = setUp();
+    await service.syncLoggedInUser('7');
+    await service.clearLoggedInUser();
+    expect(log.length).toBeGreaterThan(0);
+    for (const line of log) {
+      expect(line.startsWith('[JPush] ')).toBe(true);
+      expect(line).not.toMatch(/reg-0001|uid=|\b7\b/);
+    }
+  });
+});
