@@ -20,3 +20,30 @@ jest.mock('expo-notifications', () => {
     requestPermissionsAsync: jest.fn(async () => undecided),
   };
 });
+
+// expo-video needs its native module; tests get a player that never loads and a plain view.
+jest.mock('expo-video', () => {
+  const { View } = require('react-native');
+  const React = require('react');
+  const createVideoPlayer = jest.fn(() => ({
+    status: 'loading',
+    duration: 0,
+    currentTime: 0,
+    muted: false,
+    loop: false,
+    volume: 1,
+    addListener: () => ({ remove() {} }),
+    play: jest.fn(),
+    pause: jest.fn(),
+    release: jest.fn(),
+  }));
+  return {
+    createVideoPlayer,
+    useVideoPlayer: (source, setup) => {
+      const player = createVideoPlayer(source);
+      if (setup) setup(player);
+      return player;
+    },
+    VideoView: (props) => React.createElement(View, { testID: props.testID }),
+  };
+});

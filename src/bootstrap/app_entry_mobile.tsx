@@ -9,8 +9,8 @@ import { createContext, useContext, type ReactElement } from 'react';
 import { queryClient } from '@/core/providers/query_client';
 import type { AppStorage } from '@/core/storage/app_storage';
 import { AdaptiveOrientationLock } from '@/core/theme/adaptive_orientation_lock';
+import { ConsentGate } from '@/features/consent/consent_gate';
 
-import { ConsentGate } from './consent_gate_slot';
 import { ImKitStateHolders } from './im_app_wrappers';
 import { KivoApp } from './kivo_app';
 

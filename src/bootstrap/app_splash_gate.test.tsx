@@ -21,7 +21,7 @@ function heldOverlay() {
     seen.push(props);
     return <Text>启动画面</Text>;
   };
-  return { Overlay, seen, finish: () => act(async () => seen[seen.length - 1].onFinish()) };
+  return { Overlay, seen, finish: () => act(async () => seen[seen.length - 1].onFinished()) };
 }
 
 const Child = jest.fn(() => <Text>页面</Text>);
@@ -67,18 +67,27 @@ describe('AppSplashGate', () => {
       </AppSplashGate>,
     );
     await act(async () => {
-      overlay.seen[0].onFinish();
-      overlay.seen[0].onFinish();
+      overlay.seen[0].onFinished();
+      overlay.seen[0].onFinished();
     });
     expect(storage.setLaunchVideoSeen).toHaveBeenCalledTimes(1);
   });
 
-  it('passes straight through with the stand-in overlay', async () => {
-    await render(
-      <AppSplashGate storage={storageWith(true)}>
-        <Child />
-      </AppSplashGate>,
-    );
-    expect(await screen.findByText('页面')).toBeTruthy();
+  it('shows the pages after the still splash of the real overlay', async () => {
+    jest.useFakeTimers();
+    try {
+      await render(
+        <AppSplashGate storage={storageWith(true)}>
+          <Child />
+        </AppSplashGate>,
+      );
+      expect(screen.queryByText('页面')).toBeNull();
+      await act(async () => {
+        jest.advanceTimersByTime(1800);
+      });
+      expect(screen.getByText('页面')).toBeTruthy();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });

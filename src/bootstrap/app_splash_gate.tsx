@@ -6,18 +6,13 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { AppLaunchOverlay } from '@/features/splash/app_launch_overlay';
+import { markLaunchSplashFinished } from '@/features/splash/launch_splash_state';
+
 /** What the gate needs of the preference store (`AppStorage` has it). */
 export type LaunchVideoStorage = { readonly launchVideoSeen: boolean; setLaunchVideoSeen(): Promise<void> };
 
-export type LaunchOverlayProps = { playVideo: boolean; onFinish: () => void };
-
-/** The launch overlay; until the splash is built it finishes at once. */
-export function AppLaunchOverlay({ onFinish }: LaunchOverlayProps) {
-  useEffect(() => {
-    onFinish();
-  }, [onFinish]);
-  return null;
-}
+export type LaunchOverlayProps = { playVideo: boolean; onFinished: () => void };
 
 export function AppSplashGate({
   storage,
@@ -40,7 +35,7 @@ export function AppSplashGate({
     };
   }, []);
 
-  const onFinish = useCallback(() => {
+  const onFinished = useCallback(() => {
     if (finishing.current) return;
     finishing.current = true;
     (async () => {
@@ -51,6 +46,8 @@ export function AppSplashGate({
           // A failed write only means the video plays again next launch; it must not keep the overlay up.
         }
       }
+      // The splash is over whatever the write did; a failed write must not keep the overlay up.
+      markLaunchSplashFinished();
       if (shown.current) setOverlay(false);
     })();
   }, [playVideo, storage]);
@@ -59,7 +56,7 @@ export function AppSplashGate({
     return (
       <View style={styles.fill}>
         <View style={[StyleSheet.absoluteFill, styles.black]} />
-        <Overlay playVideo={playVideo} onFinish={onFinish} />
+        <Overlay playVideo={playVideo} onFinished={onFinished} />
       </View>
     );
   }

@@ -1,12 +1,14 @@
 /**
  * Handles for browser tests, present only in builds made with EXPO_PUBLIC_E2E_HOOKS=1 (the test
  * builds of scripts/env.sh): the current-user store and the router, so a test can change the
- * signed-in user or open a page as push routing would.
+ * signed-in user or open a page as push routing would; and the platform journal, the record of
+ * what the app asked of its SDK layers (WeChat, Alipay, statistics, push, IM).
  */
 import { currentUserProvider } from '@/core/providers/current_user';
+import { platformJournal } from '@/platform/platform_journal';
 import { appRouterProvider } from '@/router/app_router';
 
 export function installE2eHooks(): void {
   if (process.env.EXPO_PUBLIC_E2E_HOOKS !== '1') return;
-  (globalThis as Record<string, unknown>).__kivo = { currentUser: currentUserProvider, router: appRouterProvider() };
+  (globalThis as Record<string, unknown>).__kivo = { currentUser: currentUserProvider, router: appRouterProvider(), platform: platformJournal };
 }

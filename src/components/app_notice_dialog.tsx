@@ -38,7 +38,8 @@ export function useViewContext(): ViewContext {
   return useMemo(() => ({ isShown: () => shown.current }), []);
 }
 
-function ownerIsShown(owner: DialogOwner): boolean {
+/** Whether the owner's view is still shown (true for code with no view). */
+export function ownerIsShown(owner: DialogOwner): boolean {
   if (owner === null || owner === undefined) return true;
   if (typeof owner === 'function') return owner();
   return owner.isShown();

@@ -318,6 +318,8 @@ export class PushNotificationService {
       this._log(`[JPush] registrationId unavailable: ${errorText(error)}`);
     }
     this._pendingAlias = null;
+    // A bind still running would leave the alias bound after the sign-out: let it end first.
+    while (this._aliasBind !== null) await this._aliasBind.task.catch(() => undefined);
     if (this._boundAlias !== null) {
       try {
         await this._sdk().deleteAlias();

@@ -98,6 +98,20 @@ describe('PushNotificationService session', () => {
     expect(server).toEqual(['register 7 reg-0001', 'prefs 7 comment=0']);
   });
 
+  it('lets a running bind end before a sign-out deletes the alias', async () => {
+    const { sdk, service } = setUp();
+    const setAlias = sdk.setAlias.bind(sdk);
+    let finish!: () => void;
+    sdk.setAlias = (alias) => new Promise((resolve) => (finish = () => resolve(setAlias(alias))));
+    const signIn = service.syncLoggedInUser('7');
+    await new Promise((r) => setTimeout(r, 10));
+    const signOut = service.clearLoggedInUser();
+    finish();
+    await Promise.all([signIn, signOut]);
+    expect(sdk.alias).toBeNull();
+    expect(service.boundAlias).toBeNull();
+  });
+
   it('unregisters without deleting an alias when none was bound', async () => {
     const { server, service } = setUp();
     await service.clearLoggedInUser();
