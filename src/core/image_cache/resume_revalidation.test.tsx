@@ -24,6 +24,7 @@ it('re-validates the shown images when the app comes back to the foreground', as
   await act(() => listeners.forEach((l) => l('active')));
   expect(AppNetworkImageCache.generation).toBe(1);
   now += 2500;
+  await act(() => listeners.forEach((l) => l('background')));
   await act(() => listeners.forEach((l) => l('active')));
   expect(AppNetworkImageCache.generation).toBe(2);
 });
