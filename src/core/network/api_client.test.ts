@@ -170,11 +170,11 @@ describe('over HTTP', () => {
         res.end(JSON.stringify(body));
       };
       if (req.url === '/slow-start') {
-        timers.push(setTimeout(() => json(200, { code: 200 }), 1_000));
+        timers.push(setTimeout(() => json(200, { code: 200 }), 5_000));
       } else if (req.url === '/stall') {
         res.writeHead(200, { 'content-type': 'application/json' });
         res.write('{"code":');
-        timers.push(setTimeout(() => res.end('200}'), 1_000));
+        timers.push(setTimeout(() => res.end('200}'), 5_000));
       } else if (req.url.startsWith('/status/')) {
         json(Number(req.url.slice('/status/'.length)), { code: 0, message: 'fault' });
       } else {
@@ -190,7 +190,9 @@ describe('over HTTP', () => {
     srv.requests.length = 0;
   });
 
-  const client = () => new ApiClient({ fetch: nodeFetch, connectTimeoutMs: 200, receiveTimeoutMs: 200 });
+  // Generous limits for ordinary calls so a busy machine does not turn them into time-outs; the
+  // time-out cases use short ones against a server that holds its reply far longer.
+  const client = (limitMs = 10_000) => new ApiClient({ fetch: nodeFetch, connectTimeoutMs: limitMs, receiveTimeoutMs: limitMs });
 
   it('posts fields form-encoded in order, with only Accept and the form content type', async () => {
     await client().postJson(`${srv.origin}/form`, { uid: '1001', page: 3, text: '中 文&=' });
@@ -227,7 +229,7 @@ describe('over HTTP', () => {
     ['no reply begins in time', '/slow-start', 'connectTimeout'],
     ['the reply stalls after it began', '/stall', 'receiveTimeout'],
   ])('times out when %s', async (_case, path, kind) => {
-    const error = await failure(client().getJson(`${srv.origin}${path}`));
+    const error = await failure(client(300).getJson(`${srv.origin}${path}`));
     expect(error).toBeInstanceOf(TransportError);
     expect((error as TransportError).kind).toBe(kind);
     expect(userFacingErrorMessage(error)).toBe('网络超时，请稍后重试');
