@@ -29,7 +29,11 @@ export type RootNavigationRef = {
   isReady(): boolean;
   getRootState(): unknown;
   dispatch(action: object): void;
+  addListener?(event: 'state', listener: () => void): () => void;
 };
+
+/** How long a push may take to show up in the navigation state before waiting for it gives up. */
+const PUSH_SETTLE_MS = 3_000;
 
 /** Where a too-long chain of redirects ends: no route matches it, so the not-found page shows. */
 const REDIRECT_ERROR_LOCATION = '/redirect-error';
@@ -68,6 +72,37 @@ export class AppRouter {
     this._navigate('push', location, options);
   }
 
+  /**
+   * Pushes `location` and completes once the page it opened has left the page stack again (popped,
+   * or the stack cut below it). Pages pushed over it or replacing it keep the wait going. A
+   * location that was redirected or that shows a tab completes at once.
+   */
+  pushAndWaitForPop(location: string, options: NavigateOptions = {}): Promise<void> {
+    const ref = this._ref;
+    const depthBefore = this._rootState()?.routes.length ?? null;
+    const pushed = this._navigate('push', location, options);
+    if (!pushed || depthBefore === null || !ref?.addListener) return Promise.resolve();
+    const addListener = ref.addListener.bind(ref);
+    return new Promise<void>((resolve) => {
+      let seen = false;
+      let off: () => void = () => undefined;
+      const finish = () => {
+        clearTimeout(settle);
+        off();
+        resolve();
+      };
+      const settle = setTimeout(() => {
+        if (!seen) finish();
+      }, PUSH_SETTLE_MS);
+      off = addListener('state', () => {
+        const depth = this._rootState()?.routes.length;
+        if (depth === undefined) return;
+        if (!seen && depth > depthBefore) seen = true;
+        else if (seen && depth <= depthBefore) finish();
+      });
+    });
+  }
+
   /** Opens `location` in place of the current page. */
   replace(location: string, options: NavigateOptions = {}): void {
     this._navigate('replace', location, options);
@@ -95,12 +130,13 @@ export class AppRouter {
     return screenPath(top.name, top.params as Record<string, unknown> | undefined, _focusedChildName(top.state));
   }
 
-  private _navigate(mode: 'push' | 'replace' | 'go', location: string, options: NavigateOptions): void {
+  /** True when the location was pushed as asked (not redirected, not a tab). */
+  private _navigate(mode: 'push' | 'replace' | 'go', location: string, options: NavigateOptions): boolean {
     const resolved = resolveLocation(location, readCurrentUser());
     if (resolved.kind === 'tooManyRedirects') {
       RouteData.withdraw();
       this._goStack(REDIRECT_ERROR_LOCATION);
-      return;
+      return false;
     }
     const target = resolved.location;
     if (resolved.redirected) {
@@ -112,11 +148,12 @@ export class AppRouter {
     const branch = shellBranchOfPath(locationPath(target));
     if (branch) {
       this._goShell(branch, target);
-      return;
+      return false;
     }
     if (mode === 'push') this._expo.push(target as never);
     else if (mode === 'replace') this._expo.replace(target as never);
     else this._goStack(target);
+    return mode === 'push';
   }
 
   private _rootState(): NavState | null {

@@ -8,9 +8,25 @@ import { ApiEndpoints } from '@/config/api_endpoints';
 import { CartoonListBundle } from '@/core/models/cartoon';
 import { CartoonDetail } from '@/core/models/cartoon_detail';
 import { ApiClient, apiClientProvider } from '@/core/network/api_client';
-import { copyJsonMap, idField } from '@/core/utils/json_readers';
+import { copyJsonMap, idField, isAbsent, isJsonMap, parseDecimalInt, textForm } from '@/core/utils/json_readers';
 
 import { chapterServiceProvider, WorkReadProgress } from './chapter_service';
+import { requireCode } from './raw_reply';
+
+/** The server's count and the viewer's state after a like. */
+export type LikeResult = { readonly likeCount: number; readonly liked: boolean };
+
+/**
+ * A like reply's `data`: not an object gives 0 likes and liked; `liked` is true for true, the
+ * number 1 or when absent; the count is the text form parsed as a decimal integer, else 0.
+ */
+export function likeResultOf(data: unknown): LikeResult {
+  if (!isJsonMap(data)) return { likeCount: 0, liked: true };
+  const flag = data.liked;
+  const liked = isAbsent(flag) || flag === true || (typeof flag === 'number' && flag === 1);
+  const count = isAbsent(data.like_count) ? null : parseDecimalInt(textForm(data.like_count));
+  return { likeCount: count ?? 0, liked };
+}
 
 /** The message of a detail reply whose `data` is not an object (a plain error, not ApiException). */
 export const MALFORMED_DETAIL_MESSAGE = '响应格式异常';
@@ -30,6 +46,19 @@ export class CartoonService {
     const data = copyJsonMap(reply.data);
     if (!data) throw new Error(MALFORMED_DETAIL_MESSAGE);
     return CartoonDetail.fromJson(data);
+  }
+
+  /** Likes a work; there is no call to take a like back. */
+  async likeWork(workId: string, uid: string): Promise<LikeResult> {
+    const reply = await this._client.postFormRaw(ApiEndpoints.cartoonLike, { uid, cid: workId });
+    requireCode(reply, [200], '点赞失败');
+    return likeResultOf(reply.data);
+  }
+
+  async likeChapter(chapterId: string, uid: string): Promise<LikeResult> {
+    const reply = await this._client.postFormRaw(ApiEndpoints.chapterLike, { uid, chapter_id: chapterId });
+    requireCode(reply, [200], '点赞失败');
+    return likeResultOf(reply.data);
   }
 }
 

@@ -6,12 +6,14 @@ import type { AxiosAdapter, AxiosResponse, InternalAxiosRequestConfig } from 'ax
 
 import { catalogueRoutes } from '../../../fake-operator/routes/catalogue';
 import { chapterRoutes } from '../../../fake-operator/routes/chapters';
+import { shelfRoutes } from '../../../fake-operator/routes/shelf';
+import { walletRoutes } from '../../../fake-operator/routes/wallet';
 import { RouteHarness } from '../../../fake-operator/testing/route_harness';
 
 import { ApiClient } from '@/core/network/api_client';
 
 export class OperatorClient {
-  readonly operator = new RouteHarness([catalogueRoutes, chapterRoutes]);
+  readonly operator = new RouteHarness([catalogueRoutes, chapterRoutes, shelfRoutes, walletRoutes]);
   readonly client: ApiClient;
 
   constructor() {

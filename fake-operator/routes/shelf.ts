@@ -1,0 +1,160 @@
+/**
+ * A reader's own relation to works: the shelf (subscriptions with their update marks), the
+ * reading history (footprints), likes of works and chapters, and the user centre that sums them.
+ */
+import { fail, ok, raw } from '../envelope';
+import type { Operator } from '../server';
+import { findChapter, findUser, findWork, setOf, Store } from '../store';
+import { cartoonRow } from './catalogue';
+import { serverTime } from './chapters';
+
+type ShelfState = {
+  /** uid → work id → when it was last visited. */
+  footprints: Map<string, Map<string, number>>;
+  /** uid → subscribed work ids with updates the user has not seen yet. */
+  unseen: Map<string, Set<string>>;
+};
+
+const SHELF_KEY = 'shelf';
+
+/** This area's part of the store, made on first use. */
+export function shelfState(store: Store): ShelfState {
+  let state = store.extra.get(SHELF_KEY) as ShelfState | undefined;
+  if (!state) {
+    state = { footprints: new Map(), unseen: new Map() };
+    store.extra.set(SHELF_KEY, state);
+  }
+  return state;
+}
+
+/** Puts a work on the user's shelf with an update still to see (tests seed shelves this way). */
+export function seedSubscription(store: Store, uid: string, workId: string, hasUpdate = true): void {
+  setOf(store.subscriptions, uid).add(workId);
+  if (hasUpdate) setOf(shelfState(store).unseen, uid).add(workId);
+}
+
+function workRow(store: Store, workId: string, hasUpdate: boolean): Record<string, unknown> | null {
+  const work = findWork(store, workId);
+  if (!work) return null;
+  const author = store.authors.find((a) => a.id === work.authorId);
+  return { ...cartoonRow(store, work), author_name: author?.name ?? '', has_update: hasUpdate ? 1 : 0 };
+}
+
+export function shelfRoutes(op: Operator): void {
+  // All raw replies: the app reads `code` itself.
+  op.endpoint('POST', '/api/User/subscribe', ({ form, store }) => {
+    const user = findUser(store, form.uid);
+    if (!user) return raw({ code: 109, message: '用户不存在', data: null });
+    const work = findWork(store, form.cid ?? '');
+    if (!work) return raw({ code: 404, message: '作品不存在', data: null });
+    setOf(store.subscriptions, user.uid).add(work.id);
+    return raw({ code: 200, message: '订阅成功', data: null });
+  });
+
+  op.endpoint('POST', '/api/User/unSubscribe', ({ form, store }) => {
+    const user = findUser(store, form.uid);
+    if (!user) return raw({ code: 109, message: '用户不存在', data: null });
+    const id = String(form.cid ?? '').trim();
+    store.subscriptions.get(user.uid)?.delete(id);
+    shelfState(store).unseen.get(user.uid)?.delete(id);
+    return raw({ code: 200, message: '已取消订阅', data: null });
+  });
+
+  // 109 when the work is not on the shelf: nothing to mark.
+  op.endpoint('POST', '/api/User/markSubscribeSeen', ({ form, store }) => {
+    const user = findUser(store, form.uid);
+    if (!user) return raw({ code: 109, message: '用户不存在', data: null });
+    const id = String(form.cid ?? '').trim();
+    if (!store.subscriptions.get(user.uid)?.has(id)) return raw({ code: 109, message: '未订阅', data: null });
+    shelfState(store).unseen.get(user.uid)?.delete(id);
+    return raw({ code: 200, message: 'success', data: null });
+  });
+
+  op.endpoint('POST', '/api/User/subscribeList', ({ form, store }) => {
+    const user = findUser(store, form.uid);
+    if (!user) return raw({ code: 109, message: '用户不存在', data: null });
+    const unseen = shelfState(store).unseen.get(user.uid);
+    const rows = [...(store.subscriptions.get(user.uid) ?? [])]
+      .map((id) => workRow(store, id, unseen?.has(id) ?? false))
+      .filter((r) => r !== null);
+    return raw({ code: 200, message: 'success', data: rows });
+  });
+
+  // 109: the visit is not recorded (an unknown work).
+  op.endpoint('POST', '/api/User/historical', ({ form, store }) => {
+    const user = findUser(store, form.uid);
+    if (!user) return raw({ code: 401, message: '请先登录', data: null });
+    const work = findWork(store, form.cid ?? '');
+    if (!work) return raw({ code: 109, message: '未记录', data: null });
+    let mine = shelfState(store).footprints.get(user.uid);
+    if (!mine) {
+      mine = new Map();
+      shelfState(store).footprints.set(user.uid, mine);
+    }
+    mine.delete(work.id);
+    mine.set(work.id, Date.now());
+    return raw({ code: 200, message: 'success', data: null });
+  });
+
+  op.endpoint('POST', '/api/User/historicalList', ({ form, store }) => {
+    const user = findUser(store, form.uid);
+    if (!user) return raw({ code: 109, message: '用户不存在', data: null });
+    const mine = [...(shelfState(store).footprints.get(user.uid) ?? new Map<string, number>()).entries()];
+    mine.sort((a, b) => b[1] - a[1]);
+    const rows = mine
+      .map(([id, at]) => {
+        const row = workRow(store, id, false);
+        return row ? { ...row, create_time: serverTime(at) } : null;
+      })
+      .filter((r) => r !== null);
+    return raw({ code: 200, message: 'success', data: rows });
+  });
+
+  // A like is only ever added; liking again changes nothing.
+  op.endpoint('POST', '/api/User/cartoonLike', ({ form, store }) => {
+    const user = findUser(store, form.uid);
+    if (!user) return raw({ code: 109, message: '用户不存在', data: null });
+    const work = findWork(store, form.cid ?? '');
+    if (!work) return raw({ code: 404, message: '作品不存在', data: null });
+    setOf(store.likes, user.uid).add(work.id);
+    // The same count the detail shows this viewer.
+    return raw({ code: 200, message: '点赞成功', data: { liked: 1, like_count: work.likeCount + 1 } });
+  });
+
+  op.endpoint('POST', '/api/User/chapterLike', ({ form, store }) => {
+    const user = findUser(store, form.uid);
+    if (!user) return raw({ code: 109, message: '用户不存在', data: null });
+    const found = findChapter(store, form.chapter_id ?? '');
+    if (!found) return raw({ code: 404, message: '章节不存在', data: null });
+    setOf(store.chapterLikes, user.uid).add(found.chapter.id);
+    let count = 0;
+    for (const set of store.chapterLikes.values()) if (set.has(found.chapter.id)) count += 1;
+    return raw({ code: 200, message: '点赞成功', data: { liked: 1, like_count: count } });
+  });
+
+  op.endpoint('POST', '/api/User/info', ({ form, store }) => {
+    const user = findUser(store, form.uid);
+    if (!user) return fail(109, '用户不存在');
+    const subscriptions = [...(store.subscriptions.get(user.uid) ?? [])];
+    const unseen = shelfState(store).unseen.get(user.uid);
+    const recent = subscriptions
+      .slice(-6)
+      .reverse()
+      .map((id) => {
+        const work = findWork(store, id);
+        if (!work) return null;
+        const author = store.authors.find((a) => a.id === work.authorId);
+        return { cid: Number(work.id), cartoon: cartoonRow(store, work), author: author ? { name: author.name } : null, has_update: unseen?.has(id) ? 1 : 0 };
+      })
+      .filter((r) => r !== null);
+    return ok({
+      user: { id: Number(user.uid), nickname: user.nickname, phone: user.phone, email: user.email, portrait: '', numberId: user.number_id },
+      subscribe_total: subscriptions.length,
+      history_total: shelfState(store).footprints.get(user.uid)?.size ?? 0,
+      balance_total: user.coins,
+      integral: 0,
+      recent_subscribes: recent,
+      recent_histories: [],
+    });
+  });
+}

@@ -1,0 +1,54 @@
+/**
+ * The viewer's reading history ("footprints"): recording a visit to a work and the list of works
+ * visited. The uid is always passed in.
+ */
+import { queryOptions } from '@tanstack/react-query';
+
+import { ApiEndpoints } from '@/config/api_endpoints';
+import { UserWorkItem } from '@/core/models/user_center';
+import { ApiClient, apiClientProvider } from '@/core/network/api_client';
+
+import { requireCode } from './raw_reply';
+import { workItemsOf } from './subscribe_service';
+
+export type FootprintPageData = { readonly items: readonly UserWorkItem[]; readonly count: number };
+
+export class FootprintService {
+  constructor(private readonly _client: ApiClient) {}
+
+  /** True when the visit was recorded; false when the server answers 109 (not recorded). */
+  async addHistorical(workId: string, uid: string): Promise<boolean> {
+    const reply = await this._client.postFormRaw(ApiEndpoints.historical, { uid, cid: workId });
+    return requireCode(reply, [200, 109], '记录足迹失败') === 200;
+  }
+
+  async fetchHistoricalList(uid: string): Promise<UserWorkItem[]> {
+    const reply = await this._client.postFormRaw(ApiEndpoints.historicalList, { uid });
+    requireCode(reply, [200], '加载足迹失败');
+    return workItemsOf(reply.data);
+  }
+}
+
+let _service: FootprintService | null = null;
+
+export function footprintServiceProvider(): FootprintService {
+  if (_service === null) _service = new FootprintService(apiClientProvider());
+  return _service;
+}
+
+function footprintPageOptions(uid: string | null | undefined) {
+  const viewer = uid ? uid : null;
+  return queryOptions({
+    queryKey: ['footprintPage', viewer] as const,
+    queryFn: async (): Promise<FootprintPageData | null> => {
+      if (viewer === null) return null;
+      const items = await footprintServiceProvider().fetchHistoricalList(viewer);
+      return { items, count: items.length };
+    },
+  });
+}
+
+/** The viewer's reading history, or none when signed out (no request). Keyed by the uid. */
+export const footprintPageProvider = Object.assign(footprintPageOptions, {
+  key: () => ['footprintPage'] as const,
+});

@@ -1,0 +1,67 @@
+/**
+ * The viewer's shelf: subscribing to works, marking a subscribed work's updates as seen, and the
+ * list of subscribed works. The uid is always passed in.
+ */
+import { queryOptions } from '@tanstack/react-query';
+
+import { ApiEndpoints } from '@/config/api_endpoints';
+import { UserWorkItem } from '@/core/models/user_center';
+import { ApiClient, apiClientProvider } from '@/core/network/api_client';
+import { isJsonMap } from '@/core/utils/json_readers';
+
+import { requireCode } from './raw_reply';
+
+/** The object rows of a list reply's `data` as shelf entries; anything but a list gives none. */
+export function workItemsOf(data: unknown): UserWorkItem[] {
+  if (!Array.isArray(data)) return [];
+  return data.filter(isJsonMap).map((row) => UserWorkItem.fromCartoonRow({ ...row }));
+}
+
+export type SubscribePageData = { readonly items: readonly UserWorkItem[]; readonly count: number };
+
+export class SubscribeService {
+  constructor(private readonly _client: ApiClient) {}
+
+  async subscribe(workId: string, uid: string): Promise<void> {
+    requireCode(await this._client.postFormRaw(ApiEndpoints.subscribe, { uid, cid: workId }), [200], '订阅失败');
+  }
+
+  async unsubscribe(workId: string, uid: string): Promise<void> {
+    requireCode(await this._client.postFormRaw(ApiEndpoints.unSubscribe, { uid, cid: workId }), [200], '取消订阅失败');
+  }
+
+  /** 109 (nothing to mark) counts as done. */
+  async markSubscribeSeen(workId: string, uid: string): Promise<void> {
+    requireCode(await this._client.postFormRaw(ApiEndpoints.markSubscribeSeen, { uid, cid: workId }), [200, 109], '标记订阅已读失败');
+  }
+
+  async fetchSubscribeList(uid: string): Promise<UserWorkItem[]> {
+    const reply = await this._client.postFormRaw(ApiEndpoints.subscribeList, { uid });
+    requireCode(reply, [200], '获取订阅列表失败');
+    return workItemsOf(reply.data);
+  }
+}
+
+let _service: SubscribeService | null = null;
+
+export function subscribeServiceProvider(): SubscribeService {
+  if (_service === null) _service = new SubscribeService(apiClientProvider());
+  return _service;
+}
+
+function subscribePageOptions(uid: string | null | undefined) {
+  const viewer = uid ? uid : null;
+  return queryOptions({
+    queryKey: ['subscribePage', viewer] as const,
+    queryFn: async (): Promise<SubscribePageData | null> => {
+      if (viewer === null) return null;
+      const items = await subscribeServiceProvider().fetchSubscribeList(viewer);
+      return { items, count: items.length };
+    },
+  });
+}
+
+/** The viewer's shelf, or none when signed out (no request). Keyed by the uid. */
+export const subscribePageProvider = Object.assign(subscribePageOptions, {
+  key: () => ['subscribePage'] as const,
+});
