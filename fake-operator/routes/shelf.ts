@@ -99,8 +99,8 @@ export function shelfRoutes(op: Operator): void {
   op.endpoint('POST', '/api/User/historicalList', ({ form, store }) => {
     const user = findUser(store, form.uid);
     if (!user) return raw({ code: 109, message: '用户不存在', data: null });
-    const mine = [...(shelfState(store).footprints.get(user.uid) ?? new Map<string, number>()).entries()];
-    mine.sort((a, b) => b[1] - a[1]);
+    // Newest first: a visit moves the work to the end of the map.
+    const mine = [...(shelfState(store).footprints.get(user.uid) ?? new Map<string, number>()).entries()].reverse();
     const rows = mine
       .map(([id, at]) => {
         const row = workRow(store, id, false);
