@@ -1,7 +1,7 @@
 import { useLocalSearchParams } from 'expo-router';
 
 import { Cartoon } from '@/core/models/cartoon';
-import { PlaceholderPage } from '@/features/common/placeholder_page';
+import { WorkDetailPage } from '@/features/work/work_detail_page';
 import { pathParam } from '@/router/route_params';
 import { useRouteData } from '@/router/use_route_data';
 
@@ -13,5 +13,5 @@ function isCartoon(value: unknown): value is Cartoon {
 export default function WorkDetailRoute() {
   const { workId } = useLocalSearchParams();
   const cartoon = useRouteData(isCartoon);
-  return <PlaceholderPage title="作品详情" page="WorkDetailPage" args={{ workId: pathParam(workId), cartoon }} />;
+  return <WorkDetailPage workId={pathParam(workId)} cartoon={cartoon} />;
 }

@@ -1,0 +1,242 @@
+/**
+ * The work page's chapter section (chapters in the chosen order, each marked free, previewable,
+ * bought or locked, plus the batch-purchase entry) and the reading bar under the page.
+ */
+import { useQuery } from '@tanstack/react-query';
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { CartoonChapter, CartoonDetail } from '@/core/models/cartoon_detail';
+import { WorkType, workTypeOf } from '@/core/models/work_purchase';
+import { useCurrentUserId } from '@/core/providers/current_user';
+import { AppFonts } from '@/core/theme/app_fonts';
+import { useLocallyPurchasedChapterIds } from '@/features/wallet/payment_state';
+import { workReadProgressProvider } from '@/services/cartoon_service';
+import type { WorkReadProgress } from '@/services/chapter_service';
+
+import { canBatchPurchase, chapterItemLook, firstChapter, isChapterUnlocked, readButtonLabel, type ChapterItemLook } from './work_chapter_rules';
+import { WorkIcon } from './work_icons';
+
+export const WORK_ACCENT = '#FF4B6B';
+const HIGHLIGHT_BLUE = '#5AA8FF';
+const ACCENT_60 = 'rgba(255, 75, 107, 0.6)';
+const GAP = 8;
+
+type ChapterSectionProps = {
+  workId: string;
+  detail: CartoonDetail;
+  /** Already in the order to show. */
+  chapters: readonly CartoonChapter[];
+  descending: boolean;
+  onToggleOrder: () => void;
+  onChapterTap: (chapter: CartoonChapter) => void;
+  onBatchPurchase: () => void;
+};
+
+/** The inner height of an item (48 less the two outlines). */
+const ITEM_INNER_HEIGHT = 45;
+
+/** The badge block at the right end of an item, its top-left corner cut on the diagonal. */
+function StoryPreviewBadge({ label, width, slant, fontSize }: { label: string; width: number; slant: number; fontSize: number }) {
+  return (
+    <View style={[styles.badge, { width }]} testID="chapter-badge">
+      <View style={[styles.badgeCut, { borderTopWidth: ITEM_INNER_HEIGHT, borderRightWidth: slant }]} />
+      <Text style={[styles.badgeText, { fontSize }]}>{label}</Text>
+    </View>
+  );
+}
+
+type ItemProps = {
+  chapter: CartoonChapter;
+  badge: ChapterItemLook['badge'];
+  statusIcon: ChapterItemLook['statusIcon'];
+  outline: ChapterItemLook['outline'];
+  onTap: (chapter: CartoonChapter) => void;
+};
+
+const ChapterGridItem = memo(function ChapterGridItem({ chapter, badge, statusIcon: icon, outline, onTap }: ItemProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      onPress={() => onTap(chapter)}
+      android_ripple={{ color: 'rgba(255, 75, 107, 0.2)' }}
+      style={[styles.chip, { borderColor: outline === 'black' ? '#000000' : ACCENT_60 }]}
+      testID={`chapter-${chapter.id}`}
+    >
+      <View style={[styles.chipContent, { paddingRight: badge ? 46 : 8, paddingVertical: icon ? 6 : 0 }]}>
+        {icon ? (
+          <View style={styles.statusIcon} testID={`chapter-status-${icon}`}>
+            <WorkIcon name={icon === 'unlocked' ? 'checkCircle' : 'lock'} size={12} color={icon === 'unlocked' ? HIGHLIGHT_BLUE : WORK_ACCENT} />
+          </View>
+        ) : null}
+        <Text style={styles.chipTitle} numberOfLines={2}>
+          {chapter.title}
+        </Text>
+      </View>
+      {badge ? <StoryPreviewBadge label={badge} width={52} slant={10} fontSize={11} /> : null}
+    </Pressable>
+  );
+});
+
+const StoryChapterListItem = memo(function StoryChapterListItem({ chapter, badge, outline, onTap }: ItemProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      onPress={() => onTap(chapter)}
+      style={[styles.chip, styles.storyRow, { borderColor: outline === 'black' ? '#000000' : WORK_ACCENT }]}
+      testID={`chapter-${chapter.id}`}
+    >
+      <Text style={[styles.storyTitle, AppFonts.navTitle({ fontSize: 18, fontWeight: '700' }), { paddingRight: badge ? 54 : 20 }]} numberOfLines={1}>
+        {chapter.title}
+      </Text>
+      {badge ? <StoryPreviewBadge label={badge} width={58} slant={12} fontSize={12} /> : null}
+    </Pressable>
+  );
+});
+
+export function ChapterSection({ workId, detail, chapters, descending, onToggleOrder, onChapterTap, onBatchPurchase }: ChapterSectionProps) {
+  const uid = useCurrentUserId();
+  const boughtInThisRun = useLocallyPurchasedChapterIds(workId);
+  const signedIn = uid !== null;
+  const story = workTypeOf(detail.type) === WorkType.story;
+  const columns = story ? 1 : 2;
+
+  const rows: CartoonChapter[][] = [];
+  for (let i = 0; i < chapters.length; i += columns) rows.push(chapters.slice(i, i + columns));
+  const Item = story ? StoryChapterListItem : ChapterGridItem;
+
+  return (
+    <View style={styles.card} testID="chapter-section">
+      <View style={styles.headerRow}>
+        <View style={styles.pill}>
+          <Text style={styles.pillText}>章节列表</Text>
+        </View>
+        <View style={styles.headerActions}>
+          {signedIn && canBatchPurchase(detail, boughtInThisRun) ? (
+            <Pressable accessibilityRole="button" onPress={onBatchPurchase} style={styles.textButton} testID="batch-purchase-button">
+              <Text style={styles.batchText}>批量购买</Text>
+            </Pressable>
+          ) : null}
+          <Pressable accessibilityRole="button" onPress={onToggleOrder} style={[styles.textButton, styles.sortButton]} testID="chapter-order-toggle">
+            <WorkIcon name="sort" size={16} color="#333333" />
+            <Text style={styles.sortText}>{descending ? '倒序' : '正序'}</Text>
+          </Pressable>
+        </View>
+      </View>
+      <View style={styles.divider} />
+      {chapters.length === 0 ? (
+        <Text style={styles.empty}>暂无章节</Text>
+      ) : (
+        <View style={styles.rows} testID="chapter-list">
+          {rows.map((row) => (
+            <View key={row[0].id} style={styles.row}>
+              {row.map((chapter) => (
+                <View key={chapter.id} style={styles.cell}>
+                  <Item
+                    chapter={chapter}
+                    {...chapterItemLook(detail.type, chapter, isChapterUnlocked(chapter, boughtInThisRun), signedIn)}
+                    onTap={onChapterTap}
+                  />
+                </View>
+              ))}
+              {row.length < columns ? <View style={styles.cell} /> : null}
+            </View>
+          ))}
+        </View>
+      )}
+    </View>
+  );
+}
+
+type BottomBarProps = {
+  workId: string;
+  detail: CartoonDetail;
+  onOpenClub: () => void;
+  onRead: (progress: WorkReadProgress | null) => void;
+};
+
+/** The reading bar: where the reader stopped, "进入漫会" and the read button. */
+export function WorkDetailBottomBar({ workId, detail, onOpenClub, onRead }: BottomBarProps) {
+  const uid = useCurrentUserId();
+  const insets = useSafeAreaInsets();
+  // The last value delivered stays while the progress reloads and after a failed reload.
+  const progress = useQuery(workReadProgressProvider(workId, uid)).data ?? null;
+  const enabled = progress !== null || firstChapter(detail.chapters) !== null;
+  return (
+    <View style={[styles.bar, { paddingBottom: insets.bottom }]} testID="work-reading-bar">
+      <View style={styles.barContent}>
+        <Text style={styles.progressLabel} numberOfLines={1} testID="reading-progress-label">
+          {progress ? progress.label : ''}
+        </Text>
+        {detail.clubVisible ? (
+          <Pressable accessibilityRole="button" onPress={onOpenClub} style={styles.clubButton} testID="open-club-button">
+            <Text style={styles.clubText}>进入漫会</Text>
+          </Pressable>
+        ) : null}
+        <Pressable
+          accessibilityRole="button"
+          accessibilityState={{ disabled: !enabled }}
+          disabled={!enabled}
+          onPress={() => onRead(progress)}
+          style={[styles.readButton, !enabled ? styles.readButtonDisabled : null]}
+          testID="read-button"
+        >
+          <Text style={styles.readText}>{readButtonLabel(progress)}</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { backgroundColor: '#FFFFFF', borderRadius: 10, borderWidth: StyleSheet.hairlineWidth, borderColor: '#E6E6E6', padding: 16 },
+  headerRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  pill: { backgroundColor: '#000000', borderRadius: 999, paddingHorizontal: 12, paddingVertical: 5 },
+  pillText: { color: '#FFFFFF', fontWeight: '700', fontSize: 14 },
+  headerActions: { flexDirection: 'row', alignItems: 'center' },
+  textButton: { minHeight: 36, paddingHorizontal: 8, justifyContent: 'center' },
+  batchText: { color: WORK_ACCENT, fontWeight: '700', fontSize: 14 },
+  sortButton: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  sortText: { color: '#333333', fontSize: 14 },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#E6E6E6', marginVertical: 10 },
+  empty: { color: '#999999', textAlign: 'center', marginVertical: 24, fontSize: 14 },
+  rows: { gap: GAP },
+  row: { flexDirection: 'row', gap: GAP },
+  cell: { flex: 1, minWidth: 0 },
+  chip: { height: 48, borderRadius: 24, borderWidth: 1.5, backgroundColor: '#FFFFFF', overflow: 'hidden', justifyContent: 'center' },
+  chipContent: { flex: 1, paddingLeft: 8, alignItems: 'center', justifyContent: 'center' },
+  statusIcon: { marginBottom: 4 },
+  chipTitle: { fontSize: 11, lineHeight: 13, color: '#111111', textAlign: 'center' },
+  storyRow: { paddingLeft: 20 },
+  storyTitle: { color: '#111111', textAlign: 'center' },
+  badge: { position: 'absolute', right: 0, top: 0, bottom: 0, backgroundColor: '#000000', alignItems: 'center', justifyContent: 'center' },
+  badgeCut: {
+    position: 'absolute',
+    left: 0,
+    top: 0,
+    width: 0,
+    height: 0,
+    borderTopColor: '#FFFFFF',
+    borderRightColor: 'transparent',
+    borderStyle: 'solid',
+  },
+  badgeText: { color: '#FFFFFF', fontWeight: '600', paddingLeft: 6 },
+  bar: {
+    backgroundColor: '#FFFFFF',
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: '#E0E0E0',
+    shadowColor: '#000000',
+    shadowOpacity: 0.06,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: -2 },
+    elevation: 4,
+  },
+  barContent: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, gap: 8 },
+  progressLabel: { flex: 1, color: '#333333', fontSize: 14 },
+  clubButton: { minHeight: 40, paddingHorizontal: 14, borderRadius: 20, borderWidth: 1, borderColor: '#000000', justifyContent: 'center' },
+  clubText: { color: '#000000', fontSize: 14, fontWeight: '600' },
+  readButton: { minHeight: 40, paddingHorizontal: 20, borderRadius: 20, backgroundColor: '#000000', justifyContent: 'center' },
+  readButtonDisabled: { opacity: 0.35 },
+  readText: { color: '#FFFFFF', fontSize: 14, fontWeight: '700' },
+});
