@@ -1,0 +1,142 @@
+/**
+ * Work page benchmark in Chromium: for a signed-in reader and a work of 500 chapters (most of them
+ * paid, so the detail asks the purchase check of each), the time from the tap on its home card to
+ * the chapter list painted, and the most API requests in flight at once, both until the list is
+ * painted and until the page's loads have settled (the reading progress asks one read record per
+ * chapter). The floor is the same tap on a work of one free chapter, in the same run.
+ *
+ *   E2E_PORT=18807 npm run bench -- work
+ */
+import type { Page } from 'playwright-core';
+
+import { App, startApp, storedUser } from '../e2e/harness';
+import type { SeedChapter, SeedWork } from '../fake-operator/store';
+
+const CHAPTERS = 500;
+const RUNS = 5;
+const BIG = '900';
+const FLOOR = '901';
+
+type Sample = { paintMs: number; inFlightToPaint: number; inFlightToSettle: number; requests: number };
+
+function chapters(firstId: number, count: number): SeedChapter[] {
+  return Array.from({ length: count }, (_, i) => {
+    const id = String(firstId + i);
+    const title = `第${i + 1}话`;
+    if (i < 10) return { id, title, price_type: 'free' as const, price: 0, free: 0, pages: 6 };
+    if (i % 10 === 0) return { id, title, price_type: 'paid' as const, price: 5, free: 2, pages: 6 };
+    return { id, title, price_type: 'paid' as const, price: 8, free: 0, pages: 6 };
+  });
+}
+
+function benchWorks(template: SeedWork): SeedWork[] {
+  return [
+    { ...template, id: BIG, title: '五百话长篇', type: '0', chapters: chapters(900_001, CHAPTERS) },
+    { ...template, id: FLOOR, title: '一话短篇', type: '0', chapters: chapters(901_001, 1) },
+  ];
+}
+
+/** Counts API requests in flight, keeping the most seen until `paint` and until now. */
+function watchRequests(page: Page) {
+  let inFlight = 0;
+  let max = 0;
+  let total = 0;
+  let maxAtPaint: number | null = null;
+  let lastChange = Date.now();
+  const isApi = (url: string) => new URL(url).pathname.startsWith('/api/');
+  page.on('request', (r) => {
+    if (!isApi(r.url())) return;
+    inFlight += 1;
+    total += 1;
+    max = Math.max(max, inFlight);
+    lastChange = Date.now();
+  });
+  const done = (r: { url(): string }) => {
+    if (!isApi(r.url())) return;
+    inFlight -= 1;
+    lastChange = Date.now();
+  };
+  page.on('requestfinished', done);
+  page.on('requestfailed', done);
+  return {
+    reset() {
+      max = inFlight;
+      total = 0;
+    },
+    markPaint() {
+      maxAtPaint = max;
+    },
+    async settled(quietMs = 500) {
+      while (inFlight > 0 || Date.now() - lastChange < quietMs) await new Promise((r) => setTimeout(r, 50));
+    },
+    figures: () => ({ toPaint: maxAtPaint ?? max, toSettle: max, total }),
+  };
+}
+
+async function measure(app: App, workId: string, chapterCount: number): Promise<Sample> {
+  app.operator.reset();
+  app.operator.store.works.push(...benchWorks(app.operator.store.works[0]));
+  const page = await app.open('/home', { user: storedUser() });
+  const requests = watchRequests(page);
+  await page.getByTestId('home-tab-serialized').click();
+  const card = page.getByTestId(`work-card-serialized_${workId}`);
+  await card.scrollIntoViewIfNeeded();
+  await requests.settled();
+  requests.reset();
+  await page.evaluate(`(() => {
+    window.__tapAt = 0;
+    window.__paintAt = 0;
+    addEventListener('pointerdown', () => { window.__tapAt = performance.now(); }, { capture: true, once: true });
+    const poll = () => {
+      const list = document.querySelector('[data-testid="chapter-list"]');
+      const chips = list ? list.querySelectorAll('[data-testid^="chapter-"][role="button"], [data-testid^="chapter-"][tabindex]').length : 0;
+      if (window.__tapAt && list && list.offsetHeight > 0 && chips >= ${chapterCount}) {
+        requestAnimationFrame(() => { window.__paintAt = performance.now(); });
+      } else requestAnimationFrame(poll);
+    };
+    requestAnimationFrame(poll);
+  })()`);
+  await card.click();
+  await page.waitForFunction('window.__paintAt > 0', undefined, { timeout: 120_000 });
+  requests.markPaint();
+  const paintMs = (await page.evaluate('window.__paintAt - window.__tapAt')) as number;
+  await requests.settled();
+  const f = requests.figures();
+  await page.context().close();
+  return { paintMs, inFlightToPaint: f.toPaint, inFlightToSettle: f.toSettle, requests: f.total };
+}
+
+function median(values: number[]): number {
+  const s = [...values].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)];
+}
+
+async function main(): Promise<void> {
+  const app = await startApp();
+  try {
+    // One warm-up of each, so the bundle and fonts are cached alike for both.
+    await measure(app, FLOOR, 1);
+    await measure(app, BIG, CHAPTERS);
+    const big: Sample[] = [];
+    const floor: Sample[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      floor.push(await measure(app, FLOOR, 1));
+      big.push(await measure(app, BIG, CHAPTERS));
+    }
+    const row = (label: string, samples: Sample[]) =>
+      `${label.padEnd(26)} tap→list painted ${median(samples.map((s) => s.paintMs)).toFixed(0).padStart(6)} ms (runs: ${samples
+        .map((s) => s.paintMs.toFixed(0))
+        .join(', ')})  max in flight: ${Math.max(...samples.map((s) => s.inFlightToPaint))} to paint, ${Math.max(
+        ...samples.map((s) => s.inFlightToSettle),
+      )} to settle  requests: ${median(samples.map((s) => s.requests))}`;
+    console.log(row(`work of ${CHAPTERS} chapters`, big));
+    console.log(row('floor: work of 1 chapter', floor));
+  } finally {
+    await app.stop();
+  }
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});
