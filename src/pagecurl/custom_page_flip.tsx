@@ -12,7 +12,7 @@
  */
 import type { SkImage } from '@shopify/react-native-skia';
 import { Children, type ReactNode, useCallback, useEffect, useMemo, useState } from 'react';
-import { type LayoutChangeEvent, StyleSheet, View } from 'react-native';
+import { type LayoutChangeEvent, Platform, StyleSheet, View } from 'react-native';
 import { Gesture, GestureDetector, type GestureTouchEvent } from 'react-native-gesture-handler';
 import { makeMutable, runOnUI, type SharedValue, useSharedValue } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
@@ -37,7 +37,7 @@ import {
   fillDragEnv,
   ZOOMED_SCALE,
 } from './drag_rules';
-import { PageFlipEffectLayer } from './flip_effect';
+import { curlDrawingEnabled, PageFlipEffectLayer } from './flip_effect';
 import { CURL_RADIUS } from './flip_geometry';
 import { ReanimatedLeaves } from './leaf_animator';
 import type { PageFlipController } from './page_flip_controller';
@@ -71,6 +71,16 @@ export type CustomPageFlipProps = {
   onPageChanged?: (index: number) => void;
   /** Called right after `onPageChanged`, with the same index. */
   onPageFlipped?: (index: number) => void;
+};
+
+/** What the browser build exposes of the mounted curl view, for browser tests and benchmarks. */
+export type PageCurlProbe = {
+  nextPage(): Promise<boolean>;
+  previousPage(): Promise<boolean>;
+  goToPage(index: number): void;
+  currentIndex(): number;
+  /** Off: turns run without painting the curl (the benchmark's floor). */
+  setCurlDrawing(on: boolean): void;
 };
 
 type EngineBundle = {
@@ -308,6 +318,23 @@ export function CustomPageFlip(props: CustomPageFlipProps) {
     };
   }, [controller, engine, leaves]);
 
+  // In the browser, browser tests and the benchmark turn pages through this handle.
+  useEffect(() => {
+    if (Platform.OS !== 'web') return;
+    const g = globalThis as unknown as { __pageCurlProbe?: PageCurlProbe };
+    const probe: PageCurlProbe = {
+      nextPage: () => controller.nextPage(),
+      previousPage: () => controller.previousPage(),
+      goToPage: (i) => controller.goToPage(i),
+      currentIndex: () => engine.currentIndex,
+      setCurlDrawing: (on) => curlDrawingEnabled.set(on),
+    };
+    g.__pageCurlProbe = probe;
+    return () => {
+      if (g.__pageCurlProbe === probe) delete g.__pageCurlProbe;
+    };
+  }, [controller, engine]);
+
   // Which slots can be dragged, and the images the curl is painted from.
   const images = useMemo(
     () => Array.from({ length: slotCount }, (_, i) => (i < pageCount ? flipImageOf(i) : null)),
@@ -377,7 +404,7 @@ export function CustomPageFlip(props: CustomPageFlipProps) {
 
   return (
     <GestureDetector gesture={gesture}>
-      <View style={[styles.box, { backgroundColor }]} onLayout={onLayout} collapsable={false}>
+      <View style={[styles.box, { backgroundColor }]} onLayout={onLayout} collapsable={false} testID="page-flip">
         {slots}
         {layout.width > 0 && layout.height > 0 ? (
           <PageFlipEffectLayer

@@ -6,8 +6,8 @@
  */
 import {
   BlendMode,
-  BlurStyle,
   Canvas,
+  ClipOp,
   FilterMode,
   MipmapMode,
   Picture,
@@ -25,8 +25,10 @@ import { makeMutable, runOnUI, type SharedValue, useDerivedValue } from 'react-n
 
 import type { Cell } from './drag_rules';
 import {
+  blurProfile,
   CURL_RADIUS,
   CURL_SHADOW_OPACITY,
+  type CurlRect,
   curlFrame,
   fillCurlSlices,
   fillSliceMesh,
@@ -40,6 +42,11 @@ export type FlipEffectScratch = {
   positions: { x: number; y: number }[];
   texCoords: { x: number; y: number }[];
   indices: number[];
+  /** Gradient stops of the shadow along x and y. */
+  stopsX: number[];
+  coverX: number[];
+  stopsY: number[];
+  coverY: number[];
   shader: SkShader | null;
   shaderImage: SkImage | null;
   picture: SkPicture | null;
@@ -47,7 +54,52 @@ export type FlipEffectScratch = {
 
 export function createFlipEffectScratch(): FlipEffectScratch {
   'worklet';
-  return { slices: new Float32Array(0), positions: [], texCoords: [], indices: [], shader: null, shaderImage: null, picture: null };
+  return {
+    slices: new Float32Array(0),
+    positions: [],
+    texCoords: [],
+    indices: [],
+    stopsX: [],
+    coverX: [],
+    stopsY: [],
+    coverY: [],
+    shader: null,
+    shaderImage: null,
+    picture: null,
+  };
+}
+
+function shadowColors(coverage: number[]): Float32Array[] {
+  'worklet';
+  const colors: Float32Array[] = [];
+  for (let i = 0; i < coverage.length; i++) colors.push(Float32Array.of(0, 0, 0, Math.max(0, Math.min(1, coverage[i]))));
+  return colors;
+}
+
+/**
+ * Black at 54 % around the leaf rectangle, blurred outward with `sigma`. A blurred rectangle is
+ * the product of its blurred spans along x and y, so the shadow is painted as two gradients
+ * multiplied together — the same picture as an outer blur mask, without a blur pass per frame.
+ */
+function paintLeafShadow(canvas: SkCanvas, rect: CurlRect, sigma: number, scratch: FlipEffectScratch): void {
+  'worklet';
+  const hx = blurProfile(rect.left, rect.right, sigma, scratch.stopsX, scratch.coverX);
+  const hy = blurProfile(rect.top, rect.bottom, sigma, scratch.stopsY, scratch.coverY);
+  const gx = Skia.Shader.MakeLinearGradient(Skia.Point(hx.start, 0), Skia.Point(hx.end, 0), shadowColors(scratch.coverX), scratch.stopsX, TileMode.Clamp);
+  const gy = Skia.Shader.MakeLinearGradient(Skia.Point(0, hy.start), Skia.Point(0, hy.end), shadowColors(scratch.coverY), scratch.stopsY, TileMode.Clamp);
+  const both = Skia.Shader.MakeBlend(BlendMode.DstIn, gx, gy);
+  const paint = Skia.Paint();
+  paint.setShader(both);
+  paint.setAlphaf(CURL_SHADOW_OPACITY);
+  canvas.save();
+  // outer: nothing of it inside the rectangle
+  canvas.clipRect(Skia.XYWHRect(rect.left, rect.top, rect.right - rect.left, rect.bottom - rect.top), ClipOp.Difference, true);
+  canvas.drawRect(Skia.XYWHRect(hx.start, hy.start, hx.end - hx.start, hy.end - hy.start), paint);
+  canvas.restore();
+  paint.dispose();
+  both.dispose();
+  gx.dispose();
+  gy.dispose();
 }
 
 /**
@@ -77,16 +129,7 @@ export function paintPageFlipEffect(
   const fill = Skia.Paint();
   fill.setColor(Skia.Color(backgroundColor));
   canvas.drawRect(leaf, fill);
-  if (frame.drawShadow && params.sigma > 0) {
-    const shadow = Skia.Paint();
-    shadow.setColor(Skia.Color('black'));
-    shadow.setAlphaf(CURL_SHADOW_OPACITY);
-    const blur = Skia.MaskFilter.MakeBlur(BlurStyle.Outer, params.sigma, true);
-    shadow.setMaskFilter(blur);
-    canvas.drawRect(leaf, shadow);
-    shadow.dispose();
-    blur.dispose();
-  }
+  if (frame.drawShadow && params.sigma > 0) paintLeafShadow(canvas, rect, params.sigma, scratch);
   const n = sliceCount(fit.width);
   if (scratch.slices.length < n * SLICE_STRIDE) scratch.slices = new Float32Array(n * SLICE_STRIDE);
   const count = fillCurlSlices(params, fit.width, fit.height, iw, ih, scratch.slices);

@@ -1,10 +1,12 @@
 import {
+  blurProfile,
   containFit,
   curlFrame,
   curlPageRect,
   curlParams,
   fillCurlSlices,
   fillSliceMesh,
+  normalCdf,
   SLICE_STRIDE,
   sliceCount,
   sliceStep,
@@ -177,5 +179,63 @@ describe('slices', () => {
     const n2 = fillCurlSlices(curlParams(1, false), 1, 6, 30, 60, out);
     fillSliceMesh(out, n2, 60, pos, tex, idx);
     expect([pos.length, tex.length, idx.length]).toEqual([4, 4, 6]);
+  });
+});
+
+describe('shadow', () => {
+  const coverageAt = (lo: number, hi: number, sigma: number, x: number) => {
+    const pos: number[] = [];
+    const cov: number[] = [];
+    const { start, end } = blurProfile(lo, hi, sigma, pos, cov);
+    const p = (x - start) / (end - start);
+    for (let i = 1; i < pos.length; i++) {
+      if (p <= pos[i]) {
+        const f = (p - pos[i - 1]) / (pos[i] - pos[i - 1]);
+        return cov[i - 1] + (cov[i] - cov[i - 1]) * f;
+      }
+    }
+    return cov[cov.length - 1];
+  };
+
+  it.each([
+    [0, 0.5],
+    [1, 0.841345],
+    [-1, 0.158655],
+    [3, 0.99865],
+  ])('the normal distribution at %d is %d', (x, p) => {
+    expect(normalCdf(x)).toBeCloseTo(p, 5);
+  });
+
+  it.each([
+    // distance from the leaf edge (in sigmas) → share of the shadow's full strength
+    ['at the edge', 0, 0.5],
+    ['one sigma out', 1, 0.1587],
+    ['two sigmas out', 2, 0.0228],
+    ['three sigmas out', 3, 0.0013],
+    ['deep inside', -20, 1],
+  ])('falls off like a blurred edge: %s', (_name, d, share) => {
+    const sigma = 5.1188;
+    expect(coverageAt(0, 400, sigma, 400 + d * sigma)).toBeCloseTo(share, 2);
+  });
+
+  it('a leaf narrower than its blur never reaches full strength', () => {
+    const sigma = 10;
+    expect(coverageAt(0, 4, sigma, 2)).toBeCloseTo(normalCdf(0.2) - normalCdf(-0.2), 3);
+  });
+
+  it('lists gradient stops in ascending order from 0 to 1', () => {
+    for (const [lo, hi, sigma] of [
+      [0, 390, 16],
+      [0, 4, 10],
+      [100, 100, 5],
+    ]) {
+      const pos: number[] = [];
+      const cov: number[] = [];
+      blurProfile(lo, hi, sigma, pos, cov);
+      expect(pos[0]).toBe(0);
+      expect(pos[pos.length - 1]).toBeCloseTo(1, 9);
+      for (let i = 1; i < pos.length; i++) expect(pos[i]).toBeGreaterThan(pos[i - 1]);
+      expect(cov).toHaveLength(pos.length);
+    }
   });
 });

@@ -200,6 +200,56 @@ export function fillSliceMesh(
   return vertices;
 }
 
+/** The Gaussian shadow reaches this many sigmas past an edge. */
+export const SHADOW_REACH = 3;
+const SHADOW_STOPS_PER_EDGE = 12;
+
+/** The standard normal distribution function (|error| < 1.5e-7). */
+export function normalCdf(x: number): number {
+  'worklet';
+  const z = Math.abs(x) / Math.SQRT2;
+  const t = 1 / (1 + 0.3275911 * z);
+  const poly = t * (0.254829592 + t * (-0.284496736 + t * (1.421413741 + t * (-1.453152027 + t * 1.061405429))));
+  const erf = 1 - poly * Math.exp(-z * z);
+  return x >= 0 ? 0.5 * (1 + erf) : 0.5 * (1 - erf);
+}
+
+/**
+ * A rectangle blurred with a Gaussian of `sigma` is, along each axis, the span [lo, hi] blurred
+ * on its own: coverage(x) = Φ((x − lo) / σ) − Φ((x − hi) / σ). This writes that profile as gradient
+ * stops over [lo − 3σ, hi + 3σ]: `positions` from 0 to 1 across that range, `coverage` at each.
+ * Returns the range (start and end) the positions are relative to.
+ */
+export function blurProfile(
+  lo: number,
+  hi: number,
+  sigma: number,
+  positions: number[],
+  coverage: number[],
+): { start: number; end: number } {
+  'worklet';
+  const reach = SHADOW_REACH * sigma;
+  const start = lo - reach;
+  const end = hi + reach;
+  const span = end - start;
+  positions.length = 0;
+  coverage.length = 0;
+  const n = SHADOW_STOPS_PER_EDGE;
+  const push = (x: number) => {
+    'worklet';
+    positions.push(span > 0 ? (x - start) / span : 0);
+    coverage.push(sigma > 0 ? normalCdf((x - lo) / sigma) - normalCdf((x - hi) / sigma) : x >= lo && x <= hi ? 1 : 0);
+  };
+  if (hi - lo < 2 * reach) {
+    // the two edges' ramps overlap: sample the whole range evenly
+    for (let i = 0; i <= 2 * n; i++) push(start + (span * i) / (2 * n));
+  } else {
+    for (let i = 0; i <= n; i++) push(lo - reach + (2 * reach * i) / n);
+    for (let i = 0; i <= n; i++) push(hi - reach + (2 * reach * i) / n);
+  }
+  return { start, end };
+}
+
 /** The fitted box and curl parameters for one frame; null when nothing is drawn. */
 export type CurlFrame = { fit: FitBox; params: CurlParams; rect: CurlRect; drawShadow: boolean };
 

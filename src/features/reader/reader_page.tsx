@@ -166,7 +166,7 @@ const styles = StyleSheet.create({
   back: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   backGlyph: { color: 'white', fontSize: 30, lineHeight: 34 },
   titleBox: { flex: 1, height: 48, justifyContent: 'center' },
-  title: { color: 'white', fontSize: 16, textAlign: 'center' },
+  title: { color: 'white', fontSize: 16, textAlign: 'center', userSelect: 'none' },
   body: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16, paddingHorizontal: 32 },
   message: { color: 'rgba(255,255,255,0.8)', fontSize: 15, textAlign: 'center' },

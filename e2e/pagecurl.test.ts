@@ -1,0 +1,261 @@
+/**
+ * The reader's paper mode in the browser: curling pages with the mouse, what is drawn under and on
+ * the curl (read back from screenshots), the panel after the last page, and the diagnostic log
+ * upload from the reader's title.
+ */
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
+import { PNG } from 'pngjs';
+
+import { readerLogsOf } from '../fake-operator/routes/feedback';
+import { App, eventually, startApp, storedUser } from './harness';
+
+// Chapter 1 of work 1: six free pages drawn by the fake operator (800 × 1200, the page number big
+// in the top panel).
+const CHAPTER = '1';
+const PAGES = 6;
+const READER = `/reader/${CHAPTER}?workId=1&workTitle=${encodeURIComponent('星海旅人')}&page=0`;
+const IMAGE_W = 800;
+const IMAGE_H = 1200;
+
+// The operator's 5×7 digits (see fake-operator/images.ts).
+const DIGITS: Record<string, string[]> = {
+  '1': ['00100', '01100', '00100', '00100', '00100', '00100', '01110'],
+  '2': ['01110', '10001', '00001', '00010', '00100', '01000', '11111'],
+  '3': ['11110', '00001', '00001', '01110', '00001', '00001', '11110'],
+  '4': ['00010', '00110', '01010', '10010', '11111', '00010', '00010'],
+  '5': ['11111', '10000', '11110', '00001', '00001', '10001', '01110'],
+  '6': ['00110', '01000', '10000', '11110', '10001', '10001', '01110'],
+};
+
+type Box = { x: number; y: number; width: number; height: number };
+type Shot = { png: PNG; box: Box };
+
+async function flipBox(page: Page): Promise<Box> {
+  const box = await page.getByTestId('page-flip').boundingBox();
+  assert.ok(box, 'the curl view is laid out');
+  return box;
+}
+
+async function shot(app: App, page: Page, name?: string): Promise<Shot> {
+  const buffer = name ? await page.screenshot({ path: await app.shot(page, name) }) : await page.screenshot();
+  return { png: PNG.sync.read(buffer), box: await flipBox(page) };
+}
+
+function pixel(s: Shot, x: number, y: number): [number, number, number] {
+  const i = (Math.round(y) * s.png.width + Math.round(x)) * 4;
+  return [s.png.data[i], s.png.data[i + 1], s.png.data[i + 2]];
+}
+
+/** Screen position of a point of the page image (in image pixels) fitted into the view. */
+function onScreen(s: Shot, ix: number, iy: number): [number, number] {
+  const scale = Math.min(s.box.width / IMAGE_W, s.box.height / IMAGE_H);
+  const ox = s.box.x + (s.box.width - IMAGE_W * scale) / 2;
+  const oy = s.box.y + (s.box.height - IMAGE_H * scale) / 2;
+  return [ox + ix * scale, oy + iy * scale];
+}
+
+/** The big page number in the top panel as drawn on screen, or null when none reads cleanly. */
+function pageNumber(s: Shot): number | null {
+  const scale = 20;
+  const left = IMAGE_W / 2 - (6 * scale - scale) / 2;
+  const m = IMAGE_W * 0.05;
+  const rowH = (IMAGE_H - 2 * m) / 3;
+  const top = m + rowH * 0.45 - (7 * scale) / 2;
+  let best: { digit: string; misses: number } | null = null;
+  for (const [digit, rows] of Object.entries(DIGITS)) {
+    let misses = 0;
+    rows.forEach((row, r) => {
+      for (let c = 0; c < 5; c++) {
+        const [x, y] = onScreen(s, left + c * scale + scale / 2, top + r * scale + scale / 2);
+        const [red, green, blue] = pixel(s, x, y);
+        const dark = (red + green + blue) / 3 < 110;
+        if (dark !== (row[c] === '1')) misses += 1;
+      }
+    });
+    if (!best || misses < best.misses) best = { digit, misses };
+  }
+  return best && best.misses === 0 ? Number(best.digit) : null;
+}
+
+function light(rgb: [number, number, number]): boolean {
+  return rgb.every((v) => v > 180);
+}
+
+async function openReader(app: App): Promise<Page> {
+  const page = await app.open(READER, { user: storedUser() });
+  await page.getByTestId('page-flip').waitFor();
+  await page.waitForLoadState('networkidle');
+  // the curl images are decoded right after their downloads
+  await page.waitForTimeout(400);
+  return page;
+}
+
+const settle = (page: Page) => page.waitForTimeout(800);
+
+/** Presses at `fromX`, moves to `toX` in small steps and keeps the button down. */
+async function dragTo(page: Page, box: Box, fromX: number, toX: number): Promise<void> {
+  const y = box.y + box.height * 0.6;
+  await page.mouse.move(box.x + fromX, y);
+  await page.mouse.down();
+  const steps = Math.max(2, Math.ceil(Math.abs(toX - fromX) / 12));
+  for (let i = 1; i <= steps; i++) {
+    await page.mouse.move(box.x + fromX + ((toX - fromX) * i) / steps, y);
+  }
+  await page.waitForTimeout(120);
+}
+
+async function turnForward(page: Page): Promise<void> {
+  const box = await flipBox(page);
+  await dragTo(page, box, box.width - 10, box.width * 0.3);
+  await page.mouse.up();
+  await settle(page);
+}
+
+describe('paper mode', () => {
+  let app: App;
+  before(async () => {
+    app = await startApp();
+  });
+  after(async () => {
+    await app?.stop();
+  });
+
+  it('opens the chapter on its first page', async () => {
+    const page = await openReader(app);
+    await page.getByText('星海旅人').waitFor();
+    assert.equal(pageNumber(await shot(app, page, 'pagecurl-open')), 1);
+    const received = app.operator.control.received('/api/Api/chapterDetail');
+    assert.equal(received.at(-1)?.form.id, CHAPTER);
+  });
+
+  it('a drag from the right edge past the cutoff turns to page 2', async () => {
+    const page = await openReader(app);
+    const box = await flipBox(page);
+    await dragTo(page, box, box.width - 8, box.width * 0.55);
+    await page.mouse.up();
+    await settle(page);
+    assert.equal(pageNumber(await shot(app, page)), 2);
+  });
+
+  it('a drag released before the cutoff springs back', async () => {
+    const page = await openReader(app);
+    const box = await flipBox(page);
+    await dragTo(page, box, box.width - 8, box.width - 8 - box.width * 0.12);
+    const held = await shot(app, page);
+    // the leaf has moved: the right edge of the page shows what lies under it
+    assert.equal(pageNumber(held), null);
+    await page.mouse.up();
+    await settle(page);
+    assert.equal(pageNumber(await shot(app, page)), 1);
+  });
+
+  it('a drag shorter than the direction-lock slop does not move the page', async () => {
+    const page = await openReader(app);
+    const box = await flipBox(page);
+    const rest = await shot(app, page);
+    await dragTo(page, box, box.width - 20, box.width - 26);
+    const held = await shot(app, page);
+    assert.deepEqual(pixel(held, box.x + box.width - 3, box.y + box.height / 2), pixel(rest, box.x + box.width - 3, box.y + box.height / 2));
+    assert.equal(pageNumber(held), 1);
+    await page.mouse.up();
+    await settle(page);
+    assert.equal(pageNumber(await shot(app, page)), 1);
+  });
+
+  it('draws the next page under the curl and the current page on the leaf', async () => {
+    const page = await openReader(app);
+    const box = await flipBox(page);
+    // leaf value 0.3: the leaf covers the left 22 % of the page, page 2 shows beside it
+    await dragTo(page, box, box.width - 4, box.width - 4 - box.width * 0.7);
+    const held = await shot(app, page);
+    assert.equal(pageNumber(held), 2, 'page 2 is drawn under the curl');
+    const [lx, ly] = [box.x + box.width * 0.1, onScreen(held, 0, 600)[1]];
+    assert.ok(light(pixel(held, lx, ly)), `the leaf shows page 1's paper, got ${pixel(held, lx, ly)}`);
+    await page.mouse.up();
+    await settle(page);
+  });
+
+  it('keeps screenshots of a quarter, half and three quarters of a turn', async () => {
+    const page = await openReader(app);
+    const box = await flipBox(page);
+    for (const part of [25, 50, 75]) {
+      await dragTo(page, box, box.width - 4, box.width - 4 - (box.width * part) / 100);
+      const s = await shot(app, page, `pagecurl-${part}`);
+      // a quarter and a half in, the leaf still covers where the page number was; at three
+      // quarters the next page's number shows beside it
+      if (part === 75) assert.equal(pageNumber(s), 2);
+      else assert.notEqual(pageNumber(s), 1);
+      await page.mouse.move(box.x + box.width - 4, box.y + box.height * 0.6, { steps: 8 });
+      await page.mouse.up();
+      await settle(page);
+      assert.equal(pageNumber(await shot(app, page)), 1);
+    }
+  });
+
+  it('the panel after the last page follows it, and a backward drag returns to the last page', async () => {
+    const page = await openReader(app);
+    for (let i = 1; i < PAGES; i++) await turnForward(page);
+    assert.equal(pageNumber(await shot(app, page)), PAGES);
+    await turnForward(page);
+    const end = await shot(app, page, 'pagecurl-end');
+    const box = end.box;
+    assert.deepEqual(pixel(end, box.x + 10, box.y + 10), [20, 20, 20]);
+    await page.getByText('本话已读完').waitFor();
+    // a forward drag on the panel does nothing
+    await turnForward(page);
+    assert.deepEqual(pixel(await shot(app, page), box.x + 10, box.y + 10), [20, 20, 20]);
+    await dragTo(page, box, 10, box.width * 0.6);
+    await page.mouse.up();
+    await settle(page);
+    assert.equal(pageNumber(await shot(app, page)), PAGES);
+  });
+});
+
+describe('diagnostic log', () => {
+  let app: App;
+  before(async () => {
+    app = await startApp();
+  });
+  after(async () => {
+    await app?.stop();
+  });
+
+  it('a double tap on the title uploads the session log', async () => {
+    const page = await openReader(app);
+    await turnForward(page);
+    await page.getByTestId('reader-title').dblclick();
+    await page.getByText('上传阅读诊断日志').waitFor();
+    await page.getByText(/^共 \d+ 条记录，约 \d+ KB。/).waitFor();
+    await page.waitForTimeout(500); // the sheet slides in
+    await app.shot(page, 'pagecurl-log-sheet');
+    await page.getByText('上传日志', { exact: true }).click();
+    await page.getByText('日志已上传，感谢反馈').waitFor();
+    const logs = readerLogsOf(app.operator.store);
+    assert.equal(logs.length, 1);
+    const [log] = logs;
+    assert.equal(log.chapterId, CHAPTER);
+    assert.equal(log.page, '1');
+    assert.equal(log.uid, '1001');
+    assert.equal(log.workId, '1');
+    assert.equal(log.filename, 'reader_1_1.log');
+    assert.match(log.text, /^=== reader session start /);
+    assert.match(log.text, /chapterId=1 workId=1 initialPage=0 platform=android/);
+    assert.match(log.text, /\[FlipSync\] phase=visible target=0 visible=1/);
+  });
+
+  it('a failed upload says why, and the log can be sent again', async () => {
+    const page = await openReader(app);
+    app.operator.control.setFault({ path: '/api/Feedback/submitReaderLog', kind: 'status', status: 502, times: 1 });
+    await page.getByTestId('reader-title').dblclick();
+    await page.getByText('上传日志', { exact: true }).click();
+    await page.getByText('服务暂时不可用，请稍后重试').waitFor();
+    await page.getByText('确定').click();
+    const before = readerLogsOf(app.operator.store).length;
+    await page.getByTestId('reader-title').dblclick();
+    await page.getByText('上传日志', { exact: true }).click();
+    await page.getByText('日志已上传，感谢反馈').waitFor();
+    await eventually(() => readerLogsOf(app.operator.store).length === before + 1, 5000, 'the second upload');
+  });
+});

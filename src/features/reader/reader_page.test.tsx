@@ -1,0 +1,210 @@
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { AppNoticeDialogHost } from '@/components/app_notice_dialog';
+import { ChapterPage, ChapterReaderBundle } from '@/core/models/chapter_reader';
+import { ApiClient } from '@/core/network/api_client';
+import { ApiException } from '@/core/network/api_exception';
+import { TransportError } from '@/core/network/transport_error';
+import { ChapterService } from '@/services/chapter_service';
+
+import type { ReaderBookFlipViewProps } from './reader_book_flip_view';
+import { memoryLogFiles } from './reader_log_files';
+import { logSheetSummary } from './reader_log_upload_sheet';
+import { ReaderPage } from './reader_page';
+import { ReaderSessionLog } from './reader_session_log';
+
+const mockFlipProps: ReaderBookFlipViewProps[] = [];
+jest.mock('./reader_book_flip_view', () => {
+  const { Text: MockText } = jest.requireActual('react-native');
+  return {
+    ReaderBookFlipView: (props: ReaderBookFlipViewProps) => {
+      mockFlipProps.push(props);
+      return <MockText>curl view</MockText>;
+    },
+  };
+});
+
+function bundle(fields: Partial<ConstructorParameters<typeof ChapterReaderBundle>[0]> = {}) {
+  return new ChapterReaderBundle({
+    chapterId: '42',
+    title: '第3话',
+    pages: [new ChapterPage(1, 'https://oss.moyu.test/p/1.png'), new ChapterPage(2, 'https://oss.moyu.test/p/2.png')],
+    leftToPrev: true,
+    priceType: 'free',
+    free: 0,
+    price: 0,
+    bgmUrl: null,
+    chapterLiked: false,
+    ...fields,
+  });
+}
+
+let fs: ReturnType<typeof memoryLogFiles>;
+let fetchDetail: jest.SpyInstance;
+let postMultipart: jest.SpyInstance;
+
+beforeEach(async () => {
+  mockFlipProps.length = 0;
+  fs = memoryLogFiles('/cache');
+  ReaderSessionLog.useFileSystem(fs);
+  await ReaderSessionLog.end();
+  fetchDetail = jest.spyOn(ChapterService.prototype, 'fetchChapterDetail').mockResolvedValue(bundle());
+  postMultipart = jest.spyOn(ApiClient.prototype, 'postMultipart').mockResolvedValue({ code: 200, message: 'ok' });
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+});
+
+const flush = () => act(async () => {
+  for (let i = 0; i < 5; i++) await new Promise<void>((r) => setImmediate(r));
+});
+
+async function show(props: Partial<Parameters<typeof ReaderPage>[0]> = {}) {
+  const client = new QueryClient({ defaultOptions: { queries: { retry: false } } });
+  const view = await render(
+    <QueryClientProvider client={client}>
+      <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, bottom: 0, left: 0, right: 0 } }}>
+        <ReaderPage chapterId="42" workId="7" workTitle="星海旅人" page={null} {...props} />
+        <AppNoticeDialogHost />
+      </SafeAreaProvider>
+    </QueryClientProvider>,
+  );
+  await flush();
+  return view;
+}
+
+/** Reads a notice and closes it (the dialog queue outlives each test's render). */
+async function expectNotice(text: string) {
+  expect(screen.getByText(text)).toBeTruthy();
+  await fireEvent.press(screen.getByText('确定'));
+  await flush();
+}
+
+async function doubleTapTitle() {
+  await fireEvent.press(screen.getByTestId('reader-title'));
+  await fireEvent.press(screen.getByTestId('reader-title'));
+  await flush();
+}
+
+describe('ReaderPage', () => {
+  it.each([
+    ['left to right', true, false],
+    ['right to left', false, true],
+  ])('shows a %s chapter in the curl view from the wanted page', async (_name, leftToPrev, rightToLeft) => {
+    fetchDetail.mockResolvedValue(bundle({ leftToPrev }));
+    await show({ page: 1 });
+    await screen.findByText('curl view');
+    expect(fetchDetail).toHaveBeenCalledWith('42', null);
+    expect(screen.getByText('星海旅人')).toBeTruthy();
+    const props = mockFlipProps.at(-1)!;
+    expect(props.pageUrls).toEqual(['https://oss.moyu.test/p/1.png', 'https://oss.moyu.test/p/2.png']);
+    expect(props.rightToLeft).toBe(rightToLeft);
+    expect(props.initialPage).toBe(1);
+    expect(props.lastPage).toBeTruthy();
+  });
+
+  it('titles the page with the chapter when no work title came with the route', async () => {
+    await show({ workTitle: null });
+    expect(await screen.findByText('第3话')).toBeTruthy();
+  });
+
+  it('shows a load error with "重试", which loads the chapter again', async () => {
+    fetchDetail.mockRejectedValueOnce(new ApiException('章节不存在', 404));
+    await show();
+    expect(await screen.findByText('章节不存在')).toBeTruthy();
+    expect(mockFlipProps).toEqual([]);
+    await fireEvent.press(screen.getByText('重试'));
+    expect(await screen.findByText('curl view')).toBeTruthy();
+  });
+
+  it('says so when the chapter has no pages', async () => {
+    fetchDetail.mockResolvedValue(bundle({ pages: [] }));
+    await show();
+    expect(await screen.findByText('本话暂无内容')).toBeTruthy();
+  });
+
+  it('keeps a session log for the visit and deletes it when the reader closes', async () => {
+    const view = await show({ page: 2 });
+    const [file] = fs.list();
+    const text = fs.read(file).length ? fs.read(file) : (await ReaderSessionLog.flushForUpload(), fs.read(file));
+    expect(text).toContain('chapterId=42 workId=7 initialPage=2 platform=android');
+    expect(text).toContain('[Reader] enter chapter=42 work=7 initialPage=2');
+    await view.unmount();
+    await flush();
+    expect(fs.list()).toEqual([]);
+  });
+});
+
+describe('the log upload', () => {
+  it.each([
+    [3, 2500, '共 3 条记录，约 3 KB。\n将上传本次阅读过程日志，便于排查翻页问题。'],
+    [1, 0, '共 1 条记录，约 0 KB。\n将上传本次阅读过程日志，便于排查翻页问题。'],
+  ])('describes %d lines of %d bytes', (lines, bytes, text) => {
+    expect(logSheetSummary(lines, bytes)).toBe(text);
+  });
+
+  it('uploads from the title double tap and thanks the reader', async () => {
+    await show();
+    await screen.findByText('curl view');
+    mockFlipProps.at(-1)!.onPageChanged!(1);
+    await doubleTapTitle();
+    expect(screen.getByText('上传阅读诊断日志')).toBeTruthy();
+    await fireEvent.press(screen.getByText('上传日志'));
+    await flush();
+    expect(postMultipart).toHaveBeenCalledTimes(1);
+    const [url, fields, files] = postMultipart.mock.calls[0];
+    expect(url).toBe('https://api.moyu.test/api/Feedback/submitReaderLog');
+    expect(fields).toEqual({ chapter_id: '42', page: 1, work_id: '7' });
+    expect(files.file.name).toBe('reader_42_1.log');
+    await expectNotice('日志已上传，感谢反馈');
+  });
+
+  it('"取消" closes the sheet without uploading', async () => {
+    await show();
+    await doubleTapTitle();
+    await fireEvent.press(screen.getByText('取消'));
+    await flush();
+    expect(screen.queryByText('上传阅读诊断日志')).toBeNull();
+    expect(postMultipart).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a refusal shows the server message', new ApiException('日志文件过大', 413), '日志文件过大'],
+    ['a server failure is worded for the reader', new TransportError('badResponse', 'Request failed with status code 502', { response: { status: 502, body: '' } }), '服务暂时不可用，请稍后重试'],
+  ])('%s', async (_name, error, message) => {
+    postMultipart.mockRejectedValueOnce(error);
+    await show();
+    await doubleTapTitle();
+    await fireEvent.press(screen.getByText('上传日志'));
+    await flush();
+    await expectNotice(message);
+  });
+
+  it('does not start a second upload while one runs', async () => {
+    let finish: (reply: Record<string, unknown>) => void = () => undefined;
+    postMultipart.mockImplementationOnce(() => new Promise((r) => (finish = r)));
+    await show();
+    await doubleTapTitle();
+    await fireEvent.press(screen.getByText('上传日志'));
+    await flush();
+    await doubleTapTitle();
+    await fireEvent.press(screen.getByText('上传日志'));
+    await flush();
+    expect(postMultipart).toHaveBeenCalledTimes(1);
+    await act(async () => finish({ code: 200 }));
+    await flush();
+    await expectNotice('日志已上传，感谢反馈');
+  });
+
+  it('says there is no log once the session has ended', async () => {
+    await show();
+    await act(() => ReaderSessionLog.end());
+    await doubleTapTitle();
+    expect(screen.queryByText('上传阅读诊断日志')).toBeNull();
+    await expectNotice('暂无诊断日志');
+  });
+});
+
