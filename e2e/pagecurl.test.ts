@@ -122,9 +122,14 @@ describe('paper mode', () => {
     await app?.stop();
   });
 
-  it('opens the chapter on its first page', async () => {
-    const page = await openReader(app);
-    await page.getByText('星海旅人').waitFor();
+  it('opens a chapter from the work page on its first page', async () => {
+    const page = await app.open('/detail/1', { user: storedUser() });
+    await page.getByTestId('work-detail-content').waitFor();
+    await page.getByTestId(`chapter-${CHAPTER}`).click();
+    await eventually(() => new URL(page.url()).pathname === `/reader/${CHAPTER}`, 10_000, 'the reader');
+    await page.getByTestId('page-flip').waitFor();
+    await page.waitForLoadState('networkidle');
+    await page.getByTestId('reader-title').getByText('星海旅人').waitFor();
     assert.equal(pageNumber(await shot(app, page, 'pagecurl-open')), 1);
     const received = app.operator.control.received('/api/Api/chapterDetail');
     assert.equal(received.at(-1)?.form.id, CHAPTER);
