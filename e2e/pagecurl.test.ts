@@ -4,7 +4,7 @@
  * upload from the reader's title.
  */
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { after, before, beforeEach, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 
@@ -121,6 +121,7 @@ describe('paper mode', () => {
   after(async () => {
     await app?.stop();
   });
+  beforeEach(() => app.operator.reset());
 
   it('opens a chapter from the work page on its first page', async () => {
     const page = await app.open('/detail/1', { user: storedUser() });
@@ -142,6 +143,10 @@ describe('paper mode', () => {
     await page.mouse.up();
     await settle(page);
     assert.equal(pageNumber(await shot(app, page)), 2);
+    // the page view, the warm-up and the curl's decode share one download per page
+    const downloads = app.operator.control.received().filter((r) => r.path.startsWith(`/oss/pages/${CHAPTER}/`)).map((r) => r.path);
+    assert.ok(downloads.length >= 4, `pages around the second were fetched: ${downloads}`);
+    assert.equal(new Set(downloads).size, downloads.length, `each page image once: ${downloads}`);
   });
 
   it('a drag released before the cutoff springs back', async () => {
@@ -226,6 +231,7 @@ describe('diagnostic log', () => {
   after(async () => {
     await app?.stop();
   });
+  beforeEach(() => app.operator.reset());
 
   it('a double tap on the title uploads the session log', async () => {
     const page = await openReader(app);

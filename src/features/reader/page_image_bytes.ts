@@ -1,10 +1,11 @@
-/**
- * The bytes of a page image for decoding a curl image. Pages are read over HTTP here; this is the
- * one place to switch to the app's download cache, so the curl view and the page views share it.
- */
+/** The bytes of a page image for decoding a curl image, read from the reader's page cache. */
+import { File } from 'expo-file-system';
+
+import { pageFile } from './reader_page_files';
+
 export async function readPageImageBytes(url: string): Promise<Uint8Array | null> {
-  const response = await fetch(url);
-  if (!response.ok) return null;
-  const buffer = await response.arrayBuffer();
-  return buffer.byteLength > 0 ? new Uint8Array(buffer) : null;
+  const file = await pageFile(url);
+  if (!file.uri) return null;
+  const bytes = await new File(file.uri).bytes();
+  return bytes.length > 0 ? bytes : null;
 }

@@ -15,6 +15,7 @@ import { ZoomTransformController } from '@/pagecurl/zoom_transform';
 
 import { BrokenImageIcon } from './broken_image_icon';
 import { loadFlipImage } from './flip_image_loader';
+import { precachePage, readerPageFiles } from './reader_page_files';
 import { type BookFlipEnv, type BookFlipParams, ReaderBookFlipState } from './reader_book_flip_state';
 import type { ReaderBookFlipViewProps } from './reader_book_flip_view';
 import { ReaderDebugLog } from './reader_debug_log';
@@ -25,9 +26,7 @@ const env: BookFlipEnv<SkImage> = {
     requestAnimationFrame(() => fn());
   },
   loadImage: loadFlipImage,
-  precache: (url) => {
-    Image.prefetch(url).catch(() => undefined);
-  },
+  precache: precachePage,
   windowMetrics: () => ({ width: Dimensions.get('window').width, pixelRatio: PixelRatio.get() }),
   createZoomController: () => new ZoomTransformController(),
   log: {
@@ -118,14 +117,36 @@ export function ReaderBookFlipViewBody(props: ReaderBookFlipViewProps) {
 
 type FlipPageProps = { index: number; url: string; width: number; height: number };
 
+/** The page's file from the reader's page cache: its URI once there, or the failure. */
+function usePageFile(url: string): { uri: string | null; failed: boolean } {
+  const [state, setState] = useState<{ url: string; uri: string | null; failed: boolean }>({ url, uri: null, failed: false });
+  useEffect(() => {
+    if (!url) return;
+    const sub = readerPageFiles()
+      .getFileStream(url)
+      .listen({
+        onData: (result) => setState({ url, uri: result.file.uri, failed: false }),
+        onError: () => setState((old) => (old.url === url && old.uri ? old : { url, uri: null, failed: true })),
+      });
+    return () => {
+      void sub.cancel();
+    };
+  }, [url]);
+  return state.url === url ? state : { uri: null, failed: false };
+}
+
 /** One page image of the curl view, fitted inside the view on black. */
 function ReaderFlipPage({ index, url, width, height }: FlipPageProps) {
-  const [failed, setFailed] = useState(false);
   const trimmed = url.trim();
+  const file = usePageFile(trimmed);
+  const [failed, setFailed] = useState(false);
   useEffect(() => {
     if (!trimmed) ReaderDebugLog.image(index, 'empty_url', '');
   }, [index, trimmed]);
-  if (!trimmed || failed) {
+  useEffect(() => {
+    if (file.failed) ReaderDebugLog.image(index, 'error', url);
+  }, [file.failed, index, url]);
+  if (!trimmed || failed || file.failed) {
     return (
       <View style={styles.page}>
         <BrokenImageIcon size={48} />
@@ -134,20 +155,22 @@ function ReaderFlipPage({ index, url, width, height }: FlipPageProps) {
   }
   return (
     <View style={styles.page}>
-      <Image
-        key={`flip-img-${url}-${Math.round(width)}x${Math.round(height)}`}
-        source={{ uri: url }}
-        style={{ width, height }}
-        contentFit="contain"
-        transition={0}
-        cachePolicy="memory-disk"
-        onLoadStart={() => ReaderDebugLog.image(index, 'loading', url)}
-        onLoad={() => ReaderDebugLog.image(index, 'loaded', url)}
-        onError={() => {
-          ReaderDebugLog.image(index, 'error', url);
-          setFailed(true);
-        }}
-      />
+      {file.uri ? (
+        <Image
+          key={`flip-img-${url}-${Math.round(width)}x${Math.round(height)}`}
+          source={{ uri: file.uri }}
+          style={{ width, height }}
+          contentFit="contain"
+          transition={0}
+          cachePolicy="memory"
+          onLoadStart={() => ReaderDebugLog.image(index, 'loading', url)}
+          onLoad={() => ReaderDebugLog.image(index, 'loaded', url)}
+          onError={() => {
+            ReaderDebugLog.image(index, 'error', url);
+            setFailed(true);
+          }}
+        />
+      ) : null}
     </View>
   );
 }
