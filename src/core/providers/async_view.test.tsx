@@ -1,4 +1,4 @@
-import { QueryClientProvider, queryOptions } from '@tanstack/react-query';
+import { QueryClient, queryOptions } from '@tanstack/react-query';
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
@@ -17,8 +17,14 @@ function scriptedQuery() {
   return { pending, options };
 }
 
-function Probe({ options, onReload }: { options: ReturnType<ReturnType<typeof scriptedQuery>['options']>; onReload: (r: () => Promise<void>) => void }) {
-  const { state, reload } = useAsyncView(options);
+type ProbeProps = {
+  client: QueryClient;
+  options: ReturnType<ReturnType<typeof scriptedQuery>['options']>;
+  onReload: (r: () => Promise<void>) => void;
+};
+
+function Probe({ client, options, onReload }: ProbeProps) {
+  const { state, reload } = useAsyncView(options, client);
   onReload(reload);
   return renderAsyncView(state, {
     loading: () => <Text>loading</Text>,
@@ -31,11 +37,7 @@ async function setup(key = 'a') {
   const client = createAppQueryClient();
   const script = scriptedQuery();
   let reload: () => Promise<void> = async () => undefined;
-  const view = (k: string) => (
-    <QueryClientProvider client={client}>
-      <Probe options={script.options(k)} onReload={(r) => (reload = r)} />
-    </QueryClientProvider>
-  );
+  const view = (k: string) => <Probe client={client} options={script.options(k)} onReload={(r) => (reload = r)} />;
   const rendered = await render(view(key));
   const settle = async (index: number, outcome: string | Error) => {
     await waitFor(() => expect(script.pending.length).toBeGreaterThan(index));

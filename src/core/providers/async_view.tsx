@@ -8,8 +8,10 @@
  * The query library itself drops a failure when a retry starts (the state goes back to pending),
  * so the hook remembers the last outcome of its key to keep the error panel up during the retry.
  */
-import { hashKey, QueryKey, useQuery, useQueryClient, UseQueryOptions } from '@tanstack/react-query';
+import { hashKey, QueryClient, QueryKey, useQuery, UseQueryOptions } from '@tanstack/react-query';
 import { ReactNode, useCallback, useState } from 'react';
+
+import { queryClient } from './query_client';
 
 export type AsyncViewState<T> =
   | { readonly kind: 'loading' }
@@ -29,12 +31,12 @@ function sameOutcome<T>(last: { hash: string; outcome: Outcome<T> } | null, hash
   return last.outcome.kind === 'data' ? last.outcome.data === (outcome as { data: T }).data : last.outcome.error === (outcome as { error: unknown }).error;
 }
 
-/** Watches a query and gives what to show by the rule above. */
+/** Watches a query (on the app's one query client unless told otherwise) and gives what to show. */
 export function useAsyncView<TQueryFnData, TData = TQueryFnData, TQueryKey extends QueryKey = QueryKey>(
   options: UseQueryOptions<TQueryFnData, Error, TData, TQueryKey>,
+  client: QueryClient = queryClient,
 ): AsyncView<TData> {
-  const client = useQueryClient();
-  const result = useQuery(options);
+  const result = useQuery(options, client);
   const hash = hashKey(options.queryKey);
   const [last, setLast] = useState<{ hash: string; outcome: Outcome<TData> } | null>(null);
 
