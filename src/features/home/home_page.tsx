@@ -262,6 +262,7 @@ export function HomePage(): ReactElement {
   return (
     <View style={[styles.page, { backgroundColor: tokens.background }]} testID="home-page">
       <ScrollView
+        testID="home-scroll"
         style={{ paddingTop: metrics.insets.top, paddingLeft: metrics.insets.left, paddingRight: metrics.insets.right }}
         contentContainerStyle={styles.scrollContent}
         stickyHeaderIndices={[1]}
