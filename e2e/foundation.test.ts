@@ -15,7 +15,9 @@ describe('foundation', () => {
   it('opens on the home page and lists the works of the three shelves', async () => {
     app.operator.control.clearLog();
     const page = await app.open('/');
-    for (const title of ['星海旅人', '旧城往事', '海边的猫']) await page.getByText(title, { exact: true }).waitFor();
+    // The serialized shelf shows; the other two are built alongside it, hidden until their tab.
+    await page.getByText('星海旅人', { exact: true }).waitFor();
+    for (const title of ['旧城往事', '海边的猫']) await page.getByText(title, { exact: true }).waitFor({ state: 'attached' });
     const calls = app.operator.control.received('/api/Api/cartoonList');
     assert.equal(calls.length, 1);
     assert.equal(calls[0].method, 'GET');

@@ -22,6 +22,20 @@ async function openHome(app: App, options: Parameters<App['open']>[1] = {}): Pro
 
 const card = (page: Page, shelf: string, id: string) => page.getByTestId(`work-card-${shelf}_${id}`);
 
+/** The height a shelf takes on the page: a hidden shelf takes none (its cards stay built, clipped). */
+async function shelfHeight(page: Page, shelf: string): Promise<number> {
+  return (await page.getByTestId(`home-shelf-${shelf}`).boundingBox())?.height ?? -1;
+}
+
+/** Whether a point in the middle of the element hits the element itself (it is painted on top there). */
+async function hitsItself(page: Page, testId: string): Promise<boolean> {
+  return page.getByTestId(testId).evaluate((el) => {
+    const r = el.getBoundingClientRect();
+    const hit = document.elementFromPoint(r.x + r.width / 2, r.y + Math.min(r.height / 2, 40));
+    return hit !== null && el.contains(hit);
+  });
+}
+
 describe('home page', () => {
   let app: App;
   before(async () => {
@@ -39,16 +53,19 @@ describe('home page', () => {
     assert.ok(await page.getByTestId('home-banner').isVisible());
     for (const label of ['短篇花園', '連載市場', '完結書店']) assert.ok(await page.getByText(label, { exact: true }).isVisible(), label);
 
-    // The serialized shelf opens first; the others are built but not shown.
+    // The serialized shelf opens first; the others are built but take no room and no taps.
     await card(page, 'serialized', '1').waitFor();
     assert.ok(await page.getByText('星海旅人', { exact: true }).isVisible());
-    assert.equal(await card(page, 'story', '10').count(), 1);
-    assert.equal(await card(page, 'story', '10').isVisible(), false);
+    assert.ok(await hitsItself(page, 'work-card-serialized_1'));
+    await card(page, 'story', '10').waitFor({ state: 'attached' });
+    assert.equal(await shelfHeight(page, 'story'), 0);
+    assert.equal(await hitsItself(page, 'work-card-story_10'), false);
     await app.shot(page, 'home-phone');
 
     await page.getByText('短篇花園', { exact: true }).click();
     await card(page, 'story', '10').waitFor();
-    assert.equal(await card(page, 'serialized', '1').isVisible(), false);
+    assert.ok(await hitsItself(page, 'work-card-story_10'));
+    assert.equal(await shelfHeight(page, 'serialized'), 0);
     const story = await card(page, 'story', '10').boundingBox();
     assert.ok(story && Math.abs(story.width - 173) < 1, `two columns of 173 (got ${story?.width})`);
     await app.shot(page, 'home-phone-story');
@@ -58,12 +75,18 @@ describe('home page', () => {
     assert.equal(app.operator.control.received('/api/Api/cartoonList').length, 1, 'one GET for all three shelves');
   });
 
-  it('keeps the scroll offset across tab switches', async () => {
+  it('keeps the scroll offset across tab switches, the short shelf filled with its background', async () => {
     const page = await openHome(app);
     await card(page, 'serialized', '3').waitFor();
     const scroller = page.getByTestId('home-scroll');
-    await scroller.evaluate((el) => el.scrollTo(0, 900));
+    await scroller.evaluate((el) => {
+      el.scrollTop = 900;
+    });
+    await page.waitForTimeout(100);
     await page.getByText('完結書店', { exact: true }).click();
+    await card(page, 'completed', '6').waitFor({ state: 'attached' });
+    assert.ok(Math.abs((await scroller.evaluate((el) => el.scrollTop)) - 900) < 2, 'offset kept on the short shelf');
+    await app.shot(page, 'home-phone-short-shelf-scrolled');
     await page.getByText('連載市場', { exact: true }).click();
     await card(page, 'serialized', '3').waitFor();
     const top = await scroller.evaluate((el) => el.scrollTop);
@@ -132,10 +155,10 @@ describe('home page', () => {
     const banner = page.getByTestId('home-banner');
     const before = await banner.screenshot();
     // The first wave starts at 10 s and lasts 3466 ms on a phone; catch it in the middle.
-    await page.waitForTimeout(11_600);
+    await page.waitForTimeout(10_900);
     const mid = await banner.screenshot();
     await app.shot(page, 'home-banner-mid-wave');
-    await page.waitForTimeout(3_500);
+    await page.waitForTimeout(4_200);
     const done = await banner.screenshot();
     assert.notDeepEqual(mid, before, 'tiles turning');
     assert.notDeepEqual(done, before, 'the back image shows after the wave');

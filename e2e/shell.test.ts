@@ -70,8 +70,8 @@ describe('tab shell and routes', () => {
 
   it('keeps each tab and the page under a pushed page as they were', async () => {
     const page = await app.open('/home');
-    // The home tab's page: its heading once the shelves have loaded.
-    const home = page.getByText('墨屿书阁', { exact: true });
+    // The home tab's page, once its shelves have loaded.
+    const home = page.getByTestId('home-shelf-serialized');
     await home.waitFor();
     await home.evaluate((el) => ((el as unknown as { __mark: number }).__mark = 1));
     await page.getByTestId('tab-mine').click();

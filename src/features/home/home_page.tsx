@@ -4,8 +4,20 @@
  * when one is enabled, then asks once per installation for the notification permission.
  */
 import { Image } from 'expo-image';
-import { memo, ReactElement, useCallback, useEffect, useMemo, useState } from 'react';
-import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { memo, ReactElement, startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  LayoutChangeEvent,
+  NativeScrollEvent,
+  NativeSyntheticEvent,
+  Platform,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 
 import { AppNoticeDialog, useViewContext, ViewContext } from '@/components/app_notice_dialog';
 import { WorkGridCard } from '@/components/work_grid_card';
@@ -36,6 +48,13 @@ const TAB_INFO: Record<HomeTab, { label: string; align: 'flex-start' | 'center' 
 };
 
 const INFO_HEIGHT = 80;
+
+/**
+ * In the browser, rows of a shelf that are far off screen are skipped by the renderer until they
+ * come near (their height is fixed, so nothing moves); a shelf of hundreds of works then costs
+ * little to show, scroll or hide.
+ */
+const OFFSCREEN_ROWS_SKIPPED = Platform.OS === 'web' ? ({ contentVisibility: 'auto' } as object) : null;
 const TITLE_FONT_SIZE = 16;
 
 type HomeTabsProps = {
@@ -104,7 +123,7 @@ const _WorksGridContent = memo(function WorksGridContent({ tab, works, width, ta
     ) : (
       <View style={padding}>
         {rows.map((row, r) => (
-          <View key={r} style={[styles.gridRow, { height: cellHeight }]}>
+          <View key={r} style={[styles.gridRow, { height: cellHeight }, OFFSCREEN_ROWS_SKIPPED]}>
             {row.map((work) => (
               <View key={`${tab}_${work.id}`} style={{ width: coverWidth, height: cellHeight }}>
                 <WorkGridCard
@@ -130,30 +149,47 @@ type KeepAliveProps = { selected: HomeTab; bundle: CartoonListBundle; width: num
 /**
  * All three shelves stay built with their images; only the selected one is painted, takes space
  * and input. Its section, on the shelf background, grows to the bottom of the viewport.
+ *
+ * A hidden shelf keeps its full layout (the same width and height) in a clipped box of no height,
+ * which paints nothing and takes no touch, so showing it again lays nothing out anew and no card
+ * measures itself again.
  */
-function _KeepAliveWorksGrids({ selected, bundle, width, tablet, bottomInset }: KeepAliveProps) {
+const _KeepAliveWorksGrids = memo(function KeepAliveWorksGrids({ selected, bundle, width, tablet, bottomInset }: KeepAliveProps) {
   const tokens = useAppVisualTheme().home;
+  // The selected shelf is built first; the other two follow one by one right after, in the
+  // background (an interruptible update), and then stay built.
+  const [built, setBuilt] = useState<readonly HomeTab[]>(() => [selected]);
+  useEffect(() => {
+    const next = HOME_TABS.find((tab) => !built.includes(tab));
+    if (next === undefined) return;
+    const timer = setTimeout(() => startTransition(() => setBuilt((prev) => (prev.includes(next) ? prev : [...prev, next]))), 0);
+    return () => clearTimeout(timer);
+  }, [built]);
   return (
     <>
       {HOME_TABS.map((tab) => {
         const active = tab === selected;
+        if (!active && !built.includes(tab)) return null;
         return (
           <View
             key={tab}
             testID={`home-shelf-${tab}`}
-            pointerEvents={active ? 'auto' : 'none'}
+            aria-hidden={!active}
+            importantForAccessibility={active ? 'auto' : 'no-hide-descendants'}
             style={active ? [styles.activeShelf, { backgroundColor: tokens.gridBackground }] : styles.hiddenShelf}
           >
-            <_WorksGridContent tab={tab} works={bundle.listFor(tab)} width={width} tablet={tablet} bottomInset={bottomInset} />
+            <View style={active ? null : styles.hiddenShelfContent}>
+              <_WorksGridContent tab={tab} works={bundle.listFor(tab)} width={width} tablet={tablet} bottomInset={bottomInset} />
+            </View>
           </View>
         );
       })}
     </>
   );
-}
+});
 
 /** The load error panel: "加载失败", the error text and "重试". */
-function _ErrorView({ message, onRetry }: { message: string; onRetry: () => void }) {
+const _ErrorView = memo(function ErrorView({ message, onRetry }: { message: string; onRetry: () => void }) {
   const theme = useAppTheme();
   const button = theme.filledButton;
   return (
@@ -176,7 +212,7 @@ function _ErrorView({ message, onRetry }: { message: string; onRetry: () => void
       </Pressable>
     </View>
   );
-}
+});
 
 /** The start notice (fetched afresh), then the one-time notification permission request. */
 async function _onHomeFirstFrame(view: ViewContext): Promise<void> {
@@ -227,7 +263,21 @@ export function HomePage(): ReactElement {
     return () => cancelAnimationFrame(frame);
   }, [view]);
 
-  const onSelect = useCallback((tab: HomeTab) => setSelected(tab), []);
+  // The scroll offset is kept across tab switches: the content is held at least tall enough for
+  // the offset at the switch, so a shorter shelf ends sooner and its background fills the rest.
+  const offset = useRef(0);
+  const viewportHeight = useRef(0);
+  const [minContentHeight, setMinContentHeight] = useState(0);
+  const onSelect = useCallback((tab: HomeTab) => {
+    setMinContentHeight(offset.current + viewportHeight.current);
+    setSelected(tab);
+  }, []);
+  const onScroll = useCallback((e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    offset.current = e.nativeEvent.contentOffset.y;
+  }, []);
+  const onViewport = useCallback((e: LayoutChangeEvent) => {
+    viewportHeight.current = e.nativeEvent.layout.height;
+  }, []);
   const openSearch = useCallback(() => appRouterProvider().push('/search'), []);
   const onRefresh = useCallback(async () => {
     setRefreshing(true);
@@ -264,7 +314,10 @@ export function HomePage(): ReactElement {
       <ScrollView
         testID="home-scroll"
         style={{ paddingTop: metrics.insets.top, paddingLeft: metrics.insets.left, paddingRight: metrics.insets.right }}
-        contentContainerStyle={styles.scrollContent}
+        contentContainerStyle={[styles.scrollContent, { minHeight: minContentHeight }]}
+        onScroll={onScroll}
+        scrollEventThrottle={16}
+        onLayout={onViewport}
         stickyHeaderIndices={[1]}
         alwaysBounceVertical
         refreshControl={loaded ? <RefreshControl refreshing={refreshing} onRefresh={onRefresh} progressViewOffset={40} /> : undefined}
@@ -293,7 +346,8 @@ const styles = StyleSheet.create({
   tabsRow: { flexDirection: 'row', alignItems: 'stretch' },
   tabThird: { flex: 1, justifyContent: 'center' },
   activeShelf: { flexGrow: 1 },
-  hiddenShelf: { display: 'none' },
+  hiddenShelf: { height: 0, overflow: 'hidden' },
+  hiddenShelfContent: { position: 'absolute', top: 0, left: 0, right: 0 },
   gridPad: { paddingHorizontal: 16 },
   gridRow: { flexDirection: 'row', gap: 12 },
   empty: { height: 160, alignItems: 'center', justifyContent: 'center' },

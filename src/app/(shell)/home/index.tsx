@@ -1,10 +1,10 @@
-import { TempHomePage } from '@/features/home/temp_home_page';
+import { HomePage } from '@/features/home/home_page';
 import { ShellBranchPage } from '@/features/shell/shell_branch_page';
 
 export default function HomeTabRoute() {
   return (
     <ShellBranchPage>
-      <TempHomePage />
+      <HomePage />
     </ShellBranchPage>
   );
 }
