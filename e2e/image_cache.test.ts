@@ -10,7 +10,7 @@ import type { Page } from 'playwright-core';
 import { App, eventually, startApp } from './harness';
 
 const SEEDED_COVERS = 13;
-const COVER = '[data-testid="work-card-1-cover"]';
+const COVER = '[data-testid="work-card-serialized_1-cover"]';
 
 function coverRequests(app: App): string[] {
   return app.operator.control
