@@ -46,6 +46,19 @@ describe('work page', () => {
   });
   beforeEach(() => app.operator.reset());
 
+  it('opens from a home shelf card with the card shown while the detail loads', async () => {
+    const page = await app.open('/home');
+    await page.getByTestId('home-tab-serialized').click();
+    app.operator.control.setFault({ path: '/api/Api/cartoonDetail', kind: 'delay', ms: 800 });
+    await page.getByTestId('work-card-serialized_1').click();
+    await waitForLocation(page, (l) => l === '/detail/1', 'the work page');
+    await page.getByText('作品信息加载中').waitFor();
+    assert.ok(await page.getByText(TITLE).first().isVisible());
+    await page.getByTestId('work-detail-content').waitFor();
+    assert.equal(await page.getByTestId('work-title').textContent(), TITLE);
+    assert.deepEqual(app.operator.control.received('/api/Api/cartoonDetail').map((r) => r.form.id), ['1']);
+  });
+
   it('lists the chapters by id, greatest first, and in the server order after the toggle', async () => {
     const page = await openWork(app, '1');
     assert.deepEqual(await chapterOrder(page), ['11', '10', '9', '8', '7', '6', '5', '4', '3', '2', '1']);
