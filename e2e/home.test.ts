@@ -95,12 +95,14 @@ describe('home page', () => {
 
   it('opens a work page with the work handed over', async () => {
     const page = await openHome(app);
+    // While the detail loads, the work page can show only what the card handed over.
+    app.operator.control.setFault({ path: '/api/Api/cartoonDetail', kind: 'delay', ms: 1500 });
     await card(page, 'serialized', '2').click();
     await waitForPath(page, '/detail/2');
-    const arg = await page.getByTestId('placeholder-arg-cartoon').innerText();
-    assert.match(arg, /"id":"2"/);
-    assert.match(arg, /"title":"雾港侦探社"/);
-    assert.match(arg, /"coverUrl":"http:\/\/127\.0\.0\.1:\d+\/oss\/covers\/2\.png"/);
+    const preview = page.getByTestId('work-detail-loading');
+    await preview.getByText('雾港侦探社', { exact: true }).waitFor();
+    await page.getByTestId('work-detail-content').waitFor();
+    assert.deepEqual(app.operator.control.received('/api/Api/cartoonDetail').map((r) => r.form.id), ['2']);
   });
 
   it('opens the search page from the banner', async () => {

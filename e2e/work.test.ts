@@ -53,7 +53,8 @@ describe('work page', () => {
     await page.getByTestId('work-card-serialized_1').click();
     await waitForLocation(page, (l) => l === '/detail/1', 'the work page');
     await page.getByText('作品信息加载中').waitFor();
-    assert.ok(await page.getByText(TITLE).first().isVisible());
+    // The page under it (the home shelf) also carries the title: look inside the work page.
+    assert.ok(await page.getByTestId('work-detail-loading').getByText(TITLE, { exact: true }).isVisible());
     await page.getByTestId('work-detail-content').waitFor();
     assert.equal(await page.getByTestId('work-title').textContent(), TITLE);
     assert.deepEqual(app.operator.control.received('/api/Api/cartoonDetail').map((r) => r.form.id), ['1']);
