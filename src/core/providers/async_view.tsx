@@ -8,8 +8,8 @@
  * The query library itself drops a failure when a retry starts (the state goes back to pending),
  * so the hook remembers the last outcome of its key to keep the error panel up during the retry.
  */
-import { hashKey, QueryClient, QueryKey, useQuery, UseQueryOptions } from '@tanstack/react-query';
-import { ReactNode, useCallback, useState } from 'react';
+import { hashKey, QueryClient, QueryClientContext, QueryKey, useQuery, UseQueryOptions } from '@tanstack/react-query';
+import { ReactNode, useCallback, useContext, useState } from 'react';
 
 import { queryClient } from './query_client';
 
@@ -31,11 +31,16 @@ function sameOutcome<T>(last: { hash: string; outcome: Outcome<T> } | null, hash
   return last.outcome.kind === 'data' ? last.outcome.data === (outcome as { data: T }).data : last.outcome.error === (outcome as { error: unknown }).error;
 }
 
-/** Watches a query (on the app's one query client unless told otherwise) and gives what to show. */
+/**
+ * Watches a query and gives what to show. The query client is the one given, else the one the
+ * view tree provides, else the app's one client.
+ */
 export function useAsyncView<TQueryFnData, TData = TQueryFnData, TQueryKey extends QueryKey = QueryKey>(
   options: UseQueryOptions<TQueryFnData, Error, TData, TQueryKey>,
-  client: QueryClient = queryClient,
+  given?: QueryClient,
 ): AsyncView<TData> {
+  const provided = useContext(QueryClientContext);
+  const client = given ?? provided ?? queryClient;
   const result = useQuery(options, client);
   const hash = hashKey(options.queryKey);
   const [last, setLast] = useState<{ hash: string; outcome: Outcome<TData> } | null>(null);
