@@ -47,3 +47,9 @@ jest.mock('expo-video', () => {
     VideoView: (props) => React.createElement(View, { testID: props.testID }),
   };
 });
+
+// The curl view: reanimated runs as plain JavaScript over the worklets mock, gestures come from
+// gesture-handler's own jest setup, and Skia is its mock (no CanvasKit: nothing is painted).
+jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
+require('react-native-gesture-handler/jestSetup');
+require('@shopify/react-native-skia/jestSetup.js');

@@ -88,7 +88,7 @@ export function ReaderBookFlipViewBody(props: ReaderBookFlipViewProps) {
   const hasLastPage = lastPage !== undefined && lastPage !== null;
   return (
     <GestureHandlerRootView style={styles.root}>
-      <View style={styles.root} onLayout={onLayout}>
+      <View style={styles.root} onLayout={onLayout} testID="reader-book-flip">
         {size && pageUrls.length > 0 ? (
           <CustomPageFlip
             key={`book-flip-${pageUrls.length}-${rightToLeft}-${hasLastPage}`}
