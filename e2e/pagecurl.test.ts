@@ -204,6 +204,26 @@ describe('paper mode', () => {
     }
   });
 
+  it('a chapter read right to left turns forward with a rightward drag', async () => {
+    // short stories read right to left; chapter 100 opens work 10, a short story
+    const page = await app.open(`/reader/100?workId=10&page=0`, { user: storedUser() });
+    await page.getByTestId('page-flip').waitFor();
+    await page.waitForLoadState('networkidle');
+    await page.waitForTimeout(400);
+    const box = await flipBox(page);
+    await dragTo(page, box, box.width * 0.3, box.width * 0.3 + box.width * 0.4);
+    const held = await shot(app, page, 'pagecurl-rtl');
+    assert.equal(pageNumber(held), null, 'the leaf has moved off the page number');
+    await page.mouse.up();
+    await settle(page);
+    assert.equal(pageNumber(await shot(app, page)), 2);
+    // a leftward drag now turns back
+    await dragTo(page, box, box.width * 0.8, box.width * 0.2);
+    await page.mouse.up();
+    await settle(page);
+    assert.equal(pageNumber(await shot(app, page)), 1);
+  });
+
   it('the panel after the last page follows it, and a backward drag returns to the last page', async () => {
     const page = await openReader(app);
     for (let i = 1; i < PAGES; i++) await turnForward(page);
