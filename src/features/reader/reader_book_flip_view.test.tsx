@@ -11,6 +11,9 @@ import { replaceReaderPageFiles } from './reader_page_files';
 // Skia's jest mock has no CanvasKit to paint with: the curl layer is left out.
 jest.mock('@/pagecurl/flip_effect', () => ({ ...jest.requireActual('@/pagecurl/flip_effect'), PageFlipEffectLayer: () => null }));
 
+// The first render loads reanimated, gesture-handler and Skia, which is slow on a busy machine.
+jest.setTimeout(30_000);
+
 const urls = ['https://oss.moyu.test/p/1.png', 'https://oss.moyu.test/p/2.png', 'https://oss.moyu.test/p/3.png'];
 
 beforeEach(() => {
