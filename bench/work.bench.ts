@@ -3,7 +3,8 @@
  * paid, so the detail asks the purchase check of each), the time from the tap on its home card to
  * the chapter list painted, and the most API requests in flight at once, both until the list is
  * painted and until the page's loads have settled (the reading progress asks one read record per
- * chapter). The floor is the same tap on a work of one free chapter, in the same run.
+ * chapter). The same work signed out (no purchase checks) shows the page's own share. The floor
+ * is the same tap on a work of one free chapter, in the same run.
  *
  *   E2E_PORT=18807 npm run bench -- work
  */
@@ -36,53 +37,57 @@ function benchWorks(template: SeedWork): SeedWork[] {
   ];
 }
 
-/** Counts API requests in flight, keeping the most seen until `paint` and until now. */
-function watchRequests(page: Page) {
-  let inFlight = 0;
-  let max = 0;
-  let total = 0;
-  let maxAtPaint: number | null = null;
-  let lastChange = Date.now();
-  const isApi = (url: string) => new URL(url).pathname.startsWith('/api/');
-  page.on('request', (r) => {
-    if (!isApi(r.url())) return;
-    inFlight += 1;
-    total += 1;
-    max = Math.max(max, inFlight);
-    lastChange = Date.now();
-  });
-  const done = (r: { url(): string }) => {
-    if (!isApi(r.url())) return;
-    inFlight -= 1;
-    lastChange = Date.now();
+/**
+ * Counts the app's API requests in flight where the app makes them (its fetch), keeping the most
+ * seen; the browser's own network events arrive too late to tell overlapping requests apart.
+ */
+const WATCH_FETCH = `(() => {
+  const w = window;
+  if (w.__apiWatch) return;
+  const watch = { inFlight: 0, max: 0, total: 0, lastChange: performance.now() };
+  w.__apiWatch = watch;
+  const original = w.fetch.bind(w);
+  w.fetch = (input, init) => {
+    const url = typeof input === 'string' ? input : input.url;
+    if (!new URL(url, location.href).pathname.startsWith('/api/')) return original(input, init);
+    watch.inFlight += 1;
+    watch.total += 1;
+    watch.max = Math.max(watch.max, watch.inFlight);
+    watch.lastChange = performance.now();
+    const done = () => {
+      watch.inFlight -= 1;
+      watch.lastChange = performance.now();
+    };
+    return original(input, init).then(
+      (response) => response.clone().arrayBuffer().then(() => { done(); return response; }, () => { done(); return response; }),
+      (error) => { done(); throw error; },
+    );
   };
-  page.on('requestfinished', done);
-  page.on('requestfailed', done);
-  return {
-    reset() {
-      max = inFlight;
-      total = 0;
-    },
-    markPaint() {
-      maxAtPaint = max;
-    },
-    async settled(quietMs = 500) {
-      while (inFlight > 0 || Date.now() - lastChange < quietMs) await new Promise((r) => setTimeout(r, 50));
-    },
-    figures: () => ({ toPaint: maxAtPaint ?? max, toSettle: max, total }),
-  };
+})()`;
+
+type Watch = { inFlight: number; max: number; total: number; lastChange: number };
+
+async function readWatch(page: Page): Promise<Watch> {
+  return page.evaluate('({ ...window.__apiWatch })') as Promise<Watch>;
 }
 
-async function measure(app: App, workId: string, chapterCount: number): Promise<Sample> {
+async function settled(page: Page, quietMs = 500): Promise<void> {
+  await page.waitForFunction(`window.__apiWatch.inFlight === 0 && performance.now() - window.__apiWatch.lastChange > ${quietMs}`, undefined, {
+    timeout: 120_000,
+    polling: 50,
+  });
+}
+
+async function measure(app: App, workId: string, chapterCount: number, signedIn = true): Promise<Sample> {
   app.operator.reset();
   app.operator.store.works.push(...benchWorks(app.operator.store.works[0]));
-  const page = await app.open('/home', { user: storedUser() });
-  const requests = watchRequests(page);
+  const page = await app.open('/home', { user: signedIn ? storedUser() : undefined });
+  await page.evaluate(WATCH_FETCH);
   await page.getByTestId('home-tab-serialized').click();
   const card = page.getByTestId(`work-card-serialized_${workId}`);
   await card.scrollIntoViewIfNeeded();
-  await requests.settled();
-  requests.reset();
+  await settled(page);
+  await page.evaluate('window.__apiWatch.max = 0; window.__apiWatch.total = 0;');
   await page.evaluate(`(() => {
     window.__tapAt = 0;
     window.__paintAt = 0;
@@ -98,12 +103,12 @@ async function measure(app: App, workId: string, chapterCount: number): Promise<
   })()`);
   await card.click();
   await page.waitForFunction('window.__paintAt > 0', undefined, { timeout: 120_000 });
-  requests.markPaint();
+  const atPaint = await readWatch(page);
   const paintMs = (await page.evaluate('window.__paintAt - window.__tapAt')) as number;
-  await requests.settled();
-  const f = requests.figures();
+  await settled(page);
+  const atEnd = await readWatch(page);
   await page.context().close();
-  return { paintMs, inFlightToPaint: f.toPaint, inFlightToSettle: f.toSettle, requests: f.total };
+  return { paintMs, inFlightToPaint: atPaint.max, inFlightToSettle: atEnd.max, requests: atEnd.total };
 }
 
 function median(values: number[]): number {
@@ -118,10 +123,12 @@ async function main(): Promise<void> {
     await measure(app, FLOOR, 1);
     await measure(app, BIG, CHAPTERS);
     const big: Sample[] = [];
+    const bigSignedOut: Sample[] = [];
     const floor: Sample[] = [];
     for (let i = 0; i < RUNS; i++) {
       floor.push(await measure(app, FLOOR, 1));
       big.push(await measure(app, BIG, CHAPTERS));
+      bigSignedOut.push(await measure(app, BIG, CHAPTERS, false));
     }
     const row = (label: string, samples: Sample[]) =>
       `${label.padEnd(26)} tap→list painted ${median(samples.map((s) => s.paintMs)).toFixed(0).padStart(6)} ms (runs: ${samples
@@ -130,6 +137,8 @@ async function main(): Promise<void> {
         ...samples.map((s) => s.inFlightToSettle),
       )} to settle  requests: ${median(samples.map((s) => s.requests))}`;
     console.log(row(`work of ${CHAPTERS} chapters`, big));
+    // Signed out the detail asks no purchase checks: what is left is the page's own work.
+    console.log(row(`  the same, signed out`, bigSignedOut));
     console.log(row('floor: work of 1 chapter', floor));
   } finally {
     await app.stop();
