@@ -267,7 +267,7 @@ type UnlockSheetProps = {
 };
 
 /** The sheet before reading a paid chapter without preview pages: its price, the balance, "立即解锁". */
-export function UnlockChapterSheet({ chapter, workId, isShown: sheetShown, close, onUnlocked }: UnlockSheetProps) {
+function UnlockChapterSheet({ chapter, workId, isShown: sheetShown, close, onUnlocked }: UnlockSheetProps) {
   const uid = useCurrentUserId();
   const wallet = useQuery(walletSnapshotProvider(uid));
   const [busy, setBusy] = useState(false);
