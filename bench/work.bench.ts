@@ -18,7 +18,7 @@ const RUNS = 5;
 const BIG = '900';
 const FLOOR = '901';
 
-type Sample = { paintMs: number; inFlightToPaint: number; inFlightToSettle: number; requests: number };
+type Sample = { paintMs: number; inFlightToPaint: number; inFlightToSettle: number; requests: number; peak: string[] };
 
 function chapters(firstId: number, count: number): SeedChapter[] {
   return Array.from({ length: count }, (_, i) => {
@@ -44,7 +44,7 @@ function benchWorks(template: SeedWork): SeedWork[] {
 const WATCH_FETCH = `(() => {
   const w = window;
   if (w.__apiWatch) return;
-  const watch = { inFlight: 0, max: 0, total: 0, lastChange: performance.now() };
+  const watch = { inFlight: 0, max: 0, total: 0, lastChange: performance.now(), open: new Map(), atMax: [] };
   w.__apiWatch = watch;
   const original = w.fetch.bind(w);
   w.fetch = (input, init) => {
@@ -52,9 +52,13 @@ const WATCH_FETCH = `(() => {
     if (!new URL(url, location.href).pathname.startsWith('/api/')) return original(input, init);
     watch.inFlight += 1;
     watch.total += 1;
+    const token = {};
+    watch.open.set(token, new URL(url, location.href).pathname);
+    if (watch.inFlight > watch.max) watch.atMax = [...watch.open.values()];
     watch.max = Math.max(watch.max, watch.inFlight);
     watch.lastChange = performance.now();
     const done = () => {
+      watch.open.delete(token);
       watch.inFlight -= 1;
       watch.lastChange = performance.now();
     };
@@ -65,10 +69,10 @@ const WATCH_FETCH = `(() => {
   };
 })()`;
 
-type Watch = { inFlight: number; max: number; total: number; lastChange: number };
+type Watch = { inFlight: number; max: number; total: number; lastChange: number; atMax: string[] };
 
 async function readWatch(page: Page): Promise<Watch> {
-  return page.evaluate('({ ...window.__apiWatch })') as Promise<Watch>;
+  return page.evaluate('({ ...window.__apiWatch, open: undefined })') as Promise<Watch>;
 }
 
 async function settled(page: Page, quietMs = 500): Promise<void> {
@@ -108,7 +112,15 @@ async function measure(app: App, workId: string, chapterCount: number, signedIn 
   await settled(page);
   const atEnd = await readWatch(page);
   await page.context().close();
-  return { paintMs, inFlightToPaint: atPaint.max, inFlightToSettle: atEnd.max, requests: atEnd.total };
+  return { paintMs, inFlightToPaint: atPaint.max, inFlightToSettle: atEnd.max, requests: atEnd.total, peak: atEnd.atMax };
+}
+
+/** "6× chapterCheck + 1× historical": what was in flight at the highest peak of the runs. */
+function peakOf(samples: Sample[]): string {
+  const top = samples.reduce((a, b) => (b.inFlightToSettle > a.inFlightToSettle ? b : a));
+  const counts = new Map<string, number>();
+  for (const path of top.peak) counts.set(path.split('/').pop() ?? path, (counts.get(path.split('/').pop() ?? path) ?? 0) + 1);
+  return [...counts].map(([name, n]) => `${n}× ${name}`).join(' + ');
 }
 
 function median(values: number[]): number {
@@ -135,7 +147,7 @@ async function main(): Promise<void> {
         .map((s) => s.paintMs.toFixed(0))
         .join(', ')})  max in flight: ${Math.max(...samples.map((s) => s.inFlightToPaint))} to paint, ${Math.max(
         ...samples.map((s) => s.inFlightToSettle),
-      )} to settle  requests: ${median(samples.map((s) => s.requests))}`;
+      )} to settle (${peakOf(samples)})  requests: ${median(samples.map((s) => s.requests))}`;
     console.log(row(`work of ${CHAPTERS} chapters`, big));
     // Signed out the detail asks no purchase checks: what is left is the page's own work.
     console.log(row(`  the same, signed out`, bigSignedOut));
