@@ -5,15 +5,21 @@ import type { Page } from 'playwright-core';
 
 import { App, eventually, PHONE, startApp, storedUser, TABLET } from './harness';
 
-/** Records, from the first script of every load, whether `marker` ever appears in the page. */
+/**
+ * Records, from the first script of every load, whether `marker` ever appears in the page: a text,
+ * or, written "#id", an element with that test id.
+ */
 async function watchForText(page: Page, marker: string): Promise<void> {
   // A plain script text: functions compiled for node carry helpers the page does not have.
   await page.addInitScript({
     content: `(() => {
       window.__sawMarker = false;
       const text = ${JSON.stringify(marker)};
+      const seen = text.startsWith('#')
+        ? () => document.querySelector('[data-testid="' + text.slice(1) + '"]') !== null
+        : () => document.body !== null && document.body.innerText.includes(text);
       new MutationObserver(() => {
-        if (document.body && document.body.innerText.includes(text)) window.__sawMarker = true;
+        if (seen()) window.__sawMarker = true;
       }).observe(document, { subtree: true, childList: true, characterData: true });
     })();`,
   });
@@ -84,7 +90,7 @@ describe('tab shell and routes', () => {
 
     await page.evaluate(() => (window as unknown as { __kivo: { router: { push(p: string): void } } }).__kivo.router.push('/detail/5'));
     await waitForPath(page, '/detail/5');
-    await page.getByText('WorkDetailPage').waitFor();
+    await page.getByTestId('work-detail-page').waitFor();
     await page.goBack();
     await waitForPath(page, '/profile');
     assert.equal(await selectedTab(page), 'tab-mine');
@@ -107,14 +113,14 @@ describe('tab shell and routes', () => {
   });
 
   it('sees an allowed page through the same watch (the checks above would catch a flash)', async () => {
-    const page = await openWatched(app, '/detail/5', 'WorkDetailPage', storedUser());
-    await page.getByText('WorkDetailPage').waitFor();
+    const page = await openWatched(app, '/detail/5', '#work-detail-page', storedUser());
+    await page.getByTestId('work-detail-page').waitFor();
     assert.equal(await sawMarker(page), true);
   });
 
   for (const location of ['/detail/5', '/bind-phone']) {
     it(`holds a user without a password on /set-password when opening ${location}`, async () => {
-      const marker = location === '/detail/5' ? 'WorkDetailPage' : 'BindPhonePage';
+      const marker = location === '/detail/5' ? '#work-detail-page' : 'BindPhonePage';
       const page = await openWatched(app, location, marker, storedUser({ need_set_password: true }));
       await waitForPath(page, '/set-password');
       await page.getByText('SetInitialPasswordPage').waitFor();
@@ -125,7 +131,7 @@ describe('tab shell and routes', () => {
   it('leaves the location alone when only the nickname changes', async () => {
     const user = storedUser();
     const page = await app.open('/detail/5', { user });
-    await page.getByText('WorkDetailPage').waitFor();
+    await page.getByTestId('work-detail-page').waitFor();
     const before = await page.evaluate(() => (window as unknown as { __kivo: { router: { refreshCount: number } } }).__kivo.router.refreshCount);
     await page.evaluate(async (u) => {
       const kivo = (window as unknown as { __kivo: { currentUser: { getState(): { setUser(x: unknown): Promise<void> } } } }).__kivo;
@@ -135,7 +141,7 @@ describe('tab shell and routes', () => {
     assert.equal(after, before + 1);
     await new Promise((r) => setTimeout(r, 500));
     assert.equal(path(page), '/detail/5');
-    assert.ok(await page.getByText('WorkDetailPage').isVisible());
+    assert.ok(await page.getByTestId('work-detail-page').isVisible());
     const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('current_user') ?? 'null'));
     assert.equal(stored.nickname, '读者乙');
   });
@@ -170,8 +176,6 @@ describe('tab shell and routes', () => {
     ['/comic-club/big/post/p9', 'BigComicFeedDetailPage', 'postId: "p9"'],
     ['/comic-club/3/topic/7', 'ClubTopicDetailPage', 'topicId: "7"'],
     ['/comic-club/3?friends=1', 'ComicClubPage', 'friends: true'],
-    ['/reader/12?workId=5&workTitle=%E6%98%9F&page=abc', 'ReaderPage', 'page: （无）'],
-    ['/reader/12?page=3', 'ReaderPage', 'page: 3'],
     ['/comic-friends/fans', 'ComicFriendsDirectoryPage', 'category: "followFans"'],
     ['/user/%2F..%2Fsettings', 'UserProfilePage', 'userId: "/../settings"'],
   ];
@@ -182,6 +186,11 @@ describe('tab shell and routes', () => {
       assert.ok(await page.getByText(arg, { exact: true }).isVisible(), arg);
     });
   }
+
+  it('opens the reader route with the work title from its query', async () => {
+    const page = await app.open('/reader/12?workId=5&workTitle=%E6%98%9F&page=abc', { user: storedUser() });
+    await page.getByTestId('reader-title').getByText('星', { exact: true }).waitFor();
+  });
 
   it('opens the official club for /comic-club/big and turns /register into the login page', async () => {
     const page = await app.open('/comic-club/big');

@@ -7,7 +7,7 @@ port="${1:-${E2E_PORT:-18765}}"
 out="${2:-dist-e2e-${port}}"
 source scripts/env.sh "$port"
 rm -rf "$out"
-EXPO_OFFLINE=1 CI=1 npx expo export --platform web --output-dir "$out" --clear > "/tmp/moyu-export-${port}.log" 2>&1 || {
+MOYU_METRO_CACHE_DIR="${TMPDIR:-/tmp}/moyu-metro-${port}" EXPO_OFFLINE=1 CI=1 npx expo export --platform web --output-dir "$out" --clear > "/tmp/moyu-export-${port}.log" 2>&1 || {
   tail -n 60 "/tmp/moyu-export-${port}.log"
   exit 1
 }
