@@ -1,9 +1,9 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { PlaceholderPage } from '@/features/common/placeholder_page';
+import { BookDetailPage } from '@/features/book/book_detail_page';
 import { bookDetailType } from '@/router/route_params';
 
 export default function BookDetailRoute() {
   const p = useLocalSearchParams();
-  return <PlaceholderPage title="书单" page="BookDetailPage" args={{ type: bookDetailType(p.type) }} />;
+  return <BookDetailPage type={bookDetailType(p.type)} />;
 }

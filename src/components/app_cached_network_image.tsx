@@ -29,6 +29,8 @@ export type AppCachedNetworkImageProps = {
   /** "high" decodes at full size; the others let Android decode at the view's size. */
   filterQuality?: ImageFilterQuality;
   style?: StyleProp<ViewStyle>;
+  /** The decoded picture's size in pixels, once known (to size a box to the picture). */
+  onImageSize?: (width: number, height: number) => void;
   testID?: string;
 };
 
@@ -42,6 +44,7 @@ export function AppCachedNetworkImage({
   alignment = 'center',
   filterQuality = 'low',
   style,
+  onImageSize,
   testID,
 }: AppCachedNetworkImageProps) {
   const [controller] = useState(() => new CachedImageController(url));
@@ -86,7 +89,10 @@ export function AppCachedNetworkImage({
             fit={fit}
             alignment={alignment}
             fullSize={filterQuality === 'high'}
-            onLoad={() => setDisplayed(true)}
+            onLoad={(size) => {
+              setDisplayed(true);
+              if (size && size.width > 0 && size.height > 0) onImageSize?.(size.width, size.height);
+            }}
             onError={(error) => setDecodeError({ identity, error })}
           />
         ) : null}

@@ -44,6 +44,8 @@ export type AppTextFieldProps = {
   decoration?: AppTextFieldDecoration;
   maxLength?: number;
   editable?: boolean;
+  /** Told when the field gains (true) or loses (false) the focus. */
+  onFocusChange?: (focused: boolean) => void;
   testID?: string;
 };
 
@@ -60,6 +62,7 @@ export function AppTextField({
   decoration,
   maxLength,
   editable,
+  onFocusChange,
   testID,
 }: AppTextFieldProps) {
   const ownRef = useRef<TextInput | null>(null);
@@ -82,6 +85,8 @@ export function AppTextField({
         placeholderTextColor={decoration?.hintColor}
         maxLength={maxLength}
         editable={editable}
+        onFocus={onFocusChange ? () => onFocusChange(true) : undefined}
+        onBlur={onFocusChange ? () => onFocusChange(false) : undefined}
         multiline={false}
         numberOfLines={1}
         textAlign="left"

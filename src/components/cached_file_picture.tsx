@@ -14,7 +14,8 @@ export type CachedFilePictureProps = {
   alignment: ImageContentPositionString;
   /** Decode at full size instead of the view's size. */
   fullSize: boolean;
-  onLoad: () => void;
+  /** Called once the picture has decoded, with its size in pixels when known. */
+  onLoad: (size?: { width: number; height: number }) => void;
   onError: (error: unknown) => void;
   testID?: string;
 };
@@ -30,7 +31,7 @@ export function CachedFilePicture({ uri, identity, fit, alignment, fullSize, onL
       contentPosition={alignment}
       allowDownscaling={!fullSize}
       transition={null}
-      onLoad={onLoad}
+      onLoad={(event) => onLoad(event.source ? { width: event.source.width, height: event.source.height } : undefined)}
       onError={(event) => onError(event.error)}
     />
   );

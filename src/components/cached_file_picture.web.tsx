@@ -15,7 +15,7 @@ export type CachedFilePictureProps = {
   fit: ImageContentFit;
   alignment: ImageContentPositionString;
   fullSize: boolean;
-  onLoad: () => void;
+  onLoad: (size?: { width: number; height: number }) => void;
   onError: (error: unknown) => void;
   testID?: string;
 };
@@ -40,7 +40,7 @@ export function CachedFilePicture({ uri, identity, fit, alignment, onLoad, onErr
         if (at < 0) return current;
         return [{ ...current[at], ready: true }, ...current.slice(at + 1)];
       });
-      onLoad();
+      onLoad(img.naturalWidth > 0 ? { width: img.naturalWidth, height: img.naturalHeight } : undefined);
     };
     img.decode().then(done, done);
   };

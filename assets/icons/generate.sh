@@ -1,0 +1,28 @@
+#!/usr/bin/env bash
+# Draws the small line icons (assets/icons/*.png), white on transparent at 3x of 24 logical
+# pixels; views tint them. Run again after changing a shape; the PNGs are committed.
+set -euo pipefail
+cd "$(dirname "$0")"
+
+draw() { # file, then ImageMagick drawing arguments
+  local out=$1
+  shift
+  convert -size 72x72 xc:none -fill none -stroke white -strokewidth 6 "$@" -strip "$out"
+}
+
+# A magnifier.
+draw search.png -draw 'circle 31,31 31,13' -draw 'line 44,44 60,60'
+# A magnifier with a plus inside.
+draw zoom_in.png -draw 'circle 31,31 31,13' -draw 'line 44,44 60,60' -strokewidth 5 -draw 'line 22,31 40,31' -draw 'line 31,22 31,40'
+# A cross.
+draw close.png -draw 'line 18,18 54,54' -draw 'line 54,18 18,54'
+# A filled disc with a cross cut out (clear a field).
+convert -size 72x72 xc:none -fill white -stroke none -draw 'circle 36,36 36,8' \
+  -stroke black -strokewidth 6 -draw 'line 26,26 46,46' -draw 'line 46,26 26,46' \
+  -alpha set -channel A -fx 'p.r>0.5 ? a : 0' +channel -strip clear.png
+# A clock with a turning arrow (history).
+draw history.png -draw 'arc 12,12 60,60 200,520' -draw 'line 36,22 36,37' -draw 'line 36,37 47,44' \
+  -stroke none -fill white -draw 'polygon 6,30 20,30 13,42'
+# A chevron pointing right.
+draw chevron_right.png -draw 'line 27,16 47,36' -draw 'line 47,36 27,56'
+ls -l ./*.png
