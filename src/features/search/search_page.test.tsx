@@ -40,7 +40,6 @@ async function submit(text: string) {
   await frames(1);
 }
 
-const history = () => screen.queryAllByTestId('search-history-entry').map((row) => row.props.children);
 const stored = () => appStorage().searchHistory;
 const keywordsSent = () => fake.formsOf(SEARCH).map((f) => f.keyword);
 
