@@ -14,16 +14,15 @@ async function waitForPath(page: Page, expected: string): Promise<void> {
   await eventually(() => path(page) === expected, 10_000, `location ${expected} (now ${path(page)})`);
 }
 
-/** Opens the search page the way users do: the home banner, or by path while the home page has none. */
-async function openSearch(app: App): Promise<{ page: Page; viaBanner: boolean }> {
+/** Opens the search page the way users do: the banner of the home tab. */
+async function openSearch(app: App): Promise<{ page: Page }> {
   const page = await app.open('/home');
-  await page.getByTestId('main-shell').waitFor({ timeout: 20_000 });
   const banner = page.getByTestId('home-banner');
-  const viaBanner = (await banner.count()) > 0;
-  if (viaBanner) await banner.first().click();
-  else await page.goto(app.url + '/search');
+  await banner.waitFor({ timeout: 20_000 });
+  await banner.click();
+  await waitForPath(page, '/search');
   await page.getByTestId('search-page').waitFor();
-  return { page, viaBanner };
+  return { page };
 }
 
 async function submitSearch(page: Page, keyword: string): Promise<void> {
