@@ -8,7 +8,7 @@ import { Text } from 'react-native';
 
 import { bindCurrentUserStorage } from '@/core/providers/current_user';
 import { AppStorage } from '@/core/storage/app_storage';
-import { ConsentGate } from '@/features/consent/consent_gate';
+import { ConsentGate, resetSdkStartForTesting } from '@/features/consent/consent_gate';
 import { resetLaunchSplashStateForTesting } from '@/features/splash/launch_splash_state';
 import { LocalAlipaySdk, overrideAlipaySdk } from '@/platform/alipay/alipay_sdk';
 import { LocalFriendGraph, overrideFriendGraphLayer } from '@/platform/im/friend_graph';
@@ -72,6 +72,7 @@ beforeEach(() => {
   overrideFriendGraphLayer(new LocalFriendGraph());
   UmengAnalyticsService.resetForTesting();
   resetLaunchSplashStateForTesting();
+  resetSdkStartForTesting();
   platformJournal.clear();
 });
 afterEach(() => jest.useRealTimers());

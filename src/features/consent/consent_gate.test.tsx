@@ -13,7 +13,7 @@ import { LocalStatisticsSdk, overrideStatisticsSdk } from '@/platform/statistics
 import { LocalWechatSdk, overrideWechatSdk } from '@/platform/wechat/wechat_sdk';
 import { UmengAnalyticsService } from '@/services/umeng_analytics_service';
 
-import { ConsentGate } from './consent_gate';
+import { ConsentGate, resetSdkStartForTesting } from './consent_gate';
 
 const SDK_START = ['wechat.registerApp', 'alipay.registerApp', 'statistics.init', 'statistics.setPageCollectionMode'];
 
@@ -53,6 +53,7 @@ beforeEach(() => {
   overrideStatisticsSdk(new LocalStatisticsSdk());
   UmengAnalyticsService.resetForTesting();
   resetLaunchSplashStateForTesting();
+  resetSdkStartForTesting();
   appExitProvider.setState({ exited: false });
   platformJournal.clear();
 });

@@ -31,14 +31,25 @@ function afterNextFrame(task: () => void): () => void {
   return () => cancelAnimationFrame(handle);
 }
 
-/** Payment SDK registration, then statistics; never fails. */
-async function startSdks(): Promise<void> {
+let sdkStartClaimed = false;
+
+/** Payment SDK registration, then statistics, once per run whatever mounts the gate; never fails. */
+async function startSdksOncePerRun(): Promise<void> {
+  // The splash is part of the launch: nothing of the outside services starts while it shows.
+  await whenLaunchSplashFinished();
+  if (sdkStartClaimed) return;
+  sdkStartClaimed = true;
   try {
     await bootstrapAndroidPayment();
     await UmengAnalyticsService.initIfNeeded();
   } catch {
     // Each step swallows its own failures; this is the last guard.
   }
+}
+
+/** Lets the next gate start the SDKs again (tests). */
+export function resetSdkStartForTesting(): void {
+  sdkStartClaimed = false;
 }
 
 export function ConsentGate({ children }: { children: ReactNode }) {
@@ -54,9 +65,7 @@ export function ConsentGate({ children }: { children: ReactNode }) {
   const bootstrapSdksIfNeeded = useCallback(async () => {
     if (sdkStarted.current || !consented()) return;
     sdkStarted.current = true;
-    // The splash is part of the launch: nothing of the outside services starts while it shows.
-    await whenLaunchSplashFinished();
-    await startSdks();
+    await startSdksOncePerRun();
   }, [consented]);
 
   // Once when the gate is created, and whenever it shows the app.
