@@ -9,6 +9,7 @@ import type { Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 
 import { readerLogsOf } from '../fake-operator/routes/feedback';
+import { DIGITS as PAGE_DIGITS } from '../fake-operator/images';
 import { App, eventually, startApp, storedUser } from './harness';
 
 // Chapter 1 of work 1: six free pages drawn by the fake operator (800 × 1200, the page number big
@@ -19,15 +20,8 @@ const READER = `/reader/${CHAPTER}?workId=1&workTitle=${encodeURIComponent('星�
 const IMAGE_W = 800;
 const IMAGE_H = 1200;
 
-// The operator's 5×7 digits (see fake-operator/images.ts).
-const DIGITS: Record<string, string[]> = {
-  '1': ['00100', '01100', '00100', '00100', '00100', '00100', '01110'],
-  '2': ['01110', '10001', '00001', '00010', '00100', '01000', '11111'],
-  '3': ['11110', '00001', '00001', '01110', '00001', '00001', '11110'],
-  '4': ['00010', '00110', '01010', '10010', '11111', '00010', '00010'],
-  '5': ['11111', '10000', '11110', '00001', '00001', '10001', '01110'],
-  '6': ['00110', '01000', '10000', '11110', '10001', '10001', '01110'],
-};
+// The page numbers a chapter of six pages can show, in the operator's 5×7 digits.
+const DIGITS = Object.fromEntries(['1', '2', '3', '4', '5', '6'].map((d) => [d, PAGE_DIGITS[d]]));
 
 type Box = { x: number; y: number; width: number; height: number };
 type Shot = { png: PNG; box: Box };

@@ -6,8 +6,8 @@ import { PNG } from 'pngjs';
 
 type Rgb = [number, number, number];
 
-// 5×7 bitmap digits, one string per row.
-const DIGITS: Record<string, string[]> = {
+// 5×7 bitmap digits, one string per row (tests read page numbers back off the screen with them).
+export const DIGITS: Record<string, string[]> = {
   '0': ['01110', '10001', '10011', '10101', '11001', '10001', '01110'],
   '1': ['00100', '01100', '00100', '00100', '00100', '00100', '01110'],
   '2': ['01110', '10001', '00001', '00010', '00100', '01000', '11111'],

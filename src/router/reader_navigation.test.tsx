@@ -9,17 +9,12 @@ import { ChapterReaderBundle } from '@/core/models/chapter_reader';
 import { currentUserProvider } from '@/core/providers/current_user';
 import { queryClient } from '@/core/providers/query_client';
 import { locallyPurchasedChapterIds, locallyPurchasedChaptersProvider } from '@/features/wallet/payment_state';
-import { OperatorClient } from '@/services/testing/operator_client';
+import { installFakeOperatorClient } from '@/services/testing/operator_client';
 
 import { findNextChapter, openChapterReader, readerLocation, readerRouteQuery, showReaderUnlockDialog } from './reader_navigation';
 
-const mockClient: { current: unknown } = { current: null };
-jest.mock('@/core/network/api_client', () => ({
-  ...jest.requireActual('@/core/network/api_client'),
-  apiClientProvider: () => mockClient.current,
-}));
-const fake = new OperatorClient();
-mockClient.current = fake.client;
+jest.mock('@/core/network/api_client', () => require('@/services/testing/mock_api_client_module').mockApiClientModule());
+const fake = installFakeOperatorClient();
 
 const mockRouter = {
   push: jest.fn(),

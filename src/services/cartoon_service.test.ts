@@ -6,7 +6,7 @@ import { createAppQueryClient } from '@/core/providers/query_client';
 
 import { CartoonService, cartoonDetailProvider, workReadProgressProvider } from './cartoon_service';
 import { ChapterService } from './chapter_service';
-import { OperatorClient } from './testing/operator_client';
+import { installFakeOperatorClient } from './testing/operator_client';
 
 const LIST = '/api/Api/cartoonList';
 const DETAIL = '/api/Api/cartoonDetail';
@@ -14,13 +14,8 @@ const CHECK = '/api/Order/chapterCheck';
 const CHECK_READ = '/api/User/checkRead';
 
 // The providers build their services over the process-wide client; point it at the fake.
-const mockClient: { current: unknown } = { current: null };
-jest.mock('@/core/network/api_client', () => ({
-  ...jest.requireActual('@/core/network/api_client'),
-  apiClientProvider: () => mockClient.current,
-}));
-const fake = new OperatorClient();
-mockClient.current = fake.client;
+jest.mock('@/core/network/api_client', () => require('@/services/testing/mock_api_client_module').mockApiClientModule());
+const fake = installFakeOperatorClient();
 
 beforeEach(() => fake.reset());
 

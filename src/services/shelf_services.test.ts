@@ -7,15 +7,10 @@ import { seedSubscription } from '../../fake-operator/routes/shelf';
 import { CartoonService } from './cartoon_service';
 import { FootprintService, footprintPageProvider } from './footprint_service';
 import { SubscribeService, subscribePageProvider } from './subscribe_service';
-import { OperatorClient } from './testing/operator_client';
+import { installFakeOperatorClient } from './testing/operator_client';
 
-const mockClient: { current: unknown } = { current: null };
-jest.mock('@/core/network/api_client', () => ({
-  ...jest.requireActual('@/core/network/api_client'),
-  apiClientProvider: () => mockClient.current,
-}));
-const fake = new OperatorClient();
-mockClient.current = fake.client;
+jest.mock('@/core/network/api_client', () => require('@/services/testing/mock_api_client_module').mockApiClientModule());
+const fake = installFakeOperatorClient();
 
 beforeEach(() => fake.reset());
 

@@ -2,16 +2,11 @@ import { resolveNumberId } from '@/core/models/user_center';
 import { currentUserProvider } from '@/core/providers/current_user';
 import { createAppQueryClient } from '@/core/providers/query_client';
 
-import { OperatorClient } from './testing/operator_client';
+import { installFakeOperatorClient } from './testing/operator_client';
 import { currentShareNumberId, userCenterProvider, UserService } from './user_service';
 
-const mockClient: { current: unknown } = { current: null };
-jest.mock('@/core/network/api_client', () => ({
-  ...jest.requireActual('@/core/network/api_client'),
-  apiClientProvider: () => mockClient.current,
-}));
-const fake = new OperatorClient();
-mockClient.current = fake.client;
+jest.mock('@/core/network/api_client', () => require('@/services/testing/mock_api_client_module').mockApiClientModule());
+const fake = installFakeOperatorClient();
 
 const INFO = '/api/User/info';
 

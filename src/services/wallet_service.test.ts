@@ -4,16 +4,11 @@ import { ApiException } from '@/core/network/api_exception';
 import { createAppQueryClient } from '@/core/providers/query_client';
 
 import { rechargesOf } from '../../fake-operator/routes/wallet';
-import { OperatorClient } from './testing/operator_client';
+import { installFakeOperatorClient } from './testing/operator_client';
 import { WalletService, walletSnapshotProvider } from './wallet_service';
 
-const mockClient: { current: unknown } = { current: null };
-jest.mock('@/core/network/api_client', () => ({
-  ...jest.requireActual('@/core/network/api_client'),
-  apiClientProvider: () => mockClient.current,
-}));
-const fake = new OperatorClient();
-mockClient.current = fake.client;
+jest.mock('@/core/network/api_client', () => require('@/services/testing/mock_api_client_module').mockApiClientModule());
+const fake = installFakeOperatorClient();
 
 const BALANCE = '/api/Order/getBalance';
 const RECHARGES = '/api/Order/rechargeHistory';

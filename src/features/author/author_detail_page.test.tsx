@@ -5,17 +5,12 @@ import { AppNetworkImageCache } from '@/core/image_cache/app_network_image_cache
 import { FakeImageManager } from '@/core/image_cache/testing/fake_image_manager';
 import { queryClient } from '@/core/providers/query_client';
 import { overrideExternalLauncher, platformLauncher } from '@/platform/launcher/external_launcher';
-import { OperatorClient } from '@/services/testing/operator_client';
+import { installFakeOperatorClient } from '@/services/testing/operator_client';
 
 import { AuthorDetailPage } from './author_detail_page';
 
-const mockClient: { current: unknown } = { current: null };
-jest.mock('@/core/network/api_client', () => ({
-  ...jest.requireActual('@/core/network/api_client'),
-  apiClientProvider: () => mockClient.current,
-}));
-const fake = new OperatorClient();
-mockClient.current = fake.client;
+jest.mock('@/core/network/api_client', () => require('@/services/testing/mock_api_client_module').mockApiClientModule());
+const fake = installFakeOperatorClient();
 
 const mockRouter = { push: jest.fn(), replace: jest.fn(), pop: jest.fn() };
 jest.mock('@/router/app_router', () => ({ appRouterProvider: () => mockRouter }));

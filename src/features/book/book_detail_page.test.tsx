@@ -5,7 +5,7 @@ import { closeAppImageGallery } from '@/components/app_image_gallery';
 import { AppNetworkImageCache } from '@/core/image_cache/app_network_image_cache';
 import { FakeImageManager } from '@/core/image_cache/testing/fake_image_manager';
 import { queryClient } from '@/core/providers/query_client';
-import { OperatorClient } from '@/services/testing/operator_client';
+import { installFakeOperatorClient } from '@/services/testing/operator_client';
 
 import { BookDetailPage } from './book_detail_page';
 import { bookPanEnabled, bookZoomScaleAfter } from './book_zoom_rules';
@@ -15,13 +15,8 @@ jest.mock('./book_zoom_area', () => ({
   BookZoomArea: ({ children }: { children: (scrollEnabled: boolean, width: number) => unknown }) => children(true, 390),
 }));
 
-const mockClient: { current: unknown } = { current: null };
-jest.mock('@/core/network/api_client', () => ({
-  ...jest.requireActual('@/core/network/api_client'),
-  apiClientProvider: () => mockClient.current,
-}));
-const fake = new OperatorClient();
-mockClient.current = fake.client;
+jest.mock('@/core/network/api_client', () => require('@/services/testing/mock_api_client_module').mockApiClientModule());
+const fake = installFakeOperatorClient();
 
 const BOOKS = '/api/Api/books';
 

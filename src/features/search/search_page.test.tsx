@@ -3,17 +3,12 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { renderWithAppHosts } from '@/components/testing/app_hosts';
 import { queryClient } from '@/core/providers/query_client';
 import { AppStorage, appStorage } from '@/core/storage/app_storage';
-import { OperatorClient } from '@/services/testing/operator_client';
+import { installFakeOperatorClient } from '@/services/testing/operator_client';
 
 import { SearchPage, searchGridLayout } from './search_page';
 
-const mockClient: { current: unknown } = { current: null };
-jest.mock('@/core/network/api_client', () => ({
-  ...jest.requireActual('@/core/network/api_client'),
-  apiClientProvider: () => mockClient.current,
-}));
-const fake = new OperatorClient();
-mockClient.current = fake.client;
+jest.mock('@/core/network/api_client', () => require('@/services/testing/mock_api_client_module').mockApiClientModule());
+const fake = installFakeOperatorClient();
 
 const mockRouter = { push: jest.fn(), replace: jest.fn(), pop: jest.fn() };
 jest.mock('@/router/app_router', () => ({ appRouterProvider: () => mockRouter }));

@@ -4,18 +4,13 @@ import type { CartoonDetail } from '@/core/models/cartoon_detail';
 import { queryClient } from '@/core/providers/query_client';
 import { locallyPurchasedChapterIds, locallyPurchasedChaptersProvider } from '@/features/wallet/payment_state';
 import { cartoonDetailProvider } from '@/services/cartoon_service';
-import { OperatorClient } from '@/services/testing/operator_client';
+import { installFakeOperatorClient } from '@/services/testing/operator_client';
 
 import { closeSheets, renderWithHosts, signIn } from './testing/work_page_harness';
 import { showWorkBatchPurchaseSheet } from './work_batch_purchase_sheet';
 
-const mockClient: { current: unknown } = { current: null };
-jest.mock('@/core/network/api_client', () => ({
-  ...jest.requireActual('@/core/network/api_client'),
-  apiClientProvider: () => mockClient.current,
-}));
-const fake = new OperatorClient();
-mockClient.current = fake.client;
+jest.mock('@/core/network/api_client', () => require('@/services/testing/mock_api_client_module').mockApiClientModule());
+const fake = installFakeOperatorClient();
 
 const mockPush = jest.fn();
 jest.mock('@/router/app_router', () => ({ appRouterProvider: () => ({ push: mockPush }) }));

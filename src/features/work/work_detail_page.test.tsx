@@ -5,20 +5,15 @@ import { FakeImageManager } from '@/core/image_cache/testing/fake_image_manager'
 import { Cartoon } from '@/core/models/cartoon';
 import { queryClient } from '@/core/providers/query_client';
 import { locallyPurchasedChaptersProvider } from '@/features/wallet/payment_state';
-import { OperatorClient } from '@/services/testing/operator_client';
+import { installFakeOperatorClient } from '@/services/testing/operator_client';
 
 import { cartoonDetailData } from '../../../fake-operator/routes/catalogue';
 import { seedSubscription } from '../../../fake-operator/routes/shelf';
 import { closeSheets, renderWithHosts, signIn } from './testing/work_page_harness';
 import { isOpenableWebLink, WorkDetailPage } from './work_detail_page';
 
-const mockClient: { current: unknown } = { current: null };
-jest.mock('@/core/network/api_client', () => ({
-  ...jest.requireActual('@/core/network/api_client'),
-  apiClientProvider: () => mockClient.current,
-}));
-const fake = new OperatorClient();
-mockClient.current = fake.client;
+jest.mock('@/core/network/api_client', () => require('@/services/testing/mock_api_client_module').mockApiClientModule());
+const fake = installFakeOperatorClient();
 
 const mockRouter = { push: jest.fn(), replace: jest.fn(), pop: jest.fn(), pushAndWaitForPop: jest.fn(async () => undefined) };
 jest.mock('@/router/app_router', () => ({ appRouterProvider: () => mockRouter }));

@@ -11,7 +11,7 @@ import { fakeDisk } from './testing/fake_expo_file_system';
 import { fakeNetwork } from './testing/fake_network';
 import { MemoryCacheStorage, WebFileStore } from './web_file_store';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
+ 
 jest.mock('expo-file-system', () => require('./testing/fake_expo_file_system'));
 
 const NAME = 'kivoNetworkImages';

@@ -12,6 +12,8 @@ import { RouteHarness } from '../../../fake-operator/testing/route_harness';
 
 import { ApiClient } from '@/core/network/api_client';
 
+import { mockApiClientHolder } from './mock_api_client_module';
+
 export class OperatorClient {
   readonly operator = new RouteHarness([catalogueRoutes, chapterRoutes, shelfRoutes, walletRoutes]);
   readonly client: ApiClient;
@@ -34,4 +36,11 @@ export class OperatorClient {
   formsOf(path: string): Record<string, string>[] {
     return this.operator.formsOf(path);
   }
+}
+
+/** A fresh fake operator client, made the one that `apiClientProvider` hands out in this test file. */
+export function installFakeOperatorClient(): OperatorClient {
+  const fake = new OperatorClient();
+  mockApiClientHolder.client = fake.client;
+  return fake;
 }
