@@ -11,4 +11,6 @@ module.exports = {
   ],
   setupFiles: ['<rootDir>/jest.setup.js'],
   clearMocks: true,
+  // A cold transform cache (a fresh clone) makes the first tests of a worker slow to load.
+  testTimeout: 30_000,
 };
