@@ -10,7 +10,9 @@ import { installFakeOperatorClient } from '@/services/testing/operator_client';
 import { cartoonDetailData } from '../../../fake-operator/routes/catalogue';
 import { seedSubscription } from '../../../fake-operator/routes/shelf';
 import { closeSheets, renderWithHosts, signIn } from './testing/work_page_harness';
-import { isOpenableWebLink, WorkDetailPage } from './work_detail_page';
+import { parseExternalUrl } from '@/platform/launcher/external_launcher';
+
+import { WorkDetailPage } from './work_detail_page';
 
 jest.mock('@/core/network/api_client', () => require('@/services/testing/mock_api_client_module').mockApiClientModule());
 const fake = installFakeOperatorClient();
@@ -233,6 +235,6 @@ describe('sponsor links', () => {
     ['', false],
     [null, false],
   ])('%p opens: %p', (url, expected) => {
-    expect(isOpenableWebLink(url)).toBe(expected);
+    expect(parseExternalUrl(url) !== null).toBe(expected);
   });
 });

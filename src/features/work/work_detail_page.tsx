@@ -11,7 +11,6 @@ import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
-  Linking,
   Pressable,
   RefreshControl,
   ScrollView,
@@ -39,6 +38,7 @@ import { AppLayout, AppOrientations } from '@/core/theme/app_layout';
 import { showAppShareSheet } from '@/features/reading/app_share_sheet';
 import { appRouterProvider } from '@/router/app_router';
 import { openChapterReader } from '@/router/reader_navigation';
+import { openExternalUrl } from '@/platform/launcher/external_launcher';
 import { pathSegment } from '@/router/route_paths';
 import { cartoonDetailProvider, cartoonServiceProvider, workReadProgressProvider } from '@/services/cartoon_service';
 import type { WorkReadProgress } from '@/services/chapter_service';
@@ -65,18 +65,6 @@ export type WorkDetailPageProps = {
 
 function uidNow(): string | null {
   return resolveUserId(readCurrentUser());
-}
-
-/** Only web links with a host are opened outside the app; anything else is ignored. */
-export function isOpenableWebLink(url: string | null | undefined): url is string {
-  if (!url) return false;
-  let parsed: URL;
-  try {
-    parsed = new URL(url.trim());
-  } catch {
-    return false;
-  }
-  return (parsed.protocol === 'http:' || parsed.protocol === 'https:') && parsed.hostname !== '';
 }
 
 function GreyBox({ icon, spinner }: { icon?: 'book' | 'brokenImage'; spinner?: boolean }) {
@@ -479,13 +467,9 @@ export function WorkDetailPage({ workId, cartoon }: WorkDetailPageProps) {
     });
   };
 
+  // Only web links with a host open outside the app; anything else, and a launcher failure, is ignored.
   const openBannerUrl = async (url: string | null) => {
-    if (!isOpenableWebLink(url)) return;
-    try {
-      await Linking.openURL(url.trim());
-    } catch {
-      // A launcher failure is not reported.
-    }
+    await openExternalUrl(url);
   };
 
   const openComicClub = () => appRouterProvider().push(`/comic-club/${pathSegment(workId)}`);
