@@ -11,5 +11,6 @@ MOYU_METRO_CACHE_DIR="${TMPDIR:-/tmp}/moyu-metro-${port}" EXPO_OFFLINE=1 CI=1 np
   tail -n 60 "/tmp/moyu-export-${port}.log"
   exit 1
 }
+rm -rf "${TMPDIR:-/tmp}/moyu-metro-${port}"
 bash scripts/copy_web_extras.sh "$out"
 echo "web build in $out (API at 127.0.0.1:${port})"
