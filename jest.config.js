@@ -12,5 +12,5 @@ module.exports = {
   setupFiles: ['<rootDir>/jest.setup.js'],
   clearMocks: true,
   // A cold transform cache (a fresh clone) makes the first tests of a worker slow to load.
-  testTimeout: 30_000,
+  testTimeout: 60_000,
 };

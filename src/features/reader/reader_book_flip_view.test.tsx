@@ -12,7 +12,7 @@ import { replaceReaderPageFiles } from './reader_page_files';
 jest.mock('@/pagecurl/flip_effect', () => ({ ...jest.requireActual('@/pagecurl/flip_effect'), PageFlipEffectLayer: () => null }));
 
 // The first render loads reanimated, gesture-handler and Skia, which is slow on a busy machine.
-jest.setTimeout(30_000);
+jest.setTimeout(60_000);
 
 const urls = ['https://oss.moyu.test/p/1.png', 'https://oss.moyu.test/p/2.png', 'https://oss.moyu.test/p/3.png'];
 
