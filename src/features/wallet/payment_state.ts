@@ -16,12 +16,9 @@ import { queryClient } from '@/core/providers/query_client';
 import { appRouterProvider } from '@/router/app_router';
 import { cartoonDetailProvider, workReadProgressProvider } from '@/services/cartoon_service';
 import { chapterReaderProvider } from '@/services/chapter_service';
+import { clubStatusProvider, myClubsProvider } from '@/services/comic_club_service';
 import { userCenterProvider } from '@/services/user_service';
 import { walletSnapshotProvider } from '@/services/wallet_service';
-
-/** Query keys of the club area's providers that a purchase makes stale. */
-export const MY_CLUBS_QUERY_KEY = ['myClubs'] as const;
-export const clubStatusQueryKey = (workId: string) => ['clubStatus', workId] as const;
 
 export type LocallyPurchasedChapters = ReadonlyMap<string, ReadonlySet<string>>;
 
@@ -66,7 +63,7 @@ function markStale(client: QueryClient, queryKey: readonly unknown[], exact = fa
 export function invalidatePaymentState(client: QueryClient = queryClient): void {
   markStale(client, walletSnapshotProvider.key());
   markStale(client, userCenterProvider.key());
-  markStale(client, MY_CLUBS_QUERY_KEY);
+  markStale(client, myClubsProvider.key());
 }
 
 /** A work's detail, reading progress and club status; an empty id does nothing. */
@@ -74,7 +71,7 @@ export function invalidateWorkPurchaseState(workId: string, client: QueryClient 
   if (workId === '') return;
   markStale(client, cartoonDetailProvider.key(workId));
   markStale(client, workReadProgressProvider.key(workId));
-  markStale(client, clubStatusQueryKey(workId));
+  markStale(client, clubStatusProvider.key(workId));
 }
 
 /**
