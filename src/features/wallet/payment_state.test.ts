@@ -3,6 +3,7 @@ import { QueryClient } from '@tanstack/react-query';
 import { AppNoticeDialog } from '@/components/app_notice_dialog';
 import { currentUserProvider } from '@/core/providers/current_user';
 import { createAppQueryClient } from '@/core/providers/query_client';
+import { clubStatusProvider, myClubsProvider } from '@/services/comic_club_service';
 
 import {
   invalidateAfterChapterUnlock,
@@ -17,11 +18,12 @@ jest.mock('@/router/app_router', () => ({ appRouterProvider: () => ({ push: mock
 const KEYS: Record<string, readonly unknown[]> = {
   wallet: ['walletSnapshot', '1001'],
   userCenter: ['userCenter', '1001'],
-  myClubs: ['myClubs', '1001'],
+  myClubs: myClubsProvider('1001').queryKey,
   detail: ['cartoonDetail', '7', '1001'],
   otherDetail: ['cartoonDetail', '8', '1001'],
   progress: ['workReadProgress', '7', '1001'],
-  clubStatus: ['clubStatus', '7'],
+  clubStatus: clubStatusProvider('7', '1001').queryKey,
+  otherClubStatus: clubStatusProvider('8', '1001').queryKey,
   readerWithUid: ['chapterReader', '70', '1001'],
   readerNoUid: ['chapterReader', '70', null],
   otherReader: ['chapterReader', '71', '1001'],
