@@ -245,8 +245,9 @@ async function readBody(req: FastifyRequest): Promise<{ form: Record<string, str
   return { form: flat(req.body), files };
 }
 
+/** A wait that does not keep the process alive (a request held by a time-out fault must not delay the end of a test run). */
 export function sleep(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
+  return new Promise((resolve) => setTimeout(resolve, ms).unref());
 }
 
 export async function startOperator(options: OperatorOptions = {}): Promise<Operator> {

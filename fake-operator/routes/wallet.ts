@@ -24,6 +24,8 @@ export type RechargeOrder = {
   paid: boolean;
   /** What the provider knows the order by: the Alipay trade number or the WeChat prepay id. */
   reference: string;
+  /** The signature sent with the order (tests check it goes to no diagnostics). */
+  sign: string;
 };
 
 type PaymentState = {
@@ -86,7 +88,7 @@ function newOrder(store: Store, uid: string, cents: number, channel: RechargeOrd
   const state = paymentState(store);
   const order_no = `R${Date.now()}${String(state.nextOrder++).padStart(4, '0')}`;
   const reference = channel === 'alipay' ? order_no : `wx${randomBytes(12).toString('hex')}`;
-  const order: RechargeOrder = { order_no, uid, cents, channel, paid: false, reference };
+  const order: RechargeOrder = { order_no, uid, cents, channel, paid: false, reference, sign: '' };
   state.orders.set(order_no, order);
   return order;
 }
@@ -102,7 +104,8 @@ function alipayOrderString(order: RechargeOrder): string {
     timestamp: serverTime(Date.now()),
     version: '1.0',
   });
-  fields.append('sign', signatureOf(fields.toString()));
+  order.sign = signatureOf(fields.toString());
+  fields.append('sign', order.sign);
   return fields.toString();
 }
 
@@ -117,6 +120,7 @@ function wechatPayParams(store: Store, order: RechargeOrder): Record<string, str
     timestamp: String(Math.floor(Date.now() / 1000)),
   };
   params.sign = signatureOf(JSON.stringify(params)).slice(0, 32);
+  order.sign = params.sign;
   for (const key of drop) delete params[key];
   return params;
 }

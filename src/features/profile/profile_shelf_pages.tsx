@@ -99,5 +99,6 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   signedOut: { color: 'rgba(255, 255, 255, 0.7)' },
-  list: { flexGrow: 1 },
+  // On a tablet the two columns keep to a phone-like width in the middle.
+  list: { flexGrow: 1, width: '100%', maxWidth: 720, alignSelf: 'center' },
 });

@@ -1,5 +1,6 @@
 import { QueryClient } from '@tanstack/react-query';
 
+import { showAppBottomSheet } from '@/components/app_bottom_sheet';
 import { AppNoticeDialog } from '@/components/app_notice_dialog';
 import { currentUserProvider } from '@/core/providers/current_user';
 import { createAppQueryClient } from '@/core/providers/query_client';
@@ -103,9 +104,14 @@ describe('promptInsufficientBalance', () => {
       shown = shownAfter;
       return answer;
     });
+    // The sheet that asked: it must not stay above the wallet.
+    let sheetClosed = false;
+    void showAppBottomSheet(null, () => null).then(() => (sheetClosed = true));
     await promptInsufficientBalance(() => shown);
     expect(confirm).toHaveBeenCalledWith(expect.any(Function), '去充值', '当前余额不足以解锁该章节，是否前往充值？', '余额不足');
     expect(mockPush.mock.calls.map((c) => c[0])).toEqual(pushed);
+    await Promise.resolve();
+    expect(sheetClosed).toBe(pushed.length > 0);
     confirm.mockRestore();
   });
 });

@@ -10,6 +10,7 @@ import { QueryClient } from '@tanstack/react-query';
 import { useStore } from 'zustand';
 import { createStore } from 'zustand/vanilla';
 
+import { dismissAllAppBottomSheets } from '@/components/app_bottom_sheet';
 import { AppNoticeDialog, type DialogOwner } from '@/components/app_notice_dialog';
 import { readCurrentUser, resolveUserId } from '@/core/providers/current_user';
 import { queryClient } from '@/core/providers/query_client';
@@ -100,10 +101,16 @@ export function invalidateAfterChapterUnlock(
 export const INSUFFICIENT_BALANCE_TITLE = '余额不足';
 export const INSUFFICIENT_BALANCE_MESSAGE = '当前余额不足以解锁该章节，是否前往充值？';
 
-/** The "余额不足" dialog; "去充值" opens the wallet on top of the current page while the caller is shown. */
+/**
+ * The "余额不足" dialog; "去充值" opens the wallet on top of the current page while the caller is
+ * shown. Sheets are drawn above every page, so the open ones (the unlock or batch purchase sheet
+ * that asked) are closed first, or they would cover the wallet; the user comes back to the page.
+ */
 export async function promptInsufficientBalance(owner: DialogOwner): Promise<void> {
   const recharge = await AppNoticeDialog.confirm(owner, '去充值', INSUFFICIENT_BALANCE_MESSAGE, INSUFFICIENT_BALANCE_TITLE);
   if (!recharge) return;
   const shown = owner === null || owner === undefined ? true : typeof owner === 'function' ? owner() : owner.isShown();
-  if (shown) appRouterProvider().push('/profile/wallet');
+  if (!shown) return;
+  dismissAllAppBottomSheets();
+  appRouterProvider().push('/profile/wallet');
 }
