@@ -247,7 +247,10 @@ async function readBody(req: FastifyRequest): Promise<{ form: Record<string, str
 
 /** A wait that does not keep the process alive (a request held by a time-out fault must not delay the end of a test run). */
 export function sleep(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms).unref());
+  return new Promise((resolve) => {
+    const timer: unknown = setTimeout(resolve, ms);
+    (timer as { unref?: () => void }).unref?.();
+  });
 }
 
 export async function startOperator(options: OperatorOptions = {}): Promise<Operator> {

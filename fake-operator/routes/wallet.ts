@@ -173,23 +173,17 @@ export function walletRoutes(op: Operator): void {
   });
 
   // Order creation: the order stands at the top level of the reply. `balance` is the amount.
-  op.endpoint('POST', '/api/Order/alipayAppPay', ({ form, store }) => {
-    const user = findUser(store, form.uid);
-    if (!user) return raw({ code: 109, message: '用户不存在' });
-    const cents = rechargeCents(form.balance);
-    if (cents === null) return raw({ code: 400, message: '充值金额需在 1~200 之间' });
-    const order = newOrder(store, user.uid, cents, 'alipay');
-    return raw({ code: 200, message: 'success', order_no: order.order_no, order_string: alipayOrderString(order) });
-  });
-
-  op.endpoint('POST', '/api/Order/wxAppPay', ({ form, store }) => {
-    const user = findUser(store, form.uid);
-    if (!user) return raw({ code: 109, message: '用户不存在' });
-    const cents = rechargeCents(form.balance);
-    if (cents === null) return raw({ code: 400, message: '充值金额需在 1~200 之间' });
-    const order = newOrder(store, user.uid, cents, 'wx');
-    return raw({ code: 200, message: 'success', order_no: order.order_no, pay_params: wechatPayParams(store, order) });
-  });
+  const orderEndpoint = (path: string, channel: RechargeOrder['channel'], details: (store: Store, order: RechargeOrder) => Record<string, unknown>) =>
+    op.endpoint('POST', path, ({ form, store }) => {
+      const user = findUser(store, form.uid);
+      if (!user) return raw({ code: 109, message: '用户不存在' });
+      const cents = rechargeCents(form.balance);
+      if (cents === null) return raw({ code: 400, message: '充值金额需在 1~200 之间' });
+      const order = newOrder(store, user.uid, cents, channel);
+      return raw({ code: 200, message: 'success', order_no: order.order_no, ...details(store, order) });
+    });
+  orderEndpoint('/api/Order/alipayAppPay', 'alipay', (_store, order) => ({ order_string: alipayOrderString(order) }));
+  orderEndpoint('/api/Order/wxAppPay', 'wx', (store, order) => ({ pay_params: wechatPayParams(store, order) }));
 
   op.endpoint('POST', '/api/Order/queryRechargeStatus', ({ form, store }) => {
     const user = findUser(store, form.uid);

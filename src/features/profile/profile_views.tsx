@@ -5,8 +5,7 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { AppCachedNetworkImage } from '@/components/app_cached_network_image';
-import { AppIcon } from '@/components/app_icon';
+import { DarkWorkCover } from '@/components/dark_work_cover';
 import { WorkCoverWithUpdateBadge } from '@/components/work_update_badge';
 import { WorkTitleText } from '@/components/work_title_text';
 import type { UserWorkItem } from '@/core/models/user_center';
@@ -78,10 +77,6 @@ export function ProfileWorkGrid({ items, emptyText }: { items: readonly UserWork
   );
 }
 
-function DarkBox({ icon }: { icon?: 'book' | 'brokenImage' }) {
-  return <View style={styles.darkBox}>{icon ? <AppIcon name={icon} size={36} color="rgba(255, 255, 255, 0.38)" /> : null}</View>;
-}
-
 function ProfileWorkCard({
   title,
   subtitle,
@@ -102,21 +97,7 @@ function ProfileWorkCard({
   const coverHeight = width / COVER_ASPECT;
   const cover = (
     <View style={[styles.cover, { width, height: coverHeight }]} testID={coverUrl ? `${testID}-cover` : `${testID}-no-cover`}>
-      {coverUrl ? (
-        <AppCachedNetworkImage
-          key={coverUrl}
-          url={coverUrl}
-          width={width}
-          height={coverHeight}
-          fit="cover"
-          alignment="top center"
-          filterQuality="low"
-          placeholder={() => <DarkBox />}
-          errorView={() => <DarkBox icon="brokenImage" />}
-        />
-      ) : (
-        <DarkBox icon="book" />
-      )}
+      <DarkWorkCover url={coverUrl} width={width} height={coverHeight} />
     </View>
   );
   return (
@@ -154,7 +135,6 @@ const styles = StyleSheet.create({
   grid: { flexDirection: 'row', flexWrap: 'wrap', columnGap: COLUMN_GAP, rowGap: ROW_GAP, paddingLeft: SIDE_INSET, paddingRight: SIDE_INSET, paddingTop: 8, paddingBottom: 24 },
   card: { flex: 1, borderRadius: 6, overflow: 'hidden', backgroundColor: 'transparent' },
   cover: { borderRadius: 6, overflow: 'hidden' },
-  darkBox: { flex: 1, alignSelf: 'stretch', backgroundColor: '#2A2A2A', alignItems: 'center', justifyContent: 'center' },
   cardText: { flex: 1, justifyContent: 'center', alignItems: 'stretch' },
   cardTitle: { color: '#FFFFFF', fontSize: 14, fontWeight: '700', lineHeight: 14 * 1.3 },
   cardSubtitle: { color: 'rgba(255, 255, 255, 0.72)', fontSize: 12, textAlign: 'center', marginTop: 4 },
