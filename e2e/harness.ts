@@ -29,6 +29,11 @@ export type OpenOptions = {
   fresh?: boolean;
   /** A stored signed-in user (`current_user`). */
   user?: Record<string, unknown>;
+  /**
+   * Install Playwright's clock before the app starts: time flows as usual, and the test can jump
+   * ahead (`page.clock.fastForward`) over the app's long waits.
+   */
+  clock?: boolean;
 };
 
 export function findChromium(): string {
@@ -94,6 +99,7 @@ export class App {
     }, entries);
     const page = await context.newPage();
     page.on('pageerror', (e) => process.stderr.write(`[pageerror] ${e.message}\n`));
+    if (options.clock) await page.clock.install();
     await page.goto(this.url + route);
     return page;
   }

@@ -172,7 +172,7 @@ describe('tab shell and routes', () => {
   }
 
   const opened: [string, string, string][] = [
-    ['/profile/wallet', 'WalletPage', '无参数'],
+    ['/im/notifications', 'AppNotificationsPage', '无参数'],
     ['/comic-club/big/post/p9', 'BigComicFeedDetailPage', 'postId: "p9"'],
     ['/comic-club/3/topic/7', 'ClubTopicDetailPage', 'topicId: "7"'],
     ['/comic-club/3?friends=1', 'ComicClubPage', 'friends: true'],

@@ -9,6 +9,8 @@ export type LoggedRequest = {
   /** Form fields of url-encoded and multipart bodies (file parts appear in `files`). */
   form: Record<string, string>;
   files: { field: string; filename: string; mimetype: string; size: number; content: Buffer }[];
+  /** How a fault answered it, when one did ("dropped" for a connection broken mid-body). */
+  outcome?: Fault['kind'];
 };
 
 export type Fault =
@@ -20,7 +22,13 @@ export type Fault =
   /** Answer 200 with an envelope carrying this code. */
   | { kind: 'code'; code: unknown; message?: string; data?: unknown }
   /** Answer normally, but only after `ms`. */
-  | { kind: 'delay'; ms: number };
+  | { kind: 'delay'; ms: number }
+  /**
+   * Send the status line, the headers and part of the body, then break the connection. (A
+   * connection closed before any byte would be silently re-sent by the browser on a reused
+   * keep-alive socket, so the app would never see that failure.)
+   */
+  | { kind: 'dropped' };
 
 export type FaultRule = Fault & { path: string; times?: number };
 

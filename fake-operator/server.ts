@@ -42,6 +42,12 @@ export type OperatorOptions = {
 
 export type RouteModule = (op: Operator) => void;
 
+/** A test's handle on the store under /__control: the form or query fields, and the store. */
+export type ControlContext = { form: Record<string, string>; query: Record<string, string>; store: Store };
+
+/** A control answer: a JSON body, with a status other than 200 when given. */
+export type ControlHandler = (ctx: ControlContext) => { status?: number; body: unknown };
+
 export class Operator {
   readonly app: FastifyInstance;
   readonly control = new Control();
@@ -56,6 +62,18 @@ export class Operator {
   /** Registers one API endpoint, e.g. `endpoint('POST', '/api/Api/cartoonDetail', ...)`. */
   endpoint(method: 'GET' | 'POST', urlPath: string, handler: EndpointHandler): void {
     this.endpoints.set(urlPath, { method, handler });
+  }
+
+  /** Registers a control endpoint under /__control for tests, e.g. `controlEndpoint('POST', '/__control/payments/settle', ...)`. */
+  controlEndpoint(method: 'GET' | 'POST', urlPath: string, handler: ControlHandler): void {
+    this.app.route({
+      method,
+      url: urlPath,
+      handler: async (req, reply) => {
+        const out = handler({ form: flat(req.body), query: flat(req.query), store: this.store });
+        return reply.code(out.status ?? 200).type('application/json').send(JSON.stringify(out.body));
+      },
+    });
   }
 
   /** Registers a binary or text file route (object storage, web pages). */
@@ -100,11 +118,13 @@ export class Operator {
       const entry = this.endpoints.get(urlPath);
       const query = flat(req.query);
       const { form, files } = await readBody(req);
-      this.control.log(baseLog(req, query, form, files));
+      const logged = baseLog(req, query, form, files);
+      this.control.log(logged);
       if (!entry) return reply.code(404).send({ code: 404, message: `no endpoint ${urlPath}`, data: null });
       if (entry.method !== req.method) return reply.code(405).send({ code: 405, message: 'method not allowed', data: null });
       const fault = this.control.takeFault(urlPath);
       if (fault) {
+        logged.outcome = fault.kind;
         switch (fault.kind) {
           case 'status':
             return reply.code(fault.status).send(fault.body ?? { code: fault.status, message: 'fault', data: null });
@@ -118,6 +138,8 @@ export class Operator {
             return reply.code(200).type('application/json').send(JSON.stringify(fault.body ?? [1, 2, 3]));
           case 'code':
             return reply.code(200).send({ code: fault.code, message: fault.message ?? '', data: fault.data ?? null });
+          case 'dropped':
+            return dropMidBody(reply);
         }
       }
       const out = await entry.handler({ form, query, headers: flat(req.headers), files, store: this.store, operator: this });
@@ -172,6 +194,16 @@ export class Operator {
   }
 }
 
+/** Sends 200 with its headers and the start of a JSON body, then destroys the socket. */
+async function dropMidBody(reply: FastifyReply): Promise<void> {
+  reply.hijack();
+  const res = reply.raw;
+  res.writeHead(200, { 'content-type': 'application/json', 'content-length': '64', connection: 'close' });
+  res.write('{"code":200,"message":"suc');
+  await sleep(50);
+  res.socket?.destroy();
+}
+
 function pathOf(url: string): string {
   const q = url.indexOf('?');
   return q < 0 ? url : url.slice(0, q);
@@ -213,8 +245,12 @@ async function readBody(req: FastifyRequest): Promise<{ form: Record<string, str
   return { form: flat(req.body), files };
 }
 
+/** A wait that does not keep the process alive (a request held by a time-out fault must not delay the end of a test run). */
 export function sleep(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
+  return new Promise((resolve) => {
+    const timer: unknown = setTimeout(resolve, ms);
+    (timer as { unref?: () => void }).unref?.();
+  });
 }
 
 export async function startOperator(options: OperatorOptions = {}): Promise<Operator> {

@@ -71,6 +71,8 @@ export type Store = {
   subscriptions: Map<string, Set<string>>;
   /** uid → liked work ids. */
   likes: Map<string, Set<string>>;
+  /** uid → the work ids (as text) whose clubs the user has joined. */
+  clubMemberships: Map<string, Set<string>>;
   /** uid → chapter id → the last page reported with addRead and when. */
   readPositions: Map<string, Map<string, { page: number; at: number }>>;
   /** uid → liked chapter ids. */
@@ -172,6 +174,10 @@ export function createStore(): Store {
     reads: new Map(),
     subscriptions: new Map(),
     likes: new Map(),
+    clubMemberships: new Map([
+      ['1001', new Set(['1', '6'])],
+      ['1002', new Set<string>()],
+    ]),
     readPositions: new Map(),
     chapterLikes: new Map(),
     ratings: new Map(),

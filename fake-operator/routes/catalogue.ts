@@ -6,6 +6,7 @@ import { fail, ok, raw } from '../envelope';
 import { drawAvatar, drawBanner } from '../images';
 import type { Operator } from '../server';
 import { coverPath, findChapter, findUser, findWork, pagePath, SeedWork, Store } from '../store';
+import { clubLogoPath, clubMemberCount, isClubMember } from './clubs_membership';
 
 export function cartoonRow(store: Store, work: SeedWork): Record<string, unknown> {
   const author = store.authors.find((a) => a.id === work.authorId);
@@ -60,12 +61,12 @@ export function cartoonDetailData(store: Store, work: SeedWork, uid: string | nu
     subscribe: subscribed ? 1 : 0,
     rate: 1,
     reta: (8 + (Number(work.id) % 20) / 10).toFixed(1),
-    club_logo: `avatars/club-${work.id}.png`,
+    club_logo: clubLogoPath(work),
     club_avatar: '',
     club_bg: '',
     club_visible: 1,
-    club_joined: 0,
-    club_member_count: 100 + Number(work.id) * 3,
+    club_joined: isClubMember(store, uid, work.id) ? 1 : 0,
+    club_member_count: clubMemberCount(work),
     like_count: work.likeCount + (liked ? 1 : 0),
     liked: liked ? 1 : 0,
   };

@@ -1,7 +1,9 @@
 import type { RouteModule } from '../server';
 import { catalogueRoutes } from './catalogue';
 import { chapterRoutes } from './chapters';
+import { clubMembershipRoutes } from './clubs_membership';
 import { feedbackRoutes } from './feedback';
+import { profileRoutes } from './profile';
 import { pushRoutes } from './push';
 import { shelfRoutes } from './shelf';
 import { storageRoutes } from './storage';
@@ -18,4 +20,6 @@ export const routeModules: RouteModule[] = [
   pushRoutes,
   shelfRoutes,
   walletRoutes,
+  clubMembershipRoutes,
+  profileRoutes,
 ];

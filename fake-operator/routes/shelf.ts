@@ -7,6 +7,7 @@ import type { Operator } from '../server';
 import { findChapter, findUser, findWork, setOf, Store } from '../store';
 import { cartoonRow } from './catalogue';
 import { serverTime } from './chapters';
+import { profileOf } from './profile';
 
 type ShelfState = {
   /** uid → work id → when it was last visited. */
@@ -147,8 +148,18 @@ export function shelfRoutes(op: Operator): void {
         return { cid: Number(work.id), cartoon: cartoonRow(store, work), author: author ? { name: author.name } : null, has_update: unseen?.has(id) ? 1 : 0 };
       })
       .filter((r) => r !== null);
+    const profile = profileOf(store, user.uid);
     return ok({
-      user: { id: Number(user.uid), nickname: user.nickname, phone: user.phone, email: user.email, portrait: '', numberId: user.number_id },
+      user: {
+        id: Number(user.uid),
+        nickname: user.nickname,
+        phone: user.phone,
+        email: user.email,
+        portrait: profile.portrait,
+        gender: profile.gender,
+        birthday: profile.birthday,
+        numberId: user.number_id,
+      },
       subscribe_total: subscriptions.length,
       history_total: shelfState(store).footprints.get(user.uid)?.size ?? 0,
       balance_total: user.coins,

@@ -3,8 +3,8 @@
  * jest tests of the fake operator's own rules.
  */
 import type { Envelope } from '../envelope';
-import { RawReply } from '../envelope';
-import type { EndpointHandler, Operator, RouteModule } from '../server';
+import { raw, RawReply } from '../envelope';
+import type { ControlHandler, EndpointHandler, Operator, RouteModule } from '../server';
 import { createStore, Store } from '../store';
 
 export type HarnessCall = { path: string; form: Record<string, string> };
@@ -19,6 +19,9 @@ export class RouteHarness {
   constructor(modules: RouteModule[]) {
     const op = {
       endpoint: (_method: string, path: string, handler: EndpointHandler) => this.handlers.set(path, handler),
+      // Control endpoints answer their body through `call` like an endpoint.
+      controlEndpoint: (_method: string, path: string, handler: ControlHandler) =>
+        this.handlers.set(path, ({ form, query, store }) => raw(handler({ form, query, store }).body)),
       file: () => undefined,
     } as unknown as Operator;
     for (const mod of modules) mod(op);

@@ -162,13 +162,13 @@ describe('the unlock sheet', () => {
     await screen.findByTestId('unlock-chapter-sheet');
   }
 
-  it('offers the wallet when the balance is short and stays open', async () => {
+  it('offers the wallet when the balance is short, and closes so as not to cover it', async () => {
     await openSheet(1002);
     await fireEvent.press(screen.getByTestId('unlock-sheet-confirm'));
     await screen.findByText('当前余额不足以解锁该章节，是否前往充值？');
     await fireEvent.press(screen.getByText('去充值'));
     expect(mockRouter.push).toHaveBeenCalledWith('/profile/wallet');
-    expect(screen.getByTestId('unlock-chapter-sheet')).toBeTruthy();
+    expect(screen.queryByTestId('unlock-chapter-sheet')).toBeNull();
     expect(locallyPurchasedChaptersProvider.getState().chapters.size).toBe(0);
   });
 

@@ -1,16 +1,16 @@
 /**
- * The viewer's user centre, and the public number id that share links carry. The uid is always
- * passed in.
+ * The viewer's user centre and profile writes (nickname, gender, birthday, avatar), and the public
+ * number id that share links carry. The uid is always passed in.
  */
 import { QueryClient, queryOptions } from '@tanstack/react-query';
 
 import { ApiEndpoints } from '@/config/api_endpoints';
-import { resolveNumberId, UserCenterData } from '@/core/models/user_center';
-import { ApiClient, apiClientProvider } from '@/core/network/api_client';
+import { ProfileAvatar, resolveNumberId, UserCenterData } from '@/core/models/user_center';
+import { ApiClient, apiClientProvider, type FormFields } from '@/core/network/api_client';
 import { ApiException, MALFORMED_REPLY_MESSAGE } from '@/core/network/api_exception';
 import { readCurrentUser, resolveUserId } from '@/core/providers/current_user';
 import { queryClient } from '@/core/providers/query_client';
-import { isJsonMap } from '@/core/utils/json_readers';
+import { isJsonMap, readMapList } from '@/core/utils/json_readers';
 
 import { requireCode } from './raw_reply';
 
@@ -22,6 +22,26 @@ export class UserService {
     requireCode(reply, [200], '获取用户信息失败');
     if (!isJsonMap(reply.data)) throw new ApiException(MALFORMED_REPLY_MESSAGE);
     return UserCenterData.fromJson({ ...reply.data });
+  }
+
+  /** Sends the nickname, and the gender ("1" to "3") and birthday (YYYY-MM-DD) when given; empty ones are left out. */
+  async updateProfile(userId: string, nickname: string, gender?: string | null, birthday?: string | null): Promise<void> {
+    const fields: FormFields = { id: userId };
+    if (nickname !== '') fields.nickname = nickname;
+    if (gender) fields.gender = gender;
+    if (birthday) fields.birthday = birthday;
+    requireCode(await this._client.postFormRaw(ApiEndpoints.userUpdate, fields), [200], '资料更新失败');
+  }
+
+  /** The avatars the user may choose; rows without an id or a picture are dropped, a `data` that is no list gives none. */
+  async fetchProfileAvatars(): Promise<ProfileAvatar[]> {
+    const reply = await this._client.postFormRaw(ApiEndpoints.profile);
+    requireCode(reply, [200], '获取头像列表失败');
+    return readMapList(reply.data, ProfileAvatar.fromJson).filter((a) => a.id !== '' && a.imageUrl !== '');
+  }
+
+  async updatePortrait(pid: string, uid: string): Promise<void> {
+    requireCode(await this._client.postFormRaw(ApiEndpoints.editProfile, { pid, uid }), [200], '头像修改失败');
   }
 }
 
@@ -59,4 +79,12 @@ export function currentShareNumberId(client: QueryClient = queryClient): string 
   const uid = resolveUserId(user);
   const center = uid === null ? null : client.getQueryData(userCenterProvider(uid).queryKey);
   return resolveShareNumberId(center, user);
+}
+
+/**
+ * The same for a view that has no handle of its own: it passes the query client its view tree
+ * provides (`useContext(QueryClientContext)`), and the app's one client stands in when there is none.
+ */
+export function currentShareNumberIdOf(viewClient: QueryClient | null | undefined): string | null {
+  return currentShareNumberId(viewClient ?? queryClient);
 }

@@ -93,3 +93,71 @@ describe('walletSnapshotProvider', () => {
     expect((await client.fetchQuery(walletSnapshotProvider('1002'))).balance).toBe(2);
   });
 });
+
+describe('recharge orders', () => {
+  const STATUS = '/api/Order/queryRechargeStatus';
+
+  it.each<[number, string]>([
+    [10, '10.0'],
+    [12.5, '12.5'],
+    [199.99, '199.99'],
+    [1, '1.0'],
+  ])('sends %p as the amount text %p and reads the order at the top level', async (amount, text) => {
+    const alipay = await wallet().createAlipayAppOrder('1002', amount);
+    const wechat = await wallet().createWechatAppOrder('1002', amount);
+    expect(fake.formsOf('/api/Order/alipayAppPay')).toEqual([{ uid: '1002', balance: text }]);
+    expect(fake.formsOf('/api/Order/wxAppPay')).toEqual([{ uid: '1002', balance: text }]);
+    expect(alipay.orderNo).not.toBe('');
+    expect(new URLSearchParams(alipay.orderString).get('sign')).toBeTruthy();
+    expect(Object.keys(wechat.payParams)).toEqual(['appid', 'partnerid', 'prepayid', 'package', 'noncestr', 'timestamp', 'sign']);
+  });
+
+  it.each<[string, unknown]>([
+    ['absent', undefined],
+    ['a list', [1, 2]],
+  ])('gives empty pay params when pay_params is %s', async (_label, payParams) => {
+    fake.operator.override('/api/Order/wxAppPay', () => ({ code: 200, order_no: 'R1', pay_params: payParams }));
+    expect((await wallet().createWechatAppOrder('1002', 10)).payParams).toEqual({});
+  });
+
+  it.each<[string, Record<string, unknown>, boolean]>([
+    ['paid true', { paid: true, status: 0 }, true],
+    ['status 1', { status: 1 }, true],
+    ['status 1.0', { status: 1.0 }, true],
+    ['status "1"', { status: '1' }, true],
+    ['status 2', { status: 2 }, false],
+    ['status 0', { status: 0 }, false],
+    ['status "paid"', { status: 'paid' }, false],
+    ['paid "true" as text', { paid: 'true' }, false],
+    ['neither key', {}, false],
+  ])('%s: paid %p', async (_label, fields, paid) => {
+    fake.operator.override(STATUS, () => ({ code: 200, ...fields }));
+    expect(await wallet().queryRechargePaid('R1', '1002')).toBe(paid);
+    expect(fake.formsOf(STATUS)).toEqual([{ uid: '1002', order_no: 'R1' }]);
+  });
+
+  it.each<[string, unknown, string]>([
+    ['the code 200 as text', { code: '200', paid: true }, '查询订单失败'],
+    ['an error code with a message', { code: 404, message: '订单不存在' }, '订单不存在'],
+  ])('fails a status query on %s', async (_label, reply, message) => {
+    fake.operator.override(STATUS, () => reply);
+    await expect(wallet().queryRechargePaid('R1', '1002')).rejects.toMatchObject({ message });
+  });
+
+  it('becomes paid, credited once with a recharge row, when the provider settles', async () => {
+    const order = await wallet().createWechatAppOrder('1002', 12.5);
+    expect(await wallet().queryRechargePaid(order.orderNo, '1002')).toBe(false);
+    const reference = String(order.payParams.prepayid);
+    await fake.operator.call('/__control/payments/settle', { reference });
+    await fake.operator.call('/__control/payments/settle', { reference });
+    expect(await wallet().queryRechargePaid(order.orderNo, '1002')).toBe(true);
+    const snapshot = await wallet().fetchSnapshot('1002');
+    expect(snapshot.balance).toBe(14.5);
+    expect(snapshot.recharges.map((r) => [r.payType, r.amount])).toEqual([['wx', 12.5]]);
+  });
+
+  it.each(['0.99', '201', '200.01', '12.345', '1e2', '+5', '.5', ''])('the operator refuses the amount %p', async (balance) => {
+    const reply = await fake.operator.call('/api/Order/alipayAppPay', { uid: '1002', balance });
+    expect(reply.code).toBe(400);
+  });
+});

@@ -1,11 +1,20 @@
 /**
  * The wallet: the coin balance and the recharge and spending histories, read together as one
- * snapshot. The uid is always passed in.
+ * snapshot, and the recharge orders with their status. The uid is always passed in.
  */
 import { queryOptions } from '@tanstack/react-query';
 
 import { ApiEndpoints } from '@/config/api_endpoints';
-import { compareRecordsDesc, ConsumeRecord, RechargeRecord, WalletSnapshot } from '@/core/models/wallet';
+import {
+  AlipayAppOrder,
+  compareRecordsDesc,
+  ConsumeRecord,
+  isRechargePaid,
+  rechargeAmountText,
+  RechargeRecord,
+  WalletSnapshot,
+  WechatAppOrder,
+} from '@/core/models/wallet';
 import { ApiClient, apiClientProvider } from '@/core/network/api_client';
 import { ApiException } from '@/core/network/api_exception';
 import { isAbsent, isJsonMap, JsonMap, parseDecimal, textForm } from '@/core/utils/json_readers';
@@ -39,6 +48,27 @@ export class WalletService {
       this._fetchConsumeHistory(uid),
     ]);
     return new WalletSnapshot(balance, recharges, consumes);
+  }
+
+  /** Creates an Alipay recharge order of `amount` (1 to 200); the reply's top level is the order. */
+  async createAlipayAppOrder(uid: string, amount: number): Promise<AlipayAppOrder> {
+    const reply = await this._client.postFormRaw(ApiEndpoints.alipayAppPay, { uid, balance: rechargeAmountText(amount) });
+    requireCode(reply, [200], '支付宝下单失败', false);
+    return AlipayAppOrder.fromJson(reply);
+  }
+
+  /** Creates a WeChat Pay recharge order of `amount` (1 to 200); the reply's top level is the order. */
+  async createWechatAppOrder(uid: string, amount: number): Promise<WechatAppOrder> {
+    const reply = await this._client.postFormRaw(ApiEndpoints.wxAppPay, { uid, balance: rechargeAmountText(amount) });
+    requireCode(reply, [200], '微信下单失败', false);
+    return WechatAppOrder.fromJson(reply);
+  }
+
+  /** True when the server reports the recharge order as paid. */
+  async queryRechargePaid(orderNo: string, uid: string): Promise<boolean> {
+    const reply = await this._client.postFormRaw(ApiEndpoints.queryRechargeStatus, { uid, order_no: orderNo });
+    requireCode(reply, [200], '查询订单失败', false);
+    return isRechargePaid(reply);
   }
 
   private async _fetchBalance(uid: string): Promise<number> {

@@ -1,5 +1,5 @@
-import { PlaceholderPage } from '@/features/common/placeholder_page';
+import { FootprintPage } from '@/features/profile/profile_shelf_pages';
 
 export default function FootprintRoute() {
-  return <PlaceholderPage title="足迹" page="FootprintPage" />;
+  return <FootprintPage />;
 }

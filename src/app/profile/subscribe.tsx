@@ -1,5 +1,5 @@
-import { PlaceholderPage } from '@/features/common/placeholder_page';
+import { SubscribePage } from '@/features/profile/profile_shelf_pages';
 
 export default function SubscribeRoute() {
-  return <PlaceholderPage title="订阅" page="SubscribePage" />;
+  return <SubscribePage />;
 }

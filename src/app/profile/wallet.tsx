@@ -1,5 +1,5 @@
-import { PlaceholderPage } from '@/features/common/placeholder_page';
+import { WalletPage } from '@/features/wallet/wallet_page';
 
 export default function WalletRoute() {
-  return <PlaceholderPage title="钱包" page="WalletPage" />;
+  return <WalletPage />;
 }

@@ -14,13 +14,25 @@ describe('PaymentCurrency', () => {
   });
 
   it.each<[number, string]>([
-    [12.5, '13 漫元'],
+    [12.5, '12 漫元'],
+    [12.99, '12 漫元'],
+    [0.4, '0 漫元'],
     [0, '0 漫元'],
-    [-0.4, '0 漫元'],
+    [-0.4, '-1 漫元'],
     [-12.5, '-13 漫元'],
+    [Number.NaN, '0 漫元'],
     [1e21, '1000000000000000000000 漫元'],
   ])('formatBalanceLabel(%p) is %p', (value, expected) => {
     expect(PaymentCurrency.formatBalanceLabel(value)).toBe(expected);
+  });
+
+  it.each<[number, string]>([
+    [10, '10 漫元'],
+    [12.5, '12.50 漫元'],
+    [199.99, '199.99 漫元'],
+    [0, '0 漫元'],
+  ])('formatAmountLabel(%p) is %p', (value, expected) => {
+    expect(PaymentCurrency.formatAmountLabel(value)).toBe(expected);
   });
 
   it.each<[string, string]>([

@@ -33,9 +33,23 @@ export class PaymentCurrency {
     return `${fixed(v, fractionDigits)}${COIN}`;
   }
 
-  /** A balance: the amount without decimals, a blank and "漫元" (0 stays "0 漫元"). */
+  /**
+   * A balance: the whole coins, a blank and "漫元" (0 stays "0 漫元"). The fraction is dropped,
+   * never rounded up, so a balance is never shown as more than it is (12.5 gives "12 漫元").
+   */
   static formatBalanceLabel(value: number): string {
-    return `${fixed(value, 0)} ${COIN}`;
+    const v = Number.isFinite(value) ? Math.floor(value) : 0;
+    return `${fixed(v, 0)} ${COIN}`;
+  }
+
+  /**
+   * One recharge or spending (not a balance): the amount with its decimals (two places when it
+   * has a fraction), a blank and "漫元": 10 gives "10 漫元", 12.5 gives "12.50 漫元".
+   */
+  static formatAmountLabel(value: number): string {
+    const v = Number.isFinite(value) ? value : 0;
+    const fractional = Math.round(v * 100) % 100 !== 0;
+    return `${fixed(v, fractional ? 2 : 0)} ${COIN}`;
   }
 
   /** A price text from the server, written with the app's coin word. */

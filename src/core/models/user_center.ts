@@ -2,7 +2,8 @@
  * The viewer's user centre (the server's summary of the signed-in user) and the work entries of
  * the viewer's shelves and history.
  */
-import { isAbsent, isJsonMap, JsonMap, readDouble, readInt, textForm } from '@/core/utils/json_readers';
+import { parseIsoDateTime } from '@/core/utils/iso_date_time';
+import { isAbsent, isJsonMap, JsonMap, readDouble, readInt, readMediaUrl, readText, textForm } from '@/core/utils/json_readers';
 
 import { Cartoon } from './cartoon';
 
@@ -95,7 +96,102 @@ export class UserCenterData {
     );
   }
 
+  /** `id`, else `user_id`, as trimmed text; none when missing or blank. */
+  get userId(): string | null {
+    const value = isAbsent(this.user.id) ? this.user.user_id : this.user.id;
+    const text = readText(value)?.trim() ?? '';
+    return text === '' ? null : text;
+  }
+
+  /** A nickname with something in it (as sent), else the user name (even empty), else "未填写昵称". */
+  get nickname(): string {
+    const nickname = readText(this.user.nickname);
+    if (nickname !== null && nickname.trim() !== '') return nickname;
+    return readText(this.user.username) ?? NO_NICKNAME;
+  }
+
+  get avatarUrl(): string | null {
+    return readMediaUrl(this.user.portrait);
+  }
+
+  get genderRaw(): string {
+    return readText(this.user.gender, '');
+  }
+
+  get genderLabel(): string {
+    return GENDER_LABELS[this.genderRaw] ?? UNKNOWN_LABEL;
+  }
+
+  get birthdayRaw(): string {
+    return readText(this.user.birthday, '');
+  }
+
+  get ageLabel(): string {
+    return ageLabelOf(this.birthdayRaw, new Date());
+  }
+
   get numberId(): string | null {
     return resolveNumberId(this.user);
+  }
+
+  get formattedNumberId(): string {
+    return formatNumberId(this.numberId);
+  }
+
+  get serializedShelf(): UserWorkItem[] {
+    return this.shelfByType('0');
+  }
+
+  get completedShelf(): UserWorkItem[] {
+    return this.shelfByType('1');
+  }
+
+  get storyShelf(): UserWorkItem[] {
+    return this.shelfByType('2');
+  }
+
+  /** The recent subscriptions whose work's type is exactly `type`, in the order of the reply. */
+  shelfByType(type: string): UserWorkItem[] {
+    return this.recentSubscribes.filter((item) => item.work?.type === type);
+  }
+}
+
+const NO_NICKNAME = '未填写昵称';
+const UNKNOWN_LABEL = '----';
+const GENDER_LABELS: Readonly<Record<string, string>> = { '1': '男', '2': '女', '3': '多元' };
+
+/**
+ * The age in whole years on `today` (local date) followed by "岁", for an ISO-8601 birthday
+ * (a date, or a date and time: its written date counts); "----" when missing or unreadable.
+ */
+export function ageLabelOf(birthday: string, today: Date): string {
+  const text = birthday.trim();
+  if (text === '' || parseIsoDateTime(text) === null) return UNKNOWN_LABEL;
+  const [year, month, day] = text.slice(0, 10).split('-').map(Number);
+  const thisMonth = today.getMonth() + 1;
+  let age = today.getFullYear() - year;
+  if (thisMonth < month || (thisMonth === month && today.getDate() < day)) age -= 1;
+  return `${age}岁`;
+}
+
+/** "ID: " and the number id padded to 8 digits in groups of two ("ID: 00 00 01 23"); "ID: -- -- -- --" without one. */
+export function formatNumberId(numberId: string | null): string {
+  if (numberId === null) return 'ID: -- -- -- --';
+  const padded = numberId.padStart(8, '0');
+  const groups = padded.match(/.{1,2}/g) ?? [];
+  return `ID: ${groups.join(' ')}`;
+}
+
+/** One avatar picture the user may choose for the profile. */
+export class ProfileAvatar {
+  constructor(
+    readonly id: string,
+    readonly imageUrl: string,
+  ) {
+    Object.freeze(this);
+  }
+
+  static fromJson(map: JsonMap): ProfileAvatar {
+    return new ProfileAvatar(readText(map.id, ''), readMediaUrl(map.image_url) ?? '');
   }
 }

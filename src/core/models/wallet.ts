@@ -3,7 +3,7 @@
  */
 import { PaymentCurrency } from '@/core/format/payment_currency';
 import { parseIsoDateTime } from '@/core/utils/iso_date_time';
-import { JsonMap, readDouble, readInt, readText } from '@/core/utils/json_readers';
+import { copyJsonMap, isAbsent, JsonMap, readDouble, readInt, readText, textForm } from '@/core/utils/json_readers';
 
 export class RechargeRecord {
   constructor(
@@ -67,4 +67,52 @@ export function compareRecordsDesc(a: { time: string; id: number }, b: { time: s
   if (ta && tb) order = tb.getTime() - ta.getTime();
   else order = a.time === b.time ? 0 : a.time < b.time ? 1 : -1;
   return order !== 0 ? order : b.id - a.id;
+}
+
+/** A recharge order created for the Alipay app: the order string is signed by the server and handed on unchanged. */
+export class AlipayAppOrder {
+  constructor(
+    readonly orderNo: string,
+    readonly orderString: string,
+  ) {
+    Object.freeze(this);
+  }
+
+  static fromJson(map: JsonMap): AlipayAppOrder {
+    return new AlipayAppOrder(readText(map.order_no, ''), readText(map.order_string, ''));
+  }
+}
+
+/** A recharge order created for WeChat Pay, with the server's `pay_params` as sent. */
+export class WechatAppOrder {
+  constructor(
+    readonly orderNo: string,
+    readonly payParams: Readonly<JsonMap>,
+  ) {
+    Object.freeze(this);
+  }
+
+  static fromJson(map: JsonMap): WechatAppOrder {
+    return new WechatAppOrder(readText(map.order_no, ''), copyJsonMap(map.pay_params) ?? {});
+  }
+}
+
+/**
+ * A recharge amount as the order calls send it: the shortest decimal text that reads back to the
+ * same number, always with a fractional part (10 gives "10.0", 12.5 gives "12.5").
+ */
+export function rechargeAmountText(amount: number): string {
+  const text = String(amount);
+  return Number.isInteger(amount) ? `${text}.0` : text;
+}
+
+/**
+ * Whether a recharge-status reply says the order is paid: `paid` true; else a numeric `status`
+ * whose whole part is 1; else a `status` whose text is "1". Anything else is not paid.
+ */
+export function isRechargePaid(reply: JsonMap): boolean {
+  if (reply.paid === true) return true;
+  const status = reply.status;
+  if (typeof status === 'number') return Math.trunc(status) === 1;
+  return !isAbsent(status) && textForm(status) === '1';
 }

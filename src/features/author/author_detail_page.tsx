@@ -10,12 +10,11 @@ import { useState } from 'react';
 import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { AppBackButton } from '@/components/app_back_button';
-import { AppCachedNetworkImage } from '@/components/app_cached_network_image';
 import { AppCircleAvatar } from '@/components/app_circle_avatar';
-import { AppIcon } from '@/components/app_icon';
 import { AppNavTitleText } from '@/components/app_nav_title_text';
 import { AppNoticeDialog, useViewContext, type ViewContext } from '@/components/app_notice_dialog';
 import { AppTopBar } from '@/components/app_top_bar';
+import { DarkWorkCover } from '@/components/dark_work_cover';
 import type { AuthorDetail, AuthorLink } from '@/core/models/author_detail';
 import type { Cartoon } from '@/core/models/cartoon';
 import { userFacingErrorMessage } from '@/core/network/error_message';
@@ -122,10 +121,6 @@ function AuthorHeader({ author, onOpenLink }: { author: AuthorDetail; onOpenLink
   );
 }
 
-function DarkBox({ icon }: { icon?: 'book' | 'brokenImage' }) {
-  return <View style={styles.darkBox}>{icon ? <AppIcon name={icon} size={36} color="rgba(255, 255, 255, 0.38)" /> : null}</View>;
-}
-
 function AuthorWorksGrid({ works }: { works: readonly Cartoon[] }) {
   const window = useWindowDimensions();
   const [measured, setWidth] = useState(0);
@@ -154,20 +149,7 @@ function AuthorWorksGrid({ works }: { works: readonly Cartoon[] }) {
                 testID={`author-work-${work.id}`}
               >
                 <View style={[styles.cover, { width: cellWidth, height: coverHeight }]}>
-                  {work.coverUrl === null ? (
-                    <DarkBox icon="book" />
-                  ) : (
-                    <AppCachedNetworkImage
-                      url={work.coverUrl}
-                      width={cellWidth}
-                      height={coverHeight}
-                      fit="cover"
-                      alignment="top center"
-                      filterQuality="low"
-                      placeholder={() => <DarkBox />}
-                      errorView={() => <DarkBox icon="brokenImage" />}
-                    />
-                  )}
+                  <DarkWorkCover url={work.coverUrl} width={cellWidth} height={coverHeight} />
                 </View>
                 <View style={{ height: 8 }} />
                 <Text style={styles.workTitle} numberOfLines={2} ellipsizeMode="tail">
@@ -208,7 +190,6 @@ const styles = StyleSheet.create({
   heading: { color: '#FFFFFF', fontSize: 22, fontWeight: '800', paddingLeft: 4, marginBottom: 12 },
   grid: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 14, rowGap: 18 },
   cover: { borderRadius: 6, overflow: 'hidden' },
-  darkBox: { flex: 1, alignSelf: 'stretch', backgroundColor: '#1A1A1A', alignItems: 'center', justifyContent: 'center' },
   workTitle: { color: '#FFFFFF', fontSize: 14, fontWeight: '700', lineHeight: 14 * 1.3, textAlign: 'center' },
   classification: { color: 'rgba(255, 255, 255, 0.65)', fontSize: 12, textAlign: 'center', marginTop: 4 },
   noWorks: { paddingVertical: 40, alignItems: 'center' },

@@ -1,8 +1,10 @@
 import { QueryClient } from '@tanstack/react-query';
 
+import { showAppBottomSheet } from '@/components/app_bottom_sheet';
 import { AppNoticeDialog } from '@/components/app_notice_dialog';
 import { currentUserProvider } from '@/core/providers/current_user';
 import { createAppQueryClient } from '@/core/providers/query_client';
+import { clubStatusProvider, myClubsProvider } from '@/services/comic_club_service';
 
 import {
   invalidateAfterChapterUnlock,
@@ -17,11 +19,12 @@ jest.mock('@/router/app_router', () => ({ appRouterProvider: () => ({ push: mock
 const KEYS: Record<string, readonly unknown[]> = {
   wallet: ['walletSnapshot', '1001'],
   userCenter: ['userCenter', '1001'],
-  myClubs: ['myClubs', '1001'],
+  myClubs: myClubsProvider('1001').queryKey,
   detail: ['cartoonDetail', '7', '1001'],
   otherDetail: ['cartoonDetail', '8', '1001'],
   progress: ['workReadProgress', '7', '1001'],
-  clubStatus: ['clubStatus', '7'],
+  clubStatus: clubStatusProvider('7', '1001').queryKey,
+  otherClubStatus: clubStatusProvider('8', '1001').queryKey,
   readerWithUid: ['chapterReader', '70', '1001'],
   readerNoUid: ['chapterReader', '70', null],
   otherReader: ['chapterReader', '71', '1001'],
@@ -101,9 +104,14 @@ describe('promptInsufficientBalance', () => {
       shown = shownAfter;
       return answer;
     });
+    // The sheet that asked: it must not stay above the wallet.
+    let sheetClosed = false;
+    void showAppBottomSheet(null, () => null).then(() => (sheetClosed = true));
     await promptInsufficientBalance(() => shown);
     expect(confirm).toHaveBeenCalledWith(expect.any(Function), '去充值', '当前余额不足以解锁该章节，是否前往充值？', '余额不足');
     expect(mockPush.mock.calls.map((c) => c[0])).toEqual(pushed);
+    await Promise.resolve();
+    expect(sheetClosed).toBe(pushed.length > 0);
     confirm.mockRestore();
   });
 });

@@ -10,18 +10,16 @@ import { QueryClient } from '@tanstack/react-query';
 import { useStore } from 'zustand';
 import { createStore } from 'zustand/vanilla';
 
+import { dismissAllAppBottomSheets } from '@/components/app_bottom_sheet';
 import { AppNoticeDialog, type DialogOwner } from '@/components/app_notice_dialog';
 import { readCurrentUser, resolveUserId } from '@/core/providers/current_user';
 import { queryClient } from '@/core/providers/query_client';
 import { appRouterProvider } from '@/router/app_router';
 import { cartoonDetailProvider, workReadProgressProvider } from '@/services/cartoon_service';
 import { chapterReaderProvider } from '@/services/chapter_service';
+import { clubStatusProvider, myClubsProvider } from '@/services/comic_club_service';
 import { userCenterProvider } from '@/services/user_service';
 import { walletSnapshotProvider } from '@/services/wallet_service';
-
-/** Query keys of the club area's providers that a purchase makes stale. */
-export const MY_CLUBS_QUERY_KEY = ['myClubs'] as const;
-export const clubStatusQueryKey = (workId: string) => ['clubStatus', workId] as const;
 
 export type LocallyPurchasedChapters = ReadonlyMap<string, ReadonlySet<string>>;
 
@@ -66,7 +64,7 @@ function markStale(client: QueryClient, queryKey: readonly unknown[], exact = fa
 export function invalidatePaymentState(client: QueryClient = queryClient): void {
   markStale(client, walletSnapshotProvider.key());
   markStale(client, userCenterProvider.key());
-  markStale(client, MY_CLUBS_QUERY_KEY);
+  markStale(client, myClubsProvider.key());
 }
 
 /** A work's detail, reading progress and club status; an empty id does nothing. */
@@ -74,7 +72,7 @@ export function invalidateWorkPurchaseState(workId: string, client: QueryClient 
   if (workId === '') return;
   markStale(client, cartoonDetailProvider.key(workId));
   markStale(client, workReadProgressProvider.key(workId));
-  markStale(client, clubStatusQueryKey(workId));
+  markStale(client, clubStatusProvider.key(workId));
 }
 
 /**
@@ -103,10 +101,16 @@ export function invalidateAfterChapterUnlock(
 export const INSUFFICIENT_BALANCE_TITLE = '余额不足';
 export const INSUFFICIENT_BALANCE_MESSAGE = '当前余额不足以解锁该章节，是否前往充值？';
 
-/** The "余额不足" dialog; "去充值" opens the wallet on top of the current page while the caller is shown. */
+/**
+ * The "余额不足" dialog; "去充值" opens the wallet on top of the current page while the caller is
+ * shown. Sheets are drawn above every page, so the open ones (the unlock or batch purchase sheet
+ * that asked) are closed first, or they would cover the wallet; the user comes back to the page.
+ */
 export async function promptInsufficientBalance(owner: DialogOwner): Promise<void> {
   const recharge = await AppNoticeDialog.confirm(owner, '去充值', INSUFFICIENT_BALANCE_MESSAGE, INSUFFICIENT_BALANCE_TITLE);
   if (!recharge) return;
   const shown = owner === null || owner === undefined ? true : typeof owner === 'function' ? owner() : owner.isShown();
-  if (shown) appRouterProvider().push('/profile/wallet');
+  if (!shown) return;
+  dismissAllAppBottomSheets();
+  appRouterProvider().push('/profile/wallet');
 }

@@ -6,6 +6,8 @@ import type { AxiosAdapter, AxiosResponse, InternalAxiosRequestConfig } from 'ax
 
 import { catalogueRoutes } from '../../../fake-operator/routes/catalogue';
 import { chapterRoutes } from '../../../fake-operator/routes/chapters';
+import { clubMembershipRoutes } from '../../../fake-operator/routes/clubs_membership';
+import { profileRoutes } from '../../../fake-operator/routes/profile';
 import { shelfRoutes } from '../../../fake-operator/routes/shelf';
 import { walletRoutes } from '../../../fake-operator/routes/wallet';
 import { RouteHarness } from '../../../fake-operator/testing/route_harness';
@@ -15,7 +17,7 @@ import { ApiClient } from '@/core/network/api_client';
 import { mockApiClientHolder } from './mock_api_client_module';
 
 export class OperatorClient {
-  readonly operator = new RouteHarness([catalogueRoutes, chapterRoutes, shelfRoutes, walletRoutes]);
+  readonly operator = new RouteHarness([catalogueRoutes, chapterRoutes, shelfRoutes, walletRoutes, clubMembershipRoutes, profileRoutes]);
   readonly client: ApiClient;
 
   constructor() {

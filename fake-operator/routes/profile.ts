@@ -1,0 +1,64 @@
+/**
+ * A user's own profile: nickname, gender and birthday, and the avatar picked from the operator's
+ * preset pictures. The user centre (`/api/User/info`) shows them.
+ */
+import { raw } from '../envelope';
+import type { Operator } from '../server';
+import { findUser, Store } from '../store';
+
+export type ProfileFields = { gender: string; birthday: string; portrait: string };
+
+/** The avatars users may choose, stored under /oss/avatars. */
+export const PRESET_AVATARS = [1, 2, 3, 4, 5, 6].map((n) => ({ id: n, image_url: `avatars/preset-${n}.png` }));
+
+const PROFILE_KEY = 'profile';
+
+/** The profile fields of a user beside the seeded record (empty until written). */
+export function profileOf(store: Store, uid: string): ProfileFields {
+  let all = store.extra.get(PROFILE_KEY) as Map<string, ProfileFields> | undefined;
+  if (!all) {
+    all = new Map();
+    store.extra.set(PROFILE_KEY, all);
+  }
+  let mine = all.get(uid);
+  if (!mine) {
+    mine = { gender: '', birthday: '', portrait: '' };
+    all.set(uid, mine);
+  }
+  return mine;
+}
+
+function isCalendarDate(text: string): boolean {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+  if (!m) return false;
+  const date = new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3])));
+  return date.getUTCMonth() === Number(m[2]) - 1 && date.getUTCDate() === Number(m[3]);
+}
+
+export function profileRoutes(op: Operator): void {
+  // Raw replies: the app reads `code` itself. Fields left out stay as they are.
+  op.endpoint('POST', '/api/User/update', ({ form, store }) => {
+    const user = findUser(store, form.id);
+    if (!user) return raw({ code: 109, message: '用户不存在', data: null });
+    const nickname = form.nickname?.trim();
+    if (nickname !== undefined && (nickname === '' || [...nickname].length > 20)) return raw({ code: 400, message: '昵称需为 1~20 个字', data: null });
+    if (form.gender !== undefined && !['1', '2', '3'].includes(form.gender)) return raw({ code: 400, message: '性别无效', data: null });
+    if (form.birthday !== undefined && !isCalendarDate(form.birthday)) return raw({ code: 400, message: '生日格式无效', data: null });
+    const profile = profileOf(store, user.uid);
+    if (nickname !== undefined) user.nickname = nickname;
+    if (form.gender !== undefined) profile.gender = form.gender;
+    if (form.birthday !== undefined) profile.birthday = form.birthday;
+    return raw({ code: 200, message: '修改成功', data: null });
+  });
+
+  op.endpoint('POST', '/api/Api/profile', () => raw({ code: 200, message: 'success', data: PRESET_AVATARS }));
+
+  op.endpoint('POST', '/api/Api/editProfile', ({ form, store }) => {
+    const user = findUser(store, form.uid);
+    if (!user) return raw({ code: 109, message: '用户不存在', data: null });
+    const avatar = PRESET_AVATARS.find((a) => String(a.id) === String(form.pid ?? '').trim());
+    if (!avatar) return raw({ code: 404, message: '头像不存在', data: null });
+    profileOf(store, user.uid).portrait = avatar.image_url;
+    return raw({ code: 200, message: '修改成功', data: null });
+  });
+}

@@ -1,0 +1,74 @@
+/**
+ * Club membership: the clubs the viewer has joined and the viewer's status in one work's club.
+ * The uid is always passed in.
+ */
+import { queryOptions } from '@tanstack/react-query';
+
+import { ApiEndpoints } from '@/config/api_endpoints';
+import { ClubStatus, ComicClubItem } from '@/core/models/comic_club';
+import { ApiClient, apiClientProvider } from '@/core/network/api_client';
+import { ApiException } from '@/core/network/api_exception';
+import { isJsonMap, readMapList } from '@/core/utils/json_readers';
+
+import { requireCode } from './raw_reply';
+
+/** The message of a status reply whose `data` is no object. */
+export const CLUB_DATA_MALFORMED_MESSAGE = '返回数据异常';
+
+export class ComicClubService {
+  constructor(private readonly _client: ApiClient) {}
+
+  /**
+   * The joined clubs of `data.clubs`, in the order sent, keeping those with a work id that are
+   * marked joined; a `data` or `clubs` of another shape gives none.
+   */
+  async fetchMyClubs(uid: string): Promise<ComicClubItem[]> {
+    const reply = await this._client.postFormRaw(ApiEndpoints.clubMyClubs, { uid });
+    requireCode(reply, [200], '加载漫会列表失败');
+    const clubs = isJsonMap(reply.data) ? reply.data.clubs : null;
+    return readMapList(clubs, ComicClubItem.fromJson).filter((club) => club.workId !== '' && club.joined);
+  }
+
+  async fetchClubStatus(workId: string, uid: string): Promise<ClubStatus> {
+    const reply = await this._client.postFormRaw(ApiEndpoints.clubStatus, { uid, cartoon_id: workId });
+    requireCode(reply, [200], '获取漫会状态失败');
+    if (!isJsonMap(reply.data)) throw new ApiException(CLUB_DATA_MALFORMED_MESSAGE);
+    return ClubStatus.fromJson({ ...reply.data });
+  }
+}
+
+let _service: ComicClubService | null = null;
+
+export function comicClubServiceProvider(): ComicClubService {
+  if (_service === null) _service = new ComicClubService(apiClientProvider());
+  return _service;
+}
+
+function myClubsOptions(uid: string | null | undefined) {
+  const viewer = uid ? uid : null;
+  return queryOptions({
+    queryKey: ['myClubs', viewer] as const,
+    queryFn: async (): Promise<ComicClubItem[]> => (viewer === null ? [] : comicClubServiceProvider().fetchMyClubs(viewer)),
+  });
+}
+
+/** The viewer's joined clubs, keyed by the uid; signed out an empty list without a request. */
+export const myClubsProvider = Object.assign(myClubsOptions, {
+  key: () => ['myClubs'] as const,
+});
+
+function clubStatusOptions(workId: string, uid: string | null | undefined) {
+  const viewer = uid ? uid : null;
+  return queryOptions({
+    queryKey: ['clubStatus', workId, viewer] as const,
+    queryFn: async (): Promise<ClubStatus | null> => (viewer === null ? null : comicClubServiceProvider().fetchClubStatus(workId, viewer)),
+  });
+}
+
+/**
+ * The viewer's status in one work's club, keyed by the work id and the uid; signed out none
+ * without a request. `key(workId)` is the prefix of every viewer's entry of that work.
+ */
+export const clubStatusProvider = Object.assign(clubStatusOptions, {
+  key: (workId: string) => ['clubStatus', workId] as const,
+});
