@@ -42,6 +42,9 @@ export type OperatorOptions = {
 
 export type RouteModule = (op: Operator) => void;
 
+/** A control endpoint under /__control: its answer is sent as JSON (a `RawReply` sets the status). */
+export type ControlHandler = (req: { query: Record<string, string>; body: unknown; store: Store; operator: Operator }) => unknown;
+
 export class Operator {
   readonly app: FastifyInstance;
   readonly control = new Control();
@@ -56,6 +59,19 @@ export class Operator {
   /** Registers one API endpoint, e.g. `endpoint('POST', '/api/Api/cartoonDetail', ...)`. */
   endpoint(method: 'GET' | 'POST', urlPath: string, handler: EndpointHandler): void {
     this.endpoints.set(urlPath, { method, handler });
+  }
+
+  /** Registers a control endpoint for tests, e.g. `controlRoute('GET', '/__control/codes/last', ...)`. */
+  controlRoute(method: 'GET' | 'POST' | 'DELETE', urlPath: string, handler: ControlHandler): void {
+    this.app.route({
+      method,
+      url: urlPath,
+      handler: async (req, reply) => {
+        const out = await handler({ query: flat(req.query), body: req.body ?? null, store: this.store, operator: this });
+        if (out instanceof RawReply) return reply.code(out.status).type('application/json').send(JSON.stringify(out.body));
+        return reply.code(200).type('application/json').send(JSON.stringify(out));
+      },
+    });
   }
 
   /** Registers a binary or text file route (object storage, web pages). */

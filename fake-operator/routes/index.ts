@@ -1,4 +1,6 @@
 import type { RouteModule } from '../server';
+import { sessionRoutes } from '../sessions';
+import { accountRoutes } from './accounts';
 import { catalogueRoutes } from './catalogue';
 import { chapterRoutes } from './chapters';
 import { feedbackRoutes } from './feedback';
@@ -18,4 +20,6 @@ export const routeModules: RouteModule[] = [
   pushRoutes,
   shelfRoutes,
   walletRoutes,
+  sessionRoutes,
+  accountRoutes,
 ];

@@ -4,21 +4,23 @@
  */
 import type { Envelope } from '../envelope';
 import { RawReply } from '../envelope';
-import type { EndpointHandler, Operator, RouteModule } from '../server';
+import type { ControlHandler, EndpointHandler, Operator, RouteModule } from '../server';
 import { createStore, Store } from '../store';
 
-export type HarnessCall = { path: string; form: Record<string, string> };
+export type HarnessCall = { path: string; form: Record<string, string>; headers: Record<string, string> };
 
 export class RouteHarness {
   store: Store = createStore();
   /** Every call made, in order. */
   readonly received: HarnessCall[] = [];
   private handlers = new Map<string, EndpointHandler>();
+  private controls = new Map<string, ControlHandler>();
   private overrides = new Map<string, (form: Record<string, string>) => unknown>();
 
   constructor(modules: RouteModule[]) {
     const op = {
       endpoint: (_method: string, path: string, handler: EndpointHandler) => this.handlers.set(path, handler),
+      controlRoute: (method: string, path: string, handler: ControlHandler) => this.controls.set(`${method} ${path}`, handler),
       file: () => undefined,
     } as unknown as Operator;
     for (const mod of modules) mod(op);
@@ -41,14 +43,22 @@ export class RouteHarness {
     return this.received.filter((c) => c.path === path).map((c) => c.form);
   }
 
-  /** The reply body (envelope or raw value) of one call. */
-  async call(path: string, form: Record<string, string> = {}): Promise<Record<string, unknown>> {
-    this.received.push({ path, form });
+  /** The reply body (envelope or raw value) of one call; header names in lower case, as the server sees them. */
+  async call(path: string, form: Record<string, string> = {}, headers: Record<string, string> = {}): Promise<Record<string, unknown>> {
+    this.received.push({ path, form, headers });
     const replace = this.overrides.get(path);
     if (replace) return (await replace(form)) as Record<string, unknown>;
     const handler = this.handlers.get(path);
     if (!handler) throw new Error(`no endpoint ${path}`);
-    const out: Envelope | RawReply = await handler({ form, query: {}, headers: {}, files: [], store: this.store, operator: {} as Operator });
+    const out: Envelope | RawReply = await handler({ form, query: {}, headers, files: [], store: this.store, operator: {} as Operator });
     return (out instanceof RawReply ? out.body : out) as Record<string, unknown>;
+  }
+
+  /** The answer of one control endpoint, e.g. `control('POST', '/__control/sessions', { body: { mode: 'off' } })`. */
+  async control(method: string, path: string, req: { query?: Record<string, string>; body?: unknown } = {}): Promise<unknown> {
+    const handler = this.controls.get(`${method} ${path}`);
+    if (!handler) throw new Error(`no control endpoint ${method} ${path}`);
+    const out = await handler({ query: req.query ?? {}, body: req.body ?? null, store: this.store, operator: {} as Operator });
+    return out instanceof RawReply ? out.body : out;
   }
 }
