@@ -3,12 +3,12 @@
  * forgotten-password pages, the settings-look fields of the password and phone pages, the eye
  * button of password fields and the message shown below a field that fails its check.
  */
-import { useState, type ReactNode, type RefObject } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View, type KeyboardTypeOptions, type ReturnKeyTypeOptions, type TextInput } from 'react-native';
+import { useRef, useState, type ReactNode, type RefObject } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View, type KeyboardTypeOptions, type ReturnKeyTypeOptions, type TextInput } from 'react-native';
 
 import { AppIcon } from '@/components/app_icon';
 import { AppTextField } from '@/components/app_text_field';
-import { SettingsUi } from '@/components/settings/settings_components';
+import { SettingsBodyText, SettingsCard, SettingsFieldLabel, SettingsScaffold, SettingsUi } from '@/components/settings/settings_components';
 
 import { countdownLabel, type VerificationCountdown } from './verification_countdown';
 
@@ -166,14 +166,84 @@ export function SettingsSubmitButton({ label, busy, onPress, testID }: { label: 
   );
 }
 
-/** The layout of the settings-look forms: a centred column on the light page. */
-export const settingsFormStyles = StyleSheet.create({
-  content: { padding: 16, paddingBottom: 32, alignItems: 'center' },
-  column: { width: '100%', maxWidth: 560, gap: 12 },
-  note: { color: '#666666', fontSize: 12, marginTop: 6 },
-});
+type NewPasswordForm = {
+  values: { readonly password: string; readonly repeat: string };
+  setValue: (key: 'password' | 'repeat', text: string) => void;
+  errorOf: (key: 'password' | 'repeat') => string | null;
+};
+
+/** The labelled new-password and repeat fields of the settings-look forms; "done" on the repeat submits. */
+export function NewPasswordFields({
+  form,
+  testIDPrefix,
+  inputRef,
+  onDone,
+}: {
+  form: NewPasswordForm;
+  testIDPrefix: string;
+  /** Focused by the field above these. */
+  inputRef?: RefObject<TextInput | null>;
+  onDone: () => void;
+}) {
+  const repeatRef = useRef<TextInput>(null);
+  return (
+    <>
+      <SettingsFieldLabel text="新密码" required />
+      <SettingsPasswordField
+        testID={`${testIDPrefix}-new`}
+        inputRef={inputRef}
+        value={form.values.password}
+        onChangeText={(t) => form.setValue('password', t)}
+        message={form.errorOf('password')}
+        hint="请输入新密码"
+        returnKeyType="next"
+        onSubmitEditing={() => repeatRef.current?.focus()}
+      />
+      <SettingsFieldLabel text="再次输入新密码" required />
+      <SettingsPasswordField
+        testID={`${testIDPrefix}-repeat`}
+        inputRef={repeatRef}
+        value={form.values.repeat}
+        onChangeText={(t) => form.setValue('repeat', t)}
+        message={form.errorOf('repeat')}
+        hint="请再次输入新密码"
+        returnKeyType="done"
+        onSubmitEditing={onDone}
+      />
+    </>
+  );
+}
+
+/** A settings-look form page: the frame with its title, and the form in a centred column. */
+export function SettingsFormPage({ title, showBack = true, testID, children }: { title: string; showBack?: boolean; testID: string; children: ReactNode }) {
+  return (
+    <SettingsScaffold
+      title={title}
+      showBack={showBack}
+      testID={testID}
+      body={
+        <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.formContent}>
+          <View style={styles.formColumn}>{children}</View>
+        </ScrollView>
+      }
+    />
+  );
+}
+
+/** The white card on top of a form: the explanation, and a note below it in small grey type. */
+export function SettingsFormIntro({ text, note }: { text: string; note: string }) {
+  return (
+    <SettingsCard padding={16}>
+      <SettingsBodyText text={text} />
+      <SettingsBodyText text={note} style={styles.formNote} />
+    </SettingsCard>
+  );
+}
 
 const styles = StyleSheet.create({
+  formContent: { padding: 16, paddingBottom: 32, alignItems: 'center' },
+  formColumn: { width: '100%', maxWidth: 560, gap: 12 },
+  formNote: { color: '#666666', fontSize: 12, marginTop: 6 },
   submitText: { color: '#FFFFFF', fontSize: 16, fontWeight: '600' },
   send: { paddingHorizontal: 12, height: 40, justifyContent: 'center' },
   sendText: { color: '#C62828', fontSize: 14, fontWeight: '600' },

@@ -3,33 +3,38 @@
  * server changes it. The user stays signed in and nothing on the device changes. No field is
  * trimmed; the server tells whether the old password is right.
  */
-import { useRef, useState } from 'react';
-import { Keyboard, ScrollView, View, type TextInput } from 'react-native';
+import { useRef } from 'react';
+import { Keyboard, type TextInput } from 'react-native';
 
-import { AppNoticeDialog, useViewContext } from '@/components/app_notice_dialog';
-import { SettingsFieldLabel, SettingsScaffold } from '@/components/settings/settings_components';
-import { isApiException } from '@/core/network/api_exception';
+import { AppNoticeDialog } from '@/components/app_notice_dialog';
+import { SettingsFieldLabel } from '@/components/settings/settings_components';
 import { readCurrentUser, resolveUserId } from '@/core/providers/current_user';
 import { appRouterProvider } from '@/router/app_router';
 import { authServiceProvider } from '@/services/auth_service';
 
-import { SettingsPasswordField, SettingsSubmitButton, settingsFormStyles } from './auth_fields';
+import { NewPasswordFields, SettingsFormPage, SettingsPasswordField, SettingsSubmitButton } from './auth_fields';
 import { useAuthForm } from './auth_form';
 import { changePasswordChecks } from './auth_form_checks';
 import { openLoginPage } from './auth_navigation';
+import { useSubmission } from './use_submission';
 
 export function ChangePasswordPage() {
-  const view = useViewContext();
+  const submission = useSubmission();
+  const { view } = submission;
   const form = useAuthForm(changePasswordChecks, { old: '', password: '', repeat: '' });
-  const [busy, setBusy] = useState(false);
-  const busyNow = useRef(false);
   const newRef = useRef<TextInput>(null);
-  const repeatRef = useRef<TextInput>(null);
 
   const showMessage = (message: string) => AppNoticeDialog.show(view, message);
 
+  const change = async (uid: string, old: string, password: string) => {
+    await authServiceProvider().changePassword(uid, old, password);
+    if (!view.isShown()) return;
+    await showMessage('密码修改成功');
+    if (view.isShown()) appRouterProvider().pop();
+  };
+
   const submit = async () => {
-    if (busyNow.current) return;
+    if (submission.isBusy()) return;
     Keyboard.dismiss();
     if (!form.validate()) return;
     const uid = resolveUserId(readCurrentUser());
@@ -39,64 +44,23 @@ export function ChangePasswordPage() {
       return;
     }
     const { old, password } = form.current();
-    busyNow.current = true;
-    setBusy(true);
-    try {
-      await authServiceProvider().changePassword(uid, old, password);
-      if (!view.isShown()) return;
-      await showMessage('密码修改成功');
-      if (view.isShown()) appRouterProvider().pop();
-    } catch (error) {
-      await showMessage(isApiException(error) ? error.message : '修改失败，请稍后重试');
-    } finally {
-      busyNow.current = false;
-      if (view.isShown()) setBusy(false);
-    }
+    await submission.run(() => change(uid, old, password), '修改失败，请稍后重试');
   };
 
   return (
-    <SettingsScaffold
-      title="修改密码"
-      testID="change-password-page"
-      body={
-        <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={settingsFormStyles.content}>
-          <View style={settingsFormStyles.column}>
-            <SettingsFieldLabel text="原密码" required />
-            <SettingsPasswordField
-              testID="change-password-old"
-              value={form.values.old}
-              onChangeText={(t) => form.setValue('old', t)}
-              message={form.errorOf('old')}
-              hint="请输入原密码"
-              returnKeyType="next"
-              onSubmitEditing={() => newRef.current?.focus()}
-            />
-            <SettingsFieldLabel text="新密码" required />
-            <SettingsPasswordField
-              testID="change-password-new"
-              inputRef={newRef}
-              value={form.values.password}
-              onChangeText={(t) => form.setValue('password', t)}
-              message={form.errorOf('password')}
-              hint="请输入新密码"
-              returnKeyType="next"
-              onSubmitEditing={() => repeatRef.current?.focus()}
-            />
-            <SettingsFieldLabel text="再次输入新密码" required />
-            <SettingsPasswordField
-              testID="change-password-repeat"
-              inputRef={repeatRef}
-              value={form.values.repeat}
-              onChangeText={(t) => form.setValue('repeat', t)}
-              message={form.errorOf('repeat')}
-              hint="请再次输入新密码"
-              returnKeyType="done"
-              onSubmitEditing={() => void submit()}
-            />
-            <SettingsSubmitButton label="确认修改" busy={busy} onPress={() => void submit()} testID="change-password-submit" />
-          </View>
-        </ScrollView>
-      }
-    />
+    <SettingsFormPage title="修改密码" testID="change-password-page">
+      <SettingsFieldLabel text="原密码" required />
+      <SettingsPasswordField
+        testID="change-password-old"
+        value={form.values.old}
+        onChangeText={(t) => form.setValue('old', t)}
+        message={form.errorOf('old')}
+        hint="请输入原密码"
+        returnKeyType="next"
+        onSubmitEditing={() => newRef.current?.focus()}
+      />
+      <NewPasswordFields form={form} testIDPrefix="change-password" inputRef={newRef} onDone={() => void submit()} />
+      <SettingsSubmitButton label="确认修改" busy={submission.busy} onPress={() => void submit()} testID="change-password-submit" />
+    </SettingsFormPage>
   );
 }

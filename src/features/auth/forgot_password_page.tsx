@@ -8,8 +8,7 @@ import { ActivityIndicator, Keyboard, Pressable, ScrollView, StyleSheet, Text, V
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppBackButton } from '@/components/app_back_button';
-import { AppNoticeDialog, useViewContext } from '@/components/app_notice_dialog';
-import { isApiException } from '@/core/network/api_exception';
+import { AppNoticeDialog } from '@/components/app_notice_dialog';
 import { trimAccountText } from '@/core/utils/account_text';
 import { appRouterProvider } from '@/router/app_router';
 import { authServiceProvider } from '@/services/auth_service';
@@ -17,14 +16,14 @@ import { authServiceProvider } from '@/services/auth_service';
 import { CheckedPillField, CodeSendButton, EyeButton } from './auth_fields';
 import { useAuthForm } from './auth_form';
 import { accountCodeMessage, forgotPasswordChecks } from './auth_form_checks';
+import { useSubmission } from './use_submission';
 import { useVerificationCountdown } from './verification_countdown';
 
 export function ForgotPasswordPage({ target }: { target: string | null }) {
-  const view = useViewContext();
+  const submission = useSubmission();
+  const { view, busy } = submission;
   const insets = useSafeAreaInsets();
   const form = useAuthForm(forgotPasswordChecks, { account: trimAccountText(target ?? ''), code: '', password: '', repeat: '' });
-  const [busy, setBusy] = useState(false);
-  const busyNow = useRef(false);
   const [passwordHidden, setPasswordHidden] = useState(true);
   const [repeatHidden, setRepeatHidden] = useState(true);
   const codeRef = useRef<TextInput>(null);
@@ -37,23 +36,18 @@ export function ForgotPasswordPage({ target }: { target: string | null }) {
     void countdown.sendCode({ account: form.current().account, check: accountCodeMessage, failureText: '验证码发送失败，请稍后重试' });
   };
 
+  const reset = async (account: string, code: string, password: string) => {
+    await authServiceProvider().resetPassword(account, code, password);
+    if (!view.isShown()) return;
+    await AppNoticeDialog.show(view, '密码重置成功，请使用新密码登录');
+    if (view.isShown()) appRouterProvider().pop();
+  };
+
   const submit = async () => {
     Keyboard.dismiss();
-    if (!form.validate() || busyNow.current) return;
+    if (!form.validate() || submission.isBusy()) return;
     const { account, code, password } = form.current();
-    busyNow.current = true;
-    setBusy(true);
-    try {
-      await authServiceProvider().resetPassword(trimAccountText(account), trimAccountText(code), password);
-      if (!view.isShown()) return;
-      await AppNoticeDialog.show(view, '密码重置成功，请使用新密码登录');
-      if (view.isShown()) appRouterProvider().pop();
-    } catch (error) {
-      await AppNoticeDialog.show(view, isApiException(error) ? error.message : '重置失败，请稍后重试');
-    } finally {
-      busyNow.current = false;
-      if (view.isShown()) setBusy(false);
-    }
+    await submission.run(() => reset(trimAccountText(account), trimAccountText(code), password), '重置失败，请稍后重试');
   };
 
   return (

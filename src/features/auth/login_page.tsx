@@ -16,9 +16,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppBackButton } from '@/components/app_back_button';
 import { AppIcon } from '@/components/app_icon';
-import { AppNoticeDialog, useViewContext } from '@/components/app_notice_dialog';
+import { AppNoticeDialog } from '@/components/app_notice_dialog';
 import { AppConfig } from '@/config/app_config';
-import { isApiException } from '@/core/network/api_exception';
 import { currentUserProvider, userNeedsBindPhone, userNeedsSetPassword, type CurrentUserRecord } from '@/core/providers/current_user';
 import { appAsset, registerAppAssets } from '@/core/theme/app_assets';
 import { trimAccountText } from '@/core/utils/account_text';
@@ -29,6 +28,7 @@ import { authServiceProvider } from '@/services/auth_service';
 import { CodeSendButton, EyeButton, PillTextField } from './auth_fields';
 import { accountCodeMessage, loginFormMessage, phoneCodeMessage, registerFormMessage, type LoginMode } from './auth_form_checks';
 import { openForgotPasswordPage } from './auth_navigation';
+import { useSubmission } from './use_submission';
 import { useVerificationCountdown } from './verification_countdown';
 
 export const LOGIN_LOGO = 'assets/auth/login_logo.png';
@@ -49,13 +49,12 @@ export type LoginPageProps = {
 };
 
 export function LoginPage({ registerMode, target }: LoginPageProps) {
-  const view = useViewContext();
+  const submission = useSubmission();
+  const { view, busy } = submission;
   const insets = useSafeAreaInsets();
   const [tab, setTab] = useState<AuthTab>(registerMode ? 'register' : 'login');
   const [mode, setMode] = useState<LoginMode>('password');
   const [agreed, setAgreed] = useState(false);
-  const [busy, setBusy] = useState(false);
-  const busyNow = useRef(false);
   const [passwordHidden, setPasswordHidden] = useState(true);
   const [repeatHidden, setRepeatHidden] = useState(true);
   const [account, setAccount] = useState(() => trimAccountText(target ?? ''));
@@ -70,7 +69,7 @@ export function LoginPage({ registerMode, target }: LoginPageProps) {
   const countdown = useVerificationCountdown();
 
   const switchTab = (next: AuthTab) => {
-    if (next === tab || busyNow.current) return;
+    if (next === tab || submission.isBusy()) return;
     Keyboard.dismiss();
     setTab(next);
   };
@@ -97,42 +96,26 @@ export function LoginPage({ registerMode, target }: LoginPageProps) {
     if (view.isShown()) router.go('/home');
   };
 
-  /** Runs one sign-in or registration request with the busy flag set, worded on failure. */
-  const run = async (request: () => Promise<CurrentUserRecord>, message: string, failureText: string) => {
-    busyNow.current = true;
-    setBusy(true);
-    try {
-      await finishAuth(await request(), message);
-    } catch (error) {
-      await AppNoticeDialog.show(view, isApiException(error) ? error.message : failureText);
-    } finally {
-      busyNow.current = false;
-      if (view.isShown()) setBusy(false);
-    }
-  };
-
   const submitLogin = async () => {
-    if (busyNow.current) return;
+    if (submission.isBusy()) return;
     const refused = loginFormMessage({ account, secret, mode, agreed });
     if (refused !== null) return AppNoticeDialog.show(view, refused);
     const service = authServiceProvider();
     const target = trimAccountText(account);
-    await run(
-      () => (mode === 'code' ? service.loginWithVerificationCode(target, trimAccountText(secret)) : service.loginWithPassword(target, secret)),
-      '登录成功',
-      '登录失败，请稍后重试',
-    );
+    await submission.run(async () => {
+      const record = mode === 'code' ? await service.loginWithVerificationCode(target, trimAccountText(secret)) : await service.loginWithPassword(target, secret);
+      await finishAuth(record, '登录成功');
+    }, '登录失败，请稍后重试');
   };
 
   const submitRegister = async () => {
-    if (busyNow.current) return;
+    if (submission.isBusy()) return;
     const refused = registerFormMessage({ phone: account, code: registerCode, password, repeat, agreed });
     if (refused !== null) return AppNoticeDialog.show(view, refused);
-    await run(
-      () => authServiceProvider().register(trimAccountText(account), trimAccountText(registerCode), password),
-      '注册成功',
-      '注册失败，请稍后重试',
-    );
+    await submission.run(async () => {
+      const record = await authServiceProvider().register(trimAccountText(account), trimAccountText(registerCode), password);
+      await finishAuth(record, '注册成功');
+    }, '注册失败，请稍后重试');
   };
 
   const submit = () => void (tab === 'login' ? submitLogin() : submitRegister());
