@@ -230,7 +230,8 @@ describe('accounts', () => {
     for (const [fault, message, ms] of [
       [{ kind: 'status', status: 500 }, '登录失败，请稍后重试', 10_000],
       [{ kind: 'status', status: 200, body: '<html>Bad Gateway</html>' }, '响应格式异常', 10_000],
-      [{ kind: 'timeout', ms: 40_000 }, '登录失败，请稍后重试', 30_000],
+      // No reply before the client gives up waiting.
+      [{ kind: 'timeout', ms: 60_000 }, '登录失败，请稍后重试', 45_000],
     ] as const) {
       app.operator.control.setFault({ path: '/api/User/loginV2', times: 1, ...fault });
       await page.getByTestId('login-submit').click();

@@ -125,7 +125,15 @@ export class Operator {
           case 'status':
             return reply.code(fault.status).send(fault.body ?? { code: fault.status, message: 'fault', data: null });
           case 'timeout':
-            await sleep(fault.ms ?? 120_000);
+            // Until the client gives up or `ms` pass; no timer outlives a request that is gone.
+            await new Promise<void>((resolve) => {
+              const timer = setTimeout(resolve, fault.ms ?? 120_000);
+              reply.raw.once('close', () => {
+                clearTimeout(timer);
+                resolve();
+              });
+            });
+            if (reply.raw.destroyed) return reply;
             break;
           case 'delay':
             await sleep(fault.ms);

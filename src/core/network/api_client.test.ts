@@ -264,10 +264,17 @@ describe('the session credential', () => {
     for (const form of ALL_FORMS) await call(client, form);
     expect(seen.map(authorizationOf)).toEqual(ALL_FORMS.map(() => 'Bearer tok-1'));
     seen.length = 0;
-    for (const url of ['https://oss.moyu.test/api/x', 'https://api.moyu.test/web/x', 'https://api.moyu.test:444/api/x', 'http://api.moyu.test/api/x']) {
+    for (const url of [
+      'https://oss.moyu.test/api/x',
+      'https://api.moyu.test/web/x',
+      'https://api.moyu.test:444/api/x',
+      'http://api.moyu.test/api/x',
+      'https://api.moyu.test.example.com/api/x',
+      'https://api.moyu.test/api/../web/x',
+    ]) {
       await client.postFormRaw(url, {});
     }
-    expect(seen.map(authorizationOf)).toEqual([undefined, undefined, undefined, undefined]);
+    expect(seen.map(authorizationOf)).toEqual([undefined, undefined, undefined, undefined, undefined, undefined]);
   });
 
   it('is read at each request: none held, none sent', async () => {

@@ -227,17 +227,13 @@ export class ApiClient {
   }
 }
 
-/** True for an absolute URL under "/api/" of the API's own origin. */
+/**
+ * True for a URL under "/api/" of the API's own origin, as `ApiEndpoints` builds them (the origin
+ * followed by the path). A plain prefix test: the same on every platform's URL support, and no
+ * other host, port or scheme passes.
+ */
 export function isApiUrl(url: string, apiOrigin: string): boolean {
-  let parsed: URL;
-  let origin: URL;
-  try {
-    parsed = new URL(url);
-    origin = new URL(apiOrigin);
-  } catch {
-    return false;
-  }
-  return parsed.origin === origin.origin && parsed.pathname.startsWith('/api/');
+  return apiOrigin !== '' && url.startsWith(`${apiOrigin}/api/`) && !url.includes('/../');
 }
 
 async function _appendFile(form: FormData, name: string, file: MultipartFile): Promise<void> {
