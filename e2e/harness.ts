@@ -13,6 +13,9 @@ import path from 'node:path';
 import { Browser, BrowserContext, chromium, Page } from 'playwright-core';
 
 import { Operator, startOperator } from '../fake-operator/server';
+import { WEB_CREDENTIAL_KEY } from '../src/core/storage/session_credential_backend.web';
+
+export { WEB_CREDENTIAL_KEY };
 
 export const E2E_PORT = Number(process.env.E2E_PORT ?? 18765);
 export const WEB_DIR = process.env.E2E_WEB_DIR ?? path.resolve(__dirname, '..', `dist-e2e-${E2E_PORT}`);
@@ -34,7 +37,10 @@ export type OpenOptions = {
    * ahead (`page.clock.fastForward`) over the app's long waits.
    */
   clock?: boolean;
+  /** A session credential the app holds at start (see `issueSession`). */
+  sessionToken?: string;
 };
+
 
 export function findChromium(): string {
   const fromEnv = process.env.CHROMIUM_PATH;
@@ -90,18 +96,51 @@ export class App {
     }
     if (options.user) entries.current_user = JSON.stringify(options.user);
     Object.assign(entries, options.storage ?? {});
-    await context.addInitScript((items: Record<string, string>) => {
-      // Only on the first load of this profile, so reloads keep what the app stored.
-      if (!sessionStorage.getItem('__e2e_seeded')) {
-        for (const [k, v] of Object.entries(items)) localStorage.setItem(k, v);
-        sessionStorage.setItem('__e2e_seeded', '1');
-      }
-    }, entries);
+    const session: Record<string, string> = options.sessionToken ? { [WEB_CREDENTIAL_KEY]: options.sessionToken } : {};
+    await context.addInitScript(
+      ({ items, tab }: { items: Record<string, string>; tab: Record<string, string> }) => {
+        // Only on the first load of this profile, so reloads keep what the app stored.
+        if (!sessionStorage.getItem('__e2e_seeded')) {
+          for (const [k, v] of Object.entries(items)) localStorage.setItem(k, v);
+          for (const [k, v] of Object.entries(tab)) sessionStorage.setItem(k, v);
+          sessionStorage.setItem('__e2e_seeded', '1');
+        }
+      },
+      { items: entries, tab: session },
+    );
     const page = await context.newPage();
     page.on('pageerror', (e) => process.stderr.write(`[pageerror] ${e.message}\n`));
     if (options.clock) await page.clock.install();
     await page.goto(this.url + route);
     return page;
+  }
+
+  /** The last verification code the operator sent to `target`, read from its control endpoint. */
+  async lastCode(target: string): Promise<string> {
+    const response = await fetch(`${this.url}/__control/codes/last?target=${encodeURIComponent(target)}`);
+    if (!response.ok) throw new Error(`no code was sent to ${target}`);
+    return ((await response.json()) as { code: string }).code;
+  }
+
+  /** Sets how the operator treats session credentials: "optional", "required" or "off". */
+  async sessionMode(mode: 'optional' | 'required' | 'off'): Promise<void> {
+    const response = await fetch(`${this.url}/__control/sessions`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ mode }),
+    });
+    if (!response.ok) throw new Error(`sessions mode ${mode} refused`);
+  }
+
+  /** A session token the operator issues for `uid` (to start the app signed in with it). */
+  async issueSession(uid: string): Promise<string> {
+    const response = await fetch(`${this.url}/__control/sessions/issue`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ uid }),
+    });
+    if (!response.ok) throw new Error(`no session for ${uid}`);
+    return ((await response.json()) as { token: string }).token;
   }
 
   async shot(page: Page, name: string): Promise<string> {

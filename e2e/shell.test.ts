@@ -48,7 +48,7 @@ async function selectedTab(page: Page): Promise<string | null> {
 /** Opens a protected location in a fresh profile that first loads the shell, watching for `marker`. */
 async function openWatched(app: App, location: string, marker: string, user?: Record<string, unknown>): Promise<Page> {
   const page = await app.open('/home', { user });
-  await page.getByTestId('main-shell').or(page.getByTestId('bare-page')).or(page.getByTestId('placeholder-page')).first().waitFor();
+  await page.getByTestId('main-shell').or(page.getByTestId('bare-page')).or(page.getByTestId('placeholder-page')).or(page.getByTestId('set-password-page')).first().waitFor();
   await watchForText(page, marker);
   await page.goto(app.url + location);
   return page;
@@ -120,10 +120,10 @@ describe('tab shell and routes', () => {
 
   for (const location of ['/detail/5', '/bind-phone']) {
     it(`holds a user without a password on /set-password when opening ${location}`, async () => {
-      const marker = location === '/detail/5' ? '#work-detail-page' : 'BindPhonePage';
+      const marker = location === '/detail/5' ? '#work-detail-page' : '#bind-phone-page';
       const page = await openWatched(app, location, marker, storedUser({ need_set_password: true }));
       await waitForPath(page, '/set-password');
-      await page.getByText('SetInitialPasswordPage').waitFor();
+      await page.getByTestId('set-password-page').waitFor();
       assert.equal(await sawMarker(page), false);
     });
   }
@@ -197,8 +197,9 @@ describe('tab shell and routes', () => {
     await page.getByText('BigComicClubPage').waitFor();
     await page.goto(app.url + '/register?target=%2Fdetail%2F5');
     await waitForPath(page, '/login?tab=register&target=%2Fdetail%2F5');
-    await page.getByText('LoginPage').waitFor();
-    assert.ok(await page.getByText('target: "/detail/5"').isVisible());
+    await page.getByTestId('login-page').waitFor();
+    assert.equal(await page.getByTestId('login-account').inputValue(), '/detail/5');
+    assert.ok(await page.getByPlaceholder('请输入您的手机号', { exact: true }).isVisible());
   });
 
   it('lays the shell out on a tablet', async () => {

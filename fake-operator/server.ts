@@ -42,11 +42,15 @@ export type OperatorOptions = {
 
 export type RouteModule = (op: Operator) => void;
 
-/** A test's handle on the store under /__control: the form or query fields, and the store. */
-export type ControlContext = { form: Record<string, string>; query: Record<string, string>; store: Store };
-
-/** A control answer: a JSON body, with a status other than 200 when given. */
-export type ControlHandler = (ctx: ControlContext) => { status?: number; body: unknown };
+/** A control endpoint under /__control: its answer is sent as JSON (a `RawReply` sets the status). */
+export type ControlHandler = (req: {
+  query: Record<string, string>;
+  /** The body's fields as texts (form or JSON object). */
+  form: Record<string, string>;
+  body: unknown;
+  store: Store;
+  operator: Operator;
+}) => unknown;
 
 export class Operator {
   readonly app: FastifyInstance;
@@ -64,14 +68,15 @@ export class Operator {
     this.endpoints.set(urlPath, { method, handler });
   }
 
-  /** Registers a control endpoint under /__control for tests, e.g. `controlEndpoint('POST', '/__control/payments/settle', ...)`. */
-  controlEndpoint(method: 'GET' | 'POST', urlPath: string, handler: ControlHandler): void {
+  /** Registers a control endpoint for tests, e.g. `controlRoute('GET', '/__control/codes/last', ...)`. */
+  controlRoute(method: 'GET' | 'POST' | 'DELETE', urlPath: string, handler: ControlHandler): void {
     this.app.route({
       method,
       url: urlPath,
       handler: async (req, reply) => {
-        const out = handler({ form: flat(req.body), query: flat(req.query), store: this.store });
-        return reply.code(out.status ?? 200).type('application/json').send(JSON.stringify(out.body));
+        const out = await handler({ query: flat(req.query), form: flat(req.body), body: req.body ?? null, store: this.store, operator: this });
+        if (out instanceof RawReply) return reply.code(out.status).type('application/json').send(JSON.stringify(out.body));
+        return reply.code(200).type('application/json').send(JSON.stringify(out));
       },
     });
   }
@@ -129,7 +134,15 @@ export class Operator {
           case 'status':
             return reply.code(fault.status).send(fault.body ?? { code: fault.status, message: 'fault', data: null });
           case 'timeout':
-            await sleep(fault.ms ?? 120_000);
+            // Until the client gives up or `ms` pass; no timer outlives a request that is gone.
+            await new Promise<void>((resolve) => {
+              const timer = setTimeout(resolve, fault.ms ?? 120_000);
+              reply.raw.once('close', () => {
+                clearTimeout(timer);
+                resolve();
+              });
+            });
+            if (reply.raw.destroyed) return reply;
             break;
           case 'delay':
             await sleep(fault.ms);

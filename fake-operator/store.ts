@@ -50,13 +50,17 @@ export type SeedNews = {
 
 export type SeedUser = {
   uid: string;
+  /** The bound mobile number; empty when the account has none. */
   phone: string;
+  /** Empty when the account has no e-mail address. */
   email: string;
   nickname: string;
+  /** Kept exactly as set; empty while the account has no password. */
   password: string;
   coins: number;
   number_id: number;
   need_set_password: boolean;
+  need_bind_phone: boolean;
 };
 
 export type Store = {
@@ -152,8 +156,8 @@ function seedAuthors(): SeedAuthor[] {
 
 function seedUsers(): SeedUser[] {
   return [
-    { uid: '1001', phone: '13800000001', email: 'reader@example.com', nickname: '读者甲', password: 'pass1234', coins: 100, number_id: 100001, need_set_password: false },
-    { uid: '1002', phone: '13800000002', email: 'poor@example.com', nickname: '读者乙', password: 'pass1234', coins: 2, number_id: 100002, need_set_password: false },
+    { uid: '1001', phone: '13800000001', email: 'reader@example.com', nickname: '读者甲', password: 'pass1234', coins: 100, number_id: 100001, need_set_password: false, need_bind_phone: false },
+    { uid: '1002', phone: '13800000002', email: 'poor@example.com', nickname: '读者乙', password: 'pass1234', coins: 2, number_id: 100002, need_set_password: false, need_bind_phone: false },
   ];
 }
 

@@ -31,3 +31,19 @@ convert -size 120x120 xc:none -fill none -stroke white -strokewidth 7 \
   -stroke none -fill none -draw 'stroke-width 12' -stroke black -draw 'polyline 62,10 50,48 70,62 54,110' \
   -alpha set -channel A -fx 'p.r>0.5 ? a : 0' +channel \
   -strip icon_broken_image.png
+
+# The signed-out card, 731:438 (drawn at 2x): a dark card with a person, the invitation and a
+# sign-in pill; stretched to its box by the views.
+sans=/usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc
+sansb=/usr/share/fonts/opentype/noto/NotoSansCJK-Bold.ttc
+convert -size 1462x876 gradient:'#2A1B24'-'#101016' \
+  \( -size 1462x876 xc:none -fill 'rgba(255,75,107,0.30)' -draw 'circle 1240,120 1240,520' -blur 0x90 \) -composite \
+  \( -size 1462x876 xc:none -fill 'rgba(90,168,255,0.20)' -draw 'circle 180,800 180,1150' -blur 0x90 \) -composite \
+  -fill 'rgba(242,243,247,0.10)' -stroke 'rgba(242,243,247,0.55)' -strokewidth 8 \
+  -draw 'circle 300,360 300,250' \
+  -draw "path 'M 160,600 C 160,500 220,470 300,470 C 380,470 440,500 440,600 Z'" \
+  -stroke none -fill '#F2F3F7' -font "$sansb" -pointsize 84 -annotate +540+340 '登录 / 注册' \
+  -fill 'rgba(242,243,247,0.72)' -font "$sans" -pointsize 40 -annotate +544+430 '登录后同步书架、阅读记录与漫元' \
+  -fill '#FF4B6B' -draw 'roundrectangle 544,500 904,604 52,52' \
+  -fill white -font "$sansb" -pointsize 44 -annotate +628+570 '立即登录' \
+  -colors 200 -define png:compression-level=9 -strip PNG8:empty_unlogged.png

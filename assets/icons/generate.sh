@@ -25,4 +25,12 @@ draw history.png -draw 'arc 12,12 60,60 200,520' -draw 'line 36,22 36,37' -draw 
   -stroke none -fill white -draw 'polygon 6,30 20,30 13,42'
 # A chevron pointing right.
 draw chevron_right.png -draw 'line 27,16 47,36' -draw 'line 47,36 27,56'
+# An eye (show a password) and the same eye crossed out (hidden).
+eye=(-draw "path 'M 6,36 C 18,16 54,16 66,36 C 54,56 18,56 6,36 Z'" -draw 'circle 36,36 36,26')
+draw eye.png "${eye[@]}"
+draw eye_off.png "${eye[@]}" -draw 'line 12,60 60,12'
+# A tick (a ticked checkbox).
+draw check.png -strokewidth 8 -draw 'polyline 14,38 30,54 58,20'
+# A person: head and shoulders (where a signed-out picture is missing).
+draw person.png -strokewidth 5 -draw 'circle 36,24 36,12' -draw "path 'M 12,64 C 12,46 22,40 36,40 C 50,40 60,46 60,64 Z'"
 ls -l ./*.png

@@ -1,4 +1,6 @@
 import type { RouteModule } from '../server';
+import { sessionRoutes } from '../sessions';
+import { accountRoutes } from './accounts';
 import { catalogueRoutes } from './catalogue';
 import { chapterRoutes } from './chapters';
 import { clubMembershipRoutes } from './clubs_membership';
@@ -22,4 +24,6 @@ export const routeModules: RouteModule[] = [
   walletRoutes,
   clubMembershipRoutes,
   profileRoutes,
+  sessionRoutes,
+  accountRoutes,
 ];

@@ -4,6 +4,7 @@
  */
 import { raw } from '../envelope';
 import type { Operator } from '../server';
+import { checkSession } from '../sessions';
 import { findUser, Store } from '../store';
 
 export type ProfileFields = { gender: string; birthday: string; portrait: string };
@@ -37,7 +38,10 @@ function isCalendarDate(text: string): boolean {
 
 export function profileRoutes(op: Operator): void {
   // Raw replies: the app reads `code` itself. Fields left out stay as they are.
-  op.endpoint('POST', '/api/User/update', ({ form, store }) => {
+  op.endpoint('POST', '/api/User/update', (ctx) => {
+    const { form, store } = ctx;
+    const refused = checkSession(ctx, form.id);
+    if (refused) return refused;
     const user = findUser(store, form.id);
     if (!user) return raw({ code: 109, message: '用户不存在', data: null });
     const nickname = form.nickname?.trim();
@@ -53,7 +57,10 @@ export function profileRoutes(op: Operator): void {
 
   op.endpoint('POST', '/api/Api/profile', () => raw({ code: 200, message: 'success', data: PRESET_AVATARS }));
 
-  op.endpoint('POST', '/api/Api/editProfile', ({ form, store }) => {
+  op.endpoint('POST', '/api/Api/editProfile', (ctx) => {
+    const { form, store } = ctx;
+    const refused = checkSession(ctx, form.uid);
+    if (refused) return refused;
     const user = findUser(store, form.uid);
     if (!user) return raw({ code: 109, message: '用户不存在', data: null });
     const avatar = PRESET_AVATARS.find((a) => String(a.id) === String(form.pid ?? '').trim());

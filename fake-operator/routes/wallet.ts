@@ -10,6 +10,7 @@ import { createHash, randomBytes } from 'node:crypto';
 
 import { raw } from '../envelope';
 import type { Operator } from '../server';
+import { checkSession } from '../sessions';
 import { findChapter, findUser, Store } from '../store';
 import { serverTime } from './chapters';
 
@@ -174,7 +175,10 @@ export function walletRoutes(op: Operator): void {
 
   // Order creation: the order stands at the top level of the reply. `balance` is the amount.
   const orderEndpoint = (path: string, channel: RechargeOrder['channel'], details: (store: Store, order: RechargeOrder) => Record<string, unknown>) =>
-    op.endpoint('POST', path, ({ form, store }) => {
+    op.endpoint('POST', path, (ctx) => {
+      const { form, store } = ctx;
+      const refused = checkSession(ctx, form.uid);
+      if (refused) return refused;
       const user = findUser(store, form.uid);
       if (!user) return raw({ code: 109, message: '用户不存在' });
       const cents = rechargeCents(form.balance);
@@ -193,23 +197,23 @@ export function walletRoutes(op: Operator): void {
     return raw({ code: 200, message: 'success', paid: order.paid, status: order.paid ? 1 : 0 });
   });
 
-  op.controlEndpoint('POST', '/__control/payments/settle', ({ form, store }) => {
+  op.controlRoute('POST', '/__control/payments/settle', ({ form, store }) => {
     const order = orderByReference(store, form.reference);
-    if (!order) return { status: 404, body: { ok: false } };
+    if (!order) return raw({ ok: false }, 404);
     settleOrder(store, order);
-    return { body: { ok: true, order_no: order.order_no } };
+    return { ok: true, order_no: order.order_no };
   });
 
-  op.controlEndpoint('GET', '/__control/payments/order', ({ query, store }) => {
+  op.controlRoute('GET', '/__control/payments/order', ({ query, store }) => {
     const order = orderByReference(store, query.reference);
-    if (!order) return { status: 404, body: { ok: false } };
-    return { body: { order_no: order.order_no, amount: yuan(order.cents), channel: order.channel, paid: order.paid } };
+    if (!order) return raw({ ok: false }, 404);
+    return { order_no: order.order_no, amount: yuan(order.cents), channel: order.channel, paid: order.paid };
   });
 
-  op.controlEndpoint('POST', '/__control/payments/wechat', ({ form, store }) => {
+  op.controlRoute('POST', '/__control/payments/wechat', ({ form, store }) => {
     const wechat = paymentState(store).wechat;
     wechat.appid = form.appid ?? WECHAT_APP_ID;
     wechat.drop = (form.drop ?? '').split(',').map((k) => k.trim()).filter((k) => k !== '');
-    return { body: { ok: true } };
+    return { ok: true };
   });
 }

@@ -1,5 +1,5 @@
-import { PlaceholderPage } from '@/features/common/placeholder_page';
+import { BindPhonePage } from '@/features/auth/bind_phone_page';
 
 export default function BindPhoneRoute() {
-  return <PlaceholderPage title="绑定手机号" page="BindPhonePage" />;
+  return <BindPhonePage />;
 }

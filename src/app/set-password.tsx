@@ -1,5 +1,5 @@
-import { PlaceholderPage } from '@/features/common/placeholder_page';
+import { SetInitialPasswordPage } from '@/features/auth/set_initial_password_page';
 
 export default function SetPasswordRoute() {
-  return <PlaceholderPage title="设置密码" page="SetInitialPasswordPage" />;
+  return <SetInitialPasswordPage />;
 }

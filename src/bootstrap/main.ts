@@ -1,9 +1,9 @@
 /**
  * Start-up, strictly in this order, each step awaited before the next: fix the text scale, set the
  * decoded-image cache limits, the in-app-purchase step, the orientation policy, open the preference
- * store, load the network image cache's index, bind the store to the providers. Only then is the
- * root built (by the root layout, which shows a plain background until this is done); after it is
- * shown, the club logo cache starts loading in the background.
+ * store, load the network image cache's index and the session credential, bind the store to the
+ * providers. Only then is the root built (by the root layout, which shows a plain background until
+ * this is done); after it is shown, the club logo cache starts loading in the background.
  */
 import { Platform } from 'react-native';
 
@@ -11,6 +11,7 @@ import { configureDecodedImageCache } from '@/core/image_cache/app_network_image
 import { bindCurrentUserStorage } from '@/core/providers/current_user';
 import { bindThemeStorage } from '@/core/providers/app_theme_provider';
 import { openAppStorageOnce, type AppStorage } from '@/core/storage/app_storage';
+import { sessionCredential } from '@/core/storage/session_credential';
 import { AppOrientations } from '@/core/theme/app_layout';
 
 import { installE2eHooks } from './e2e_hooks';
@@ -41,6 +42,7 @@ async function _main(): Promise<AppStorage> {
   await AppOrientations.apply().catch(() => undefined);
   const storage = await openAppStorageOnce();
   await hydrateNetworkImageIndex();
+  await sessionCredential.load({ signedIn: storage.currentUser !== null });
   bindCurrentUserStorage(storage);
   bindThemeStorage(storage);
   installE2eHooks();

@@ -11,6 +11,10 @@ const ICONS = {
   clear: require('../../assets/icons/clear.png'),
   history: require('../../assets/icons/history.png'),
   chevronRight: require('../../assets/icons/chevron_right.png'),
+  eye: require('../../assets/icons/eye.png'),
+  eyeOff: require('../../assets/icons/eye_off.png'),
+  check: require('../../assets/icons/check.png'),
+  person: require('../../assets/icons/person.png'),
   book: require('../../assets/common/icon_book.png'),
   brokenImage: require('../../assets/common/icon_broken_image.png'),
 } satisfies Record<string, ImageSourcePropType>;

@@ -22,6 +22,7 @@ import { userFacingErrorMessage } from '@/core/network/error_message';
 import { readCurrentUser, resolveUserId, useCurrentUserId } from '@/core/providers/current_user';
 import { queryClient } from '@/core/providers/query_client';
 import { compareChapterIds } from '@/core/utils/chapter_order';
+import { openLoginPage } from '@/features/auth/auth_navigation';
 import { invalidateAfterChapterUnlock, promptInsufficientBalance } from '@/features/wallet/payment_state';
 import { cartoonDetailProvider, workReadProgressProvider } from '@/services/cartoon_service';
 import { chapterServiceProvider } from '@/services/chapter_service';
@@ -47,10 +48,6 @@ function isShown(owner: DialogOwner): boolean {
 
 function currentUid(): string | null {
   return resolveUserId(readCurrentUser());
-}
-
-function openLoginPage(): void {
-  appRouterProvider().push('/login');
 }
 
 /** True when a user is signed in; otherwise offers sign-in and gives false, whatever the answer. */

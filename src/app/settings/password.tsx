@@ -1,5 +1,5 @@
-import { PlaceholderPage } from '@/features/common/placeholder_page';
+import { ChangePasswordPage } from '@/features/auth/change_password_page';
 
 export default function ChangePasswordRoute() {
-  return <PlaceholderPage title="修改密码" page="ChangePasswordPage" />;
+  return <ChangePasswordPage />;
 }

@@ -254,3 +254,38 @@ describe('over HTTP', () => {
     expect(userFacingErrorMessage(error)).toBe('网络异常，请检查网络后重试');
   });
 });
+
+describe('the session credential', () => {
+  const authorizationOf = (config: InternalAxiosRequestConfig) => config.headers?.toJSON().Authorization;
+
+  it('goes as a bearer with every call form to the API, and nowhere else', async () => {
+    const { adapter, seen } = replying('{"code":200}');
+    const client = new ApiClient({ adapter, credential: () => 'tok-1', apiOrigin: 'https://api.moyu.test' });
+    for (const form of ALL_FORMS) await call(client, form);
+    expect(seen.map(authorizationOf)).toEqual(ALL_FORMS.map(() => 'Bearer tok-1'));
+    seen.length = 0;
+    for (const url of [
+      'https://oss.moyu.test/api/x',
+      'https://api.moyu.test/web/x',
+      'https://api.moyu.test:444/api/x',
+      'http://api.moyu.test/api/x',
+      'https://api.moyu.test.example.com/api/x',
+      'https://api.moyu.test/api/../web/x',
+    ]) {
+      await client.postFormRaw(url, {});
+    }
+    expect(seen.map(authorizationOf)).toEqual([undefined, undefined, undefined, undefined, undefined, undefined]);
+  });
+
+  it('is read at each request: none held, none sent', async () => {
+    const { adapter, seen } = replying('{"code":200}');
+    let held: string | null = null;
+    const client = new ApiClient({ adapter, credential: () => held, apiOrigin: 'https://api.moyu.test' });
+    await client.postJson(URL, {});
+    held = 'tok-2';
+    await client.postJson(URL, {});
+    held = null;
+    await client.postJson(URL, {});
+    expect(seen.map(authorizationOf)).toEqual([undefined, 'Bearer tok-2', undefined]);
+  });
+});

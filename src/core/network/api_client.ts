@@ -15,10 +15,15 @@
  * `TransportError` of kind `connectTimeout` or `receiveTimeout`.
  *
  * Replies are decoded by `decodeJson`, which keeps integers beyond 2^53 as their decimal text.
- * No retries, no logging, no headers beyond `Accept` and the content type.
+ * No retries, no logging, no headers beyond `Accept`, the content type and, while a session
+ * credential is held, `Authorization: Bearer <token>` on requests to the API itself (never to
+ * another host or outside "/api/").
  */
 import { AxiosAdapter, AxiosInstance, AxiosRequestConfig, create as createAxios } from 'axios';
 import { Platform } from 'react-native';
+
+import { buildSettings } from '@/config/build_settings';
+import { sessionCredential } from '@/core/storage/session_credential';
 
 import { ApiException, MALFORMED_REPLY_MESSAGE } from './api_exception';
 import { FormFields, FormValue, encodeForm } from './form_encoding';
@@ -39,6 +44,10 @@ export type ApiClientOptions = {
   adapter?: AxiosAdapter;
   /** The fetch implementation; the global fetch (looked up at each call) by default. */
   fetch?: FetchFn;
+  /** The session credential to send, read at each request; the app's own by default. */
+  credential?: () => string | null;
+  /** The API's origin ("https://host[:port]"); the build setting by default. */
+  apiOrigin?: string;
 };
 
 export const CONNECT_TIMEOUT_MS = 15_000;
@@ -128,10 +137,14 @@ export class ApiClient {
   private readonly _http: AxiosInstance;
   private readonly _connectTimeoutMs: number;
   private readonly _receiveTimeoutMs: number;
+  private readonly _credential: () => string | null;
+  private readonly _apiOrigin: string;
 
   constructor(options: ApiClientOptions = {}) {
     this._connectTimeoutMs = options.connectTimeoutMs ?? CONNECT_TIMEOUT_MS;
     this._receiveTimeoutMs = options.receiveTimeoutMs ?? RECEIVE_TIMEOUT_MS;
+    this._credential = options.credential ?? (() => sessionCredential.current);
+    this._apiOrigin = options.apiOrigin ?? buildSettings.apiOrigin;
     this._http = createAxios({
       adapter: options.adapter ?? 'fetch',
       // fetch(url, init) with a plain URL: no Request object of another implementation is mixed
@@ -182,6 +195,13 @@ export class ApiClient {
     );
   }
 
+  /** The request's own headers, with the session credential when it goes to the API. */
+  private _headersFor(config: AxiosRequestConfig): AxiosRequestConfig['headers'] {
+    const token = this._credential();
+    if (token === null || !isApiUrl(String(config.url ?? ''), this._apiOrigin)) return config.headers;
+    return { ...(config.headers as Record<string, string> | undefined), Authorization: `Bearer ${token}` };
+  }
+
   private async _send(config: AxiosRequestConfig): Promise<unknown> {
     const controller = new AbortController();
     let timedOut: TransportErrorKind | null = null;
@@ -196,7 +216,7 @@ export class ApiClient {
     arm(this._connectTimeoutMs, 'connectTimeout');
     const watch = new _ResponseWatch(() => arm(this._receiveTimeoutMs, 'receiveTimeout'));
     try {
-      const response = await this._http.request({ ...config, signal: controller.signal, fetchOptions: watch });
+      const response = await this._http.request({ ...config, headers: this._headersFor(config), signal: controller.signal, fetchOptions: watch });
       return decodeReply(response.data);
     } catch (error) {
       if (timedOut !== null) throw new TransportError(timedOut, 'Request timed out', { cause: error });
@@ -205,6 +225,15 @@ export class ApiClient {
       if (timer !== undefined) clearTimeout(timer);
     }
   }
+}
+
+/**
+ * True for a URL under "/api/" of the API's own origin, as `ApiEndpoints` builds them (the origin
+ * followed by the path). A plain prefix test: the same on every platform's URL support, and no
+ * other host, port or scheme passes.
+ */
+export function isApiUrl(url: string, apiOrigin: string): boolean {
+  return apiOrigin !== '' && url.startsWith(`${apiOrigin}/api/`) && !url.includes('/../');
 }
 
 async function _appendFile(form: FormData, name: string, file: MultipartFile): Promise<void> {

@@ -15,6 +15,8 @@ import {
   type CurrentUserStorage,
 } from './current_user';
 
+import { sessionCredential } from '@/core/storage/session_credential';
+
 class MemoryUserStorage implements CurrentUserStorage {
   writes: (Record<string, unknown> | null)[] = [];
   fail = false;
@@ -178,6 +180,15 @@ describe('currentUserProvider', () => {
     expect(currentUserProvider.getState().user).toMatchObject({ phone: '13900000000', need_bind_phone: false });
     expect(authCompletionRoute(currentUserProvider.getState().user)).toBeNull();
     expect(storage.currentUser).toEqual(currentUserProvider.getState().user);
+  });
+
+  it('drops the session credential at sign-out, and keeps it through every other change', async () => {
+    await sessionCredential.replace('session-token');
+    await currentUserProvider.getState().markPasswordSet();
+    await currentUserProvider.getState().setUser({ user_id: 6 });
+    expect(sessionCredential.current).toBe('session-token');
+    await currentUserProvider.getState().logout();
+    expect(sessionCredential.current).toBeNull();
   });
 
   it('does nothing for the marks or a second logout while signed out', async () => {

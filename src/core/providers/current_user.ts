@@ -1,6 +1,7 @@
 /**
- * The signed-in user: one record (the `user` object of the sign-in, registration, phone-binding
- * and set-password replies, kept as it came) or null when signed out.
+ * The signed-in user: one record (the `data` object of the sign-in, registration, phone-binding
+ * and set-password replies, kept as it came but for the session credential, which is kept apart
+ * by src/core/storage/session_credential.ts) or null when signed out.
  *
  * `currentUserProvider` is a zustand store readable and writable outside React (push routing,
  * bootstraps, the router's guard). The record is mirrored under `current_user` in the preference
@@ -9,6 +10,8 @@
  */
 import { useStore } from 'zustand';
 import { createStore } from 'zustand/vanilla';
+
+import { sessionCredential } from '@/core/storage/session_credential';
 
 /** The stored user record. Never changed in place: every change publishes a new object. */
 export type CurrentUserRecord = Readonly<Record<string, unknown>>;
@@ -23,7 +26,7 @@ export type CurrentUserNotifier = {
   readonly user: CurrentUserRecord | null;
   /** Stores the record (null removes it), then publishes it. A failing write publishes nothing. */
   setUser(user: CurrentUserRecord | null): Promise<void>;
-  /** Local sign-out: nothing is sent to the server. */
+  /** Local sign-out: nothing is sent to the server; the session credential is dropped. */
   logout(): Promise<void>;
   markPhoneBound(phone: string): Promise<void>;
   markPasswordSet(): Promise<void>;
@@ -45,6 +48,7 @@ export const currentUserProvider = createStore<CurrentUserNotifier>()((set, get)
   },
   async logout() {
     await get().setUser(null);
+    await sessionCredential.clear();
   },
   async markPhoneBound(phone) {
     const user = get().user;

@@ -7,6 +7,7 @@ import { ChapterPage, ChapterReaderBundle } from '@/core/models/chapter_reader';
 import { ApiClient } from '@/core/network/api_client';
 import { ApiException } from '@/core/network/api_exception';
 import { TransportError } from '@/core/network/transport_error';
+import { currentUserProvider } from '@/core/providers/current_user';
 import { ChapterService } from '@/services/chapter_service';
 
 import type { ReaderBookFlipViewProps } from './reader_book_flip_view';
@@ -14,6 +15,9 @@ import { memoryLogFiles } from './reader_log_files';
 import { logSheetSummary } from './reader_log_upload_sheet';
 import { ReaderPage } from './reader_page';
 import { ReaderSessionLog } from './reader_session_log';
+
+const mockRouter = { push: jest.fn(), pop: jest.fn(), go: jest.fn(), canPop: jest.fn(() => true) };
+jest.mock('@/router/app_router', () => ({ appRouterProvider: () => mockRouter }));
 
 const mockFlipProps: ReaderBookFlipViewProps[] = [];
 jest.mock('./reader_book_flip_view', () => {
@@ -46,6 +50,7 @@ let fetchDetail: jest.SpyInstance;
 let postMultipart: jest.SpyInstance;
 
 beforeEach(async () => {
+  currentUserProvider.setState({ user: { user_id: 1001 } });
   mockFlipProps.length = 0;
   fs = memoryLogFiles('/cache');
   ReaderSessionLog.useFileSystem(fs);
@@ -90,6 +95,15 @@ async function doubleTapTitle() {
 }
 
 describe('ReaderPage', () => {
+  it('asks a signed-out reader to sign in, and requests no chapter', async () => {
+    currentUserProvider.setState({ user: null });
+    await show();
+    expect(screen.getByText('阅读器')).toBeTruthy();
+    await fireEvent.press(screen.getByTestId('unlogged-card'));
+    expect(mockRouter.push).toHaveBeenCalledWith('/login');
+    expect(fetchDetail).not.toHaveBeenCalled();
+  });
+
   it.each([
     ['left to right', true, false],
     ['right to left', false, true],
@@ -97,7 +111,7 @@ describe('ReaderPage', () => {
     fetchDetail.mockResolvedValue(bundle({ leftToPrev }));
     await show({ page: 1 });
     await screen.findByText('curl view');
-    expect(fetchDetail).toHaveBeenCalledWith('42', null);
+    expect(fetchDetail).toHaveBeenCalledWith('42', '1001');
     expect(screen.getByText('星海旅人')).toBeTruthy();
     const props = mockFlipProps.at(-1)!;
     expect(props.pageUrls).toEqual(['https://oss.moyu.test/p/1.png', 'https://oss.moyu.test/p/2.png']);
@@ -157,7 +171,7 @@ describe('the log upload', () => {
     expect(postMultipart).toHaveBeenCalledTimes(1);
     const [url, fields, files] = postMultipart.mock.calls[0];
     expect(url).toBe('https://api.moyu.test/api/Feedback/submitReaderLog');
-    expect(fields).toEqual({ chapter_id: '42', page: 1, work_id: '7' });
+    expect(fields).toEqual({ chapter_id: '42', page: 1, work_id: '7', uid: '1001' });
     expect(files.file.name).toBe('reader_42_1.log');
     await expectNotice('日志已上传，感谢反馈');
   });

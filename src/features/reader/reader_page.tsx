@@ -10,7 +10,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { userFacingErrorMessage } from '@/core/network/error_message';
 import type { ChapterReaderBundle } from '@/core/models/chapter_reader';
 import { renderAsyncView, useAsyncView } from '@/core/providers/async_view';
-import { useCurrentUserId } from '@/core/providers/current_user';
+import { AppBackButton } from '@/components/app_back_button';
+import { UnloggedPlaceholder } from '@/components/unlogged_placeholder';
+import { useCurrentUserId, useIsLoggedIn } from '@/core/providers/current_user';
+import { openLoginPage } from '@/features/auth/auth_navigation';
 import { PageFlipController } from '@/pagecurl/page_flip_controller';
 import { appRouterProvider } from '@/router/app_router';
 import { chapterReaderProvider } from '@/services/chapter_service';
@@ -28,7 +31,33 @@ export type ReaderPageProps = {
   page: number | null;
 };
 
-export function ReaderPage({ chapterId, workId, workTitle, page }: ReaderPageProps) {
+/** Signed out, the reader asks for no chapter and offers sign-in instead. */
+export function ReaderPage(props: ReaderPageProps) {
+  const signedIn = useIsLoggedIn();
+  return signedIn ? <SignedInReaderPage {...props} /> : <SignedOutReaderPage />;
+}
+
+function SignedOutReaderPage() {
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={styles.page} testID="reader-signed-out">
+      <View style={[styles.bar, { paddingTop: insets.top }]}>
+        <View style={styles.back}>
+          <AppBackButton />
+        </View>
+        <View style={styles.titleBox}>
+          <Text style={styles.title} numberOfLines={1} allowFontScaling={false}>
+            阅读器
+          </Text>
+        </View>
+        <View style={styles.back} />
+      </View>
+      <UnloggedPlaceholder onTap={openLoginPage} />
+    </View>
+  );
+}
+
+function SignedInReaderPage({ chapterId, workId, workTitle, page }: ReaderPageProps) {
   const uid = useCurrentUserId();
   const insets = useSafeAreaInsets();
   const chapter = useAsyncView(chapterReaderProvider(chapterId, uid));

@@ -16,8 +16,8 @@ import { CartoonChapterPurchase } from '@/core/models/work_purchase';
 import { userFacingErrorMessage } from '@/core/network/error_message';
 import { readCurrentUser, resolveUserId, useCurrentUserId } from '@/core/providers/current_user';
 import { queryClient } from '@/core/providers/query_client';
+import { openLoginPage } from '@/features/auth/auth_navigation';
 import { invalidateAfterChapterUnlock, locallyPurchasedChapterIds, promptInsufficientBalance } from '@/features/wallet/payment_state';
-import { appRouterProvider } from '@/router/app_router';
 import { cartoonDetailProvider } from '@/services/cartoon_service';
 import { chapterServiceProvider } from '@/services/chapter_service';
 import { walletSnapshotProvider } from '@/services/wallet_service';
@@ -69,7 +69,7 @@ export function WorkBatchPurchaseSheet({ workId, detail, chapters, counts, owner
     if (viewer === null) {
       if (shown()) {
         sheet.close();
-        appRouterProvider().push('/login');
+        openLoginPage();
       }
       return;
     }

@@ -35,6 +35,7 @@ import { userFacingErrorMessage } from '@/core/network/error_message';
 import { readCurrentUser, resolveUserId, useCurrentUserId } from '@/core/providers/current_user';
 import { renderAsyncView, useAsyncView } from '@/core/providers/async_view';
 import { AppLayout, AppOrientations } from '@/core/theme/app_layout';
+import { openLoginPage } from '@/features/auth/auth_navigation';
 import { showAppShareSheet } from '@/features/reading/app_share_sheet';
 import { appRouterProvider } from '@/router/app_router';
 import { openChapterReader } from '@/router/reader_navigation';
@@ -408,7 +409,7 @@ export function WorkDetailPage({ workId, cartoon }: WorkDetailPageProps) {
     const viewer = uidNow();
     if (viewer !== null) return viewer;
     await AppNoticeDialog.show(view, '请先登录');
-    if (view.isShown()) appRouterProvider().push('/login');
+    if (view.isShown()) openLoginPage();
     return null;
   };
 
@@ -493,7 +494,7 @@ export function WorkDetailPage({ workId, cartoon }: WorkDetailPageProps) {
   const openBatchPurchase = (detail: CartoonDetail) => {
     if (uidNow() === null) {
       void AppNoticeDialog.show(view, '请先登录后购买');
-      appRouterProvider().push('/login');
+      openLoginPage();
       return;
     }
     void showWorkBatchPurchaseSheet(view, detail, workId);

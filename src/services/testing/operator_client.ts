@@ -1,34 +1,50 @@
 /**
  * An `ApiClient` whose transport is the fake operator's route handlers, called in process: tests
- * see the exact form fields the services send and can replace any reply.
+ * see the exact form fields and headers the services send and can replace any reply.
  */
 import type { AxiosAdapter, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
 
+import { accountRoutes } from '../../../fake-operator/routes/accounts';
 import { catalogueRoutes } from '../../../fake-operator/routes/catalogue';
 import { chapterRoutes } from '../../../fake-operator/routes/chapters';
 import { clubMembershipRoutes } from '../../../fake-operator/routes/clubs_membership';
 import { profileRoutes } from '../../../fake-operator/routes/profile';
 import { shelfRoutes } from '../../../fake-operator/routes/shelf';
 import { walletRoutes } from '../../../fake-operator/routes/wallet';
+import { sessionRoutes } from '../../../fake-operator/sessions';
 import { RouteHarness } from '../../../fake-operator/testing/route_harness';
 
-import { ApiClient } from '@/core/network/api_client';
+import { ApiClient, type ApiClientOptions } from '@/core/network/api_client';
 
 import { mockApiClientHolder } from './mock_api_client_module';
 
 export class OperatorClient {
-  readonly operator = new RouteHarness([catalogueRoutes, chapterRoutes, shelfRoutes, walletRoutes, clubMembershipRoutes, profileRoutes]);
+  readonly operator = new RouteHarness([
+    catalogueRoutes,
+    chapterRoutes,
+    shelfRoutes,
+    walletRoutes,
+    clubMembershipRoutes,
+    profileRoutes,
+    sessionRoutes,
+    accountRoutes,
+  ]);
   readonly client: ApiClient;
 
-  constructor() {
+  /** `options` go to the client (a credential of the test's own, say). */
+  constructor(options: Omit<ApiClientOptions, 'adapter'> = {}) {
     const adapter: AxiosAdapter = async (config: InternalAxiosRequestConfig): Promise<AxiosResponse> => {
       const path = new URL(String(config.url)).pathname;
       const body = typeof config.data === 'string' ? config.data : '';
       const form = Object.fromEntries(new URLSearchParams(body));
-      const reply = await this.operator.call(path, form);
+      const headers: Record<string, string> = {};
+      for (const [name, value] of Object.entries(config.headers?.toJSON() ?? {})) {
+        if (typeof value === 'string') headers[name.toLowerCase()] = value;
+      }
+      const reply = await this.operator.call(path, form, headers);
       return { data: JSON.stringify(reply), status: 200, statusText: 'OK', headers: {}, config, request: {} };
     };
-    this.client = new ApiClient({ adapter });
+    this.client = new ApiClient({ ...options, adapter });
   }
 
   reset(): void {
@@ -37,6 +53,11 @@ export class OperatorClient {
 
   formsOf(path: string): Record<string, string>[] {
     return this.operator.formsOf(path);
+  }
+
+  /** The headers of each request to one endpoint (names in lower case). */
+  headersOf(path: string): Record<string, string>[] {
+    return this.operator.received.filter((c) => c.path === path).map((c) => c.headers);
   }
 }
 
