@@ -3,6 +3,7 @@ import { catalogueRoutes } from './catalogue';
 import { chapterRoutes } from './chapters';
 import { feedbackRoutes } from './feedback';
 import { pushRoutes } from './push';
+import { readingNoteRoutes } from './reading_notes';
 import { shelfRoutes } from './shelf';
 import { storageRoutes } from './storage';
 import { walletRoutes } from './wallet';
@@ -16,6 +17,7 @@ export const routeModules: RouteModule[] = [
   chapterRoutes,
   feedbackRoutes,
   pushRoutes,
+  readingNoteRoutes,
   shelfRoutes,
   walletRoutes,
 ];
