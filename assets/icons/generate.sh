@@ -25,4 +25,10 @@ draw history.png -draw 'arc 12,12 60,60 200,520' -draw 'line 36,22 36,37' -draw 
   -stroke none -fill white -draw 'polygon 6,30 20,30 13,42'
 # A chevron pointing right.
 draw chevron_right.png -draw 'line 27,16 47,36' -draw 'line 47,36 27,56'
+# A pencil (edit).
+draw edit.png -draw 'polygon 14,58 18,44 46,16 56,26 28,54' -draw 'line 40,22 50,32'
+# A waste bin (delete).
+draw delete.png -draw 'line 12,19 60,19' -draw 'line 28,19 28,11' -draw 'line 28,11 44,11' -draw 'line 44,11 44,19' \
+  -draw 'line 18,19 21,61' -draw 'line 21,61 51,61' -draw 'line 51,61 54,19' \
+  -strokewidth 5 -draw 'line 31,30 31,50' -draw 'line 41,30 41,50'
 ls -l ./*.png

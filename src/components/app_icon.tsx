@@ -11,6 +11,8 @@ const ICONS = {
   clear: require('../../assets/icons/clear.png'),
   history: require('../../assets/icons/history.png'),
   chevronRight: require('../../assets/icons/chevron_right.png'),
+  edit: require('../../assets/icons/edit.png'),
+  delete: require('../../assets/icons/delete.png'),
   book: require('../../assets/common/icon_book.png'),
   brokenImage: require('../../assets/common/icon_broken_image.png'),
 } satisfies Record<string, ImageSourcePropType>;
