@@ -76,10 +76,10 @@ function ReadingNoteTile({ note, view }: { note: ReadingNote; view: ViewContext 
       accessibilityRole="button"
       onPress={() => appRouterProvider().push(READING_NOTE_DETAIL_PATH, { data: note })}
       style={({ pressed }) => [styles.card, pressed && styles.pressed]}
-      testID={`reading-note-${note.id}`}
+      testID="reading-note-tile"
     >
       <View style={styles.cardText}>
-        <Text style={styles.content} numberOfLines={3} ellipsizeMode="tail">
+        <Text style={styles.content} numberOfLines={3} ellipsizeMode="tail" testID="note-tile-text">
           {note.content}
         </Text>
         <Text style={styles.meta} numberOfLines={1}>{`作品：${note.displayWorkTitle}`}</Text>
