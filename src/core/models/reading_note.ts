@@ -58,35 +58,51 @@ function two(n: number): string {
 }
 
 export class ReadingNote implements ReadingNoteFields {
-  readonly id!: string;
-  readonly content!: string;
-  readonly workId!: string | null;
-  readonly workTitle!: string | null;
-  readonly coverUrl!: string | null;
-  readonly chapterId!: string;
-  readonly chapterTitle!: string;
-  readonly pageNumber!: number;
-  readonly createdAtMs!: number;
-  readonly serverId!: number | null;
-  readonly ownerUid!: string | null;
-  readonly pendingEdit!: boolean;
+  readonly id: string;
+  readonly content: string;
+  readonly workId: string | null;
+  readonly workTitle: string | null;
+  readonly coverUrl: string | null;
+  readonly chapterId: string;
+  readonly chapterTitle: string;
+  readonly pageNumber: number;
+  readonly createdAtMs: number;
+  readonly serverId: number | null;
+  readonly ownerUid: string | null;
+  readonly pendingEdit: boolean;
 
   constructor(fields: ReadingNoteInit) {
-    Object.assign(this, {
-      workId: null,
-      workTitle: null,
-      coverUrl: null,
-      serverId: null,
-      ownerUid: null,
-      pendingEdit: false,
-      ...fields,
-    });
+    this.id = fields.id;
+    this.content = fields.content;
+    this.workId = fields.workId ?? null;
+    this.workTitle = fields.workTitle ?? null;
+    this.coverUrl = fields.coverUrl ?? null;
+    this.chapterId = fields.chapterId;
+    this.chapterTitle = fields.chapterTitle;
+    this.pageNumber = fields.pageNumber;
+    this.createdAtMs = fields.createdAtMs;
+    this.serverId = fields.serverId ?? null;
+    this.ownerUid = fields.ownerUid ?? null;
+    this.pendingEdit = fields.pendingEdit ?? false;
     Object.freeze(this);
   }
 
   /** A copy with the given fields changed and every other field (the server id too) kept. */
   copyWith(changes: Changes): ReadingNote {
-    return new ReadingNote({ ...this, ...changes });
+    return new ReadingNote({
+      id: this.id,
+      content: changes.content ?? this.content,
+      workId: this.workId,
+      workTitle: this.workTitle,
+      coverUrl: changes.coverUrl !== undefined ? changes.coverUrl : this.coverUrl,
+      chapterId: this.chapterId,
+      chapterTitle: this.chapterTitle,
+      pageNumber: this.pageNumber,
+      createdAtMs: this.createdAtMs,
+      serverId: changes.serverId !== undefined ? changes.serverId : this.serverId,
+      ownerUid: changes.ownerUid !== undefined ? changes.ownerUid : this.ownerUid,
+      pendingEdit: changes.pendingEdit ?? this.pendingEdit,
+    });
   }
 
   /** The device form: a note of `reading_notes_json`. */

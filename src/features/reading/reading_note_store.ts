@@ -99,15 +99,19 @@ export type CloudMergeInput = {
  * outside the scope stay unchanged.
  */
 export function mergeCloudNotes({ uid, cloud, before, current, deletions, acceptedEdits }: CloudMergeInput): ReadingNote[] {
-  const currentById = new Map<string, ReadingNote>();
-  for (const n of current) if (!currentById.has(n.id)) currentById.set(n.id, n);
-  const beforeById = new Map<string, ReadingNote>();
+  const nowById = new Map<string, ReadingNote>();
+  for (const n of current) if (!nowById.has(n.id)) nowById.set(n.id, n);
+  // The same list when nothing changed while the server list was on its way.
+  let thenById = nowById;
+  if (before !== current) {
+    thenById = new Map();
+    for (const n of before) if (!thenById.has(n.id)) thenById.set(n.id, n);
+  }
   const knownServerIds = new Set<number>();
   for (const n of before) {
-    if (!beforeById.has(n.id)) beforeById.set(n.id, n);
     if (n.serverId !== null && (n.ownerUid === uid || n.ownerUid === null)) knownServerIds.add(n.serverId);
   }
-  const waitingDeletion = deletionMatcher(deletions, uid);
+  const waitingDeletion = deletions.length > 0 ? deletionMatcher(deletions, uid) : () => undefined;
 
   const merged: ReadingNote[] = [];
   const taken = new Set<string>();
@@ -115,10 +119,10 @@ export function mergeCloudNotes({ uid, cloud, before, current, deletions, accept
   for (const c of cloud) {
     if (c.serverId !== null) cloudServerIds.add(c.serverId);
     if (taken.has(c.id) || waitingDeletion(c)) continue;
-    const local = currentById.get(c.id);
+    const local = nowById.get(c.id);
     if (local === undefined) {
       // Gone from the device since the list was asked for: removed meanwhile.
-      if (beforeById.has(c.id)) continue;
+      if (thenById.has(c.id)) continue;
       merged.push(c.copyWith({ ownerUid: uid }));
       taken.add(c.id);
       continue;
@@ -126,7 +130,7 @@ export function mergeCloudNotes({ uid, cloud, before, current, deletions, accept
     // Another account's note under the same client id stays theirs.
     if (local.ownerUid !== null && local.ownerUid !== uid) continue;
     // An edit still waiting, or one made after the list was asked for, keeps the device text.
-    const edited = local.pendingEdit || local.content !== (beforeById.get(c.id)?.content ?? local.content);
+    const edited = local.pendingEdit || local.content !== (thenById.get(c.id)?.content ?? local.content);
     merged.push(
       c.copyWith({
         ownerUid: uid,
