@@ -47,6 +47,12 @@ class Device {
     this.notifier = this.build();
   }
 
+  /** Puts notes straight into the device store, as an earlier run left them. */
+  async seed(notes: ReadingNote[]): Promise<void> {
+    await this.storage.setReadingNotes([...this.stored, ...notes].map((n) => n.toJson()));
+    this.restart();
+  }
+
   /** Changes the signed-in user as the current-user store would (the notifier syncs by itself). */
   signIn(uid: string | null): void {
     this.uid = uid;
@@ -144,7 +150,8 @@ describe('syncFromCloud', () => {
 
   it('brings notes from other devices and drops a note the server no longer holds', async () => {
     device.uid = '1001';
-    await device.storage.setReadingNotes([note('删掉了', { serverId: 7, ownerUid: '1001' }).toJson()]);
+    await device.seed([note('删掉了', { serverId: 7, ownerUid: '1001' })]);
+    expect(device.shown).toEqual(['删掉了']);
     seedReadingNote(fake.operator.store, '1001', { client_id: 'elsewhere', content: '别处写的' });
     await device.notifier.syncFromCloud();
     expect(device.shown).toEqual(['别处写的']);
@@ -170,8 +177,9 @@ describe('syncFromCloud', () => {
     ['data that is not a list', () => ({ code: 200, data: { list: [] } })],
   ])('keeps the list and the store on %s', async (_case, reply) => {
     device.signIn('1001');
+    await settle();
     await device.notifier.addNote(note('保留'));
-    await device.storage.setReadingNotes([...device.storage.readingNotes, note('已同步', { serverId: 1, ownerUid: '1001' }).toJson()]);
+    await device.seed([note('已同步', { serverId: 1, ownerUid: '1001' })]);
     const before = device.storedText();
     fake.operator.override(LIST, reply);
     await device.notifier.syncFromCloud();

@@ -58,10 +58,16 @@ export class ReadingNotesNotifier {
   private _queued: Promise<void> | null = null;
   private _uid: string | null;
   private readonly _unlisten: () => void;
+  /**
+   * Every note of the device, as last written (the notifier is the store's only writer). A new
+   * array after every change, so an unchanged list is the same object.
+   */
+  private _all: ReadingNote[];
 
   constructor(deps: ReadingNotesDeps) {
     this._deps = deps;
     this._uid = deps.currentUid();
+    this._all = this._read();
     this.store = createStore<ReadingNotesState>()(() => ({ notes: visibleNotes(sortNotes(this._stored()), this._uid) }));
     this._unlisten = deps.listenUid((uid) => {
       const previous = this._uid;
@@ -83,8 +89,12 @@ export class ReadingNotesNotifier {
 
   // --- device store -------------------------------------------------------------------------
 
-  private _stored(): ReadingNote[] {
+  private _read(): ReadingNote[] {
     return this._deps.storage.readingNotes.map(ReadingNote.fromJson);
+  }
+
+  private _stored(): ReadingNote[] {
+    return this._all;
   }
 
   private _deletions(): ReadingNoteDeletion[] {
@@ -96,12 +106,14 @@ export class ReadingNotesNotifier {
   }
 
   /** Publishes the list and waits for the device store; a failed write shows the stored list again. */
-  private async _commit(all: readonly ReadingNote[]): Promise<void> {
+  private async _commit(all: ReadingNote[]): Promise<void> {
+    this._all = all;
     this._publish(all);
     try {
       await this._deps.storage.setReadingNotes(all.map((n) => n.toJson()));
     } catch (error) {
-      this._publish(this._stored());
+      this._all = this._read();
+      this._publish(this._all);
       throw error;
     }
   }

@@ -7,7 +7,7 @@ import { inSafeArea } from '@/components/testing/safe_area';
 import { ReadingNote, type ReadingNoteInit } from '@/core/models/reading_note';
 import { bindCurrentUserStorage, currentUserProvider } from '@/core/providers/current_user';
 import { queryClient } from '@/core/providers/query_client';
-import { AppStorage, appStorage } from '@/core/storage/app_storage';
+import { AppStorage } from '@/core/storage/app_storage';
 import { readingNotesProvider } from '@/features/reading/reading_note_provider';
 import { installFakeOperatorClient } from '@/services/testing/operator_client';
 
@@ -22,6 +22,7 @@ jest.mock('@/router/app_router', () => ({ appRouterProvider: () => mockRouter })
 const UPDATE = '/api/User/readingNoteUpdate';
 const DETAIL = '/api/Api/cartoonDetail';
 
+// Every note here has the client id "n1", so each test's note replaces the one before.
 // Work 1 of the seeded catalogue, "星海旅人": chapters 1 and 2 free, 4 paid without preview.
 function note(fields: Partial<ReadingNoteInit> = {}): ReadingNote {
   return new ReadingNote({ id: 'n1', content: '这一页画得真好', workId: '1', workTitle: '星海旅人', chapterId: '1', chapterTitle: '第1话', pageNumber: 3, createdAtMs: 1_700_000_000_000, ...fields });
@@ -49,8 +50,6 @@ beforeEach(async () => {
   dismissAllAppBottomSheets();
   fake.reset();
   queryClient.clear();
-  await appStorage().setReadingNotes([]);
-  readingNotesProvider().store.setState({ notes: [] });
   await currentUserProvider.getState().setUser({ user_id: 1001, need_set_password: false, need_bind_phone: false, phone: '13800000001' });
 });
 
