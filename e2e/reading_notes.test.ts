@@ -3,14 +3,11 @@ import { after, afterEach, before, beforeEach, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { readingNotesOf } from '../fake-operator/routes/reading_notes';
+import { ReadingNotePaths, readingNotesOf } from '../fake-operator/routes/reading_notes';
 import { App, eventually, startApp, storedUser } from './harness';
 
 const NOTES = '/comic-friends/notes';
-const CREATE = '/api/User/readingNoteCreate';
-const LIST = '/api/User/readingNoteList';
-const UPDATE = '/api/User/readingNoteUpdate';
-const DELETE = '/api/User/readingNoteDelete';
+const { create: CREATE, list: LIST, update: UPDATE, delete: DELETE } = ReadingNotePaths;
 const TITLE = '星海旅人';
 const READER = '1002';
 

@@ -22,6 +22,15 @@ export type NoteRecord = {
 
 type UserNotes = { nextId: number; records: NoteRecord[] };
 
+/** The note endpoints (tests read what each received). */
+export const ReadingNotePaths = {
+  create: '/api/User/readingNoteCreate',
+  list: '/api/User/readingNoteList',
+  update: '/api/User/readingNoteUpdate',
+  delete: '/api/User/readingNoteDelete',
+  alive: '/api/User/readingNoteAlive',
+} as const;
+
 const NOTES_KEY = 'readingNotes';
 
 function allNotes(store: Store): Map<string, UserNotes> {
@@ -74,7 +83,7 @@ function text(value: string | undefined): string {
 }
 
 export function readingNoteRoutes(op: Operator): void {
-  op.endpoint('POST', '/api/User/readingNoteCreate', ({ form, store }) => {
+  op.endpoint('POST', ReadingNotePaths.create, ({ form, store }) => {
     const user = findUser(store, form.uid);
     if (!user) return raw(NO_USER);
     if (text(form.content) === '') return raw({ code: 400, message: '笔记内容不能为空', data: null });
@@ -90,7 +99,7 @@ export function readingNoteRoutes(op: Operator): void {
     return raw({ code: 200, message: '保存成功', data: { ...record } });
   });
 
-  op.endpoint('POST', '/api/User/readingNoteList', ({ form, store }) => {
+  op.endpoint('POST', ReadingNotePaths.list, ({ form, store }) => {
     const user = findUser(store, form.uid);
     if (!user) return raw(NO_USER);
     const newestFirst = [...readingNotesOf(store, user.uid)].reverse().map((r) => ({ ...r }));
@@ -98,7 +107,7 @@ export function readingNoteRoutes(op: Operator): void {
   });
 
   // Another user's note answers like a missing one.
-  op.endpoint('POST', '/api/User/readingNoteUpdate', ({ form, store }) => {
+  op.endpoint('POST', ReadingNotePaths.update, ({ form, store }) => {
     const user = findUser(store, form.uid);
     const record = user && readingNotesOf(store, user.uid).find((r) => String(r.id) === text(form.id));
     if (!record) return raw(NO_NOTE);
@@ -106,7 +115,7 @@ export function readingNoteRoutes(op: Operator): void {
     return raw({ code: 200, message: '已更新', data: null });
   });
 
-  op.endpoint('POST', '/api/User/readingNoteDelete', ({ form, store }) => {
+  op.endpoint('POST', ReadingNotePaths.delete, ({ form, store }) => {
     const user = findUser(store, form.uid);
     const records = user ? readingNotesOf(store, user.uid) : [];
     const index = records.findIndex((r) => String(r.id) === text(form.id));
@@ -115,7 +124,7 @@ export function readingNoteRoutes(op: Operator): void {
     return raw({ code: 200, message: '已删除', data: null });
   });
 
-  op.endpoint('POST', '/api/User/readingNoteAlive', ({ form, store }) => {
+  op.endpoint('POST', ReadingNotePaths.alive, ({ form, store }) => {
     const owner = text(form.owner_uid);
     const records = findUser(store, owner) ? readingNotesOf(store, owner) : [];
     const id = text(form.id);

@@ -1,18 +1,15 @@
 import { ReadingNote } from '@/core/models/reading_note';
 import { ApiException } from '@/core/network/api_exception';
 
-import { readingNotesOf, seedReadingNote } from '../../fake-operator/routes/reading_notes';
+import { ReadingNotePaths, readingNotesOf, seedReadingNote } from '../../fake-operator/routes/reading_notes';
 import { ReadingNoteService } from './reading_note_service';
 import { installFakeOperatorClient } from './testing/operator_client';
 
 jest.mock('@/core/network/api_client', () => require('@/services/testing/mock_api_client_module').mockApiClientModule());
 const fake = installFakeOperatorClient();
 
-const CREATE = '/api/User/readingNoteCreate';
-const LIST = '/api/User/readingNoteList';
-const UPDATE = '/api/User/readingNoteUpdate';
-const DELETE = '/api/User/readingNoteDelete';
-const ALIVE = '/api/User/readingNoteAlive';
+const { create: CREATE, list: LIST, update: UPDATE, delete: DELETE, alive: ALIVE } = ReadingNotePaths;
+
 
 const service = () => new ReadingNoteService(fake.client);
 const note = (fields: Partial<ConstructorParameters<typeof ReadingNote>[0]> = {}) =>

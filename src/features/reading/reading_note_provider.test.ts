@@ -4,16 +4,14 @@ import { PreferenceStore } from '@/core/storage/preference_store';
 import { ReadingNoteService } from '@/services/reading_note_service';
 import { installFakeOperatorClient } from '@/services/testing/operator_client';
 
-import { readingNotesOf, seedReadingNote } from '../../../fake-operator/routes/reading_notes';
+import { ReadingNotePaths, readingNotesOf, seedReadingNote } from '../../../fake-operator/routes/reading_notes';
 import { ReadingNotesNotifier } from './reading_note_provider';
 
 jest.mock('@/core/network/api_client', () => require('@/services/testing/mock_api_client_module').mockApiClientModule());
 const fake = installFakeOperatorClient();
 
-const CREATE = '/api/User/readingNoteCreate';
-const LIST = '/api/User/readingNoteList';
-const UPDATE = '/api/User/readingNoteUpdate';
-const DELETE = '/api/User/readingNoteDelete';
+const { create: CREATE, list: LIST, update: UPDATE, delete: DELETE } = ReadingNotePaths;
+
 
 // Notes are written now, as the reader does; the fake operator stamps its records with its own time.
 let clock = Date.now();

@@ -11,6 +11,8 @@ import { AppStorage } from '@/core/storage/app_storage';
 import { readingNotesProvider } from '@/features/reading/reading_note_provider';
 import { installFakeOperatorClient } from '@/services/testing/operator_client';
 
+import { ReadingNotePaths } from '../../../fake-operator/routes/reading_notes';
+
 import { openNoteComic, ReadingNoteDetailPage } from './reading_note_detail_page';
 
 jest.mock('@/core/network/api_client', () => require('@/services/testing/mock_api_client_module').mockApiClientModule());
@@ -19,7 +21,6 @@ const fake = installFakeOperatorClient();
 const mockRouter = { push: jest.fn(), replace: jest.fn(), pop: jest.fn(), pushAndWaitForPop: jest.fn(async (_location: string) => undefined) };
 jest.mock('@/router/app_router', () => ({ appRouterProvider: () => mockRouter }));
 
-const UPDATE = '/api/User/readingNoteUpdate';
 const DETAIL = '/api/Api/cartoonDetail';
 
 // Every note here has the client id "n1", so each test's note replaces the one before.
@@ -102,13 +103,13 @@ describe('ReadingNoteDetailPage', () => {
       await fireEvent.press(screen.getByTestId(button));
       await waitFor(() => expect(screen.queryByTestId('edit-note-field')).toBeNull());
     }
-    expect(fake.formsOf(UPDATE)).toEqual([]);
+    expect(fake.formsOf(ReadingNotePaths.update)).toEqual([]);
     expect(screen.getByTestId('reading-note-content').props.children).toBe('这一页画得真好');
 
     await editTo('  第二遍看更好  ');
     await fireEvent.press(screen.getByTestId('edit-note-save'));
     await waitFor(() => expect(screen.getByTestId('reading-note-content').props.children).toBe('第二遍看更好'));
-    expect(fake.formsOf(UPDATE)).toEqual([{ uid: '1001', id: '1', content: '第二遍看更好' }]);
+    expect(fake.formsOf(ReadingNotePaths.update)).toEqual([{ uid: '1001', id: '1', content: '第二遍看更好' }]);
   });
 
   it('holds the text to 500 characters without cutting an emoji in two', async () => {
