@@ -50,8 +50,11 @@ function scenario(n: number): CloudMergeInput {
     else if (i % 3 === 1) device.push(note(k, { serverId: k + 1, ownerUid: UID }));
     else device.push(note(k, { serverId: k + 1, ownerUid: '1002' }));
   }
-  const current = sortNotes(device);
-  return { uid: UID, cloud: sortNotes(cloud), before: current, current, deletions, acceptedEdits };
+  // Each list read as the app reads it: the device list parsed from its stored text, the server's
+  // from its reply, one note after another in list order.
+  const current = sortNotes(device).map((n) => ReadingNote.fromJson(JSON.parse(JSON.stringify(n.toJson()))));
+  const fromServer = sortNotes(cloud).map((c) => ReadingNote.fromApi({ ...JSON.parse(JSON.stringify(c.toJson())), id: c.serverId, client_id: c.id }));
+  return { uid: UID, cloud: fromServer, before: current, current, deletions, acceptedEdits };
 }
 
 /** How many calls make a batch of about 40 ms. */

@@ -84,7 +84,8 @@ export class ReadingNote implements ReadingNoteFields {
     this.serverId = fields.serverId ?? null;
     this.ownerUid = fields.ownerUid ?? null;
     this.pendingEdit = fields.pendingEdit ?? false;
-    Object.freeze(this);
+    // Read-only by its type and never changed; not frozen, which would make a sync's thousands
+    // of copies several times dearer.
   }
 
   /** A copy with the given fields changed and every other field (the server id too) kept. */

@@ -69,12 +69,15 @@ export function deletionMatcher(deletions: readonly ReadingNoteDeletion[], uid: 
   const byServerId = new Map<number, ReadingNoteDeletion>();
   const byClientId = new Map<string, ReadingNoteDeletion>();
   for (const d of deletions) {
-    // Server ids are only known to be the same note within one account.
+    // Server ids are only known to be the same note within one account; without one (or an
+    // owner) the client id tells.
     if (d.ownerUid === uid && d.serverId !== null) byServerId.set(d.serverId, d);
-    if ((d.ownerUid === uid || d.ownerUid === null) && d.clientId !== '') byClientId.set(d.clientId, d);
+    else if ((d.ownerUid === uid || d.ownerUid === null) && d.clientId !== '') byClientId.set(d.clientId, d);
   }
-  return (note) => (note.serverId !== null ? byServerId.get(note.serverId) : undefined) ?? byClientId.get(note.id);
+  return (note) => (note.serverId !== null ? byServerId.get(note.serverId) : undefined) ?? (byClientId.size > 0 ? byClientId.get(note.id) : undefined);
 }
+
+const TAKEN = Symbol('taken');
 
 export type CloudMergeInput = {
   uid: string;
@@ -99,38 +102,36 @@ export type CloudMergeInput = {
  * outside the scope stay unchanged.
  */
 export function mergeCloudNotes({ uid, cloud, before, current, deletions, acceptedEdits }: CloudMergeInput): ReadingNote[] {
-  const nowById = new Map<string, ReadingNote>();
+  // Client id → the first device note with it now; TAKEN once the merged list holds that id.
+  const nowById = new Map<string, ReadingNote | typeof TAKEN>();
   for (const n of current) if (!nowById.has(n.id)) nowById.set(n.id, n);
-  // The same list when nothing changed while the server list was on its way.
-  let thenById = nowById;
-  if (before !== current) {
-    thenById = new Map();
-    for (const n of before) if (!thenById.has(n.id)) thenById.set(n.id, n);
-  }
+  const thenById = new Map<string, ReadingNote>();
   const knownServerIds = new Set<number>();
   for (const n of before) {
+    // The same list when nothing changed while the server list was on its way.
+    if (before !== current && !thenById.has(n.id)) thenById.set(n.id, n);
     if (n.serverId !== null && (n.ownerUid === uid || n.ownerUid === null)) knownServerIds.add(n.serverId);
   }
+  const then = (id: string) => (before === current ? (nowById.get(id) as ReadingNote | undefined) : thenById.get(id));
   const waitingDeletion = deletions.length > 0 ? deletionMatcher(deletions, uid) : () => undefined;
 
   const merged: ReadingNote[] = [];
-  const taken = new Set<string>();
   const cloudServerIds = new Set<number>();
   for (const c of cloud) {
     if (c.serverId !== null) cloudServerIds.add(c.serverId);
-    if (taken.has(c.id) || waitingDeletion(c)) continue;
     const local = nowById.get(c.id);
+    if (local === TAKEN || waitingDeletion(c)) continue;
     if (local === undefined) {
       // Gone from the device since the list was asked for: removed meanwhile.
-      if (thenById.has(c.id)) continue;
+      if (before !== current && thenById.has(c.id)) continue;
       merged.push(c.copyWith({ ownerUid: uid }));
-      taken.add(c.id);
+      nowById.set(c.id, TAKEN);
       continue;
     }
     // Another account's note under the same client id stays theirs.
     if (local.ownerUid !== null && local.ownerUid !== uid) continue;
     // An edit still waiting, or one made after the list was asked for, keeps the device text.
-    const edited = local.pendingEdit || local.content !== (thenById.get(c.id)?.content ?? local.content);
+    const edited = local.pendingEdit || local.content !== (then(c.id)?.content ?? local.content);
     merged.push(
       c.copyWith({
         ownerUid: uid,
@@ -139,11 +140,11 @@ export function mergeCloudNotes({ uid, cloud, before, current, deletions, accept
         pendingEdit: local.pendingEdit && acceptedEdits.get(c.id) !== local.content,
       }),
     );
-    taken.add(c.id);
+    nowById.set(c.id, TAKEN);
   }
 
   for (const n of current) {
-    if (taken.has(n.id)) continue;
+    if (nowById.get(n.id) === TAKEN) continue;
     if (!inUserScope(n, uid)) {
       merged.push(n);
       continue;
