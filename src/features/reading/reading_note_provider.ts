@@ -67,8 +67,8 @@ export class ReadingNotesNotifier {
   constructor(deps: ReadingNotesDeps) {
     this._deps = deps;
     this._uid = deps.currentUid();
-    this._all = this._read();
-    this.store = createStore<ReadingNotesState>()(() => ({ notes: visibleNotes(sortNotes(this._stored()), this._uid) }));
+    this._all = sortNotes(this._read());
+    this.store = createStore<ReadingNotesState>()(() => ({ notes: visibleNotes(this._all, this._uid) }));
     this._unlisten = deps.listenUid((uid) => {
       const previous = this._uid;
       this._uid = uid;
