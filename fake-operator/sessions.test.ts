@@ -2,6 +2,7 @@ import { accountRoutes } from './routes/accounts';
 import { chapterRoutes } from './routes/chapters';
 import { profileRoutes } from './routes/profile';
 import { pushRoutes } from './routes/push';
+import { readingNoteRoutes } from './routes/reading_notes';
 import { shelfRoutes } from './routes/shelf';
 import { walletRoutes } from './routes/wallet';
 import { bearerOf, sessionRoutes } from './sessions';
@@ -9,7 +10,7 @@ import { RouteHarness } from './testing/route_harness';
 
 let op: RouteHarness;
 beforeEach(() => {
-  op = new RouteHarness([sessionRoutes, accountRoutes, shelfRoutes, chapterRoutes, pushRoutes, walletRoutes, profileRoutes]);
+  op = new RouteHarness([sessionRoutes, accountRoutes, shelfRoutes, chapterRoutes, pushRoutes, walletRoutes, profileRoutes, readingNoteRoutes]);
 });
 
 async function tokenOf(uid: string): Promise<string> {
@@ -51,6 +52,7 @@ describe('the session check of a write', () => {
       ['/api/Order/wxAppPay', { uid: '1001', balance: '10' }],
       ['/api/User/update', { id: '1001', nickname: '改名' }],
       ['/api/Api/editProfile', { uid: '1001', pid: '1' }],
+      ['/api/User/readingNoteCreate', { uid: '1001', client_id: 'c1', content: '笔记', chapter_id: '1', page_number: '1' }],
     ] as const) {
       expect(await op.call(path, { ...form }, headers)).toMatchObject({ code: 401, message: '登录状态已失效，请重新登录' });
     }

@@ -33,4 +33,10 @@ draw eye_off.png "${eye[@]}" -draw 'line 12,60 60,12'
 draw check.png -strokewidth 8 -draw 'polyline 14,38 30,54 58,20'
 # A person: head and shoulders (where a signed-out picture is missing).
 draw person.png -strokewidth 5 -draw 'circle 36,24 36,12' -draw "path 'M 12,64 C 12,46 22,40 36,40 C 50,40 60,46 60,64 Z'"
+# A pencil (edit).
+draw edit.png -draw 'polygon 14,58 18,44 46,16 56,26 28,54' -draw 'line 40,22 50,32'
+# A waste bin (delete).
+draw delete.png -draw 'line 12,19 60,19' -draw 'line 28,19 28,11' -draw 'line 28,11 44,11' -draw 'line 44,11 44,19' \
+  -draw 'line 18,19 21,61' -draw 'line 21,61 51,61' -draw 'line 51,61 54,19' \
+  -strokewidth 5 -draw 'line 31,30 31,50' -draw 'line 41,30 41,50'
 ls -l ./*.png

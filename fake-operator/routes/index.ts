@@ -7,6 +7,7 @@ import { clubMembershipRoutes } from './clubs_membership';
 import { feedbackRoutes } from './feedback';
 import { profileRoutes } from './profile';
 import { pushRoutes } from './push';
+import { readingNoteRoutes } from './reading_notes';
 import { shelfRoutes } from './shelf';
 import { storageRoutes } from './storage';
 import { walletRoutes } from './wallet';
@@ -20,6 +21,7 @@ export const routeModules: RouteModule[] = [
   chapterRoutes,
   feedbackRoutes,
   pushRoutes,
+  readingNoteRoutes,
   shelfRoutes,
   walletRoutes,
   clubMembershipRoutes,

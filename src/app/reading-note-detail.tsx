@@ -1,16 +1,15 @@
+import { ReadingNote } from '@/core/models/reading_note';
 import { BarePage } from '@/features/common/bare_page';
-import { PlaceholderPage } from '@/features/common/placeholder_page';
+import { ReadingNoteDetailPage } from '@/features/social/reading_note_detail_page';
 import { useRouteData } from '@/router/use_route_data';
 
-/** A note passed along from a note list: at least its client id and its content. */
-function isReadingNoteData(value: unknown): value is Record<string, unknown> {
-  if (typeof value !== 'object' || value === null) return false;
-  const v = value as Record<string, unknown>;
-  return typeof v.id === 'string' && v.id !== '' && typeof v.content === 'string';
+/** The note handed along from a note list; opened by path alone there is none. */
+function isReadingNote(value: unknown): value is ReadingNote {
+  return value instanceof ReadingNote;
 }
 
 export default function ReadingNoteDetailRoute() {
-  const note = useRouteData(isReadingNoteData);
+  const note = useRouteData(isReadingNote);
   if (note === null) return <BarePage text="笔记不存在" />;
-  return <PlaceholderPage title="笔记详情" page="ReadingNoteDetailPage" args={{ note }} />;
+  return <ReadingNoteDetailPage note={note} />;
 }

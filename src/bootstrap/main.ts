@@ -13,6 +13,7 @@ import { bindThemeStorage } from '@/core/providers/app_theme_provider';
 import { openAppStorageOnce, type AppStorage } from '@/core/storage/app_storage';
 import { sessionCredential } from '@/core/storage/session_credential';
 import { AppOrientations } from '@/core/theme/app_layout';
+import { readingNotesProvider } from '@/features/reading/reading_note_provider';
 
 import { installE2eHooks } from './e2e_hooks';
 import { applyFixedTextScale } from './fixed_text_scale';
@@ -45,6 +46,8 @@ async function _main(): Promise<AppStorage> {
   await sessionCredential.load({ signedIn: storage.currentUser !== null });
   bindCurrentUserStorage(storage);
   bindThemeStorage(storage);
+  // Built now, so that every later sign-in syncs the reading notes.
+  readingNotesProvider();
   installE2eHooks();
   return storage;
 }

@@ -15,6 +15,8 @@ const ICONS = {
   eyeOff: require('../../assets/icons/eye_off.png'),
   check: require('../../assets/icons/check.png'),
   person: require('../../assets/icons/person.png'),
+  edit: require('../../assets/icons/edit.png'),
+  delete: require('../../assets/icons/delete.png'),
   book: require('../../assets/common/icon_book.png'),
   brokenImage: require('../../assets/common/icon_broken_image.png'),
 } satisfies Record<string, ImageSourcePropType>;

@@ -2,6 +2,7 @@ import { useLocalSearchParams } from 'expo-router';
 
 import { BarePage } from '@/features/common/bare_page';
 import { PlaceholderPage } from '@/features/common/placeholder_page';
+import { ReaderNotesPage } from '@/features/social/reader_notes_page';
 import { comicFriendsCategoryFromSegment, pathParam } from '@/router/route_params';
 
 export default function ComicFriendsRoute() {
@@ -12,7 +13,7 @@ export default function ComicFriendsRoute() {
     case 'stickers':
       return <PlaceholderPage title="表情包" page="MemeStickersHubPage" />;
     case 'notes':
-      return <PlaceholderPage title="读书笔记" page="ReaderNotesPage" />;
+      return <ReaderNotesPage />;
     default:
       return <PlaceholderPage title="漫友" page="ComicFriendsDirectoryPage" args={{ category }} />;
   }

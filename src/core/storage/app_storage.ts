@@ -35,6 +35,8 @@ export const PreferenceKeys = {
   /** The guardian PIN record: salt hex + ":" + hash hex. */
   youthModePinHash: 'youth_mode_pin_hash',
   readingNotes: 'reading_notes_json',
+  /** Note deletions the server has not accepted yet. */
+  readingNoteDeletions: 'reading_note_deletions_json',
   searchHistory: 'search_history_json',
   clubBubblePositions: 'club_bubble_positions_json',
   friendsHiddenCategories: 'friends_hidden_categories_json',
@@ -306,6 +308,18 @@ export class AppStorage {
   /** Stores the notes, each as its device JSON object, in the given order. */
   setReadingNotes(notes: readonly Record<string, unknown>[]): Promise<void> {
     return this._store.setString(PreferenceKeys.readingNotes, JSON.stringify(notes));
+  }
+
+  /** The note deletions waiting for the server, as stored (object elements only). */
+  get readingNoteDeletions(): Record<string, unknown>[] {
+    const list = decodeList(this._store.getString(PreferenceKeys.readingNoteDeletions)) ?? [];
+    return list.filter(isJsonObject).map((deletion) => ({ ...deletion }));
+  }
+
+  /** Stores the waiting deletions; an empty list removes the key. */
+  setReadingNoteDeletions(deletions: readonly Record<string, unknown>[]): Promise<void> {
+    if (deletions.length === 0) return this._store.remove(PreferenceKeys.readingNoteDeletions);
+    return this._store.setString(PreferenceKeys.readingNoteDeletions, JSON.stringify(deletions));
   }
 
   // --- search history ---------------------------------------------------------------------------

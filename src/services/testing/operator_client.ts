@@ -9,6 +9,7 @@ import { catalogueRoutes } from '../../../fake-operator/routes/catalogue';
 import { chapterRoutes } from '../../../fake-operator/routes/chapters';
 import { clubMembershipRoutes } from '../../../fake-operator/routes/clubs_membership';
 import { profileRoutes } from '../../../fake-operator/routes/profile';
+import { readingNoteRoutes } from '../../../fake-operator/routes/reading_notes';
 import { shelfRoutes } from '../../../fake-operator/routes/shelf';
 import { walletRoutes } from '../../../fake-operator/routes/wallet';
 import { sessionRoutes } from '../../../fake-operator/sessions';
@@ -28,6 +29,7 @@ export class OperatorClient {
     profileRoutes,
     sessionRoutes,
     accountRoutes,
+    readingNoteRoutes,
   ]);
   readonly client: ApiClient;
 
