@@ -3,6 +3,7 @@ import { catalogueRoutes } from './catalogue';
 import { chapterRoutes } from './chapters';
 import { feedbackRoutes } from './feedback';
 import { pushRoutes } from './push';
+import { sharePageRoutes } from './share_pages';
 import { shelfRoutes } from './shelf';
 import { storageRoutes } from './storage';
 import { walletRoutes } from './wallet';
@@ -18,4 +19,5 @@ export const routeModules: RouteModule[] = [
   pushRoutes,
   shelfRoutes,
   walletRoutes,
+  sharePageRoutes,
 ];
