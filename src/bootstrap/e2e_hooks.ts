@@ -15,8 +15,12 @@ import { screenshotEventsProvider } from '@/platform/screenshot/screenshot_event
 import { wechatSdkProvider } from '@/platform/wechat/wechat_sdk';
 import { appRouterProvider } from '@/router/app_router';
 
-/** How the launcher answers: as the platform does, refusing every address, or failing. */
-type LauncherMode = 'platform' | 'refuse' | 'throw';
+/**
+ * How the launcher answers: as the platform does; taking every address without opening anything
+ * (as a phone whose messages and mail apps take every link: a headless browser would hold the
+ * page under its prompt for an outside app); refusing every address; or failing.
+ */
+type LauncherMode = 'platform' | 'accept' | 'refuse' | 'throw';
 
 function setLauncherMode(mode: LauncherMode): void {
   if (mode === 'platform') {
@@ -27,7 +31,7 @@ function setLauncherMode(mode: LauncherMode): void {
     canOpen: async () => mode !== 'refuse',
     open: async () => {
       if (mode === 'throw') throw new Error('launcher failed');
-      return false;
+      return mode === 'accept';
     },
   };
   overrideExternalLauncher(launcher);

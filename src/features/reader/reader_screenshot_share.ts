@@ -15,11 +15,11 @@ import type { DialogOwner } from '@/components/app_notice_dialog';
 import { AppConfig } from '@/config/app_config';
 import type { ChapterReaderBundle } from '@/core/models/chapter_reader';
 import { type AppShareContent, showAppShareSheet } from '@/features/reading/app_share_sheet';
+import { loadSkia } from '@/pagecurl/skia_loader';
 import { ScreenshotDetectService } from '@/services/screenshot_detect_service';
 import { currentShareNumberId } from '@/services/user_service';
 
 import { ReaderDebugLog } from './reader_debug_log';
-import { ReaderShareCardBuilder } from './reader_share_card';
 import { SHARE_CARD_SLOGAN } from './reader_share_card_geometry';
 
 const FALLBACK_TITLE = '墨屿书阁';
@@ -55,7 +55,13 @@ export type ReaderScreenshotDeps = {
 
 const defaultDeps: ReaderScreenshotDeps = {
   detect: ScreenshotDetectService,
-  buildFile: (url, title, link) => ReaderShareCardBuilder.buildFile(url, title, link),
+  buildFile: async (url, title, link) => {
+    await loadSkia();
+    // Required once Skia is there: the builder evaluates Skia when it loads (CanvasKit in the browser).
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { ReaderShareCardBuilder } = require('./reader_share_card') as typeof import('./reader_share_card');
+    return ReaderShareCardBuilder.buildFile(url, title, link);
+  },
   showSheet: (owner, content) => showAppShareSheet(owner, content),
   shareLink: (workId) => AppConfig.workDetailShareUrl(workId, currentShareNumberId()),
   log: (text) => ReaderDebugLog.log(text),

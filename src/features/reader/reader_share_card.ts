@@ -5,11 +5,10 @@
  * of the page file (EXIF, location, text chunks) is carried over. Every image is released as soon
  * as the bytes exist.
  */
-import { Skia, type SkCanvas, type SkImage, ImageFormat } from '@shopify/react-native-skia';
+import { FilterMode, ImageFormat, MipmapMode, Skia, type SkCanvas, type SkImage } from '@shopify/react-native-skia';
 import { create as createQr } from 'qrcode';
 
 import { readPageImageBytes } from './page_image_bytes';
-import { decodeImageAtWidth } from './page_image_decode';
 import { readerTempFiles } from './reader_temp_files';
 import {
   displayTitle,
@@ -23,6 +22,13 @@ import { type CardTextLine, layoutLines, linesHeight } from './share_card_text';
 import { cardTextPainter } from './share_card_text_painter';
 
 export type QrSquare = { readonly left: number; readonly top: number; readonly side: number };
+
+/**
+ * The page image and the size it is decoded at: 1,080 wide, the height by its aspect. The pixels
+ * are decoded as the image is drawn at that size into the card, in one pass (decoding to a
+ * 1,080-wide image first would copy every pixel once more).
+ */
+export type SharePageImage = { readonly image: SkImage; readonly width: number; readonly height: number };
 
 /** The dark modules of the link's QR code (error correction M): its size and a dark-module test. */
 export function qrModules(link: string): { size: number; isDark(column: number, row: number): boolean } {
@@ -60,31 +66,40 @@ export class ReaderShareCardBuilder {
         card.dispose();
       }
     } finally {
-      page.dispose();
+      page.image.dispose();
     }
   }
 
   /** The page image from the reader's page cache, decoded at the card's width; none on any failure. */
-  static async _loadPageImage(url: string): Promise<SkImage | null> {
+  static async _loadPageImage(url: string): Promise<SharePageImage | null> {
     const trimmed = url.trim();
     if (trimmed === '') return null;
     try {
       const bytes = await readPageImageBytes(trimmed);
       if (!bytes || bytes.length === 0) return null;
-      return decodeImageAtWidth(bytes, SHARE_CARD_WIDTH);
+      const data = Skia.Data.fromBytes(bytes);
+      const image = Skia.Image.MakeImageFromEncoded(data);
+      data.dispose();
+      if (!image) return null;
+      if (image.width() <= 0 || image.height() <= 0) {
+        image.dispose();
+        return null;
+      }
+      return { image, width: SHARE_CARD_WIDTH, height: Math.max(1, Math.round((SHARE_CARD_WIDTH * image.height()) / image.width())) };
     } catch {
       return null;
     }
   }
 
-  static _compose(page: SkImage, title: string, shareLink: string): SkImage {
-    const g = shareCardGeometry(page.width(), page.height());
+  static _compose(page: SharePageImage, title: string, shareLink: string): SkImage {
+    const g = shareCardGeometry(page.width, page.height);
     const surface = Skia.Surface.Make(g.cardWidth, g.cardHeight);
     if (!surface) throw new Error('no surface for the share card');
     const paint = Skia.Paint();
     try {
       const canvas = surface.getCanvas();
-      canvas.drawImage(page, 0, 0);
+      const { image } = page;
+      canvas.drawImageRectOptions(image, Skia.XYWHRect(0, 0, image.width(), image.height()), Skia.XYWHRect(0, 0, page.width, page.height), FilterMode.Linear, MipmapMode.None, paint);
       paint.setColor(Skia.Color('#FFFFFF'));
       canvas.drawRect(Skia.XYWHRect(0, g.pageHeight, g.pageWidth, g.footerHeight), paint);
       ReaderShareCardBuilder._paintQr(canvas, shareLink, { left: g.qrLeft, top: g.qrTop, side: g.qrSide });
@@ -118,20 +133,23 @@ export class ReaderShareCardBuilder {
     const n = qr.size;
     if (n <= 0) return;
     const paint = Skia.Paint();
-    const path = Skia.Path.Make();
+    const builder = Skia.PathBuilder.Make();
     try {
       paint.setColor(Skia.Color('#FFFFFF'));
       canvas.drawRect(Skia.XYWHRect(square.left, square.top, square.side, square.side), paint);
       const u = square.side / n;
       for (let j = 0; j < n; j++) {
         for (let i = 0; i < n; i++) {
-          if (qr.isDark(i, j)) path.addRect(Skia.XYWHRect(square.left + i * u, square.top + j * u, u + 0.5, u + 0.5));
+          if (qr.isDark(i, j)) builder.addRect(Skia.XYWHRect(square.left + i * u, square.top + j * u, u + 0.5, u + 0.5));
         }
       }
+      // all modules in one path: one draw call
+      const path = builder.detach();
       paint.setColor(Skia.Color('#000000'));
       canvas.drawPath(path, paint);
-    } finally {
       path.dispose();
+    } finally {
+      builder.dispose();
       paint.dispose();
     }
   }

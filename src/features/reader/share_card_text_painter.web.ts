@@ -14,14 +14,16 @@ type Context2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 function context2d(width: number, height: number): Context2D {
   const w = Math.max(1, Math.ceil(width));
   const h = Math.max(1, Math.ceil(height));
+  // read back once: a canvas kept in memory spares the browser a read from the GPU
+  const options: CanvasRenderingContext2DSettings = { willReadFrequently: true };
   if (typeof OffscreenCanvas !== 'undefined') {
-    const ctx = new OffscreenCanvas(w, h).getContext('2d');
+    const ctx = new OffscreenCanvas(w, h).getContext('2d', options);
     if (ctx) return ctx;
   }
   const canvas = document.createElement('canvas');
   canvas.width = w;
   canvas.height = h;
-  const ctx = canvas.getContext('2d');
+  const ctx = canvas.getContext('2d', options);
   if (!ctx) throw new Error('no 2D canvas');
   return ctx;
 }
