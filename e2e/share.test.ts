@@ -63,16 +63,16 @@ async function noticeSays(page: Page, text: string): Promise<void> {
   await dialog.waitFor({ state: 'detached' });
 }
 
-describe('the share sheet from the work page', () => {
-  let app: App;
-  before(async () => {
-    app = await startApp();
-  });
-  after(async () => {
-    await app?.stop();
-  });
-  beforeEach(() => app.operator.reset());
+let app: App;
+before(async () => {
+  app = await startApp();
+});
+after(async () => {
+  await app?.stop();
+});
+beforeEach(() => app.operator.reset());
 
+describe('the share sheet from the work page', () => {
   const link = () => `${app.url}/web/detail/1?form=android&number=100001`;
 
   async function openSheet(page?: Page): Promise<Page> {
@@ -178,7 +178,7 @@ const READER = `/reader/1?workId=1&workTitle=${encodeURIComponent(TITLE)}`;
 const PAGE_W = 800;
 const PAGE_H = 1200;
 
-async function openReader(app: App, route = READER): Promise<Page> {
+async function openReader(route = READER): Promise<Page> {
   const page = await app.open(route, { user: storedUser() });
   await page.getByTestId('page-flip').waitFor();
   await page.waitForLoadState('networkidle');
@@ -217,17 +217,8 @@ function inkSpan(png: PNG, box: { x0: number; y0: number; x1: number; y1: number
 }
 
 describe('a screenshot in the reader', () => {
-  let app: App;
-  before(async () => {
-    app = await startApp();
-  });
-  after(async () => {
-    await app?.stop();
-  });
-  beforeEach(() => app.operator.reset());
-
   it('opens the share sheet with a card of the page, its QR code leading to the work', async () => {
-    const page = await openReader(app);
+    const page = await openReader();
     await clearJournal(page);
     await screenshot(page);
     const sheet = page.getByTestId('app-share-sheet');
@@ -267,7 +258,7 @@ describe('a screenshot in the reader', () => {
   });
 
   it('gives one sheet for two screenshots 1 s apart, and the card goes to Weibo as an image and to SMS as text', async () => {
-    const page = await openReader(app);
+    const page = await openReader();
     await screenshot(page);
     await page.waitForTimeout(1000);
     await screenshot(page);
@@ -321,12 +312,12 @@ describe('a screenshot in the reader', () => {
   });
 
   it('makes no card without a work id, or on the panel after the last page', async () => {
-    const page = await openReader(app, '/reader/1');
+    const page = await openReader('/reader/1');
     await screenshot(page);
     await page.waitForTimeout(1500);
     assert.equal(await page.getByTestId('app-share-sheet').count(), 0);
 
-    const reader = await openReader(app);
+    const reader = await openReader();
     await reader.evaluate(() => (globalThis as unknown as { __pageCurlProbe: { goToPage(i: number): void } }).__pageCurlProbe.goToPage(6));
     await reader.getByTestId('reader-end-panel').waitFor();
     await screenshot(reader);

@@ -49,16 +49,16 @@ type _ShareTarget = {
 };
 
 const _SHARE_TARGETS: Readonly<Record<AppShareDestination, Omit<_ShareTarget, 'destination'>>> = {
-  wechatSession: { label: '微信好友', icon: require('../../../assets/share/chat.png'), color: '#07C160' },
-  wechatTimeline: { label: '朋友圈', icon: require('../../../assets/share/globe.png'), color: '#07C160' },
-  weibo: { label: '微博', icon: require('../../../assets/share/camera.png'), color: '#E6162D' },
-  qq: { label: 'QQ', icon: require('../../../assets/share/forum.png'), color: '#12B7F5' },
-  qzone: { label: 'QQ空间', icon: require('../../../assets/share/star.png'), color: '#FFB300' },
-  sms: { label: '短信', icon: require('../../../assets/share/sms.png'), color: '#43A047' },
-  email: { label: '邮件', icon: require('../../../assets/share/envelope.png'), color: '#5C6BC0' },
-  browser: { label: '浏览器', icon: require('../../../assets/share/language.png'), color: '#546E7A' },
-  system: { label: '系统分享', icon: require('../../../assets/share/share_out.png'), color: '#1565C0' },
-  copyLink: { label: '复制链接', icon: require('../../../assets/share/link.png'), color: '#6D4C41' },
+  wechatSession: { label: '微信好友', icon: require('../../../assets/icons/share_chat.png'), color: '#07C160' },
+  wechatTimeline: { label: '朋友圈', icon: require('../../../assets/icons/share_globe.png'), color: '#07C160' },
+  weibo: { label: '微博', icon: require('../../../assets/icons/share_camera.png'), color: '#E6162D' },
+  qq: { label: 'QQ', icon: require('../../../assets/icons/share_forum.png'), color: '#12B7F5' },
+  qzone: { label: 'QQ空间', icon: require('../../../assets/icons/share_star.png'), color: '#FFB300' },
+  sms: { label: '短信', icon: require('../../../assets/icons/share_sms.png'), color: '#43A047' },
+  email: { label: '邮件', icon: require('../../../assets/icons/share_envelope.png'), color: '#5C6BC0' },
+  browser: { label: '浏览器', icon: require('../../../assets/icons/share_language.png'), color: '#546E7A' },
+  system: { label: '系统分享', icon: require('../../../assets/icons/share_out.png'), color: '#1565C0' },
+  copyLink: { label: '复制链接', icon: require('../../../assets/icons/share_link.png'), color: '#6D4C41' },
 };
 
 /** The tiles in sheet order. */
