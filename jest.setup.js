@@ -10,12 +10,24 @@ process.env.EXPO_PUBLIC_WEB_BASE_URL ??= 'https://www.moyu.test';
 process.env.EXPO_PUBLIC_RONG_IM_APP_KEY ??= 'testimkey0001';
 process.env.EXPO_PUBLIC_RONG_IM_NAVI_SERVER ??= 'https://navi.moyu.test';
 process.env.EXPO_PUBLIC_RONG_IM_STAT_SERVER ??= 'https://stat.moyu.test';
+process.env.EXPO_PUBLIC_QQ_SHARE_BASE_URL ??= 'https://qq.share.test';
+process.env.EXPO_PUBLIC_QZONE_SHARE_BASE_URL ??= 'https://qzone.share.test';
+process.env.EXPO_PUBLIC_WEIBO_SHARE_BASE_URL ??= 'https://weibo.share.test';
 
 // expo-notifications needs its native modules; tests get a permission that is not yet decided.
 jest.mock('expo-notifications', () => {
   const undecided = { status: 'undetermined', granted: false, canAskAgain: true, expires: 'never' };
   return {
     IosAuthorizationStatus: { NOT_DETERMINED: 0, DENIED: 1, AUTHORIZED: 2, PROVISIONAL: 3, EPHEMERAL: 4 },
+    getPermissionsAsync: jest.fn(async () => undecided),
+    requestPermissionsAsync: jest.fn(async () => undecided),
+  };
+});
+
+// expo-media-library needs its native module; tests get photos access that is not yet decided.
+jest.mock('expo-media-library', () => {
+  const undecided = { status: 'undetermined', granted: false, canAskAgain: true, expires: 'never', accessPrivileges: 'none' };
+  return {
     getPermissionsAsync: jest.fn(async () => undecided),
     requestPermissionsAsync: jest.fn(async () => undecided),
   };

@@ -4,6 +4,10 @@ port="${1:?port}"
 export EXPO_PUBLIC_API_HOST="127.0.0.1:${port}"
 export EXPO_PUBLIC_OSS_BASE_URL="http://127.0.0.1:${port}/oss"
 export EXPO_PUBLIC_WEB_BASE_URL="http://127.0.0.1:${port}/web"
+# The web share endpoints of QQ, QZone and Weibo: the fake operator's stand-ins.
+export EXPO_PUBLIC_QQ_SHARE_BASE_URL="http://127.0.0.1:${port}/ext/qq"
+export EXPO_PUBLIC_QZONE_SHARE_BASE_URL="http://127.0.0.1:${port}/ext/qzone"
+export EXPO_PUBLIC_WEIBO_SHARE_BASE_URL="http://127.0.0.1:${port}/ext/weibo"
 # Stand-in SDK keys for the app's own platform layers; real builds pass their own.
 export EXPO_PUBLIC_RONG_IM_APP_KEY="${EXPO_PUBLIC_RONG_IM_APP_KEY:-localtestkey1}"
 export EXPO_PUBLIC_RONG_IM_NAVI_SERVER="${EXPO_PUBLIC_RONG_IM_NAVI_SERVER:-http://127.0.0.1:${port}/im/navi}"

@@ -8,6 +8,7 @@ import { feedbackRoutes } from './feedback';
 import { profileRoutes } from './profile';
 import { pushRoutes } from './push';
 import { readingNoteRoutes } from './reading_notes';
+import { sharePageRoutes } from './share_pages';
 import { shelfRoutes } from './shelf';
 import { storageRoutes } from './storage';
 import { walletRoutes } from './wallet';
@@ -28,4 +29,5 @@ export const routeModules: RouteModule[] = [
   profileRoutes,
   sessionRoutes,
   accountRoutes,
+  sharePageRoutes,
 ];

@@ -1,9 +1,13 @@
 /** The object storage: covers, banners, avatars and chapter pages, drawn on request. */
 import { drawAvatar, drawBanner, drawCover, drawPage } from '../images';
+import { withMetadataChunks } from '../png_metadata';
 import type { Operator } from '../server';
 import { findChapter, findWork } from '../store';
 
 const cache = new Map<string, Buffer>();
+
+/** The page image served with EXIF (GPS) and text chunks. */
+export const METADATA_PAGE = { chapterId: '1', page: 1 };
 
 function cached(key: string, make: () => Buffer): Buffer {
   let b = cache.get(key);
@@ -33,6 +37,9 @@ export function storageRoutes(op: Operator): void {
     const page = Number(params.file.replace(/\.png$/, ''));
     const found = findChapter(store, params.chapterId);
     if (!found || !Number.isInteger(page) || page < 1 || page > found.chapter.pages) return undefined;
-    return { type: 'image/png', body: cached(`page:${params.chapterId}:${page}`, () => drawPage(params.chapterId, page)) };
+    const draw = () => drawPage(params.chapterId, page);
+    // the first page of the first chapter comes as a phone would save it: with a location and a comment
+    const make = params.chapterId === METADATA_PAGE.chapterId && page === METADATA_PAGE.page ? () => withMetadataChunks(draw(), 'shot at the harbour') : draw;
+    return { type: 'image/png', body: cached(`page:${params.chapterId}:${page}`, make) };
   });
 }

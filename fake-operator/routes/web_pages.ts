@@ -1,5 +1,6 @@
-/** The operator's web site pages (agreements, certificate, usage guide), under /web. */
+/** The operator's web site pages (agreements, certificate, usage guide, work landing pages), under /web. */
 import type { Operator } from '../server';
+import { findWork } from '../store';
 
 function page(title: string, paragraphs: string[]): string {
   const body = paragraphs.map((p) => `<p>${p}</p>`).join('\n');
@@ -16,6 +17,11 @@ const PAGES: Record<string, string> = {
 };
 
 export function webPageRoutes(op: Operator): void {
+  // the landing page a shared link of a work opens (with the sharer's `form` and `number` in the query)
+  op.file('/web/detail/:id', (params, { store }) => {
+    const work = findWork(store, params.id);
+    return work ? { type: 'text/html; charset=utf-8', body: page(work.title, [work.introduce, '下载墨屿书阁，继续阅读。']) } : undefined;
+  });
   op.file('/web/:name', (params) => {
     const html = PAGES[params.name];
     return html ? { type: 'text/html; charset=utf-8', body: html } : undefined;

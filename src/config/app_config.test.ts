@@ -97,7 +97,14 @@ describe('build settings', () => {
 
   it('names what is missing, never the values', () => {
     const s = readBuildSettings({ apiHost: 'bad host', webBaseUrl: 'https://www.x.test' });
-    expect(s.problems).toEqual(['EXPO_PUBLIC_API_HOST', 'EXPO_PUBLIC_OSS_BASE_URL', 'EXPO_PUBLIC_RONG_IM_APP_KEY']);
+    expect(s.problems).toEqual([
+      'EXPO_PUBLIC_API_HOST',
+      'EXPO_PUBLIC_OSS_BASE_URL',
+      'EXPO_PUBLIC_RONG_IM_APP_KEY',
+      'EXPO_PUBLIC_QQ_SHARE_BASE_URL',
+      'EXPO_PUBLIC_QZONE_SHARE_BASE_URL',
+      'EXPO_PUBLIC_WEIBO_SHARE_BASE_URL',
+    ]);
   });
 
   it('derives the WeChat universal link from the web base URL when not given', () => {

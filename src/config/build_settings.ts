@@ -25,6 +25,9 @@ export type RawBuildEnv = {
   wechatAppId?: string;
   wechatUniversalLink?: string;
   alipayAppId?: string;
+  qqShareBaseUrl?: string;
+  qzoneShareBaseUrl?: string;
+  weiboShareBaseUrl?: string;
 };
 
 export type BuildSettings = {
@@ -48,6 +51,10 @@ export type BuildSettings = {
   /** The WeChat universal link; the web base URL + "/ios/" when not given. */
   wechatUniversalLink: string;
   alipayAppId: string;
+  /** Base URLs of the QQ, QZone and Weibo web share endpoints, no "/" at the end. */
+  qqShareBaseUrl: string;
+  qzoneShareBaseUrl: string;
+  weiboShareBaseUrl: string;
   /** Settings that were missing or unusable (names only, never values). */
   problems: string[];
 };
@@ -123,6 +130,11 @@ export function readBuildSettings(env: RawBuildEnv): BuildSettings {
   const webBaseUrl = baseUrlFor(env.webBaseUrl);
   if (webBaseUrl === null) problems.push('EXPO_PUBLIC_WEB_BASE_URL');
   const web = webBaseUrl ?? unconfigured;
+  const shareBase = (name: string, setting: string | undefined): string => {
+    const url = baseUrlFor(setting);
+    if (url === null) problems.push(name);
+    return url ?? unconfigured;
+  };
 
   return {
     apiOrigin: apiOrigin ?? unconfigured,
@@ -139,6 +151,9 @@ export function readBuildSettings(env: RawBuildEnv): BuildSettings {
     wechatAppId: text(env.wechatAppId),
     wechatUniversalLink: text(env.wechatUniversalLink) || `${web}/ios/`,
     alipayAppId: text(env.alipayAppId),
+    qqShareBaseUrl: shareBase('EXPO_PUBLIC_QQ_SHARE_BASE_URL', env.qqShareBaseUrl),
+    qzoneShareBaseUrl: shareBase('EXPO_PUBLIC_QZONE_SHARE_BASE_URL', env.qzoneShareBaseUrl),
+    weiboShareBaseUrl: shareBase('EXPO_PUBLIC_WEIBO_SHARE_BASE_URL', env.weiboShareBaseUrl),
     problems,
   };
 }
@@ -158,6 +173,9 @@ export const buildSettings: BuildSettings = readBuildSettings({
   wechatAppId: process.env.EXPO_PUBLIC_WECHAT_APP_ID,
   wechatUniversalLink: process.env.EXPO_PUBLIC_WECHAT_UNIVERSAL_LINK,
   alipayAppId: process.env.EXPO_PUBLIC_ALIPAY_APP_ID,
+  qqShareBaseUrl: process.env.EXPO_PUBLIC_QQ_SHARE_BASE_URL,
+  qzoneShareBaseUrl: process.env.EXPO_PUBLIC_QZONE_SHARE_BASE_URL,
+  weiboShareBaseUrl: process.env.EXPO_PUBLIC_WEIBO_SHARE_BASE_URL,
 });
 
 if (buildSettings.problems.length > 0 && process.env.NODE_ENV !== 'test') {

@@ -19,6 +19,7 @@ import { PaymentCurrency } from '@/core/format/payment_currency';
 import type { CartoonChapter } from '@/core/models/cartoon_detail';
 import { type ChapterReaderBundle, UnlockChapterStatus } from '@/core/models/chapter_reader';
 import { userFacingErrorMessage } from '@/core/network/error_message';
+import { encodeQuery } from '@/core/network/query_encoding';
 import { readCurrentUser, resolveUserId, useCurrentUserId } from '@/core/providers/current_user';
 import { queryClient } from '@/core/providers/query_client';
 import { compareChapterIds } from '@/core/utils/chapter_order';
@@ -116,18 +117,6 @@ async function _enterReaderRoute(
   }
 }
 
-/** The UTF-8 bytes of every character but letters, digits and "-._~" as %XX; a blank as "+". */
-function encodeQueryComponent(text: string): string {
-  let out = '';
-  for (const byte of new TextEncoder().encode(text)) {
-    const c = String.fromCharCode(byte);
-    if (/[A-Za-z0-9\-._~]/.test(c)) out += c;
-    else if (byte === 0x20) out += '+';
-    else out += `%${byte.toString(16).toUpperCase().padStart(2, '0')}`;
-  }
-  return out;
-}
-
 /** "?workId=…&workTitle=…&page=…" with the parts that are given, or an empty text. */
 export function readerRouteQuery(
   pageNumber: number | null | undefined,
@@ -139,7 +128,7 @@ export function readerRouteQuery(
   if (workTitle) pairs.push(['workTitle', workTitle]);
   if (pageNumber !== null && pageNumber !== undefined && pageNumber > 0) pairs.push(['page', String(Math.trunc(pageNumber))]);
   if (pairs.length === 0) return '';
-  return '?' + pairs.map(([k, v]) => `${encodeQueryComponent(k)}=${encodeQueryComponent(v)}`).join('&');
+  return `?${encodeQuery(pairs)}`;
 }
 
 /**

@@ -1,5 +1,9 @@
 import { memoryLogFiles, type LogFileSystem } from './reader_log_files';
 
+// One set of files for the page's life: the session log and the share cards live side by side.
+let files: LogFileSystem | null = null;
+
 export function platformLogFiles(): LogFileSystem {
-  return memoryLogFiles();
+  files ??= memoryLogFiles();
+  return files;
 }

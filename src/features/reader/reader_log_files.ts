@@ -1,7 +1,8 @@
 /**
- * Where the reader's session log lives: a file in the app's temporary directory, appended to
- * through a buffered sink. `memoryLogFiles` keeps the files in memory (the browser build, tests);
- * the device build uses the temporary directory (see reader_log_files_native.ts).
+ * The reader's files in the app's temporary directory: the session log, appended to through a
+ * buffered sink, and the screenshot share cards, written whole. `memoryLogFiles` keeps the files
+ * in memory (the browser build, tests); the device build uses the temporary directory (see
+ * reader_log_files_native.ts).
  */
 import type { MultipartFile } from '@/core/network/api_client';
 
@@ -25,13 +26,37 @@ export interface LogFileSystem {
   uploadPart(path: string, name: string): MultipartFile;
   /** Paths of the files in the temporary directory (tests look at what remains). */
   list(): string[];
+  /** Creates (or replaces) the file with these bytes. */
+  writeBytes(path: string, bytes: Uint8Array): Promise<void>;
+  /** The whole file; rejects when it does not exist. */
+  readBytes(path: string): Promise<Uint8Array>;
+  /** A URI that an image view or the share sheet can read the file from. */
+  displayUri(path: string, mimeType: string): string;
 }
 
 const encoder = new TextEncoder();
 
+/** A blob URL for the bytes; a data URL where there are no blob URLs (React Native's own URL class). */
+function objectUrl(bytes: Uint8Array, mimeType: string): string {
+  try {
+    return URL.createObjectURL(new Blob([bytes as BlobPart], { type: mimeType }));
+  } catch {
+    let binary = '';
+    for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+    return `data:${mimeType};base64,${btoa(binary)}`;
+  }
+}
+
 /** Files kept in memory: the browser has no temporary directory of its own. */
 export function memoryLogFiles(directory = '/tmp'): LogFileSystem & { read(path: string): string } {
   const files = new Map<string, Uint8Array[]>();
+  // a blob URL per file, made when first asked for and let go with the file
+  const urls = new Map<string, string>();
+  const dropUrl = (path: string) => {
+    const url = urls.get(path);
+    if (url?.startsWith('blob:')) URL.revokeObjectURL(url);
+    urls.delete(path);
+  };
   const sizeOf = (chunks: Uint8Array[]) => chunks.reduce((n, c) => n + c.length, 0);
   const bytesOf = (path: string) => {
     const chunks = files.get(path) ?? [];
@@ -46,6 +71,7 @@ export function memoryLogFiles(directory = '/tmp'): LogFileSystem & { read(path:
   return {
     temporaryDirectory: async () => directory,
     openForWriting(path) {
+      dropUrl(path);
       files.set(path, []);
       let pending: string[] = [];
       let open = true;
@@ -68,6 +94,7 @@ export function memoryLogFiles(directory = '/tmp'): LogFileSystem & { read(path:
     exists: (path) => files.has(path),
     size: (path) => sizeOf(files.get(path) ?? []),
     delete(path) {
+      dropUrl(path);
       files.delete(path);
     },
     uploadPart(path, name) {
@@ -75,5 +102,21 @@ export function memoryLogFiles(directory = '/tmp'): LogFileSystem & { read(path:
     },
     list: () => [...files.keys()],
     read: (path) => new TextDecoder().decode(bytesOf(path)),
+    async writeBytes(path, bytes) {
+      dropUrl(path);
+      files.set(path, [bytes.slice()]);
+    },
+    async readBytes(path) {
+      if (!files.has(path)) throw new Error(`no file ${path}`);
+      return bytesOf(path);
+    },
+    displayUri(path, mimeType) {
+      let url = urls.get(path);
+      if (url === undefined) {
+        url = objectUrl(bytesOf(path), mimeType);
+        urls.set(path, url);
+      }
+      return url;
+    },
   };
 }

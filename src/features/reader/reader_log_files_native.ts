@@ -1,4 +1,4 @@
-/** The reader's session log files in the app's temporary directory on the device. */
+/** The reader's temporary files (session logs, share cards) in the app's cache directory on the device. */
 import { File, Paths } from 'expo-file-system';
 
 import type { LogFileSystem, LogSink } from './reader_log_files';
@@ -47,5 +47,12 @@ export function deviceLogFiles(): LogFileSystem {
         .list()
         .filter((e): e is File => e instanceof File)
         .map((f) => f.uri),
+    async writeBytes(path, bytes) {
+      const file = fileAt(path);
+      file.create({ overwrite: true, intermediates: true });
+      file.write(bytes);
+    },
+    readBytes: (path) => fileAt(path).bytes(),
+    displayUri: (path) => fileAt(path).uri,
   };
 }

@@ -3,10 +3,12 @@
  * panel after the last page. The chapter comes from `chapterReaderProvider`; each visit keeps a
  * diagnostic session log, which a double tap on the title uploads.
  */
+import { useQueryClient } from '@tanstack/react-query';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useViewContext } from '@/components/app_notice_dialog';
 import { userFacingErrorMessage } from '@/core/network/error_message';
 import type { ChapterReaderBundle } from '@/core/models/chapter_reader';
 import { renderAsyncView, useAsyncView } from '@/core/providers/async_view';
@@ -16,11 +18,13 @@ import { useCurrentUserId, useIsLoggedIn } from '@/core/providers/current_user';
 import { openLoginPage } from '@/features/auth/auth_navigation';
 import { PageFlipController } from '@/pagecurl/page_flip_controller';
 import { appRouterProvider } from '@/router/app_router';
+import { cartoonDetailProvider } from '@/services/cartoon_service';
 import { chapterReaderProvider } from '@/services/chapter_service';
 
 import { ReaderBookFlipView } from './reader_book_flip_view';
 import { ReaderDebugLog } from './reader_debug_log';
 import { useReaderLogUpload } from './reader_log_upload_sheet';
+import { useReaderScreenshotShare } from './reader_screenshot_share';
 import { ReaderSessionLog } from './reader_session_log';
 
 export type ReaderPageProps = {
@@ -84,6 +88,23 @@ function SignedInReaderPage({ chapterId, workId, workTitle, page }: ReaderPagePr
   }, []);
 
   const upload = useReaderLogUpload({ chapterId, workId, currentPage: getCurrentPage, uid });
+
+  // A system screenshot offers the page as a share card, not on the panel after the last page. The
+  // reading-direction card and the preview limit with its unlock dialog are not in this reader yet.
+  const view = useViewContext();
+  const client = useQueryClient();
+  const loadedChapter = () => client.getQueryData(chapterReaderProvider(chapterId, uid).queryKey) ?? null;
+  useReaderScreenshotShare({
+    isShown: view.isShown,
+    instructionVisible: () => false,
+    paywallBusy: () => false,
+    onEndPage: () => currentPage.current >= (loadedChapter()?.pages.length ?? Infinity),
+    currentPage: () => currentPage.current,
+    chapter: loadedChapter,
+    workDetailTitle: () => (workId ? (client.getQueryData(cartoonDetailProvider(workId, uid).queryKey)?.title ?? null) : null),
+    workId: () => workId,
+    workTitle: () => workTitle,
+  });
 
   const loadedTitle = chapter.state.kind === 'data' ? chapter.state.data.title : '';
   const title = (workTitle ?? '').trim() || loadedTitle;

@@ -41,6 +41,7 @@ import { appRouterProvider } from '@/router/app_router';
 import { openChapterReader } from '@/router/reader_navigation';
 import { openExternalUrl } from '@/platform/launcher/external_launcher';
 import { pathSegment } from '@/router/route_paths';
+import { shareContextAt } from '@/services/app_share_geometry';
 import { cartoonDetailProvider, cartoonServiceProvider, workReadProgressProvider } from '@/services/cartoon_service';
 import type { WorkReadProgress } from '@/services/chapter_service';
 import { footprintPageProvider, footprintServiceProvider } from '@/services/footprint_service';
@@ -344,7 +345,8 @@ export function WorkDetailPage({ workId, cartoon }: WorkDetailPageProps) {
   const [refreshing, setRefreshing] = useState(false);
   const footprintRecorded = useRef(false);
   const subscribeSeenMarked = useRef(false);
-  const busy = useRef({ subscribing: false, liking: false });
+  const busy = useRef({ subscribing: false, liking: false, sharing: false });
+  const shareButton = useRef<View>(null);
 
   // The last detail that loaded: shared while the detail reloads and after a failed reload.
   const [lastDetail, setLastDetail] = useState<CartoonDetail | null>(null);
@@ -456,16 +458,22 @@ export function WorkDetailPage({ workId, cartoon }: WorkDetailPageProps) {
   };
 
   const shareWork = async (detail: CartoonDetail | null) => {
+    if (busy.current.sharing) return;
+    busy.current.sharing = true;
     const title = detail?.title.trim() ? detail.title.trim() : '墨屿书阁';
     const text = detail?.introduce?.trim() ? detail.introduce.trim() : '来自墨屿书阁的作品推荐';
-    await showAppShareSheet(view, {
-      title,
-      text,
-      url: AppConfig.workDetailShareUrl(workId, currentShareNumberId(client)),
-      scene: 'work_detail',
-      targetId: workId,
-      localImagePath: null,
-    });
+    try {
+      await showAppShareSheet(shareContextAt(view, shareButton), {
+        title,
+        text,
+        url: AppConfig.workDetailShareUrl(workId, currentShareNumberId(client)),
+        scene: 'work_detail',
+        targetId: workId,
+        localImagePath: null,
+      });
+    } finally {
+      busy.current.sharing = false;
+    }
   };
 
   // Only web links with a host open outside the app; anything else, and a launcher failure, is ignored.
@@ -575,6 +583,7 @@ export function WorkDetailPage({ workId, cartoon }: WorkDetailPageProps) {
           <View style={[styles.topBar, { marginTop: insets.top }]}>
             <AppBackButton />
             <Pressable
+              ref={shareButton}
               accessibilityRole="button"
               accessibilityLabel="分享"
               onPress={() => void shareWork(lastDetail)}

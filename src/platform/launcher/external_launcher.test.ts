@@ -1,4 +1,13 @@
-import { ExternalLauncher, openExternalUrl, overrideExternalLauncher, parseExternalUrl, platformLauncher } from './external_launcher';
+import {
+  ExternalLauncher,
+  isShareSchemeLink,
+  openExternalUrl,
+  openShareSchemeLink,
+  openShareWebLink,
+  overrideExternalLauncher,
+  parseExternalUrl,
+  platformLauncher,
+} from './external_launcher';
 
 afterEach(() => overrideExternalLauncher(platformLauncher));
 
@@ -48,5 +57,36 @@ describe('external links', () => {
     overrideExternalLauncher({ canOpen: async () => false, open });
     expect(await openExternalUrl('https://example.com', { checkFirst: true })).toBe('failed');
     expect(open).not.toHaveBeenCalled();
+  });
+});
+
+describe('share links', () => {
+  it.each([
+    ['sms:?body=%E6%98%9F%20a', true],
+    ['mailto:?subject=a%20b&body=c%0Ad', true],
+    ['sms:?body=', true],
+    ['sms:10086?body=x', false],
+    ['sms:?body=x&to=10086', false],
+    ['mailto:victim@example.com?subject=a&body=b', false],
+    ['mailto:?body=b&subject=a', false],
+    ['mailto:?subject=a b&body=c', false],
+    ['SMS:?body=x', false],
+    ['tel:10086', false],
+    ['https://example.com', false],
+  ])('%j is a share messages or mail link: %s', (text, ok) => {
+    expect(isShareSchemeLink(text)).toBe(ok);
+  });
+
+  it('asks the platform only for links of those forms and for web addresses, passing a failure on', async () => {
+    const open = jest.fn(async (url: string) => url !== 'https://example.com/no');
+    overrideExternalLauncher({ canOpen: async () => true, open });
+    expect(await openShareSchemeLink('sms:?body=hi')).toBe(true);
+    expect(await openShareSchemeLink('sms:10086?body=hi')).toBe(false);
+    expect(await openShareSchemeLink('https://example.com')).toBe(false);
+    expect(await openShareWebLink('https://example.com/no')).toBe(false);
+    expect(await openShareWebLink('sms:?body=hi')).toBe(false);
+    expect(open.mock.calls.map(([url]) => url)).toEqual(['sms:?body=hi', 'https://example.com/no']);
+    overrideExternalLauncher({ canOpen: async () => true, open: async () => Promise.reject(new Error('gone')) });
+    await expect(openShareWebLink('https://example.com')).rejects.toThrow('gone');
   });
 });

@@ -2,8 +2,15 @@
  * Opening a web address outside the app (the browser). Only http and https addresses with a host
  * are ever handed to the platform; anything else (other schemes, no host, unparsable text) is
  * refused before the platform is asked, so no link from the server can start another app.
+ *
+ * The one exception is the share sheet's "sms:" and "mailto:" links (`openShareSchemeLink`): only
+ * of the exact form the share links take (no number or address, only their own keys).
+ *
+ * Every address handed to the platform is recorded in the platform journal (`launcher`).
  */
 import { Linking, Platform } from 'react-native';
+
+import { platformJournal } from '@/platform/platform_journal';
 
 export type ExternalOpenResult = 'opened' | 'invalid' | 'failed';
 
@@ -36,13 +43,24 @@ export const platformLauncher: ExternalLauncher = {
   },
   async open(url) {
     if (Platform.OS === 'web') {
-      // A new tab that cannot reach back into the app's window.
       if (typeof window === 'undefined') return false;
-      window.open(url, '_blank', 'noopener,noreferrer');
+      if (/^https?:/i.test(url)) {
+        // A new tab that cannot reach back into the app's window.
+        window.open(url, '_blank', 'noopener,noreferrer');
+      } else {
+        // "sms:" and "mailto:" go to the system's handler; the page stays.
+        const link = document.createElement('a');
+        link.href = url;
+        link.rel = 'noopener noreferrer';
+        link.click();
+      }
       return true;
     }
-    await Linking.openURL(url);
-    return true;
+    // Rejected when no app takes the address.
+    return Linking.openURL(url).then(
+      () => true,
+      () => false,
+    );
   },
 };
 
@@ -56,6 +74,11 @@ export function overrideExternalLauncher(launcher: ExternalLauncher): void {
   _launcher = launcher;
 }
 
+function launch(launcher: ExternalLauncher, href: string): Promise<boolean> {
+  platformJournal.record('launcher', 'open', { url: href });
+  return launcher.open(href);
+}
+
 /**
  * Opens an http(s) address outside the app: 'invalid' (nothing asked) for any other text,
  * 'failed' when the platform cannot or did not open it, 'opened' otherwise. Never throws.
@@ -67,8 +90,38 @@ export async function openExternalUrl(text: string | null | undefined, options: 
   const href = url.toString();
   try {
     if (options.checkFirst && !(await launcher.canOpen(href))) return 'failed';
-    return (await launcher.open(href)) ? 'opened' : 'failed';
+    return (await launch(launcher, href)) ? 'opened' : 'failed';
   } catch {
     return 'failed';
   }
+}
+
+// Percent-encoded query text only: no "#", "&" or "=" of its own, no raw blank or line break.
+const QUERY_TEXT = '[A-Za-z0-9\\-._~%]*';
+const SHARE_SCHEME_LINK = new RegExp(`^(?:sms:\\?body=${QUERY_TEXT}|mailto:\\?subject=${QUERY_TEXT}&body=${QUERY_TEXT})$`);
+
+/** Whether the text is a share sheet's "sms:?body=…" or "mailto:?subject=…&body=…" link. */
+export function isShareSchemeLink(text: string): boolean {
+  return SHARE_SCHEME_LINK.test(text);
+}
+
+/**
+ * Opens a share sheet's "sms:" or "mailto:" link in the messages or mail app: false, with nothing
+ * asked, for any other text, and false when no app took it. A failure of the launcher itself is
+ * passed on.
+ */
+export async function openShareSchemeLink(link: string): Promise<boolean> {
+  if (!isShareSchemeLink(link)) return false;
+  return launch(externalLauncherProvider(), link);
+}
+
+/**
+ * Opens a shared web page's address in another app (the browser, or the app that owns the page):
+ * false, with nothing asked, when it is not http(s) with a host, and false when no app took it.
+ * A failure of the launcher itself is passed on.
+ */
+export async function openShareWebLink(text: string): Promise<boolean> {
+  const url = parseExternalUrl(text);
+  if (url === null) return false;
+  return launch(externalLauncherProvider(), url.toString());
 }
