@@ -2,6 +2,11 @@ import type { RouteModule } from '../server';
 import { catalogueRoutes } from './catalogue';
 import { chapterRoutes } from './chapters';
 import { feedbackRoutes } from './feedback';
+import { friendRoutes } from './friends';
+import { imCheckRoutes } from './im_check';
+import { imRelayRoutes } from './im_relay_routes';
+import { imTokenRoutes } from './im_tokens';
+import { notificationRoutes } from './notifications';
 import { pushRoutes } from './push';
 import { shelfRoutes } from './shelf';
 import { storageRoutes } from './storage';
@@ -18,4 +23,9 @@ export const routeModules: RouteModule[] = [
   pushRoutes,
   shelfRoutes,
   walletRoutes,
+  friendRoutes,
+  imCheckRoutes,
+  imTokenRoutes,
+  imRelayRoutes,
+  notificationRoutes,
 ];
