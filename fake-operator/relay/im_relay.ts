@@ -62,7 +62,8 @@ function send(socket: WebSocket, frame: ServerFrame): void {
 /** Closes with a code, and cuts the socket when the other side does not answer the close soon. */
 function closeWith(socket: WebSocket, code: number): void {
   socket.close(code);
-  setTimeout(() => socket.terminate(), 1_000).unref();
+  const timer: unknown = setTimeout(() => socket.terminate(), 1_000);
+  (timer as { unref?: () => void }).unref?.();
 }
 
 export class ImRelay {

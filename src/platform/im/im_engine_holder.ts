@@ -11,11 +11,13 @@
  * listeners of setting-sync events. Events of an engine that is no longer held are ignored.
  */
 import * as Notifications from 'expo-notifications';
+import { createContext, useContext } from 'react';
 import { Platform } from 'react-native';
 import { useStore } from 'zustand';
 import { createStore } from 'zustand/vanilla';
 
 import { oneShotResult } from '@/core/utils/one_shot';
+import { platformJournal } from '@/platform/platform_journal';
 
 import type { ImEngine, ImEngineFactory, ImEngineListener } from './im_engine';
 import type {
@@ -147,6 +149,7 @@ export const imEngineHolder = createStore<ImEngineHolder>()((set, get) => {
     createEngine(appKey, options) {
       const existing = get().engine;
       if (existing) return existing;
+      platformJournal.record('im', 'createEngine', { areaCode: options.areaCode });
       const engine = _factory(appKey, options);
       engine.setListener(listenerFor(engine));
       set({ engine });
@@ -156,6 +159,8 @@ export const imEngineHolder = createStore<ImEngineHolder>()((set, get) => {
     async connect(token, onResult) {
       const engine = get().engine;
       if (!engine) throw new Error('no IM engine');
+      // The token stays out of the journal.
+      platformJournal.record('im', 'connect');
       await engine.connect(token, (result) => {
         if (get().engine !== engine) return;
         if (result.userId) set({ connectionUserId: result.userId });
@@ -167,6 +172,7 @@ export const imEngineHolder = createStore<ImEngineHolder>()((set, get) => {
       const engine = get().engine;
       set({ engine: null, connectionStatus: null, connectionUserId: '', totalUnreadCount: 0, receivedMessage: null });
       if (!engine) return;
+      platformJournal.record('im', 'disconnect');
       engine.setListener(null);
       await engine.disconnect();
     },
@@ -208,9 +214,12 @@ export function imEngineHolderProvider(): typeof imEngineHolder {
   return imEngineHolder;
 }
 
-/** Watches part of the engine holder from a view. */
+/** The holder the app root installs above every page (`ImKitStateHolders`). */
+export const ImEngineHolderContext = createContext<typeof imEngineHolder | null>(null);
+
+/** Watches part of the engine holder the view tree provides (the process's one otherwise). */
 export function useImEngineHolder<T>(selector: (state: ImEngineHolder) => T): T {
-  return useStore(imEngineHolder, selector);
+  return useStore(useContext(ImEngineHolderContext) ?? imEngineHolder, selector);
 }
 
 /** Back to the state of a fresh process (tests): the engine is dropped without a disconnect. */

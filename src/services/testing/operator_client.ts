@@ -6,6 +6,10 @@ import type { AxiosAdapter, AxiosResponse, InternalAxiosRequestConfig } from 'ax
 
 import { catalogueRoutes } from '../../../fake-operator/routes/catalogue';
 import { chapterRoutes } from '../../../fake-operator/routes/chapters';
+import { friendRoutes } from '../../../fake-operator/routes/friends';
+import { imCheckRoutes } from '../../../fake-operator/routes/im_check';
+import { imTokenRoutes } from '../../../fake-operator/routes/im_tokens';
+import { notificationRoutes } from '../../../fake-operator/routes/notifications';
 import { shelfRoutes } from '../../../fake-operator/routes/shelf';
 import { walletRoutes } from '../../../fake-operator/routes/wallet';
 import { RouteHarness } from '../../../fake-operator/testing/route_harness';
@@ -15,7 +19,16 @@ import { ApiClient } from '@/core/network/api_client';
 import { mockApiClientHolder } from './mock_api_client_module';
 
 export class OperatorClient {
-  readonly operator = new RouteHarness([catalogueRoutes, chapterRoutes, shelfRoutes, walletRoutes]);
+  readonly operator = new RouteHarness([
+    catalogueRoutes,
+    chapterRoutes,
+    shelfRoutes,
+    walletRoutes,
+    friendRoutes,
+    imCheckRoutes,
+    imTokenRoutes,
+    notificationRoutes,
+  ]);
   readonly client: ApiClient;
 
   constructor() {

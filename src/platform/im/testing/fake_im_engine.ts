@@ -387,8 +387,11 @@ export type FakeImEngines = {
   prepare: ((engine: FakeImEngine) => void) | null;
 };
 
-/** Makes the engine holder create fake engines, and records each of them. */
-export function installFakeImEngines(): FakeImEngines {
+/**
+ * Makes the engine holder create fake engines, and records each of them. `userIdOfToken` names
+ * the uid a connect with a token answers with (the token's text after "token-" otherwise).
+ */
+export function installFakeImEngines(userIdOfToken?: (token: string) => string | null): FakeImEngines {
   const engines: FakeImEngines = {
     all: [],
     last() {
@@ -400,6 +403,7 @@ export function installFakeImEngines(): FakeImEngines {
   };
   setImEngineFactory((appKey, options) => {
     const engine = new FakeImEngine(appKey, options);
+    if (userIdOfToken) engine.connectAnswer = (token) => ({ code: 0, userId: userIdOfToken(token) });
     engines.prepare?.(engine);
     engines.all.push(engine);
     return engine;
