@@ -177,8 +177,11 @@ async function _connectWithToken(owner: ImOwner, uid: string, token: string): Pr
     _applyPushReceiveStatus(_pushImEnabled());
     return true;
   }
-  if (after.connectionUserId === uid || after.connectionUserId === '') return _waitUntilConnected(owner, uid, AFTER_CONNECT_WAIT_MS);
-  return false;
+  if (after.connectionUserId !== uid && after.connectionUserId !== '') return false;
+  const connected = await _waitUntilConnected(owner, uid, AFTER_CONNECT_WAIT_MS);
+  // The result usually comes after the engine took the request: a connect made here counts the same.
+  if (connected && ownerIsShown(owner)) _applyPushReceiveStatus(_pushImEnabled());
+  return connected;
 }
 
 async function _connectOnce(owner: ImOwner, uid: string): Promise<boolean> {

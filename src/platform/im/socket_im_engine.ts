@@ -451,14 +451,14 @@ export class SocketImEngine implements ImEngine {
     return { code: RelayCode.ok, value: conversations.map((c) => this._toConversation(c)) };
   }
 
-  async getConversation(_type: ImConversationType, targetId: string): Promise<ImCodeResult<ImConversation>> {
+  async getConversation(_type: ImConversationType, targetId: string, _channelId: string | null): Promise<ImCodeResult<ImConversation>> {
     const reply = await this._request('conversation', { peer: targetId });
     if (reply.code !== RelayCode.ok) return { code: reply.code, value: null };
     const wire = parseWireConversation((reply.data as { conversation?: unknown } | undefined)?.conversation);
     return { code: RelayCode.ok, value: wire ? this._toConversation(wire) : null };
   }
 
-  async removeConversation(_type: ImConversationType, targetId: string): Promise<number> {
+  async removeConversation(_type: ImConversationType, targetId: string, _channelId: string | null): Promise<number> {
     return this._code('removeConversation', { peer: targetId });
   }
 
@@ -474,7 +474,7 @@ export class SocketImEngine implements ImEngine {
     return this._code('deleteMessages', { peer: targetId, ids: messages.map((m) => m.messageId) });
   }
 
-  async clearUnreadCount(_type: ImConversationType, targetId: string): Promise<number> {
+  async clearUnreadCount(_type: ImConversationType, targetId: string, _channelId: string | null): Promise<number> {
     return this._code('clearUnread', { peer: targetId });
   }
 
@@ -484,7 +484,7 @@ export class SocketImEngine implements ImEngine {
     return reply.code === RelayCode.ok && typeof count === 'number' ? { code: RelayCode.ok, value: count } : { code: reply.code || RelayCode.operationFailed, value: null };
   }
 
-  async getConversationNotificationLevel(_type: ImConversationType, targetId: string): Promise<ImCodeResult<ImPushNotificationLevel>> {
+  async getConversationNotificationLevel(_type: ImConversationType, targetId: string, _channelId: string | null): Promise<ImCodeResult<ImPushNotificationLevel>> {
     const reply = await this._request('getLevel', { peer: targetId });
     const level = (reply.data as { level?: unknown } | undefined)?.level;
     return reply.code === RelayCode.ok && typeof level === 'string' ? { code: RelayCode.ok, value: level as ImPushNotificationLevel } : { code: reply.code || RelayCode.operationFailed, value: null };
