@@ -8,14 +8,7 @@
 import type { WireContent, WireLevel, WireMessage, WirePersistentFlag } from '../../src/platform/im/relay_protocol';
 import type { Store } from '../store';
 
-export type RelayMessage = {
-  id: number;
-  uid: string;
-  from: string;
-  to: string;
-  sentTime: number;
-  persistent: WirePersistentFlag;
-  content: WireContent;
+export type RelayMessage = Omit<WireMessage, 'read'> & {
   /** Users who deleted it on their side. */
   hiddenFor: Set<string>;
 };

@@ -1,7 +1,7 @@
 import { AppNoticeDialog } from '@/components/app_notice_dialog';
 import { bindCurrentUserStorage } from '@/core/providers/current_user';
-import { imEngineHolder, resetImEngineHolderForTesting } from '@/platform/im/im_engine_holder';
-import { FakeImEngine, installFakeImEngines } from '@/platform/im/testing/fake_im_engine';
+import { resetImEngineHolderForTesting } from '@/platform/im/im_engine_holder';
+import { FakeImEngine, holdFakeImEngine } from '@/platform/im/testing/fake_im_engine';
 import { installFakeOperatorClient } from '@/services/testing/operator_client';
 
 import { setBlock, setFollow } from '../../../fake-operator/social';
@@ -17,9 +17,7 @@ const events: string[] = [];
 beforeEach(() => {
   fake.reset();
   resetImEngineHolderForTesting();
-  const engines = installFakeImEngines();
-  imEngineHolder.getState().createEngine('key', { naviServer: '', statisticServer: '', areaCode: 'BJ', enablePush: true });
-  engine = engines.last();
+  engine = holdFakeImEngine();
   for (const id of ['1003', '1004']) engine.addConversation(id);
   events.length = 0;
   shown = [];

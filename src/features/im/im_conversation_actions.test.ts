@@ -1,6 +1,6 @@
 import { bindCurrentUserStorage } from '@/core/providers/current_user';
 import { imEngineHolder, resetImEngineHolderForTesting } from '@/platform/im/im_engine_holder';
-import { FakeImEngine, installFakeImEngines } from '@/platform/im/testing/fake_im_engine';
+import { FakeImEngine, holdFakeImEngine } from '@/platform/im/testing/fake_im_engine';
 import { installFakeOperatorClient } from '@/services/testing/operator_client';
 
 import { ImConversationActions, ImFriendConversationSync } from './im_conversation_actions';
@@ -13,9 +13,7 @@ let engine: FakeImEngine;
 beforeEach(() => {
   fake.reset();
   resetImEngineHolderForTesting();
-  const engines = installFakeImEngines();
-  imEngineHolder.getState().createEngine('key', { naviServer: '', statisticServer: '', areaCode: 'BJ', enablePush: true });
-  engine = engines.last();
+  engine = holdFakeImEngine();
   bindCurrentUserStorage({ currentUser: { user_id: 1001, phone: '138' }, setCurrentUser: async () => undefined });
 });
 afterEach(() => jest.useRealTimers());
@@ -112,6 +110,13 @@ describe('ImFriendConversationSync.pruneNonMutualPrivateChats', () => {
     await ImFriendConversationSync.pruneNonMutualPrivateChats(null);
     expect(fake.formsOf(FRIENDS).length).toBe(20);
     expect(targets()).toEqual(['1003']);
+  });
+
+  it('prunes after a friend graph reload that failed', async () => {
+    fake.operator.override('/api/Notification/unreadCount', () => ({ code: 500, message: '忙' }));
+    engine.addConversation('1004');
+    await expect(ImFriendConversationSync.syncFriendGraphAndPruneChats(null)).resolves.toBeUndefined();
+    expect(targets()).toEqual([]);
   });
 
   it('removes nothing when a friends page fails', async () => {

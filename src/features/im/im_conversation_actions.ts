@@ -130,11 +130,15 @@ async function _fetchMutualFriendIds(uid: string): Promise<Set<string> | null> {
 }
 
 export const ImFriendConversationSync = {
-  /** Reloads the friend graph of the signed-in user, then prunes the chats while the view is shown. */
+  /**
+   * Reloads the friend graph of the signed-in user, then prunes the chats while the view is shown.
+   * Never fails: a reload that fails leaves its values in their failure state, and pruning reads
+   * the mutual set itself.
+   */
   async syncFriendGraphAndPruneChats(owner: ImOwner): Promise<void> {
     const uid = currentUserIdProvider();
     if (uid === null) return;
-    await refreshFriendGraph(uid);
+    await refreshFriendGraph(uid).catch(() => undefined);
     if (!ownerIsShown(owner)) return;
     await ImFriendConversationSync.pruneNonMutualPrivateChats(owner);
   },

@@ -10,7 +10,7 @@ beforeEach(() => {
 });
 
 const holder = () => imEngineHolder.getState();
-const flush = () => new Promise((r) => setTimeout(r, 0));
+const flush = () => new Promise((r) => setTimeout(r, 10));
 
 describe('imEngineHolder', () => {
   it('keeps one engine until a disconnect, and ignores what the old engine says afterwards', async () => {

@@ -112,6 +112,18 @@ const INITIAL: ImEngineHolderState = {
 };
 
 export const imEngineHolder = createStore<ImEngineHolder>()((set, get) => {
+  // Messages that come together are counted once, after whatever their listeners do at once
+  // (an answer sent from a listener goes out before the count is asked for).
+  let unreadRefreshFor: ImEngine | null = null;
+  const scheduleUnreadRefresh = (engine: ImEngine) => {
+    if (unreadRefreshFor === engine) return;
+    unreadRefreshFor = engine;
+    setTimeout(() => {
+      unreadRefreshFor = null;
+      if (get().engine === engine) void get().refreshUnreadCount();
+    }, 0);
+  };
+
   const listenerFor = (engine: ImEngine): ImEngineListener => {
     const held = () => get().engine === engine;
     return {
@@ -122,13 +134,13 @@ export const imEngineHolder = createStore<ImEngineHolder>()((set, get) => {
         if (!held()) return;
         set({ receivedMessage: received });
         // An offline hand-over comes as a batch: count once it is complete.
-        if (received.left === 0) void get().refreshUnreadCount();
+        if (received.left === 0) scheduleUnreadRefresh(engine);
       },
       onReadReceiptReceived() {
         // Chat views read receipts from the engine's messages; nothing is held here.
       },
       onMessageRecalled() {
-        if (held()) void get().refreshUnreadCount();
+        if (held()) scheduleUnreadRefresh(engine);
       },
       onSettingSync(event) {
         if (!held()) return;

@@ -12,7 +12,7 @@
  *   engines.last().withhold('removeConversation');
  */
 import type { ImCodeResult, ImConnectResult, ImEngine, ImEngineListener } from '../im_engine';
-import { setImEngineFactory } from '../im_engine_holder';
+import { imEngineHolder, setImEngineFactory } from '../im_engine_holder';
 import type {
   ImConnectionStatus,
   ImConversation,
@@ -409,4 +409,11 @@ export function installFakeImEngines(userIdOfToken?: (token: string) => string |
     return engine;
   });
   return engines;
+}
+
+/** Makes the engine holder hold a new fake engine now (as a connect would create it), and gives it. */
+export function holdFakeImEngine(): FakeImEngine {
+  const engines = installFakeImEngines();
+  imEngineHolder.getState().createEngine('key', { naviServer: '', statisticServer: '', areaCode: 'BJ', enablePush: true });
+  return engines.last();
 }
