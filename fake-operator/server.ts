@@ -7,6 +7,7 @@
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
+import websocket from '@fastify/websocket';
 import Fastify, { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -104,6 +105,7 @@ export class Operator {
   async start(): Promise<string> {
     await this.app.register(formbody);
     await this.app.register(multipart, { limits: { fileSize: 20 * 1024 * 1024 } });
+    await this.app.register(websocket);
     this.registerControl();
     for (const mod of routeModules) mod(this);
     this.registerApi();

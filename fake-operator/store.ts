@@ -158,6 +158,8 @@ function seedUsers(): SeedUser[] {
   return [
     { uid: '1001', phone: '13800000001', email: 'reader@example.com', nickname: '读者甲', password: 'pass1234', coins: 100, number_id: 100001, need_set_password: false, need_bind_phone: false },
     { uid: '1002', phone: '13800000002', email: 'poor@example.com', nickname: '读者乙', password: 'pass1234', coins: 2, number_id: 100002, need_set_password: false, need_bind_phone: false },
+    { uid: '1003', phone: '13800000003', email: 'friend@example.com', nickname: '读者丙', password: 'pass1234', coins: 20, number_id: 100003, need_set_password: false, need_bind_phone: false },
+    { uid: '1004', phone: '13800000004', email: 'idol@example.com', nickname: '读者丁', password: 'pass1234', coins: 0, number_id: 100004, need_set_password: false, need_bind_phone: false },
   ];
 }
 

@@ -47,6 +47,13 @@ export function accountsState(store: Store): AccountsState {
   return state;
 }
 
+/** Records a new IM token for the user and gives it (tests connect users without a browser this way). */
+export function issueImToken(store: Store, uid: string): string {
+  const token = `im_${randomBytes(18).toString('base64url')}`;
+  accountsState(store).imTokens.set(token, uid);
+  return token;
+}
+
 /** The uid an IM token was issued to, or null for a token the operator never issued. */
 export function imTokenOwner(store: Store, token: string): string | null {
   return accountsState(store).imTokens.get(token) ?? null;
@@ -224,9 +231,7 @@ export function accountRoutes(op: Operator): void {
     const user = findUser(store, form.uid);
     if (!user) return fail(109, '用户不存在');
     if ((form.app_key ?? '').trim() === '') return fail(400, '缺少 app_key');
-    const token = `im_${randomBytes(18).toString('base64url')}`;
-    accountsState(store).imTokens.set(token, user.uid);
-    return ok({ token });
+    return ok({ token: issueImToken(store, user.uid) });
   });
 
   op.controlRoute('GET', '/__control/codes/last', ({ query, store }) => {

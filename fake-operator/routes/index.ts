@@ -6,6 +6,10 @@ import { chapterRoutes } from './chapters';
 import { clubMembershipRoutes } from './clubs_membership';
 import { feedbackRoutes } from './feedback';
 import { profileRoutes } from './profile';
+import { friendRoutes } from './friends';
+import { imCheckRoutes } from './im_check';
+import { imRelayRoutes } from './im_relay_routes';
+import { notificationRoutes } from './notifications';
 import { pushRoutes } from './push';
 import { readingNoteRoutes } from './reading_notes';
 import { sharePageRoutes } from './share_pages';
@@ -30,4 +34,8 @@ export const routeModules: RouteModule[] = [
   sessionRoutes,
   accountRoutes,
   sharePageRoutes,
+  friendRoutes,
+  imCheckRoutes,
+  imRelayRoutes,
+  notificationRoutes,
 ];

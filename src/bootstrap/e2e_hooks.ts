@@ -5,13 +5,16 @@
  * the app asked of its SDK layers (WeChat, Alipay, statistics, push, IM, launcher, share); the
  * WeChat stand-in (installed, its answer, failures); the launcher's answer; a system screenshot;
  * the reader's temporary files (the share cards); and the reading notes, which a test writes as
- * the reader's note dialog does (notes in their device form).
+ * the reader's note dialog does (notes in their device form); and the IM engine holder with the IM
+ * session, so a test can send, read and reconnect as the signed-in user.
  */
 import { ReadingNote } from '@/core/models/reading_note';
 import { currentUserProvider } from '@/core/providers/current_user';
 import { readingNotesProvider } from '@/features/reading/reading_note_provider';
 import { readerTempFiles } from '@/features/reader/reader_temp_files';
 import { type ExternalLauncher, overrideExternalLauncher, platformLauncher } from '@/platform/launcher/external_launcher';
+import { RongImService } from '@/features/im/rong_im_service';
+import { imEngineHolder } from '@/platform/im/im_engine_holder';
 import { platformJournal } from '@/platform/platform_journal';
 import { LocalScreenshotEvents } from '@/platform/screenshot/local_screenshot_events';
 import { screenshotEventsProvider } from '@/platform/screenshot/screenshot_events';
@@ -68,5 +71,6 @@ export function installE2eHooks(): void {
     },
     tempFiles: { list: () => readerTempFiles().list(), read: readTempFile },
     readingNotes,
+    im: { holder: imEngineHolder, session: RongImService },
   };
 }

@@ -11,20 +11,27 @@ import { AppStorage } from '@/core/storage/app_storage';
 import { ConsentGate, resetSdkStartForTesting } from '@/features/consent/consent_gate';
 import { resetLaunchSplashStateForTesting } from '@/features/splash/launch_splash_state';
 import { LocalAlipaySdk, overrideAlipaySdk } from '@/platform/alipay/alipay_sdk';
-import { LocalFriendGraph, overrideFriendGraphLayer } from '@/platform/im/friend_graph';
-import { LocalRongIm, overrideRongImLayer } from '@/platform/im/rong_im_service';
+import { resetRongImServiceForTesting } from '@/features/im/rong_im_service';
+import { resetImEngineHolderForTesting, setImLocalNotificationsPreparer } from '@/platform/im/im_engine_holder';
+import { installFakeImEngines } from '@/platform/im/testing/fake_im_engine';
 import { platformJournal } from '@/platform/platform_journal';
 import { overridePushNotificationService, PushNotificationService } from '@/platform/push/push_notification_service';
 import { LocalPushSdk } from '@/platform/push/push_sdk';
 import { LocalStatisticsSdk, overrideStatisticsSdk } from '@/platform/statistics/statistics_sdk';
 import { LocalWechatSdk, overrideWechatSdk } from '@/platform/wechat/wechat_sdk';
+import { installFakeOperatorClient } from '@/services/testing/operator_client';
 import { UmengAnalyticsService } from '@/services/umeng_analytics_service';
+
+import { imTokenOwner } from '../../fake-operator/routes/accounts';
 
 import { AppSplashGate } from './app_splash_gate';
 import { ImSessionBootstrap, PushSessionBootstrap } from './session_bootstraps';
 
 const SDK_START = ['wechat.registerApp', 'alipay.registerApp', 'statistics.init', 'statistics.setPageCollectionMode'];
-const user = { user_id: 7, phone: '13800000007', need_set_password: false, need_bind_phone: false };
+jest.mock('@/core/network/api_client', () => require('@/services/testing/mock_api_client_module').mockApiClientModule());
+const fake = installFakeOperatorClient();
+
+const user = { user_id: 1001, phone: '13800000001', need_set_password: false, need_bind_phone: false };
 
 async function launch(values: Record<string, string>) {
   const stored = new Map(Object.entries({ current_user: JSON.stringify(user), ...values }));
@@ -68,8 +75,11 @@ beforeEach(() => {
       sleep: async () => undefined,
     }),
   );
-  overrideRongImLayer(new LocalRongIm());
-  overrideFriendGraphLayer(new LocalFriendGraph());
+  fake.reset();
+  resetImEngineHolderForTesting();
+  resetRongImServiceForTesting();
+  setImLocalNotificationsPreparer(async () => undefined);
+  installFakeImEngines((token) => imTokenOwner(fake.operator.store, token));
   UmengAnalyticsService.resetForTesting();
   resetLaunchSplashStateForTesting();
   resetSdkStartForTesting();
@@ -97,7 +107,7 @@ describe('launch order', () => {
     await advance(1000);
     expect(platformJournal.ops('wechat', 'alipay', 'statistics')).toEqual(SDK_START);
     expect(platformJournal.ops('push')).toContain('push.setAlias');
-    expect(platformJournal.ops('im')).toEqual(['im.connect', 'im.listPrivateConversations']);
+    expect(platformJournal.ops('im')).toEqual(['im.createEngine', 'im.connect']);
   });
 
   it('with stored consent shows the still, then starts the SDKs and sessions after it', async () => {
@@ -108,6 +118,6 @@ describe('launch order', () => {
     await advance(1300);
     expect(screen.getByText('首页')).toBeTruthy();
     expect(platformJournal.ops('wechat', 'alipay', 'statistics')).toEqual(SDK_START);
-    expect(platformJournal.ops('im')).toEqual(['im.connect', 'im.listPrivateConversations']);
+    expect(platformJournal.ops('im')).toEqual(['im.createEngine', 'im.connect']);
   });
 });

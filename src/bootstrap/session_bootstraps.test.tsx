@@ -3,19 +3,28 @@ import { AppState, Text } from 'react-native';
 
 import { AppNetworkImageCache } from '@/core/image_cache/app_network_image_cache';
 import { bindCurrentUserStorage, currentUserProvider } from '@/core/providers/current_user';
+import { queryClient } from '@/core/providers/query_client';
 import { AppStorage } from '@/core/storage/app_storage';
-import { LocalFriendGraph, overrideFriendGraphLayer } from '@/platform/im/friend_graph';
-import { imUserProfileBridgeProvider } from '@/platform/im/im_user_profile_bridge';
-import { LocalRongIm, overrideRongImLayer } from '@/platform/im/rong_im_service';
+import { imUserProfileBridgeProvider } from '@/features/im/im_user_profile_bridge';
+import { resetRongImServiceForTesting } from '@/features/im/rong_im_service';
+import { imEngineHolder, resetImEngineHolderForTesting, setImLocalNotificationsPreparer } from '@/platform/im/im_engine_holder';
+import { FakeImEngines, installFakeImEngines } from '@/platform/im/testing/fake_im_engine';
 import { platformJournal } from '@/platform/platform_journal';
 import { overridePushNotificationService, PushNotificationService } from '@/platform/push/push_notification_service';
 import { LocalPushSdk } from '@/platform/push/push_sdk';
+import { installFakeOperatorClient } from '@/services/testing/operator_client';
+
+import { imTokenOwner } from '../../fake-operator/routes/accounts';
 
 import { FriendGraphLifecycleSync, ImSessionBootstrap, PushSessionBootstrap } from './session_bootstraps';
 
-const ready = { user_id: 7, phone: '13800000007', nickname: '甲', need_set_password: false, need_bind_phone: false };
+jest.mock('@/core/network/api_client', () => require('@/services/testing/mock_api_client_module').mockApiClientModule());
+const fake = installFakeOperatorClient();
 
-let im: LocalRongIm;
+// The fake operator's user 1001: a mutual follower of 1003, following 1004 only.
+const ready = { user_id: 1001, phone: '13800000001', nickname: '甲', need_set_password: false, need_bind_phone: false };
+
+let engines: FakeImEngines;
 let server: string[];
 
 async function setUp(user: Record<string, unknown> | null, consent = true) {
@@ -40,9 +49,12 @@ async function setUp(user: Record<string, unknown> | null, consent = true) {
       sleep: async () => undefined,
     }),
   );
-  im = new LocalRongIm();
-  overrideRongImLayer(im);
-  overrideFriendGraphLayer(new LocalFriendGraph());
+  fake.reset();
+  queryClient.clear();
+  resetImEngineHolderForTesting();
+  resetRongImServiceForTesting();
+  setImLocalNotificationsPreparer(async () => undefined);
+  engines = installFakeImEngines((token) => imTokenOwner(fake.operator.store, token));
   platformJournal.clear();
 }
 
@@ -76,12 +88,14 @@ const setUser = (user: Record<string, unknown> | null) => act(() => currentUserP
  * passes run side by side, so their calls are compared per session.
  */
 function sessionOps(): { push: string[]; im: string[] } {
-  const ops = platformJournal.ops('push', 'im', 'im_profile');
+  const ops = platformJournal.ops('push', 'im');
   return {
     push: ops.filter((op) => ['push.setAlias', 'push.deleteAlias'].includes(op)),
-    im: ops.filter((op) => ['im.connect', 'im.disconnect', 'im_profile.clear'].includes(op)),
+    im: ops.filter((op) => ['im.connect', 'im.disconnect'].includes(op)),
   };
 }
+
+const requested = (path: string) => fake.formsOf(path).length;
 
 const SET_UP = { push: ['push.setAlias'], im: ['im.connect'] };
 const NOTHING = { push: [], im: [] };
@@ -96,7 +110,7 @@ describe('session bootstraps', () => {
     await act(() => currentUserProvider.getState().markPhoneBound('13800000007'));
     await settle();
     expect(sessionOps()).toEqual(SET_UP);
-    expect(server).toEqual(['register 7', 'prefs 7']);
+    expect(server).toEqual(['register 1001', 'prefs 1001']);
   });
 
   it('start no pass when only the nickname changes', async () => {
@@ -119,9 +133,10 @@ describe('session bootstraps', () => {
 
     await setUser(null);
     await settle();
-    expect(sessionOps()).toEqual({ push: ['push.deleteAlias'], im: ['im_profile.clear', 'im.disconnect'] });
+    expect(sessionOps()).toEqual({ push: ['push.deleteAlias'], im: ['im.disconnect'] });
     expect(server).toEqual(['unregister']);
-    expect(imUserProfileBridgeProvider().boundUserId).toBeNull();
+    expect(imUserProfileBridgeProvider().viewerUid).toBeNull();
+    expect(imEngineHolder.getState().engine).toBeNull();
 
     platformJournal.clear();
     await setUser({ ...ready });
@@ -131,8 +146,9 @@ describe('session bootstraps', () => {
 
   it('set the sessions up again when a sign-out overtook the first pass', async () => {
     await setUp(ready);
-    let finishConnect!: (ok: boolean) => void;
-    im.connectAttempt = () => new Promise((resolve) => (finishConnect = resolve));
+    engines.prepare = (engine) => {
+      engine.connectAnswer = null;
+    };
     const setAlias = sdk.setAlias.bind(sdk);
     let finishAlias!: () => void;
     sdk.setAlias = (alias) => new Promise((resolve) => (finishAlias = () => resolve(setAlias(alias))));
@@ -141,34 +157,45 @@ describe('session bootstraps', () => {
     await setUser(null);
     await settle();
     await act(async () => {
-      finishConnect(true);
+      engines.all[0].answerConnect(0, '1001');
       finishAlias();
     });
     await settle();
+    expect(imEngineHolder.getState().engine).toBeNull();
 
     sdk.setAlias = setAlias;
-    im.connectAttempt = async () => true;
+    engines.prepare = null;
     platformJournal.clear();
     await setUser({ ...ready });
     await settle();
     expect(sessionOps()).toEqual(SET_UP);
+    expect(imEngineHolder.getState()).toMatchObject({ connectionStatus: 'connected', connectionUserId: '1001' });
   });
 
-  it('try IM again at the next token change after a failed connection', async () => {
+  it('try IM again at the next token change after a failed connection, then sync the friend graph', async () => {
     await setUp({ ...ready, need_set_password: true });
-    im.connectAttempt = async () => false;
+    engines.prepare = (engine) => {
+      engine.connectAnswer = () => ({ code: 31004, userId: null });
+    };
     await mount();
     await act(() => currentUserProvider.getState().markPasswordSet());
     await settle();
     expect(sessionOps().im).toEqual(['im.connect']);
-    expect(platformJournal.ops('friends')).toEqual([]);
+    expect(requested('/api/Friend/blockedList')).toBe(0);
+    expect(requested('/api/Friend/friendsList')).toBe(0);
 
-    im.connectAttempt = async () => true;
-    await setUser({ ...ready, user_id: 8 });
+    engines.last().connectAnswer = (token) => ({ code: 0, userId: imTokenOwner(fake.operator.store, token) });
+    await setUser({ ...ready, user_id: 1003, phone: '13800000003' });
     await settle();
     expect(sessionOps().im).toEqual(['im.connect', 'im.connect']);
-    // The blocked list reloads beside the friend graph, so only the set of calls is fixed.
-    expect(platformJournal.ops('friends').sort()).toEqual(['friends.fetchBlockedUserIds', 'friends.fetchMutualFriendIds', 'friends.refreshFriendGraph']);
+    expect(fake.formsOf('/api/User/rongToken').map((f) => f.uid)).toEqual(['1001', '1003']);
+    expect(fake.formsOf('/api/Friend/blockedList')).toEqual([{ uid: '1003' }]);
+    // The friend count (one entry) and the mutual set for pruning (pages of 100).
+    expect(fake.formsOf('/api/Friend/friendsList')).toEqual([
+      { uid: '1003', page: '1', limit: '1' },
+      { uid: '1003', page: '1', limit: '100' },
+    ]);
+    expect(fake.formsOf('/api/Notification/unreadCount')).toEqual([{ uid: '1003' }]);
   });
 
   it('leave push off without stored consent while IM still connects', async () => {
@@ -187,9 +214,9 @@ describe('FriendGraphLifecycleSync', () => {
   }
 
   it.each([
-    ['signed in: refreshes the friend graph and prunes chats', ready, ['friends.refreshFriendGraph', 'friends.fetchMutualFriendIds', 'im.listPrivateConversations']],
+    ['signed in: refreshes the friend graph and reads the mutual set to prune chats', ready, ['/api/Friend/friendsList', '/api/Notification/unreadCount', '/api/Notification/list', '/api/Friend/friendsList']],
     ['signed out: only re-validates the images', null, []],
-  ])('on resume, %s', async (_name, user, ops) => {
+  ])('on resume, %s', async (_name, user, paths) => {
     await setUp(user);
     const listener = resumeListener();
     const bump = jest.spyOn(AppNetworkImageCache, 'bumpForPageEntry');
@@ -204,6 +231,6 @@ describe('FriendGraphLifecycleSync', () => {
     });
     await settle();
     expect(bump).toHaveBeenCalledTimes(1);
-    expect(platformJournal.ops()).toEqual(ops);
+    expect(fake.operator.received.map((c) => c.path)).toEqual(paths);
   });
 });

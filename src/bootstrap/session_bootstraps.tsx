@@ -28,12 +28,12 @@ import {
   userNeedsSetPassword,
 } from '@/core/providers/current_user';
 import { appStorage } from '@/core/storage/app_storage';
+import { ImFriendConversationSync } from '@/features/im/im_conversation_actions';
+import { imUserProfileBridgeProvider } from '@/features/im/im_user_profile_bridge';
+import { RongImService } from '@/features/im/rong_im_service';
 import { BlockedUserIdsNotifier, blockedUserIdsProvider } from '@/platform/im/blocked_user_ids';
-import { refreshFriendGraph } from '@/platform/im/friend_graph';
-import { ImFriendConversationSync } from '@/platform/im/im_friend_conversation_sync';
-import { imUserProfileBridgeProvider } from '@/platform/im/im_user_profile_bridge';
-import { RongImService } from '@/platform/im/rong_im_service';
 import { pushNotificationServiceProvider } from '@/platform/push/push_notification_service';
+import { refreshFriendGraph } from '@/services/comic_friend_service';
 
 type WrapperProps = { children: ReactNode };
 

@@ -1,6 +1,6 @@
 /** The code check of the services that read raw replies themselves. */
 import { ApiException } from '@/core/network/api_exception';
-import { isAbsent, JsonMap, textForm } from '@/core/utils/json_readers';
+import { isAbsent, JsonMap, parseDecimalInt, textForm } from '@/core/utils/json_readers';
 
 /**
  * Accepts a raw reply whose `code` is one of `accepted` (numbers only: the text "200" or a missing
@@ -13,4 +13,17 @@ export function requireCode(reply: JsonMap, accepted: readonly number[], fallbac
   const message = isAbsent(reply.message) ? fallback : textForm(reply.message);
   const integer = typeof code === 'number' && Number.isInteger(code) ? code : null;
   throw new ApiException(message, withCode ? integer : null);
+}
+
+/**
+ * Accepts a reply whose `code` is the number 200 or the text "200" (a missing code fails);
+ * otherwise raises with the server's message, or "请求失败", and, with `withCode`, the reply's
+ * code as an integer (a number, or a text parsed as a decimal integer).
+ */
+export function requireOk200(reply: JsonMap, withCode: boolean): void {
+  const code = reply.code;
+  if (code === 200 || code === '200') return;
+  const message = isAbsent(reply.message) ? '请求失败' : textForm(reply.message);
+  if (!withCode || isAbsent(code)) throw new ApiException(message);
+  throw new ApiException(message, typeof code === 'number' && Number.isInteger(code) ? code : parseDecimalInt(textForm(code)));
 }

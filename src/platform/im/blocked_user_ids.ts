@@ -8,15 +8,14 @@ import { queryOptions } from '@tanstack/react-query';
 
 import { currentUserIdProvider } from '@/core/providers/current_user';
 import { queryClient } from '@/core/providers/query_client';
-
-import { friendGraphLayerProvider } from './friend_graph';
+import { userBlockServiceProvider } from '@/services/user_block_service';
 
 function blockedUserIdsOptions(uid: string | null) {
   return queryOptions({
     queryKey: ['blockedUserIds', uid ?? ''] as const,
     queryFn: async (): Promise<ReadonlySet<string>> => {
       if (uid === null) return new Set();
-      const ids = await friendGraphLayerProvider().fetchBlockedUserIds(uid);
+      const ids = await userBlockServiceProvider().fetchBlockedUids(uid);
       return new Set(ids.map((id) => id.trim()).filter((id) => id !== ''));
     },
   });

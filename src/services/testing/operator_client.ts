@@ -10,6 +10,9 @@ import { chapterRoutes } from '../../../fake-operator/routes/chapters';
 import { clubMembershipRoutes } from '../../../fake-operator/routes/clubs_membership';
 import { profileRoutes } from '../../../fake-operator/routes/profile';
 import { readingNoteRoutes } from '../../../fake-operator/routes/reading_notes';
+import { friendRoutes } from '../../../fake-operator/routes/friends';
+import { imCheckRoutes } from '../../../fake-operator/routes/im_check';
+import { notificationRoutes } from '../../../fake-operator/routes/notifications';
 import { shelfRoutes } from '../../../fake-operator/routes/shelf';
 import { walletRoutes } from '../../../fake-operator/routes/wallet';
 import { sessionRoutes } from '../../../fake-operator/sessions';
@@ -30,6 +33,9 @@ export class OperatorClient {
     sessionRoutes,
     accountRoutes,
     readingNoteRoutes,
+    friendRoutes,
+    imCheckRoutes,
+      notificationRoutes,
   ]);
   readonly client: ApiClient;
 

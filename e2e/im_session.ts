@@ -1,0 +1,88 @@
+/**
+ * Browser-test helpers for chat: a profile signed in as a seeded reader, and what a test asks of
+ * that reader's IM session through the test hooks (window.__kivo.im): wait for the connection,
+ * send a text, read what arrived, connect again.
+ */
+import type { Page } from 'playwright-core';
+
+import { App, eventually, storedUser } from './harness';
+
+/** The seeded readers: 1001 and 1003 follow each other, 1001 follows 1004 only. */
+export const READERS: Record<string, Record<string, unknown>> = {
+  '1001': storedUser(),
+  '1003': storedUser({ user_id: 1003, nickname: '读者丙', phone: '13800000003', email: 'friend@example.com', numberId: 100003 }),
+};
+
+export async function openReader(app: App, uid: string, route = '/profile'): Promise<Page> {
+  return app.open(route, { user: READERS[uid] });
+}
+
+type HolderState = {
+  connectionStatus: string | null;
+  connectionUserId: string;
+  totalUnreadCount: number;
+  receivedMessage: { offline: boolean; message: { senderUserId: string; content: { kind: string; text?: string } } } | null;
+};
+
+export async function imState(page: Page): Promise<HolderState> {
+  return page.evaluate(() => {
+    const s = (window as unknown as { __kivo: { im: { holder: { getState(): HolderState } } } }).__kivo.im.holder.getState();
+    return { connectionStatus: s.connectionStatus, connectionUserId: s.connectionUserId, totalUnreadCount: s.totalUnreadCount, receivedMessage: s.receivedMessage };
+  });
+}
+
+export async function waitConnected(page: Page, uid: string, ms = 20_000): Promise<void> {
+  await eventually(
+    async () => {
+      const s = await imState(page).catch(() => null);
+      return s?.connectionStatus === 'connected' && s.connectionUserId === uid;
+    },
+    ms,
+    `IM connected as ${uid}`,
+  );
+}
+
+/** Sends a text through the engine; the engine's result code. */
+export async function sendText(page: Page, to: string, text: string): Promise<number> {
+  return page.evaluate(
+    async ([target, words]) => {
+      const engine = (window as unknown as { __kivo: { im: { holder: { getState(): { engine: EngineLike } } } } }).__kivo.im.holder.getState().engine;
+      const message = await engine.createTextMessage('private', target, null, words);
+      return (await engine.sendMessage(message)).code;
+    },
+    [to, text] as const,
+  );
+}
+
+type EngineLike = {
+  createTextMessage(type: string, target: string, channel: null, text: string): Promise<unknown>;
+  sendMessage(message: unknown): Promise<{ code: number }>;
+  getMessages(type: string, target: string, channel: null, before: number, count: number): Promise<{ value: { content: { text?: string } }[] | null }>;
+};
+
+/** The texts of the conversation with `peer`, newest first, as the engine reads them. */
+export async function historyTexts(page: Page, peer: string): Promise<string[]> {
+  return page.evaluate(async (target) => {
+    const engine = (window as unknown as { __kivo: { im: { holder: { getState(): { engine: EngineLike } } } } }).__kivo.im.holder.getState().engine;
+    const result = await engine.getMessages('private', target, null, 0, 20);
+    return (result.value ?? []).map((m) => m.content.text ?? '');
+  }, peer);
+}
+
+/** Runs the IM connect of the signed-in reader once more, as the app does on its next connect. */
+export async function connectAgain(page: Page): Promise<boolean> {
+  return page.evaluate(() =>
+    (window as unknown as { __kivo: { im: { session: { connectForLoggedInUser(owner: null): Promise<boolean> } } } }).__kivo.im.session.connectForLoggedInUser(null),
+  );
+}
+
+/** Posts to one of the fake operator's control endpoints. */
+export async function control(app: App, path: string, body: unknown): Promise<unknown> {
+  const response = await fetch(`${app.url}/__control/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+  return response.json();
+}
+
+export async function conversationPeers(app: App, uid: string): Promise<string[]> {
+  const response = await fetch(`${app.url}/__control/im/conversations?uid=${encodeURIComponent(uid)}`);
+  return ((await response.json()) as { peer: string }[]).map((c) => c.peer).sort();
+}

@@ -1,0 +1,68 @@
+/**
+ * The notification centre's server side: the first page of the viewer's notifications, the unread
+ * count, and marking one read; with the two shared values the badges and the centre show.
+ */
+import { queryOptions } from '@tanstack/react-query';
+
+import { ApiEndpoints } from '@/config/api_endpoints';
+import { AppNotificationItem, AppNotificationListResult } from '@/core/models/app_notification_item';
+import { ApiClient, apiClientProvider } from '@/core/network/api_client';
+import { ApiException, MALFORMED_REPLY_MESSAGE } from '@/core/network/api_exception';
+import { isAbsent, isJsonMap, parseDecimalInt, textForm } from '@/core/utils/json_readers';
+
+import { requireOk200 } from './raw_reply';
+
+export class AppNotificationService {
+  constructor(readonly client: ApiClient) {}
+
+  async fetchList(uid: string): Promise<AppNotificationListResult> {
+    const reply = await this.client.postJson(ApiEndpoints.notificationList, { uid, page: 1, limit: 20 });
+    requireOk200(reply, false);
+    if (!isJsonMap(reply.data)) throw new ApiException(MALFORMED_REPLY_MESSAGE);
+    const list = reply.data.list;
+    const items = Array.isArray(list) ? list.filter(isJsonMap).map((m) => AppNotificationItem.fromJson({ ...m })) : [];
+    return new AppNotificationListResult(items);
+  }
+
+  async fetchUnreadCount(uid: string): Promise<number> {
+    const reply = await this.client.postJson(ApiEndpoints.notificationUnreadCount, { uid });
+    requireOk200(reply, false);
+    if (!isJsonMap(reply.data) || isAbsent(reply.data.count)) return 0;
+    return parseDecimalInt(textForm(reply.data.count)) ?? 0;
+  }
+
+  async markRead(id: number | string, uid: string): Promise<void> {
+    const reply = await this.client.postJson(ApiEndpoints.notificationMarkRead, { uid, id });
+    requireOk200(reply, false);
+  }
+}
+
+let _service: AppNotificationService | null = null;
+
+export function appNotificationServiceProvider(): AppNotificationService {
+  const client = apiClientProvider();
+  if (_service === null || _service.client !== client) _service = new AppNotificationService(client);
+  return _service;
+}
+
+export type NotificationListKey = { page: number; uid: string };
+
+/** The first page of a user's notifications; every caller passes page 1, and page 1 is asked for. */
+export const notificationListProvider = Object.assign(
+  ({ page, uid }: NotificationListKey) =>
+    queryOptions({
+      queryKey: ['notificationList', page, uid] as const,
+      queryFn: () => appNotificationServiceProvider().fetchList(uid),
+    }),
+  { key: () => ['notificationList'] as const },
+);
+
+/** The unread count of the signed-in user (pass `currentUserIdProvider()`); 0 when signed out, without a request. */
+export const notificationUnreadCountProvider = Object.assign(
+  (uid: string | null) =>
+    queryOptions({
+      queryKey: ['notificationUnreadCount', uid ?? ''] as const,
+      queryFn: async (): Promise<number> => (uid === null ? 0 : appNotificationServiceProvider().fetchUnreadCount(uid)),
+    }),
+  { key: () => ['notificationUnreadCount'] as const },
+);
