@@ -79,6 +79,8 @@ export type Store = {
   ratings: Map<string, Map<string, number>>;
   /** News items of the works. */
   news: SeedNews[];
+  /** uid → the work ids whose clubs the user has joined. */
+  clubMemberships: Map<number, Set<string>>;
   /** The start notice (the `announcement` endpoint); off unless a test turns it on. */
   announcement: { enabled: unknown; content: unknown };
   /** Site settings (the raw top-level fields of the `setting` endpoint). */
@@ -176,6 +178,7 @@ export function createStore(): Store {
     chapterLikes: new Map(),
     ratings: new Map(),
     news: seedNews(),
+    clubMemberships: new Map(),
     announcement: { enabled: 0, content: '' },
     setting: {
       companyName: '墨屿文化传媒有限公司',
@@ -217,6 +220,11 @@ export function findChapter(store: Store, chapterId: string): { work: SeedWork; 
 
 export function findUser(store: Store, uid: unknown): SeedUser | undefined {
   return store.users.find((u) => u.uid === String(uid ?? '').trim());
+}
+
+/** Whether the user has joined the club of the work. */
+export function isClubMember(store: Store, uid: unknown, workId: string): boolean {
+  return store.clubMemberships.get(Number(String(uid ?? '').trim()))?.has(String(workId).trim()) ?? false;
 }
 
 /** Relative media paths, as the real operator hands them out (some with backslashes). */

@@ -1,6 +1,7 @@
 import type { RouteModule } from '../server';
 import { catalogueRoutes } from './catalogue';
 import { chapterRoutes } from './chapters';
+import { clubRoutes } from './clubs';
 import { feedbackRoutes } from './feedback';
 import { pushRoutes } from './push';
 import { shelfRoutes } from './shelf';
@@ -18,4 +19,5 @@ export const routeModules: RouteModule[] = [
   pushRoutes,
   shelfRoutes,
   walletRoutes,
+  clubRoutes,
 ];

@@ -6,6 +6,7 @@ import type { AxiosAdapter, AxiosResponse, InternalAxiosRequestConfig } from 'ax
 
 import { catalogueRoutes } from '../../../fake-operator/routes/catalogue';
 import { chapterRoutes } from '../../../fake-operator/routes/chapters';
+import { clubRoutes } from '../../../fake-operator/routes/clubs';
 import { shelfRoutes } from '../../../fake-operator/routes/shelf';
 import { walletRoutes } from '../../../fake-operator/routes/wallet';
 import { RouteHarness } from '../../../fake-operator/testing/route_harness';
@@ -15,7 +16,7 @@ import { ApiClient } from '@/core/network/api_client';
 import { mockApiClientHolder } from './mock_api_client_module';
 
 export class OperatorClient {
-  readonly operator = new RouteHarness([catalogueRoutes, chapterRoutes, shelfRoutes, walletRoutes]);
+  readonly operator = new RouteHarness([catalogueRoutes, chapterRoutes, shelfRoutes, walletRoutes, clubRoutes]);
   readonly client: ApiClient;
 
   constructor() {
