@@ -25,4 +25,14 @@ draw history.png -draw 'arc 12,12 60,60 200,520' -draw 'line 36,22 36,37' -draw 
   -stroke none -fill white -draw 'polygon 6,30 20,30 13,42'
 # A chevron pointing right.
 draw chevron_right.png -draw 'line 27,16 47,36' -draw 'line 47,36 27,56'
+# Three dots in a row (more).
+convert -size 72x72 xc:none -fill white -stroke none -draw 'circle 14,36 14,30' -draw 'circle 36,36 36,30' -draw 'circle 58,36 58,30' -strip more_horiz.png
+# An outlined heart, and a filled one.
+heart='path "M 36,60 C 14,44 8,34 8,25 C 8,15 16,9 24,9 C 30,9 34,13 36,17 C 38,13 42,9 48,9 C 56,9 64,15 64,25 C 64,34 58,44 36,60 Z"'
+draw heart.png -strokewidth 5 -draw "$heart"
+convert -size 72x72 xc:none -fill white -stroke white -strokewidth 3 -draw "$heart" -strip heart_filled.png
+# A bin (delete).
+draw delete.png -strokewidth 5 -draw 'line 12,18 60,18' -draw 'line 28,10 44,10' -draw 'line 18,18 22,62' -draw 'line 22,62 50,62' -draw 'line 50,62 54,18' -draw 'line 31,28 31,52' -draw 'line 41,28 41,52'
+# A flag on a pole (report).
+draw flag.png -strokewidth 5 -draw 'line 16,8 16,64' -draw 'polygon 16,12 56,12 46,26 56,40 16,40'
 ls -l ./*.png

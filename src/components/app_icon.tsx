@@ -11,6 +11,11 @@ const ICONS = {
   clear: require('../../assets/icons/clear.png'),
   history: require('../../assets/icons/history.png'),
   chevronRight: require('../../assets/icons/chevron_right.png'),
+  moreHoriz: require('../../assets/icons/more_horiz.png'),
+  heart: require('../../assets/icons/heart.png'),
+  heartFilled: require('../../assets/icons/heart_filled.png'),
+  delete: require('../../assets/icons/delete.png'),
+  flag: require('../../assets/icons/flag.png'),
   book: require('../../assets/common/icon_book.png'),
   brokenImage: require('../../assets/common/icon_broken_image.png'),
 } satisfies Record<string, ImageSourcePropType>;
