@@ -76,7 +76,8 @@ function NewsPicture({ url }: { url: string }) {
   const [failed, setFailed] = useState(false);
   if (failed) return null;
   const onLayout = (e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width);
-  const height = width > 0 && aspect !== null ? width / aspect : 0;
+  // One pixel until the picture's proportions are known: some image loaders wait for a size above 0.
+  const height = width > 0 && aspect !== null ? width / aspect : 1;
   return (
     <View style={[styles.picture, { height }]} onLayout={onLayout} testID="news-picture">
       {width > 0 ? (
