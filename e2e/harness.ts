@@ -29,6 +29,8 @@ export type OpenOptions = {
   fresh?: boolean;
   /** A stored signed-in user (`current_user`). */
   user?: Record<string, unknown>;
+  /** A touch screen (touch events, several fingers through `touchPinch`). */
+  hasTouch?: boolean;
 };
 
 export function findChromium(): string {
@@ -74,7 +76,7 @@ export class App {
       viewport: options.viewport ?? PHONE,
       deviceScaleFactor: 1,
       locale: 'zh-CN',
-      hasTouch: false,
+      hasTouch: options.hasTouch ?? false,
     });
     this.contexts.push(context);
     const entries: Record<string, string> = {};

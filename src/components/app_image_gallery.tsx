@@ -12,7 +12,7 @@
  */
 import { Image } from 'expo-image';
 import { useCallback, useEffect, useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Modal, Platform, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
 import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -55,6 +55,21 @@ export function showAppImageGallery(owner: DialogOwner, index: number, urls: rea
 
 export function closeAppImageGallery(): void {
   useGallery.setState({ open: null });
+}
+
+/**
+ * In the browser a touch that closes the gallery is followed by a click at the same place, which
+ * would land on the page below (and open the gallery again from the image tapped before); that
+ * click is dropped.
+ */
+function swallowFollowingClick(): void {
+  if (Platform.OS !== 'web' || typeof document === 'undefined') return;
+  const swallow = (e: Event) => {
+    e.preventDefault();
+    e.stopPropagation();
+  };
+  document.addEventListener('click', swallow, { capture: true, once: true });
+  setTimeout(() => document.removeEventListener('click', swallow, { capture: true }), 400);
 }
 
 const isRemote = (source: string) => source.startsWith('http://') || source.startsWith('https://');
@@ -113,6 +128,7 @@ function AppImageGalleryDialog({ request }: { request: GalleryRequest }) {
   const offset = useSharedValue(-request.index * height);
   const startPage = useSharedValue(request.index);
   const dragStart = useSharedValue(0);
+  const shownPage = useSharedValue(request.index);
   const held = useSharedValue(false);
 
   // A new window size keeps the shown page in place.
@@ -121,26 +137,35 @@ function AppImageGalleryDialog({ request }: { request: GalleryRequest }) {
   }, [height, offset, startPage]);
 
   const close = useCallback(() => {
-    if (useGallery.getState().open?.id === request.id) closeAppImageGallery();
+    if (useGallery.getState().open?.id !== request.id) return;
+    swallowFollowingClick();
+    closeAppImageGallery();
   }, [request.id]);
 
+  // Read by the page callbacks, which stay the same across renders.
+  const zoomedNow = useSharedValue(false);
   const onBackgroundTap = useCallback(() => {
-    if (!zoomed) close();
-  }, [close, zoomed]);
-  const onScaleChanged = useCallback((value: boolean) => setZoomed(value), []);
+    if (!zoomedNow.get()) close();
+  }, [close, zoomedNow]);
+  const onScaleChanged = useCallback((value: boolean) => {
+    zoomedNow.set(value);
+    setZoomed(value);
+  }, [zoomedNow]);
   const onPinchLockChanged = useCallback((locked: boolean, pageZoomed: boolean) => {
     // Fingers lifting from a zoomed page leave the pager stopped until the page snaps back.
     if (locked || !pageZoomed) setPinchLocked(locked);
   }, []);
-  const onPageSettled = useCallback((page: number) => {
-    setIndex((current) => {
-      if (current !== page) {
-        setZoomed(false);
-        setPinchLocked(false);
-      }
-      return page;
-    });
-  }, []);
+  const onPageSettled = useCallback(
+    (page: number) => {
+      if (shownPage.get() === page) return;
+      shownPage.set(page);
+      zoomedNow.set(false);
+      setIndex(page);
+      setZoomed(false);
+      setPinchLocked(false);
+    },
+    [shownPage, zoomedNow],
+  );
 
   const pagerEnabled = !zoomed && !pinchLocked;
   const pager = Gesture.Pan()

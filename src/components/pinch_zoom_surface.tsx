@@ -6,7 +6,8 @@
  * The transform lives on the UI thread; JavaScript hears only when the content crosses the zoomed
  * threshold (`onZoomedChange`), a tap of the unzoomed content (`onTap`), and when two fingers come
  * down or fewer than two remain (`onPinchLock`). `hold`, when given, is set on the UI thread at
- * those moments, so an enclosing pager stops at once.
+ * those moments, so an enclosing pager stops at once. Callers pass stable callbacks: a new one
+ * rebuilds the gestures.
  */
 import { useMemo, useState, type ReactNode } from 'react';
 import { type LayoutChangeEvent, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
@@ -54,6 +55,7 @@ export function PinchZoomSurface({ maxScale, onZoomedChange, onTap, onPinchLock,
   const scale = useSharedValue(1);
   const zoomed = useSharedValue(false);
   const locked = useSharedValue(false);
+  const pinched = useSharedValue(false);
   const [panEnabled, setPanEnabled] = useState(false);
 
   const gesture = useMemo(() => {
@@ -104,6 +106,7 @@ export function PinchZoomSurface({ maxScale, onZoomedChange, onTap, onPinchLock,
       .onTouchesUp((e) => touches(e.numberOfTouches))
       .onTouchesCancelled(() => touches(0))
       .onStart((e) => {
+        pinched.set(true);
         const t = transform.get();
         pinchStart.set({ scale: t.scale, x: t.x, y: t.y, fx: e.focalX, fy: e.focalY });
       })
@@ -131,13 +134,20 @@ export function PinchZoomSurface({ maxScale, onZoomedChange, onTap, onPinchLock,
       .onEnd(() => end());
     if (testID) pan.withTestId(`${testID}-pan`);
 
-    const tap = Gesture.Tap().onEnd((_e, success) => {
-      if (success && !isZoomedScale(scale.get())) scheduleOnRN(tapped);
-    });
+    // A tap is one finger that stays put; the last finger of a pinch lifting is none.
+    const tap = Gesture.Tap()
+      .maxDistance(10)
+      .onBegin(() => {
+        // The first finger down: what follows may be a tap again.
+        pinched.set(false);
+      })
+      .onEnd((_e, success) => {
+        if (success && !pinched.get() && !isZoomedScale(scale.get())) scheduleOnRN(tapped);
+      });
     if (testID) tap.withTestId(`${testID}-tap`);
 
     return Gesture.Simultaneous(pinch, pan, tap);
-  }, [hold, locked, maxScale, onPinchLock, onTap, onZoomedChange, panEnabled, pinchStart, scale, size, testID, transform, zoomed]);
+  }, [hold, locked, maxScale, onPinchLock, onTap, onZoomedChange, panEnabled, pinchStart, pinched, scale, size, testID, transform, zoomed]);
 
   const content = useAnimatedStyle(() => {
     const t = transform.get();

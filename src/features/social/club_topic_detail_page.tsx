@@ -219,9 +219,11 @@ function TopicBody({ detail, split, onLike, onReply, onMore, replyBar }: TopicBo
   if (split) {
     return (
       <View style={styles.split} testID="topic-split">
-        <ScrollView style={styles.leftPane} contentContainerStyle={styles.list} testID="topic-left-pane">
-          {header}
-        </ScrollView>
+        <View style={styles.leftPane}>
+          <ScrollView style={styles.fill} contentContainerStyle={styles.list} testID="topic-left-pane">
+            {header}
+          </ScrollView>
+        </View>
         <View style={styles.rule} />
         <View style={styles.rightPane}>
           <ScrollView style={styles.fill} contentContainerStyle={styles.list} testID="topic-right-pane">
@@ -252,9 +254,9 @@ const styles = StyleSheet.create({
   list: { padding: 16 },
   gap: { height: 12 },
   split: { flex: 1, flexDirection: 'row' },
-  leftPane: { flex: 3 },
+  leftPane: { flex: 3, flexBasis: 0 },
   rule: { width: 1, backgroundColor: '#E3E3E6' },
-  rightPane: { flex: 7, backgroundColor: '#FFFFFF' },
+  rightPane: { flex: 7, flexBasis: 0, backgroundColor: '#FFFFFF' },
   commentsHeading: { fontSize: 16, fontWeight: '800', color: '#000000', marginBottom: 12 },
   headerCard: { backgroundColor: '#FFFFFF', borderWidth: 1, borderColor: '#E6E6E6', borderRadius: 8, padding: 14 },
   tagRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
