@@ -79,10 +79,10 @@ function localUri(source: string): string {
   return source.startsWith('/') ? `file://${source}` : source;
 }
 
-function GalleryImage({ source, width, height }: { source: string; width: number; height: number }) {
+function GalleryImage({ source, width, height, testID }: { source: string; width: number; height: number; testID: string }) {
   if (!_drawImages) return null;
-  if (isRemote(source)) return <AppCachedNetworkImage url={source} width={width} height={height} fit="contain" filterQuality="high" />;
-  return <Image source={{ uri: localUri(source) }} style={{ width, height }} contentFit="contain" contentPosition="center" />;
+  if (isRemote(source)) return <AppCachedNetworkImage url={source} width={width} height={height} fit="contain" filterQuality="high" testID={testID} />;
+  return <Image source={{ uri: localUri(source) }} style={{ width, height }} contentFit="contain" contentPosition="center" testID={testID} />;
 }
 
 type GalleryPageProps = {
@@ -110,7 +110,7 @@ function GalleryPage({ source, index, width, height, hold, onScaleChanged, onPin
         testID={`gallery-page-${index}`}
       >
         <View style={styles.center}>
-          <GalleryImage source={source} width={width} height={height} />
+          <GalleryImage source={source} width={width} height={height} testID={`gallery-image-${index}`} />
         </View>
       </PinchZoomSurface>
     </View>

@@ -92,4 +92,14 @@ describe('the gallery', () => {
     await fireEvent.press(screen.getByTestId('gallery-close'));
     expect(isOpen()).toBe(false);
   });
+
+  it.each<[string, string]>([
+    ['/storage/emulated/0/DCIM/a.jpg', 'file:///storage/emulated/0/DCIM/a.jpg'],
+    ['file:///data/b.png', 'file:///data/b.png'],
+    ['content://media/external/images/7', 'content://media/external/images/7'],
+  ])('shows %p from the device\'s files', async (source, uri) => {
+    await open(0, [source]);
+    expect(screen.getByTestId('gallery-image-0').props.source).toMatchObject([{ uri }]);
+  });
 });
+
