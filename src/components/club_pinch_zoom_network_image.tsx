@@ -7,13 +7,14 @@
  * items inside `PinchScrollHoldScope`, which tells it whether it may scroll.
  */
 import { createContext, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { type LayoutChangeEvent, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { AppCachedNetworkImage } from './app_cached_network_image';
 import { showAppImageGallery } from './app_image_gallery';
 import { useViewContext } from './app_notice_dialog';
 import { FEED_MAX_SCALE, previewRequest } from './gallery_zoom_rules';
 import { PinchZoomSurface } from './pinch_zoom_surface';
+import { useFullWidthPicture } from './use_full_width_picture';
 
 type PinchScrollHold = { hold(): void; release(): void };
 
@@ -43,8 +44,7 @@ export function ClubPinchZoomNetworkImage({ url, gallery, index, borderRadius, t
   const view = useViewContext();
   const scope = useContext(PinchScrollHoldContext);
   const holding = useRef(false);
-  const [width, setWidth] = useState(0);
-  const [aspect, setAspect] = useState<number | null>(null);
+  const { width, height, onLayout, onImageSize } = useFullWidthPicture();
 
   const setHold = (locked: boolean) => {
     if (scope === null || locked === holding.current) return;
@@ -66,14 +66,11 @@ export function ClubPinchZoomNetworkImage({ url, gallery, index, borderRadius, t
     showAppImageGallery(view, request.index, request.urls);
   };
 
-  // One pixel until the picture's proportions are known: some image loaders wait for a size above 0.
-  const height = width > 0 && aspect !== null ? width / aspect : 1;
-  const onLayout = (e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width);
   return (
     <View onLayout={onLayout} style={[styles.box, { borderRadius, height }]} testID={testID}>
       <PinchZoomSurface maxScale={FEED_MAX_SCALE} onTap={openPreview} onPinchLock={setHold} style={[styles.fill, { borderRadius }]} testID={testID ? `${testID}-zoom` : undefined}>
         {width > 0 ? (
-          <AppCachedNetworkImage url={url} width={width} height={height} fit="cover" filterQuality="high" onImageSize={(w, h) => h > 0 && setAspect(w / h)} />
+          <AppCachedNetworkImage url={url} width={width} height={height} fit="cover" filterQuality="high" onImageSize={onImageSize} />
         ) : null}
       </PinchZoomSurface>
     </View>

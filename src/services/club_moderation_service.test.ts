@@ -1,6 +1,5 @@
-import { ApiException } from '@/core/network/api_exception';
-
 import { ClubModerationService, ClubReportTargetType } from './club_moderation_service';
+import { apiFailure } from './testing/api_failure';
 import { installFakeOperatorClient } from './testing/operator_client';
 
 jest.mock('@/core/network/api_client', () => require('@/services/testing/mock_api_client_module').mockApiClientModule());
@@ -9,15 +8,6 @@ const fake = installFakeOperatorClient();
 beforeEach(() => fake.reset());
 
 const moderation = () => new ClubModerationService(fake.client);
-
-async function failure(run: () => Promise<unknown>): Promise<ApiException> {
-  const error = await run().then(
-    () => null,
-    (e: unknown) => e,
-  );
-  expect(error).toBeInstanceOf(ApiException);
-  return error as ApiException;
-}
 
 describe('ClubModerationService', () => {
   it.each<[string, () => Promise<void>, string, Record<string, string>]>([
@@ -37,8 +27,8 @@ describe('ClubModerationService', () => {
     ['/api/Club/doujinDelete', '删除失败', () => moderation().deleteDoujin('1', '1001')],
   ])('%s refuses the code "200" as text, and falls back to "%s"', async (path, fallback, run) => {
     fake.operator.override(path, () => ({ code: '200' }));
-    expect((await failure(run)).message).toBe(fallback);
+    expect((await apiFailure(run)).message).toBe(fallback);
     fake.operator.override(path, () => ({ code: 403, message: '只能删除自己的评论' }));
-    expect(await failure(run)).toMatchObject({ message: '只能删除自己的评论', code: 403 });
+    expect(await apiFailure(run)).toMatchObject({ message: '只能删除自己的评论', code: 403 });
   });
 });

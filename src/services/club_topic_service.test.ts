@@ -1,7 +1,7 @@
-import { ApiException } from '@/core/network/api_exception';
 import { createAppQueryClient } from '@/core/providers/query_client';
 
 import { ClubTopicService, clubTopicDetailProvider } from './club_topic_service';
+import { apiFailure } from './testing/api_failure';
 import { installFakeOperatorClient } from './testing/operator_client';
 
 jest.mock('@/core/network/api_client', () => require('@/services/testing/mock_api_client_module').mockApiClientModule());
@@ -15,15 +15,6 @@ const LIKE = '/api/Club/commentLike';
 beforeEach(() => fake.reset());
 
 const topics = () => new ClubTopicService(fake.client);
-
-async function failure(run: () => Promise<unknown>): Promise<ApiException> {
-  const error = await run().then(
-    () => null,
-    (e: unknown) => e,
-  );
-  expect(error).toBeInstanceOf(ApiException);
-  return error as ApiException;
-}
 
 describe('ClubTopicService', () => {
   it('lists a club\'s topics in server order without the uid', async () => {
@@ -64,7 +55,7 @@ describe('ClubTopicService', () => {
   ])('fails with "返回数据异常" on %s', async (_label, path, reply) => {
     fake.operator.override(path, () => reply);
     const run = path === DETAIL ? () => topics().fetchTopicDetail('1', null) : () => topics().toggleCommentLike('101', '1001');
-    const error = await failure(run);
+    const error = await apiFailure(run);
     expect(error.message).toBe('返回数据异常');
     expect(error.code).toBeUndefined();
   });
@@ -76,9 +67,9 @@ describe('ClubTopicService', () => {
     [LIKE, '点赞失败', () => topics().toggleCommentLike('101', '1001')],
   ])('%s refuses the code "200" as text, with the reply\'s message or "%s"', async (path, fallback, run) => {
     fake.operator.override(path, () => ({ code: '200', message: '系统繁忙', data: {} }));
-    expect((await failure(run)).message).toBe('系统繁忙');
+    expect((await apiFailure(run)).message).toBe('系统繁忙');
     fake.operator.override(path, () => ({ code: 500, data: {} }));
-    const error = await failure(run);
+    const error = await apiFailure(run);
     expect([error.message, error.code]).toEqual([fallback, 500]);
   });
 

@@ -4,10 +4,11 @@
  */
 import { QueryClientContext } from '@tanstack/react-query';
 import { useContext, useEffect, useState } from 'react';
-import { ActivityIndicator, LayoutChangeEvent, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { AppCachedNetworkImage } from '@/components/app_cached_network_image';
 import { htmlToPlainText } from '@/components/html_to_plain_text';
+import { useFullWidthPicture } from '@/components/use_full_width_picture';
 import type { InformationDetail } from '@/core/models/information_detail';
 import { userFacingErrorMessage } from '@/core/network/error_message';
 import { renderAsyncView, useAsyncView } from '@/core/providers/async_view';
@@ -71,13 +72,9 @@ function NewsBody({ news }: { news: InformationDetail }) {
 
 /** The picture at the full width, as tall as its proportions ask; nothing at all once it fails. */
 function NewsPicture({ url }: { url: string }) {
-  const [width, setWidth] = useState(0);
-  const [aspect, setAspect] = useState<number | null>(null);
+  const { width, height, onLayout, onImageSize } = useFullWidthPicture();
   const [failed, setFailed] = useState(false);
   if (failed) return null;
-  const onLayout = (e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width);
-  // One pixel until the picture's proportions are known: some image loaders wait for a size above 0.
-  const height = width > 0 && aspect !== null ? width / aspect : 1;
   return (
     <View style={[styles.picture, { height }]} onLayout={onLayout} testID="news-picture">
       {width > 0 ? (
@@ -87,7 +84,7 @@ function NewsPicture({ url }: { url: string }) {
           height={height}
           fit="contain"
           filterQuality="high"
-          onImageSize={(w, h) => h > 0 && setAspect(w / h)}
+          onImageSize={onImageSize}
           errorView={() => <Failed onShown={() => setFailed(true)} />}
         />
       ) : null}
