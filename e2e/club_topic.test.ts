@@ -55,7 +55,9 @@ describe('club topics', () => {
 
     await page.getByTestId('club-comment-reply-103').click();
     assert.equal(await page.getByTestId('club-reply-input').getAttribute('placeholder'), '回复 读者乙…');
-    await reply(page, '配乐是谁做的？');
+    // The keyboard's send key (Enter in the browser) sends too.
+    await page.getByTestId('club-reply-input').fill('配乐是谁做的？');
+    await page.getByTestId('club-reply-input').press('Enter');
     await page.getByTestId('club-comment-replies-101').getByText('配乐是谁做的？').waitFor();
     assert.deepEqual(
       app.operator.control.received(CREATE).map((r) => [r.form.uid, r.form.topic_id, r.form.parent_id, r.form.content]),

@@ -165,11 +165,13 @@ export function ClubCommentReplyBar({ value, onChangeText, inputRef, submitting,
     if (!inputRef.current?.isFocused()) inputRef.current?.focus();
   };
 
-  // In the browser the Enter key of a multi-line field is the send key; Shift+Enter starts a line.
+  // In the browser the Enter key of a multi-line field is the send key; Shift+Enter starts a line,
+  // and an Enter that ends a composition (choosing characters in an input method) is not a send.
   const onKeyPress =
     Platform.OS === 'web'
-      ? (e: NativeSyntheticEvent<TextInputKeyPressEventData & { shiftKey?: boolean }>) => {
-          if (e.nativeEvent.key !== 'Enter' || e.nativeEvent.shiftKey) return;
+      ? (e: NativeSyntheticEvent<TextInputKeyPressEventData & { shiftKey?: boolean; isComposing?: boolean; keyCode?: number }>) => {
+          const key = e.nativeEvent;
+          if (key.key !== 'Enter' || key.shiftKey || key.isComposing || key.keyCode === 229) return;
           e.preventDefault();
           handleKeyboardSubmit();
         }
