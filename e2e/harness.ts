@@ -39,6 +39,8 @@ export type OpenOptions = {
   clock?: boolean;
   /** A session credential the app holds at start (see `issueSession`). */
   sessionToken?: string;
+  /** A touch screen (touch events, several fingers through `touchPinch`). */
+  hasTouch?: boolean;
 };
 
 
@@ -85,7 +87,7 @@ export class App {
       viewport: options.viewport ?? PHONE,
       deviceScaleFactor: 1,
       locale: 'zh-CN',
-      hasTouch: false,
+      hasTouch: options.hasTouch ?? false,
     });
     this.contexts.push(context);
     const entries: Record<string, string> = {};

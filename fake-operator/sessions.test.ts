@@ -1,5 +1,6 @@
 import { accountRoutes } from './routes/accounts';
 import { chapterRoutes } from './routes/chapters';
+import { clubRoutes } from './routes/clubs';
 import { profileRoutes } from './routes/profile';
 import { pushRoutes } from './routes/push';
 import { readingNoteRoutes } from './routes/reading_notes';
@@ -10,7 +11,7 @@ import { RouteHarness } from './testing/route_harness';
 
 let op: RouteHarness;
 beforeEach(() => {
-  op = new RouteHarness([sessionRoutes, accountRoutes, shelfRoutes, chapterRoutes, pushRoutes, walletRoutes, profileRoutes, readingNoteRoutes]);
+  op = new RouteHarness([sessionRoutes, accountRoutes, shelfRoutes, chapterRoutes, pushRoutes, walletRoutes, profileRoutes, readingNoteRoutes, clubRoutes]);
 });
 
 async function tokenOf(uid: string): Promise<string> {
@@ -52,6 +53,8 @@ describe('the session check of a write', () => {
       ['/api/Order/wxAppPay', { uid: '1001', balance: '10' }],
       ['/api/User/update', { id: '1001', nickname: '改名' }],
       ['/api/Api/editProfile', { uid: '1001', pid: '1' }],
+      ['/api/Club/commentCreate', { uid: '1001', topic_id: '1', content: '回复', parent_id: '0' }],
+      ['/api/Club/reportCreate', { uid: '1001', target_type: 'user_block', target_id: '1003', reason: '其他' }],
       ['/api/User/readingNoteCreate', { uid: '1001', client_id: 'c1', content: '笔记', chapter_id: '1', page_number: '1' }],
     ] as const) {
       expect(await op.call(path, { ...form }, headers)).toMatchObject({ code: 401, message: '登录状态已失效，请重新登录' });

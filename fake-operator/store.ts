@@ -231,6 +231,11 @@ export function findUser(store: Store, uid: unknown): SeedUser | undefined {
   return store.users.find((u) => u.uid === String(uid ?? '').trim());
 }
 
+/** Whether the user has joined the club of the work. */
+export function isClubMember(store: Store, uid: unknown, workId: string): boolean {
+  return store.clubMemberships.get(String(uid ?? '').trim())?.has(String(workId).trim()) ?? false;
+}
+
 /** Relative media paths, as the real operator hands them out (some with backslashes). */
 export function coverPath(work: SeedWork): string {
   return Number(work.id) % 3 === 0 ? `\\covers\\${work.id}.png` : `/covers/${work.id}.png`;

@@ -63,4 +63,12 @@ draw share_language.png -strokewidth 5 -draw 'circle 36,36 36,9' -draw 'ellipse 
 draw share_out.png -strokewidth 5 -draw 'polyline 24,30 14,30 14,64 58,64 58,30 48,30' -draw 'line 36,8 36,44' -draw 'polyline 24,20 36,8 48,20'
 # Two links of a chain.
 draw share_link.png -strokewidth 5 -draw 'translate 36,36 rotate -45 roundrectangle -27,-9 3,9 9,9' -draw 'translate 36,36 rotate -45 roundrectangle -3,-9 27,9 9,9'
+# Three dots in a row (more).
+convert -size 72x72 xc:none -fill white -stroke none -draw 'circle 14,36 14,30' -draw 'circle 36,36 36,30' -draw 'circle 58,36 58,30' -strip more_horiz.png
+# An outlined heart, and a filled one.
+heart='path "M 36,60 C 14,44 8,34 8,25 C 8,15 16,9 24,9 C 30,9 34,13 36,17 C 38,13 42,9 48,9 C 56,9 64,15 64,25 C 64,34 58,44 36,60 Z"'
+draw heart.png -strokewidth 5 -draw "$heart"
+convert -size 72x72 xc:none -fill white -stroke white -strokewidth 3 -draw "$heart" -strip heart_filled.png
+# A flag on a pole (report).
+draw flag.png -strokewidth 5 -draw 'line 16,8 16,64' -draw 'polygon 16,12 56,12 46,26 56,40 16,40'
 ls -l ./*.png

@@ -6,8 +6,8 @@ import { fail, ok, raw } from '../envelope';
 import { drawAvatar, drawBanner } from '../images';
 import type { Operator } from '../server';
 import { checkSession } from '../sessions';
-import { coverPath, findChapter, findUser, findWork, pagePath, SeedWork, Store } from '../store';
-import { clubLogoPath, clubMemberCount, isClubMember } from './clubs_membership';
+import { coverPath, findChapter, findUser, findWork, isClubMember, pagePath, SeedWork, Store } from '../store';
+import { clubLogoPath, clubMemberCount } from './clubs_membership';
 
 export function cartoonRow(store: Store, work: SeedWork): Record<string, unknown> {
   const author = store.authors.find((a) => a.id === work.authorId);
@@ -66,7 +66,7 @@ export function cartoonDetailData(store: Store, work: SeedWork, uid: string | nu
     club_avatar: '',
     club_bg: '',
     club_visible: 1,
-    club_joined: isClubMember(store, uid, work.id) ? 1 : 0,
+    club_joined: uid !== null && isClubMember(store, uid, work.id) ? 1 : 0,
     club_member_count: clubMemberCount(work),
     like_count: work.likeCount + (liked ? 1 : 0),
     liked: liked ? 1 : 0,

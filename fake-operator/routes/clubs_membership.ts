@@ -4,11 +4,7 @@
  */
 import { raw } from '../envelope';
 import type { Operator } from '../server';
-import { coverPath, findUser, findWork, SeedWork, Store } from '../store';
-
-export function isClubMember(store: Store, uid: string | null, workId: string): boolean {
-  return uid !== null && (store.clubMemberships.get(uid)?.has(workId) ?? false);
-}
+import { coverPath, findUser, findWork, isClubMember, SeedWork } from '../store';
 
 export function clubLogoPath(work: SeedWork): string {
   return `avatars/club-${work.id}.png`;

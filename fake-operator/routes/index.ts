@@ -4,6 +4,7 @@ import { accountRoutes } from './accounts';
 import { catalogueRoutes } from './catalogue';
 import { chapterRoutes } from './chapters';
 import { clubMembershipRoutes } from './clubs_membership';
+import { clubRoutes } from './clubs';
 import { feedbackRoutes } from './feedback';
 import { profileRoutes } from './profile';
 import { friendRoutes } from './friends';
@@ -38,4 +39,5 @@ export const routeModules: RouteModule[] = [
   imCheckRoutes,
   imRelayRoutes,
   notificationRoutes,
+  clubRoutes,
 ];

@@ -17,6 +17,10 @@ const ICONS = {
   person: require('../../assets/icons/person.png'),
   edit: require('../../assets/icons/edit.png'),
   delete: require('../../assets/icons/delete.png'),
+  moreHoriz: require('../../assets/icons/more_horiz.png'),
+  heart: require('../../assets/icons/heart.png'),
+  heartFilled: require('../../assets/icons/heart_filled.png'),
+  flag: require('../../assets/icons/flag.png'),
   book: require('../../assets/common/icon_book.png'),
   brokenImage: require('../../assets/common/icon_broken_image.png'),
 } satisfies Record<string, ImageSourcePropType>;

@@ -88,6 +88,11 @@ export const AppNoticeDialog = {
   },
 };
 
+/** Closes every open notice and question as dismissed (tests, sign-out). */
+export function dismissAllAppNoticeDialogs(): void {
+  for (const dialog of [...useDialogQueue.getState().dialogs]) dialog.close(false);
+}
+
 function DialogCard({ dialog }: { dialog: DialogRequest }) {
   const hasTitle = dialog.title !== '';
   return (

@@ -1,6 +1,6 @@
 /** The code check of the services that read raw replies themselves. */
 import { ApiException } from '@/core/network/api_exception';
-import { isAbsent, JsonMap, parseDecimalInt, textForm } from '@/core/utils/json_readers';
+import { copyJsonMap, isAbsent, JsonMap, parseDecimalInt, textForm } from '@/core/utils/json_readers';
 
 /**
  * Accepts a raw reply whose `code` is one of `accepted` (numbers only: the text "200" or a missing
@@ -26,4 +26,14 @@ export function requireOk200(reply: JsonMap, withCode: boolean): void {
   const message = isAbsent(reply.message) ? '请求失败' : textForm(reply.message);
   if (!withCode || isAbsent(code)) throw new ApiException(message);
   throw new ApiException(message, typeof code === 'number' && Number.isInteger(code) ? code : parseDecimalInt(textForm(code)));
+}
+
+/** The text of replies whose `data` is not the object the call needs. */
+export const MALFORMED_DATA_MESSAGE = '返回数据异常';
+
+/** The reply's `data` as a new map, or `ApiException("返回数据异常")` (without a code) for any other shape. */
+export function requireDataMap(reply: JsonMap): JsonMap {
+  const data = copyJsonMap(reply.data);
+  if (data === null) throw new ApiException(MALFORMED_DATA_MESSAGE);
+  return data;
 }

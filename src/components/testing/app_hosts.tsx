@@ -1,13 +1,15 @@
 /**
  * Page tests render inside the query and safe-area scopes of the app root, with the hosts of the
- * notice dialogs and the image gallery.
+ * bottom sheets, the image gallery, the snack bar and the notice dialogs.
  */
 import { QueryClientProvider } from '@tanstack/react-query';
 import { render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
+import { AppBottomSheetHost } from '@/components/app_bottom_sheet';
 import { AppImageGalleryHost } from '@/components/app_image_gallery';
 import { AppNoticeDialogHost } from '@/components/app_notice_dialog';
+import { AppSnackBarHost } from '@/components/app_snack_bar';
 import { queryClient } from '@/core/providers/query_client';
 
 import { inSafeArea } from './safe_area';
@@ -16,7 +18,9 @@ export function withAppHosts(ui: ReactElement): ReactElement {
   return inSafeArea(
     <QueryClientProvider client={queryClient}>
       {ui}
+      <AppBottomSheetHost />
       <AppImageGalleryHost />
+      <AppSnackBarHost />
       <AppNoticeDialogHost />
     </QueryClientProvider>,
   );

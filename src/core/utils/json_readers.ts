@@ -124,6 +124,20 @@ export function readFlag(value: unknown): boolean {
   return textForm(value) === '1';
 }
 
+/** Strict flag rule: true exactly for the flag true or the number 1 (the text "1" is false). */
+export function readStrictFlag(value: unknown): boolean {
+  return value === true || value === 1;
+}
+
+/**
+ * Text-integer rule: the value's text form parsed as a decimal integer, 0 when absent or when the
+ * text is no integer (so "12" gives 12 and the number 12.5 gives 0).
+ */
+export function readTextInt(value: unknown): number {
+  if (isAbsent(value)) return 0;
+  return parseDecimalInt(textForm(value)) ?? 0;
+}
+
 /** List rule: each object element, copied, through the factory; other elements are skipped. */
 export function readMapList<T>(value: unknown, factory: (map: JsonMap) => T): T[] {
   if (!Array.isArray(value)) return [];

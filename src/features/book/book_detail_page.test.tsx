@@ -68,7 +68,7 @@ describe('BookDetailPage', () => {
   it('opens the gallery at the tapped image with every image of the entry', async () => {
     await renderWithAppHosts(<BookDetailPage type="partners" />);
     await fireEvent.press(await screen.findByTestId('book-image-1'));
-    expect(screen.getByTestId('gallery-counter').props.children.join('')).toBe('2 / 2');
+    expect(screen.getByTestId('gallery-counter').props.children).toBe('2/2');
     expect(screen.getByTestId('gallery-page-0')).toBeTruthy();
   });
 });

@@ -7,12 +7,13 @@ import type { AxiosAdapter, AxiosResponse, InternalAxiosRequestConfig } from 'ax
 import { accountRoutes } from '../../../fake-operator/routes/accounts';
 import { catalogueRoutes } from '../../../fake-operator/routes/catalogue';
 import { chapterRoutes } from '../../../fake-operator/routes/chapters';
+import { clubRoutes } from '../../../fake-operator/routes/clubs';
 import { clubMembershipRoutes } from '../../../fake-operator/routes/clubs_membership';
-import { profileRoutes } from '../../../fake-operator/routes/profile';
-import { readingNoteRoutes } from '../../../fake-operator/routes/reading_notes';
 import { friendRoutes } from '../../../fake-operator/routes/friends';
 import { imCheckRoutes } from '../../../fake-operator/routes/im_check';
 import { notificationRoutes } from '../../../fake-operator/routes/notifications';
+import { profileRoutes } from '../../../fake-operator/routes/profile';
+import { readingNoteRoutes } from '../../../fake-operator/routes/reading_notes';
 import { shelfRoutes } from '../../../fake-operator/routes/shelf';
 import { walletRoutes } from '../../../fake-operator/routes/wallet';
 import { sessionRoutes } from '../../../fake-operator/sessions';
@@ -35,7 +36,8 @@ export class OperatorClient {
     readingNoteRoutes,
     friendRoutes,
     imCheckRoutes,
-      notificationRoutes,
+    notificationRoutes,
+    clubRoutes,
   ]);
   readonly client: ApiClient;
 

@@ -1,9 +1,9 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { PlaceholderPage } from '@/features/common/placeholder_page';
+import { ClubTopicDetailPage } from '@/features/social/club_topic_detail_page';
 import { pathParam } from '@/router/route_params';
 
 export default function ClubTopicDetailRoute() {
   const p = useLocalSearchParams();
-  return <PlaceholderPage title="话题详情" page="ClubTopicDetailPage" args={{ workId: pathParam(p.workId), topicId: pathParam(p.topicId) }} />;
+  return <ClubTopicDetailPage workId={pathParam(p.workId)} topicId={pathParam(p.topicId)} />;
 }
