@@ -31,7 +31,7 @@ convert -size 1462x876 gradient:'#3A1E2B'-'#121018' \
   \( -size 1462x876 xc:none -fill 'rgba(255,75,107,0.35)' -draw 'circle 1300,80 1300,460' -blur 0x110 \) -composite \
   \( -size 1462x876 xc:none -fill 'rgba(90,168,255,0.18)' -draw 'circle 120,860 120,1180' -blur 0x110 \) -composite \
   -fill none -stroke 'rgba(242,243,247,0.30)' -strokewidth 6 -draw 'circle 302,407 302,211' \
-  -stroke 'rgba(242,243,247,0.22)' -strokewidth 3 -draw 'line 585,300 1374,300' -draw 'line 585,548 1374,548' \
+  -stroke 'rgba(242,243,247,0.22)' -strokewidth 3 -draw 'line 585,362 1374,362' -draw 'line 585,606 1374,606' \
   -stroke none -fill 'rgba(242,243,247,0.16)' -font "$sansb" -pointsize 64 -annotate +1040+820 'MEMBER' \
   -fill "$accent" -draw 'roundrectangle 84,72 300,124 26,26' \
   -fill white -font "$sansb" -pointsize 34 -annotate +116+111 '墨屿会员' \
