@@ -8,26 +8,15 @@ import { after, before, beforeEach, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { OFF_SHELF_WORK_ID, profileOf, seedProfileShelves, seedUserWithoutNickname } from '../fake-operator/routes/profile';
-import { App, eventually, startApp, storedUser, TABLET } from './harness';
+import { App, closeNotice, eventually, pathOf, routerPop, startApp, storedUser, TABLET } from './harness';
 
 const INFO = '/api/User/info';
 const UPDATE = '/api/User/update';
 const AVATARS = '/api/Api/profile';
 const EDIT_PORTRAIT = '/api/Api/editProfile';
 
-function location(page: Page): string {
-  return new URL(page.url()).pathname;
-}
-
 function storedRecord(page: Page): Promise<Record<string, unknown> | null> {
   return page.evaluate(() => (window as unknown as { __kivo: { currentUser: { getState(): { user: Record<string, unknown> | null } } } }).__kivo.currentUser.getState().user);
-}
-
-async function closeNotice(page: Page, text: string): Promise<void> {
-  const dialog = page.getByTestId('app-notice-dialog');
-  await dialog.getByText(text, { exact: true }).waitFor();
-  await dialog.getByText('确定', { exact: true }).click();
-  await dialog.getByText(text, { exact: true }).waitFor({ state: 'detached' });
 }
 
 async function text(page: Page, testID: string): Promise<string> {
@@ -48,8 +37,8 @@ async function openEditSheet(page: Page): Promise<void> {
 }
 
 async function back(page: Page): Promise<void> {
-  await page.evaluate(() => (window as unknown as { __kivo: { router: { pop(): void } } }).__kivo.router.pop());
-  await eventually(() => location(page) === '/profile', 10_000, 'back on the profile tab');
+  await routerPop(page);
+  await eventually(() => pathOf(page) === '/profile', 10_000, 'back on the profile tab');
 }
 
 describe('profile tab', () => {
@@ -68,7 +57,7 @@ describe('profile tab', () => {
     assert.equal(await page.getByTestId('profile-settings-button').count(), 0);
     await app.shot(page, 'profile-signed-out-phone');
     await page.getByTestId('unlogged-member-card').click();
-    await eventually(() => location(page) === '/login', 10_000, 'the sign-in page');
+    await eventually(() => pathOf(page) === '/login', 10_000, 'the sign-in page');
   });
 
   it('signed in shows the card, the stats and the three shelves, and each leads to its page', async () => {
@@ -95,7 +84,7 @@ describe('profile tab', () => {
 
     for (const [stat, route] of [['footprints', '/profile/footprint'], ['subscribe', '/profile/subscribe'], ['wallet', '/profile/wallet']]) {
       await page.getByTestId(`profile-stat-${stat}`).click();
-      await eventually(() => location(page) === route, 10_000, route);
+      await eventually(() => pathOf(page) === route, 10_000, route);
       await back(page);
     }
     await page.getByTestId('profile-stat-points').click();
@@ -104,11 +93,11 @@ describe('profile tab', () => {
     assert.equal(await notice.getByText('通过付费阅读可获得积分。', { exact: false }).textContent(), '通过付费阅读可获得积分。\n\n积分在未来拥有解锁限定视觉风格，优先认购限量周边等权益。\n\n具体功能需等待后续更新。');
     await notice.getByText('确定', { exact: true }).click();
     await page.getByTestId('profile-shelf-cover-6').click();
-    await eventually(() => location(page) === '/detail/6', 10_000, 'the work page');
+    await eventually(() => pathOf(page) === '/detail/6', 10_000, 'the work page');
     await back(page);
 
     await page.getByTestId('profile-settings-button').click();
-    await eventually(() => location(page) === '/settings', 10_000, 'the settings list');
+    await eventually(() => pathOf(page) === '/settings', 10_000, 'the settings list');
     await back(page);
 
     await page.setViewportSize({ width: TABLET.width, height: TABLET.height });

@@ -6,19 +6,11 @@ import { after, before, beforeEach, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { App, eventually, startApp, storedUser, WEB_CREDENTIAL_KEY } from './harness';
+import { App, closeNotice, eventually, pathOf, routerPop, routerPush, startApp, storedUser, WEB_CREDENTIAL_KEY } from './harness';
 
 const ROWS = ['推送设置', '视觉风格', '阅读设置', '青少年模式', '清除缓存', '修改密码', '账号注销', '使用说明', '关于我们', '意见反馈'];
 const INDEX_KEY = 'kivo_network_image_paths_v1';
 const NOTES = JSON.stringify([{ id: 'n1', chapterId: '1', page: 2, text: '好看' }]);
-
-function location(page: Page): string {
-  return new URL(page.url()).pathname;
-}
-
-function push(page: Page, path: string): Promise<void> {
-  return page.evaluate((p) => (window as unknown as { __kivo: { router: { push(p: string): void } } }).__kivo.router.push(p), path);
-}
 
 function localEntry(page: Page, key: string): Promise<string | null> {
   return page.evaluate((k) => localStorage.getItem(k), key);
@@ -63,9 +55,9 @@ describe('settings list', () => {
       ['settings-about', '/settings/about'],
     ]) {
       await page.getByTestId(row).click();
-      await eventually(() => location(page) === path, 10_000, path);
-      await page.evaluate(() => (window as unknown as { __kivo: { router: { pop(): void } } }).__kivo.router.pop());
-      await eventually(() => location(page) === '/settings', 10_000, 'back on the list');
+      await eventually(() => pathOf(page) === path, 10_000, path);
+      await routerPop(page);
+      await eventually(() => pathOf(page) === '/settings', 10_000, 'back on the list');
     }
   });
 
@@ -73,7 +65,7 @@ describe('settings list', () => {
     const page = await app.open('/home', { user: storedUser(), storage: { reading_notes_json: NOTES, reader_page_turn_mode: 'ebook' } });
     await eventually(() => coverRequests(app) >= 13, 20_000, 'the covers');
     await eventually(async () => (await localEntry(page, INDEX_KEY)) !== null, 10_000, 'the image index stored');
-    await push(page, '/settings');
+    await routerPush(page, '/settings');
     await page.getByTestId('settings-page').waitFor();
 
     await page.getByTestId('settings-clear-cache').click();
@@ -89,8 +81,7 @@ describe('settings list', () => {
     await app.shot(page, 'settings-clear-cache-confirm');
     const before = coverRequests(app);
     await answer(page, '清除缓存', '清除');
-    await dialog.getByText('缓存已清除', { exact: true }).waitFor();
-    await dialog.getByText('确定', { exact: true }).click();
+    await closeNotice(page, '缓存已清除');
 
     // The covers of the home page under the list were cached and fresh: only an emptied cache
     // (files and index) makes them come from the operator again.
@@ -98,8 +89,8 @@ describe('settings list', () => {
     assert.equal(await localEntry(page, 'reading_notes_json'), NOTES);
     assert.equal(await localEntry(page, 'reader_page_turn_mode'), 'ebook');
     assert.equal(JSON.parse((await localEntry(page, 'current_user')) ?? 'null')?.user_id, 1001);
-    await page.evaluate(() => (window as unknown as { __kivo: { router: { pop(): void } } }).__kivo.router.pop());
-    await eventually(() => location(page) === '/home', 10_000, 'back home');
+    await routerPop(page);
+    await eventually(() => pathOf(page) === '/home', 10_000, 'back home');
     await page.getByTestId('work-card-serialized_1-cover').locator('img').first().waitFor();
   });
 
@@ -111,15 +102,14 @@ describe('settings list', () => {
     await page.getByTestId('settings-logout').click();
     await answer(page, '退出登录', '取消');
     assert.notEqual(await localEntry(page, 'current_user'), null);
-    assert.equal(location(page), '/settings');
+    assert.equal(pathOf(page), '/settings');
 
     await page.getByTestId('settings-logout').click();
     await page.getByTestId('app-notice-dialog').getByText('确定要退出当前账号吗？').waitFor();
     await answer(page, '退出登录', '退出');
     const since = Date.now();
-    await page.getByTestId('app-notice-dialog').getByText('已退出登录', { exact: true }).waitFor();
-    await page.getByTestId('app-notice-dialog').getByText('确定', { exact: true }).click();
-    await eventually(() => location(page) === '/profile', 10_000, 'the profile tab');
+    await closeNotice(page, '已退出登录');
+    await eventually(() => pathOf(page) === '/profile', 10_000, 'the profile tab');
     await page.getByTestId('unlogged-member-card').waitFor();
     assert.equal(await page.getByTestId('profile-settings-button').count(), 0);
     await app.shot(page, 'settings-signed-out');
@@ -130,7 +120,7 @@ describe('settings list', () => {
     assert.ok(ops.includes('im.disconnect'), ops.join(', '));
 
     await page.getByTestId('tab-home').click();
-    await push(page, '/detail/1');
+    await routerPush(page, '/detail/1');
     await eventually(() => app.operator.control.requests.some((r) => r.at >= since && r.path.startsWith('/api/')), 10_000, 'a request after sign-out');
     const later = app.operator.control.requests.filter((r) => r.at >= since && r.path.startsWith('/api/'));
     assert.deepEqual(later.map((r) => r.headers.authorization ?? null).filter((h) => h !== null), []);

@@ -5,7 +5,7 @@
  * scroll on the right.
  */
 import { useQueryClient } from '@tanstack/react-query';
-import { useState, type ReactNode } from 'react';
+import { memo, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -116,8 +116,11 @@ function openStat(view: ViewContext, key: ProfileStat['key']): void {
   else void AppNoticeDialog.show(view, POINTS_NOTICE, { title: '积分' });
 }
 
-/** The card limited to 390 wide, with the stats row under it. */
-function CardAndStats({ center, tokens, width }: { center: UserCenterData; tokens: ProfileThemeTokens; width: number }) {
+/**
+ * The card limited to 390 wide, with the stats row under it. Memoised with the shelves: a reload
+ * of the kept user centre (each visit of the tab) re-renders neither until its data has changed.
+ */
+const CardAndStats = memo(function CardAndStats({ center, tokens, width }: { center: UserCenterData; tokens: ProfileThemeTokens; width: number }) {
   const { onEdit, onAvatar, onStat } = useProfileActions(center);
   const { height } = useWindowDimensions();
   const cardWidth = Math.min(CARD_MAX_WIDTH, Math.max(0, width - 2 * CARD_SIDE_INSET));
@@ -131,7 +134,9 @@ function CardAndStats({ center, tokens, width }: { center: UserCenterData; token
       </View>
     </View>
   );
-}
+});
+
+const Shelves = memo(BookshelfStack);
 
 function RefreshableList({
   onRefresh,
@@ -198,7 +203,7 @@ function LoggedInBody({ uid }: { uid: string | null }) {
               contentStyle={{ paddingTop: 20, paddingBottom: bottomInset + 32 }}
               testID="profile-shelves-pane"
             >
-              <BookshelfStack center={center} tokens={tokens} initialWidth={metrics.width - leftWidth} />
+              <Shelves center={center} tokens={tokens} initialWidth={metrics.width - leftWidth} />
             </RefreshableList>
           </View>
         );
@@ -207,7 +212,7 @@ function LoggedInBody({ uid }: { uid: string | null }) {
         <RefreshableList onRefresh={reload} contentStyle={{ paddingBottom: bottomInset }} testID="profile-list">
           <CardAndStats center={center} tokens={tokens} width={metrics.width} />
           <View style={[styles.shelves, { backgroundColor: tokens.shelfBackground }]}>
-            <BookshelfStack center={center} tokens={tokens} initialWidth={metrics.width} />
+            <Shelves center={center} tokens={tokens} initialWidth={metrics.width} />
           </View>
         </RefreshableList>
       );
