@@ -40,7 +40,7 @@ function CircleOutline({ size, testID }: { size: number; testID: string }) {
   return <View testID={testID} style={{ width: size, height: size, borderRadius: size / 2, borderWidth: Math.max(2, size * 0.08), borderColor: '#FFFFFF' }} />;
 }
 
-function InfoText({ text, size, align = 'center', testID }: { text: string; size: number; align?: TextStyle['textAlign']; testID: string }) {
+function MembershipInfoText({ text, size, align = 'center', testID }: { text: string; size: number; align?: TextStyle['textAlign']; testID: string }) {
   return (
     <Text testID={testID} numberOfLines={1} ellipsizeMode="tail" style={[styles.infoText, { fontSize: size, lineHeight: size * 1.2, textAlign: align }]}>
       {text}
@@ -101,16 +101,16 @@ export function MembershipCard({
         />
       </Pressable>
       <View pointerEvents="none" style={[styles.layer, layers.nickname]}>
-        <InfoText text={nickname} size={15} testID="profile-card-nickname" />
+        <MembershipInfoText text={nickname} size={15} testID="profile-card-nickname" />
       </View>
       <View pointerEvents="none" style={[styles.layer, styles.idBox, layers.id]}>
-        <InfoText text={center.formattedNumberId} size={13} align="left" testID="profile-card-id" />
+        <MembershipInfoText text={center.formattedNumberId} size={13} align="left" testID="profile-card-id" />
       </View>
       <View pointerEvents="none" style={[styles.layer, layers.gender]}>
-        <InfoText text={center.genderLabel} size={13} testID="profile-card-gender" />
+        <MembershipInfoText text={center.genderLabel} size={13} testID="profile-card-gender" />
       </View>
       <View pointerEvents="none" style={[styles.layer, layers.age]}>
-        <InfoText text={center.ageLabel} size={13} testID="profile-card-age" />
+        <MembershipInfoText text={center.ageLabel} size={13} testID="profile-card-age" />
       </View>
     </Pressable>
   );

@@ -120,7 +120,7 @@ function openStat(view: ViewContext, key: ProfileStat['key']): void {
  * The card limited to 390 wide, with the stats row under it. Memoised with the shelves: a reload
  * of the kept user centre (each visit of the tab) re-renders neither until its data has changed.
  */
-const CardAndStats = memo(function CardAndStats({ center, tokens, width }: { center: UserCenterData; tokens: ProfileThemeTokens; width: number }) {
+const TopSection = memo(function TopSection({ center, tokens, width }: { center: UserCenterData; tokens: ProfileThemeTokens; width: number }) {
   const { onEdit, onAvatar, onStat } = useProfileActions(center);
   const { height } = useWindowDimensions();
   const cardWidth = Math.min(CARD_MAX_WIDTH, Math.max(0, width - 2 * CARD_SIDE_INSET));
@@ -174,6 +174,28 @@ function RefreshableList({
   );
 }
 
+/** A tablet held in landscape: card and stats on the left, the shelves scrolling and refreshing on the right. */
+function ProfileLandscapeBody({ center, tokens, onRefresh }: { center: UserCenterData; tokens: ProfileThemeTokens; onRefresh: () => Promise<void> }) {
+  const metrics = useViewMetrics();
+  const bottomInset = TabBarLayout.scrollBottomInset(metrics);
+  const leftWidth = Math.min(420, 0.42 * metrics.width);
+  return (
+    <View style={styles.split} testID="profile-landscape">
+      <ScrollView style={{ width: leftWidth, flexGrow: 0, backgroundColor: tokens.background }} contentContainerStyle={{ paddingBottom: bottomInset }} testID="profile-left-pane">
+        <TopSection center={center} tokens={tokens} width={leftWidth} />
+      </ScrollView>
+      <RefreshableList
+        onRefresh={onRefresh}
+        style={{ flex: 1, backgroundColor: tokens.shelfBackground }}
+        contentStyle={{ paddingTop: 20, paddingBottom: bottomInset + 32 }}
+        testID="profile-shelves-pane"
+      >
+        <Shelves center={center} tokens={tokens} initialWidth={metrics.width - leftWidth} />
+      </RefreshableList>
+    </View>
+  );
+}
+
 function LoggedInBody({ uid }: { uid: string | null }) {
   const tokens = useAppVisualTheme().profile;
   const metrics = useViewMetrics();
@@ -190,27 +212,10 @@ function LoggedInBody({ uid }: { uid: string | null }) {
     error: (error) => <ProfileErrorBody message={userFacingErrorMessage(error)} onRetry={() => void reload()} />,
     data: (center) => {
       if (center === null) return <ProfileUnloggedBody />;
-      if (split) {
-        const leftWidth = Math.min(420, 0.42 * metrics.width);
-        return (
-          <View style={styles.split} testID="profile-landscape">
-            <ScrollView style={{ width: leftWidth, flexGrow: 0, backgroundColor: tokens.background }} contentContainerStyle={{ paddingBottom: bottomInset }} testID="profile-left-pane">
-              <CardAndStats center={center} tokens={tokens} width={leftWidth} />
-            </ScrollView>
-            <RefreshableList
-              onRefresh={reload}
-              style={{ flex: 1, backgroundColor: tokens.shelfBackground }}
-              contentStyle={{ paddingTop: 20, paddingBottom: bottomInset + 32 }}
-              testID="profile-shelves-pane"
-            >
-              <Shelves center={center} tokens={tokens} initialWidth={metrics.width - leftWidth} />
-            </RefreshableList>
-          </View>
-        );
-      }
+      if (split) return <ProfileLandscapeBody center={center} tokens={tokens} onRefresh={reload} />;
       return (
         <RefreshableList onRefresh={reload} contentStyle={{ paddingBottom: bottomInset }} testID="profile-list">
-          <CardAndStats center={center} tokens={tokens} width={metrics.width} />
+          <TopSection center={center} tokens={tokens} width={metrics.width} />
           <View style={[styles.shelves, { backgroundColor: tokens.shelfBackground }]}>
             <Shelves center={center} tokens={tokens} initialWidth={metrics.width} />
           </View>
