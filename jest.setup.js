@@ -32,6 +32,12 @@ jest.mock('expo-media-library', () => {
     requestPermissionsAsync: jest.fn(async () => undecided),
   };
 });
+// The system date picker needs its native module; tests drive the dialog through `open`'s callbacks.
+jest.mock('@react-native-community/datetimepicker', () => ({
+  __esModule: true,
+  default: () => null,
+  DateTimePickerAndroid: { open: jest.fn(), dismiss: jest.fn(async () => true) },
+}));
 
 // expo-video needs its native module; tests get a player that never loads and a plain view.
 jest.mock('expo-video', () => {

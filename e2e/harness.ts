@@ -188,3 +188,25 @@ export async function eventually(check: () => boolean | Promise<boolean>, ms = 1
     await new Promise((r) => setTimeout(r, 100));
   }
 }
+
+/** The path the app shows now. */
+export function pathOf(page: Page): string {
+  return new URL(page.url()).pathname;
+}
+
+/** Navigates as the app's own code would, through the router of the test hooks. */
+export function routerPush(page: Page, path: string): Promise<void> {
+  return page.evaluate((p) => (window as unknown as { __kivo: { router: { push(p: string): void } } }).__kivo.router.push(p), path);
+}
+
+export function routerPop(page: Page): Promise<void> {
+  return page.evaluate(() => (window as unknown as { __kivo: { router: { pop(): void } } }).__kivo.router.pop());
+}
+
+/** Waits for the notice showing `text` and closes it with "确定". */
+export async function closeNotice(page: Page, text: string): Promise<void> {
+  const dialog = page.getByTestId('app-notice-dialog');
+  await dialog.getByText(text, { exact: true }).waitFor();
+  await dialog.getByText('确定', { exact: true }).click();
+  await dialog.getByText(text, { exact: true }).waitFor({ state: 'detached' });
+}

@@ -70,7 +70,7 @@ describe('tab shell and routes', () => {
     assert.equal(await selectedTab(page), 'tab-home');
     // The social and profile branches exist before their tabs are visited.
     assert.equal(await page.getByText('SocialPage', { exact: true }).count(), 1);
-    assert.equal(await page.getByText('ProfilePage', { exact: true }).count(), 1);
+    assert.equal(await page.getByTestId('profile-page').count(), 1);
     await app.shot(page, 'shell-phone-390x844');
   });
 
@@ -83,9 +83,9 @@ describe('tab shell and routes', () => {
     await page.getByTestId('tab-mine').click();
     await waitForPath(page, '/profile');
     assert.equal(await selectedTab(page), 'tab-mine');
-    assert.ok(await page.getByText('ProfilePage', { exact: true }).isVisible());
+    assert.ok(await page.getByTestId('profile-page').isVisible());
     assert.equal(await home.isVisible(), false);
-    const profile = page.getByText('ProfilePage', { exact: true });
+    const profile = page.getByTestId('profile-page');
     await profile.evaluate((el) => ((el as unknown as { __mark: number }).__mark = 2));
 
     await page.evaluate(() => (window as unknown as { __kivo: { router: { push(p: string): void } } }).__kivo.router.push('/detail/5'));
@@ -107,7 +107,7 @@ describe('tab shell and routes', () => {
   it('sends a signed-out chat deep link to the profile tab without showing the chat', async () => {
     const page = await openWatched(app, '/im/chat?targetId=9', 'ImChatPage');
     await waitForPath(page, '/profile');
-    await page.getByText('ProfilePage', { exact: true }).waitFor();
+    await page.getByTestId('unlogged-member-card').waitFor();
     assert.equal(await selectedTab(page), 'tab-mine');
     assert.equal(await sawMarker(page), false);
   });

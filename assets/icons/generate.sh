@@ -71,4 +71,33 @@ draw heart.png -strokewidth 5 -draw "$heart"
 convert -size 72x72 xc:none -fill white -stroke white -strokewidth 3 -draw "$heart" -strip heart_filled.png
 # A flag on a pole (report).
 draw flag.png -strokewidth 5 -draw 'line 16,8 16,64' -draw 'polygon 16,12 56,12 46,26 56,40 16,40'
+# The settings list's row icons.
+# A bell (push).
+draw bell.png -draw "path 'M 18,50 L 18,32 C 18,20 26,14 36,14 C 46,14 54,20 54,32 L 54,50 Z'" -draw 'line 12,50 60,50' -draw 'arc 29,52 43,64 0,180'
+# A palette with three paint dots (visual style).
+draw palette.png -draw "path 'M 36,10 C 16,10 8,26 10,40 C 12,56 26,64 36,62 C 42,61 40,54 44,52 C 50,49 62,54 63,40 C 64,22 52,10 36,10 Z'" \
+  -stroke none -fill white -draw 'circle 24,30 24,25' -draw 'circle 38,22 38,17' -draw 'circle 50,32 50,27'
+# An open book (reading).
+draw open_book.png -draw "path 'M 36,20 C 28,14 16,14 8,18 L 8,56 C 16,52 28,52 36,58 Z'" -draw "path 'M 36,20 C 44,14 56,14 64,18 L 64,56 C 56,52 44,52 36,58 Z'"
+# A child's face (youth mode).
+draw child.png -draw 'circle 36,38 36,14' -strokewidth 5 -draw 'arc 26,40 46,54 20,160' -stroke none -fill white \
+  -draw 'circle 28,34 28,31' -draw 'circle 44,34 44,31' -draw 'circle 36,12 36,7'
+# A broom (clear the cache).
+draw broom.png -draw 'line 52,8 38,34' -draw "path 'M 24,34 L 50,44 L 44,64 L 12,52 Z'" -strokewidth 4 -draw 'line 22,56 28,46' -draw 'line 32,60 36,49'
+# A padlock (password).
+draw lock.png -draw 'roundrectangle 14,32 58,64 6,6' -draw 'arc 22,12 50,44 180,360' -draw 'line 22,28 22,34' -draw 'line 50,28 50,34' \
+  -stroke none -fill white -draw 'circle 36,47 36,43'
+# A person with a minus (account deletion).
+draw person_remove.png -strokewidth 5 -draw 'circle 28,24 28,12' -draw "path 'M 6,62 C 6,46 16,40 28,40 C 40,40 50,46 50,62 Z'" -draw 'line 52,30 68,30'
+# A closed book with lines (usage guide).
+draw guide.png -draw 'roundrectangle 14,8 58,64 5,5' -draw 'line 22,8 22,64' -strokewidth 4 -draw 'line 30,24 50,24' -draw 'line 30,34 50,34'
+# An "i" in a circle (about).
+draw info.png -draw 'circle 36,36 36,8' -draw 'line 36,32 36,52' -stroke none -fill white -draw 'circle 36,22 36,18'
+# A speech bubble with "!" (feedback).
+draw feedback.png -draw "path 'M 10,12 L 62,12 L 62,50 L 26,50 L 12,62 L 12,50 L 10,50 Z'" -draw 'line 36,20 36,35' -stroke none -fill white -draw 'circle 36,42 36,39'
+# A door with an arrow out (sign out).
+draw logout.png -draw 'line 34,12 12,12' -draw 'line 12,12 12,60' -draw 'line 12,60 34,60' -draw 'line 28,36 62,36' -draw 'line 50,24 62,36' -draw 'line 62,36 50,48'
+# A calendar page (date fields).
+draw calendar.png -draw 'roundrectangle 10,16 62,62 6,6' -draw 'line 10,30 62,30' -draw 'line 24,8 24,20' -draw 'line 48,8 48,20' \
+  -stroke none -fill white -draw 'rectangle 20,38 28,46' -draw 'rectangle 32,38 40,46' -draw 'rectangle 44,38 52,46'
 ls -l ./*.png

@@ -5,7 +5,8 @@
 import { raw } from '../envelope';
 import type { Operator } from '../server';
 import { checkSession } from '../sessions';
-import { findUser, Store } from '../store';
+import { findUser, type SeedUser, type SeedWork, Store } from '../store';
+import { seedSubscription } from './shelf';
 
 export type ProfileFields = { gender: string; birthday: string; portrait: string };
 
@@ -68,4 +69,39 @@ export function profileRoutes(op: Operator): void {
     profileOf(store, user.uid).portrait = avatar.image_url;
     return raw({ code: 200, message: '修改成功', data: null });
   });
+}
+
+/** A work of a type outside the three shelves ("3"), reachable only through a user's shelf. */
+export const OFF_SHELF_WORK_ID = '901';
+
+/**
+ * Puts works of every type on the user's shelf, oldest first: a serialized work with an update
+ * still to see (1), a completed one (6), a short story (10) and one of type "3" that belongs to no
+ * shelf of the profile tab.
+ */
+export function seedProfileShelves(store: Store, uid: string): void {
+  if (!store.works.some((w) => w.id === OFF_SHELF_WORK_ID)) {
+    const template = store.works[0];
+    store.works.push({ ...template, id: OFF_SHELF_WORK_ID, title: '画集·海雾', type: '3' as SeedWork['type'], chapters: [] });
+  }
+  for (const [workId, updated] of [['1', true], ['6', false], ['10', false], [OFF_SHELF_WORK_ID, false]] as const) {
+    seedSubscription(store, uid, workId, updated);
+  }
+}
+
+/** A signed-up user who never set a nickname (the user centre sends an empty one and no username). */
+export function seedUserWithoutNickname(store: Store): SeedUser {
+  const user: SeedUser = {
+    uid: '1011',
+    phone: '13800000011',
+    email: '',
+    nickname: '',
+    password: 'pass1234',
+    coins: 0,
+    number_id: 100011,
+    need_set_password: false,
+    need_bind_phone: false,
+  };
+  if (!store.users.some((u) => u.uid === user.uid)) store.users.push(user);
+  return user;
 }

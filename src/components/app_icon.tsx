@@ -23,6 +23,18 @@ const ICONS = {
   flag: require('../../assets/icons/flag.png'),
   book: require('../../assets/common/icon_book.png'),
   brokenImage: require('../../assets/common/icon_broken_image.png'),
+  bell: require('../../assets/icons/bell.png'),
+  palette: require('../../assets/icons/palette.png'),
+  openBook: require('../../assets/icons/open_book.png'),
+  child: require('../../assets/icons/child.png'),
+  broom: require('../../assets/icons/broom.png'),
+  lock: require('../../assets/icons/lock.png'),
+  personRemove: require('../../assets/icons/person_remove.png'),
+  guide: require('../../assets/icons/guide.png'),
+  info: require('../../assets/icons/info.png'),
+  feedback: require('../../assets/icons/feedback.png'),
+  logout: require('../../assets/icons/logout.png'),
+  calendar: require('../../assets/icons/calendar.png'),
 } satisfies Record<string, ImageSourcePropType>;
 
 export type AppIconName = keyof typeof ICONS;

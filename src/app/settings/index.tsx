@@ -1,5 +1,5 @@
-import { PlaceholderPage } from '@/features/common/placeholder_page';
+import { SettingsPage } from '@/features/profile/settings/settings_page';
 
 export default function SettingsRoute() {
-  return <PlaceholderPage title="设置" page="SettingsPage" />;
+  return <SettingsPage />;
 }

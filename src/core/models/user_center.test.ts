@@ -8,14 +8,17 @@ describe('UserCenterData getters', () => {
     expect([c.nickname, c.avatarUrl, c.genderLabel, c.ageLabel, c.formattedNumberId, c.userId]).toEqual(['未填写昵称', null, '----', '----', 'ID: -- -- -- --', null]);
   });
 
-  it.each<[Record<string, unknown>, string]>([
-    [{ nickname: ' 墨 ', username: 'reader' }, ' 墨 '],
-    [{ nickname: '   ', username: 'reader' }, 'reader'],
-    [{ nickname: '   ', username: '' }, ''],
-    [{ nickname: null, username: null }, '未填写昵称'],
-    [{ username: 42 }, '42'],
-  ])('nickname of %p is %p', (user, nickname) => {
+  // The raw nickname (what editing starts from and the stored record gets) never holds the fallback.
+  it.each<[Record<string, unknown>, string, string | null]>([
+    [{ nickname: ' 墨 ', username: 'reader' }, ' 墨 ', ' 墨 '],
+    [{ nickname: '   ', username: 'reader' }, 'reader', 'reader'],
+    [{ nickname: '   ', username: '' }, '', ''],
+    [{ nickname: null, username: null }, '未填写昵称', null],
+    [{ nickname: '' }, '未填写昵称', null],
+    [{ username: 42 }, '42', '42'],
+  ])('nickname of %p is %p, raw %p', (user, nickname, raw) => {
     expect(center(user).nickname).toBe(nickname);
+    expect(center(user).rawNickname).toBe(raw);
   });
 
   it.each<[unknown, string]>([

@@ -105,9 +105,18 @@ export class UserCenterData {
 
   /** A nickname with something in it (as sent), else the user name (even empty), else "未填写昵称". */
   get nickname(): string {
+    return this.rawNickname ?? NO_NICKNAME;
+  }
+
+  /**
+   * The nickname as the server holds it, for editing and for the stored record: `nickname` when
+   * it is not blank, else `username` when sent (even empty); none when neither. The display
+   * fallback "未填写昵称" of `nickname` is never part of it.
+   */
+  get rawNickname(): string | null {
     const nickname = readText(this.user.nickname);
     if (nickname !== null && nickname.trim() !== '') return nickname;
-    return readText(this.user.username) ?? NO_NICKNAME;
+    return readText(this.user.username);
   }
 
   get avatarUrl(): string | null {

@@ -1,10 +1,10 @@
-import { PlaceholderPage } from '@/features/common/placeholder_page';
+import { ProfilePage } from '@/features/profile/profile_page';
 import { ShellBranchPage } from '@/features/shell/shell_branch_page';
 
 export default function ProfileTabRoute() {
   return (
     <ShellBranchPage>
-      <PlaceholderPage title="我的" page="ProfilePage" />
+      <ProfilePage />
     </ShellBranchPage>
   );
 }
