@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { ApiClient } from './api_client';
 import { ApiException } from './api_exception';
 import { userFacingErrorMessage } from './error_message';
+import { decodeJson } from './json_codec';
 import { TransportError } from './transport_error';
 
 /** An adapter that answers every request with `body` as the reply text (status 200). */
@@ -57,10 +58,13 @@ describe('envelope check of postJson and getJson', () => {
     ['a text that is not a number', '{"code":"ok","data":1}'],
     ['a flag', '{"code":true,"data":1}'],
     ['a list', '{"code":[500],"data":1}'],
+    ['a code text of 309 digits', `{"code":"${'9'.repeat(309)}","data":1}`],
+    ['a code beyond the safe integers', '{"code":9007199254740993,"data":1}'],
+    ['a code of 1e300', '{"code":1e300,"data":1}'],
   ])('passes %s and returns the whole envelope', async (_case, body) => {
     for (const form of ['postJson', 'getJson'] as const) {
       const reply = await call(new ApiClient({ adapter: replying(body).adapter }), form);
-      expect(reply).toEqual(JSON.parse(body));
+      expect(reply).toEqual(decodeJson(body));
     }
   });
 

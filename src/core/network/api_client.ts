@@ -22,7 +22,7 @@ import { Platform } from 'react-native';
 
 import { ApiException, MALFORMED_REPLY_MESSAGE } from './api_exception';
 import { FormFields, FormValue, encodeForm } from './form_encoding';
-import { decodeJson, isJsonObject } from './json_codec';
+import { copyJsonObject, decodeJson, isJsonObject } from './json_codec';
 import { TransportError, TransportErrorKind } from './transport_error';
 
 export type { FormFields, FormValue } from './form_encoding';
@@ -78,14 +78,16 @@ function _watchedFetch(underlying: () => FetchFn): FetchFn {
   };
 }
 
-/** Reads `code` of an envelope: an integer, a number truncated, an integer text; otherwise none. */
+/**
+ * Reads `code` of an envelope: an integer, a number truncated, an integer text; otherwise none.
+ * A code beyond the safe integers (a text of 309 digits, 2^53 + 1) cannot be told apart from its
+ * neighbours, so it counts as no code, like a text that is no integer.
+ */
 export function parseApiCode(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : null;
-  if (typeof value === 'string') {
-    const text = value.trim();
-    return /^[+-]?\d+$/.test(text) ? Number(text) : null;
-  }
-  return null;
+  let code: number | null = null;
+  if (typeof value === 'number') code = Math.trunc(value);
+  else if (typeof value === 'string' && /^[+-]?\d+$/.test(value.trim())) code = Number(value.trim());
+  return code !== null && Number.isSafeInteger(code) ? code : null;
 }
 
 function textForm(value: unknown): string {
@@ -103,7 +105,7 @@ function textForm(value: unknown): string {
 /** The decoded reply as a new string-keyed map, or `ApiException("响应格式异常")`. */
 export function rawMapOf(decoded: unknown): Record<string, unknown> {
   if (!isJsonObject(decoded)) throw new ApiException(MALFORMED_REPLY_MESSAGE);
-  return { ...decoded };
+  return copyJsonObject(decoded);
 }
 
 /** The envelope check: passes a reply whose code is 200 or absent/unusable, else raises. */

@@ -10,6 +10,8 @@
 import { useStore } from 'zustand';
 import { createStore } from 'zustand/vanilla';
 
+import { copyJsonObject } from '@/core/network/json_codec';
+
 /** The stored user record. Never changed in place: every change publishes a new object. */
 export type CurrentUserRecord = Readonly<Record<string, unknown>>;
 
@@ -39,7 +41,7 @@ function _requireStorage(): CurrentUserStorage {
 export const currentUserProvider = createStore<CurrentUserNotifier>()((set, get) => ({
   user: null,
   async setUser(user) {
-    await _requireStorage().setCurrentUser(user === null ? null : { ...user });
+    await _requireStorage().setCurrentUser(user === null ? null : copyJsonObject(user));
     if (get().user === user) return;
     set({ user });
   },
