@@ -1,11 +1,11 @@
 /**
  * One ordered record of what the app asked of its platform layers (the WeChat, Alipay, statistics,
- * push and IM stand-ins): which layer, which operation, with which arguments. The app's own layer
- * implementations write to it; tests and browser tests read it to see what was asked and in which
- * order. Nothing secret is written here: layers record the operation and its plain arguments, and
- * leave out tokens and registration ids.
+ * push and IM stand-ins, and the system bars): which layer, which operation, with which arguments.
+ * The app's own layer implementations write to it; tests and browser tests read it to see what was
+ * asked and in which order. Nothing secret is written here: layers record the operation and its
+ * plain arguments, and leave out tokens and registration ids.
  */
-export type PlatformLayerName = 'wechat' | 'alipay' | 'statistics' | 'push' | 'im' | 'im_profile' | 'friends';
+export type PlatformLayerName = 'wechat' | 'alipay' | 'statistics' | 'push' | 'im' | 'im_profile' | 'friends' | 'system_chrome';
 
 export type PlatformCall = {
   readonly layer: PlatformLayerName;

@@ -1,5 +1,6 @@
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { NavigationBar } from 'expo-navigation-bar';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppNoticeDialogHost } from '@/components/app_notice_dialog';
@@ -7,6 +8,7 @@ import { ChapterPage, ChapterReaderBundle } from '@/core/models/chapter_reader';
 import { ApiClient } from '@/core/network/api_client';
 import { ApiException } from '@/core/network/api_exception';
 import { TransportError } from '@/core/network/transport_error';
+import { platformJournal } from '@/platform/platform_journal';
 import { ChapterService } from '@/services/chapter_service';
 
 import type { ReaderBookFlipViewProps } from './reader_book_flip_view';
@@ -14,6 +16,8 @@ import { memoryLogFiles } from './reader_log_files';
 import { logSheetSummary } from './reader_log_upload_sheet';
 import { ReaderPage } from './reader_page';
 import { ReaderSessionLog } from './reader_session_log';
+
+jest.mock('expo-navigation-bar', () => ({ NavigationBar: { setHidden: jest.fn() } }));
 
 const mockFlipProps: ReaderBookFlipViewProps[] = [];
 jest.mock('./reader_book_flip_view', () => {
@@ -135,6 +139,17 @@ describe('ReaderPage', () => {
     await view.unmount();
     await flush();
     expect(fs.list()).toEqual([]);
+  });
+
+  it('takes the system bars while shown and gives them back once when left', async () => {
+    platformJournal.clear();
+    const view = await show();
+    expect(platformJournal.ops('system_chrome')).toEqual(['system_chrome.enterReaderSystemUi']);
+    await view.unmount();
+    await flush();
+    expect(platformJournal.ops('system_chrome')).toEqual(['system_chrome.enterReaderSystemUi', 'system_chrome.restoreAppSystemUi']);
+    expect(NavigationBar.setHidden).toHaveBeenNthCalledWith(1, true);
+    expect(NavigationBar.setHidden).toHaveBeenNthCalledWith(2, false);
   });
 });
 

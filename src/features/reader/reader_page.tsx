@@ -11,6 +11,7 @@ import { userFacingErrorMessage } from '@/core/network/error_message';
 import type { ChapterReaderBundle } from '@/core/models/chapter_reader';
 import { renderAsyncView, useAsyncView } from '@/core/providers/async_view';
 import { useCurrentUserId } from '@/core/providers/current_user';
+import { enterReaderSystemUi, restoreReaderExitSystemUi } from '@/core/theme/system_ui';
 import { PageFlipController } from '@/pagecurl/page_flip_controller';
 import { appRouterProvider } from '@/router/app_router';
 import { chapterReaderProvider } from '@/services/chapter_service';
@@ -35,6 +36,14 @@ export function ReaderPage({ chapterId, workId, workTitle, page }: ReaderPagePro
   const [controller] = useState(() => new PageFlipController());
   const currentPage = useRef(Math.max(0, page ?? 0));
   const [getCurrentPage] = useState(() => () => currentPage.current);
+
+  // The reader takes the system bars for the whole visit and gives them back when it is left.
+  useEffect(() => {
+    void enterReaderSystemUi();
+    return () => {
+      void restoreReaderExitSystemUi();
+    };
+  }, []);
 
   // One session log per visit of the reader, from its start to its end.
   useEffect(() => {
