@@ -29,6 +29,8 @@ export type OpenOptions = {
   fresh?: boolean;
   /** A stored signed-in user (`current_user`). */
   user?: Record<string, unknown>;
+  /** A script run in every page of the profile before the app's own (a benchmark's instruments). */
+  init?: string;
 };
 
 export function findChromium(): string {
@@ -92,6 +94,7 @@ export class App {
         sessionStorage.setItem('__e2e_seeded', '1');
       }
     }, entries);
+    if (options.init) await context.addInitScript(options.init);
     const page = await context.newPage();
     page.on('pageerror', (e) => process.stderr.write(`[pageerror] ${e.message}\n`));
     await page.goto(this.url + route);

@@ -40,6 +40,8 @@ function rig(options: RigOptions = {}) {
   const decodeMs = options.decodeMs === undefined ? 100 : options.decodeMs;
   const ensureCalls: number[] = [];
   const events: string[] = [];
+  /** What the painter could see at each moment the engine handed its images over. */
+  const handOvers: { curling: number; decoded: number[] }[] = [];
   const zoomResets: number[] = [];
   const zoomed = new Set<number>();
   let ensureImpl = (i: number): Promise<boolean> => {
@@ -86,6 +88,7 @@ function rig(options: RigOptions = {}) {
       onDragReset: () => {
         dragFinished(drag);
       },
+      onImagesInUse: () => handOvers.push({ curling: cells.curling.value, decoded: [...decoded].sort() }),
     },
   );
   const dragCells = { leaves: leaves.cells, curling: cells.curling, turning: cells.turning, current: cells.current };
@@ -106,6 +109,7 @@ function rig(options: RigOptions = {}) {
     events,
     decoded,
     ensureCalls,
+    handOvers,
     zoomResets,
     zoomed,
     setEnsure(fn: (i: number) => Promise<boolean>) {
@@ -195,6 +199,42 @@ describe('programmatic turns', () => {
     await r.clock.advance(500);
     await expect(first).resolves.toBe(true);
     expect(r.engine.currentIndex).toBe(1);
+  });
+
+  it('hands the decoded images over before a leaf curls', async () => {
+    const r = rig({ initial: 2 });
+    await r.engine.goToPage(2);
+    const next = r.engine.animateToNextPage();
+    await r.clock.advance(100);
+    expect([r.handOvers.map((h) => h.curling), r.cells.curling.value]).toEqual([[-1], 2]);
+    await r.clock.advance(500);
+    await next;
+    const back = r.engine.animateToPreviousPage();
+    await r.clock.advance(100);
+    expect([r.handOvers.map((h) => h.curling), r.cells.curling.value]).toEqual([[-1, -1], 2]);
+    await r.clock.advance(500);
+    await expect(back).resolves.toBe(true);
+  });
+
+  it.each<[string, RigOptions, 'next' | 'previous', boolean]>([
+    ['forward with the page beneath late', { decoded: [0], decodeMs: 600 }, 'next', false],
+    ['forward with the page beneath in time', { decoded: [0], decodeMs: 200 }, 'next', true],
+    ['forward with the leaf late', { decoded: [1], decodeMs: 600 }, 'next', false],
+    ['back with only the returning leaf decoded', { initial: 2, decoded: [1], decodeMs: null }, 'previous', true],
+  ])('a turn %s', async (_case, options, which, turns) => {
+    const r = rig(options);
+    if (options.initial) await r.engine.goToPage(options.initial);
+    const from = r.engine.currentIndex;
+    const result = which === 'next' ? r.engine.animateToNextPage() : r.engine.animateToPreviousPage();
+    let curledEarly = false;
+    for (let t = 0; t < 450; t += 10) {
+      await r.clock.advance(10);
+      if (which === 'next' && r.cells.curling.value >= 0 && !r.engine._canTurnForward(from)) curledEarly = true;
+    }
+    await r.clock.advance(600);
+    await expect(result).resolves.toBe(turns);
+    expect(curledEarly).toBe(false);
+    expect(r.engine.currentIndex).toBe(turns ? (which === 'next' ? from + 1 : from - 1) : from);
   });
 
   it('refuses a second turn while the first still waits for its image', async () => {
@@ -498,10 +538,32 @@ describe('drags', () => {
     expect(r.engine.currentIndex).toBe(1);
   });
 
-  it('a release waits for the image without the 450 ms limit', async () => {
-    const r = rig({ decoded: [0, 2, 3, 4], decodeMs: 1000 });
-    // page 0 is decoded, so the drag moves; the release also asks for page 1
+  it('a page whose next page is not decoded cannot be dragged forward until it arrives', async () => {
+    const r = rig({ decoded: [0, 2, 3, 4], decodeMs: 300 });
+    r.down(1, 900);
+    r.move(1, 800);
+    r.move(1, 700);
+    expect(r.leaves.cells[0].value).toBe(1);
+    expect(r.cells.curling.value).toBe(-1);
+    await flush();
+    expect(r.ensureCalls).toContain(1);
+    r.up(1);
+    await r.clock.advance(600);
+    expect(r.engine.currentIndex).toBe(0);
     await r.swipe(900, 700);
+    await r.clock.advance(600);
+    expect(r.engine.currentIndex).toBe(1);
+  });
+
+  it('a release waits for the image without the 450 ms limit', async () => {
+    const r = rig({ decoded: [0, 1, 2, 3, 4], decodeMs: 1000 });
+    // the drag moves the leaf; page 1's image is dropped before the release (the list changed)
+    r.down(1, 900);
+    r.move(1, 800);
+    r.move(1, 700);
+    r.decoded.delete(1);
+    r.up(1);
+    await flush();
     await r.clock.advance(900);
     expect(r.engine.currentIndex).toBe(0);
     expect(r.cells.turning.value).toBe(true);
@@ -510,8 +572,13 @@ describe('drags', () => {
   });
 
   it('refuses a programmatic turn while a release is being finished', async () => {
-    const r = rig({ decoded: [0, 2, 3, 4], decodeMs: 1000 });
-    await r.swipe(900, 700);
+    const r = rig({ decodeMs: 1000 });
+    r.down(1, 900);
+    r.move(1, 800);
+    r.move(1, 700);
+    r.decoded.delete(1);
+    r.up(1);
+    await flush();
     await r.clock.advance(300);
     await expect(r.engine.animateToNextPage()).resolves.toBe(false);
     await r.clock.advance(1400);
