@@ -132,6 +132,15 @@ function rig(options: RigOptions = {}) {
       apply();
       dragInteractionEnd(drag, clock.now);
     },
+    /** A forward drag released after page `lost`'s image was dropped (the page list changed): the release waits for its decode. */
+    async swipeLosing(lost: number) {
+      this.down(1, 900);
+      this.move(1, 800);
+      this.move(1, 700);
+      decoded.delete(lost);
+      this.up(1);
+      await flush();
+    },
     /** A one-finger drag from x0 through the given points, released at the end. */
     async swipe(x0: number, ...xs: number[]) {
       this.down(1, x0);
@@ -522,48 +531,30 @@ describe('drags', () => {
     expect(r.engine.currentIndex).toBe(0);
   });
 
-  it('a page without its image cannot be dragged until the image arrives', async () => {
-    const r = rig({ decoded: [1, 2, 3, 4], decodeMs: 300 });
-    r.down(1, 900);
-    r.move(1, 800);
-    r.move(1, 700);
-    expect(r.leaves.cells[0].value).toBe(1);
-    expect(r.ensureCalls).toContain(0);
-    r.up(1);
-    await r.clock.advance(600);
-    expect(r.engine.currentIndex).toBe(0);
-    expect(r.leaves.cells[0].value).toBe(1);
-    await r.swipe(900, 700);
-    await r.clock.advance(600);
-    expect(r.engine.currentIndex).toBe(1);
-  });
-
-  it('a page whose next page is not decoded cannot be dragged forward until it arrives', async () => {
-    const r = rig({ decoded: [0, 2, 3, 4], decodeMs: 300 });
+  it.each([
+    ['its own image', [1, 2, 3, 4], 0],
+    ['the image of the page beneath', [0, 2, 3, 4], 1],
+  ])('a page without %s cannot be dragged forward until it arrives', async (_what, decoded, missing) => {
+    const r = rig({ decoded, decodeMs: 300 });
     r.down(1, 900);
     r.move(1, 800);
     r.move(1, 700);
     expect(r.leaves.cells[0].value).toBe(1);
     expect(r.cells.curling.value).toBe(-1);
     await flush();
-    expect(r.ensureCalls).toContain(1);
+    expect(r.ensureCalls).toContain(missing);
     r.up(1);
     await r.clock.advance(600);
     expect(r.engine.currentIndex).toBe(0);
+    expect(r.leaves.cells[0].value).toBe(1);
     await r.swipe(900, 700);
     await r.clock.advance(600);
     expect(r.engine.currentIndex).toBe(1);
   });
 
   it('a release waits for the image without the 450 ms limit', async () => {
-    const r = rig({ decoded: [0, 1, 2, 3, 4], decodeMs: 1000 });
-    // the drag moves the leaf; page 1's image is dropped before the release (the list changed)
-    r.down(1, 900);
-    r.move(1, 800);
-    r.move(1, 700);
-    r.decoded.delete(1);
-    r.up(1);
-    await flush();
+    const r = rig({ decodeMs: 1000 });
+    await r.swipeLosing(1);
     await r.clock.advance(900);
     expect(r.engine.currentIndex).toBe(0);
     expect(r.cells.turning.value).toBe(true);
@@ -573,12 +564,7 @@ describe('drags', () => {
 
   it('refuses a programmatic turn while a release is being finished', async () => {
     const r = rig({ decodeMs: 1000 });
-    r.down(1, 900);
-    r.move(1, 800);
-    r.move(1, 700);
-    r.decoded.delete(1);
-    r.up(1);
-    await flush();
+    await r.swipeLosing(1);
     await r.clock.advance(300);
     await expect(r.engine.animateToNextPage()).resolves.toBe(false);
     await r.clock.advance(1400);
