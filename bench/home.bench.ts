@@ -1,20 +1,27 @@
 /**
- * Home page benchmark in Chromium: with a catalogue of 300 works per shelf, the time from
- * navigation to the first shelf painted, the time from a tab tap to the other shelf painted, and
- * the JS heap after load (after a forced collection). The floor is the same page over an empty
- * catalogue, measured in the same run.
+ * The home page's start in Chromium (390 × 844), with a catalogue of 300 works per shelf, beside
+ * the floor: an empty Expo web page (one route, nothing in it) exported and served in the same run.
  *
- *   E2E_PORT=18803 npm run bench -- home
+ * - the empty page: navigation to its first painted frame;
+ * - the app: navigation to the launch splash's first frame; the splash's last frame (its still
+ *   shows a fixed 1.8 s); the first shelf painted, from navigation and from the splash's last frame
+ *   (in ms and in frames);
+ * - after load: a tab tap to the other shelf painted, and the JS heap (after a forced collection).
+ *
+ * Frames are taken at animation-frame callbacks: what the DOM holds there is what that frame paints.
+ *
+ *   npm run bench -- home
  */
 import type { Page } from 'playwright-core';
 
 import { App, startApp } from '../e2e/harness';
+import { startOperator } from '../fake-operator/server';
 import type { SeedWork, Store } from '../fake-operator/store';
+import { exportEmptyPage } from './empty_page';
 
 const WORKS_PER_SHELF = 300;
 const RUNS = 5;
-
-type Sample = { firstShelfMs: number; coversMs: number; tabSwitchMs: number; heapMb: number };
+const VIEWPORT = { width: 390, height: 844 };
 
 function catalogue(store: Store, perShelf: number): SeedWork[] {
   const template = store.works[0];
@@ -28,18 +35,57 @@ function catalogue(store: Store, perShelf: number): SeedWork[] {
   return out;
 }
 
-// A plain script text: it runs before the app and notes when the serialized shelf is first painted.
-const WATCH_FIRST_SHELF = `(() => {
-  const done = () => {
+type Marks = {
+  /** The first frame with anything in the page's root. */
+  rootAt: number;
+  splashFirstAt: number;
+  splashLastAt: number;
+  shelfAt: number;
+  /** Frames from the splash's last one to the shelf's first. */
+  shelfFrames: number;
+};
+
+// A plain script text: it runs before the page's own and notes the frames that matter.
+const WATCH_FRAMES = `(() => {
+  const marks = { rootAt: 0, splashFirstAt: 0, splashLastAt: 0, shelfAt: 0, shelfFrames: -1 };
+  window.__marks = marks;
+  let frame = 0;
+  let lastSplashFrame = -1;
+  const shelfPainted = () => {
     const shelf = document.querySelector('[data-testid="home-shelf-serialized"]');
-    return shelf && shelf.offsetHeight > 0 && (shelf.querySelector('[data-testid^="work-card-"]') || shelf.innerText.includes('暂无作品'));
+    return shelf && shelf.offsetHeight > 0 && shelf.querySelector('[data-testid^="work-card-"]');
   };
-  const poll = () => {
-    if (done()) requestAnimationFrame(() => { window.__firstShelfAt = performance.now(); });
-    else requestAnimationFrame(poll);
+  const tick = (t) => {
+    frame += 1;
+    const root = document.getElementById('root');
+    if (!marks.rootAt && root && root.firstElementChild) marks.rootAt = t;
+    if (document.querySelector('[data-testid="app-launch-overlay"]')) {
+      if (!marks.splashFirstAt) marks.splashFirstAt = t;
+      marks.splashLastAt = t;
+      lastSplashFrame = frame;
+    } else if (marks.splashFirstAt && !marks.shelfAt && shelfPainted()) {
+      marks.shelfAt = t;
+      marks.shelfFrames = frame - lastSplashFrame;
+    }
+    if (!marks.shelfAt) requestAnimationFrame(tick);
   };
-  requestAnimationFrame(poll);
+  requestAnimationFrame(tick);
 })();`;
+
+async function marksOf(page: Page, ready: string): Promise<Marks> {
+  await page.waitForFunction(ready, undefined, { timeout: 60_000 });
+  return (await page.evaluate('window.__marks')) as Marks;
+}
+
+async function emptyPageFirstPaint(app: App, url: string): Promise<number> {
+  const context = await app.browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1 });
+  await context.addInitScript({ content: WATCH_FRAMES });
+  const page = await context.newPage();
+  await page.goto(url);
+  const marks = await marksOf(page, 'window.__marks.rootAt > 0');
+  await context.close();
+  return marks.rootAt;
+}
 
 async function tabSwitchMs(page: Page): Promise<number> {
   await page.evaluate(`(() => {
@@ -58,38 +104,20 @@ async function tabSwitchMs(page: Page): Promise<number> {
   return page.evaluate('window.__storyAt - window.__tapAt') as Promise<number>;
 }
 
-/** Waits until the operator has served every cover (or none came for 3 s); the time it took. */
-async function coversLoaded(app: App, expected: number): Promise<number> {
-  const started = Date.now();
-  const count = () => app.operator.control.received().filter((r) => r.path.startsWith('/oss/covers/')).length;
-  let last = -1;
-  let still = Date.now();
-  while (count() < expected && Date.now() - started < 120_000) {
-    if (count() !== last) {
-      last = count();
-      still = Date.now();
-    } else if (Date.now() - still > 3_000) break;
-    await new Promise((r) => setTimeout(r, 50));
-  }
-  return Date.now() - started;
-}
+type Sample = Marks & { tabSwitchMs: number; heapMb: number };
 
-async function measure(app: App, perShelf: number): Promise<Sample> {
+async function measureApp(app: App): Promise<Sample> {
   app.operator.reset();
-  app.operator.store.works = catalogue(app.operator.store, perShelf);
-  const page = await app.open('/home');
-  await page.addInitScript({ content: WATCH_FIRST_SHELF });
-  await page.reload();
-  await page.waitForFunction('window.__firstShelfAt > 0', undefined, { timeout: 60_000 });
-  const firstShelfMs = (await page.evaluate('window.__firstShelfAt')) as number;
-  // Let the covers arrive before the heap is read and the tab is switched.
-  const coversMs = await coversLoaded(app, perShelf * 3);
+  app.operator.store.works = catalogue(app.operator.store, WORKS_PER_SHELF);
+  const page = await app.open('/home', { viewport: VIEWPORT, init: WATCH_FRAMES });
+  const marks = await marksOf(page, 'window.__marks.shelfAt > 0');
+  await page.waitForTimeout(1500);
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('HeapProfiler.collectGarbage');
   const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
   const switchMs = await tabSwitchMs(page);
   await page.context().close();
-  return { firstShelfMs, coversMs, tabSwitchMs: switchMs, heapMb: heap.usedSize / 1024 / 1024 };
+  return { ...marks, tabSwitchMs: switchMs, heapMb: heap.usedSize / 1024 / 1024 };
 }
 
 function median(values: number[]): number {
@@ -97,34 +125,42 @@ function median(values: number[]): number {
   return s[Math.floor(s.length / 2)];
 }
 
-async function series(app: App, perShelf: number): Promise<Sample> {
-  const samples: Sample[] = [];
-  for (let i = 0; i < RUNS; i++) samples.push(await measure(app, perShelf));
-  return {
-    firstShelfMs: median(samples.map((s) => s.firstShelfMs)),
-    coversMs: median(samples.map((s) => s.coversMs)),
-    tabSwitchMs: median(samples.map((s) => s.tabSwitchMs)),
-    heapMb: median(samples.map((s) => s.heapMb)),
-  };
-}
+const runs = (xs: number[], digits = 0) => xs.map((x) => x.toFixed(digits)).join(', ');
 
 async function main(): Promise<void> {
+  const empty = exportEmptyPage();
   const app = await startApp();
+  const emptyServer = await startOperator({ port: 0, webDir: empty.dir });
   try {
-    // Warm-up: the operator draws each cover once and the browser caches the bundle.
-    await measure(app, WORKS_PER_SHELF);
-    const floor = await series(app, 0);
-    const full = await series(app, WORKS_PER_SHELF);
-    const row = (label: string, s: Sample) =>
-      `${label.padEnd(28)} first shelf ${s.firstShelfMs.toFixed(0).padStart(6)} ms   tab switch ${s.tabSwitchMs.toFixed(1).padStart(6)} ms   JS heap ${s.heapMb.toFixed(1).padStart(6)} MB   (covers in ${(s.coversMs / 1000).toFixed(1)} s after the first shelf)`;
-    console.log(`home page, Chromium 390×844, median of ${RUNS}`);
-    console.log(row('floor (empty catalogue)', floor));
-    console.log(row(`${WORKS_PER_SHELF} works per shelf`, full));
-    console.log(
-      `difference                   first shelf ${(full.firstShelfMs - floor.firstShelfMs).toFixed(0).padStart(6)} ms   tab switch ${(full.tabSwitchMs - floor.tabSwitchMs).toFixed(1).padStart(6)} ms   JS heap ${(full.heapMb - floor.heapMb).toFixed(1).padStart(6)} MB`,
-    );
+    // Warm-up: the operator draws each cover once and the browser caches both bundles.
+    await emptyPageFirstPaint(app, emptyServer.url);
+    await measureApp(app);
+    const floor: number[] = [];
+    const samples: Sample[] = [];
+    // alternating, so that a busy moment of the machine hits both alike
+    for (let i = 0; i < RUNS; i++) {
+      floor.push(await emptyPageFirstPaint(app, emptyServer.url));
+      samples.push(await measureApp(app));
+    }
+    const pick = (f: (s: Sample) => number) => samples.map(f);
+    const splashFirst = pick((s) => s.splashFirstAt);
+    const shelf = pick((s) => s.shelfAt);
+    const afterSplash = pick((s) => s.shelfAt - s.splashLastAt);
+    const frames = pick((s) => s.shelfFrames);
+    console.log(`home page, Chromium ${VIEWPORT.width}×${VIEWPORT.height}, ${WORKS_PER_SHELF} works per shelf, median of ${RUNS} (runs in brackets)`);
+    console.log(`  floor: empty Expo page, navigation to first paint         ${median(floor).toFixed(0).padStart(5)} ms  [${runs(floor)}]`);
+    console.log(`  navigation to the splash's first frame                    ${median(splashFirst).toFixed(0).padStart(5)} ms  [${runs(splashFirst)}]`);
+    console.log(`  navigation to the first shelf painted                     ${median(shelf).toFixed(0).padStart(5)} ms  [${runs(shelf)}]`);
+    console.log(`  the splash's last frame to the first shelf painted        ${median(afterSplash).toFixed(0).padStart(5)} ms, ${median(frames)} frames  [${runs(afterSplash)} ms; ${runs(frames)} frames]`);
+    console.log(`  tab tap to the other shelf painted                        ${median(pick((s) => s.tabSwitchMs)).toFixed(1).padStart(5)} ms`);
+    console.log(`  JS heap after load                                        ${median(pick((s) => s.heapMb)).toFixed(1).padStart(5)} MB`);
+    const ratio = median(splashFirst) / median(floor);
+    console.log(`  splash's first frame ${ratio.toFixed(2)}× the empty page's first paint (target within 1.5×: ${ratio <= 1.5 ? 'met' : 'NOT met'})`);
+    console.log(`  first shelf ${median(frames)} frames after the splash (target within 2: ${median(frames) <= 2 ? 'met' : 'NOT met'})`);
   } finally {
+    await emptyServer.stop();
     await app.stop();
+    empty.cleanUp();
   }
 }
 

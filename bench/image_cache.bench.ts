@@ -1,10 +1,14 @@
 /**
  * Image cache: 200 covers on one page in Chromium. For a cold cache (a new browser profile) and a
- * warm one (the same profile reloaded), the time from navigation start to every cover decoded and
- * shown, and the number of cover requests the operator received; beside it the floor: the same
- * page and cards with the covers left out.
+ * warm one (the same profile reloaded: a restart of the app), the time from navigation start to
+ * every cover decoded and shown, and the number of cover requests the operator received; beside it
+ * the floor: the same page and cards with the covers left out.
  *
- *   E2E_PORT=18805 npm run bench -- image_cache
+ * The first frame after the restart is sampled too: at the animation frame in which the cards are
+ * first painted, how many of their remembered covers that frame draws (target: all of them, with
+ * no cover request on the network).
+ *
+ *   npm run bench -- image_cache
  */
 import type { Page } from 'playwright-core';
 
@@ -23,6 +27,22 @@ function fillCatalogue(app: App): void {
     works.push(copy);
   }
 }
+
+// A plain script text, run before the page's own: samples the first frame that paints the cards.
+const SAMPLE_FIRST_FRAME = `(() => {
+  const tick = () => {
+    const covers = document.querySelectorAll('[data-testid^="bench-card-"][data-testid$="-cover"]');
+    if (covers.length === 0) return requestAnimationFrame(tick);
+    const drawn = [...covers].filter((c) => {
+      const img = c.querySelector('img');
+      return img && img.complete && img.naturalWidth > 0 && img.checkVisibility({ opacityProperty: true });
+    });
+    window.__firstFrame = { cards: covers.length, drawn: drawn.length, at: performance.now() };
+  };
+  requestAnimationFrame(tick);
+})();`;
+
+type FirstFrame = { cards: number; drawn: number; at: number };
 
 function coverRequests(app: App): number {
   return app.operator.control.received().filter((r) => r.path.startsWith('/oss/covers/')).length;
@@ -49,11 +69,12 @@ async function main(): Promise<void> {
     const cold: number[] = [];
     const warm: number[] = [];
     const floor: number[] = [];
+    const firstFrames: FirstFrame[] = [];
     let coldRequests = 0;
     let warmRequests = 0;
     for (let run = 0; run < RUNS; run++) {
       app.operator.control.clearLog();
-      const page = await app.open('/bench/covers', { viewport: VIEWPORT });
+      const page = await app.open('/bench/covers', { viewport: VIEWPORT, init: SAMPLE_FIRST_FRAME });
       cold.push(await settled(page, true));
       await page.waitForTimeout(1000);
       coldRequests = coverRequests(app);
@@ -61,6 +82,7 @@ async function main(): Promise<void> {
       app.operator.control.clearLog();
       await page.reload();
       warm.push(await settled(page, true));
+      firstFrames.push((await page.evaluate('window.__firstFrame')) as FirstFrame);
       await page.waitForTimeout(1000);
       warmRequests = coverRequests(app);
       await page.context().close();
@@ -74,6 +96,10 @@ async function main(): Promise<void> {
     console.log(`floor (same page, no covers):  ${fmt(floor)}`);
     console.log(`cold cache, all covers shown:  ${fmt(cold)}; cover requests ${coldRequests}`);
     console.log(`warm cache, all covers shown:  ${fmt(warm)}; cover requests ${warmRequests}`);
+    const frames = firstFrames.map((f) => `${f.drawn}/${f.cards} at ${f.at.toFixed(0)} ms`).join(', ');
+    console.log(`first painted frame after a restart, covers drawn: ${frames}`);
+    const all = firstFrames.every((f) => f.cards === WORKS && f.drawn === f.cards);
+    console.log(`  target every remembered cover in the first frame, no cover request: ${all && warmRequests === 0 ? 'met' : 'NOT met'}`);
   } finally {
     await app.stop();
   }

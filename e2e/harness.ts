@@ -41,6 +41,8 @@ export type OpenOptions = {
   sessionToken?: string;
   /** A touch screen (touch events, several fingers through `touchPinch`). */
   hasTouch?: boolean;
+  /** A script run in every page of the profile before the app's own (a benchmark's instruments). */
+  init?: string;
 };
 
 
@@ -110,6 +112,7 @@ export class App {
       },
       { items: entries, tab: session },
     );
+    if (options.init) await context.addInitScript(options.init);
     const page = await context.newPage();
     page.on('pageerror', (e) => process.stderr.write(`[pageerror] ${e.message}\n`));
     if (options.clock) await page.clock.install();

@@ -10,6 +10,8 @@ import { PNG } from 'pngjs';
 
 import { readerLogsOf } from '../fake-operator/routes/feedback';
 import { DIGITS as PAGE_DIGITS } from '../fake-operator/images';
+import { findChapter } from '../fake-operator/store';
+import type { PageCurlProbe } from '../src/pagecurl/custom_page_flip';
 import { App, eventually, startApp, storedUser } from './harness';
 
 // Chapter 1 of work 1: six free pages drawn by the fake operator (800 × 1200, the page number big
@@ -107,6 +109,80 @@ async function turnForward(page: Page): Promise<void> {
   await settle(page);
 }
 
+/** What the page records of a run of turns, each started the moment the one before landed. */
+type Chain = {
+  turn: number;
+  startedAt: number;
+  done: boolean;
+  made: boolean[];
+  /** From a landing to the start of the next turn, ms. */
+  gaps: number[];
+  /** Early in each turn and half-way through it: was the page beneath built, shown and its image loaded? */
+  beneath: string[];
+};
+
+async function startChain(page: Page, turns: number): Promise<void> {
+  await page.evaluate('globalThis.__name = (f) => f');
+  await page.evaluate((count) => {
+    const g = globalThis as unknown as { __pageCurlProbe: PageCurlProbe; __chain: Chain };
+    const chain: Chain = { turn: -1, startedAt: 0, done: false, made: [], gaps: [], beneath: [] };
+    g.__chain = chain;
+    const probe = g.__pageCurlProbe;
+    const underPage = (index: number) => {
+      const slot = document.querySelector(`[data-testid="page-flip-slot-${index}"]`);
+      if (!slot) return `slot ${index} not built`;
+      if (getComputedStyle(slot).opacity !== '1') return `slot ${index} hidden`;
+      const img = slot.querySelector('img');
+      if (!img || !img.complete || img.naturalWidth === 0) return `slot ${index} image not loaded`;
+      return 'ok';
+    };
+    void (async () => {
+      let landed = performance.now();
+      for (let k = 0; k < count; k++) {
+        const from = probe.currentIndex();
+        chain.turn = k;
+        chain.startedAt = performance.now();
+        chain.gaps.push(chain.startedAt - landed);
+        for (const at of [60, 260]) setTimeout(() => chain.beneath.push(underPage(from + 1)), at);
+        chain.made.push(await probe.nextPage());
+        landed = performance.now();
+      }
+      chain.done = true;
+    })();
+  }, turns);
+}
+
+function blank(rgb: [number, number, number]): boolean {
+  return rgb.every((v) => v < 24);
+}
+
+/**
+ * Turns `turns` times in a row and screenshots the under-page whenever a shot falls in the middle of
+ * a turn; `sampleX` is where the page beneath shows then (a fraction of the image width).
+ */
+async function turnInARow(page: Page, turns: number, sampleX: number): Promise<{ chain: Chain; samples: [number, number, number][] }> {
+  await startChain(page, turns);
+  const samples: [number, number, number][] = [];
+  const phase = () => page.evaluate(() => {
+    const c = (globalThis as unknown as { __chain: Chain }).__chain;
+    return { turn: c.turn, into: performance.now() - c.startedAt, done: c.done };
+  });
+  const box = await flipBox(page);
+  for (;;) {
+    const before = await phase();
+    if (before.done) break;
+    const png = PNG.sync.read(await page.screenshot());
+    const after = await phase();
+    // from 50 ms into a turn the leaf and its shadow have left the sampled edge of the page
+    if (before.turn !== after.turn || before.into < 50 || after.into > 470) continue;
+    const s = { png, box };
+    const [x, y] = onScreen(s, IMAGE_W * sampleX, 600);
+    samples.push(pixel(s, x, y));
+  }
+  const chain = await page.evaluate(() => (globalThis as unknown as { __chain: Chain }).__chain);
+  return { chain, samples };
+}
+
 describe('paper mode', () => {
   let app: App;
   before(async () => {
@@ -128,6 +204,38 @@ describe('paper mode', () => {
     assert.equal(pageNumber(await shot(app, page, 'pagecurl-open')), 1);
     const received = app.operator.control.received('/api/Api/chapterDetail');
     assert.equal(received.at(-1)?.form.id, CHAPTER);
+  });
+
+  for (const [direction, chapter, work, sampleX] of [
+    ['left to right', '1', '1', 0.92],
+    ['right to left', '100', '10', 0.08],
+  ] as const) {
+    it(`${direction}: twenty turns, each begun as the one before lands, never show a blank page beneath`, async () => {
+      findChapter(app.operator.store, chapter)!.chapter.pages = 24;
+      const page = await app.open(`/reader/${chapter}?workId=${work}&page=0`, { user: storedUser() });
+      await page.getByTestId('page-flip').waitFor();
+      await page.waitForLoadState('networkidle');
+      await page.waitForTimeout(400);
+      const { chain, samples } = await turnInARow(page, 20, sampleX);
+      assert.deepEqual(chain.made, Array(20).fill(true), 'every turn was made');
+      assert.ok(chain.gaps.slice(1).every((g) => g < 17), `each turn began within a frame of the landing: ${chain.gaps.map((g) => g.toFixed(1))}`);
+      assert.deepEqual(chain.beneath, Array(40).fill('ok'));
+      assert.ok(samples.length >= 10, `sampled mid-curl ${samples.length} times`);
+      const blanks = samples.filter(blank);
+      assert.equal(blanks.length, 0, `the page beneath was blank in ${blanks.length} of ${samples.length} samples`);
+      assert.ok(samples.every(light), `the page beneath shows its paper: ${samples.map((rgb) => rgb.join(',')).join(' ')}`);
+      assert.equal(await page.evaluate(() => (globalThis as unknown as { __pageCurlProbe: PageCurlProbe }).__pageCurlProbe.currentIndex()), 20);
+    });
+  }
+
+  it('takes the system bars for reading and gives them back once when left', async () => {
+    const page = await openReader(app);
+    const chrome = () => page.evaluate(() => (globalThis as unknown as { __kivo: { platform: { ops(...l: string[]): string[] } } }).__kivo.platform.ops('system_chrome'));
+    assert.deepEqual(await chrome(), ['system_chrome.enterReaderSystemUi']);
+    await page.getByTestId('reader-back').click();
+    await eventually(() => new URL(page.url()).pathname === '/home', 10_000, 'the home page');
+    await eventually(async () => (await chrome()).length === 2, 5000, 'the bars given back');
+    assert.deepEqual(await chrome(), ['system_chrome.enterReaderSystemUi', 'system_chrome.restoreAppSystemUi']);
   });
 
   it('a drag from the right edge past the cutoff turns to page 2', async () => {

@@ -43,6 +43,11 @@ describe('search, book and author pages', () => {
   it('searches by keyword, shows the results and keeps the history', async () => {
     const { page } = await openSearch(app);
     await page.getByText('输入关键词搜索作品').waitFor();
+    // the field has the focus and draws it itself: its border, not the browser's focus ring
+    const field = page.getByTestId('search-field');
+    await eventually(() => field.evaluate((el) => el === document.activeElement), 5000, 'the focused field');
+    const outline = await field.evaluate((el) => getComputedStyle(el).outlineWidth);
+    assert.equal(outline, '0px');
     for (const text of ['与读者书', '与作者书', '与友商书', '与伙伴书']) assert.ok(await page.getByText(text, { exact: true }).isVisible());
 
     await submitSearch(page, '  星海 ');
@@ -78,7 +83,7 @@ describe('search, book and author pages', () => {
     const { page } = await openSearch(app);
     app.operator.control.setFault({ path: '/api/Api/search', kind: 'status', status: 502, times: 1 });
     await submitSearch(page, '旧城');
-    await page.getByText('搜索失败：', { exact: false }).waitFor();
+    await page.getByText('搜索失败：服务暂时不可用，请稍后重试', { exact: true }).waitFor();
     await submitSearch(page, '旧城');
     await page.getByTestId('search-result-6').waitFor();
   });

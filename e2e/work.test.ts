@@ -60,6 +60,15 @@ describe('work page', () => {
     assert.deepEqual(app.operator.control.received('/api/Api/cartoonDetail').map((r) => r.form.id), ['1']);
   });
 
+  it('loads when the operator answers only after 20 s (connected at once, so no time-out)', async () => {
+    app.operator.control.setFault({ path: '/api/Api/cartoonDetail', kind: 'delay', ms: 20_000 });
+    const page = await app.open('/detail/1');
+    await page.getByText('作品信息加载中').waitFor();
+    await page.getByTestId('work-detail-content').waitFor({ timeout: 30_000 });
+    assert.equal(await page.getByTestId('work-title').textContent(), TITLE);
+    assert.equal(await page.getByText('网络超时，请稍后重试').count(), 0);
+  });
+
   it('lists the chapters by id, greatest first, and in the server order after the toggle', async () => {
     const page = await openWork(app, '1');
     assert.deepEqual(await chapterOrder(page), ['11', '10', '9', '8', '7', '6', '5', '4', '3', '2', '1']);

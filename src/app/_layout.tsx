@@ -7,16 +7,28 @@ import type { AppStorage } from '@/core/storage/app_storage';
 
 type Startup = { kind: 'starting' } | { kind: 'failed' } | { kind: 'ready'; storage: AppStorage };
 
+// Start-up begins as soon as the router loads this layout, before its first render: when it is
+// done by then (it takes a few milliseconds), the very first frame is the app's own.
+let startedStorage: AppStorage | null = null;
+main().then(
+  (storage) => {
+    startedStorage = storage;
+  },
+  () => undefined,
+);
+
 /**
  * The root of every route. Nothing of the app is built before start-up has opened the preference
  * store; a plain black background shows meanwhile.
  */
 export default function RootLayout() {
-  const [startup, setStartup] = useState<Startup>({ kind: 'starting' });
+  const [startup, setStartup] = useState<Startup>(() =>
+    startedStorage ? { kind: 'ready', storage: startedStorage } : { kind: 'starting' },
+  );
   const start = useCallback(() => {
     let alive = true;
     main().then(
-      (storage) => alive && setStartup({ kind: 'ready', storage }),
+      (storage) => alive && setStartup((old) => (old.kind === 'ready' && old.storage === storage ? old : { kind: 'ready', storage })),
       () => alive && setStartup({ kind: 'failed' }),
     );
     return () => {

@@ -46,6 +46,23 @@ describe('AppSplashGate', () => {
     expect(screen.queryByText('启动画面')).toBeNull();
   });
 
+  it('starts the first page\'s loads once while the overlay shows, building no page for them', async () => {
+    const whileShown = jest.fn();
+    const overlay = heldOverlay();
+    const gate = (
+      <AppSplashGate storage={storageWith(true)} Overlay={overlay.Overlay} whileShown={whileShown}>
+        <Child />
+      </AppSplashGate>
+    );
+    const view = await render(gate);
+    expect(whileShown).toHaveBeenCalledTimes(1);
+    expect(Child).not.toHaveBeenCalled();
+    await view.rerender(gate);
+    await overlay.finish();
+    expect(screen.getByText('页面')).toBeTruthy();
+    expect(whileShown).toHaveBeenCalledTimes(1);
+  });
+
   it('shows the pages even when storing the seen flag fails', async () => {
     const storage = storageWith(false, true);
     const overlay = heldOverlay();

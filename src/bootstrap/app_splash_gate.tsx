@@ -2,6 +2,8 @@
  * The launch splash gate: while the launch overlay shows, nothing below it is built (no session
  * wrapper, no page). The overlay gets `playVideo` (true until the launch video has been seen once)
  * and a finish action; finishing stores the seen flag when the video played, then shows the pages.
+ * `whileShown` runs once as the overlay appears: data the first page needs is fetched meanwhile, so
+ * the page shows it as soon as the splash is over.
  */
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -18,10 +20,12 @@ export function AppSplashGate({
   storage,
   children,
   Overlay = AppLaunchOverlay,
+  whileShown,
 }: {
   storage: LaunchVideoStorage;
   children: ReactNode;
   Overlay?: (props: LaunchOverlayProps) => ReactNode;
+  whileShown?: () => void;
 }) {
   const [playVideo] = useState(() => !storage.launchVideoSeen);
   const [overlay, setOverlay] = useState(true);
@@ -33,6 +37,11 @@ export function AppSplashGate({
     return () => {
       shown.current = false;
     };
+  }, []);
+
+  const whileShownOnce = useRef(whileShown);
+  useEffect(() => {
+    whileShownOnce.current?.();
   }, []);
 
   const onFinished = useCallback(() => {

@@ -14,6 +14,7 @@ import { AppThemeProvider } from '@/core/theme/theme_context';
 import { appRouterProvider } from '@/router/app_router';
 import { guardedScreenLayout } from '@/router/route_guard';
 import { useRootRouteObserver } from '@/router/route_observer';
+import { prefetchCartoonList } from '@/services/cartoon_service';
 
 import { useRootAppStorage } from './app_entry_mobile';
 import { AppSplashGate } from './app_splash_gate';
@@ -72,7 +73,7 @@ export function KivoApp() {
     <AppThemeProvider theme={theme}>
       <ThemeProvider value={navTheme}>
         <StatusBar style="light" />
-        <AppSplashGate storage={storage}>
+        <AppSplashGate storage={storage} whileShown={prefetchCartoonList}>
           <PushSessionBootstrap>
             <FriendGraphLifecycleSync>
               <ImSessionBootstrap>

@@ -1,6 +1,6 @@
 import { createRef } from 'react';
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import type { TextInput } from 'react-native';
+import { StyleSheet, type TextInput } from 'react-native';
 
 import { AppTextField } from './app_text_field';
 
@@ -11,6 +11,11 @@ describe('AppTextField', () => {
   ])('hides the characters of %s only', async (_what, obscure) => {
     await render(<AppTextField testID="f" value="secret" onChangeText={jest.fn()} obscureText={obscure} />);
     expect(screen.getByTestId('f').props.secureTextEntry).toBe(obscure);
+  });
+
+  it('draws no outline of its own, whatever style the page gives the text', async () => {
+    await render(<AppTextField testID="f" value="" onChangeText={jest.fn()} style={{ color: 'white', fontSize: 15 }} />);
+    expect(StyleSheet.flatten(screen.getByTestId('f').props.style)).toMatchObject({ outlineWidth: 0, color: 'white' });
   });
 
   it('types plain text by default and hands edits and the submitted text back', async () => {

@@ -1,6 +1,8 @@
 /**
  * The app's single-line text field. A password field hides every character as "•"; a tap always
  * brings the keyboard up, also when the field already has focus but the keyboard was dismissed.
+ * The field draws no outline of its own (in a browser, none of the browser's focus ring): pages
+ * show the focus through the box they give it (`decoration.style`, `onFocusChange`).
  *
  *   const phone = useRef<TextInput>(null);
  *   <AppTextField value={text} onChangeText={setText} inputRef={phone} keyboardType="phone-pad"
@@ -102,5 +104,5 @@ export function AppTextField({
 
 const styles = StyleSheet.create({
   box: { flexDirection: 'row', alignItems: 'center' },
-  input: { flex: 1, paddingVertical: 0 },
+  input: { flex: 1, paddingVertical: 0, outlineWidth: 0 },
 });

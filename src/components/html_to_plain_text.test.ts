@@ -14,7 +14,21 @@ describe('htmlToPlainText', () => {
     ['an unknown entity', '&copy; &apos;', '&copy; &apos;'],
     ['runs of line breaks', '<p>a</p><br><br><p>b</p>', 'a\n\nb'],
     ['blanks around the text', '  <p> 文字 </p>  ', '文字'],
+    ['a "<" that no ">" follows', 'a < b <c', 'a < b <c'],
+    ['"<>" is no tag', 'a<>b<><i>c</i>', 'a<>b<>c'],
+    ['a "<" inside a tag', '<a <b>x', 'x'],
   ])('%s', (_what, html, text) => {
     expect(htmlToPlainText(html)).toBe(text);
+  });
+
+  // Both took seconds with patterns that backtrack; they must stay well under that.
+  it.each([
+    ['"<br" followed by many blanks', `<br${' '.repeat(100_000)}x`, '<br '],
+    ['a long run of "<"', '<'.repeat(100_000), '<'.repeat(100_000)],
+  ])('reads %s quickly', (_what, html, start) => {
+    const t0 = Date.now();
+    const text = htmlToPlainText(html);
+    expect(Date.now() - t0).toBeLessThan(500);
+    expect(text.startsWith(start)).toBe(true);
   });
 });

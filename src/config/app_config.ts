@@ -2,12 +2,13 @@
  * Media-path resolution, share links and the operator's web pages.
  */
 import { decodeForm, encodeForm } from '@/core/network/form_encoding';
+import { encodeUriComponentSafe } from '@/core/utils/well_formed_text';
 
 import { buildSettings } from './build_settings';
 
 /** The text form of an id used as one path segment: "/" or "?" in it cannot change the path. */
 function pathSegment(id: string | number): string {
-  return encodeURIComponent(String(id));
+  return encodeUriComponentSafe(String(id));
 }
 
 export class AppConfig {

@@ -1,16 +1,23 @@
 /**
  * One page slot of the curl engine, and the zoom host around its page view.
  *
- * A slot is built only within one page of the visible one. Its page (on black) shows when it is
- * the visible page or the one after it — so the next page already lies under the current one
- * while that one curls away — and not while its own curl is painted. Which slot shows is decided
- * on the UI thread from the engine's visible and curling indexes, so a turn never waits for React.
+ * A slot is built (its page view mounted, so its image loads) within two pages of the visible one
+ * as React last rendered it: a turn that starts right after the previous one landed, before React
+ * has rendered again, still finds the page it uncovers built and loaded. Its page (on black)
+ * shows when it is the visible page or the one after it — so the next page already lies under the
+ * current one while that one curls away — and not while its own curl is painted. Which slot shows
+ * is decided on the UI thread from the engine's visible and curling indexes and the painter's
+ * images, so a turn never waits for React.
  */
+import type { SkImage } from '@shopify/react-native-skia';
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import Animated, { type SharedValue, useAnimatedStyle } from 'react-native-reanimated';
 
 import type { ZoomTransform } from './zoom_math';
+
+/** Slots are built this many pages on each side of the visible one (the owner's decode window). */
+export const SLOT_WINDOW_RADIUS = 2;
 
 type PageFlipBuilderProps = {
   pageIndex: number;
@@ -18,8 +25,8 @@ type PageFlipBuilderProps = {
   visibleIndex: number;
   visible: SharedValue<number>;
   curlingPage: SharedValue<number>;
-  /** The slot has a decoded curl image (its curl is painted instead of its page). */
-  hasImage: boolean;
+  /** The painter's images per slot: while a slot with one curls, its curl is painted instead of its page. */
+  images: SharedValue<(SkImage | null)[]>;
   backgroundColor: string;
   zoom: SharedValue<ZoomTransform> | null;
   width: number;
@@ -32,7 +39,7 @@ export function PageFlipBuilder({
   visibleIndex,
   visible,
   curlingPage,
-  hasImage,
+  images,
   backgroundColor,
   zoom,
   width,
@@ -42,11 +49,11 @@ export function PageFlipBuilder({
   const shown = useAnimatedStyle(() => {
     const v = visible.value;
     const c = curlingPage.value;
-    const curlingWithImage = c >= 0 && c === pageIndex && hasImage;
+    const curlingWithImage = c >= 0 && c === pageIndex && images.value[pageIndex] != null;
     const on = !curlingWithImage && (pageIndex === v || pageIndex === v + 1);
     return { opacity: on ? 1 : 0 };
-  }, [pageIndex, hasImage]);
-  const near = Math.abs(pageIndex - visibleIndex) <= 1;
+  }, [pageIndex]);
+  const near = Math.abs(pageIndex - visibleIndex) <= SLOT_WINDOW_RADIUS;
   if (!near) return <View style={StyleSheet.absoluteFill} pointerEvents="none" />;
   return (
     <Animated.View

@@ -11,7 +11,7 @@
  * page or the direction. Callbacks and images may change with every render.
  */
 import type { SkImage } from '@shopify/react-native-skia';
-import { Children, type ReactNode, useCallback, useEffect, useMemo, useState } from 'react';
+import { Children, type ReactNode, useCallback, useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import { type LayoutChangeEvent, Platform, StyleSheet, View } from 'react-native';
 import { Gesture, GestureDetector, type GestureTouchEvent } from 'react-native-gesture-handler';
 import { makeMutable, runOnUI, type SharedValue, useSharedValue } from 'react-native-reanimated';
@@ -287,7 +287,22 @@ export function CustomPageFlip(props: CustomPageFlipProps) {
   const drag = useSharedValue<DragState>(createDragState());
   const size = useSharedValue({ width: 0, height: 0 });
   const [layout, setLayout] = useState({ width: 0, height: 0 });
+  // What the UI thread knows of the owner's decoded images: the painter's images and, per slot,
+  // whether one is there (the drag rules and the slots read it).
+  const images = useSharedValue<(SkImage | null)[]>([]);
   const imagePresent = useSharedValue<boolean[]>([]);
+  const publishImages = useCallback(() => {
+    const next: (SkImage | null)[] = [];
+    const present: boolean[] = [];
+    for (let i = 0; i < slotCount; i++) {
+      next.push((engine.imageOf(i) as SkImage | null) ?? null);
+      present.push(engine._hasFlipImage(i));
+    }
+    const old = images.value;
+    if (old.length !== next.length || next.some((img, i) => img !== old[i])) images.set(next);
+    const had = imagePresent.value;
+    if (had.length !== present.length || present.some((p, i) => p !== had[i])) imagePresent.set(present);
+  }, [engine, slotCount, images, imagePresent]);
 
   const resetDrag = useCallback(() => {
     runOnUI(() => {
@@ -307,6 +322,7 @@ export function CustomPageFlip(props: CustomPageFlipProps) {
     onPageShown: onPageFlipped,
     onRebuild: rebuild,
     onDragReset: resetDrag,
+    onImagesInUse: publishImages,
   });
 
   useEffect(() => {
@@ -335,20 +351,11 @@ export function CustomPageFlip(props: CustomPageFlipProps) {
     };
   }, [controller, engine]);
 
-  // Which slots can be dragged, and the images the curl is painted from.
-  const images = useMemo(
-    () => Array.from({ length: slotCount }, (_, i) => (i < pageCount ? flipImageOf(i) : null)),
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [imageRevision, slotCount, pageCount],
-  );
-  const present = useMemo(
-    () => Array.from({ length: slotCount }, (_, i) => engine._hasFlipImage(i)),
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [imageRevision, slotCount],
-  );
-  useEffect(() => {
-    imagePresent.set(present);
-  }, [present, imagePresent]);
+  // The owner's images reach the UI thread when they change, and also right when the engine is
+  // about to curl from them (the owner's change may not have rendered yet).
+  useLayoutEffect(() => {
+    publishImages();
+  }, [imageRevision, flipImageOf, publishImages]);
 
   const requestImage = useCallback((slot: number) => engine.requestImage(slot), [engine]);
   const finishDrag = useCallback((dir: DragDirection) => void engine.finishDrag(dir), [engine]);
@@ -391,7 +398,7 @@ export function CustomPageFlip(props: CustomPageFlipProps) {
         visibleIndex={visibleIndex}
         visible={cells.visible}
         curlingPage={cells.curling}
-        hasImage={present[i] === true && i < pageCount}
+        images={images}
         backgroundColor={backgroundColor}
         zoom={zooms[i]?.shared ?? null}
         width={layout.width}

@@ -40,6 +40,8 @@ function rig(options: RigOptions = {}) {
   const decodeMs = options.decodeMs === undefined ? 100 : options.decodeMs;
   const ensureCalls: number[] = [];
   const events: string[] = [];
+  /** What the painter could see at each moment the engine handed its images over. */
+  const handOvers: { curling: number; decoded: number[] }[] = [];
   const zoomResets: number[] = [];
   const zoomed = new Set<number>();
   let ensureImpl = (i: number): Promise<boolean> => {
@@ -86,6 +88,7 @@ function rig(options: RigOptions = {}) {
       onDragReset: () => {
         dragFinished(drag);
       },
+      onImagesInUse: () => handOvers.push({ curling: cells.curling.value, decoded: [...decoded].sort() }),
     },
   );
   const dragCells = { leaves: leaves.cells, curling: cells.curling, turning: cells.turning, current: cells.current };
@@ -106,6 +109,7 @@ function rig(options: RigOptions = {}) {
     events,
     decoded,
     ensureCalls,
+    handOvers,
     zoomResets,
     zoomed,
     setEnsure(fn: (i: number) => Promise<boolean>) {
@@ -127,6 +131,15 @@ function rig(options: RigOptions = {}) {
       dragMultiTouch(drag, readEnv(), out);
       apply();
       dragInteractionEnd(drag, clock.now);
+    },
+    /** A forward drag released after page `lost`'s image was dropped (the page list changed): the release waits for its decode. */
+    async swipeLosing(lost: number) {
+      this.down(1, 900);
+      this.move(1, 800);
+      this.move(1, 700);
+      decoded.delete(lost);
+      this.up(1);
+      await flush();
     },
     /** A one-finger drag from x0 through the given points, released at the end. */
     async swipe(x0: number, ...xs: number[]) {
@@ -195,6 +208,42 @@ describe('programmatic turns', () => {
     await r.clock.advance(500);
     await expect(first).resolves.toBe(true);
     expect(r.engine.currentIndex).toBe(1);
+  });
+
+  it('hands the decoded images over before a leaf curls', async () => {
+    const r = rig({ initial: 2 });
+    await r.engine.goToPage(2);
+    const next = r.engine.animateToNextPage();
+    await r.clock.advance(100);
+    expect([r.handOvers.map((h) => h.curling), r.cells.curling.value]).toEqual([[-1], 2]);
+    await r.clock.advance(500);
+    await next;
+    const back = r.engine.animateToPreviousPage();
+    await r.clock.advance(100);
+    expect([r.handOvers.map((h) => h.curling), r.cells.curling.value]).toEqual([[-1, -1], 2]);
+    await r.clock.advance(500);
+    await expect(back).resolves.toBe(true);
+  });
+
+  it.each<[string, RigOptions, 'next' | 'previous', boolean]>([
+    ['forward with the page beneath late', { decoded: [0], decodeMs: 600 }, 'next', false],
+    ['forward with the page beneath in time', { decoded: [0], decodeMs: 200 }, 'next', true],
+    ['forward with the leaf late', { decoded: [1], decodeMs: 600 }, 'next', false],
+    ['back with only the returning leaf decoded', { initial: 2, decoded: [1], decodeMs: null }, 'previous', true],
+  ])('a turn %s', async (_case, options, which, turns) => {
+    const r = rig(options);
+    if (options.initial) await r.engine.goToPage(options.initial);
+    const from = r.engine.currentIndex;
+    const result = which === 'next' ? r.engine.animateToNextPage() : r.engine.animateToPreviousPage();
+    let curledEarly = false;
+    for (let t = 0; t < 450; t += 10) {
+      await r.clock.advance(10);
+      if (which === 'next' && r.cells.curling.value >= 0 && !r.engine._canTurnForward(from)) curledEarly = true;
+    }
+    await r.clock.advance(600);
+    await expect(result).resolves.toBe(turns);
+    expect(curledEarly).toBe(false);
+    expect(r.engine.currentIndex).toBe(turns ? (which === 'next' ? from + 1 : from - 1) : from);
   });
 
   it('refuses a second turn while the first still waits for its image', async () => {
@@ -482,13 +531,18 @@ describe('drags', () => {
     expect(r.engine.currentIndex).toBe(0);
   });
 
-  it('a page without its image cannot be dragged until the image arrives', async () => {
-    const r = rig({ decoded: [1, 2, 3, 4], decodeMs: 300 });
+  it.each([
+    ['its own image', [1, 2, 3, 4], 0],
+    ['the image of the page beneath', [0, 2, 3, 4], 1],
+  ])('a page without %s cannot be dragged forward until it arrives', async (_what, decoded, missing) => {
+    const r = rig({ decoded, decodeMs: 300 });
     r.down(1, 900);
     r.move(1, 800);
     r.move(1, 700);
     expect(r.leaves.cells[0].value).toBe(1);
-    expect(r.ensureCalls).toContain(0);
+    expect(r.cells.curling.value).toBe(-1);
+    await flush();
+    expect(r.ensureCalls).toContain(missing);
     r.up(1);
     await r.clock.advance(600);
     expect(r.engine.currentIndex).toBe(0);
@@ -499,9 +553,8 @@ describe('drags', () => {
   });
 
   it('a release waits for the image without the 450 ms limit', async () => {
-    const r = rig({ decoded: [0, 2, 3, 4], decodeMs: 1000 });
-    // page 0 is decoded, so the drag moves; the release also asks for page 1
-    await r.swipe(900, 700);
+    const r = rig({ decodeMs: 1000 });
+    await r.swipeLosing(1);
     await r.clock.advance(900);
     expect(r.engine.currentIndex).toBe(0);
     expect(r.cells.turning.value).toBe(true);
@@ -510,8 +563,8 @@ describe('drags', () => {
   });
 
   it('refuses a programmatic turn while a release is being finished', async () => {
-    const r = rig({ decoded: [0, 2, 3, 4], decodeMs: 1000 });
-    await r.swipe(900, 700);
+    const r = rig({ decodeMs: 1000 });
+    await r.swipeLosing(1);
     await r.clock.advance(300);
     await expect(r.engine.animateToNextPage()).resolves.toBe(false);
     await r.clock.advance(1400);

@@ -8,6 +8,10 @@
  * Leaf value: 1 = the page lies flat, 0 = turned away. At rest on page c, slots before c are at 0
  * and slot c and later at 1. A forward turn drives slot c to 0; a backward turn drives slot c − 1
  * back to 1.
+ *
+ * A turn never uncovers an undecoded page: a forward turn from c starts only when both page c
+ * (the leaf) and page c + 1 (beneath it) have their decoded images, a backward turn only when
+ * page c − 1 (the leaf coming back over the shown page) has its own.
  */
 import { type Cell, DIR_BACKWARD, DIR_FORWARD, type DragDirection } from './drag_rules';
 
@@ -72,6 +76,12 @@ export type CustomPageFlipCallbacks = {
   onRebuild?: () => void;
   /** A released drag has been finished: the UI-thread drag state is reset. */
   onDragReset?: () => void;
+  /**
+   * The engine is about to curl from the owner's decoded images, or one it asked for has
+   * arrived: the images it sees must reach the painter and the drag rules now, not at the view's
+   * next render.
+   */
+  onImagesInUse?: () => void;
 };
 
 /** How long a programmatic turn waits for its page's image. */
@@ -136,6 +146,12 @@ export class CustomPageFlipState {
 
   // ---- image readiness ----
 
+  /** The owner's decoded image of slot `i` as it is now (none for the last page). */
+  imageOf(i: number): unknown {
+    if (i < 0 || i >= this._config.pageCount) return null;
+    return this._callbacks.flipImageFor(i) ?? null;
+  }
+
   _hasFlipImage(i: number): boolean {
     if (i < 0 || i >= this.slotCount) return false;
     if (this._config.hasLastPage && i === this.slotCount - 1) return true;
@@ -145,6 +161,11 @@ export class CustomPageFlipState {
   _hasFlipImageOrPastEnd(i: number): boolean {
     if (i < 0 || i >= this.slotCount) return true;
     return this._hasFlipImage(i);
+  }
+
+  /** Slot `c` can curl forward: its image and the one of the page it uncovers are decoded. */
+  _canTurnForward(c: number): boolean {
+    return this._hasFlipImage(c) && this._hasFlipImageOrPastEnd(c + 1);
   }
 
   async _ensureFlipImage(i: number): Promise<boolean> {
@@ -160,9 +181,14 @@ export class CustomPageFlipState {
     }
   }
 
-  async _waitFlipImage(i: number, waitMs: number | null): Promise<boolean> {
-    if (this._hasFlipImage(i)) return true;
-    const task = this._ensureFlipImage(i);
+  /**
+   * Waits (at most `waitMs`, or without limit for none) until slot `i` can curl: its own image,
+   * and with `uncovers` also the one of the page beneath it.
+   */
+  async _waitFlipImage(i: number, waitMs: number | null, uncovers = false): Promise<boolean> {
+    const ready = () => (uncovers ? this._canTurnForward(i) : this._hasFlipImage(i));
+    if (ready()) return true;
+    const task = this._ensureFlipImage(i).then(ready, ready);
     if (waitMs === null) return task;
     const { timers } = this._config;
     return new Promise<boolean>((resolve) => {
@@ -170,7 +196,7 @@ export class CustomPageFlipState {
       const timer = timers.setTimeout(() => {
         if (settled) return;
         settled = true;
-        resolve(this._hasFlipImage(i));
+        resolve(ready());
       }, waitMs);
       task.then((ok) => {
         if (settled) return;
@@ -245,9 +271,10 @@ export class CustomPageFlipState {
   async _animateToNextPageInternal(imageWait: number | null, token = this._turnToken): Promise<boolean> {
     const c = this._currentIndex;
     if (c + 1 >= this.slotCount) return false;
-    const ready = await this._waitFlipImage(c, imageWait);
+    const ready = await this._waitFlipImage(c, imageWait, true);
     if (!this._turnAlive(token) || !ready) return false;
     const { cells } = this._config;
+    this._callbacks.onImagesInUse?.();
     cells.curling.value = c;
     this._setVisible(c);
     const done = await this._animateLeaf(c, 0);
@@ -267,6 +294,7 @@ export class CustomPageFlipState {
     if (c <= 0) return false;
     const ready = await this._waitFlipImage(c - 1, imageWait);
     if (!this._turnAlive(token) || !ready) return false;
+    this._callbacks.onImagesInUse?.();
     this._config.cells.curling.value = c - 1;
     const done = await this._animateLeaf(c - 1, 1);
     if (!done || !this._turnAlive(token)) return false;
@@ -317,10 +345,15 @@ export class CustomPageFlipState {
 
   // ---- drags ----
 
-  /** A move needed slot `i`'s image: start decoding it (the move itself was dropped). */
+  /**
+   * A move needed slot `i`'s image (and the one beneath it): start decoding them; the move itself
+   * was dropped, and the next one finds them once they are there.
+   */
   requestImage(i: number): void {
     if (this._disposed) return;
-    void this._ensureFlipImage(i);
+    void this._ensureFlipImage(i).then(() => {
+      if (!this._disposed) this._callbacks.onImagesInUse?.();
+    });
   }
 
   /**
@@ -340,7 +373,7 @@ export class CustomPageFlipState {
       const c = this._currentIndex;
       if (dir === DIR_FORWARD) {
         if (c + 1 >= this.slotCount) return;
-        const ready = await this._ensureFlipImage(c);
+        const ready = (await this._ensureFlipImage(c)) && this._canTurnForward(c);
         if (!this._turnAlive(token)) return;
         if (!ready) {
           leaves[c].value = 1;

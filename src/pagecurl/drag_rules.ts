@@ -69,8 +69,12 @@ export type DragEnv = {
   rightToLeft: boolean;
   currentValue: number;
   previousValue: number;
-  /** The current slot has its curl image (the last page always has). */
+  /**
+   * The current leaf can curl forward: its own curl image and the one of the page beneath it are
+   * decoded (the last page always counts as decoded).
+   */
   hasImageCurrent: boolean;
+  /** The previous leaf can come back: its curl image is decoded. */
   hasImagePrevious: boolean;
 };
 
@@ -318,7 +322,10 @@ export function createDragEnv(): DragEnv {
   };
 }
 
-/** Reads the engine's cells into `env` for one pointer event. */
+/**
+ * Reads the engine's cells into `env` for one pointer event; `imagePresent` tells per slot
+ * whether its decoded curl image is there.
+ */
 export function fillDragEnv(
   env: DragEnv,
   cells: DragCells,
@@ -339,7 +346,8 @@ export function fillDragEnv(
   env.rightToLeft = rightToLeft;
   env.currentValue = c >= 0 && c < cells.leaves.length ? cells.leaves[c].value : 1;
   env.previousValue = c > 0 && c - 1 < cells.leaves.length ? cells.leaves[c - 1].value : 0;
-  env.hasImageCurrent = c >= 0 && c < imagePresent.length ? imagePresent[c] === true : false;
+  const n = imagePresent.length;
+  env.hasImageCurrent = c >= 0 && c < n && imagePresent[c] === true && (c + 1 >= n || imagePresent[c + 1] === true);
   env.hasImagePrevious = c > 0 && c - 1 < imagePresent.length ? imagePresent[c - 1] === true : false;
   return env;
 }

@@ -1,105 +1,132 @@
 /**
  * The painter of the curling leaf. Each frame, on the UI thread, it fits the page's decoded image
- * into the slot, fills the still-covered part of the leaf black with a soft shadow along its edge,
- * and draws the image as vertical slices displaced along the curl's bulge — all slices in one
- * draw call (a triangle mesh textured with the image).
+ * into the slot, casts a soft shadow around the still-covered part of the leaf and draws the image
+ * as vertical slices displaced along the curl's bulge: all slices in one draw call, a triangle
+ * strip textured with the image over the background colour. The coordinate buffers, the paints and
+ * the image's shader are kept between frames; only the vertex positions are written per frame.
  */
 import {
   BlendMode,
   Canvas,
-  ClipOp,
   FilterMode,
   MipmapMode,
   Picture,
   Skia,
   type SkCanvas,
   type SkImage,
+  type SkPaint,
   type SkPicture,
   type SkShader,
   TileMode,
-  VertexMode,
 } from '@shopify/react-native-skia';
 import { memo, useEffect, useMemo } from 'react';
 import { StyleSheet } from 'react-native';
 import { makeMutable, runOnUI, type SharedValue, useDerivedValue } from 'react-native-reanimated';
 
 import type { Cell } from './drag_rules';
+import { createMeshLists, makeShadowVertices, makeStripVertices, type MeshLists } from './curl_vertices';
 import {
-  blurProfile,
   CURL_RADIUS,
   CURL_SHADOW_OPACITY,
   type CurlRect,
   curlFrame,
-  fillCurlSlices,
-  fillSliceMesh,
-  SLICE_STRIDE,
+  curlStretch,
+  fillCurlStrip,
+  fillShadowMesh,
+  SHADOW_MESH_MAX_INDICES,
+  SHADOW_MESH_MAX_VERTICES,
   sliceCount,
+  stripVertexCount,
 } from './flip_geometry';
 
 /** Reused per layer across frames, on the thread that paints. */
 export type FlipEffectScratch = {
-  slices: Float32Array;
-  positions: { x: number; y: number }[];
-  texCoords: { x: number; y: number }[];
-  indices: number[];
-  /** Gradient stops of the shadow along x and y. */
+  positions: Float32Array;
+  texCoords: Float32Array;
+  /** What the texture coordinates were written for: fitted width, image width and height. */
+  texFor: string;
+  lists: MeshLists;
+  /** The shadow's gradient stops along x and y, and its mesh. */
   stopsX: number[];
   coverX: number[];
   stopsY: number[];
   coverY: number[];
+  shadowPositions: Float32Array;
+  shadowAlphas: Float32Array;
+  shadowIndices: Uint16Array;
+  /** The image over the background colour, and what it was made from. */
   shader: SkShader | null;
   shaderImage: SkImage | null;
+  shaderBackground: string;
+  fill: SkPaint | null;
+  textured: SkPaint | null;
+  shadow: SkPaint | null;
   picture: SkPicture | null;
 };
 
 export function createFlipEffectScratch(): FlipEffectScratch {
   'worklet';
   return {
-    slices: new Float32Array(0),
-    positions: [],
-    texCoords: [],
-    indices: [],
+    positions: new Float32Array(0),
+    texCoords: new Float32Array(0),
+    texFor: '',
+    lists: createMeshLists(),
     stopsX: [],
     coverX: [],
     stopsY: [],
     coverY: [],
+    shadowPositions: new Float32Array(2 * SHADOW_MESH_MAX_VERTICES),
+    shadowAlphas: new Float32Array(SHADOW_MESH_MAX_VERTICES),
+    shadowIndices: new Uint16Array(SHADOW_MESH_MAX_INDICES),
     shader: null,
     shaderImage: null,
+    shaderBackground: '',
+    fill: null,
+    textured: null,
+    shadow: null,
     picture: null,
   };
 }
 
-function shadowColors(coverage: number[]): Float32Array[] {
-  'worklet';
-  const colors: Float32Array[] = [];
-  for (let i = 0; i < coverage.length; i++) colors.push(Float32Array.of(0, 0, 0, Math.max(0, Math.min(1, coverage[i]))));
-  return colors;
-}
-
 /**
- * Black at 54 % around the leaf rectangle, blurred outward with `sigma`. A blurred rectangle is
- * the product of its blurred spans along x and y, so the shadow is painted as two gradients
- * multiplied together — the same picture as an outer blur mask, without a blur pass per frame.
+ * Black at 54 % around the leaf rectangle, blurred outward with `sigma`: a blurred rectangle is the
+ * product of its blurred spans along x and y, drawn as a mesh whose vertices carry that product
+ * (the same picture as an outer blur mask, without a blur pass per frame).
  */
 function paintLeafShadow(canvas: SkCanvas, rect: CurlRect, sigma: number, scratch: FlipEffectScratch): void {
   'worklet';
-  const hx = blurProfile(rect.left, rect.right, sigma, scratch.stopsX, scratch.coverX);
-  const hy = blurProfile(rect.top, rect.bottom, sigma, scratch.stopsY, scratch.coverY);
-  const gx = Skia.Shader.MakeLinearGradient(Skia.Point(hx.start, 0), Skia.Point(hx.end, 0), shadowColors(scratch.coverX), scratch.stopsX, TileMode.Clamp);
-  const gy = Skia.Shader.MakeLinearGradient(Skia.Point(0, hy.start), Skia.Point(0, hy.end), shadowColors(scratch.coverY), scratch.stopsY, TileMode.Clamp);
-  const both = Skia.Shader.MakeBlend(BlendMode.DstIn, gx, gy);
-  const paint = Skia.Paint();
-  paint.setShader(both);
-  paint.setAlphaf(CURL_SHADOW_OPACITY);
-  canvas.save();
-  // outer: nothing of it inside the rectangle
-  canvas.clipRect(Skia.XYWHRect(rect.left, rect.top, rect.right - rect.left, rect.bottom - rect.top), ClipOp.Difference, true);
-  canvas.drawRect(Skia.XYWHRect(hx.start, hy.start, hx.end - hx.start, hy.end - hy.start), paint);
-  canvas.restore();
-  paint.dispose();
-  both.dispose();
-  gx.dispose();
-  gy.dispose();
+  const mesh = fillShadowMesh(
+    rect,
+    sigma,
+    CURL_SHADOW_OPACITY,
+    scratch.stopsX,
+    scratch.coverX,
+    scratch.stopsY,
+    scratch.coverY,
+    scratch.shadowPositions,
+    scratch.shadowAlphas,
+    scratch.shadowIndices,
+  );
+  if (mesh.indices === 0) return;
+  if (!scratch.shadow) scratch.shadow = Skia.Paint();
+  const vertices = makeShadowVertices(scratch.shadowPositions, scratch.shadowAlphas, mesh.vertices, scratch.shadowIndices, mesh.indices, scratch.lists);
+  canvas.drawVertices(vertices, BlendMode.Dst, scratch.shadow);
+  vertices.dispose();
+}
+
+/** The image over the background colour, made once per image. */
+function leafShader(image: SkImage, backgroundColor: string, scratch: FlipEffectScratch): SkShader {
+  'worklet';
+  if (scratch.shader && scratch.shaderImage === image && scratch.shaderBackground === backgroundColor) return scratch.shader;
+  if (scratch.shader) scratch.shader.dispose();
+  const pixels = image.makeShaderOptions(TileMode.Clamp, TileMode.Clamp, FilterMode.Linear, MipmapMode.None);
+  const background = Skia.Shader.MakeColor(Skia.Color(backgroundColor));
+  scratch.shader = Skia.Shader.MakeBlend(BlendMode.SrcOver, background, pixels);
+  pixels.dispose();
+  background.dispose();
+  scratch.shaderImage = image;
+  scratch.shaderBackground = backgroundColor;
+  return scratch.shader;
 }
 
 /**
@@ -125,27 +152,29 @@ export function paintPageFlipEffect(
   const { fit, params, rect } = frame;
   canvas.save();
   canvas.translate(fit.x, fit.y);
-  const leaf = Skia.XYWHRect(rect.left, rect.top, rect.right - rect.left, rect.bottom - rect.top);
-  const fill = Skia.Paint();
-  fill.setColor(Skia.Color(backgroundColor));
-  canvas.drawRect(leaf, fill);
-  if (frame.drawShadow && params.sigma > 0) paintLeafShadow(canvas, rect, params.sigma, scratch);
-  const n = sliceCount(fit.width);
-  if (scratch.slices.length < n * SLICE_STRIDE) scratch.slices = new Float32Array(n * SLICE_STRIDE);
-  const count = fillCurlSlices(params, fit.width, fit.height, iw, ih, scratch.slices);
-  fillSliceMesh(scratch.slices, count, ih, scratch.positions, scratch.texCoords, scratch.indices);
-  if (scratch.shaderImage !== image || !scratch.shader) {
-    if (scratch.shader) scratch.shader.dispose();
-    scratch.shader = image.makeShaderOptions(TileMode.Clamp, TileMode.Clamp, FilterMode.Linear, MipmapMode.None);
-    scratch.shaderImage = image;
+  // The slices cover the leaf rectangle, the image drawn over the background colour, except when
+  // they fall short of its top and bottom: then the rectangle is filled first.
+  if (params.r > 0 && curlStretch(params, fit.width, fit.height) < 0) {
+    if (!scratch.fill) scratch.fill = Skia.Paint();
+    scratch.fill.setColor(Skia.Color(backgroundColor));
+    canvas.drawRect(Skia.XYWHRect(rect.left, rect.top, rect.right - rect.left, rect.bottom - rect.top), scratch.fill);
   }
-  const mesh = Skia.MakeVertices(VertexMode.Triangles, scratch.positions, scratch.texCoords, undefined, scratch.indices);
-  const textured = Skia.Paint();
-  textured.setShader(scratch.shader);
-  canvas.drawVertices(mesh, BlendMode.Modulate, textured);
-  textured.dispose();
+  if (frame.drawShadow && params.sigma > 0) paintLeafShadow(canvas, rect, params.sigma, scratch);
+  const floats = 2 * stripVertexCount(sliceCount(fit.width));
+  if (scratch.positions.length < floats) {
+    scratch.positions = new Float32Array(floats);
+    scratch.texCoords = new Float32Array(floats);
+    scratch.texFor = '';
+  }
+  const texFor = `${fit.width}|${iw}|${ih}`;
+  const texChanged = scratch.texFor !== texFor;
+  const count = fillCurlStrip(params, fit.width, fit.height, iw, ih, scratch.positions, texChanged ? scratch.texCoords : null);
+  scratch.texFor = texFor;
+  if (!scratch.textured) scratch.textured = Skia.Paint();
+  scratch.textured.setShader(leafShader(image, backgroundColor, scratch));
+  const mesh = makeStripVertices(scratch.positions, scratch.texCoords, count, texChanged, scratch.lists);
+  canvas.drawVertices(mesh, BlendMode.Modulate, scratch.textured);
   mesh.dispose();
-  fill.dispose();
   canvas.restore();
 }
 
@@ -154,9 +183,13 @@ export function disposeFlipEffectScratch(scratch: FlipEffectScratch): void {
   'worklet';
   if (scratch.shader) scratch.shader.dispose();
   if (scratch.picture) scratch.picture.dispose();
+  for (const paint of [scratch.fill, scratch.textured, scratch.shadow]) if (paint) paint.dispose();
   scratch.shader = null;
   scratch.shaderImage = null;
   scratch.picture = null;
+  scratch.fill = null;
+  scratch.textured = null;
+  scratch.shadow = null;
 }
 
 /**
@@ -191,6 +224,12 @@ export class PageFlipEffect {
 /** Switched off only by the benchmark, to measure page turns without the curl drawing. */
 export const curlDrawingEnabled = makeMutable(true);
 
+/**
+ * Where the benchmark collects, in the browser, how long each frame's drawing callback takes
+ * (geometry and picture recording): set on the page by the benchmark, absent otherwise.
+ */
+type FrameTimings = { draw: number[] };
+
 let nextLayerId = 1;
 
 type LayerProps = {
@@ -200,7 +239,7 @@ type LayerProps = {
   leaves: SharedValue<number>[];
   curling: SharedValue<number>;
   /** Decoded image per slot (none for pages without one and for the last page). */
-  images: readonly (SkImage | null)[];
+  images: SharedValue<(SkImage | null)[]>;
   rightToLeft: boolean;
   backgroundColor: string;
   radius?: number;
@@ -212,8 +251,8 @@ type ScratchHolder = Record<string, FlipEffectScratch | undefined>;
  * One canvas over the page stack that paints the curl of whichever slot curls. The curling leaf is
  * always the topmost page on screen (the current page turning away, or the previous one coming
  * back over it), so painting it above every slot looks the same as painting it over its own slot.
- * It repaints on the UI thread whenever a leaf value or the curling slot changes; React renders it
- * only when the images, the size or the direction change.
+ * It repaints on the UI thread whenever a leaf value, the curling slot or the images change; React
+ * renders it only when the size or the direction change.
  */
 function PageFlipEffectLayerImpl({ width, height, leaves, curling, images, rightToLeft, backgroundColor, radius = CURL_RADIUS }: LayerProps) {
   const key = useMemo(() => `layer${nextLayerId++}`, []);
@@ -233,7 +272,9 @@ function PageFlipEffectLayerImpl({ width, height, leaves, curling, images, right
   );
   const enabled = curlDrawingEnabled;
   const picture = useDerivedValue(() => {
-    const g = globalThis as unknown as { __pageCurlScratch?: ScratchHolder };
+    const g = globalThis as unknown as { __pageCurlScratch?: ScratchHolder; __pageCurlTimings?: FrameTimings };
+    const timings = g.__pageCurlTimings;
+    const t0 = timings ? performance.now() : 0;
     if (!g.__pageCurlScratch) g.__pageCurlScratch = {};
     let scratch = g.__pageCurlScratch[key];
     if (!scratch) {
@@ -241,10 +282,11 @@ function PageFlipEffectLayerImpl({ width, height, leaves, curling, images, right
       g.__pageCurlScratch[key] = scratch;
     }
     const slot = curling.value;
+    const slotImages = images.value;
     const recorder = Skia.PictureRecorder();
     const canvas = recorder.beginRecording(Skia.XYWHRect(0, 0, Math.max(1, width), Math.max(1, height)));
-    if (enabled.value && slot >= 0 && slot < images.length && slot < leaves.length) {
-      const image = images[slot];
+    if (enabled.value && slot >= 0 && slot < slotImages.length && slot < leaves.length) {
+      const image = slotImages[slot];
       if (image) paintPageFlipEffect(canvas, width, height, image, leaves[slot].value, rightToLeft, radius, backgroundColor, scratch);
     }
     const next = recorder.finishRecordingAsPicture();
@@ -252,6 +294,7 @@ function PageFlipEffectLayerImpl({ width, height, leaves, curling, images, right
     // The previous frame has been drawn by now; its picture can go.
     if (scratch.picture) scratch.picture.dispose();
     scratch.picture = next;
+    if (timings) timings.draw.push(performance.now() - t0);
     return next;
   }, [key, width, height, leaves, curling, images, rightToLeft, backgroundColor, radius]);
   return (

@@ -5,11 +5,15 @@ import {
   curlPageRect,
   curlParams,
   fillCurlSlices,
-  fillSliceMesh,
+  fillCurlStrip,
+  fillShadowMesh,
   normalCdf,
+  SHADOW_MESH_MAX_INDICES,
+  SHADOW_MESH_MAX_VERTICES,
   SLICE_STRIDE,
   sliceCount,
   sliceStep,
+  stripVertexCount,
 } from './flip_geometry';
 
 function slicesFor(a: number, rtl: boolean, w: number, h: number, iw = 800, ih = 1200) {
@@ -155,30 +159,35 @@ describe('slices', () => {
     expect(list[i].t).toBeLessThan(list[j].t);
   });
 
-  it('builds two triangles per slice with texture coordinates over the whole image height', () => {
-    const out = new Float64Array(3 * SLICE_STRIDE);
-    const n = fillCurlSlices(curlParams(1, false), 3, 6, 30, 60, out);
-    const pos: { x: number; y: number }[] = [];
-    const tex: { x: number; y: number }[] = [];
-    const idx: number[] = [];
-    expect(fillSliceMesh(out, n, 60, pos, tex, idx)).toBe(12);
-    expect(idx.slice(6, 12)).toEqual([4, 5, 6, 4, 6, 7]);
-    expect(pos.slice(4, 8)).toEqual([
-      { x: 1, y: 0 },
-      { x: 2.5, y: 0 },
-      { x: 2.5, y: 6 },
-      { x: 1, y: 6 },
-    ]);
-    expect(tex.slice(4, 8)).toEqual([
-      { x: 10, y: 0 },
-      { x: 20, y: 0 },
-      { x: 20, y: 60 },
-      { x: 10, y: 60 },
-    ]);
-    // a smaller frame shrinks the reused lists
-    const n2 = fillCurlSlices(curlParams(1, false), 1, 6, 30, 60, out);
-    fillSliceMesh(out, n2, 60, pos, tex, idx);
-    expect([pos.length, tex.length, idx.length]).toEqual([4, 4, 6]);
+  it.each([
+    ['left to right', 0.55, false],
+    ['right to left', 0.3, true],
+  ])('%s, draws the slices as one strip along their left edges, ending at the leaf edge', (_dir, a, rtl) => {
+    const [w, h, iw, ih] = [1500, 2250, 800, 1200];
+    const slices = slicesFor(a, rtl, w, h, iw, ih);
+    const n = slices.length;
+    const floats = 2 * stripVertexCount(n);
+    const pos = new Float64Array(floats);
+    const tex = new Float64Array(floats);
+    const p = curlParams(a, rtl);
+    expect(fillCurlStrip(p, w, h, iw, ih, pos, tex)).toBe(2 * (n + 1));
+    for (let i = 0; i < n; i++) {
+      // top then bottom vertex at the slice's left edge, stretched as the slice is
+      expect([pos[4 * i], pos[4 * i + 1], pos[4 * i + 2], pos[4 * i + 3]]).toEqual([slices[i].l, slices[i].t, slices[i].l, slices[i].b].map((v) => expect.closeTo(v, 3)));
+      expect([tex[4 * i], tex[4 * i + 1], tex[4 * i + 2], tex[4 * i + 3]]).toEqual([slices[i].srcL, 0, slices[i].srcL, ih].map((v) => expect.closeTo(v, 3)));
+    }
+    // the last pair closes the strip at the page's right edge: the edge of the leaf rectangle
+    const rect = curlPageRect(p, w, h);
+    expect(pos[4 * n]).toBeCloseTo(rtl ? (p.k + p.movX) * w : rect.right, 6);
+    expect(tex[4 * n]).toBeCloseTo(iw, 6);
+  });
+
+  it('leaves the texture coordinates alone when none are given', () => {
+    const pos = new Float64Array(2 * stripVertexCount(3));
+    const tex = new Float64Array(pos.length).fill(-1);
+    fillCurlStrip(curlParams(0.5, false), 3, 6, 30, 60, pos, null);
+    expect([...tex].every((v) => v === -1)).toBe(true);
+    expect(fillCurlStrip(curlParams(0.5, false), 0, 6, 30, 60, pos, tex)).toBe(0);
   });
 });
 
@@ -237,5 +246,37 @@ describe('shadow', () => {
       for (let i = 1; i < pos.length; i++) expect(pos[i]).toBeGreaterThan(pos[i - 1]);
       expect(cov).toHaveLength(pos.length);
     }
+  });
+
+  it.each([
+    ['a wide leaf', { left: 0, top: 0, right: 600, bottom: 900 }, 12],
+    ['a leaf narrower than its blur', { left: 0, top: 0, right: 20, bottom: 900 }, 12],
+  ])('%s: a shadow mesh shades every point around the leaf with the blurred product, and none inside', (_case, rect, sigma) => {
+    const [sx, cx, sy, cy] = [[], [], [], []] as number[][];
+    const pos = new Float32Array(2 * SHADOW_MESH_MAX_VERTICES);
+    const alpha = new Float32Array(SHADOW_MESH_MAX_VERTICES);
+    const idx = new Uint16Array(SHADOW_MESH_MAX_INDICES);
+    const mesh = fillShadowMesh(rect, sigma, 0.54, sx, cx, sy, cy, pos, alpha, idx);
+    const cover = (v: number, lo: number, hi: number) => normalCdf((v - lo) / sigma) - normalCdf((v - hi) / sigma);
+    const exact = (x: number, y: number) => 0.54 * cover(x, rect.left, rect.right) * cover(y, rect.top, rect.bottom);
+    for (let v = 0; v < mesh.vertices; v++) expect(alpha[v]).toBeCloseTo(exact(pos[2 * v], pos[2 * v + 1]), 5);
+    // each cell is two triangles over one grid rectangle: find the cells that contain a point
+    const cells: { x0: number; y0: number; x1: number; y1: number }[] = [];
+    for (let k = 0; k < mesh.indices; k += 6) {
+      const a = idx[k];
+      const c = idx[k + 2];
+      cells.push({ x0: pos[2 * a], y0: pos[2 * a + 1], x1: pos[2 * c], y1: pos[2 * c + 1] });
+    }
+    const drawn = (x: number, y: number) => cells.some((q) => x >= q.x0 && x <= q.x1 && y >= q.y0 && y <= q.y1);
+    const reach = 3 * sigma;
+    for (const [x, y] of [
+      [rect.left - reach / 2, 450],
+      [rect.right + reach / 2, 450],
+      [rect.left + 5, rect.top - reach / 3],
+      [rect.right + reach / 2, rect.bottom + reach / 2],
+    ]) {
+      expect(drawn(x, y)).toBe(true);
+    }
+    if (rect.right - rect.left > 2 * reach) expect(drawn((rect.left + rect.right) / 2, 450)).toBe(false);
   });
 });

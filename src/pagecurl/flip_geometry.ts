@@ -100,6 +100,17 @@ export function sliceCount(width: number): number {
 }
 
 /**
+ * The stretch factor of the slices: a slice at bulge o reaches t = r × (o + 1.1) × this above the
+ * top and below the bottom of the fitted box. Below 0 (a tall page at the very start of a turn)
+ * the slices fall short of the box's top and bottom by up to |t|.
+ */
+export function curlStretch(p: CurlParams, width: number, height: number): number {
+  'worklet';
+  const hw = height / width;
+  return height * p.r * p.movX * hw - (hw - 1) / 2;
+}
+
+/**
  * Writes the source and destination of every slice of the curled image into `out`
  * (`SLICE_STRIDE` floats each: source left and right in image pixels — the source always spans the
  * whole image height — then destination left, top, right, bottom in the fitted box) and returns the
@@ -119,9 +130,7 @@ export function fillCurlSlices(
   const n = sliceCount(width);
   const twoPi = Math.PI * 2;
   const srcStep = (s * imageWidth) / width;
-  const hw = height / width;
-  // t = r × (o + 1.1) × amp: the vertical stretch of a slice at top and bottom.
-  const amp = height * p.r * p.movX * hw - (hw - 1) / 2;
+  const amp = curlStretch(p, width, height);
   const rtl = p.rightToLeft;
   const phase = rtl ? p.v : -(1 - p.v);
   for (let i = 0; i < n; i++) {
@@ -142,62 +151,59 @@ export function fillCurlSlices(
   return n;
 }
 
-// Worklet functions are not hoisted: helpers come before their callers.
-function setPoint(list: { x: number; y: number }[], i: number, x: number, y: number): void {
+/** Vertices of the strip of a page cut into `slices` slices: a top and a bottom one per edge. */
+export function stripVertexCount(slices: number): number {
   'worklet';
-  const p = list[i];
-  if (p) {
-    p.x = x;
-    p.y = y;
-  } else {
-    list[i] = { x, y };
-  }
+  return slices > 0 ? 2 * (slices + 1) : 0;
 }
 
 /**
- * Turns the slices written by `fillCurlSlices` into a triangle mesh: four corners per slice for
- * positions (`positions`, x/y pairs) and texture coordinates in image pixels (`texCoords`), and six
- * indices per slice. One draw call then paints every slice. Returns the number of vertices.
+ * The slices as one triangle strip, in the order top, bottom, top, bottom, …: a pair of vertices
+ * at the left edge of every slice (the slice's x and its stretch t as `fillCurlSlices` computes
+ * them) and a last pair at the page's right edge. Neighbouring slices share their edge rather than
+ * overlapping by half a pixel, so one draw call paints every slice and no pixel twice.
+ *
+ * `positions` (x/y pairs in the fitted box) is written every frame; `texCoords` (x/y pairs in
+ * image pixels) depends only on the page's width and the image's size, so it is written only when
+ * given. Both must hold `2 × stripVertexCount(sliceCount(width))` floats. Returns the number of
+ * vertices written.
  */
-export function fillSliceMesh(
-  slices: ArrayLike<number>,
-  count: number,
+export function fillCurlStrip(
+  p: CurlParams,
+  width: number,
+  height: number,
+  imageWidth: number,
   imageHeight: number,
-  positions: { x: number; y: number }[],
-  texCoords: { x: number; y: number }[],
-  indices: number[],
+  positions: Float32Array | Float64Array | number[],
+  texCoords: Float32Array | Float64Array | number[] | null,
 ): number {
   'worklet';
-  for (let i = 0; i < count; i++) {
-    const j = i * SLICE_STRIDE;
-    const sl = slices[j];
-    const sr = slices[j + 1];
-    const l = slices[j + 2];
-    const t = slices[j + 3];
-    const r = slices[j + 4];
-    const b = slices[j + 5];
-    const v = i * 4;
-    setPoint(positions, v, l, t);
-    setPoint(positions, v + 1, r, t);
-    setPoint(positions, v + 2, r, b);
-    setPoint(positions, v + 3, l, b);
-    setPoint(texCoords, v, sl, 0);
-    setPoint(texCoords, v + 1, sr, 0);
-    setPoint(texCoords, v + 2, sr, imageHeight);
-    setPoint(texCoords, v + 3, sl, imageHeight);
-    const k = i * 6;
-    indices[k] = v;
-    indices[k + 1] = v + 1;
-    indices[k + 2] = v + 2;
-    indices[k + 3] = v;
-    indices[k + 4] = v + 2;
-    indices[k + 5] = v + 3;
+  if (!(width > 0) || !(height > 0) || !(imageWidth > 0) || !(imageHeight > 0)) return 0;
+  const s = sliceStep(width);
+  const n = sliceCount(width);
+  const twoPi = Math.PI * 2;
+  const amp = curlStretch(p, width, height);
+  const rtl = p.rightToLeft;
+  const phase = rtl ? p.v : -(1 - p.v);
+  for (let i = 0; i <= n; i++) {
+    const f = i < n ? (i * s) / width : 1;
+    const o = rtl ? Math.cos((f + phase) * twoPi) : Math.sin((f + phase) * twoPi);
+    const dx = (rtl ? f * p.k + p.movX : f * p.k - p.movX) * width;
+    const t = p.r * (o + 1.1) * amp;
+    const j = i * 4;
+    positions[j] = dx;
+    positions[j + 1] = -t;
+    positions[j + 2] = dx;
+    positions[j + 3] = height + t;
+    if (texCoords) {
+      const u = f * imageWidth;
+      texCoords[j] = u;
+      texCoords[j + 1] = 0;
+      texCoords[j + 2] = u;
+      texCoords[j + 3] = imageHeight;
+    }
   }
-  const vertices = count * 4;
-  positions.length = vertices;
-  texCoords.length = vertices;
-  indices.length = count * 6;
-  return vertices;
+  return 2 * (n + 1);
 }
 
 /** The Gaussian shadow reaches this many sigmas past an edge. */
@@ -248,6 +254,71 @@ export function blurProfile(
     for (let i = 0; i <= n; i++) push(hi - reach + (2 * reach * i) / n);
   }
   return { start, end };
+}
+
+/** Vertex and index room the shadow mesh may need (two edges of 13 stops on each axis). */
+export const SHADOW_MESH_MAX_VERTICES = (2 * SHADOW_STOPS_PER_EDGE + 2) ** 2;
+export const SHADOW_MESH_MAX_INDICES = 6 * (2 * SHADOW_STOPS_PER_EDGE + 1) ** 2;
+
+/**
+ * The leaf's shadow as a mesh with a colour per vertex: a grid over the rectangle grown by the
+ * shadow's reach, its lines at the gradient stops of the blurred spans along x and y
+ * (`blurProfile`), each vertex black at `opacity` × coverage along x × coverage along y. Triangles
+ * interpolate the coverage between stops as the gradients would. Grid cells lying wholly inside
+ * the rectangle are left out, since an outer shadow leaves the inside alone (the cells across its
+ * edge are covered by the leaf drawn after it).
+ *
+ * `positions` takes x/y pairs, `alphas` one opacity per vertex and `indices` six per cell drawn;
+ * the stop lists are scratch. Returns how many vertices and indices were written.
+ */
+export function fillShadowMesh(
+  rect: CurlRect,
+  sigma: number,
+  opacity: number,
+  stopsX: number[],
+  coverX: number[],
+  stopsY: number[],
+  coverY: number[],
+  positions: Float32Array | number[],
+  alphas: Float32Array | number[],
+  indices: Uint16Array | number[],
+): { vertices: number; indices: number } {
+  'worklet';
+  const hx = blurProfile(rect.left, rect.right, sigma, stopsX, coverX);
+  const hy = blurProfile(rect.top, rect.bottom, sigma, stopsY, coverY);
+  const nx = stopsX.length;
+  const ny = stopsY.length;
+  const spanX = hx.end - hx.start;
+  const spanY = hy.end - hy.start;
+  for (let j = 0; j < ny; j++) {
+    const y = hy.start + stopsY[j] * spanY;
+    for (let i = 0; i < nx; i++) {
+      const v = j * nx + i;
+      positions[2 * v] = hx.start + stopsX[i] * spanX;
+      positions[2 * v + 1] = y;
+      alphas[v] = opacity * Math.max(0, Math.min(1, coverX[i])) * Math.max(0, Math.min(1, coverY[j]));
+    }
+  }
+  let k = 0;
+  for (let j = 0; j + 1 < ny; j++) {
+    for (let i = 0; i + 1 < nx; i++) {
+      const v = j * nx + i;
+      const inside =
+        positions[2 * v] >= rect.left &&
+        positions[2 * (v + 1)] <= rect.right &&
+        positions[2 * v + 1] >= rect.top &&
+        positions[2 * (v + nx) + 1] <= rect.bottom;
+      if (inside) continue;
+      indices[k] = v;
+      indices[k + 1] = v + 1;
+      indices[k + 2] = v + nx + 1;
+      indices[k + 3] = v;
+      indices[k + 4] = v + nx + 1;
+      indices[k + 5] = v + nx;
+      k += 6;
+    }
+  }
+  return { vertices: nx * ny, indices: k };
 }
 
 /** The fitted box and curl parameters for one frame; null when nothing is drawn. */

@@ -1,28 +1,35 @@
 import { useCallback, useEffect, useState } from 'react';
 
-import { isSkiaLoaded, loadSkia } from './skia_loader';
+import { loadSkia } from './skia_loader';
 
-export type SkiaReadiness = { state: 'loading' | 'ready' | 'failed'; retry: () => void };
+export type SkiaModule<T> = { state: 'loading' | 'ready' | 'failed'; module: T | null; retry: () => void };
 
-/** Loads Skia (CanvasKit in the browser) once; components that draw render when it is ready. */
-export function useSkiaReady(): SkiaReadiness {
-  const [state, setState] = useState<SkiaReadiness['state']>(isSkiaLoaded() ? 'ready' : 'loading');
+/**
+ * Loads Skia (CanvasKit in the browser) once, then a module that draws with it, which the browser
+ * fetches only then (it is not part of the start-up bundle); the component renders it when ready.
+ * `loaded` gives the module at once when an earlier view has loaded it already.
+ */
+export function useSkiaModule<T>(load: () => Promise<T>, loaded: () => T | null): SkiaModule<T> {
+  const [module, setModule] = useState<T | null>(loaded);
+  const [failed, setFailed] = useState(false);
   const [attempt, setAttempt] = useState(0);
   useEffect(() => {
-    if (state === 'ready') return;
+    if (module) return;
     let shown = true;
-    loadSkia().then(
-      () => shown && setState('ready'),
-      () => shown && setState('failed'),
-    );
+    loadSkia()
+      .then(load)
+      .then(
+        (m) => shown && setModule(() => m),
+        () => shown && setFailed(true),
+      );
     return () => {
       shown = false;
     };
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [attempt]);
   const retry = useCallback(() => {
-    setState('loading');
+    setFailed(false);
     setAttempt((a) => a + 1);
   }, []);
-  return { state, retry };
+  return { state: module ? 'ready' : failed ? 'failed' : 'loading', module, retry };
 }

@@ -1,9 +1,9 @@
 /**
  * One ordered record of what the app asked of its platform layers (the WeChat, Alipay, statistics,
- * push and IM stand-ins): which layer, which operation, with which arguments. The app's own layer
- * implementations write to it; tests and browser tests read it to see what was asked and in which
- * order. Nothing secret is written here: layers record the operation and its plain arguments, and
- * leave out tokens and registration ids.
+ * push and IM stand-ins, and the system bars): which layer, which operation, with which arguments.
+ * The app's own layer implementations write to it; tests and browser tests read it to see what was
+ * asked and in which order. Nothing secret is written here: layers record the operation and its
+ * plain arguments, and leave out tokens and registration ids.
  */
 export type PlatformLayerName =
   | 'wechat'
@@ -17,7 +17,8 @@ export type PlatformLayerName =
   | 'launcher'
   | 'share'
   | 'clipboard'
-  | 'screenshot';
+  | 'screenshot'
+  | 'system_chrome';
 
 export type PlatformCall = {
   readonly layer: PlatformLayerName;

@@ -88,6 +88,18 @@ describe('findNextChapter', () => {
     expect(findNextChapter(list, current)?.id ?? null).toBe(next);
   });
 
+  it.each<[string, string | null]>([
+    ['2', '10'],
+    ['10', ''],
+    ['', ' 3'],
+    [' 3', '10.5'],
+    ['10.5', '10a'],
+    ['10a', null],
+  ])('among mixed ids, after %p comes %p', (current, next) => {
+    const mixed = ['10a', '', '2', '10.5', ' 3', '10'].map((id) => chapter({ id }));
+    expect(findNextChapter(mixed, current)?.id ?? null).toBe(next);
+  });
+
   it('has none for a single chapter', () => {
     expect(findNextChapter([chapter({ id: '9' })], '9')).toBeNull();
   });

@@ -13,6 +13,7 @@ import {
   requiresLoggedInRoute,
   userNeedsSetPassword,
 } from '@/core/providers/current_user';
+import { encodeUriComponentSafe } from '@/core/utils/well_formed_text';
 
 /** A longer chain of redirects than this ends on the error page. */
 export const REDIRECT_LIMIT = 5;
@@ -48,7 +49,7 @@ export function appRedirect(path: string, user: CurrentUserRecord | null | undef
 /** "/register"'s own redirect to the login page in register mode, keeping the target. */
 export function registerRedirect(target: string | null | undefined): string {
   if (target === null || target === undefined || target.trim() === '') return '/login?tab=register';
-  return `/login?tab=register&target=${encodeURIComponent(target)}`;
+  return `/login?tab=register&target=${encodeUriComponentSafe(target)}`;
 }
 
 /** A route's own redirect, run after the top-level one; null keeps the location. */

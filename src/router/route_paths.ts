@@ -3,10 +3,11 @@
  * (pushes, links, chat messages, server records) are always encoded as one path segment, so no id
  * can change which page opens.
  */
+import { encodeUriComponentSafe } from '@/core/utils/well_formed_text';
 
 /** One path segment holding `id` exactly (a "/" or "?" inside stays part of the id). */
 export function pathSegment(id: string | number): string {
-  return encodeURIComponent(String(id));
+  return encodeUriComponentSafe(String(id));
 }
 
 /** A query text from its parameters; absent (null/undefined) values are left out. */
@@ -31,7 +32,7 @@ function _safeDecode(segment: string): string {
 /** A path compared segment by segment, decoded, without a trailing "/". */
 export function normalizePath(path: string): string {
   const parts = path.split('/').filter((p) => p !== '').map(_safeDecode);
-  return '/' + parts.map((p) => encodeURIComponent(p)).join('/');
+  return '/' + parts.map((p) => encodeUriComponentSafe(p)).join('/');
 }
 
 export const SHELL_GROUP = '(shell)';

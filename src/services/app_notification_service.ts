@@ -8,7 +8,7 @@ import { ApiEndpoints } from '@/config/api_endpoints';
 import { AppNotificationItem, AppNotificationListResult } from '@/core/models/app_notification_item';
 import { ApiClient, apiClientProvider } from '@/core/network/api_client';
 import { ApiException, MALFORMED_REPLY_MESSAGE } from '@/core/network/api_exception';
-import { isAbsent, isJsonMap, parseDecimalInt, textForm } from '@/core/utils/json_readers';
+import { copyJsonObject, isAbsent, isJsonMap, parseDecimalInt, textForm } from '@/core/utils/json_readers';
 
 import { requireOk200 } from './raw_reply';
 
@@ -20,7 +20,7 @@ export class AppNotificationService {
     requireOk200(reply, false);
     if (!isJsonMap(reply.data)) throw new ApiException(MALFORMED_REPLY_MESSAGE);
     const list = reply.data.list;
-    const items = Array.isArray(list) ? list.filter(isJsonMap).map((m) => AppNotificationItem.fromJson({ ...m })) : [];
+    const items = Array.isArray(list) ? list.filter(isJsonMap).map((m) => AppNotificationItem.fromJson(copyJsonObject(m))) : [];
     return new AppNotificationListResult(items);
   }
 

@@ -8,6 +8,7 @@ import { ApiEndpoints } from '@/config/api_endpoints';
 import { CartoonListBundle } from '@/core/models/cartoon';
 import { CartoonDetail } from '@/core/models/cartoon_detail';
 import { ApiClient, apiClientProvider } from '@/core/network/api_client';
+import { queryClient } from '@/core/providers/query_client';
 import { copyJsonMap, idField, isAbsent, isJsonMap, parseDecimalInt, textForm } from '@/core/utils/json_readers';
 
 import { chapterServiceProvider, WorkReadProgress } from './chapter_service';
@@ -85,6 +86,15 @@ function cartoonListOptions() {
 export const cartoonListProvider = Object.assign(cartoonListOptions, {
   key: () => ['cartoonList'] as const,
 });
+
+/**
+ * Starts loading the home catalogue while the launch splash shows, so the home tab has its shelves
+ * when the splash is over. A failure is kept as the catalogue's outcome, which the home page loads
+ * again when it opens.
+ */
+export function prefetchCartoonList(): void {
+  void queryClient.prefetchQuery(cartoonListProvider());
+}
 
 function cartoonDetailOptions(workId: string, uid: string | null | undefined) {
   const viewer = viewerOf(uid);

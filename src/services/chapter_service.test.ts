@@ -127,6 +127,13 @@ describe('unlockChapters', () => {
     expect(fake.formsOf(UNLOCK).map((f) => f.cid)).toEqual(['A', 'B']);
   });
 
+  it('passes a transport failure of the first chapter on, trying no other', async () => {
+    const failure = new TransportError('receiveTimeout', 'timed out');
+    scripted({ A: failure, B: { code: 200 } });
+    await expect(service.unlockChapters('1001', ['A', 'B'])).rejects.toBe(failure);
+    expect(fake.formsOf(UNLOCK).map((f) => f.cid)).toEqual(['A']);
+  });
+
   it('unlocks everything in order', async () => {
     const result = await service.unlockChapters('1001', ['4', '5']);
     expect(result.unlockedChapterIds).toEqual(['4', '5']);

@@ -95,7 +95,8 @@ export class ChapterService {
 
   /**
    * Unlocks the chapters one after another and stops at the first that fails. A transport
-   * failure also stops the batch, and the chapters unlocked before it are still reported.
+   * failure also stops the batch: with chapters unlocked before it, they are reported (their coins
+   * are spent) with the failure's text; on the first chapter the failure itself goes to the caller.
    */
   async unlockChapters(uid: string, chapterIds: readonly string[]): Promise<BatchUnlockResult> {
     const unlocked: string[] = [];
@@ -104,6 +105,7 @@ export class ChapterService {
       try {
         result = await this.unlockChapter(uid, id);
       } catch (error) {
+        if (unlocked.length === 0) throw error;
         return new BatchUnlockResult(unlocked, UnlockChapterStatus.failed, userFacingErrorMessage(error));
       }
       if (result.status === UnlockChapterStatus.success) {

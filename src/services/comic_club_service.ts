@@ -8,7 +8,7 @@ import { ApiEndpoints } from '@/config/api_endpoints';
 import { ClubStatus, ComicClubItem } from '@/core/models/comic_club';
 import { ApiClient, apiClientProvider } from '@/core/network/api_client';
 import { ApiException } from '@/core/network/api_exception';
-import { isJsonMap, readMapList } from '@/core/utils/json_readers';
+import { copyJsonObject, isJsonMap, readMapList } from '@/core/utils/json_readers';
 
 import { requireCode } from './raw_reply';
 
@@ -33,7 +33,7 @@ export class ComicClubService {
     const reply = await this._client.postFormRaw(ApiEndpoints.clubStatus, { uid, cartoon_id: workId });
     requireCode(reply, [200], '获取漫会状态失败');
     if (!isJsonMap(reply.data)) throw new ApiException(CLUB_DATA_MALFORMED_MESSAGE);
-    return ClubStatus.fromJson({ ...reply.data });
+    return ClubStatus.fromJson(copyJsonObject(reply.data));
   }
 }
 

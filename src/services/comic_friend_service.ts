@@ -12,7 +12,7 @@ import { ApiClient, apiClientProvider, FormFields } from '@/core/network/api_cli
 import { ApiException, MALFORMED_REPLY_MESSAGE } from '@/core/network/api_exception';
 import { currentUserIdProvider } from '@/core/providers/current_user';
 import { queryClient } from '@/core/providers/query_client';
-import { isAbsent, isJsonMap, JsonMap, readText } from '@/core/utils/json_readers';
+import { copyJsonObject, isAbsent, isJsonMap, JsonMap, readText } from '@/core/utils/json_readers';
 
 import { notificationListProvider, notificationUnreadCountProvider } from './app_notification_service';
 import { requireOk200 } from './raw_reply';
@@ -29,7 +29,7 @@ export class ComicFriendService {
   private async _data(url: string, fields: FormFields): Promise<JsonMap> {
     const reply = await this._post(url, fields);
     if (!isJsonMap(reply.data)) throw new ApiException(MALFORMED_REPLY_MESSAGE);
-    return { ...reply.data };
+    return copyJsonObject(reply.data);
   }
 
   async fetchFriends(page: number, uid: string, limit = 20): Promise<FriendListResult> {

@@ -7,7 +7,7 @@ import { ApiEndpoints } from '@/config/api_endpoints';
 import { ReadingNote } from '@/core/models/reading_note';
 import { ApiClient, apiClientProvider, type FormFields } from '@/core/network/api_client';
 import { ApiException } from '@/core/network/api_exception';
-import { isAbsent, isJsonMap, readMapList, textForm } from '@/core/utils/json_readers';
+import { copyJsonObject, isAbsent, isJsonMap, readMapList, textForm } from '@/core/utils/json_readers';
 
 import { requireCode } from './raw_reply';
 
@@ -45,7 +45,7 @@ export class ReadingNoteService implements ReadingNoteServer {
     const reply = await this._client.postFormRaw(ApiEndpoints.readingNoteCreate, fields);
     requireCode(reply, [200], '保存笔记失败');
     if (!isJsonMap(reply.data)) throw new ApiException('保存笔记失败：响应格式错误');
-    return ReadingNote.fromApi({ ...reply.data });
+    return ReadingNote.fromApi(copyJsonObject(reply.data));
   }
 
   async update(uid: string, serverId: number, content: string): Promise<void> {

@@ -7,14 +7,14 @@ import { queryOptions } from '@tanstack/react-query';
 import { ApiEndpoints } from '@/config/api_endpoints';
 import { UserWorkItem } from '@/core/models/user_center';
 import { ApiClient, apiClientProvider } from '@/core/network/api_client';
-import { isJsonMap } from '@/core/utils/json_readers';
+import { copyJsonObject, isJsonMap } from '@/core/utils/json_readers';
 
 import { requireCode } from './raw_reply';
 
 /** The object rows of a list reply's `data` as shelf entries; anything but a list gives none. */
 export function workItemsOf(data: unknown): UserWorkItem[] {
   if (!Array.isArray(data)) return [];
-  return data.filter(isJsonMap).map((row) => UserWorkItem.fromCartoonRow({ ...row }));
+  return data.filter(isJsonMap).map((row) => UserWorkItem.fromCartoonRow(copyJsonObject(row)));
 }
 
 export type SubscribePageData = { readonly items: readonly UserWorkItem[]; readonly count: number };

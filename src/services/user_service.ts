@@ -10,7 +10,7 @@ import { ApiClient, apiClientProvider, type FormFields } from '@/core/network/ap
 import { ApiException, MALFORMED_REPLY_MESSAGE } from '@/core/network/api_exception';
 import { readCurrentUser, resolveUserId } from '@/core/providers/current_user';
 import { queryClient } from '@/core/providers/query_client';
-import { isJsonMap, readMapList } from '@/core/utils/json_readers';
+import { copyJsonObject, isJsonMap, readMapList } from '@/core/utils/json_readers';
 
 import { requireCode } from './raw_reply';
 
@@ -21,7 +21,7 @@ export class UserService {
     const reply = await this._client.postFormRaw(ApiEndpoints.userInfo, { uid });
     requireCode(reply, [200], '获取用户信息失败');
     if (!isJsonMap(reply.data)) throw new ApiException(MALFORMED_REPLY_MESSAGE);
-    return UserCenterData.fromJson({ ...reply.data });
+    return UserCenterData.fromJson(copyJsonObject(reply.data));
   }
 
   /** Sends the nickname, and the gender ("1" to "3") and birthday (YYYY-MM-DD) when given; empty ones are left out. */

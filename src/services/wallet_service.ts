@@ -17,7 +17,7 @@ import {
 } from '@/core/models/wallet';
 import { ApiClient, apiClientProvider } from '@/core/network/api_client';
 import { ApiException } from '@/core/network/api_exception';
-import { isAbsent, isJsonMap, JsonMap, parseDecimal, textForm } from '@/core/utils/json_readers';
+import { copyJsonObject, isAbsent, isJsonMap, JsonMap, parseDecimal, textForm } from '@/core/utils/json_readers';
 
 import { requireCode } from './raw_reply';
 
@@ -33,7 +33,7 @@ function balanceOf(value: unknown): number {
 
 function recordsOf<T>(data: unknown, factory: (map: JsonMap) => T, time: (record: T) => string, id: (record: T) => number): T[] {
   if (!Array.isArray(data)) return [];
-  const records = data.filter(isJsonMap).map((row) => factory({ ...row }));
+  const records = data.filter(isJsonMap).map((row) => factory(copyJsonObject(row)));
   return records.sort((a, b) => compareRecordsDesc({ time: time(a), id: id(a) }, { time: time(b), id: id(b) }));
 }
 

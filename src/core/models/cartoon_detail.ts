@@ -2,6 +2,7 @@
  * A work's detail: the work with its author, chapters, news and sponsor banners.
  */
 import {
+  copyJsonObject,
   isJsonMap,
   JsonMap,
   readDouble,
@@ -183,7 +184,7 @@ export class CartoonDetail implements Readonly<CartoonDetailFields> {
       update: readText(map.update),
       creation: readText(map.creation),
       introduce: readText(map.introduce),
-      author: isJsonMap(map.author) ? CartoonAuthor.fromJson({ ...map.author }) : null,
+      author: isJsonMap(map.author) ? CartoonAuthor.fromJson(copyJsonObject(map.author)) : null,
       chapters: readMapList(map.chapter, CartoonChapter.fromJson),
       information: readMapList(map.information, CartoonInformation.fromJson),
       banners: readMapList(map.banners, CartoonBanner.fromJson),

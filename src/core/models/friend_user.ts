@@ -5,7 +5,7 @@
  */
 import { AppConfig } from '@/config/app_config';
 import { ApiException, MALFORMED_REPLY_MESSAGE } from '@/core/network/api_exception';
-import { isAbsent, isJsonMap, JsonMap, parseDecimalInt, readText, textForm } from '@/core/utils/json_readers';
+import { copyJsonObject, isAbsent, isJsonMap, JsonMap, parseDecimalInt, readText, textForm } from '@/core/utils/json_readers';
 
 /** In index order: views choose labels by it. */
 export const FRIEND_RELATIONS = ['none', 'following', 'follower', 'mutual', 'self'] as const;
@@ -81,7 +81,7 @@ export class FriendListResult {
 
   /** The `data` of a list reply: the object items of `list`, and `total` (the item count when unusable). */
   static fromJson(data: JsonMap): FriendListResult {
-    const list = Array.isArray(data.list) ? data.list.filter(isJsonMap).map((m) => FriendUser.fromJson({ ...m })) : [];
+    const list = Array.isArray(data.list) ? data.list.filter(isJsonMap).map((m) => FriendUser.fromJson(copyJsonObject(m))) : [];
     const total = isAbsent(data.total) ? null : parseDecimalInt(textForm(data.total));
     return new FriendListResult(list, total ?? list.length);
   }
@@ -115,7 +115,7 @@ export class UserProfileDetail {
   static fromJson(data: JsonMap): UserProfileDetail {
     if (!isJsonMap(data.profile)) throw new ApiException(MALFORMED_REPLY_MESSAGE);
     return new UserProfileDetail(
-      FriendUser.fromJson({ ...data.profile }),
+      FriendUser.fromJson(copyJsonObject(data.profile)),
       countOf(data.following_count),
       countOf(data.fans_count),
       strictFlag(data.is_self),

@@ -3,7 +3,7 @@
  * the viewer's shelves and history.
  */
 import { parseIsoDateTime } from '@/core/utils/iso_date_time';
-import { isAbsent, isJsonMap, JsonMap, readDouble, readInt, readMediaUrl, readText, textForm } from '@/core/utils/json_readers';
+import { copyJsonObject, isAbsent, isJsonMap, JsonMap, readDouble, readInt, readMediaUrl, readText, textForm } from '@/core/utils/json_readers';
 
 import { Cartoon } from './cartoon';
 
@@ -29,7 +29,7 @@ export class UserWorkItem {
 
   /** A row of the user centre's recent lists: the work under `cartoon`. */
   static fromJson(map: JsonMap): UserWorkItem {
-    const work = isJsonMap(map.cartoon) ? Cartoon.fromJson({ ...map.cartoon }) : null;
+    const work = isJsonMap(map.cartoon) ? Cartoon.fromJson(copyJsonObject(map.cartoon)) : null;
     const author = map.author;
     const authorName =
       isJsonMap(author) && !isAbsent(author.name) ? textForm(author.name) : (work?.authorName ?? null);
@@ -79,12 +79,12 @@ export class UserCenterData {
     const rawUser = map.user;
     let user: JsonMap;
     if (isAbsent(rawUser)) user = {};
-    else if (isJsonMap(rawUser)) user = { ...rawUser };
+    else if (isJsonMap(rawUser)) user = copyJsonObject(rawUser);
     else throw new Error('响应格式异常');
     const recent = Array.isArray(map.recent_subscribes) ? map.recent_subscribes : [];
     const items = recent
       .filter(isJsonMap)
-      .map((row) => UserWorkItem.fromJson({ ...row }))
+      .map((row) => UserWorkItem.fromJson(copyJsonObject(row)))
       .filter((item) => item.work !== null);
     return new UserCenterData(
       user,

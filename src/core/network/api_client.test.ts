@@ -1,10 +1,11 @@
-import type { AxiosAdapter, InternalAxiosRequestConfig } from 'axios';
+import { type AxiosAdapter, CanceledError, type InternalAxiosRequestConfig } from 'axios';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { ApiClient } from './api_client';
 import { ApiException } from './api_exception';
 import { userFacingErrorMessage } from './error_message';
+import { decodeJson } from './json_codec';
 import { TransportError } from './transport_error';
 
 /** An adapter that answers every request with `body` as the reply text (status 200). */
@@ -57,10 +58,13 @@ describe('envelope check of postJson and getJson', () => {
     ['a text that is not a number', '{"code":"ok","data":1}'],
     ['a flag', '{"code":true,"data":1}'],
     ['a list', '{"code":[500],"data":1}'],
+    ['a code text of 309 digits', `{"code":"${'9'.repeat(309)}","data":1}`],
+    ['a code beyond the safe integers', '{"code":9007199254740993,"data":1}'],
+    ['a code of 1e300', '{"code":1e300,"data":1}'],
   ])('passes %s and returns the whole envelope', async (_case, body) => {
     for (const form of ['postJson', 'getJson'] as const) {
       const reply = await call(new ApiClient({ adapter: replying(body).adapter }), form);
-      expect(reply).toEqual(JSON.parse(body));
+      expect(reply).toEqual(decodeJson(body));
     }
   });
 
@@ -130,6 +134,47 @@ describe('decoding replies', () => {
     const first = await client.getRawMap(URL);
     first.code = 1;
     expect(await client.getRawMap(URL)).toEqual({ code: 200 });
+  });
+});
+
+describe('time-outs', () => {
+  type Script = { uploadEndsAt?: number; chunksAt?: number[]; replyAt?: number };
+  /** A transport on jest's clock: the body's upload ends, parts of the reply arrive, the reply completes. */
+  function scripted(script: Script): AxiosAdapter {
+    return (config) =>
+      new Promise((resolve, reject) => {
+        const timers: ReturnType<typeof setTimeout>[] = [];
+        const at = (ms: number | undefined, fn: () => void) => {
+          if (ms !== undefined) timers.push(setTimeout(fn, ms));
+        };
+        config.signal?.addEventListener?.('abort', () => {
+          timers.forEach(clearTimeout);
+          reject(new CanceledError());
+        });
+        at(script.uploadEndsAt, () => config.onUploadProgress?.({ loaded: 7, total: 7, bytes: 7, lengthComputable: true }));
+        for (const t of script.chunksAt ?? []) at(t, () => config.onDownloadProgress?.({ loaded: 1, bytes: 1, lengthComputable: false }));
+        at(script.replyAt, () => resolve({ data: '{"code":200}', status: 200, statusText: 'OK', headers: {}, config }));
+      });
+  }
+
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it.each<[string, 'postJson' | 'getJson', Script, string | null]>([
+    ['a form sent at once, answered after 20 s', 'postJson', { uploadEndsAt: 100, replyAt: 20_000 }, null],
+    ['a form whose upload never ends', 'postJson', { replyAt: 20_000 }, 'connectTimeout'],
+    ['a form sent at once and never answered', 'postJson', { uploadEndsAt: 100 }, 'receiveTimeout'],
+    ['a request without body answered after 20 s', 'getJson', { replyAt: 20_000 }, null],
+    ['a reply that keeps arriving for 45 s', 'getJson', { chunksAt: [20_000, 40_000], replyAt: 45_000 }, null],
+    ['a reply that stops arriving', 'getJson', { chunksAt: [20_000], replyAt: 55_000 }, 'receiveTimeout'],
+  ])('%s', async (_case, form, script, kind) => {
+    const client = new ApiClient({ adapter: scripted(script) });
+    const outcome = (form === 'postJson' ? client.postJson(URL, { a: 1 }) : client.getJson(URL)).then(
+      () => null,
+      (e: unknown) => (e instanceof TransportError ? e.kind : e),
+    );
+    await jest.advanceTimersByTimeAsync(60_000);
+    await expect(outcome).resolves.toBe(kind);
   });
 });
 
@@ -225,11 +270,14 @@ describe('over HTTP', () => {
     expect(body).not.toContain('not this');
   });
 
+  // fetch does not tell when a body has been sent: a request with one waits for the reply to begin
   it.each([
-    ['no reply begins in time', '/slow-start', 'connectTimeout'],
-    ['the reply stalls after it began', '/stall', 'receiveTimeout'],
-  ])('times out when %s', async (_case, path, kind) => {
-    const error = await failure(client(300).getJson(`${srv.origin}${path}`));
+    ['a form whose reply does not begin in time', 'postJson', '/slow-start', 'connectTimeout'],
+    ['a request without body whose reply does not begin in time', 'getJson', '/slow-start', 'receiveTimeout'],
+    ['a reply that stalls after it began', 'getJson', '/stall', 'receiveTimeout'],
+  ] as const)('times out on %s', async (_case, form, path, kind) => {
+    const url = `${srv.origin}${path}`;
+    const error = await failure(form === 'postJson' ? client(300).postJson(url, { a: 1 }) : client(300).getJson(url));
     expect(error).toBeInstanceOf(TransportError);
     expect((error as TransportError).kind).toBe(kind);
     expect(userFacingErrorMessage(error)).toBe('网络超时，请稍后重试');

@@ -10,9 +10,12 @@
  * Every form raises `ApiException("响应格式异常")` for a reply that is not a JSON object, and
  * `TransportError` (never a raw axios error) when the transport fails.
  *
- * Time-outs: 15 s for the reply to begin (from sending until the response headers arrive), then
- * 30 s for the rest of the reply to arrive. Both abort the request and raise a
- * `TransportError` of kind `connectTimeout` or `receiveTimeout`.
+ * Time-outs: 15 s to connect, then 30 s to receive. The connect timer runs until the request has
+ * gone out on an open connection: at the end of its body's upload where the transport reports it
+ * (XMLHttpRequest, in the browser and on Android), at once for a request without a body (nothing
+ * to upload; the connection itself cannot be seen), and otherwise until the reply begins. From
+ * then on the receive timer runs, started over whenever part of the reply arrives. Both abort the
+ * request and raise a `TransportError` of kind `connectTimeout` or `receiveTimeout`.
  *
  * Replies are decoded by `decodeJson`, which keeps integers beyond 2^53 as their decimal text.
  * No retries, no logging, no headers beyond `Accept`, the content type and, while a session
@@ -27,7 +30,7 @@ import { sessionCredential } from '@/core/storage/session_credential';
 
 import { ApiException, MALFORMED_REPLY_MESSAGE } from './api_exception';
 import { FormFields, FormValue, encodeForm } from './form_encoding';
-import { decodeJson, isJsonObject } from './json_codec';
+import { copyJsonObject, decodeJson, isJsonObject } from './json_codec';
 import { TransportError, TransportErrorKind } from './transport_error';
 
 export type { FormFields, FormValue } from './form_encoding';
@@ -42,7 +45,10 @@ export type ApiClientOptions = {
   receiveTimeoutMs?: number;
   /** Replaces the HTTP transport (tests). */
   adapter?: AxiosAdapter;
-  /** The fetch implementation; the global fetch (looked up at each call) by default. */
+  /**
+   * Sends through this fetch instead of XMLHttpRequest (where there is none, the global fetch
+   * looked up at each call).
+   */
   fetch?: FetchFn;
   /** The session credential to send, read at each request; the app's own by default. */
   credential?: () => string | null;
@@ -55,8 +61,8 @@ export const RECEIVE_TIMEOUT_MS = 30_000;
 
 const DEFAULT_ERROR_MESSAGE = '请求失败';
 
-// The fetch that axios calls tells the request that the response has begun (headers received),
-// so the connect time-out can end there. The callback rides in axios's `fetchOptions`, which the
+// The fetch that axios calls tells the request that the response has begun (headers received):
+// where nothing told of the request going out before, the connect time-out ends there. The callback rides in axios's `fetchOptions`, which the
 // fetch adapter hands to fetch as its second argument; a symbol key keeps it out of fetch's way.
 const RESPONSE_STARTED = Symbol('responseStarted');
 
@@ -87,14 +93,16 @@ function _watchedFetch(underlying: () => FetchFn): FetchFn {
   };
 }
 
-/** Reads `code` of an envelope: an integer, a number truncated, an integer text; otherwise none. */
+/**
+ * Reads `code` of an envelope: an integer, a number truncated, an integer text; otherwise none.
+ * A code beyond the safe integers (a text of 309 digits, 2^53 + 1) cannot be told apart from its
+ * neighbours, so it counts as no code, like a text that is no integer.
+ */
 export function parseApiCode(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : null;
-  if (typeof value === 'string') {
-    const text = value.trim();
-    return /^[+-]?\d+$/.test(text) ? Number(text) : null;
-  }
-  return null;
+  let code: number | null = null;
+  if (typeof value === 'number') code = Math.trunc(value);
+  else if (typeof value === 'string' && /^[+-]?\d+$/.test(value.trim())) code = Number(value.trim());
+  return code !== null && Number.isSafeInteger(code) ? code : null;
 }
 
 function textForm(value: unknown): string {
@@ -112,7 +120,7 @@ function textForm(value: unknown): string {
 /** The decoded reply as a new string-keyed map, or `ApiException("响应格式异常")`. */
 export function rawMapOf(decoded: unknown): Record<string, unknown> {
   if (!isJsonObject(decoded)) throw new ApiException(MALFORMED_REPLY_MESSAGE);
-  return { ...decoded };
+  return copyJsonObject(decoded);
 }
 
 /** The envelope check: passes a reply whose code is 200 or absent/unusable, else raises. */
@@ -145,8 +153,10 @@ export class ApiClient {
     this._receiveTimeoutMs = options.receiveTimeoutMs ?? RECEIVE_TIMEOUT_MS;
     this._credential = options.credential ?? (() => sessionCredential.current);
     this._apiOrigin = options.apiOrigin ?? buildSettings.apiOrigin;
+    const xhr = options.fetch === undefined && typeof XMLHttpRequest !== 'undefined';
     this._http = createAxios({
-      adapter: options.adapter ?? 'fetch',
+      // XMLHttpRequest tells when the request's body has been sent; fetch tells nothing before the reply.
+      adapter: options.adapter ?? (xhr ? 'xhr' : 'fetch'),
       // fetch(url, init) with a plain URL: no Request object of another implementation is mixed
       // in, whichever fetch the runtime installs.
       env: { fetch: _watchedFetch(() => options.fetch ?? globalThis.fetch), Request: null } as unknown as AxiosRequestConfig['env'],
@@ -213,10 +223,30 @@ export class ApiClient {
         controller.abort();
       }, ms);
     };
-    arm(this._connectTimeoutMs, 'connectTimeout');
-    const watch = new _ResponseWatch(() => arm(this._receiveTimeoutMs, 'receiveTimeout'));
+    // The receive timer (re)starts when the request has gone out and whenever the reply moves on.
+    let sent = false;
+    const receiving = () => {
+      sent = true;
+      arm(this._receiveTimeoutMs, 'receiveTimeout');
+    };
+    const markSent = () => {
+      if (!sent) receiving();
+    };
+    const hasBody = config.data !== undefined && config.data !== null;
+    if (hasBody) arm(this._connectTimeoutMs, 'connectTimeout');
+    else markSent();
+    const watch = new _ResponseWatch(receiving);
     try {
-      const response = await this._http.request({ ...config, headers: this._headersFor(config), signal: controller.signal, fetchOptions: watch });
+      const response = await this._http.request({
+        ...config,
+        headers: this._headersFor(config),
+        signal: controller.signal,
+        fetchOptions: watch,
+        onUploadProgress: (e) => {
+          if (e.total !== undefined && e.total > 0 && e.loaded >= e.total) markSent();
+        },
+        onDownloadProgress: receiving,
+      });
       return decodeReply(response.data);
     } catch (error) {
       if (timedOut !== null) throw new TransportError(timedOut, 'Request timed out', { cause: error });

@@ -131,8 +131,18 @@ function fromTransport(error: TransportError): string {
 
 const API_EXCEPTION_TEXT = /^ApiException(?:\([^)]*\))?:\s*(.*)$/s;
 
-function fromOther(error: unknown): string {
+/**
+ * The text an error carries: a plain `Error` says "Error: " before its message in its text form,
+ * so an Error whose message is "Exception: …" or "ApiException(N): …" is worded as that text.
+ */
+function carriedText(error: unknown): string {
   const s = textForm(error).trim();
+  if (error instanceof Error && error.name === 'Error' && s.startsWith('Error: ')) return s.slice('Error: '.length).trim();
+  return s;
+}
+
+function fromOther(error: unknown): string {
+  const s = carriedText(error);
   const api = API_EXCEPTION_TEXT.exec(s);
   if (api && api[1].trim() !== '') return api[1].trim();
   for (const prefix of ['Exception: ', 'Error: ']) {

@@ -1,11 +1,12 @@
 /** Encoding of form bodies and URL queries (application/x-www-form-urlencoded rules). */
+import { encodeUriComponentSafe } from '@/core/utils/well_formed_text';
 
 export type FormValue = string | number;
 export type FormFields = Record<string, FormValue>;
 
 /** One key or value: everything but letters, digits and "-._" percent-encoded, a blank as "+". */
 export function encodeFormComponent(text: string): string {
-  return encodeURIComponent(text)
+  return encodeUriComponentSafe(text)
     .replace(/[!'()~*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`)
     .replace(/%20/g, '+');
 }

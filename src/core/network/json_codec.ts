@@ -33,6 +33,15 @@ export function tryDecodeJson(text: string): unknown {
   }
 }
 
+/**
+ * A new object holding the own enumerable keys of `value`, each as a plain data property: a key
+ * named "__proto__" in a reply stays an ordinary key (a spread or `Object.assign` would turn it
+ * into the copy's prototype).
+ */
+export function copyJsonObject(value: Record<string, unknown>): Record<string, unknown> {
+  return Object.fromEntries(Object.entries(value));
+}
+
 /** A plain JSON object (not a list, not null). */
 export function isJsonObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);

@@ -11,6 +11,7 @@
 import { useStore } from 'zustand';
 import { createStore } from 'zustand/vanilla';
 
+import { copyJsonObject } from '@/core/network/json_codec';
 import { sessionCredential } from '@/core/storage/session_credential';
 
 /** The stored user record. Never changed in place: every change publishes a new object. */
@@ -42,7 +43,7 @@ function _requireStorage(): CurrentUserStorage {
 export const currentUserProvider = createStore<CurrentUserNotifier>()((set, get) => ({
   user: null,
   async setUser(user) {
-    await _requireStorage().setCurrentUser(user === null ? null : { ...user });
+    await _requireStorage().setCurrentUser(user === null ? null : copyJsonObject(user));
     if (get().user === user) return;
     set({ user });
   },

@@ -7,7 +7,7 @@
  * Start-up opens it once (`AppStorage.open()`); everything else reads it through
  * `appStorage()` / `appStorageProvider.read()`.
  */
-import { isJsonObject, tryDecodeJson } from '@/core/network/json_codec';
+import { copyJsonObject, isJsonObject, tryDecodeJson } from '@/core/network/json_codec';
 
 import { KeyValueBackend, PreferenceStore } from './preference_store';
 
@@ -97,7 +97,7 @@ export class AppStorage {
     const text = this._store.getString(PreferenceKeys.currentUser);
     if (text === null || text === '') return null;
     const decoded = tryDecodeJson(text);
-    return isJsonObject(decoded) ? { ...decoded } : null;
+    return isJsonObject(decoded) ? copyJsonObject(decoded) : null;
   }
 
   /** Stores the record as JSON; null removes it. */
@@ -368,7 +368,7 @@ export class AppStorage {
       if (text === null || text === '') return;
       const decoded = tryDecodeJson(text);
       if (!isJsonObject(decoded) || !Object.prototype.hasOwnProperty.call(decoded, key)) return;
-      const rest: Record<string, unknown> = { ...decoded };
+      const rest: Record<string, unknown> = copyJsonObject(decoded);
       delete rest[key];
       if (Object.keys(rest).length === 0) await this._store.remove(PreferenceKeys.clubBubblePositions);
       else await this._store.setString(PreferenceKeys.clubBubblePositions, JSON.stringify(rest));

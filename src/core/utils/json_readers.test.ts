@@ -1,6 +1,9 @@
 import { AppConfig } from '@/config/app_config';
+import { rawMapOf, unwrapEnvelope } from '@/core/network/api_client';
+import { decodeJson } from '@/core/network/json_codec';
 
 import {
+  copyJsonMap,
   idField,
   readDouble,
   readFlag,
@@ -115,6 +118,23 @@ describe('readMapList', () => {
     ['absent', undefined],
   ])('gives an empty list for %s', (_label, value) => {
     expect(readMapList(value, (m) => m)).toEqual([]);
+  });
+});
+
+describe('copies of a reply with a "__proto__" key', () => {
+  // JSON makes "__proto__" an ordinary key; a copy by spread or Object.assign makes it the prototype
+  const reply = () => JSON.parse('{"__proto__":{"polluted":1,"code":500},"code":200,"id":"7"}') as Record<string, unknown>;
+  it.each<[string, () => Record<string, unknown> | null]>([
+    ['copyJsonMap', () => copyJsonMap(reply())],
+    ['readMapList', () => readMapList([reply()], (m) => m)[0]],
+    ['a raw reply', () => rawMapOf(reply())],
+    ['a checked reply', () => unwrapEnvelope(reply())],
+    ['a reply with a long id', () => rawMapOf(decodeJson('{"__proto__":{"polluted":1},"code":200,"id":12345678901234567890}'))],
+  ])('%s keeps it as an ordinary key', (_copier, copy) => {
+    const map = copy()!;
+    expect(Object.getPrototypeOf(map)).toBe(Object.prototype);
+    expect(Object.keys(map)).toContain('__proto__');
+    expect(map.polluted).toBeUndefined();
   });
 });
 

@@ -7,6 +7,9 @@
  * number into their digits.
  */
 import { AppConfig } from '@/config/app_config';
+import { copyJsonObject } from '@/core/network/json_codec';
+
+export { copyJsonObject };
 
 export type JsonMap = Record<string, unknown>;
 
@@ -21,9 +24,9 @@ export function isJsonMap(value: unknown): value is JsonMap {
   return proto === Object.prototype || proto === null;
 }
 
-/** Copies a JSON object into a new string-keyed map, or gives null for anything else. */
+/** Copies a JSON object's own keys into a new string-keyed map, or gives null for anything else. */
 export function copyJsonMap(value: unknown): JsonMap | null {
-  return isJsonMap(value) ? { ...value } : null;
+  return isJsonMap(value) ? copyJsonObject(value) : null;
 }
 
 type NumericView = { value: number; text: string };
@@ -143,7 +146,7 @@ export function readMapList<T>(value: unknown, factory: (map: JsonMap) => T): T[
   if (!Array.isArray(value)) return [];
   const out: T[] = [];
   for (const element of value) {
-    if (isJsonMap(element)) out.push(factory({ ...element }));
+    if (isJsonMap(element)) out.push(factory(copyJsonObject(element)));
   }
   return out;
 }

@@ -5,14 +5,22 @@
  */
 import { Skia, type SkImage } from '@shopify/react-native-skia';
 
-import { readPageImageBytes } from './page_image_bytes';
+import { pageFile } from './reader_page_files';
+
+/** The page's file from the reader's page cache (a cached file is an object URL here). */
+async function pageImageBlob(url: string): Promise<Blob | null> {
+  const file = await pageFile(url);
+  if (!file.uri) return null;
+  const blob = await (await fetch(file.uri)).blob();
+  return blob.size > 0 ? blob : null;
+}
 
 /** Any failure (download, empty file, decode) gives null. */
 export async function loadFlipImage(url: string, targetWidth: number): Promise<SkImage | null> {
   try {
-    const bytes = await readPageImageBytes(url);
-    if (!bytes || bytes.length === 0) return null;
-    const bitmap = await createImageBitmap(new Blob([bytes as BlobPart]), {
+    const blob = await pageImageBlob(url);
+    if (!blob) return null;
+    const bitmap = await createImageBitmap(blob, {
       resizeWidth: Math.max(1, Math.round(targetWidth)),
       resizeQuality: 'high',
     });

@@ -1,4 +1,4 @@
-/** The bytes of a page image for decoding a curl image, read from the reader's page cache. */
+/** The bytes of a page image (for the share card), read from the reader's page cache. */
 import { File } from 'expo-file-system';
 
 import { pageFile } from './reader_page_files';

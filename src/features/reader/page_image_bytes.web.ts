@@ -1,4 +1,4 @@
-/** The bytes of a page image for decoding a curl image, read from the reader's page cache. */
+/** The bytes of a page image (for the share card), read from the reader's page cache. */
 import { pageFile } from './reader_page_files';
 
 export async function readPageImageBytes(url: string): Promise<Uint8Array | null> {

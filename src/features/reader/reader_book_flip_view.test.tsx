@@ -42,14 +42,16 @@ describe('ReaderBookFlipView', () => {
     await layout();
     expect(controller.isAttached).toBe(true);
     expect(controller.currentIndex).toBe(0);
-    // built: the shown page and its neighbours only
+    // built: the shown page and two on each side, so a turn right after a landing finds the next
+    // page built before the view renders again
     expect(screen.getByTestId('page-flip-slot-0')).toBeTruthy();
-    expect(screen.getByTestId('page-flip-slot-1')).toBeTruthy();
-    expect(screen.queryByTestId('page-flip-slot-2')).toBeNull();
+    expect(screen.getByTestId('page-flip-slot-2')).toBeTruthy();
+    expect(screen.queryByTestId('page-flip-slot-3')).toBeNull();
     expect(screen.queryByText('本话已读完')).toBeNull();
     await act(async () => controller.goToPage(3));
     expect(controller.currentIndex).toBe(3);
     expect(screen.getByText('本话已读完')).toBeTruthy();
+    expect(screen.getByTestId('page-flip-slot-1')).toBeTruthy();
     expect(screen.queryByTestId('page-flip-slot-0')).toBeNull();
     await view.unmount();
     expect(controller.isAttached).toBe(false);

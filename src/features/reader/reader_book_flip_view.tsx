@@ -3,13 +3,19 @@
  * finish panel as one more page after the last image.
  *
  * The curl draws with Skia; in the browser CanvasKit is loaded first and the drawing part is
- * required only then, so this module can be imported anywhere.
+ * fetched only then, so this module can be imported anywhere and costs the app's start nothing.
  */
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { PageFlipController } from '@/pagecurl/page_flip_controller';
-import { useSkiaReady } from '@/pagecurl/use_skia_ready';
+import { useSkiaModule } from '@/pagecurl/use_skia_ready';
+
+import { type DrawingPart, loadDrawingPart } from './reader_book_flip_drawing';
+
+let drawingPart: DrawingPart | null = null;
+
+const loadOnce = () => loadDrawingPart().then((m) => (drawingPart = m));
 
 export type ReaderBookFlipViewProps = {
   /** Shared with the reader's navigation, which turns pages through it. */
@@ -31,7 +37,7 @@ export type ReaderBookFlipViewProps = {
 };
 
 export function ReaderBookFlipView(props: ReaderBookFlipViewProps) {
-  const skia = useSkiaReady();
+  const skia = useSkiaModule(loadOnce, () => drawingPart);
   if (skia.state === 'failed') {
     return (
       <View style={styles.center}>
@@ -42,10 +48,8 @@ export function ReaderBookFlipView(props: ReaderBookFlipViewProps) {
       </View>
     );
   }
-  if (skia.state !== 'ready') return <View style={styles.black} />;
-  // Required here, after Skia is ready: the drawing part evaluates Skia when it loads.
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { ReaderBookFlipViewBody } = require('./reader_book_flip_body') as typeof import('./reader_book_flip_body');
+  if (!skia.module) return <View style={styles.black} />;
+  const { ReaderBookFlipViewBody } = skia.module;
   return <ReaderBookFlipViewBody {...props} />;
 }
 

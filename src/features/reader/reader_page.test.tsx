@@ -1,5 +1,6 @@
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { NavigationBar } from 'expo-navigation-bar';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppNoticeDialogHost } from '@/components/app_notice_dialog';
@@ -8,6 +9,7 @@ import { ApiClient } from '@/core/network/api_client';
 import { ApiException } from '@/core/network/api_exception';
 import { TransportError } from '@/core/network/transport_error';
 import { currentUserProvider } from '@/core/providers/current_user';
+import { platformJournal } from '@/platform/platform_journal';
 import { ChapterService } from '@/services/chapter_service';
 
 import type { ReaderBookFlipViewProps } from './reader_book_flip_view';
@@ -18,6 +20,7 @@ import { ReaderSessionLog } from './reader_session_log';
 
 const mockRouter = { push: jest.fn(), pop: jest.fn(), go: jest.fn(), canPop: jest.fn(() => true) };
 jest.mock('@/router/app_router', () => ({ appRouterProvider: () => mockRouter }));
+jest.mock('expo-navigation-bar', () => ({ NavigationBar: { setHidden: jest.fn() } }));
 
 const mockFlipProps: ReaderBookFlipViewProps[] = [];
 jest.mock('./reader_book_flip_view', () => {
@@ -149,6 +152,17 @@ describe('ReaderPage', () => {
     await view.unmount();
     await flush();
     expect(fs.list()).toEqual([]);
+  });
+
+  it('takes the system bars while shown and gives them back once when left', async () => {
+    platformJournal.clear();
+    const view = await show();
+    expect(platformJournal.ops('system_chrome')).toEqual(['system_chrome.enterReaderSystemUi']);
+    await view.unmount();
+    await flush();
+    expect(platformJournal.ops('system_chrome')).toEqual(['system_chrome.enterReaderSystemUi', 'system_chrome.restoreAppSystemUi']);
+    expect(NavigationBar.setHidden).toHaveBeenNthCalledWith(1, true);
+    expect(NavigationBar.setHidden).toHaveBeenNthCalledWith(2, false);
   });
 });
 

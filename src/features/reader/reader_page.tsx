@@ -15,6 +15,7 @@ import { renderAsyncView, useAsyncView } from '@/core/providers/async_view';
 import { AppBackButton } from '@/components/app_back_button';
 import { UnloggedPlaceholder } from '@/components/unlogged_placeholder';
 import { useCurrentUserId, useIsLoggedIn } from '@/core/providers/current_user';
+import { enterReaderSystemUi, restoreReaderExitSystemUi } from '@/core/theme/system_ui';
 import { openLoginPage } from '@/features/auth/auth_navigation';
 import { PageFlipController } from '@/pagecurl/page_flip_controller';
 import { appRouterProvider } from '@/router/app_router';
@@ -68,6 +69,14 @@ function SignedInReaderPage({ chapterId, workId, workTitle, page }: ReaderPagePr
   const [controller] = useState(() => new PageFlipController());
   const currentPage = useRef(Math.max(0, page ?? 0));
   const [getCurrentPage] = useState(() => () => currentPage.current);
+
+  // The reader takes the system bars for the whole visit and gives them back when it is left.
+  useEffect(() => {
+    void enterReaderSystemUi();
+    return () => {
+      void restoreReaderExitSystemUi();
+    };
+  }, []);
 
   // One session log per visit of the reader, from its start to its end.
   useEffect(() => {

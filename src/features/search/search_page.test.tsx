@@ -133,7 +133,7 @@ describe('SearchPage', () => {
 
     fake.operator.override(SEARCH, () => ({ code: 500, message: '服务维护中' }));
     await submit('旧城');
-    expect(await screen.findByText('搜索失败：ApiException(500): 服务维护中')).toBeTruthy();
+    expect(await screen.findByText('搜索失败：服务维护中')).toBeTruthy();
     fake.operator.reset();
     await submit('旧城');
     await screen.findByTestId('search-result-6');

@@ -18,6 +18,7 @@ import { AppTextField } from '@/components/app_text_field';
 import { AppTopBar } from '@/components/app_top_bar';
 import { WorkGridCard } from '@/components/work_grid_card';
 import type { Cartoon } from '@/core/models/cartoon';
+import { userFacingErrorMessage } from '@/core/network/error_message';
 import { appStorage } from '@/core/storage/app_storage';
 import { AppLayout } from '@/core/theme/app_layout';
 import { appRouterProvider } from '@/router/app_router';
@@ -257,7 +258,7 @@ function SearchResults({ keyword }: { keyword: string }) {
   } else if (result.status === 'error') {
     body = (
       <View style={styles.center}>
-        <Text style={styles.failure}>搜索失败：{String(result.error)}</Text>
+        <Text style={styles.failure}>搜索失败：{userFacingErrorMessage(result.error)}</Text>
       </View>
     );
   } else {

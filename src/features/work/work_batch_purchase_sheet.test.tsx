@@ -140,7 +140,7 @@ describe('the batch sheet', () => {
       throw new Error('Network Error');
     });
     await fireEvent.press(screen.getByTestId('batch-confirm'));
-    expect(await screen.findByText('网络异常，请检查网络后重试')).toBeTruthy();
+    expect(await screen.findByText('购买失败：网络异常，请检查网络后重试')).toBeTruthy();
     await closeNotice();
     expect(sheet.closed()).toBe(false);
     expect(screen.getByTestId('batch-confirm').props.accessibilityState.disabled).toBe(false);

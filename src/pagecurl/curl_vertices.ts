@@ -1,0 +1,71 @@
+/**
+ * The curl's meshes as Skia vertices, on the device. Skia's native `MakeVertices` reads lists of
+ * points, colours and indices, so those lists are kept between frames and only their values change.
+ */
+import { Skia, type SkVertices, VertexMode } from '@shopify/react-native-skia';
+
+type Point = { x: number; y: number };
+
+export type MeshLists = {
+  stripPositions: Point[];
+  stripTexCoords: Point[];
+  shadowPositions: Point[];
+  shadowColors: Float32Array[];
+  shadowIndices: number[];
+};
+
+export function createMeshLists(): MeshLists {
+  'worklet';
+  return { stripPositions: [], stripTexCoords: [], shadowPositions: [], shadowColors: [], shadowIndices: [] };
+}
+
+function copyPoints(from: ArrayLike<number>, count: number, into: Point[]): void {
+  'worklet';
+  for (let i = 0; i < count; i++) {
+    const p = into[i];
+    if (p) {
+      p.x = from[2 * i];
+      p.y = from[2 * i + 1];
+    } else {
+      into[i] = { x: from[2 * i], y: from[2 * i + 1] };
+    }
+  }
+  into.length = count;
+}
+
+/** The textured strip of `count` vertices; `texCoordsChanged` says its texture coordinates changed. */
+export function makeStripVertices(
+  positions: Float32Array,
+  texCoords: Float32Array,
+  count: number,
+  texCoordsChanged: boolean,
+  lists: MeshLists,
+): SkVertices {
+  'worklet';
+  copyPoints(positions, count, lists.stripPositions);
+  if (texCoordsChanged || lists.stripTexCoords.length !== count) copyPoints(texCoords, count, lists.stripTexCoords);
+  return Skia.MakeVertices(VertexMode.TriangleStrip, lists.stripPositions, lists.stripTexCoords);
+}
+
+/** The shadow's triangles: black vertices at the given opacities. */
+export function makeShadowVertices(
+  positions: Float32Array,
+  alphas: Float32Array,
+  vertexCount: number,
+  indices: Uint16Array,
+  indexCount: number,
+  lists: MeshLists,
+): SkVertices {
+  'worklet';
+  copyPoints(positions, vertexCount, lists.shadowPositions);
+  const colors = lists.shadowColors;
+  for (let v = 0; v < vertexCount; v++) {
+    if (!colors[v]) colors[v] = new Float32Array(4);
+    colors[v][3] = alphas[v];
+  }
+  colors.length = vertexCount;
+  const list = lists.shadowIndices;
+  for (let i = 0; i < indexCount; i++) list[i] = indices[i];
+  list.length = indexCount;
+  return Skia.MakeVertices(VertexMode.Triangles, lists.shadowPositions, null, colors, list);
+}

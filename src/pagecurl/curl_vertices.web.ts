@@ -1,0 +1,55 @@
+/**
+ * The curl's meshes as Skia vertices, in the browser: CanvasKit takes the kept buffers as they are
+ * and copies each into its heap in one step, with no object per vertex.
+ */
+import type { SkVertices } from '@shopify/react-native-skia';
+import type { CanvasKit, Vertices } from 'canvaskit-wasm';
+
+export type MeshLists = { colors: Uint32Array };
+
+export function createMeshLists(): MeshLists {
+  return { colors: new Uint32Array(0) };
+}
+
+function canvasKit(): CanvasKit {
+  return (globalThis as unknown as { CanvasKit: CanvasKit }).CanvasKit;
+}
+
+/** What the canvas takes for vertices: it hands `ref` to CanvasKit. */
+function asSkVertices(ref: Vertices): SkVertices {
+  return { ref, dispose: () => ref.delete() } as unknown as SkVertices;
+}
+
+export function makeStripVertices(
+  positions: Float32Array,
+  texCoords: Float32Array,
+  count: number,
+  _texCoordsChanged: boolean,
+  _lists: MeshLists,
+): SkVertices {
+  const ck = canvasKit();
+  return asSkVertices(ck.MakeVertices(ck.VertexMode.TrianglesStrip, positions.subarray(0, 2 * count), texCoords.subarray(0, 2 * count), null, null, true));
+}
+
+export function makeShadowVertices(
+  positions: Float32Array,
+  alphas: Float32Array,
+  vertexCount: number,
+  indices: Uint16Array,
+  indexCount: number,
+  lists: MeshLists,
+): SkVertices {
+  const ck = canvasKit();
+  if (lists.colors.length < vertexCount) lists.colors = new Uint32Array(alphas.length);
+  // black at each vertex's opacity, as CanvasKit's colour ints (alpha in the top byte)
+  for (let v = 0; v < vertexCount; v++) lists.colors[v] = (Math.round(Math.max(0, Math.min(1, alphas[v])) * 255) << 24) >>> 0;
+  const ref = ck.MakeVertices(
+    ck.VertexMode.Triangles,
+    positions.subarray(0, 2 * vertexCount),
+    null,
+    lists.colors.subarray(0, vertexCount),
+    indices.subarray(0, indexCount) as unknown as number[],
+    true,
+  );
+  return asSkVertices(ref);
+}
