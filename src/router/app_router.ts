@@ -38,7 +38,7 @@ const PUSH_SETTLE_MS = 3_000;
 /** Where a too-long chain of redirects ends: no route matches it, so the not-found page shows. */
 const REDIRECT_ERROR_LOCATION = '/redirect-error';
 
-type ExpoRouterApi = Pick<typeof expoRouter, 'push' | 'replace' | 'back' | 'canGoBack'>;
+type ExpoRouterApi = Pick<typeof expoRouter, 'push' | 'replace' | 'back' | 'canGoBack' | 'setParams'>;
 
 export class AppRouter {
   private _ref: RootNavigationRef | null = null;
@@ -111,6 +111,14 @@ export class AppRouter {
   /** Makes `location` the whole page stack (the tab shell keeps its branches). */
   go(location: string, options: NavigateOptions = {}): void {
     this._navigate('go', location, options);
+  }
+
+  /**
+   * Gives the page on top new parameters of its own route, in place: the same page instance
+   * shows them (a missing value removes the parameter).
+   */
+  setParams(params: Record<string, string | undefined>): void {
+    this._expo.setParams(params as never);
   }
 
   pop(): void {
