@@ -152,8 +152,9 @@ describe('club topics', () => {
     app.operator.control.setFault({ path: '/api/Api/informationDetail', kind: 'timeout', times: 1 });
     const topic = await app.open(TOPIC, { user: storedUser() });
     const news = await app.open('/news/1');
-    await topic.getByText('网络超时，请稍后重试').waitFor({ timeout: 30_000 });
-    await news.getByText('网络超时，请稍后重试').waitFor({ timeout: 30_000 });
+    // 30 s to receive once the request is out, then the message
+    await topic.getByText('网络超时，请稍后重试').waitFor({ timeout: 45_000 });
+    await news.getByText('网络超时，请稍后重试').waitFor({ timeout: 45_000 });
     await topic.getByText('重试', { exact: true }).click();
     await topic.getByTestId('topic-header-card').waitFor();
     await news.getByText('重试', { exact: true }).click();

@@ -103,7 +103,8 @@ describe('chat between two readers', () => {
     app.operator.control.setFault({ path: TOKEN, kind: 'status', status: 200, body: '{"code":200,"data":', times: 1 });
     assert.equal(await connectAgain(a), false);
     assert.equal(asked(), 2);
-    app.operator.control.setFault({ path: TOKEN, kind: 'timeout', ms: 20_000, times: 1 });
+    // longer than the 30 s the app waits for a reply once the request is out
+    app.operator.control.setFault({ path: TOKEN, kind: 'timeout', ms: 40_000, times: 1 });
     assert.equal(await connectAgain(a), false);
     assert.equal(asked(), 3);
     assert.equal((await imState(a)).connectionStatus, null);
