@@ -11,6 +11,11 @@ process.env.EXPO_PUBLIC_RONG_IM_APP_KEY ??= 'testimkey0001';
 process.env.EXPO_PUBLIC_RONG_IM_NAVI_SERVER ??= 'https://navi.moyu.test';
 process.env.EXPO_PUBLIC_RONG_IM_STAT_SERVER ??= 'https://stat.moyu.test';
 
+// expo-crypto needs its native module; tests draw random bytes from Node.
+jest.mock('expo-crypto', () => ({
+  getRandomBytes: jest.fn((count) => new Uint8Array(require('node:crypto').randomBytes(count))),
+}));
+
 // expo-notifications needs its native modules; tests get a permission that is not yet decided.
 jest.mock('expo-notifications', () => {
   const undecided = { status: 'undetermined', granted: false, canAskAgain: true, expires: 'never' };

@@ -25,6 +25,8 @@ export type RawBuildEnv = {
   wechatAppId?: string;
   wechatUniversalLink?: string;
   alipayAppId?: string;
+  icpLookupUrl?: string;
+  publicSecurityLookupUrl?: string;
 };
 
 export type BuildSettings = {
@@ -48,6 +50,10 @@ export type BuildSettings = {
   /** The WeChat universal link; the web base URL + "/ios/" when not given. */
   wechatUniversalLink: string;
   alipayAppId: string;
+  /** The national ICP filing lookup site (the About page's filing line); "" when not given. */
+  icpLookupUrl: string;
+  /** The public-security filing lookup site's search page; "" when not given. */
+  publicSecurityLookupUrl: string;
   /** Settings that were missing or unusable (names only, never values). */
   problems: string[];
 };
@@ -107,6 +113,24 @@ export function baseUrlFor(setting: string | undefined): string | null {
   return `${isLoopbackAuthority(authority) ? 'http' : 'https'}://${authority}${path}`;
 }
 
+/**
+ * A web page setting: an http(s) URL with a host, query and fragment kept; http is moved to https
+ * unless the host is a loopback one. Null when it is not such a URL.
+ */
+export function webPageUrlFor(setting: string | undefined): string | null {
+  const text = (setting ?? '').trim();
+  if (!/^https?:\/\//i.test(text)) return null;
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    return null;
+  }
+  if (url.hostname === '' || parseAuthority(url.host) === null) return null;
+  if (url.protocol === 'http:' && !isLoopbackAuthority(url.host)) url.protocol = 'https:';
+  return url.toString();
+}
+
 export function readBuildSettings(env: RawBuildEnv): BuildSettings {
   const problems: string[] = [];
   const need = (name: string, value: string | null): string => {
@@ -139,6 +163,8 @@ export function readBuildSettings(env: RawBuildEnv): BuildSettings {
     wechatAppId: text(env.wechatAppId),
     wechatUniversalLink: text(env.wechatUniversalLink) || `${web}/ios/`,
     alipayAppId: text(env.alipayAppId),
+    icpLookupUrl: webPageUrlFor(env.icpLookupUrl) ?? '',
+    publicSecurityLookupUrl: webPageUrlFor(env.publicSecurityLookupUrl) ?? '',
     problems,
   };
 }
@@ -158,6 +184,8 @@ export const buildSettings: BuildSettings = readBuildSettings({
   wechatAppId: process.env.EXPO_PUBLIC_WECHAT_APP_ID,
   wechatUniversalLink: process.env.EXPO_PUBLIC_WECHAT_UNIVERSAL_LINK,
   alipayAppId: process.env.EXPO_PUBLIC_ALIPAY_APP_ID,
+  icpLookupUrl: process.env.EXPO_PUBLIC_ICP_LOOKUP_URL,
+  publicSecurityLookupUrl: process.env.EXPO_PUBLIC_PUBLIC_SECURITY_LOOKUP_URL,
 });
 
 if (buildSettings.problems.length > 0 && process.env.NODE_ENV !== 'test') {

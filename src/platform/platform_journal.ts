@@ -5,7 +5,7 @@
  * order. Nothing secret is written here: layers record the operation and its plain arguments, and
  * leave out tokens and registration ids.
  */
-export type PlatformLayerName = 'wechat' | 'wx_pay' | 'alipay' | 'statistics' | 'push' | 'im' | 'im_profile' | 'friends';
+export type PlatformLayerName = 'wechat' | 'wx_pay' | 'alipay' | 'statistics' | 'push' | 'im' | 'im_profile' | 'friends' | 'system_settings';
 
 export type PlatformCall = {
   readonly layer: PlatformLayerName;

@@ -25,6 +25,11 @@ export interface RongImLayer {
   /** The target ids of the private conversations on this device. */
   listPrivateConversationTargetIds(): Promise<string[]>;
   removePrivateConversation(targetId: string): Promise<void>;
+  /**
+   * Chat-message notifications on or off: the kit's local notifications, then, while an engine
+   * exists (a session is connected), the engine's push receive status.
+   */
+  applyPushReceiveStatus(owner: ImOwner, enabled: boolean): Promise<void>;
 }
 
 export class LocalRongIm implements RongImLayer {
@@ -33,6 +38,12 @@ export class LocalRongIm implements RongImLayer {
   /** Decides each connection attempt (tests hold or fail it); connects by default. */
   connectAttempt: (uid: string) => Promise<boolean> = async () => true;
   readonly privateConversations = new Set<string>();
+  /** Whether incoming chat messages raise local notifications. */
+  localNotificationsEnabled = true;
+  /** The engine's push receive status; null until one was set on a connected engine. */
+  pushReceiveEnabled: boolean | null = null;
+  /** Makes the next changes of the push receive status fail (tests). */
+  pushReceiveFailure: Error | null = null;
   private _inFlight: { uid: string; task: Promise<boolean> } | null = null;
 
   async connectForLoggedInUser(owner: ImOwner): Promise<boolean> {
@@ -69,6 +80,15 @@ export class LocalRongIm implements RongImLayer {
     platformJournal.record('im', 'removePrivateConversation', { targetId });
     this.privateConversations.delete(targetId);
   }
+
+  async applyPushReceiveStatus(owner: ImOwner, enabled: boolean): Promise<void> {
+    platformJournal.record('im', 'setLocalNotifications', { enabled });
+    this.localNotificationsEnabled = enabled;
+    if (this.connectedUserId === null || !ownerIsShown(owner)) return;
+    platformJournal.record('im', 'changePushReceiveStatus', { enabled });
+    if (this.pushReceiveFailure !== null) throw this.pushReceiveFailure;
+    this.pushReceiveEnabled = enabled;
+  }
 }
 
 let _layer: RongImLayer = new LocalRongIm();
@@ -90,6 +110,14 @@ export const RongImService = {
       await _layer.disconnect(owner);
     } catch {
       // Disconnecting never fails its caller.
+    }
+  },
+  /** Chat-message notifications on or off; a failure is logged (without details of the user) and swallowed. */
+  async applyPushReceiveStatus(owner: ImOwner, enabled: boolean): Promise<void> {
+    try {
+      await _layer.applyPushReceiveStatus(owner, enabled);
+    } catch (error) {
+      if (process.env.NODE_ENV !== 'test') console.log(`changePushReceiveStatus failed: ${error instanceof Error ? error.message : String(error)}`);
     }
   },
 };

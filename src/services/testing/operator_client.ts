@@ -8,7 +8,9 @@ import { accountRoutes } from '../../../fake-operator/routes/accounts';
 import { catalogueRoutes } from '../../../fake-operator/routes/catalogue';
 import { chapterRoutes } from '../../../fake-operator/routes/chapters';
 import { clubMembershipRoutes } from '../../../fake-operator/routes/clubs_membership';
+import { feedbackRoutes } from '../../../fake-operator/routes/feedback';
 import { profileRoutes } from '../../../fake-operator/routes/profile';
+import { pushRoutes } from '../../../fake-operator/routes/push';
 import { shelfRoutes } from '../../../fake-operator/routes/shelf';
 import { walletRoutes } from '../../../fake-operator/routes/wallet';
 import { sessionRoutes } from '../../../fake-operator/sessions';
@@ -28,6 +30,8 @@ export class OperatorClient {
     profileRoutes,
     sessionRoutes,
     accountRoutes,
+    feedbackRoutes,
+    pushRoutes,
   ]);
   readonly client: ApiClient;
 
