@@ -33,4 +33,15 @@ draw eye_off.png "${eye[@]}" -draw 'line 12,60 60,12'
 draw check.png -strokewidth 8 -draw 'polyline 14,38 30,54 58,20'
 # A person: head and shoulders (where a signed-out picture is missing).
 draw person.png -strokewidth 5 -draw 'circle 36,24 36,12' -draw "path 'M 12,64 C 12,46 22,40 36,40 C 50,40 60,46 60,64 Z'"
+# A filled disc with a tick cut out (the chosen row) and an empty ring (a row not chosen).
+convert -size 72x72 xc:none -fill white -stroke none -draw 'circle 36,36 36,6' \
+  -fill none -stroke black -strokewidth 7 -draw 'polyline 20,37 31,48 52,25' \
+  -alpha set -channel A -fx 'p.r>0.5 ? a : 0' +channel -strip check_circle.png
+draw circle.png -strokewidth 5 -draw 'circle 36,36 36,9'
+# A clock face (a request waiting).
+draw clock.png -strokewidth 5 -draw 'circle 36,36 36,10' -draw 'line 36,22 36,37' -draw 'line 36,37 47,44'
+# A warning triangle with an exclamation mark.
+draw warning.png -strokewidth 5 -draw "path 'M 36,10 L 64,60 L 8,60 Z'" -draw 'line 36,28 36,44' -draw 'line 36,50 36,53'
+# Two chain links (a link).
+draw link.png -strokewidth 5 -draw 'roundrectangle 8,26 40,46 10,10' -draw 'roundrectangle 32,26 64,46 10,10'
 ls -l ./*.png

@@ -15,6 +15,11 @@ const ICONS = {
   eyeOff: require('../../assets/icons/eye_off.png'),
   check: require('../../assets/icons/check.png'),
   person: require('../../assets/icons/person.png'),
+  checkCircle: require('../../assets/icons/check_circle.png'),
+  circle: require('../../assets/icons/circle.png'),
+  clock: require('../../assets/icons/clock.png'),
+  warning: require('../../assets/icons/warning.png'),
+  link: require('../../assets/icons/link.png'),
   book: require('../../assets/common/icon_book.png'),
   brokenImage: require('../../assets/common/icon_broken_image.png'),
 } satisfies Record<string, ImageSourcePropType>;
