@@ -10,6 +10,8 @@ process.env.EXPO_PUBLIC_WEB_BASE_URL ??= 'https://www.moyu.test';
 process.env.EXPO_PUBLIC_RONG_IM_APP_KEY ??= 'testimkey0001';
 process.env.EXPO_PUBLIC_RONG_IM_NAVI_SERVER ??= 'https://navi.moyu.test';
 process.env.EXPO_PUBLIC_RONG_IM_STAT_SERVER ??= 'https://stat.moyu.test';
+process.env.EXPO_PUBLIC_ICP_LOOKUP_URL ??= 'https://icp.lookup.test/';
+process.env.EXPO_PUBLIC_PUBLIC_SECURITY_LOOKUP_URL ??= 'https://security.lookup.test/#/query/webSearch';
 
 // expo-crypto needs its native module; tests draw random bytes from Node.
 jest.mock('expo-crypto', () => ({
