@@ -39,6 +39,10 @@ export type OpenOptions = {
   clock?: boolean;
   /** A session credential the app holds at start (see `issueSession`). */
   sessionToken?: string;
+  /** Browser permissions granted to the app's origin in this profile ("notifications"); none by default. */
+  permissions?: string[];
+  /** A script run in every page of this profile before the app's own (to watch a browser API). */
+  initScript?: () => void;
 };
 
 
@@ -88,6 +92,8 @@ export class App {
       hasTouch: false,
     });
     this.contexts.push(context);
+    if (options.permissions) await context.grantPermissions(options.permissions, { origin: this.url });
+    if (options.initScript) await context.addInitScript(options.initScript);
     const entries: Record<string, string> = {};
     if (!options.fresh) {
       entries.legal_consent_v1 = 'true';
@@ -99,7 +105,9 @@ export class App {
     const session: Record<string, string> = options.sessionToken ? { [WEB_CREDENTIAL_KEY]: options.sessionToken } : {};
     await context.addInitScript(
       ({ items, tab }: { items: Record<string, string>; tab: Record<string, string> }) => {
-        // Only on the first load of this profile, so reloads keep what the app stored.
+        // Only in the app's own window (not in frames it shows), and only on the first load of
+        // this profile, so reloads keep what the app stored.
+        if (window.top !== window) return;
         if (!sessionStorage.getItem('__e2e_seeded')) {
           for (const [k, v] of Object.entries(items)) localStorage.setItem(k, v);
           for (const [k, v] of Object.entries(tab)) sessionStorage.setItem(k, v);

@@ -96,6 +96,8 @@ export function SettingsSwitchTile({
         disabled={!active}
         onValueChange={active ? (next) => onChange?.(next) : undefined}
         thumbColor={colors.thumbColor}
+        // The browser's switch draws an "on" thumb of its own colour unless told this one.
+        {...({ activeThumbColor: colors.thumbColor } as object)}
         trackColor={colors.trackColor}
         ios_backgroundColor={colors.trackColor.false}
       />

@@ -181,8 +181,10 @@ export function AccountDeletionPage() {
         if (!view.isShown()) return;
         setLoading(false);
         if (isApiException(error) && error.message.includes('不存在')) {
+          // To the sign-in page first: signed out here, the router would already have moved this
+          // settings page to the profile tab.
+          appRouterProvider().go('/login');
           await currentUserProvider.getState().logout();
-          if (view.isShown()) appRouterProvider().go('/login');
         }
       }
     };

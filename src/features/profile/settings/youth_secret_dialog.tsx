@@ -102,7 +102,7 @@ function YouthSecretDialog<T>({
         autoFocus
         editable={!busy}
         onFocusChange={setFocused}
-        style={styles.input}
+        style={[styles.input, isPin && text !== '' && styles.pinSpacing]}
         decoration={{ hintText: decoration.hintText, hintColor: decoration.hintColor, style: [decoration.style({ focused, error: false }), styles.fieldBox] }}
       />
       <View style={styles.actions}>
@@ -130,7 +130,8 @@ const styles = StyleSheet.create({
   message: { color: '#333333', fontSize: 14, lineHeight: 14 * 1.4, marginBottom: 16 },
   // The dialog is white too: the field stands out on a light grey.
   fieldBox: { backgroundColor: '#F4F4F6' },
-  input: { fontSize: 18, color: '#111111', minHeight: 24, letterSpacing: 6, outlineStyle: 'none' } as object,
+  input: { fontSize: 16, color: '#111111', minHeight: 24, outlineStyle: 'none' } as object,
+  pinSpacing: { fontSize: 18, letterSpacing: 6 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', marginTop: 20, gap: 8 },
   cancel: { minHeight: 44, paddingHorizontal: 16, justifyContent: 'center' },
   cancelText: { color: '#666666', fontSize: 15 },
