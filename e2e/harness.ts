@@ -185,6 +185,24 @@ export async function startApp(): Promise<App> {
   return new App(operator, browser);
 }
 
+/** The app's location: path and query. */
+export function location(page: Page): string {
+  const url = new URL(page.url());
+  return url.pathname + url.search;
+}
+
+export async function waitForLocation(page: Page, expected: string): Promise<void> {
+  await eventually(() => location(page) === expected, 10_000, `${expected} (now ${location(page)})`);
+}
+
+/** Waits for a notice with `text` and closes it with "确定". */
+export async function closeNotice(page: Page, text: string, ms = 10_000): Promise<void> {
+  const dialog = page.getByTestId('app-notice-dialog');
+  await dialog.getByText(text, { exact: true }).waitFor({ timeout: ms });
+  await dialog.getByText('确定', { exact: true }).click();
+  await dialog.getByText(text, { exact: true }).waitFor({ state: 'hidden' });
+}
+
 /** Polls `check` until it holds or `ms` pass. */
 export async function eventually(check: () => boolean | Promise<boolean>, ms = 10_000, what = 'condition'): Promise<void> {
   const end = Date.now() + ms;

@@ -7,26 +7,9 @@ import { accountsState, DAY_MS } from '../fake-operator/routes/accounts';
 import { feedbackReceived } from '../fake-operator/routes/feedback';
 import { pushState } from '../fake-operator/routes/push';
 
-import { App, eventually, type OpenOptions, startApp, storedUser } from './harness';
+import { App, closeNotice, eventually, location, type OpenOptions, startApp, storedUser, waitForLocation } from './harness';
 
 type Kivo = { router: { push(l: string): void }; platform: { calls(): { layer: string; op: string; args?: Record<string, unknown> }[] } };
-
-function location(page: Page): string {
-  const url = new URL(page.url());
-  return url.pathname + url.search;
-}
-
-async function waitForLocation(page: Page, expected: string): Promise<void> {
-  await eventually(() => location(page) === expected, 10_000, `${expected} (now ${location(page)})`);
-}
-
-/** Waits for a notice with `text` and closes it. */
-async function closeNotice(page: Page, text: string, ms = 10_000): Promise<void> {
-  const dialog = page.getByTestId('app-notice-dialog');
-  await dialog.getByText(text, { exact: true }).waitFor({ timeout: ms });
-  await dialog.getByText('确定', { exact: true }).click();
-  await dialog.getByText(text, { exact: true }).waitFor({ state: 'hidden' });
-}
 
 /** The platform journal's calls, as "layer.op" or "layer.op {args}". */
 async function journal(page: Page, ...layers: string[]): Promise<string[]> {

@@ -15,8 +15,8 @@
  */
 import { randomBytes, randomInt } from 'node:crypto';
 
-import { fail, ok, raw } from '../envelope';
-import type { Operator } from '../server';
+import { type Envelope, fail, ok, raw } from '../envelope';
+import type { EndpointContext, Operator } from '../server';
 import { checkSession, issueSession } from '../sessions';
 import { findUser, type SeedUser, type Store } from '../store';
 
@@ -153,6 +153,15 @@ const WRONG_CODE = '验证码错误或已过期';
 const SHORT_PASSWORD = '密码至少 6 位';
 const ACCOUNT_GONE = '账号不存在';
 
+/** The user a deletion call names once its session is checked (and ended cooling-offs settled), or the refusal. */
+function deletionSubject(ctx: EndpointContext): { user: SeedUser } | { refused: Envelope } {
+  const refused = checkSession(ctx, ctx.form.uid);
+  if (refused) return { refused };
+  settleDeletions(ctx.store);
+  const user = findUser(ctx.store, ctx.form.uid);
+  return user ? { user } : { refused: fail(109, ACCOUNT_GONE) };
+}
+
 export function accountRoutes(op: Operator): void {
   op.endpoint('POST', '/api/User/code', ({ form, store }) => {
     const key = targetKey(form.target);
@@ -246,11 +255,9 @@ export function accountRoutes(op: Operator): void {
 
   op.endpoint('POST', '/api/User/requestDeleteV2', (ctx) => {
     const { form, store } = ctx;
-    const refused = checkSession(ctx, form.uid);
-    if (refused) return refused;
-    settleDeletions(store);
-    const user = findUser(store, form.uid);
-    if (!user) return fail(109, ACCOUNT_GONE);
+    const named = deletionSubject(ctx);
+    if ('refused' in named) return named.refused;
+    const { user } = named;
     const key = targetKey(form.target);
     if (key === '' || (key !== user.phone && key !== user.email.toLowerCase())) return fail(400, '验证账号与当前账号不符');
     if (!takeCode(store, key, form.code)) return fail(400, WRONG_CODE);
@@ -260,12 +267,10 @@ export function accountRoutes(op: Operator): void {
   });
 
   op.endpoint('POST', '/api/User/deleteStatusV2', (ctx) => {
-    const { form, store } = ctx;
-    const refused = checkSession(ctx, form.uid);
-    if (refused) return refused;
-    settleDeletions(store);
-    const user = findUser(store, form.uid);
-    if (!user) return fail(109, ACCOUNT_GONE);
+    const named = deletionSubject(ctx);
+    if ('refused' in named) return named.refused;
+    const { user } = named;
+    const { store } = ctx;
     const askedAt = accountsState(store).deletions.get(user.uid);
     if (askedAt === undefined) return ok({ pending: false, remaining_days: 0 });
     return ok({ pending: true, remaining_days: remainingDays(store, askedAt) });

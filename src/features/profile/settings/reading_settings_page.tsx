@@ -3,15 +3,13 @@
  * once when the page opens; a tap on another mode stores it at once, and the reader takes it at
  * the next chapter opened.
  */
-import { Fragment, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { useState } from 'react';
 
 import { AppNoticeDialog, useViewContext } from '@/components/app_notice_dialog';
-import { SettingsCard, SettingsCardDivider, SettingsScaffold, SettingsSectionLabel } from '@/components/settings/settings_components';
 import { appStorage } from '@/core/storage/app_storage';
 import { ReaderPageTurnMode } from '@/features/reader/reader_page_turn_mode';
 
-import { SettingsChoiceRow } from './settings_choice_row';
+import { SettingsChoicePage } from './settings_choice_page';
 
 export function ReadingSettingsPage() {
   const view = useViewContext();
@@ -29,34 +27,14 @@ export function ReadingSettingsPage() {
   };
 
   return (
-    <SettingsScaffold
+    <SettingsChoicePage
       title="阅读设置"
+      label="翻页效果"
+      choices={ReaderPageTurnMode.values}
+      selectedId={selected.id}
+      onChoose={(mode) => void choose(mode)}
+      testIDPrefix="page-turn-mode"
       testID="reading-settings-page"
-      body={
-        <ScrollView contentContainerStyle={styles.list}>
-          <SettingsSectionLabel text="翻页效果" />
-          <View style={styles.gap} />
-          <SettingsCard>
-            {ReaderPageTurnMode.values.map((mode, i) => (
-              <Fragment key={mode.id}>
-                {i > 0 ? <SettingsCardDivider /> : null}
-                <SettingsChoiceRow
-                  label={mode.label}
-                  description={mode.description}
-                  selected={mode.id === selected.id}
-                  onPress={() => void choose(mode)}
-                  testID={`page-turn-mode-${mode.id}`}
-                />
-              </Fragment>
-            ))}
-          </SettingsCard>
-        </ScrollView>
-      }
     />
   );
 }
-
-const styles = StyleSheet.create({
-  list: { padding: 16 },
-  gap: { height: 8 },
-});

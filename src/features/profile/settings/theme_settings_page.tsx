@@ -3,15 +3,13 @@
  * Choosing an option stores its id and the app redraws with it; the current id again stores
  * nothing (any unknown stored id counts as the classic option, and choosing it stores "default").
  */
-import { Fragment } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { AppNoticeDialog, useViewContext } from '@/components/app_notice_dialog';
-import { SettingsCard, SettingsCardDivider, SettingsScaffold, SettingsSectionLabel } from '@/components/settings/settings_components';
 import { appThemeIdProvider, useAppThemeOption } from '@/core/providers/app_theme_provider';
 import { AppThemeOption } from '@/core/theme/app_theme_option';
 
-import { SettingsChoiceRow } from './settings_choice_row';
+import { SettingsChoicePage } from './settings_choice_page';
 
 /** A miniature of the theme's screens: a dark frame with its bar, a panel and an accent bar. */
 function ThemePreview() {
@@ -39,38 +37,18 @@ export function ThemeSettingsPage() {
   };
 
   return (
-    <SettingsScaffold
+    <SettingsChoicePage
       title="视觉风格"
+      label="视觉风格选择"
+      choices={AppThemeOption.values}
+      selectedId={current.id}
+      onChoose={(option) => void choose(option)}
+      leading={() => <ThemePreview />}
+      testIDPrefix="theme-option"
       testID="theme-settings-page"
-      body={
-        <ScrollView contentContainerStyle={styles.list}>
-          <SettingsSectionLabel text="视觉风格选择" />
-          <View style={styles.gap} />
-          <SettingsCard>
-            {AppThemeOption.values.map((option, i) => (
-              <Fragment key={option.id}>
-                {i > 0 ? <SettingsCardDivider /> : null}
-                <SettingsChoiceRow
-                  label={option.label}
-                  description={option.description}
-                  selected={option.id === current.id}
-                  onPress={() => void choose(option)}
-                  leading={<ThemePreview />}
-                  testID={`theme-option-${option.id}`}
-                />
-              </Fragment>
-            ))}
-          </SettingsCard>
-        </ScrollView>
-      }
     />
   );
 }
-
-const styles = StyleSheet.create({
-  list: { padding: 16 },
-  gap: { height: 8 },
-});
 
 const preview = StyleSheet.create({
   frame: { width: 56, height: 72, backgroundColor: '#07070A', borderWidth: 1, borderColor: '#E8E8E8', borderRadius: 10, overflow: 'hidden' },
