@@ -148,13 +148,13 @@ describe('tab shell and routes', () => {
 
   it('signing out on a signed-in-only page moves to the profile tab', async () => {
     const page = await app.open('/settings/push', { user: storedUser() });
-    await page.getByText('PushSettingsPage').waitFor();
+    await page.getByTestId('push-settings-page').waitFor();
     await page.evaluate(async () => {
       const kivo = (window as unknown as { __kivo: { currentUser: { getState(): { logout(): Promise<void> } } } }).__kivo;
       await kivo.currentUser.getState().logout();
     });
     await waitForPath(page, '/profile');
-    assert.equal(await page.getByText('PushSettingsPage').count(), 0);
+    assert.equal(await page.getByTestId('push-settings-page').count(), 0);
   });
 
   const bare: [string, string][] = [

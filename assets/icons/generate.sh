@@ -100,4 +100,15 @@ draw logout.png -draw 'line 34,12 12,12' -draw 'line 12,12 12,60' -draw 'line 12
 # A calendar page (date fields).
 draw calendar.png -draw 'roundrectangle 10,16 62,62 6,6' -draw 'line 10,30 62,30' -draw 'line 24,8 24,20' -draw 'line 48,8 48,20' \
   -stroke none -fill white -draw 'rectangle 20,38 28,46' -draw 'rectangle 32,38 40,46' -draw 'rectangle 44,38 52,46'
+# A filled disc with a tick cut out (the chosen row) and an empty ring (a row not chosen).
+convert -size 72x72 xc:none -fill white -stroke none -draw 'circle 36,36 36,6' \
+  -fill none -stroke black -strokewidth 7 -draw 'polyline 20,37 31,48 52,25' \
+  -alpha set -channel A -fx 'p.r>0.5 ? a : 0' +channel -strip check_circle.png
+draw circle.png -strokewidth 5 -draw 'circle 36,36 36,9'
+# A clock face (a request waiting).
+draw clock.png -strokewidth 5 -draw 'circle 36,36 36,10' -draw 'line 36,22 36,37' -draw 'line 36,37 47,44'
+# A warning triangle with an exclamation mark.
+draw warning.png -strokewidth 5 -draw "path 'M 36,10 L 64,60 L 8,60 Z'" -draw 'line 36,28 36,44' -draw 'line 36,50 36,53'
+# Two chain links (a link).
+draw link.png -strokewidth 5 -draw 'roundrectangle 8,26 40,46 10,10' -draw 'roundrectangle 32,26 64,46 10,10'
 ls -l ./*.png

@@ -39,6 +39,8 @@ export type AppBottomSheetOptions = {
   heightFraction?: number;
   /** Tap outside, drag down and the back gesture close the sheet (true by default). */
   dismissible?: boolean;
+  /** For a centre dialog: whether a tap outside closes it too (as `dismissible` by default); the back gesture still does. */
+  closesOnOutsideTap?: boolean;
   /** "center" shows the content as a dialog card in the middle of the screen (no drag). */
   placement?: 'bottom' | 'center';
   testID?: string;
@@ -92,12 +94,13 @@ const DRAG_CLOSE_DISTANCE = 80;
 function DialogCard({ request }: { request: SheetRequest }) {
   const { options } = request;
   const dismissible = options.dismissible ?? true;
+  const outsideTap = dismissible && (options.closesOnOutsideTap ?? true);
   return (
     <Modal transparent visible animationType="fade" statusBarTranslucent onRequestClose={() => dismissible && request.dismiss()}>
       <View style={styles.centerLayer}>
         <Pressable
           style={StyleSheet.absoluteFill}
-          onPress={() => dismissible && request.dismiss()}
+          onPress={() => outsideTap && request.dismiss()}
           accessibilityLabel="关闭"
           testID="app-modal-dialog-backdrop"
         />

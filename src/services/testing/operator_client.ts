@@ -14,6 +14,8 @@ import { imCheckRoutes } from '../../../fake-operator/routes/im_check';
 import { notificationRoutes } from '../../../fake-operator/routes/notifications';
 import { profileRoutes } from '../../../fake-operator/routes/profile';
 import { readingNoteRoutes } from '../../../fake-operator/routes/reading_notes';
+import { feedbackRoutes } from '../../../fake-operator/routes/feedback';
+import { pushRoutes } from '../../../fake-operator/routes/push';
 import { shelfRoutes } from '../../../fake-operator/routes/shelf';
 import { walletRoutes } from '../../../fake-operator/routes/wallet';
 import { sessionRoutes } from '../../../fake-operator/sessions';
@@ -38,6 +40,8 @@ export class OperatorClient {
     imCheckRoutes,
     notificationRoutes,
     clubRoutes,
+    feedbackRoutes,
+    pushRoutes,
   ]);
   readonly client: ApiClient;
 
