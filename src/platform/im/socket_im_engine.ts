@@ -17,6 +17,7 @@
  * the connect and never logged.
  */
 import { createPlatformFileStore, type FileStore } from '@/platform/file_cache';
+import { platformJournal } from '@/platform/platform_journal';
 
 import type { ImCodeResult, ImConnectResult, ImEngine, ImEngineListener } from './im_engine';
 import type {
@@ -335,6 +336,7 @@ export class SocketImEngine implements ImEngine {
   }
 
   async changePushReceiveStatus(enabled: boolean): Promise<number> {
+    platformJournal.record('im', 'changePushReceiveStatus', { enabled });
     return this._code('pushReceive', { enabled });
   }
 
