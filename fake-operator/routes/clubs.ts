@@ -1,13 +1,13 @@
 /**
  * Work clubs: the operator's topics with their threaded replies, reply likes, deleting one's own
- * reply, and reports; the doujin deletions are recorded and accepted.
+ * reply, and reports (the doujin posts are in ./doujin).
  *
  * A reply needs a set password, a bound phone and membership of the work's club; liking a reply
  * needs the account state only. Refusals are envelopes with a worded message. Replies carry the
  * viewer's `liked` and `is_owner` when the request names a known `uid`.
  *
  * Tests seed topics, replies and memberships through `clubState(store)` and
- * `store.clubMemberships`, and read reports and deletions there.
+ * `store.clubMemberships`, and read reports there.
  */
 import { fail, ok, type Envelope } from '../envelope';
 import type { Operator } from '../server';
@@ -48,8 +48,6 @@ export type ClubState = {
   /** All replies of all topics, in the order they were written. */
   comments: SeedTopicComment[];
   reports: ClubReport[];
-  deletedDoujinComments: { uid: string; commentId: string }[];
-  deletedDoujins: { uid: string; doujinId: string }[];
   nextCommentId: number;
 };
 
@@ -84,8 +82,6 @@ function seedClubState(): ClubState {
       comment('105', '1', '0', 2002, '追更的猫', '什么时候更新呀？', '2026-03-02 09:00:00', 1),
     ],
     reports: [],
-    deletedDoujinComments: [],
-    deletedDoujins: [],
     nextCommentId: 1000,
   };
 }
@@ -224,29 +220,5 @@ export function clubRoutes(op: Operator): void {
     if (targetType === 'topic_comment' && !state.comments.some((c) => c.id === targetId)) return fail(404, '评论不存在');
     state.reports.push({ uid: user.uid, targetType, targetId, reason });
     return ok(null, '举报成功');
-  });
-
-  op.endpoint('POST', '/api/Club/doujinCommentDelete', (ctx) => {
-    const { form, store } = ctx;
-    const refused = checkSession(ctx, form.uid);
-    if (refused) return refused;
-    const user = viewerOf(store, form.uid);
-    if (!user) return fail(109, '用户不存在');
-    const commentId = idOf(form.comment_id);
-    if (!commentId) return fail(400, '缺少评论');
-    clubState(store).deletedDoujinComments.push({ uid: user.uid, commentId });
-    return ok(null, '删除成功');
-  });
-
-  op.endpoint('POST', '/api/Club/doujinDelete', (ctx) => {
-    const { form, store } = ctx;
-    const refused = checkSession(ctx, form.uid);
-    if (refused) return refused;
-    const user = viewerOf(store, form.uid);
-    if (!user) return fail(109, '用户不存在');
-    const doujinId = idOf(form.doujin_id);
-    if (!doujinId) return fail(400, '缺少投稿');
-    clubState(store).deletedDoujins.push({ uid: user.uid, doujinId });
-    return ok(null, '删除成功');
   });
 }
