@@ -120,17 +120,17 @@ function comment(id: string, postId: string, parentId: string, uid: number, user
 function seedDoujinState(): DoujinState {
   const picture = (key: string, w = 600, h = 800) => () => drawBanner(`doujin-${key}`, w, h);
   const seedFiles = new Map<string, () => Buffer>([
-    [`${SEED}/d1-1.png`, picture('d1-1')],
-    [`${SEED}/d1-2.png`, picture('d1-2', 800, 600)],
-    [`${SEED}/d2-cover.png`, picture('d2', 800, 450)],
+    [`${SEED}/d1-1.png`, picture('sail')],
+    [`${SEED}/d1-2.png`, picture('ember', 800, 600)],
+    [`${SEED}/d2-cover.png`, picture('ink', 800, 450)],
     [`${SEED}/d2-ink.mp4`, splashMp4],
-    [`${SEED}/d3-cover.png`, picture('d3', 800, 450)],
+    [`${SEED}/d3-cover.png`, picture('plum', 800, 450)],
     [`${SEED}/d3-sweep.gif`, () => animatedGif(160, 90, [[255, 75, 107], [90, 168, 255], [60, 190, 120], [250, 190, 60]])],
-    [`${SEED}/d4-cover.png`, picture('d4', 600, 600)],
+    [`${SEED}/d4-cover.png`, picture('theme', 600, 600)],
     [`${SEED}/starsea_theme.wav`, () => toneWav(440, 1.5)],
-    [`${SEED}/d5-1.png`, picture('d5')],
-    [`${SEED}/d6-1.png`, picture('d6')],
-    [`${SEED}/d7-cover.png`, picture('d7', 800, 450)],
+    [`${SEED}/d5-1.png`, picture('poster')],
+    [`${SEED}/d6-1.png`, picture('forest')],
+    [`${SEED}/d7-cover.png`, picture('night', 800, 450)],
   ]);
   return {
     posts: [

@@ -21,6 +21,13 @@ const ICONS = {
   heart: require('../../assets/icons/heart.png'),
   heartFilled: require('../../assets/icons/heart_filled.png'),
   flag: require('../../assets/icons/flag.png'),
+  block: require('../../assets/icons/block.png'),
+  movie: require('../../assets/icons/movie.png'),
+  musicNote: require('../../assets/icons/music_note.png'),
+  image: require('../../assets/icons/image.png'),
+  add: require('../../assets/icons/add.png'),
+  addPhoto: require('../../assets/icons/add_photo.png'),
+  brush: require('../../assets/icons/brush.png'),
   book: require('../../assets/common/icon_book.png'),
   brokenImage: require('../../assets/common/icon_broken_image.png'),
 } satisfies Record<string, ImageSourcePropType>;

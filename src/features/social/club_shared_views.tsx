@@ -4,6 +4,7 @@
  * round user avatar that opens the user's profile.
  */
 import * as Clipboard from 'expo-clipboard';
+import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppBackButton } from '@/components/app_back_button';
@@ -18,8 +19,8 @@ import { ImNavigation } from '@/features/im/im_navigation';
 
 export const CLUB_ACCENT = '#FF4B6B';
 
-/** The social section's bar: the back button and the centred title (18, weight 800), a line under it when asked. */
-export function ClubPageTopBar({ title, rule = false }: { title: string; rule?: boolean }) {
+/** The social section's bar: the back button, the centred title (18, weight 800), an optional action, a line under it when asked. */
+export function ClubPageTopBar({ title, rule = false, trailing }: { title: string; rule?: boolean; trailing?: ReactNode }) {
   const social = useAppVisualTheme().social;
   return (
     <View style={rule ? styles.rule : null}>
@@ -27,6 +28,7 @@ export function ClubPageTopBar({ title, rule = false }: { title: string; rule?: 
         background={social.appBarBackground}
         leading={<AppBackButton section="social" />}
         title={<AppSectionTitle text={title} style={{ fontSize: 18, fontWeight: '800' }} testID="club-page-title" />}
+        trailing={trailing}
       />
     </View>
   );
@@ -75,8 +77,8 @@ export function ClubLoadErrorPanel({ error, onRetry, backgroundColor, testID = '
 }
 
 export type ClubUserAvatarProps = {
-  /** 0 or less: no profile to open. */
-  uid: number;
+  /** 0 or less: no profile to open. Decimal texts keep ids past 2^53 whole. */
+  uid: number | string;
   name: string;
   portraitUrl: string | null;
   avatarRadius: number;
@@ -94,7 +96,7 @@ export function ClubUserAvatar({ uid, name, portraitUrl, avatarRadius, testID }:
       testID={testID}
     />
   );
-  if (uid < 1) return avatar;
+  if (!(Number(uid) >= 1)) return avatar;
   return (
     <Pressable accessibilityRole="button" accessibilityLabel={name} onPress={() => ImNavigation.openUserProfile(view, String(uid))} hitSlop={4}>
       {avatar}
