@@ -146,8 +146,8 @@ function seedDoujinState(): DoujinState {
       }),
       post({
         id: '2',
-        uid: '2002',
-        creatorName: '追更的猫',
+        uid: '1003',
+        creatorName: '读者丙',
         title: '墨滴动画短片',
         content: '循环播放的小短片。',
         postType: 'animation',
@@ -168,8 +168,8 @@ function seedDoujinState(): DoujinState {
       }),
       post({
         id: '4',
-        uid: '2002',
-        creatorName: '追更的猫',
+        uid: '1004',
+        creatorName: '读者丁',
         title: '星海主题曲翻弹',
         content: '用吉他弹了一遍主题曲。',
         postType: 'music',
