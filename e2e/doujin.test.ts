@@ -198,6 +198,13 @@ describe('doujin posts', () => {
     await page.getByTestId('gallery-close').click();
     await page.getByTestId('app-image-gallery').waitFor({ state: 'detached' });
     await eventually(() => page.evaluate(() => [...document.querySelectorAll('video')].some((v) => !v.paused)), 5_000, 'the animation playing again');
+    // So does a page pushed over the post (the author's profile), until the post shows again.
+    await page.waitForTimeout(500);
+    await page.getByTestId('doujin-post-body').getByRole('button', { name: '读者甲' }).click();
+    await eventually(() => new URL(page.url()).pathname === '/user/1001', 10_000, 'the profile');
+    await eventually(() => page.evaluate(() => [...document.querySelectorAll('video')].every((v) => v.paused)), 5_000, 'the animation paused under the profile');
+    await page.goBack();
+    await eventually(() => page.evaluate(() => [...document.querySelectorAll('video')].some((v) => !v.paused)), 5_000, 'the animation playing on the post again');
 
     // (the gallery drops the one click that follows its closing)
     await page.waitForTimeout(500);
