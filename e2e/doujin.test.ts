@@ -14,7 +14,7 @@ import { splashMp4, toneWav } from '../fake-operator/media_files';
 import { gpsExif } from '../fake-operator/png_metadata';
 import { clubState } from '../fake-operator/routes/clubs';
 import { doujinState } from '../fake-operator/routes/doujin';
-import { App, eventually, startApp, storedUser, TABLET } from './harness';
+import { App, closeNotice, eventually, startApp, storedUser, TABLET } from './harness';
 
 const CLUB = '/comic-club/1';
 const UPLOAD = '/api/Club/uploadDoujinMedia';
@@ -62,12 +62,6 @@ function jpegAppSegments(jpeg: Buffer): { marker: number; head: string }[] {
     at += 2 + length;
   }
   return out;
-}
-
-async function notice(page: Page, text: string): Promise<void> {
-  await page.getByText(text, { exact: true }).waitFor({ timeout: 20_000 });
-  await page.getByText('确定', { exact: true }).click();
-  await page.getByText(text, { exact: true }).waitFor({ state: 'detached' });
 }
 
 /** Presses `button` and hands `files` to the file chooser it opens. */
@@ -126,7 +120,7 @@ describe('doujin posts', () => {
     assert.equal((await page.getByTestId('doujin-compose-image-count').innerText()).trim(), '2/20');
     await app.shot(page, 'doujin-compose-images');
     await page.getByTestId('doujin-compose-submit').click();
-    await notice(page, '投稿已提交，将在审核通过后公开展示');
+    await closeNotice(page, '投稿已提交，将在审核通过后公开展示');
 
     await page.getByTestId('club-page').waitFor();
     const post = doujinState(app.operator.store).posts.at(-1)!;
@@ -170,7 +164,7 @@ describe('doujin posts', () => {
     assert.equal(await page.getByTestId('doujin-compose-media-name').innerText(), '我的墨滴.MP4');
     await app.shot(page, 'doujin-compose-animation');
     await page.getByTestId('doujin-compose-submit').click();
-    await notice(page, '投稿已提交，将在审核通过后公开展示');
+    await closeNotice(page, '投稿已提交，将在审核通过后公开展示');
     assert.deepEqual(
       app.operator.control.received(UPLOAD).map((r) => [r.form.kind, r.files[0].filename]),
       [
@@ -219,7 +213,7 @@ describe('doujin posts', () => {
     await choose(page, 'doujin-compose-media-add', [{ name: 'hum.wav', mimeType: 'audio/wav', buffer: toneWav(330, 1) }]);
     await app.shot(page, 'doujin-compose-music');
     await page.getByTestId('doujin-compose-submit').click();
-    await notice(page, '投稿已提交，将在审核通过后公开展示');
+    await closeNotice(page, '投稿已提交，将在审核通过后公开展示');
     const music = doujinState(app.operator.store).posts.at(-1)!;
     await openPost(page, music.id);
     assert.equal(await page.getByTestId('doujin-post-music-file').innerText(), 'music.wav');
@@ -268,7 +262,7 @@ describe('doujin posts', () => {
     assert.equal(await page.getByTestId('doujin-post-menu-delete').count(), 0);
     await page.getByTestId('doujin-post-menu-report').click();
     await page.getByTestId('club-report-reason-侵权抄袭').click();
-    await notice(page, '举报已提交，感谢反馈');
+    await closeNotice(page, '举报已提交，感谢反馈');
     assert.deepEqual(clubState(app.operator.store).reports, [{ uid: '1001', targetType: 'doujin', targetId: '1', reason: '侵权抄袭' }]);
 
     await page.getByTestId('doujin-post-image-1').click();
@@ -292,7 +286,7 @@ describe('doujin posts', () => {
     const page = await openClub(app, reader);
     await openPost(page, '1');
     await page.getByTestId('doujin-post-like').click();
-    await notice(page, '请先加入漫会会员后再点赞');
+    await closeNotice(page, '请先加入漫会会员后再点赞');
     assert.equal(app.operator.control.received(LIKE).length, 0);
 
     const before = doujinState(app.operator.store).posts.length;
@@ -322,12 +316,12 @@ describe('doujin posts', () => {
     await page.getByTestId('doujin-compose-image-1').waitFor();
     app.operator.control.setFault({ path: UPLOAD, kind: 'status', status: 500, skip: 1, times: 1 });
     await page.getByTestId('doujin-compose-submit').click();
-    await notice(page, '投稿失败，请稍后重试');
+    await closeNotice(page, '投稿失败，请稍后重试');
     assert.equal(await page.getByTestId(/^doujin-compose-image-\d+$/).count(), 2);
     assert.equal(await page.getByTestId('doujin-compose-title').inputValue(), '两张图');
     assert.equal(app.operator.control.received(CREATE).length, 0);
     await page.getByTestId('doujin-compose-submit').click();
-    await notice(page, '投稿已提交，将在审核通过后公开展示');
+    await closeNotice(page, '投稿已提交，将在审核通过后公开展示');
     assert.deepEqual(
       app.operator.control.received(UPLOAD).map((r) => r.outcome ?? r.files[0].filename),
       ['image_1.png', 'status', 'image_1.png', 'image_2.png'],
@@ -356,7 +350,7 @@ describe('doujin posts', () => {
     await loaded.getByTestId('club-reply-input').fill('这条会超时');
     await loaded.getByTestId('club-reply-send').click();
     await failing.getByText('网络超时，请稍后重试').waitFor({ timeout: 30_000 });
-    await notice(loaded, '发送失败，请稍后重试');
+    await closeNotice(loaded, '发送失败，请稍后重试');
     assert.equal(await loaded.getByTestId('club-reply-input').inputValue(), '这条会超时');
     await failing.getByText('重试', { exact: true }).click();
     await failing.getByTestId('doujin-post-body').waitFor();

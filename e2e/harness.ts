@@ -179,6 +179,13 @@ export async function startApp(): Promise<App> {
   return new App(operator, browser);
 }
 
+/** Waits for the notice saying `text`, closes it with "确定" and waits until it is gone. */
+export async function closeNotice(page: Page, text: string, ms = 20_000): Promise<void> {
+  await page.getByText(text, { exact: true }).waitFor({ timeout: ms });
+  await page.getByText('确定', { exact: true }).click();
+  await page.getByText(text, { exact: true }).waitFor({ state: 'detached' });
+}
+
 /** Polls `check` until it holds or `ms` pass. */
 export async function eventually(check: () => boolean | Promise<boolean>, ms = 10_000, what = 'condition'): Promise<void> {
   const end = Date.now() + ms;

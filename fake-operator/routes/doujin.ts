@@ -17,9 +17,9 @@ import { fail, ok } from '../envelope';
 import { drawBanner } from '../images';
 import { animatedGif, contentTypeOf, splashMp4, toneWav } from '../media_files';
 import type { Operator } from '../server';
-import { checkSession } from '../sessions';
-import { findUser, isClubMember, type SeedUser, type Store } from '../store';
+import { isClubMember, type SeedUser, type Store } from '../store';
 import { serverTime } from './chapters';
+import { clubWriter, viewerOf } from './clubs';
 
 export type DoujinPostKind = 'image' | 'animation' | 'music';
 
@@ -245,16 +245,6 @@ export function reviewDoujin(store: Store, postId: string, status: 1 | 2): void 
 
 const text = (value: string | undefined) => (value ?? '').trim();
 
-function viewerOf(store: Store, uid: string | undefined): SeedUser | undefined {
-  return text(uid) ? findUser(store, uid) : undefined;
-}
-
-function accountRefusal(user: SeedUser) {
-  if (user.need_set_password) return fail(403, '请先设置登录密码');
-  if (!user.phone.trim()) return fail(403, '请先绑定手机号');
-  return null;
-}
-
 /** A post the viewer may open: approved ones, and one's own in any state. */
 function visible(p: SeedDoujinPost, viewer: SeedUser | undefined): boolean {
   return p.reviewStatus === 1 || (viewer !== undefined && p.uid === viewer.uid);
@@ -351,12 +341,9 @@ export function doujinRoutes(op: Operator): void {
   // Writes below: each first names its user.
   op.endpoint('POST', '/api/Club/uploadDoujinMedia', (ctx) => {
     const { form, store, files } = ctx;
-    const refused = checkSession(ctx, form.uid);
-    if (refused) return refused;
-    const user = viewerOf(store, form.uid);
-    if (!user) return fail(109, '用户不存在');
-    const refusal = accountRefusal(user);
-    if (refusal) return refusal;
+    const writer = clubWriter(ctx, true);
+    if ('refusal' in writer) return writer.refusal;
+    const { user } = writer;
     const workId = text(form.cartoon_id);
     if (!isClubMember(store, user.uid, workId)) return fail(403, '请先加入漫会会员后再投稿');
     const kind = text(form.kind) as (typeof DOUJIN_UPLOAD_KINDS)[number];
@@ -373,12 +360,9 @@ export function doujinRoutes(op: Operator): void {
 
   op.endpoint('POST', '/api/Club/doujinCreate', (ctx) => {
     const { form, store } = ctx;
-    const refused = checkSession(ctx, form.uid);
-    if (refused) return refused;
-    const user = viewerOf(store, form.uid);
-    if (!user) return fail(109, '用户不存在');
-    const refusal = accountRefusal(user);
-    if (refusal) return refusal;
+    const writer = clubWriter(ctx, true);
+    if ('refusal' in writer) return writer.refusal;
+    const { user } = writer;
     const workId = text(form.cartoon_id);
     if (!isClubMember(store, user.uid, workId)) return fail(403, '请先加入漫会会员后再投稿');
     const title = text(form.title);
@@ -423,12 +407,9 @@ export function doujinRoutes(op: Operator): void {
 
   op.endpoint('POST', '/api/Club/doujinCommentCreate', (ctx) => {
     const { form, store } = ctx;
-    const refused = checkSession(ctx, form.uid);
-    if (refused) return refused;
-    const user = viewerOf(store, form.uid);
-    if (!user) return fail(109, '用户不存在');
-    const refusal = accountRefusal(user);
-    if (refusal) return refusal;
+    const writer = clubWriter(ctx, true);
+    if ('refusal' in writer) return writer.refusal;
+    const { user } = writer;
     const state = doujinState(store);
     const target = state.posts.find((p) => p.id === text(form.doujin_id));
     if (!target || !visible(target, user)) return fail(404, '投稿不存在或正在审核');
@@ -444,12 +425,9 @@ export function doujinRoutes(op: Operator): void {
 
   op.endpoint('POST', '/api/Club/doujinLike', (ctx) => {
     const { form, store } = ctx;
-    const refused = checkSession(ctx, form.uid);
-    if (refused) return refused;
-    const user = viewerOf(store, form.uid);
-    if (!user) return fail(109, '用户不存在');
-    const refusal = accountRefusal(user);
-    if (refusal) return refusal;
+    const writer = clubWriter(ctx, true);
+    if ('refusal' in writer) return writer.refusal;
+    const { user } = writer;
     const target = doujinState(store).posts.find((p) => p.id === text(form.doujin_id));
     if (!target || !visible(target, user)) return fail(404, '投稿不存在或正在审核');
     if (!isClubMember(store, user.uid, target.workId)) return fail(403, '请先加入漫会会员后再点赞');
@@ -460,12 +438,9 @@ export function doujinRoutes(op: Operator): void {
 
   op.endpoint('POST', '/api/Club/doujinCommentLike', (ctx) => {
     const { form, store } = ctx;
-    const refused = checkSession(ctx, form.uid);
-    if (refused) return refused;
-    const user = viewerOf(store, form.uid);
-    if (!user) return fail(109, '用户不存在');
-    const refusal = accountRefusal(user);
-    if (refusal) return refusal;
+    const writer = clubWriter(ctx, true);
+    if ('refusal' in writer) return writer.refusal;
+    const { user } = writer;
     const target = doujinState(store).comments.find((c) => c.id === text(form.comment_id));
     if (!target) return fail(404, '评论不存在');
     if (target.likedBy.has(user.uid)) target.likedBy.delete(user.uid);
@@ -475,10 +450,9 @@ export function doujinRoutes(op: Operator): void {
 
   op.endpoint('POST', '/api/Club/doujinCommentDelete', (ctx) => {
     const { form, store } = ctx;
-    const refused = checkSession(ctx, form.uid);
-    if (refused) return refused;
-    const user = viewerOf(store, form.uid);
-    if (!user) return fail(109, '用户不存在');
+    const writer = clubWriter(ctx, false);
+    if ('refusal' in writer) return writer.refusal;
+    const { user } = writer;
     const state = doujinState(store);
     const target = state.comments.find((c) => c.id === text(form.comment_id));
     if (!target) return fail(404, '评论不存在');
@@ -489,10 +463,9 @@ export function doujinRoutes(op: Operator): void {
 
   op.endpoint('POST', '/api/Club/doujinDelete', (ctx) => {
     const { form, store } = ctx;
-    const refused = checkSession(ctx, form.uid);
-    if (refused) return refused;
-    const user = viewerOf(store, form.uid);
-    if (!user) return fail(109, '用户不存在');
+    const writer = clubWriter(ctx, false);
+    if ('refusal' in writer) return writer.refusal;
+    const { user } = writer;
     const state = doujinState(store);
     const target = state.posts.find((p) => p.id === text(form.doujin_id));
     if (!target) return fail(404, '投稿不存在');

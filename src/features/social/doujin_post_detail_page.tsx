@@ -16,7 +16,7 @@ import { QueryClientContext } from '@tanstack/react-query';
 import { Image } from 'expo-image';
 import { VideoView } from 'expo-video';
 import { type ReactNode, useContext, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
+import { ActivityIndicator, Platform, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { showAppBottomSheet } from '@/components/app_bottom_sheet';
 import { AppCachedNetworkImage } from '@/components/app_cached_network_image';
@@ -34,17 +34,16 @@ import { AppFonts } from '@/core/theme/app_fonts';
 import { AppLayout } from '@/core/theme/app_layout';
 import { appRouterProvider } from '@/router/app_router';
 import { usePageFocused } from '@/router/use_page_focused';
-import { cartoonDetailProvider } from '@/services/cartoon_service';
 import { clubDoujinServiceProvider, doujinDetailProvider, doujinListProvider } from '@/services/club_doujin_service';
 import { ClubReportTargetType } from '@/services/club_moderation_service';
 
-import { readClubCommentInput } from './club_comment_tree';
 import { ClubCommentReplyBar, ClubCommentThreadList } from './club_comment_views';
-import { ClubSheetRow, confirmDeleteOwnComment, confirmDeleteOwnDoujin, showClubCommentActionSheet, showClubReportSheet } from './club_moderation_sheets';
+import { ClubSheetRow, confirmDeleteOwnDoujin, showClubReportSheet } from './club_moderation_sheets';
 import { CLUB_ACCENT, ClubLoadErrorPanel, ClubPageTopBar, ClubUserAvatar } from './club_shared_views';
 import { doujinPostMenuEntries, doujinStatusLine, isGifReference } from './doujin_post_rules';
 import { type DoujinVideoController, doujinVideoFactory } from './doujin_video';
 import { useFilterBlockedByUid } from './filter_blocked_by_uid';
+import { clubMembershipOf, useClubCommentActions } from './use_club_comment_actions';
 import { blockUserFlow } from './user_safety_flows';
 
 const PAGE_GREY = '#F5F5F7';
@@ -70,25 +69,12 @@ export function DoujinPostDetailPage({ doujinId, workId, workCoverUrl = null }: 
   const size = useWindowDimensions();
   const split = AppLayout.useProfileLandscapeSplit({ width: size.width, height: size.height });
 
-  const [replyText, setReplyTextState] = useState('');
-  // The field's text as of now (a send that runs after the frame reads it here).
-  const replyTextNow = useRef('');
-  const setReplyText = (text: string) => {
-    replyTextNow.current = text;
-    setReplyTextState(text);
-  };
-  const replyInput = useRef<TextInput>(null);
-  const [replyTarget, setReplyTarget] = useState<ClubTopicComment | null>(null);
-  const [sending, setSending] = useState(false);
-  // From the tap on: a second send waits for the first, also while the membership is looked up.
-  const submitBusy = useRef(false);
   const [liking, setLikingState] = useState(false);
   const likingNow = useRef(false);
   const setLiking = (on: boolean) => {
     likingNow.current = on;
     setLikingState(on);
   };
-  const commentLikesInFlight = useRef(new Set<string>());
 
   const markStale = (queryKey: readonly unknown[]) => void client.invalidateQueries({ queryKey }).catch(() => undefined);
   const markDetailStale = () => markStale(doujinDetailProvider.key(doujinId));
@@ -143,62 +129,24 @@ export function DoujinPostDetailPage({ doujinId, workId, workCoverUrl = null }: 
     [],
   );
 
-  const _startReply = (comment: ClubTopicComment) => {
-    setReplyTarget(comment);
-    replyInput.current?.focus();
-  };
-
-  const _cancelReply = () => setReplyTarget(null);
-
-  /** The viewer's membership of the club, or null when the page closed or the work could not be loaded. */
-  const clubJoined = async (viewer: string): Promise<boolean | null> => {
-    let joined: boolean;
-    try {
-      joined = (await client.fetchQuery(cartoonDetailProvider(workId, viewer))).clubJoined;
-    } catch {
-      return null;
-    }
-    return view.isShown() ? joined : null;
-  };
-
-  const _submitReply = async () => {
-    const content = readClubCommentInput(replyTextNow.current);
-    if (content === '') {
-      void AppNoticeDialog.show(view, '请输入评论内容');
-      return;
-    }
-    const viewer = currentUserIdProvider();
-    if (viewer === null) {
-      void AppNoticeDialog.show(view, '请先登录');
-      return;
-    }
-    if (submitBusy.current) return;
-    submitBusy.current = true;
-    const parentId = replyTarget?.id ?? '0';
-    try {
-      const joined = await clubJoined(viewer);
-      if (joined === null) return;
-      if (!joined) {
-        void AppNoticeDialog.show(view, '请先加入漫会会员后再评论');
-        return;
-      }
-      setSending(true);
-      try {
-        await clubDoujinServiceProvider().createComment(content, doujinId, parentId, viewer);
-        if (!view.isShown()) return;
-        setReplyText('');
-        _cancelReply();
-        replyInput.current?.blur();
-        markDetailStale();
-      } catch (error) {
-        void AppNoticeDialog.show(view, isApiException(error) ? error.message : '发送失败，请稍后重试');
-      } finally {
-        if (view.isShown()) setSending(false);
-      }
-    } finally {
-      submitBusy.current = false;
-    }
-  };
+  const comments = useClubCommentActions({
+    view,
+    client,
+    workId,
+    emptyNotice: '请输入评论内容',
+    hint: '写评论…',
+    targetType: ClubReportTargetType.doujinComment,
+    send: (content, parentId, viewer) => clubDoujinServiceProvider().createComment(content, doujinId, parentId, viewer),
+    likeComment: (commentId, viewer) => clubDoujinServiceProvider().toggleCommentLike(commentId, viewer),
+    onSent: markDetailStale,
+    onLiked: markDetailStale,
+    onDeleted: markDetailStale,
+  });
+  const _startReply = comments.startReply;
+  const _cancelReply = comments.cancelReply;
+  const _submitReply = comments.submitReply;
+  const _toggleLike = comments.toggleCommentLike;
+  const _onDoujinCommentMore = comments.openCommentMenu;
 
   const _togglePostLike = async (post: DoujinPost) => {
     const viewer = currentUserIdProvider();
@@ -206,7 +154,7 @@ export function DoujinPostDetailPage({ doujinId, workId, workCoverUrl = null }: 
       void AppNoticeDialog.show(view, '请先登录');
       return;
     }
-    const joined = await clubJoined(viewer);
+    const joined = await clubMembershipOf(view, client, workId, viewer);
     if (joined === null) return;
     if (!joined) {
       void AppNoticeDialog.show(view, '请先加入漫会会员后再点赞');
@@ -224,34 +172,6 @@ export function DoujinPostDetailPage({ doujinId, workId, workCoverUrl = null }: 
       if (view.isShown()) setLiking(false);
       else likingNow.current = false;
     }
-  };
-
-  const _toggleLike = async (comment: ClubTopicComment) => {
-    const viewer = currentUserIdProvider();
-    if (viewer === null) {
-      void AppNoticeDialog.show(view, '请先登录');
-      return;
-    }
-    const inFlight = commentLikesInFlight.current;
-    if (inFlight.has(comment.id)) return;
-    inFlight.add(comment.id);
-    try {
-      await clubDoujinServiceProvider().toggleCommentLike(comment.id, viewer);
-      markDetailStale();
-    } catch (error) {
-      if (isApiException(error)) void AppNoticeDialog.show(view, error.message);
-    } finally {
-      inFlight.delete(comment.id);
-    }
-  };
-
-  const _onDoujinCommentMore = (comment: ClubTopicComment) => {
-    const onDelete = comment.isOwner
-      ? async () => {
-          if ((await confirmDeleteOwnComment(view, comment.id, ClubReportTargetType.doujinComment)) && view.isShown()) markDetailStale();
-        }
-      : null;
-    void showClubCommentActionSheet(view, comment.isOwner, onDelete, () => showClubReportSheet(view, comment.id, ClubReportTargetType.doujinComment));
   };
 
   const _onPostMore = async (post: DoujinPost) => {
@@ -294,18 +214,7 @@ export function DoujinPostDetailPage({ doujinId, workId, workCoverUrl = null }: 
     </Pressable>
   ) : null;
 
-  const replyBar = (
-    <ClubCommentReplyBar
-      value={replyText}
-      onChangeText={setReplyText}
-      inputRef={replyInput}
-      submitting={sending}
-      onSubmit={() => void _submitReply()}
-      replyTarget={replyTarget}
-      onCancelReply={_cancelReply}
-      hint="写评论…"
-    />
-  );
+  const replyBar = <ClubCommentReplyBar {...comments.replyBar} onSubmit={() => void _submitReply()} onCancelReply={_cancelReply} />;
 
   const body = renderAsyncView(state, {
     loading: () => (
