@@ -9,7 +9,7 @@
  */
 import { QueryClientContext } from '@tanstack/react-query';
 import { type ReactNode, useContext } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { useViewContext } from '@/components/app_notice_dialog';
 import { ClubTopicComment, ClubTopicDetail, formatClubTime } from '@/core/models/club_topic';
@@ -21,7 +21,7 @@ import { ClubReportTargetType } from '@/services/club_moderation_service';
 import { clubTopicDetailProvider, clubTopicListProvider, clubTopicServiceProvider } from '@/services/club_topic_service';
 
 import { ClubCommentReplyBar, ClubCommentThreadList } from './club_comment_views';
-import { CLUB_ACCENT, ClubLoadErrorPanel, ClubPageTopBar } from './club_shared_views';
+import { CLUB_ACCENT, ClubDetailLayout, ClubLoadErrorPanel, ClubPageTopBar } from './club_shared_views';
 import { useFilterBlockedByUid } from './filter_blocked_by_uid';
 import { useClubCommentActions } from './use_club_comment_actions';
 
@@ -123,48 +123,13 @@ function TopicBody({ detail, split, onLike, onReply, onMore, replyBar }: TopicBo
   const comments = useFilterBlockedByUid(detail.comments, (c) => c.uid);
   const header = <TopicHeaderCard title={detail.title} content={detail.content} pinned={detail.pinned} timeLabel={formatClubTime(detail.createTime)} />;
   const threads = <ClubCommentThreadList comments={comments} onLike={onLike} onReply={onReply} onMore={onMore} emptyText="还没有回复，来抢沙发吧" />;
-  if (split) {
-    return (
-      <View style={styles.split} testID="topic-split">
-        <View style={styles.leftPane}>
-          <ScrollView style={styles.fill} contentContainerStyle={styles.list} testID="topic-left-pane">
-            {header}
-          </ScrollView>
-        </View>
-        <View style={styles.rule} />
-        <View style={styles.rightPane}>
-          <ScrollView style={styles.fill} contentContainerStyle={styles.list} testID="topic-right-pane">
-            <Text style={styles.commentsHeading}>评论</Text>
-            {threads}
-          </ScrollView>
-          {replyBar}
-        </View>
-      </View>
-    );
-  }
-  return (
-    <View style={styles.fill}>
-      <ScrollView style={styles.fill} contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled" testID="topic-list">
-        {header}
-        <View style={styles.gap} />
-        {threads}
-      </ScrollView>
-      {replyBar}
-    </View>
-  );
+  return <ClubDetailLayout split={split} main={header} threads={threads} replyBar={replyBar} testIDPrefix="topic" />;
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: PAGE_GREY },
   fill: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  list: { padding: 16 },
-  gap: { height: 12 },
-  split: { flex: 1, flexDirection: 'row' },
-  leftPane: { flex: 3, flexBasis: 0 },
-  rule: { width: 1, backgroundColor: '#E3E3E6' },
-  rightPane: { flex: 7, flexBasis: 0, backgroundColor: '#FFFFFF' },
-  commentsHeading: { fontSize: 16, fontWeight: '800', color: '#000000', marginBottom: 12 },
   headerCard: { backgroundColor: '#FFFFFF', borderWidth: 1, borderColor: '#E6E6E6', borderRadius: 8, padding: 14 },
   tagRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   tag: { borderWidth: 1, borderColor: TAG_BLUE, borderRadius: 4, paddingHorizontal: 6, paddingVertical: 1 },

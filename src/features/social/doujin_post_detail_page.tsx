@@ -16,7 +16,7 @@ import { QueryClientContext } from '@tanstack/react-query';
 import { Image } from 'expo-image';
 import { VideoView } from 'expo-video';
 import { type ReactNode, useContext, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Platform, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { showAppBottomSheet } from '@/components/app_bottom_sheet';
 import { AppCachedNetworkImage } from '@/components/app_cached_network_image';
@@ -39,7 +39,7 @@ import { ClubReportTargetType } from '@/services/club_moderation_service';
 
 import { ClubCommentReplyBar, ClubCommentThreadList } from './club_comment_views';
 import { ClubSheetRow, confirmDeleteOwnDoujin, showClubReportSheet } from './club_moderation_sheets';
-import { CLUB_ACCENT, ClubLoadErrorPanel, ClubPageTopBar, ClubUserAvatar } from './club_shared_views';
+import { CLUB_ACCENT, ClubDetailLayout, ClubLoadErrorPanel, ClubPageTopBar, ClubUserAvatar } from './club_shared_views';
 import { doujinPostMenuEntries, doujinStatusLine, isGifReference } from './doujin_post_rules';
 import { type DoujinVideoController, doujinVideoFactory } from './doujin_video';
 import { useFilterBlockedByUid } from './filter_blocked_by_uid';
@@ -266,40 +266,8 @@ type PostLayoutProps = {
 
 function PostLayout({ split, postBody, comments, onLike, onReply, onMore, replyBar }: PostLayoutProps) {
   const shown = useFilterBlockedByUid(comments, (c) => c.uid);
-  const threads = (
-    <>
-      <Text style={styles.commentsHeading}>评论</Text>
-      <ClubCommentThreadList comments={shown} onLike={onLike} onReply={onReply} onMore={onMore} emptyText="还没有评论，来抢沙发吧" />
-    </>
-  );
-  if (split) {
-    return (
-      <View style={styles.split} testID="doujin-post-split">
-        <View style={styles.leftPane}>
-          <ScrollView style={styles.fill} contentContainerStyle={styles.list} testID="doujin-post-left-pane">
-            {postBody}
-          </ScrollView>
-        </View>
-        <View style={styles.rule} />
-        <View style={styles.rightPane}>
-          <ScrollView style={styles.fill} contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled" testID="doujin-post-right-pane">
-            {threads}
-          </ScrollView>
-          {replyBar}
-        </View>
-      </View>
-    );
-  }
-  return (
-    <View style={styles.fill}>
-      <ScrollView style={styles.fill} contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled" testID="doujin-post-list">
-        {postBody}
-        <View style={styles.gap} />
-        {threads}
-      </ScrollView>
-      {replyBar}
-    </View>
-  );
+  const threads = <ClubCommentThreadList comments={shown} onLike={onLike} onReply={onReply} onMore={onMore} emptyText="还没有评论，来抢沙发吧" />;
+  return <ClubDetailLayout split={split} main={postBody} threads={threads} replyBar={replyBar} headingInColumn testIDPrefix="doujin-post" />;
 }
 
 type PostBodyProps = {
@@ -465,12 +433,6 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: PAGE_GREY },
   fill: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  list: { padding: 16 },
-  gap: { height: 20 },
-  split: { flex: 1, flexDirection: 'row' },
-  leftPane: { flex: 3, flexBasis: 0 },
-  rule: { width: 1, backgroundColor: '#E3E3E6' },
-  rightPane: { flex: 7, flexBasis: 0, backgroundColor: '#FFFFFF' },
   moreButton: { padding: 8 },
   menu: { paddingVertical: 8 },
   author: { flexDirection: 'row', alignItems: 'center' },
@@ -486,7 +448,6 @@ const styles = StyleSheet.create({
   likeRow: { marginTop: 14, flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start', paddingVertical: 4, paddingRight: 12 },
   likeCount: { marginLeft: 6, fontSize: 14, color: 'rgba(0,0,0,0.45)' },
   likeCountOn: { color: CLUB_ACCENT },
-  commentsHeading: { fontSize: 16, fontWeight: '800', color: '#000000', marginBottom: 12 },
   fileCard: { marginTop: 10, flexDirection: 'row', alignItems: 'center', gap: 10, backgroundColor: '#FFFFFF', borderWidth: 1, borderColor: '#E6E6E6', borderRadius: 8, padding: 14 },
   fileName: { flex: 1, fontSize: 14, fontWeight: '600', color: '#222222' },
   video: { marginTop: 10, width: '100%', borderRadius: 8, overflow: 'hidden', backgroundColor: '#000000' },
