@@ -69,11 +69,11 @@ export function DoujinPostDetailPage({ doujinId, workId, workCoverUrl = null }: 
   const size = useWindowDimensions();
   const split = AppLayout.useProfileLandscapeSplit({ width: size.width, height: size.height });
 
-  const [liking, setLikingState] = useState(false);
-  const likingNow = useRef(false);
-  const setLiking = (on: boolean) => {
-    likingNow.current = on;
-    setLikingState(on);
+  const [likeBusy, setLikeBusyState] = useState(false);
+  const likeBusyNow = useRef(false);
+  const setLikeBusy = (on: boolean) => {
+    likeBusyNow.current = on;
+    setLikeBusyState(on);
   };
 
   const markStale = (queryKey: readonly unknown[]) => void client.invalidateQueries({ queryKey }).catch(() => undefined);
@@ -160,8 +160,8 @@ export function DoujinPostDetailPage({ doujinId, workId, workCoverUrl = null }: 
       void AppNoticeDialog.show(view, '请先加入漫会会员后再点赞');
       return;
     }
-    if (likingNow.current) return;
-    setLiking(true);
+    if (likeBusyNow.current) return;
+    setLikeBusy(true);
     try {
       await clubDoujinServiceProvider().togglePostLike(post.id, viewer);
       markDetailStale();
@@ -169,8 +169,8 @@ export function DoujinPostDetailPage({ doujinId, workId, workCoverUrl = null }: 
     } catch (error) {
       if (isApiException(error)) void AppNoticeDialog.show(view, error.message);
     } finally {
-      if (view.isShown()) setLiking(false);
-      else likingNow.current = false;
+      if (view.isShown()) setLikeBusy(false);
+      else likeBusyNow.current = false;
     }
   };
 
@@ -232,7 +232,7 @@ export function DoujinPostDetailPage({ doujinId, workId, workCoverUrl = null }: 
             workCoverUrl={workCoverUrl}
             video={shownVideo}
             onInitVideo={(p) => void _initVideoIfNeeded(p)}
-            liking={liking}
+            likeBusy={likeBusy}
             onLike={() => void _togglePostLike(detail.post)}
             ownerView={view}
           />
@@ -275,12 +275,12 @@ type PostBodyProps = {
   workCoverUrl: string | null;
   video: { controller: DoujinVideoController; ready: boolean } | null;
   onInitVideo: (post: DoujinPost) => void;
-  liking: boolean;
+  likeBusy: boolean;
   onLike: () => void;
   ownerView: ReturnType<typeof useViewContext>;
 };
 
-function PostBody({ post, workCoverUrl, video, onInitVideo, liking, onLike, ownerView }: PostBodyProps) {
+function PostBody({ post, workCoverUrl, video, onInitVideo, likeBusy, onLike, ownerView }: PostBodyProps) {
   // Each post the body shows (a reload brings a new one) gets its animation started, or tried again.
   useEffect(() => {
     const frame = requestAnimationFrame(() => onInitVideo(post));
@@ -326,8 +326,8 @@ function PostBody({ post, workCoverUrl, video, onInitVideo, liking, onLike, owne
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={post.liked ? '取消点赞' : '点赞'}
-        accessibilityState={{ disabled: liking }}
-        disabled={liking}
+        accessibilityState={{ disabled: likeBusy }}
+        disabled={likeBusy}
         onPress={onLike}
         style={styles.likeRow}
         testID="doujin-post-like"
