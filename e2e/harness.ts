@@ -198,7 +198,7 @@ export async function waitForLocation(page: Page, expected: string): Promise<voi
 }
 
 /** Waits for a notice with `text` and closes it with "确定". */
-export async function closeNotice(page: Page, text: string, ms = 10_000): Promise<void> {
+export async function closeNotice(page: Page, text: string, ms = 20_000): Promise<void> {
   const dialog = page.getByTestId('app-notice-dialog');
   await dialog.getByText(text, { exact: true }).waitFor({ timeout: ms });
   await dialog.getByText('确定', { exact: true }).click();

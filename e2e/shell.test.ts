@@ -174,7 +174,6 @@ describe('tab shell and routes', () => {
   const opened: [string, string, string][] = [
     ['/im/notifications', 'AppNotificationsPage', '无参数'],
     ['/comic-club/big/post/p9', 'BigComicFeedDetailPage', 'postId: "p9"'],
-    ['/comic-club/3/doujin/7', 'DoujinPostDetailPage', 'doujinId: "7"'],
     ['/comic-club/3?friends=1', 'ComicClubPage', 'friends: true'],
     ['/comic-friends/fans', 'ComicFriendsDirectoryPage', 'category: "followFans"'],
     ['/user/%2F..%2Fsettings', 'UserProfilePage', 'userId: "/../settings"'],

@@ -9,6 +9,7 @@ import { catalogueRoutes } from '../../../fake-operator/routes/catalogue';
 import { chapterRoutes } from '../../../fake-operator/routes/chapters';
 import { clubRoutes } from '../../../fake-operator/routes/clubs';
 import { clubMembershipRoutes } from '../../../fake-operator/routes/clubs_membership';
+import { doujinRoutes } from '../../../fake-operator/routes/doujin';
 import { friendRoutes } from '../../../fake-operator/routes/friends';
 import { imCheckRoutes } from '../../../fake-operator/routes/im_check';
 import { notificationRoutes } from '../../../fake-operator/routes/notifications';
@@ -42,6 +43,7 @@ export class OperatorClient {
     clubRoutes,
     feedbackRoutes,
     pushRoutes,
+    doujinRoutes,
   ]);
   readonly client: ApiClient;
 
