@@ -17,6 +17,7 @@ const ICONS = {
   person: require('../../assets/icons/person.png'),
   edit: require('../../assets/icons/edit.png'),
   delete: require('../../assets/icons/delete.png'),
+  shareOut: require('../../assets/icons/share_out.png'),
   book: require('../../assets/common/icon_book.png'),
   brokenImage: require('../../assets/common/icon_broken_image.png'),
 } satisfies Record<string, ImageSourcePropType>;

@@ -1,6 +1,6 @@
 /**
  * "笔记详情": one note in full with its work, chapter, page and time, and the ways on from it:
- * read the comic at the noted page, edit the note, delete it. The page shows the note as the note
+ * read the comic at the noted page, edit the note, send it to a friend's chat, delete it. The page shows the note as the note
  * store holds it now (an edit shows at once); after it was removed elsewhere it keeps showing the
  * note it was opened with.
  */
@@ -18,6 +18,7 @@ import { userFacingErrorMessage } from '@/core/network/error_message';
 import { currentUserIdProvider } from '@/core/providers/current_user';
 import { queryClient } from '@/core/providers/query_client';
 import { useReadingNotes } from '@/features/reading/reading_note_provider';
+import { showReadingNoteShareSheet } from '@/features/reading/reading_note_share_sheet';
 import { appRouterProvider } from '@/router/app_router';
 import { ensureLoggedInForReader, openChapterReader, pushReaderRoute } from '@/router/reader_navigation';
 import { cartoonDetailProvider } from '@/services/cartoon_service';
@@ -26,7 +27,7 @@ import { showEditReadingNoteDialog } from './edit_reading_note_dialog';
 import { confirmDeleteReadingNote } from './reader_notes_page';
 
 const ACCENT = '#FF4B6B';
-const SIDE = 96;
+const SIDE = 136;
 
 /**
  * Opens the comic at the note's page: through the work's chapter list (sign-in and purchase
@@ -85,6 +86,7 @@ export function ReadingNoteDetailPage({ note: opened }: { note: ReadingNote }) {
       }
     });
   const edit = () => run(() => showEditReadingNoteDialog(view, note));
+  const share = () => run(() => showReadingNoteShareSheet(view, note));
   const remove = () =>
     run(async () => {
       const removed = await confirmDeleteReadingNote(view, opened, '确定删除这条笔记吗？删除后无法恢复。');
@@ -103,6 +105,7 @@ export function ReadingNoteDetailPage({ note: opened }: { note: ReadingNote }) {
           </View>
           <View style={[styles.side, styles.sideTrailing]}>
             <BarAction icon="edit" label="编辑" onPress={() => void edit()} />
+            <BarAction icon="shareOut" label="分享到漫友" onPress={() => void share()} />
             <BarAction icon="delete" label="删除" onPress={() => void remove()} />
           </View>
         </View>
@@ -128,6 +131,7 @@ export function ReadingNoteDetailPage({ note: opened }: { note: ReadingNote }) {
           <Text style={styles.filledText}>阅读漫画</Text>
         </Pressable>
         <OutlinedButton label="编辑笔记" onPress={() => void edit()} testID="note-edit" />
+        <OutlinedButton label="分享到漫友" onPress={() => void share()} testID="note-share" />
         <OutlinedButton label="删除笔记" onPress={() => void remove()} testID="note-delete" />
       </ScrollView>
     </View>
