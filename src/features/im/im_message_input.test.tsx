@@ -1,5 +1,5 @@
 import { QueryClientProvider } from '@tanstack/react-query';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
 import { AppBottomSheetHost, dismissAllAppBottomSheets } from '@/components/app_bottom_sheet';
 import { AppNoticeDialogHost } from '@/components/app_notice_dialog';
@@ -45,6 +45,13 @@ async function openChat(messages: string[] = ['一', '二', '三'], draft = '') 
 
 const field = () => screen.getByTestId('im-input-field');
 const sentTexts = () => engine.calls.filter((c) => c.op === 'sendMessage').map((c) => ((c.args[0] as ImMessage).content as { text: string }).text);
+
+/** The row's check in multi-select mode. */
+function check(label: string) {
+  const row = screen.getAllByTestId('kit-message-row').find((r) => within(r).queryByText(label) !== null);
+  if (!row) throw new Error(`no row of ${label}`);
+  return within(row).getByTestId('kit-message-select');
+}
 
 async function openMenu(label: string) {
   await fireEvent(screen.getByText(label), 'longPress');
@@ -145,8 +152,8 @@ describe('the multi-select bar', () => {
     await openMenu('一');
     await fireEvent.press(screen.getByText('多选'));
     expect(screen.getByTestId('im-input-multi-select')).toBeTruthy();
-    await fireEvent.press(screen.getByText('二'));
-    await fireEvent.press(screen.getByText('三'));
+    await fireEvent.press(check('二'));
+    await fireEvent.press(check('三'));
     await fireEvent.press(screen.getByTestId('im-input-delete'));
     await waitFor(() => expect(screen.queryByTestId('im-input-multi-select')).toBeNull());
     expect(screen.queryByText('一')).toBeNull();
@@ -159,7 +166,7 @@ describe('the multi-select bar', () => {
     await openChat();
     await openMenu('一');
     await fireEvent.press(screen.getByText('多选'));
-    await fireEvent.press(screen.getByText('一'));
+    await fireEvent.press(check('一'));
     await fireEvent.press(screen.getByTestId('im-input-forward'));
     expect(screen.getByTestId('im-input-snack')).toHaveTextContent('转发选择的消息数量为0');
     expect(screen.getByTestId('im-input-multi-select')).toBeTruthy();

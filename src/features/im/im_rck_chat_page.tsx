@@ -79,6 +79,9 @@ function ImChatKeyboardInsetsListener({ states, children }: { states: ChatKitSta
   return <>{children}</>;
 }
 
+/** What test builds tell of the open chat (see the chat view's hooks). */
+export type ImChatProbe = { messageCount(): number; hasOlder(): boolean; loadingOlder(): boolean };
+
 export type ImRckChatPageProps = {
   readonly config: ImChatPageConfig;
   readonly bubbleBuilders: BubbleBuilders;
@@ -114,6 +117,21 @@ export function ImRckChatPage({ config, bubbleBuilders, conversation, ensureCanS
       states.chat.dispose();
       states.audioPlayer.dispose();
       states.voiceRecord.dispose();
+    };
+  }, [states]);
+
+  // Test builds: browser tests and the benchmark read how much of the history the chat holds.
+  useEffect(() => {
+    if (process.env.EXPO_PUBLIC_E2E_HOOKS !== '1') return;
+    const g = globalThis as unknown as { __imChatProbe?: ImChatProbe };
+    const probe: ImChatProbe = {
+      messageCount: () => states.chat.messages.length,
+      hasOlder: () => states.chat.getSnapshot().hasOlder,
+      loadingOlder: () => states.chat.getSnapshot().loadingOlder,
+    };
+    g.__imChatProbe = probe;
+    return () => {
+      if (g.__imChatProbe === probe) delete g.__imChatProbe;
     };
   }, [states]);
 

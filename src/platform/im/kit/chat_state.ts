@@ -212,9 +212,10 @@ export class ChatState {
       oneShotResult(() => engine.getConversation(conversationType, targetId, channelId), CHAT_LOAD_TIMEOUT_MS, null),
     ]);
     if (generation !== this._loadGeneration || this._disposed) return;
-    const draft = stored && stored.code === 0 ? (stored.value?.draft ?? '') : '';
+    // Unknown until the engine has answered: a failed look-up is asked again with the next load.
+    const draft = this._snapshot.draft ?? (stored && stored.code === 0 ? (stored.value?.draft ?? '') : null);
     if (!page || page.code !== 0 || !page.value) {
-      this._set({ loaded: true, loadFailed: true, draft: this._snapshot.draft ?? draft });
+      this._set({ loaded: true, loadFailed: true, draft });
       return;
     }
     const older = [...page.value].reverse().map((m) => this._keyed(m));
@@ -227,7 +228,7 @@ export class ChatState {
       loaded: true,
       loadFailed: false,
       hasOlder: page.value.length >= this._pageSize,
-      draft: this._snapshot.draft ?? draft,
+      draft,
     });
     this._markRead(engine);
     this.messageListScrollToBottom();

@@ -191,12 +191,7 @@ export const MessageBubble = memo(function MessageBubble({ message, config = def
   return (
     <View testID="kit-message-row">
       {showTime ? <Text style={styles.time}>{kitTimeLabel(message.sentTime)}</Text> : null}
-      <Pressable
-        disabled={!multiSelect}
-        onPress={() => chat.toggleSelected(message)}
-        style={styles.row}
-        accessibilityState={multiSelect ? { checked: selected } : undefined}
-      >
+      <View style={styles.row}>
         {multiSelect ? <Check on={selected} /> : null}
         <View style={[styles.line, mine ? styles.lineMine : null]}>
           {!mine ? <KitAvatar portrait={sender.portrait} /> : null}
@@ -214,7 +209,16 @@ export const MessageBubble = memo(function MessageBubble({ message, config = def
           </View>
           {mine ? <KitAvatar portrait={sender.portrait} /> : null}
         </View>
-      </Pressable>
+        {multiSelect ? (
+          <Pressable
+            accessibilityRole="checkbox"
+            accessibilityState={{ checked: selected }}
+            onPress={() => chat.toggleSelected(message)}
+            style={StyleSheet.absoluteFill}
+            testID="kit-message-select"
+          />
+        ) : null}
+      </View>
     </View>
   );
 });

@@ -44,6 +44,7 @@ const LOAD_OLDER_DISTANCE = 240;
 const AT_END_DISTANCE = 48;
 /** How long a scroll to the newest message holds while new rows lay out. */
 const STICK_MS = 600;
+const SETTLE_MS = 250;
 
 export type MessageMenuAction = 'reply' | 'forward' | 'multiSelect' | 'delete' | 'recall';
 
@@ -97,7 +98,10 @@ export function MessageList({ chat, input, bubbleBuilders, bubbleConfig, onForwa
   /** Until then the newest message is kept in view while the content grows (its rows lay out). */
   const stickUntil = useRef(0);
   /** The content height and offset before older messages were put on top. */
-  const prepend = useRef<{ firstKey: string | null; content: number; offset: number } | null>(null);
+  /** Older rows are on their way (or laying out, until `until`): the first key before they came. */
+  const prepend = useRef<{ firstKey: string | null; until: number } | null>(null);
+  /** The offset the list was just moved to after older rows came, until it reports it. */
+  const settling = useRef<{ offset: number; until: number } | null>(null);
   const [menuFor, setMenuFor] = useState<ChatMessage | null>(null);
 
   const rows = useMemo<Row[]>(
@@ -105,11 +109,18 @@ export function MessageList({ chat, input, bubbleBuilders, bubbleConfig, onForwa
     [snapshot.messages],
   );
 
+  /** To the end of the content as laid out (the list's own estimate is off before its rows are measured). */
+  const toEnd = useCallback(() => {
+    const { content, viewport } = metrics.current;
+    if (content > 0 && viewport > 0) list.current?.scrollToOffset({ offset: Math.max(0, content - viewport), animated: false });
+    else list.current?.scrollToEnd({ animated: false });
+  }, []);
+
   useEffect(() => {
     chat.attachList({
       scrollToNewest: () => {
         stickUntil.current = Date.now() + STICK_MS;
-        list.current?.scrollToEnd({ animated: false });
+        toEnd();
       },
       jumpToFirst: () => {
         stickUntil.current = 0;
@@ -122,21 +133,32 @@ export function MessageList({ chat, input, bubbleBuilders, bubbleConfig, onForwa
       },
     });
     return () => chat.attachList(null);
-  }, [chat]);
+  }, [chat, toEnd]);
 
   const loadOlder = useCallback(() => {
     const s = chat.getSnapshot();
+    const held = prepend.current;
+    if (held && held.until > 0 && Date.now() > held.until) prepend.current = null;
     if (!s.loaded || s.loadingOlder || !s.hasOlder || prepend.current) return;
-    prepend.current = { firstKey: s.messages[0]?.localKey ?? null, content: metrics.current.content, offset: metrics.current.offset };
+    prepend.current = { firstKey: s.messages[0]?.localKey ?? null, until: 0 };
     void chat.loadOlder().finally(() => {
-      // Nothing came: nothing to keep in place.
-      if (prepend.current && chat.getSnapshot().messages[0]?.localKey === prepend.current.firstKey) prepend.current = null;
+      const now = prepend.current;
+      if (!now || now.until > 0) return;
+      // Nothing came: nothing to keep in place. Else the rows have a while to lay out.
+      if (chat.getSnapshot().messages[0]?.localKey === now.firstKey) prepend.current = null;
+      else now.until = Date.now() + SETTLE_MS;
     });
   }, [chat]);
 
   const onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
       const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
+      const settle = settling.current;
+      if (settle) {
+        // Scroll events from before the jump that kept the rows in place tell nothing new.
+        if (Math.abs(contentOffset.y - settle.offset) > 2 && Date.now() < settle.until) return;
+        settling.current = null;
+      }
       metrics.current = { offset: contentOffset.y, content: contentSize.height, viewport: layoutMeasurement.height };
       if (contentOffset.y < LOAD_OLDER_DISTANCE && contentSize.height > layoutMeasurement.height) loadOlder();
     },
@@ -148,17 +170,25 @@ export function MessageList({ chat, input, bubbleBuilders, bubbleConfig, onForwa
       const before = metrics.current;
       metrics.current = { ...before, content: height };
       const held = prepend.current;
-      if (held && chat.getSnapshot().messages[0]?.localKey !== held.firstKey) {
-        prepend.current = null;
-        const offset = held.offset + (height - held.content);
-        metrics.current.offset = offset;
-        list.current?.scrollToOffset({ offset, animated: false });
-        return;
+      if (held && (held.until > 0 || chat.getSnapshot().messages[0]?.localKey !== held.firstKey)) {
+        // The older rows lay out over several frames: each growth while they do comes on top, so
+        // the rows in view are moved down by it and stay where they were.
+        const now = Date.now();
+        if (held.until > 0 && now > held.until) {
+          prepend.current = null;
+        } else {
+          held.until = now + SETTLE_MS;
+          const offset = before.offset + (height - before.content);
+          metrics.current.offset = offset;
+          settling.current = { offset, until: now + SETTLE_MS };
+          list.current?.scrollToOffset({ offset, animated: false });
+          return;
+        }
       }
       const wasAtEnd = before.content - (before.offset + before.viewport) <= AT_END_DISTANCE;
-      if (Date.now() < stickUntil.current || (wasAtEnd && before.content > 0)) list.current?.scrollToEnd({ animated: false });
+      if (Date.now() < stickUntil.current || (wasAtEnd && before.content > 0)) toEnd();
     },
-    [chat],
+    [chat, toEnd],
   );
 
   const onLayout = useCallback((event: LayoutChangeEvent) => {
@@ -235,7 +265,6 @@ export function MessageList({ chat, input, bubbleBuilders, bubbleConfig, onForwa
           initialNumToRender={20}
           maxToRenderPerBatch={10}
           windowSize={11}
-          ListHeaderComponent={snapshot.loadingOlder ? <ActivityIndicator style={styles.older} color="#B0B0B8" /> : null}
           ListEmptyComponent={
             snapshot.loadFailed ? (
               <View style={styles.failed} testID="kit-message-list-failed">
@@ -248,6 +277,7 @@ export function MessageList({ chat, input, bubbleBuilders, bubbleConfig, onForwa
           }
           testID={testID}
         />
+        {snapshot.loadingOlder ? <ActivityIndicator style={styles.older} color="#B0B0B8" pointerEvents="none" testID="kit-message-list-older" /> : null}
         {menuFor ? (
           <Modal transparent visible animationType="fade" onRequestClose={closeMenu}>
             <Pressable style={styles.backdrop} onPress={closeMenu} testID="kit-message-menu-backdrop">
@@ -269,7 +299,7 @@ export function MessageList({ chat, input, bubbleBuilders, bubbleConfig, onForwa
 const styles = StyleSheet.create({
   list: { flex: 1 },
   content: { paddingVertical: 8 },
-  older: { paddingVertical: 10 },
+  older: { position: 'absolute', top: 10, alignSelf: 'center' },
   failed: { alignItems: 'center', paddingTop: 60, gap: 12 },
   failedText: { fontSize: 14, color: '#8A8A93' },
   retry: { paddingHorizontal: 24, paddingVertical: 8, borderRadius: 16, borderWidth: 1, borderColor: '#FF4B6B' },
