@@ -5,12 +5,12 @@
  * notes pages; and the failure paths, each with its wording and nothing sent.
  */
 import assert from 'node:assert/strict';
-import { after, afterEach, before, beforeEach, describe, it } from 'node:test';
+import { beforeEach, describe, it } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { App, eventually, startApp, TABLET } from './harness';
-import { control, READERS, waitConnected } from './im_session';
+import { App, eventually, TABLET, type OpenOptions } from './harness';
+import { chatTestApp, control, waitConnected } from './im_session';
 
 type Hooks = {
   router: { push(location: string): void };
@@ -75,26 +75,15 @@ async function notice(page: Page): Promise<string> {
 }
 
 describe('one-to-one chat', () => {
+  const chat = chatTestApp();
   let app: App;
-  let pages: Page[] = [];
-  before(async () => {
-    app = await startApp();
-  });
-  after(async () => {
-    await app?.stop();
-  });
   beforeEach(async () => {
-    app.operator.reset();
+    app = chat.app();
     await fetch(`${app.url}/__control/im/fault`, { method: 'DELETE' });
   });
-  afterEach(async () => {
-    for (const page of pages) await page.context().close();
-    pages = [];
-  });
 
-  async function reader(uid: string, route = '/social', options: { viewport?: { width: number; height: number }; clock?: boolean } = {}): Promise<Page> {
-    const page = await app.open(route, { user: READERS[uid], ...options });
-    pages.push(page);
+  async function reader(uid: string, route = '/social', options: OpenOptions = {}): Promise<Page> {
+    const page = await chat.reader(uid, route, options);
     await waitConnected(page, uid);
     return page;
   }

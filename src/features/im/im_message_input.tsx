@@ -23,6 +23,7 @@ import {
 } from 'react-native';
 
 import { AppNoticeDialog, useViewContext, type ViewContext } from '@/components/app_notice_dialog';
+import { useOneAtATime } from '@/components/use_one_at_a_time';
 import { AppFonts } from '@/core/theme/app_fonts';
 import type { ImMessage } from '@/platform/im/im_types';
 import type { ChatMessage } from '@/platform/im/kit/chat_state';
@@ -118,22 +119,25 @@ function useSnack(): [string | null, (text: string, ms: number) => void] {
 
 function MultiSelectBar({ states, view, showSnack }: { states: ChatKitStates; view: ViewContext; showSnack: (text: string, ms: number) => void }) {
   const theme = useImChatTheme();
+  const once = useOneAtATime();
   const { chat } = states;
-  const forward = () => {
-    if (chat.selectedMessages().length === 0) {
-      showSnack('转发选择的消息数量为0', 1_000);
-      return;
-    }
-    void forwardFromChat(states);
-  };
-  const remove = async () => {
-    const ok = await chat.deleteMessages(chat.selectedMessages());
-    chat.setMultiSelect(false);
-    if (!ok) await AppNoticeDialog.show(view, '删除失败，请稍后重试');
-  };
+  const forward = () =>
+    once(async () => {
+      if (chat.selectedMessages().length === 0) {
+        showSnack('转发选择的消息数量为0', 1_000);
+        return;
+      }
+      await forwardFromChat(states);
+    });
+  const remove = () =>
+    once(async () => {
+      const ok = await chat.deleteMessages(chat.selectedMessages());
+      chat.setMultiSelect(false);
+      if (!ok) await AppNoticeDialog.show(view, '删除失败，请稍后重试');
+    });
   return (
     <View style={styles.multi} testID="im-input-multi-select">
-      <Pressable accessibilityRole="button" onPress={forward} style={styles.multiAction} testID="im-input-forward">
+      <Pressable accessibilityRole="button" onPress={() => void forward()} style={styles.multiAction} testID="im-input-forward">
         <KitIcon name="forward" size={22} color={theme.text} />
         <Text style={[styles.multiLabel, { color: theme.text }]}>逐条转发</Text>
       </Pressable>

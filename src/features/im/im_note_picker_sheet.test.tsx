@@ -1,12 +1,10 @@
-import { QueryClientProvider } from '@tanstack/react-query';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { AppBottomSheetHost, dismissAllAppBottomSheets } from '@/components/app_bottom_sheet';
-import { AppNoticeDialog, AppNoticeDialogHost } from '@/components/app_notice_dialog';
-import { inSafeArea } from '@/components/testing/safe_area';
+import { dismissAllAppBottomSheets } from '@/components/app_bottom_sheet';
+import { AppNoticeDialog } from '@/components/app_notice_dialog';
+import { renderWithAppHosts } from '@/components/testing/app_hosts';
 import { ReadingNote, type ReadingNoteInit } from '@/core/models/reading_note';
 import { bindCurrentUserStorage, currentUserProvider } from '@/core/providers/current_user';
-import { queryClient } from '@/core/providers/query_client';
 import { AppStorage } from '@/core/storage/app_storage';
 import { readingNotesProvider } from '@/features/reading/reading_note_provider';
 import { ReadingNoteImSend } from '@/features/reading/reading_note_im_send';
@@ -21,14 +19,7 @@ function note(fields: Partial<ReadingNoteInit> = {}): ReadingNote {
 }
 
 async function openPicker(pick: (note: ReadingNote) => Promise<void>) {
-  await render(
-    inSafeArea(
-      <QueryClientProvider client={queryClient}>
-        <AppBottomSheetHost />
-        <AppNoticeDialogHost />
-      </QueryClientProvider>,
-    ),
-  );
+  await renderWithAppHosts();
   const closed = showImNotePickerSheet(null, pick);
   await screen.findByText('选择笔记');
   return { closed };

@@ -1,12 +1,9 @@
-import { QueryClientProvider } from '@tanstack/react-query';
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { AppBottomSheetHost, dismissAllAppBottomSheets } from '@/components/app_bottom_sheet';
-import { AppNoticeDialogHost } from '@/components/app_notice_dialog';
-import { inSafeArea } from '@/components/testing/safe_area';
+import { dismissAllAppBottomSheets } from '@/components/app_bottom_sheet';
+import { renderWithAppHosts } from '@/components/testing/app_hosts';
 import { ReadingNote } from '@/core/models/reading_note';
 import { bindCurrentUserStorage, currentUserProvider } from '@/core/providers/current_user';
-import { queryClient } from '@/core/providers/query_client';
 import { AppStorage } from '@/core/storage/app_storage';
 import { imEngineHolder, resetImEngineHolderForTesting } from '@/platform/im/im_engine_holder';
 import { FakeImEngine, holdFakeImEngine } from '@/platform/im/testing/fake_im_engine';
@@ -23,14 +20,7 @@ const shown = { isShown: () => true };
 const note = new ReadingNote({ id: 'n1', content: '这一页', workId: '1', workTitle: '星海旅人', chapterId: '4', chapterTitle: '第4话', pageNumber: 3, createdAtMs: 1, serverId: 5, coverUrl: 'https://oss.test/c.png' });
 
 async function openSheet() {
-  await render(
-    inSafeArea(
-      <QueryClientProvider client={queryClient}>
-        <AppBottomSheetHost />
-        <AppNoticeDialogHost />
-      </QueryClientProvider>,
-    ),
-  );
+  await renderWithAppHosts();
   const closed = showReadingNoteShareSheet(shown, note);
   await screen.findByTestId('reading-note-share-sheet');
   // Not returned as such: awaiting the caller would wait for the sheet to close.

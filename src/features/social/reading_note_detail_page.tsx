@@ -4,7 +4,7 @@
  * store holds it now (an edit shows at once); after it was removed elsewhere it keeps showing the
  * note it was opened with.
  */
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -13,6 +13,7 @@ import { AppIcon, type AppIconName } from '@/components/app_icon';
 import { AppNavTitleText } from '@/components/app_nav_title_text';
 import { AppNoticeDialog, useViewContext, type ViewContext } from '@/components/app_notice_dialog';
 import { TOP_BAR_HEIGHT } from '@/components/app_top_bar';
+import { useOneAtATime } from '@/components/use_one_at_a_time';
 import type { ReadingNote } from '@/core/models/reading_note';
 import { userFacingErrorMessage } from '@/core/network/error_message';
 import { currentUserIdProvider } from '@/core/providers/current_user';
@@ -62,19 +63,9 @@ export function ReadingNoteDetailPage({ note: opened }: { note: ReadingNote }) {
   const view = useViewContext();
   const insets = useSafeAreaInsets();
   const note = useReadingNotes().find((n) => n.id === opened.id) ?? opened;
-  const busy = useRef(false);
   const [opening, setOpening] = useState(false);
-
   /** One action at a time; later taps while one runs are ignored. */
-  const run = async (action: () => Promise<unknown>) => {
-    if (busy.current) return;
-    busy.current = true;
-    try {
-      await action();
-    } finally {
-      busy.current = false;
-    }
-  };
+  const run = useOneAtATime();
 
   const openComic = () =>
     run(async () => {

@@ -101,7 +101,9 @@ describe('sending', () => {
     expect(failed).toMatchObject({ sentStatus: 'failed', content: { text: '失败的' } });
 
     engine.answerNormally('sendMessage');
-    expect(await state.resend(failed)).toBe('sent');
+    const [first, second] = await Promise.all([state.resend(failed), state.resend(failed)]);
+    expect([first, second]).toEqual(['sent', 'refused']);
+    expect(engine.count('sendMessage')).toBe(2);
     expect(state.messages).toHaveLength(4);
     expect(state.messages.at(-1)).toMatchObject({ localKey: failed.localKey, sentStatus: 'sent', content: { text: '失败的' } });
   });

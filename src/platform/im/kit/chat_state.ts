@@ -90,6 +90,7 @@ export class ChatState {
   private _loadGeneration = 0;
   private _disposed = false;
   private readonly _downloading = new Set<string>();
+  private readonly _resending = new Set<string>();
 
   constructor(
     readonly holder: Holder,
@@ -360,9 +361,15 @@ export class ChatState {
     return this.sendMessage(copy, { context, isForward: true });
   }
 
-  /** Sends a failed message again. */
-  resend(message: ChatMessage, context?: ChatSendContext): Promise<ChatSendOutcome> {
-    return this.sendMessage(message, { context, isResend: true });
+  /** Sends a failed message again; a second tap while it is on its way does nothing. */
+  async resend(message: ChatMessage, context?: ChatSendContext): Promise<ChatSendOutcome> {
+    if (this._resending.has(message.localKey)) return 'refused';
+    this._resending.add(message.localKey);
+    try {
+      return await this.sendMessage(message, { context, isResend: true });
+    } finally {
+      this._resending.delete(message.localKey);
+    }
   }
 
   static canForward(message: ImMessage): boolean {
