@@ -109,7 +109,8 @@ export function ImChatPage({ targetId, title }: { targetId: string; title: strin
           <View style={styles.side} />
         </View>
       </View>
-      <KeyboardAvoidingView style={styles.body} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+      {/* Edge to edge, Android resizes nothing for the keyboard: the body makes room itself. */}
+      <KeyboardAvoidingView style={styles.body} behavior={Platform.OS === 'web' ? undefined : 'padding'}>
         <ImSetupBanner />
         <ImConnectionBanner />
         {canSend === false ? (
