@@ -4,37 +4,22 @@
  * the old chat with 1004 and the relay's refusal of a send to 1004; the IM token call failing.
  */
 import assert from 'node:assert/strict';
-import { after, afterEach, before, beforeEach, describe, it } from 'node:test';
+import { beforeEach, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { App, eventually, startApp } from './harness';
-import { connectAgain, control, conversationPeers, historyTexts, imState, openReader, sendText, waitConnected } from './im_session';
+import { App, eventually } from './harness';
+import { chatTestApp, connectAgain, control, conversationPeers, historyTexts, imState, sendText, waitConnected } from './im_session';
 
 const NOT_MUTUAL = 22408;
 
 describe('chat between two readers', () => {
+  const chat = chatTestApp();
   let app: App;
-  let pages: Page[] = [];
-  before(async () => {
-    app = await startApp();
-  });
-  after(async () => {
-    await app?.stop();
-  });
   beforeEach(() => {
-    app.operator.reset();
+    app = chat.app();
   });
-  afterEach(async () => {
-    for (const page of pages) await page.context().close();
-    pages = [];
-  });
-
-  async function reader(uid: string): Promise<Page> {
-    const page = await openReader(app, uid);
-    pages.push(page);
-    return page;
-  }
+  const reader = (uid: string): Promise<Page> => chat.reader(uid);
 
   it('a text from one reaches the other with unread 1 and survives a reload', async () => {
     const [a, b] = await Promise.all([reader('1001'), reader('1003')]);

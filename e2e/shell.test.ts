@@ -105,7 +105,7 @@ describe('tab shell and routes', () => {
   });
 
   it('sends a signed-out chat deep link to the profile tab without showing the chat', async () => {
-    const page = await openWatched(app, '/im/chat?targetId=9', 'ImChatPage');
+    const page = await openWatched(app, '/im/chat?targetId=9', '#im-chat-page');
     await waitForPath(page, '/profile');
     await page.getByTestId('unlogged-member-card').waitFor();
     assert.equal(await selectedTab(page), 'tab-mine');

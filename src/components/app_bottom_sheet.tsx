@@ -41,6 +41,8 @@ export type AppBottomSheetOptions = {
   dismissible?: boolean;
   /** For a centre dialog: whether a tap outside closes it too (as `dismissible` by default); the back gesture still does. */
   closesOnOutsideTap?: boolean;
+  /** The sheet's own grab handle at its top (true by default; a sheet that draws its own says false). */
+  grabber?: boolean;
   /** "center" shows the content as a dialog card in the middle of the screen (no drag). */
   placement?: 'bottom' | 'center';
   testID?: string;
@@ -166,9 +168,11 @@ function SheetPanel({ request }: { request: SheetRequest }) {
             options.heightFraction ? { height: height * options.heightFraction } : null,
           ]}
         >
-          <View style={styles.grabberArea}>
-            <View style={styles.grabber} />
-          </View>
+          {options.grabber === false ? null : (
+            <View style={styles.grabberArea}>
+              <View style={styles.grabber} />
+            </View>
+          )}
           <View style={options.heightFraction ? styles.fill : null}>{request.render()}</View>
         </Animated.View>
       </View>

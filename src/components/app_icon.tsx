@@ -33,6 +33,7 @@ const ICONS = {
   add: require('../../assets/icons/add.png'),
   addPhoto: require('../../assets/icons/add_photo.png'),
   brush: require('../../assets/icons/brush.png'),
+  shareOut: require('../../assets/icons/share_out.png'),
   book: require('../../assets/common/icon_book.png'),
   brokenImage: require('../../assets/common/icon_broken_image.png'),
   bell: require('../../assets/icons/bell.png'),

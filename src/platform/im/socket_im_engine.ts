@@ -30,6 +30,7 @@ import type {
   ImPersistentFlag,
   ImPushNotificationLevel,
 } from './im_types';
+import { quotedContentOf } from './im_types';
 import {
   parseNaviReply,
   parseServerFrame,
@@ -368,6 +369,12 @@ export class SocketImEngine implements ImEngine {
 
   async createTextMessage(type: ImConversationType, targetId: string, channelId: string | null, text: string): Promise<ImMessage | null> {
     return this._draft(type, targetId, channelId, { kind: 'text', text, extra: null }, 'counted');
+  }
+
+  async createReferenceMessage(type: ImConversationType, targetId: string, channelId: string | null, text: string, quoted: ImMessage): Promise<ImMessage | null> {
+    const referContent = quotedContentOf(quoted);
+    if (!toWireContent(referContent, true)) return null;
+    return this._draft(type, targetId, channelId, { kind: 'reference', text, referUserId: quoted.senderUserId, referContent, extra: null }, 'counted');
   }
 
   async createNativeCustomMessage(
