@@ -13,6 +13,13 @@ process.env.EXPO_PUBLIC_RONG_IM_STAT_SERVER ??= 'https://stat.moyu.test';
 process.env.EXPO_PUBLIC_QQ_SHARE_BASE_URL ??= 'https://qq.share.test';
 process.env.EXPO_PUBLIC_QZONE_SHARE_BASE_URL ??= 'https://qzone.share.test';
 process.env.EXPO_PUBLIC_WEIBO_SHARE_BASE_URL ??= 'https://weibo.share.test';
+process.env.EXPO_PUBLIC_ICP_LOOKUP_URL ??= 'https://icp.lookup.test/';
+process.env.EXPO_PUBLIC_PUBLIC_SECURITY_LOOKUP_URL ??= 'https://security.lookup.test/#/query/webSearch';
+
+// expo-crypto needs its native module; tests draw random bytes from Node.
+jest.mock('expo-crypto', () => ({
+  getRandomBytes: jest.fn((count) => new Uint8Array(require('node:crypto').randomBytes(count))),
+}));
 
 // expo-notifications needs its native modules; tests get a permission that is not yet decided.
 jest.mock('expo-notifications', () => {

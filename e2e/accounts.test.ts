@@ -3,23 +3,7 @@ import { after, before, beforeEach, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { App, eventually, startApp, storedUser, TABLET, WEB_CREDENTIAL_KEY } from './harness';
-
-function location(page: Page): string {
-  const url = new URL(page.url());
-  return url.pathname + url.search;
-}
-
-async function waitForLocation(page: Page, expected: string): Promise<void> {
-  await eventually(() => location(page) === expected, 10_000, `${expected} (now ${location(page)})`);
-}
-
-/** Waits for a notice with `text` and closes it. */
-async function closeNotice(page: Page, text: string, ms = 10_000): Promise<void> {
-  await page.getByText(text, { exact: true }).waitFor({ timeout: ms });
-  await page.getByText('确定', { exact: true }).click();
-  await page.getByText(text, { exact: true }).waitFor({ state: 'hidden' });
-}
+import { App, closeNotice, eventually, startApp, storedUser, TABLET, waitForLocation, WEB_CREDENTIAL_KEY } from './harness';
 
 async function storedRecord(page: Page): Promise<Record<string, unknown> | null> {
   return page.evaluate(() => JSON.parse(localStorage.getItem('current_user') ?? 'null'));

@@ -9,7 +9,7 @@ import { after, before, beforeEach, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { clubState } from '../fake-operator/routes/clubs';
-import { App, eventually, startApp, storedUser, TABLET } from './harness';
+import { App, closeNotice, eventually, startApp, storedUser, TABLET } from './harness';
 
 const TOPIC = '/comic-club/1/topic/1';
 const CREATE = '/api/Club/commentCreate';
@@ -23,13 +23,6 @@ async function openTopic(app: App, user: Record<string, unknown> | undefined = s
 async function reply(page: Page, text: string): Promise<void> {
   await page.getByTestId('club-reply-input').fill(text);
   await page.getByTestId('club-reply-send').click();
-}
-
-/** Waits for the notice, then closes it. */
-async function notice(page: Page, text: string): Promise<void> {
-  await page.getByText(text, { exact: true }).waitFor();
-  await page.getByText('确定', { exact: true }).click();
-  await page.getByText(text, { exact: true }).waitFor({ state: 'detached' });
 }
 
 describe('club topics', () => {
@@ -85,14 +78,14 @@ describe('club topics', () => {
     assert.equal(await page.getByTestId('club-comment-action-delete').count(), 0);
     await page.getByTestId('club-comment-action-report').click();
     await page.getByTestId('club-report-reason-广告骚扰').click();
-    await notice(page, '举报已提交，感谢反馈');
+    await closeNotice(page, '举报已提交，感谢反馈');
     assert.deepEqual(clubState(app.operator.store).reports, [{ uid: '1001', targetType: 'topic_comment', targetId: '102', reason: '广告骚扰' }]);
   });
 
   it('stops a non-member in the app, and the server refuses the same reply', async () => {
     const page = await openTopic(app, storedUser({ user_id: 1002, nickname: '读者乙', phone: '13800000002' }));
     await reply(page, '我也想说两句');
-    await notice(page, '请先加入漫会会员后再评论');
+    await closeNotice(page, '请先加入漫会会员后再评论');
     assert.equal(app.operator.control.received(CREATE).length, 0);
     assert.equal(await page.getByTestId('club-reply-input').inputValue(), '我也想说两句');
 
@@ -111,7 +104,7 @@ describe('club topics', () => {
     app.operator.control.setFault({ path: CREATE, kind: 'status', status: 500, times: 1 });
     await page.getByTestId('club-comment-reply-102').click();
     await reply(page, '这条会失败');
-    await notice(page, '发送失败，请稍后重试');
+    await closeNotice(page, '发送失败，请稍后重试');
     assert.equal(await page.getByTestId('club-reply-input').inputValue(), '这条会失败');
     assert.equal(await page.getByTestId('club-reply-input').getAttribute('placeholder'), '回复 追更的猫…');
     await page.getByTestId('club-reply-send').click();
@@ -152,8 +145,9 @@ describe('club topics', () => {
     app.operator.control.setFault({ path: '/api/Api/informationDetail', kind: 'timeout', times: 1 });
     const topic = await app.open(TOPIC, { user: storedUser() });
     const news = await app.open('/news/1');
-    await topic.getByText('网络超时，请稍后重试').waitFor({ timeout: 30_000 });
-    await news.getByText('网络超时，请稍后重试').waitFor({ timeout: 30_000 });
+    // 30 s to receive once the request is out, then the message
+    await topic.getByText('网络超时，请稍后重试').waitFor({ timeout: 45_000 });
+    await news.getByText('网络超时，请稍后重试').waitFor({ timeout: 45_000 });
     await topic.getByText('重试', { exact: true }).click();
     await topic.getByTestId('topic-header-card').waitFor();
     await news.getByText('重试', { exact: true }).click();

@@ -41,8 +41,10 @@ export type OpenOptions = {
   sessionToken?: string;
   /** A touch screen (touch events, several fingers through `touchPinch`). */
   hasTouch?: boolean;
-  /** A script run in every page of the profile before the app's own (a benchmark's instruments). */
-  init?: string;
+  /** A script run in every page of the profile before the app's own (a benchmark's instruments, a watch on a browser API). */
+  init?: string | (() => void);
+  /** Browser permissions granted to the app's origin in this profile ("notifications"); none by default. */
+  permissions?: string[];
 };
 
 
@@ -92,6 +94,7 @@ export class App {
       hasTouch: options.hasTouch ?? false,
     });
     this.contexts.push(context);
+    if (options.permissions) await context.grantPermissions(options.permissions, { origin: this.url });
     const entries: Record<string, string> = {};
     if (!options.fresh) {
       entries.legal_consent_v1 = 'true';
@@ -103,7 +106,9 @@ export class App {
     const session: Record<string, string> = options.sessionToken ? { [WEB_CREDENTIAL_KEY]: options.sessionToken } : {};
     await context.addInitScript(
       ({ items, tab }: { items: Record<string, string>; tab: Record<string, string> }) => {
-        // Only on the first load of this profile, so reloads keep what the app stored.
+        // Only in the app's own window (not in frames it shows), and only on the first load of
+        // this profile, so reloads keep what the app stored.
+        if (window.top !== window) return;
         if (!sessionStorage.getItem('__e2e_seeded')) {
           for (const [k, v] of Object.entries(items)) localStorage.setItem(k, v);
           for (const [k, v] of Object.entries(tab)) sessionStorage.setItem(k, v);
@@ -182,6 +187,24 @@ export async function startApp(): Promise<App> {
   return new App(operator, browser);
 }
 
+/** The app's location: path and query. */
+export function location(page: Page): string {
+  const url = new URL(page.url());
+  return url.pathname + url.search;
+}
+
+export async function waitForLocation(page: Page, expected: string): Promise<void> {
+  await eventually(() => location(page) === expected, 10_000, `${expected} (now ${location(page)})`);
+}
+
+/** Waits for a notice with `text` and closes it with "确定". */
+export async function closeNotice(page: Page, text: string, ms = 20_000): Promise<void> {
+  const dialog = page.getByTestId('app-notice-dialog');
+  await dialog.getByText(text, { exact: true }).waitFor({ timeout: ms });
+  await dialog.getByText('确定', { exact: true }).click();
+  await dialog.getByText(text, { exact: true }).waitFor({ state: 'hidden' });
+}
+
 /** Polls `check` until it holds or `ms` pass. */
 export async function eventually(check: () => boolean | Promise<boolean>, ms = 10_000, what = 'condition'): Promise<void> {
   const end = Date.now() + ms;
@@ -204,12 +227,4 @@ export function routerPush(page: Page, path: string): Promise<void> {
 
 export function routerPop(page: Page): Promise<void> {
   return page.evaluate(() => (window as unknown as { __kivo: { router: { pop(): void } } }).__kivo.router.pop());
-}
-
-/** Waits for the notice showing `text` and closes it with "确定". */
-export async function closeNotice(page: Page, text: string): Promise<void> {
-  const dialog = page.getByTestId('app-notice-dialog');
-  await dialog.getByText(text, { exact: true }).waitFor();
-  await dialog.getByText('确定', { exact: true }).click();
-  await dialog.getByText(text, { exact: true }).waitFor({ state: 'detached' });
 }

@@ -4,37 +4,22 @@
  * the old chat with 1004 and the relay's refusal of a send to 1004; the IM token call failing.
  */
 import assert from 'node:assert/strict';
-import { after, afterEach, before, beforeEach, describe, it } from 'node:test';
+import { beforeEach, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { App, eventually, startApp } from './harness';
-import { connectAgain, control, conversationPeers, historyTexts, imState, openReader, sendText, waitConnected } from './im_session';
+import { App, eventually } from './harness';
+import { chatTestApp, connectAgain, control, conversationPeers, historyTexts, imState, sendText, waitConnected } from './im_session';
 
 const NOT_MUTUAL = 22408;
 
 describe('chat between two readers', () => {
+  const chat = chatTestApp();
   let app: App;
-  let pages: Page[] = [];
-  before(async () => {
-    app = await startApp();
-  });
-  after(async () => {
-    await app?.stop();
-  });
   beforeEach(() => {
-    app.operator.reset();
+    app = chat.app();
   });
-  afterEach(async () => {
-    for (const page of pages) await page.context().close();
-    pages = [];
-  });
-
-  async function reader(uid: string): Promise<Page> {
-    const page = await openReader(app, uid);
-    pages.push(page);
-    return page;
-  }
+  const reader = (uid: string): Promise<Page> => chat.reader(uid);
 
   it('a text from one reaches the other with unread 1 and survives a reload', async () => {
     const [a, b] = await Promise.all([reader('1001'), reader('1003')]);
@@ -103,7 +88,8 @@ describe('chat between two readers', () => {
     app.operator.control.setFault({ path: TOKEN, kind: 'status', status: 200, body: '{"code":200,"data":', times: 1 });
     assert.equal(await connectAgain(a), false);
     assert.equal(asked(), 2);
-    app.operator.control.setFault({ path: TOKEN, kind: 'timeout', ms: 20_000, times: 1 });
+    // longer than the 30 s the app waits for a reply once the request is out
+    app.operator.control.setFault({ path: TOKEN, kind: 'timeout', ms: 40_000, times: 1 });
     assert.equal(await connectAgain(a), false);
     assert.equal(asked(), 3);
     assert.equal((await imState(a)).connectionStatus, null);

@@ -3,9 +3,11 @@
  * that reader's IM session through the test hooks (window.__kivo.im): wait for the connection,
  * send a text, read what arrived, connect again.
  */
+import { after, afterEach, before, beforeEach } from 'node:test';
+
 import type { Page } from 'playwright-core';
 
-import { App, eventually, storedUser } from './harness';
+import { App, eventually, startApp, storedUser, type OpenOptions } from './harness';
 
 /** The seeded readers: 1001 and 1003 follow each other, 1001 follows 1004 only. */
 export const READERS: Record<string, Record<string, unknown>> = {
@@ -13,8 +15,38 @@ export const READERS: Record<string, Record<string, unknown>> = {
   '1003': storedUser({ user_id: 1003, nickname: '读者丙', phone: '13800000003', email: 'friend@example.com', numberId: 100003 }),
 };
 
-export async function openReader(app: App, uid: string, route = '/profile'): Promise<Page> {
-  return app.open(route, { user: READERS[uid] });
+export async function openReader(app: App, uid: string, route = '/profile', options: OpenOptions = {}): Promise<Page> {
+  return app.open(route, { user: READERS[uid], ...options });
+}
+
+/**
+ * The app of a describe block of chat tests: started once, the operator reset before each test
+ * and the readers' profiles closed after it. `reader` opens a profile signed in as a seeded reader.
+ */
+export function chatTestApp(): { app(): App; reader(uid: string, route?: string, options?: OpenOptions): Promise<Page> } {
+  let app: App | null = null;
+  let pages: Page[] = [];
+  before(async () => {
+    app = await startApp();
+  });
+  after(async () => {
+    await app?.stop();
+  });
+  beforeEach(() => {
+    app!.operator.reset();
+  });
+  afterEach(async () => {
+    for (const page of pages) await page.context().close();
+    pages = [];
+  });
+  return {
+    app: () => app!,
+    async reader(uid, route, options) {
+      const page = await openReader(app!, uid, route, options);
+      pages.push(page);
+      return page;
+    },
+  };
 }
 
 type HolderState = {

@@ -204,7 +204,8 @@ describe('reading notes', () => {
 
   for (const [what, fault] of [
     ['a 500 reply', { kind: 'status', status: 500 }],
-    ['a time-out', { kind: 'timeout', ms: 16_000 }],
+    // longer than the 30 s the app waits for a reply once the request is out
+    ['a time-out', { kind: 'timeout', ms: 40_000 }],
     ['a reply that is not JSON', { kind: 'status', status: 200, body: '{"code":200,' }],
     ['data that is not a list', { kind: 'code', code: 200, data: { notes: [] } }],
   ] as const) {

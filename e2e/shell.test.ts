@@ -105,7 +105,7 @@ describe('tab shell and routes', () => {
   });
 
   it('sends a signed-out chat deep link to the profile tab without showing the chat', async () => {
-    const page = await openWatched(app, '/im/chat?targetId=9', 'ImChatPage');
+    const page = await openWatched(app, '/im/chat?targetId=9', '#im-chat-page');
     await waitForPath(page, '/profile');
     await page.getByTestId('unlogged-member-card').waitFor();
     assert.equal(await selectedTab(page), 'tab-mine');
@@ -148,13 +148,13 @@ describe('tab shell and routes', () => {
 
   it('signing out on a signed-in-only page moves to the profile tab', async () => {
     const page = await app.open('/settings/push', { user: storedUser() });
-    await page.getByText('PushSettingsPage').waitFor();
+    await page.getByTestId('push-settings-page').waitFor();
     await page.evaluate(async () => {
       const kivo = (window as unknown as { __kivo: { currentUser: { getState(): { logout(): Promise<void> } } } }).__kivo;
       await kivo.currentUser.getState().logout();
     });
     await waitForPath(page, '/profile');
-    assert.equal(await page.getByText('PushSettingsPage').count(), 0);
+    assert.equal(await page.getByTestId('push-settings-page').count(), 0);
   });
 
   const bare: [string, string][] = [
@@ -174,7 +174,6 @@ describe('tab shell and routes', () => {
   const opened: [string, string, string][] = [
     ['/im/notifications', 'AppNotificationsPage', '无参数'],
     ['/comic-club/big/post/p9', 'BigComicFeedDetailPage', 'postId: "p9"'],
-    ['/comic-club/3/doujin/7', 'DoujinPostDetailPage', 'doujinId: "7"'],
     ['/comic-club/3?friends=1', 'ComicClubPage', 'friends: true'],
     ['/comic-friends/fans', 'ComicFriendsDirectoryPage', 'category: "followFans"'],
     ['/user/%2F..%2Fsettings', 'UserProfilePage', 'userId: "/../settings"'],

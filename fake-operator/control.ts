@@ -30,7 +30,8 @@ export type Fault =
    */
   | { kind: 'dropped' };
 
-export type FaultRule = Fault & { path: string; times?: number };
+/** `skip`: how many requests pass untouched before the fault applies (the second upload fails with `skip: 1`). */
+export type FaultRule = Fault & { path: string; times?: number; skip?: number };
 
 export class Control {
   requests: LoggedRequest[] = [];
@@ -62,6 +63,10 @@ export class Control {
   takeFault(path: string): Fault | undefined {
     const rule = this.faults.find((f) => f.path === path);
     if (!rule) return undefined;
+    if (rule.skip !== undefined && rule.skip > 0) {
+      rule.skip -= 1;
+      return undefined;
+    }
     if (rule.times !== undefined) {
       rule.times -= 1;
       if (rule.times <= 0) this.faults = this.faults.filter((f) => f !== rule);

@@ -104,7 +104,8 @@ export class Operator {
 
   async start(): Promise<string> {
     await this.app.register(formbody);
-    await this.app.register(multipart, { limits: { fileSize: 20 * 1024 * 1024 } });
+    // One file part up to 100 MiB (a doujin animation).
+    await this.app.register(multipart, { limits: { fileSize: 100 * 1024 * 1024 } });
     await this.app.register(websocket);
     this.registerControl();
     for (const mod of routeModules) mod(this);

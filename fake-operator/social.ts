@@ -11,6 +11,8 @@ export type SocialState = {
   follows: Map<string, number>;
   /** "a>b": a blocked b. */
   blocks: Set<string>;
+  /** "a>b": the reason a gave when blocking b through the API. */
+  blockReasons: Map<string, string>;
 };
 
 const SOCIAL_KEY = 'social';
@@ -28,7 +30,7 @@ export function socialState(store: Store): SocialState {
   let state = store.extra.get(SOCIAL_KEY) as SocialState | undefined;
   if (!state) {
     const start = Date.parse('2026-01-05T08:00:00Z');
-    state = { follows: new Map(SEED_FOLLOWS.map(([a, b], i) => [edge(a, b), start + i * 60_000])), blocks: new Set() };
+    state = { follows: new Map(SEED_FOLLOWS.map(([a, b], i) => [edge(a, b), start + i * 60_000])), blocks: new Set(), blockReasons: new Map() };
     store.extra.set(SOCIAL_KEY, state);
   }
   return state;
@@ -59,10 +61,12 @@ export function setFollow(store: Store, from: string, to: string, on: boolean): 
   }
 }
 
-export function setBlock(store: Store, from: string, to: string, on: boolean): void {
+export function setBlock(store: Store, from: string, to: string, on: boolean, reason?: string): void {
   const state = socialState(store);
   if (on) state.blocks.add(edge(from, to));
   else state.blocks.delete(edge(from, to));
+  if (on && reason !== undefined) state.blockReasons.set(edge(from, to), reason);
+  if (!on) state.blockReasons.delete(edge(from, to));
 }
 
 /** The uids `uid` follows (or, with `fans`, that follow `uid`), oldest edge first. */

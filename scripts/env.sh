@@ -20,5 +20,8 @@ export EXPO_PUBLIC_UMENG_CHANNEL="${EXPO_PUBLIC_UMENG_CHANNEL:-developer-default
 export EXPO_PUBLIC_WECHAT_APP_ID="${EXPO_PUBLIC_WECHAT_APP_ID:-wxlocaltest}"
 export EXPO_PUBLIC_WECHAT_UNIVERSAL_LINK="${EXPO_PUBLIC_WECHAT_UNIVERSAL_LINK:-https://127.0.0.1/wx/}"
 export EXPO_PUBLIC_ALIPAY_APP_ID="${EXPO_PUBLIC_ALIPAY_APP_ID:-alipaylocaltest}"
+# The public filing lookup sites the About page links to.
+export EXPO_PUBLIC_ICP_LOOKUP_URL="${EXPO_PUBLIC_ICP_LOOKUP_URL:-https://beian.miit.gov.cn/}"
+export EXPO_PUBLIC_PUBLIC_SECURITY_LOOKUP_URL="${EXPO_PUBLIC_PUBLIC_SECURITY_LOOKUP_URL:-https://beian.mps.gov.cn/#/query/webSearch}"
 # Browser tests reach the current-user store and the router through window.__kivo.
 export EXPO_PUBLIC_E2E_HOOKS="${EXPO_PUBLIC_E2E_HOOKS:-1}"

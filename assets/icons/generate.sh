@@ -100,4 +100,34 @@ draw logout.png -draw 'line 34,12 12,12' -draw 'line 12,12 12,60' -draw 'line 12
 # A calendar page (date fields).
 draw calendar.png -draw 'roundrectangle 10,16 62,62 6,6' -draw 'line 10,30 62,30' -draw 'line 24,8 24,20' -draw 'line 48,8 48,20' \
   -stroke none -fill white -draw 'rectangle 20,38 28,46' -draw 'rectangle 32,38 40,46' -draw 'rectangle 44,38 52,46'
+# A filled disc with a tick cut out (the chosen row) and an empty ring (a row not chosen).
+convert -size 72x72 xc:none -fill white -stroke none -draw 'circle 36,36 36,6' \
+  -fill none -stroke black -strokewidth 7 -draw 'polyline 20,37 31,48 52,25' \
+  -alpha set -channel A -fx 'p.r>0.5 ? a : 0' +channel -strip check_circle.png
+draw circle.png -strokewidth 5 -draw 'circle 36,36 36,9'
+# A clock face (a request waiting).
+draw clock.png -strokewidth 5 -draw 'circle 36,36 36,10' -draw 'line 36,22 36,37' -draw 'line 36,37 47,44'
+# A warning triangle with an exclamation mark.
+draw warning.png -strokewidth 5 -draw "path 'M 36,10 L 64,60 L 8,60 Z'" -draw 'line 36,28 36,44' -draw 'line 36,50 36,53'
+# Two chain links (a link).
+draw link.png -strokewidth 5 -draw 'roundrectangle 8,26 40,46 10,10' -draw 'roundrectangle 32,26 64,46 10,10'
+# A circle with a slash (block a user).
+draw block.png -strokewidth 5 -draw 'circle 36,36 36,10' -draw 'line 18,18 54,54'
+# A strip of film with its sprocket holes (an animation).
+draw movie.png -strokewidth 5 -draw 'roundrectangle 10,12 62,60 5,5' -draw 'line 22,12 22,60' -draw 'line 50,12 50,60' \
+  -stroke none -fill white -draw 'rectangle 13,20 19,26' -draw 'rectangle 13,33 19,39' -draw 'rectangle 13,46 19,52' \
+  -draw 'rectangle 53,20 59,26' -draw 'rectangle 53,33 59,39' -draw 'rectangle 53,46 59,52'
+# A quaver (music).
+draw music_note.png -strokewidth 5 -draw 'line 44,12 44,50' -draw 'polyline 44,12 58,18 58,26 44,20' \
+  -stroke none -fill white -draw 'ellipse 34,52 11,8 0,360'
+# A picture: frame, a hill and the sun.
+draw image.png -strokewidth 5 -draw 'roundrectangle 8,12 64,60 6,6' -draw 'polyline 12,54 28,36 40,48 48,40 60,54' \
+  -stroke none -fill white -draw 'circle 48,24 48,19'
+# A plus.
+draw add.png -draw 'line 36,14 36,58' -draw 'line 14,36 58,36'
+# A picture with a plus at its corner (add photos).
+draw add_photo.png -strokewidth 5 -draw 'polyline 40,14 8,14 8,62 56,62 56,34' -draw 'polyline 12,56 26,40 36,50 44,42 52,56' \
+  -draw 'line 56,6 56,26' -draw 'line 46,16 66,16'
+# A brush over a stroke of paint (drawings).
+draw brush.png -strokewidth 5 -draw 'line 58,10 30,40' -draw "path 'M 30,40 C 20,38 14,46 16,56 C 10,60 8,62 8,64 C 22,66 32,58 30,40 Z'"
 ls -l ./*.png

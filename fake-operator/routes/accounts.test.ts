@@ -1,5 +1,6 @@
+import { setSessionMode } from '../sessions';
 import { RouteHarness } from '../testing/route_harness';
-import { accountRoutes, accountsState, CODE_TTL_MS, imTokenOwner, lastCodeSent } from './accounts';
+import { accountRoutes, accountsState, CODE_TTL_MS, DAY_MS, imTokenOwner, lastCodeSent } from './accounts';
 
 let op: RouteHarness;
 beforeEach(() => {
@@ -125,6 +126,49 @@ describe('passwords and phone', () => {
     expect(await post('changePassword', { id: '1001', old_password: 'pass1234 ', new_password: 'newpass1' })).toMatchObject({ message: '原密码错误' });
     expect((await post('changePassword', { id: '1001', old_password: 'pass1234', new_password: 'newpass1' })).code).toBe(200);
     expect(user('1001').password).toBe('newpass1');
+  });
+});
+
+describe('account deletion', () => {
+  const status = async (uid: string) => post('deleteStatusV2', { uid });
+
+  it('holds an account for 7 days after a request with a code for its own phone or e-mail, then removes it', async () => {
+    expect(await status('1001')).toMatchObject({ code: 200, data: { pending: false } });
+    const state = accountsState(op.store);
+    const start = Date.now();
+    state.now = () => start;
+    const code = await codeFor('READER@example.com');
+    expect(await post('requestDeleteV2', { uid: '1001', target: 'reader@example.com', code })).toMatchObject({ code: 200, data: { pending: true, remaining_days: 7 } });
+    state.now = () => start + 2.5 * DAY_MS;
+    expect(await status('1001')).toMatchObject({ data: { pending: true, remaining_days: 5 } });
+    state.now = () => start + 7 * DAY_MS;
+    expect(await status('1001')).toMatchObject({ code: 109, message: '账号不存在' });
+    expect(await signIn('13800000001', 'pass1234')).toMatchObject({ code: 400 });
+  });
+
+  it('cancels the request when the account signs in meanwhile', async () => {
+    await post('requestDeleteV2', { uid: '1002', target: '13800000002', code: await codeFor('13800000002') });
+    expect((await status('1002')).data).toMatchObject({ pending: true });
+    expect((await signIn('poor@example.com', 'pass1234')).code).toBe(200);
+    expect((await status('1002')).data).toMatchObject({ pending: false });
+  });
+
+  it.each([
+    ['a wrong code', { uid: '1001', target: '13800000001', code: '000000x' }, '验证码错误或已过期'],
+    ["another account's number", { uid: '1001', target: '13800000002' }, '验证账号与当前账号不符'],
+    ['an unknown user', { uid: '9999', target: '13800000001' }, '账号不存在'],
+  ])('refuses %s', async (_what, form, message) => {
+    const code = await codeFor(form.target);
+    expect(await post('requestDeleteV2', { code, ...form })).toMatchObject({ message });
+    expect((await status('1001')).data).toMatchObject({ pending: false });
+  });
+
+  it('asks the session of the user it names', async () => {
+    setSessionMode(op.store, 'required');
+    expect((await status('1001')).code).toBe(401);
+    const token = ((await signIn('13800000002', 'pass1234')).data as { token: string }).token;
+    expect((await post('requestDeleteV2', { uid: '1001', target: '13800000001', code: await codeFor('13800000001') }, bearer(token))).code).toBe(401);
+    expect((await post('deleteStatusV2', { uid: '1002' }, bearer(token))).code).toBe(200);
   });
 });
 

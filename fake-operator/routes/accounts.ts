@@ -1,6 +1,6 @@
 /**
  * Accounts: sign-in by password or one-time code, registration, codes, the forgotten, first and
- * changed password, phone binding and the IM token.
+ * changed password, phone binding, account deletion and the IM token.
  *
  * An account is a mainland mobile number or an e-mail address. Codes are six digits, valid for
  * five minutes and for one use; the last one sent to a target is readable at
@@ -8,15 +8,21 @@
  * units and kept exactly as sent. The sign-in and registration replies carry the user record with
  * a session `token` (none while sessions are off); endpoints that act for a user check the session
  * (fake-operator/sessions.ts).
+ *
+ * Deletion: a request with a valid code for the account's own phone or e-mail address puts the
+ * account in a 7-day cooling-off; a sign-in meanwhile cancels it; once the 7 days have passed the
+ * account is gone (looked at lazily, on the operator's clock `now`).
  */
 import { randomBytes, randomInt } from 'node:crypto';
 
-import { fail, ok, raw } from '../envelope';
-import type { Operator } from '../server';
+import { type Envelope, fail, ok, raw } from '../envelope';
+import type { EndpointContext, Operator } from '../server';
 import { checkSession, issueSession } from '../sessions';
 import { findUser, type SeedUser, type Store } from '../store';
 
 export const CODE_TTL_MS = 5 * 60 * 1000;
+export const DAY_MS = 24 * 60 * 60 * 1000;
+export const COOLING_OFF_DAYS = 7;
 export const PASSWORD_SET_CODE = 115;
 
 const PHONE_RE = /^1[3-9]\d{9}$/;
@@ -31,6 +37,8 @@ type AccountsState = {
   lastSent: Map<string, string>;
   /** IM token → uid, for the message relay. */
   imTokens: Map<string, string>;
+  /** uid → when its deletion was asked for (still cooling off). */
+  deletions: Map<string, number>;
   nextUid: number;
   /** The clock codes expire by; tests move it. */
   now: () => number;
@@ -41,7 +49,7 @@ const ACCOUNTS_KEY = 'accounts';
 export function accountsState(store: Store): AccountsState {
   let state = store.extra.get(ACCOUNTS_KEY) as AccountsState | undefined;
   if (!state) {
-    state = { live: new Map(), lastSent: new Map(), imTokens: new Map(), nextUid: 2001, now: () => Date.now() };
+    state = { live: new Map(), lastSent: new Map(), imTokens: new Map(), deletions: new Map(), nextUid: 2001, now: () => Date.now() };
     store.extra.set(ACCOUNTS_KEY, state);
   }
   return state;
@@ -64,6 +72,22 @@ export function lastCodeSent(store: Store, target: string): string | null {
   return accountsState(store).lastSent.get(targetKey(target)) ?? null;
 }
 
+/** Removes the accounts whose cooling-off has ended. */
+function settleDeletions(store: Store): void {
+  const state = accountsState(store);
+  for (const [uid, askedAt] of state.deletions) {
+    if (state.now() < askedAt + COOLING_OFF_DAYS * DAY_MS) continue;
+    state.deletions.delete(uid);
+    const index = store.users.findIndex((u) => u.uid === uid);
+    if (index >= 0) store.users.splice(index, 1);
+  }
+}
+
+/** Whole days left of a cooling-off, rounded up. */
+function remainingDays(store: Store, askedAt: number): number {
+  return Math.ceil((askedAt + COOLING_OFF_DAYS * DAY_MS - accountsState(store).now()) / DAY_MS);
+}
+
 function targetKey(target: string | undefined): string {
   const text = (target ?? '').trim();
   return EMAIL_RE.test(text) ? text.toLowerCase() : text;
@@ -74,6 +98,7 @@ function isPhone(text: string): boolean {
 }
 
 function findAccount(store: Store, target: string | undefined): SeedUser | undefined {
+  settleDeletions(store);
   const key = targetKey(target);
   if (key === '') return undefined;
   if (isPhone(key)) return store.users.find((u) => u.phone === key);
@@ -108,8 +133,9 @@ export function userRecord(user: SeedUser): Record<string, unknown> {
   };
 }
 
-/** The reply of a sign-in or registration: the record and a new session token (while sessions are on). */
+/** The reply of a sign-in or registration: the record and a new session token (while sessions are on). A sign-in cancels a pending deletion. */
 function signedIn(store: Store, user: SeedUser, message: string) {
+  accountsState(store).deletions.delete(user.uid);
   const token = issueSession(store, user.uid);
   return ok(token === null ? userRecord(user) : { ...userRecord(user), token }, message);
 }
@@ -132,6 +158,16 @@ function createUser(store: Store, fields: Pick<SeedUser, 'phone' | 'email' | 'pa
 
 const WRONG_CODE = '验证码错误或已过期';
 const SHORT_PASSWORD = '密码至少 6 位';
+const ACCOUNT_GONE = '账号不存在';
+
+/** The user a deletion call names once its session is checked (and ended cooling-offs settled), or the refusal. */
+function deletionSubject(ctx: EndpointContext): { user: SeedUser } | { refused: Envelope } {
+  const refused = checkSession(ctx, ctx.form.uid);
+  if (refused) return { refused };
+  settleDeletions(ctx.store);
+  const user = findUser(ctx.store, ctx.form.uid);
+  return user ? { user } : { refused: fail(109, ACCOUNT_GONE) };
+}
 
 export function accountRoutes(op: Operator): void {
   op.endpoint('POST', '/api/User/code', ({ form, store }) => {
@@ -222,6 +258,29 @@ export function accountRoutes(op: Operator): void {
     if (passwordTooShort(form.new_password)) return fail(400, SHORT_PASSWORD);
     user.password = form.new_password ?? '';
     return ok(null, '密码修改成功');
+  });
+
+  op.endpoint('POST', '/api/User/requestDeleteV2', (ctx) => {
+    const { form, store } = ctx;
+    const named = deletionSubject(ctx);
+    if ('refused' in named) return named.refused;
+    const { user } = named;
+    const key = targetKey(form.target);
+    if (key === '' || (key !== user.phone && key !== user.email.toLowerCase())) return fail(400, '验证账号与当前账号不符');
+    if (!takeCode(store, key, form.code)) return fail(400, WRONG_CODE);
+    const state = accountsState(store);
+    if (!state.deletions.has(user.uid)) state.deletions.set(user.uid, state.now());
+    return ok({ pending: true, remaining_days: remainingDays(store, state.deletions.get(user.uid) ?? state.now()) }, '注销申请已提交');
+  });
+
+  op.endpoint('POST', '/api/User/deleteStatusV2', (ctx) => {
+    const named = deletionSubject(ctx);
+    if ('refused' in named) return named.refused;
+    const { user } = named;
+    const { store } = ctx;
+    const askedAt = accountsState(store).deletions.get(user.uid);
+    if (askedAt === undefined) return ok({ pending: false, remaining_days: 0 });
+    return ok({ pending: true, remaining_days: remainingDays(store, askedAt) });
   });
 
   op.endpoint('POST', '/api/User/rongToken', (ctx) => {

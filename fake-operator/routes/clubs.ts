@@ -1,16 +1,16 @@
 /**
  * Work clubs: the operator's topics with their threaded replies, reply likes, deleting one's own
- * reply, and reports; the doujin deletions are recorded and accepted.
+ * reply, and reports (the doujin posts are in ./doujin).
  *
  * A reply needs a set password, a bound phone and membership of the work's club; liking a reply
  * needs the account state only. Refusals are envelopes with a worded message. Replies carry the
  * viewer's `liked` and `is_owner` when the request names a known `uid`.
  *
  * Tests seed topics, replies and memberships through `clubState(store)` and
- * `store.clubMemberships`, and read reports and deletions there.
+ * `store.clubMemberships`, and read reports there.
  */
 import { fail, ok, type Envelope } from '../envelope';
-import type { Operator } from '../server';
+import type { EndpointContext, Operator } from '../server';
 import { checkSession } from '../sessions';
 import { findUser, isClubMember, type SeedUser, type Store } from '../store';
 import { serverTime } from './chapters';
@@ -48,8 +48,6 @@ export type ClubState = {
   /** All replies of all topics, in the order they were written. */
   comments: SeedTopicComment[];
   reports: ClubReport[];
-  deletedDoujinComments: { uid: string; commentId: string }[];
-  deletedDoujins: { uid: string; doujinId: string }[];
   nextCommentId: number;
 };
 
@@ -84,8 +82,6 @@ function seedClubState(): ClubState {
       comment('105', '1', '0', 2002, '追更的猫', '什么时候更新呀？', '2026-03-02 09:00:00', 1),
     ],
     reports: [],
-    deletedDoujinComments: [],
-    deletedDoujins: [],
     nextCommentId: 1000,
   };
 }
@@ -100,7 +96,7 @@ export function clubState(store: Store): ClubState {
 }
 
 /** The signed-in viewer named by `uid`, when it is a known user. */
-function viewerOf(store: Store, uid: string | undefined): SeedUser | undefined {
+export function viewerOf(store: Store, uid: string | undefined): SeedUser | undefined {
   return uid && uid.trim() ? findUser(store, uid) : undefined;
 }
 
@@ -109,6 +105,19 @@ function accountRefusal(user: SeedUser): Envelope | null {
   if (user.need_set_password) return fail(403, '请先设置登录密码');
   if (!user.phone.trim()) return fail(403, '请先绑定手机号');
   return null;
+}
+
+/**
+ * The user a club write names, once the request passed the session check; with `settled`, only
+ * one with a set password and a bound phone. Otherwise the refusal to answer with.
+ */
+export function clubWriter(ctx: EndpointContext, settled: boolean): { user: SeedUser } | { refusal: Envelope } {
+  const refused = checkSession(ctx, ctx.form.uid);
+  if (refused) return { refusal: refused };
+  const user = viewerOf(ctx.store, ctx.form.uid);
+  if (!user) return { refusal: fail(109, '用户不存在') };
+  const account = settled ? accountRefusal(user) : null;
+  return account ? { refusal: account } : { user };
 }
 
 function topicRow(state: ClubState, topic: SeedTopic): Record<string, unknown> {
@@ -161,12 +170,9 @@ export function clubRoutes(op: Operator): void {
   // Writes below: each first names its user.
   op.endpoint('POST', '/api/Club/commentCreate', (ctx) => {
     const { form, store } = ctx;
-    const refused = checkSession(ctx, form.uid);
-    if (refused) return refused;
-    const user = viewerOf(store, form.uid);
-    if (!user) return fail(109, '用户不存在');
-    const refusal = accountRefusal(user);
-    if (refusal) return refusal;
+    const writer = clubWriter(ctx, true);
+    if ('refusal' in writer) return writer.refusal;
+    const { user } = writer;
     const state = clubState(store);
     const topic = state.topics.find((t) => t.id === idOf(form.topic_id));
     if (!topic) return fail(404, '话题不存在');
@@ -182,12 +188,9 @@ export function clubRoutes(op: Operator): void {
 
   op.endpoint('POST', '/api/Club/commentLike', (ctx) => {
     const { form, store } = ctx;
-    const refused = checkSession(ctx, form.uid);
-    if (refused) return refused;
-    const user = viewerOf(store, form.uid);
-    if (!user) return fail(109, '用户不存在');
-    const refusal = accountRefusal(user);
-    if (refusal) return refusal;
+    const writer = clubWriter(ctx, true);
+    if ('refusal' in writer) return writer.refusal;
+    const { user } = writer;
     const target = clubState(store).comments.find((c) => c.id === idOf(form.comment_id));
     if (!target) return fail(404, '评论不存在');
     if (target.likedBy.has(user.uid)) target.likedBy.delete(user.uid);
@@ -197,10 +200,9 @@ export function clubRoutes(op: Operator): void {
 
   op.endpoint('POST', '/api/Club/topicCommentDelete', (ctx) => {
     const { form, store } = ctx;
-    const refused = checkSession(ctx, form.uid);
-    if (refused) return refused;
-    const user = viewerOf(store, form.uid);
-    if (!user) return fail(109, '用户不存在');
+    const writer = clubWriter(ctx, false);
+    if ('refusal' in writer) return writer.refusal;
+    const { user } = writer;
     const state = clubState(store);
     const target = state.comments.find((c) => c.id === idOf(form.comment_id));
     if (!target) return fail(404, '评论不存在');
@@ -211,10 +213,9 @@ export function clubRoutes(op: Operator): void {
 
   op.endpoint('POST', '/api/Club/reportCreate', (ctx) => {
     const { form, store } = ctx;
-    const refused = checkSession(ctx, form.uid);
-    if (refused) return refused;
-    const user = viewerOf(store, form.uid);
-    if (!user) return fail(109, '用户不存在');
+    const writer = clubWriter(ctx, false);
+    if ('refusal' in writer) return writer.refusal;
+    const { user } = writer;
     const targetType = idOf(form.target_type);
     const targetId = idOf(form.target_id);
     const reason = (form.reason ?? '').trim();
@@ -224,29 +225,5 @@ export function clubRoutes(op: Operator): void {
     if (targetType === 'topic_comment' && !state.comments.some((c) => c.id === targetId)) return fail(404, '评论不存在');
     state.reports.push({ uid: user.uid, targetType, targetId, reason });
     return ok(null, '举报成功');
-  });
-
-  op.endpoint('POST', '/api/Club/doujinCommentDelete', (ctx) => {
-    const { form, store } = ctx;
-    const refused = checkSession(ctx, form.uid);
-    if (refused) return refused;
-    const user = viewerOf(store, form.uid);
-    if (!user) return fail(109, '用户不存在');
-    const commentId = idOf(form.comment_id);
-    if (!commentId) return fail(400, '缺少评论');
-    clubState(store).deletedDoujinComments.push({ uid: user.uid, commentId });
-    return ok(null, '删除成功');
-  });
-
-  op.endpoint('POST', '/api/Club/doujinDelete', (ctx) => {
-    const { form, store } = ctx;
-    const refused = checkSession(ctx, form.uid);
-    if (refused) return refused;
-    const user = viewerOf(store, form.uid);
-    if (!user) return fail(109, '用户不存在');
-    const doujinId = idOf(form.doujin_id);
-    if (!doujinId) return fail(400, '缺少投稿');
-    clubState(store).deletedDoujins.push({ uid: user.uid, doujinId });
-    return ok(null, '删除成功');
   });
 }

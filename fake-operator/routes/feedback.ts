@@ -1,6 +1,7 @@
-/** Feedback endpoints: the reader's diagnostic log upload. */
+/** Feedback endpoints: the users' feedback and the reader's diagnostic log upload. */
 import { fail, ok } from '../envelope';
 import type { Operator } from '../server';
+import { checkSession } from '../sessions';
 import type { Store } from '../store';
 
 /** Largest log file the operator takes, as the app limits its logs. */
@@ -24,7 +25,29 @@ export function readerLogsOf(store: Store): ReceivedReaderLog[] {
   return logs;
 }
 
+/** Each feedback as it arrived: its form fields, in the order sent. */
+export function feedbackReceived(store: Store): Record<string, string>[] {
+  let list = store.extra.get('feedback') as Record<string, string>[] | undefined;
+  if (!list) {
+    list = [];
+    store.extra.set('feedback', list);
+  }
+  return list;
+}
+
 export function feedbackRoutes(op: Operator): void {
+  // Feedback may come without a user; one that names a user must prove the session.
+  op.endpoint('POST', '/api/Feedback/submit', (ctx) => {
+    const { form, store } = ctx;
+    if ((form.uid ?? '').trim() !== '') {
+      const refused = checkSession(ctx, form.uid);
+      if (refused) return refused;
+    }
+    if ((form.content ?? '').trim() === '') return fail(400, '请填写反馈内容');
+    feedbackReceived(store).push({ ...form });
+    return ok(null, '提交成功');
+  });
+
   op.endpoint('POST', '/api/Feedback/submitReaderLog', ({ form, files, store }) => {
     const file = files.find((f) => f.field === 'file');
     if (!file || file.size === 0) return fail(400, '缺少日志文件');

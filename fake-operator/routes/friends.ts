@@ -1,11 +1,12 @@
 /**
  * The Friend endpoints over the friend graph of `../social`: friends (mutual followers),
  * followings, fans, a user's profile as the viewer sees it, the number id search, follow and
- * unfollow, and the viewer's blocked list. Lists are paged by `page` and `limit`.
+ * unfollow, the viewer's blocked list and blocking a user. Lists are paged by `page` and `limit`.
  */
 import { fail, ok } from '../envelope';
 import type { Operator } from '../server';
-import { blocked, blockedEitherWay, followEdges, isMutual, relationOf, setFollow, socialState } from '../social';
+import { checkSession } from '../sessions';
+import { blocked, blockedEitherWay, followEdges, isMutual, relationOf, setBlock, setFollow, socialState } from '../social';
 import { findUser, SeedUser, Store } from '../store';
 
 const text = (value: string | undefined) => (value ?? '').trim();
@@ -96,5 +97,17 @@ export function friendRoutes(op: Operator): void {
     if (!findUser(store, uid)) return fail(109, '用户不存在');
     const ids = [...socialState(store).blocks].filter((key) => key.startsWith(`${uid}>`)).map((key) => key.slice(uid.length + 1));
     return ok({ blocked_uids: ids });
+  });
+
+  op.endpoint('POST', '/api/Friend/blockUser', (ctx) => {
+    const { form, store } = ctx;
+    const refused = checkSession(ctx, form.uid);
+    if (refused) return refused;
+    const viewer = text(form.uid);
+    const target = text(form.target_uid);
+    if (!findUser(store, viewer) || !findUser(store, target)) return fail(109, '用户不存在');
+    if (viewer === target) return fail(400, '不能拉黑自己');
+    setBlock(store, viewer, target, true, text(form.reason));
+    return ok(null, '已拉黑');
   });
 }

@@ -5,6 +5,7 @@ import { catalogueRoutes } from './catalogue';
 import { chapterRoutes } from './chapters';
 import { clubMembershipRoutes } from './clubs_membership';
 import { clubRoutes } from './clubs';
+import { doujinRoutes } from './doujin';
 import { feedbackRoutes } from './feedback';
 import { profileRoutes } from './profile';
 import { friendRoutes } from './friends';
@@ -40,4 +41,5 @@ export const routeModules: RouteModule[] = [
   imRelayRoutes,
   notificationRoutes,
   clubRoutes,
+  doujinRoutes,
 ];

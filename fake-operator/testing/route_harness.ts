@@ -4,6 +4,7 @@
  */
 import type { Envelope } from '../envelope';
 import { RawReply } from '../envelope';
+import type { LoggedRequest } from '../control';
 import type { ControlHandler, EndpointHandler, Operator, RouteModule } from '../server';
 import { createStore, Store } from '../store';
 
@@ -43,8 +44,11 @@ export class RouteHarness {
     return this.received.filter((c) => c.path === path).map((c) => c.form);
   }
 
-  /** The reply body (envelope or raw value) of one call; header names in lower case, as the server sees them. */
-  async call(path: string, form: Record<string, string> = {}, headers: Record<string, string> = {}): Promise<Record<string, unknown>> {
+  /**
+   * The reply body (envelope or raw value) of one call; header names in lower case, as the server
+   * sees them; `files` are the file parts of a multipart request.
+   */
+  async call(path: string, form: Record<string, string> = {}, headers: Record<string, string> = {}, files: LoggedRequest['files'] = []): Promise<Record<string, unknown>> {
     this.received.push({ path, form, headers });
     if (path.startsWith('/__control/')) {
       // A control endpoint called like an API endpoint: its form is the body and the query.
@@ -55,7 +59,7 @@ export class RouteHarness {
     if (replace) return (await replace(form)) as Record<string, unknown>;
     const handler = this.handlers.get(path);
     if (!handler) throw new Error(`no endpoint ${path}`);
-    const out: Envelope | RawReply = await handler({ form, query: {}, headers, files: [], store: this.store, operator: {} as Operator });
+    const out: Envelope | RawReply = await handler({ form, query: {}, headers, files, store: this.store, operator: {} as Operator });
     return (out instanceof RawReply ? out.body : out) as Record<string, unknown>;
   }
 

@@ -39,6 +39,10 @@ export type AppBottomSheetOptions = {
   heightFraction?: number;
   /** Tap outside, drag down and the back gesture close the sheet (true by default). */
   dismissible?: boolean;
+  /** For a centre dialog: whether a tap outside closes it too (as `dismissible` by default); the back gesture still does. */
+  closesOnOutsideTap?: boolean;
+  /** The sheet's own grab handle at its top (true by default; a sheet that draws its own says false). */
+  grabber?: boolean;
   /** "center" shows the content as a dialog card in the middle of the screen (no drag). */
   placement?: 'bottom' | 'center';
   testID?: string;
@@ -92,12 +96,13 @@ const DRAG_CLOSE_DISTANCE = 80;
 function DialogCard({ request }: { request: SheetRequest }) {
   const { options } = request;
   const dismissible = options.dismissible ?? true;
+  const outsideTap = dismissible && (options.closesOnOutsideTap ?? true);
   return (
     <Modal transparent visible animationType="fade" statusBarTranslucent onRequestClose={() => dismissible && request.dismiss()}>
       <View style={styles.centerLayer}>
         <Pressable
           style={StyleSheet.absoluteFill}
-          onPress={() => dismissible && request.dismiss()}
+          onPress={() => outsideTap && request.dismiss()}
           accessibilityLabel="关闭"
           testID="app-modal-dialog-backdrop"
         />
@@ -163,9 +168,11 @@ function SheetPanel({ request }: { request: SheetRequest }) {
             options.heightFraction ? { height: height * options.heightFraction } : null,
           ]}
         >
-          <View style={styles.grabberArea}>
-            <View style={styles.grabber} />
-          </View>
+          {options.grabber === false ? null : (
+            <View style={styles.grabberArea}>
+              <View style={styles.grabber} />
+            </View>
+          )}
           <View style={options.heightFraction ? styles.fill : null}>{request.render()}</View>
         </Animated.View>
       </View>

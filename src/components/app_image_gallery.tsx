@@ -53,6 +53,11 @@ export function showAppImageGallery(owner: DialogOwner, index: number, urls: rea
   useGallery.setState({ open: { id: _nextId++, ...request } });
 }
 
+/** Whether the gallery is open over the app (a page under it is covered). */
+export function useAppImageGalleryOpen(): boolean {
+  return useGallery((s) => s.open !== null);
+}
+
 export function closeAppImageGallery(): void {
   useGallery.setState({ open: null });
 }

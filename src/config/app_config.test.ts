@@ -95,6 +95,17 @@ describe('build settings', () => {
     expect(readBuildSettings({ ...base, apiHost: 'api.x.test', ossBaseUrl }).ossBaseUrl).toBe(expected);
   });
 
+  it.each<[string, string | undefined, string]>([
+    ['an https page with a fragment', ' https://beian.x.test/#/query/webSearch ', 'https://beian.x.test/#/query/webSearch'],
+    ['plain http of another host, moved to https', 'http://beian.x.test/', 'https://beian.x.test/'],
+    ['plain http of a loopback host', 'http://127.0.0.1:18801/web/icp', 'http://127.0.0.1:18801/web/icp'],
+    ['another scheme', 'javascript:alert(1)', ''],
+    ['no scheme', 'beian.x.test', ''],
+    ['nothing', undefined, ''],
+  ])('takes a filing lookup page given as %s', (_case, icpLookupUrl, expected) => {
+    expect(readBuildSettings({ ...base, apiHost: 'api.x.test', icpLookupUrl }).icpLookupUrl).toBe(expected);
+  });
+
   it('names what is missing, never the values', () => {
     const s = readBuildSettings({ apiHost: 'bad host', webBaseUrl: 'https://www.x.test' });
     expect(s.problems).toEqual([

@@ -36,6 +36,16 @@ export class AppConfig {
     return `${buildSettings.webBaseUrl}/guide.html`;
   }
 
+  /** The national ICP filing lookup site; "" when the build gives none. */
+  static get icpLookupUrl(): string {
+    return buildSettings.icpLookupUrl;
+  }
+
+  /** The public-security filing lookup site's search page; "" when the build gives none. */
+  static get publicSecurityLookupUrl(): string {
+    return buildSettings.publicSecurityLookupUrl;
+  }
+
   /**
    * An absolute URL for a media path from the API. Absolute http(s) URLs (scheme in lower case,
    * as written) come back trimmed; anything else is a path in the object storage.

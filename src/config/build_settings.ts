@@ -28,6 +28,8 @@ export type RawBuildEnv = {
   qqShareBaseUrl?: string;
   qzoneShareBaseUrl?: string;
   weiboShareBaseUrl?: string;
+  icpLookupUrl?: string;
+  publicSecurityLookupUrl?: string;
 };
 
 export type BuildSettings = {
@@ -55,6 +57,10 @@ export type BuildSettings = {
   qqShareBaseUrl: string;
   qzoneShareBaseUrl: string;
   weiboShareBaseUrl: string;
+  /** The national ICP filing lookup site (the About page's filing line); "" when not given. */
+  icpLookupUrl: string;
+  /** The public-security filing lookup site's search page; "" when not given. */
+  publicSecurityLookupUrl: string;
   /** Settings that were missing or unusable (names only, never values). */
   problems: string[];
 };
@@ -114,6 +120,24 @@ export function baseUrlFor(setting: string | undefined): string | null {
   return `${isLoopbackAuthority(authority) ? 'http' : 'https'}://${authority}${path}`;
 }
 
+/**
+ * A web page setting: an http(s) URL with a host, query and fragment kept; http is moved to https
+ * unless the host is a loopback one. Null when it is not such a URL.
+ */
+export function webPageUrlFor(setting: string | undefined): string | null {
+  const text = (setting ?? '').trim();
+  if (!/^https?:\/\//i.test(text)) return null;
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    return null;
+  }
+  if (url.hostname === '' || parseAuthority(url.host) === null) return null;
+  if (url.protocol === 'http:' && !isLoopbackAuthority(url.host)) url.protocol = 'https:';
+  return url.toString();
+}
+
 export function readBuildSettings(env: RawBuildEnv): BuildSettings {
   const problems: string[] = [];
   const need = (name: string, value: string | null): string => {
@@ -154,6 +178,8 @@ export function readBuildSettings(env: RawBuildEnv): BuildSettings {
     qqShareBaseUrl: shareBase('EXPO_PUBLIC_QQ_SHARE_BASE_URL', env.qqShareBaseUrl),
     qzoneShareBaseUrl: shareBase('EXPO_PUBLIC_QZONE_SHARE_BASE_URL', env.qzoneShareBaseUrl),
     weiboShareBaseUrl: shareBase('EXPO_PUBLIC_WEIBO_SHARE_BASE_URL', env.weiboShareBaseUrl),
+    icpLookupUrl: webPageUrlFor(env.icpLookupUrl) ?? '',
+    publicSecurityLookupUrl: webPageUrlFor(env.publicSecurityLookupUrl) ?? '',
     problems,
   };
 }
@@ -176,6 +202,8 @@ export const buildSettings: BuildSettings = readBuildSettings({
   qqShareBaseUrl: process.env.EXPO_PUBLIC_QQ_SHARE_BASE_URL,
   qzoneShareBaseUrl: process.env.EXPO_PUBLIC_QZONE_SHARE_BASE_URL,
   weiboShareBaseUrl: process.env.EXPO_PUBLIC_WEIBO_SHARE_BASE_URL,
+  icpLookupUrl: process.env.EXPO_PUBLIC_ICP_LOOKUP_URL,
+  publicSecurityLookupUrl: process.env.EXPO_PUBLIC_PUBLIC_SECURITY_LOOKUP_URL,
 });
 
 if (buildSettings.problems.length > 0 && process.env.NODE_ENV !== 'test') {

@@ -18,7 +18,8 @@ export type PlatformLayerName =
   | 'share'
   | 'clipboard'
   | 'screenshot'
-  | 'system_chrome';
+  | 'system_chrome'
+  | 'system_settings';
 
 export type PlatformCall = {
   readonly layer: PlatformLayerName;

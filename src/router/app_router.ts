@@ -44,6 +44,9 @@ export class AppRouter {
   private _ref: RootNavigationRef | null = null;
   private _refreshCount = 0;
   private readonly _refreshListeners = new Set<(count: number) => void>();
+  /** Keys of pushed pages whose opener waits for them to close, and the values they closed with. */
+  private readonly _awaitedKeys = new Set<string>();
+  private readonly _popResults = new Map<string, unknown>();
 
   constructor(private readonly _expo: ExpoRouterApi = expoRouter) {
     listenCurrentUser(() => {
@@ -74,31 +77,50 @@ export class AppRouter {
 
   /**
    * Pushes `location` and completes once the page it opened has left the page stack again (popped,
-   * or the stack cut below it). Pages pushed over it or replacing it keep the wait going. A
-   * location that was redirected or that shows a tab completes at once.
+   * or the stack cut below it), with the value that page closed with (`pop(value)`), else
+   * undefined. Pages pushed over it or replacing it keep the wait going; the value is that of the
+   * page in its place when it closed. A location that was redirected or that shows a tab completes
+   * at once.
    */
-  pushAndWaitForPop(location: string, options: NavigateOptions = {}): Promise<void> {
+  pushAndWaitForPop<T = unknown>(location: string, options: NavigateOptions = {}): Promise<T | undefined> {
     const ref = this._ref;
     const depthBefore = this._rootState()?.routes.length ?? null;
     const pushed = this._navigate('push', location, options);
-    if (!pushed || depthBefore === null || !ref?.addListener) return Promise.resolve();
+    if (!pushed || depthBefore === null || !ref?.addListener) return Promise.resolve(undefined);
     const addListener = ref.addListener.bind(ref);
-    return new Promise<void>((resolve) => {
+    return new Promise<T | undefined>((resolve) => {
       let seen = false;
+      let pushedKey: string | null = null;
       let off: () => void = () => undefined;
       const finish = () => {
         clearTimeout(settle);
         off();
-        resolve();
+        let value: unknown = undefined;
+        if (pushedKey !== null) {
+          value = this._popResults.get(pushedKey);
+          this._popResults.delete(pushedKey);
+          this._awaitedKeys.delete(pushedKey);
+        }
+        resolve(value as T | undefined);
       };
       const settle = setTimeout(() => {
         if (!seen) finish();
       }, PUSH_SETTLE_MS);
       off = addListener('state', () => {
-        const depth = this._rootState()?.routes.length;
-        if (depth === undefined) return;
-        if (!seen && depth > depthBefore) seen = true;
-        else if (seen && depth <= depthBefore) finish();
+        const routes = this._rootState()?.routes;
+        if (routes === undefined) return;
+        const depth = routes.length;
+        if (depth > depthBefore) {
+          seen = true;
+          const key = routes[depthBefore]?.key ?? null;
+          if (key !== pushedKey) {
+            if (pushedKey !== null) this._awaitedKeys.delete(pushedKey);
+            pushedKey = key;
+            if (key !== null) this._awaitedKeys.add(key);
+          }
+        } else if (seen) {
+          finish();
+        }
       });
     });
   }
@@ -121,7 +143,13 @@ export class AppRouter {
     this._expo.setParams(params as never);
   }
 
-  pop(): void {
+  /** Closes the current page; a page opened with `pushAndWaitForPop` hands `result` to its opener. */
+  pop(result?: unknown): void {
+    if (result !== undefined) {
+      const root = this._rootState();
+      const top = root?.routes[root.index];
+      if (top && this._awaitedKeys.has(top.key)) this._popResults.set(top.key, result);
+    }
     if (this._expo.canGoBack()) this._expo.back();
   }
 

@@ -28,9 +28,12 @@ function harness(user: Record<string, unknown> | null = { user_id: 1001, phone: 
   return { router, expo, set, routes: () => routes, listeners };
 }
 
-function tracked(promise: Promise<void>) {
-  const t = { done: false };
-  void promise.then(() => (t.done = true));
+function tracked(promise: Promise<unknown>) {
+  const t: { done: boolean; value?: unknown } = { done: false };
+  void promise.then((value) => {
+    t.done = true;
+    t.value = value;
+  });
   return t;
 }
 
@@ -52,6 +55,29 @@ describe('AppRouter.pushAndWaitForPop', () => {
     await flush();
     expect(wait.done).toBe(true);
     expect(h.listeners.size).toBe(0);
+  });
+
+  it('hands back the value the pushed page, or the page that replaced it, closed with', async () => {
+    const h = harness();
+    const base = h.routes();
+    const wait = tracked(h.router.pushAndWaitForPop('/comic-club/1/compose'));
+    h.set([...base, { key: 'c1', name: 'comic-club/[workId]/compose' }]);
+    h.set([...base, { key: 'c2', name: 'comic-club/[workId]/compose' }]);
+    h.router.pop(true);
+    expect(h.expo.back).toHaveBeenCalledTimes(1);
+    h.set(base);
+    await flush();
+    expect(wait).toEqual({ done: true, value: true });
+
+    // A page over it closing with a value, then the page itself closing without one.
+    const again = tracked(h.router.pushAndWaitForPop('/comic-club/1/compose'));
+    h.set([...base, { key: 'c3', name: 'comic-club/[workId]/compose' }, { key: 'x', name: 'detail/[workId]' }]);
+    h.router.pop('from above');
+    h.set([...base, { key: 'c3', name: 'comic-club/[workId]/compose' }]);
+    h.router.pop();
+    h.set(base);
+    await flush();
+    expect(again).toEqual({ done: true, value: undefined });
   });
 
   it('ends at once for a location the redirect sends elsewhere', async () => {

@@ -13,8 +13,8 @@ describe('ClubModerationService', () => {
   it.each<[string, () => Promise<void>, string, Record<string, string>]>([
     ['a report of a user', () => moderation().report('其他', '1002', ClubReportTargetType.user, '1001'), '/api/Club/reportCreate', { uid: '1001', target_type: 'user_block', target_id: '1002', reason: '其他' }],
     ['a reply deletion', () => moderation().deleteTopicComment('103', '1002'), '/api/Club/topicCommentDelete', { uid: '1002', comment_id: '103' }],
-    ['a doujin comment deletion', () => moderation().deleteDoujinComment('7', '1001'), '/api/Club/doujinCommentDelete', { uid: '1001', comment_id: '7' }],
-    ['a doujin deletion', () => moderation().deleteDoujin('9', '1001'), '/api/Club/doujinDelete', { uid: '1001', doujin_id: '9' }],
+    ['a doujin comment deletion', () => moderation().deleteDoujinComment('504', '1001'), '/api/Club/doujinCommentDelete', { uid: '1001', comment_id: '504' }],
+    ['a doujin deletion', () => moderation().deleteDoujin('6', '1001'), '/api/Club/doujinDelete', { uid: '1001', doujin_id: '6' }],
   ])('sends %s with its fields in order', async (_label, run, path, form) => {
     await run();
     expect(fake.formsOf(path).map((f) => Object.entries(f))).toEqual([Object.entries(form)]);

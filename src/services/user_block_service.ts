@@ -5,6 +5,9 @@ import { isAbsent, isJsonMap, textForm } from '@/core/utils/json_readers';
 
 import { requireCode } from './raw_reply';
 
+/** The reason sent with every block. */
+export const BLOCK_REASON = '骚扰/不当行为';
+
 export class UserBlockService {
   constructor(readonly client: ApiClient) {}
 
@@ -15,6 +18,12 @@ export class UserBlockService {
     const data = reply.data;
     if (!isJsonMap(data) || !Array.isArray(data.blocked_uids)) return [];
     return data.blocked_uids.map((value) => (isAbsent(value) ? '' : textForm(value))).filter((id) => id !== '');
+  }
+
+  /** Blocks `targetUid` for the viewer, with the one reason every block gives. */
+  async blockUser(targetUid: string, viewerUid: string): Promise<void> {
+    const reply = await this.client.postFormRaw(ApiEndpoints.friendBlockUser, { uid: viewerUid, target_uid: targetUid, reason: BLOCK_REASON });
+    requireCode(reply, [200], '拉黑失败', false);
   }
 }
 

@@ -1,5 +1,5 @@
-import { PlaceholderPage } from '@/features/common/placeholder_page';
+import { AboutPage } from '@/features/profile/settings/about_page';
 
 export default function AboutRoute() {
-  return <PlaceholderPage title="关于" page="AboutPage" />;
+  return <AboutPage />;
 }

@@ -1,5 +1,5 @@
-import { PlaceholderPage } from '@/features/common/placeholder_page';
+import { AccountDeletionPage } from '@/features/profile/settings/account_deletion_page';
 
 export default function AccountDeletionRoute() {
-  return <PlaceholderPage title="注销账号" page="AccountDeletionPage" />;
+  return <AccountDeletionPage />;
 }

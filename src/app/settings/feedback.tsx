@@ -1,5 +1,5 @@
-import { PlaceholderPage } from '@/features/common/placeholder_page';
+import { FeedbackPage } from '@/features/profile/settings/feedback_page';
 
 export default function FeedbackRoute() {
-  return <PlaceholderPage title="意见反馈" page="FeedbackPage" />;
+  return <FeedbackPage />;
 }

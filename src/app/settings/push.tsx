@@ -1,5 +1,5 @@
-import { PlaceholderPage } from '@/features/common/placeholder_page';
+import { PushSettingsPage } from '@/features/profile/settings/push_settings_page';
 
 export default function PushSettingsRoute() {
-  return <PlaceholderPage title="推送设置" page="PushSettingsPage" />;
+  return <PushSettingsPage />;
 }

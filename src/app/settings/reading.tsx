@@ -1,5 +1,5 @@
-import { PlaceholderPage } from '@/features/common/placeholder_page';
+import { ReadingSettingsPage } from '@/features/profile/settings/reading_settings_page';
 
 export default function ReadingSettingsRoute() {
-  return <PlaceholderPage title="阅读设置" page="ReadingSettingsPage" />;
+  return <ReadingSettingsPage />;
 }

@@ -1,5 +1,5 @@
-import { PlaceholderPage } from '@/features/common/placeholder_page';
+import { ThemeSettingsPage } from '@/features/profile/settings/theme_settings_page';
 
 export default function ThemeSettingsRoute() {
-  return <PlaceholderPage title="主题设置" page="ThemeSettingsPage" />;
+  return <ThemeSettingsPage />;
 }

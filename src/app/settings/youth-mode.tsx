@@ -1,5 +1,5 @@
-import { PlaceholderPage } from '@/features/common/placeholder_page';
+import { YouthModePage } from '@/features/profile/settings/youth_mode_page';
 
 export default function YouthModeRoute() {
-  return <PlaceholderPage title="青少年模式" page="YouthModePage" />;
+  return <YouthModePage />;
 }

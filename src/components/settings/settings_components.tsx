@@ -3,7 +3,7 @@
  * hold no state: every value is passed in and every action is the using page's callback.
  */
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Switch, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import { Platform, Pressable, StyleSheet, Switch, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
 import { AppBackButton } from '@/components/app_back_button';
 import { AppIcon, type AppIconName } from '@/components/app_icon';
@@ -96,6 +96,8 @@ export function SettingsSwitchTile({
         disabled={!active}
         onValueChange={active ? (next) => onChange?.(next) : undefined}
         thumbColor={colors.thumbColor}
+        // The browser's switch draws an "on" thumb of its own colour unless told this one.
+        {...(Platform.OS === 'web' ? ({ activeThumbColor: colors.thumbColor } as object) : null)}
         trackColor={colors.trackColor}
         ios_backgroundColor={colors.trackColor.false}
       />

@@ -14,7 +14,7 @@ import { queryClient } from '@/core/providers/query_client';
 
 import { inSafeArea } from './safe_area';
 
-export function withAppHosts(ui: ReactElement): ReactElement {
+export function withAppHosts(ui: ReactElement | null = null): ReactElement {
   return inSafeArea(
     <QueryClientProvider client={queryClient}>
       {ui}
@@ -26,6 +26,6 @@ export function withAppHosts(ui: ReactElement): ReactElement {
   );
 }
 
-export function renderWithAppHosts(ui: ReactElement) {
+export function renderWithAppHosts(ui: ReactElement | null = null) {
   return render(withAppHosts(ui));
 }

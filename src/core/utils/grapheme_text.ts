@@ -20,3 +20,21 @@ export function takeGraphemes(text: string, max: number): string {
   }
   return out;
 }
+
+/** The number of code points (a surrogate pair counts once). */
+export function codePointLength(text: string): number {
+  return Array.from(text).length;
+}
+
+/** The text cut to its first `max` code points, never inside a surrogate pair. */
+export function takeCodePoints(text: string, max: number): string {
+  if (text.length <= max) return text;
+  let out = '';
+  let n = 0;
+  for (const point of text) {
+    if (n === max) break;
+    out += point;
+    n += 1;
+  }
+  return out;
+}

@@ -141,6 +141,18 @@ export function readTextInt(value: unknown): number {
   return parseDecimalInt(textForm(value)) ?? 0;
 }
 
+/**
+ * Text-integer rule kept as decimal digits: the value's text form when it is a decimal integer,
+ * written without sign "+" or leading zeros ("0" when absent or no integer). Ids past 2^53 keep
+ * every digit, so they still compare equal to the same id written elsewhere.
+ */
+export function readIntText(value: unknown): string {
+  if (isAbsent(value)) return '0';
+  const text = textForm(value).trim();
+  if (!DECIMAL_INTEGER.test(text)) return '0';
+  return BigInt(text).toString();
+}
+
 /** List rule: each object element, copied, through the factory; other elements are skipped. */
 export function readMapList<T>(value: unknown, factory: (map: JsonMap) => T): T[] {
   if (!Array.isArray(value)) return [];

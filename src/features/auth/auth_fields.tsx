@@ -150,15 +150,31 @@ export function SettingsPasswordField(props: Omit<FieldProps, 'hidden' | 'end'> 
   );
 }
 
-/** The full-width main button of a settings-look form: no press action and a small spinner while busy. */
-export function SettingsSubmitButton({ label, busy, onPress, testID }: { label: string; busy: boolean; onPress: () => void; testID?: string }) {
+/**
+ * The full-width main button of a settings-look form: no press action and a small spinner while
+ * busy; no press action and its label, faded, while `disabled`.
+ */
+export function SettingsSubmitButton({
+  label,
+  busy,
+  onPress,
+  disabled = false,
+  testID,
+}: {
+  label: string;
+  busy: boolean;
+  onPress: () => void;
+  disabled?: boolean;
+  testID?: string;
+}) {
+  const off = busy || disabled;
   return (
     <Pressable
-      onPress={busy ? undefined : onPress}
-      disabled={busy}
+      onPress={off ? undefined : onPress}
+      disabled={off}
       accessibilityRole="button"
-      accessibilityState={{ disabled: busy, busy }}
-      style={SettingsUi.primaryButtonStyle(busy)}
+      accessibilityState={{ disabled: off, busy }}
+      style={SettingsUi.primaryButtonStyle(off)}
       testID={testID}
     >
       {busy ? <ActivityIndicator color="#FFFFFF" size="small" /> : <Text style={styles.submitText}>{label}</Text>}

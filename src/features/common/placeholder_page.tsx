@@ -2,6 +2,7 @@
  * Stands in for a page that is not built yet: its title and the arguments its route handed it,
  * so navigation can be followed end to end. Each area replaces its placeholders with its pages.
  */
+import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -23,7 +24,8 @@ function _show(value: unknown): string {
   return String(value);
 }
 
-export function PlaceholderPage({ title, page, args = {} }: { title: string; page: string; args?: PlaceholderArgs }) {
+/** `actions` stand at the end of the title's row (a page's bar buttons that already work). */
+export function PlaceholderPage({ title, page, args = {}, actions }: { title: string; page: string; args?: PlaceholderArgs; actions?: ReactNode }) {
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
   const entries = Object.entries(args);
@@ -33,7 +35,10 @@ export function PlaceholderPage({ title, page, args = {} }: { title: string; pag
       contentContainerStyle={[styles.content, { paddingTop: insets.top + 24, paddingBottom: insets.bottom + 24 }]}
       testID="placeholder-page"
     >
-      <Text style={[AppFonts.navTitle(), { color: theme.appBar.foreground }]}>{title}</Text>
+      <View style={styles.titleRow}>
+        <Text style={[AppFonts.navTitle(), { color: theme.appBar.foreground }]}>{title}</Text>
+        {actions}
+      </View>
       <Text style={[styles.page, { color: theme.colors.onSurface }]}>{page}</Text>
       <View style={[styles.card, { backgroundColor: theme.card.background, borderColor: theme.card.borderColor }]}>
         {entries.length === 0 ? (
@@ -52,6 +57,7 @@ export function PlaceholderPage({ title, page, args = {} }: { title: string; pag
 
 const styles = StyleSheet.create({
   content: { paddingHorizontal: 20, alignItems: 'stretch' },
+  titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   page: { marginTop: 6, fontSize: 13, opacity: 0.7 },
   card: { marginTop: 16, padding: 14, borderRadius: 12, borderWidth: 1 },
   arg: { fontSize: 14, lineHeight: 22 },

@@ -111,8 +111,8 @@ describe('showClubReportSheet', () => {
 
 describe('deleting one\'s own', () => {
   it.each<[string, () => Promise<boolean>, string, string, Record<string, string>]>([
-    ['comment on a doujin post', () => confirmDeleteOwnComment(null, '7', ClubReportTargetType.doujinComment), '删除评论', '/api/Club/doujinCommentDelete', { uid: '1001', comment_id: '7' }],
-    ['doujin post', () => confirmDeleteOwnDoujin(null, '9'), '删除投稿', '/api/Club/doujinDelete', { uid: '1001', doujin_id: '9' }],
+    ['comment on a doujin post', () => confirmDeleteOwnComment(null, '504', ClubReportTargetType.doujinComment), '删除评论', '/api/Club/doujinCommentDelete', { uid: '1001', comment_id: '504' }],
+    ['doujin post', () => confirmDeleteOwnDoujin(null, '6'), '删除投稿', '/api/Club/doujinDelete', { uid: '1001', doujin_id: '6' }],
   ])('%s: asks, then deletes', async (_label, flow, title, path, form) => {
     const { outcome } = await start(flow);
     expect(await screen.findByText(title)).toBeTruthy();

@@ -29,7 +29,8 @@ function noticeFailure(owner: DialogOwner, error: unknown, fallback: string): vo
   void AppNoticeDialog.show(owner, isApiException(error) ? error.message : fallback);
 }
 
-function SheetRow({ label, icon, color, onPress, testID }: { label: string; icon?: AppIconName; color: string; onPress: () => void; testID: string }) {
+/** One entry of a club action sheet: an optional icon and the label, centred. */
+export function ClubSheetRow({ label, icon, color, onPress, testID }: { label: string; icon?: AppIconName; color: string; onPress: () => void; testID: string }) {
   return (
     <Pressable accessibilityRole="button" onPress={onPress} style={({ pressed }) => [styles.row, pressed && styles.rowPressed]} testID={testID}>
       {icon ? <AppIcon name={icon} size={22} color={color} style={styles.rowIcon} /> : null}
@@ -53,8 +54,8 @@ export async function showClubCommentActionSheet(
     owner,
     (sheet) => (
       <View style={styles.sheet}>
-        {canDelete ? <SheetRow label="删除" icon="delete" color={CLUB_ACCENT} onPress={() => sheet.close('delete')} testID="club-comment-action-delete" /> : null}
-        <SheetRow label="举报" icon="flag" color="#333333" onPress={() => sheet.close('report')} testID="club-comment-action-report" />
+        {canDelete ? <ClubSheetRow label="删除" icon="delete" color={CLUB_ACCENT} onPress={() => sheet.close('delete')} testID="club-comment-action-delete" /> : null}
+        <ClubSheetRow label="举报" icon="flag" color="#333333" onPress={() => sheet.close('report')} testID="club-comment-action-report" />
       </View>
     ),
     { backgroundColor: '#FFFFFF', testID: 'club-comment-action-sheet' },
@@ -74,7 +75,7 @@ export async function showClubReportSheet(owner: DialogOwner, targetId: string, 
         <Text style={styles.heading}>举报</Text>
         <Text style={styles.lead}>请选择举报原因，我们会尽快核实处理。</Text>
         {CLUB_REPORT_REASONS.map((r) => (
-          <SheetRow key={r} label={r} color="#333333" onPress={() => sheet.close(r)} testID={`club-report-reason-${r}`} />
+          <ClubSheetRow key={r} label={r} color="#333333" onPress={() => sheet.close(r)} testID={`club-report-reason-${r}`} />
         ))}
       </View>
     ),

@@ -4,7 +4,8 @@
  * round user avatar that opens the user's profile.
  */
 import * as Clipboard from 'expo-clipboard';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import type { ReactNode } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { AppBackButton } from '@/components/app_back_button';
 import { AppCircleAvatar } from '@/components/app_circle_avatar';
@@ -18,8 +19,8 @@ import { ImNavigation } from '@/features/im/im_navigation';
 
 export const CLUB_ACCENT = '#FF4B6B';
 
-/** The social section's bar: the back button and the centred title (18, weight 800), a line under it when asked. */
-export function ClubPageTopBar({ title, rule = false }: { title: string; rule?: boolean }) {
+/** The social section's bar: the back button, the centred title (18, weight 800), an optional action, a line under it when asked. */
+export function ClubPageTopBar({ title, rule = false, trailing }: { title: string; rule?: boolean; trailing?: ReactNode }) {
   const social = useAppVisualTheme().social;
   return (
     <View style={rule ? styles.rule : null}>
@@ -27,6 +28,7 @@ export function ClubPageTopBar({ title, rule = false }: { title: string; rule?: 
         background={social.appBarBackground}
         leading={<AppBackButton section="social" />}
         title={<AppSectionTitle text={title} style={{ fontSize: 18, fontWeight: '800' }} testID="club-page-title" />}
+        trailing={trailing}
       />
     </View>
   );
@@ -75,8 +77,8 @@ export function ClubLoadErrorPanel({ error, onRetry, backgroundColor, testID = '
 }
 
 export type ClubUserAvatarProps = {
-  /** 0 or less: no profile to open. */
-  uid: number;
+  /** 0 or less: no profile to open. Decimal texts keep ids past 2^53 whole. */
+  uid: number | string;
   name: string;
   portraitUrl: string | null;
   avatarRadius: number;
@@ -94,7 +96,7 @@ export function ClubUserAvatar({ uid, name, portraitUrl, avatarRadius, testID }:
       testID={testID}
     />
   );
-  if (uid < 1) return avatar;
+  if (!(Number(uid) >= 1)) return avatar;
   return (
     <Pressable accessibilityRole="button" accessibilityLabel={name} onPress={() => ImNavigation.openUserProfile(view, String(uid))} hitSlop={4}>
       {avatar}
@@ -102,8 +104,68 @@ export function ClubUserAvatar({ uid, name, portraitUrl, avatarRadius, testID }:
   );
 }
 
+export type ClubDetailLayoutProps = {
+  /** Lay out side by side (a tablet held in landscape). */
+  split: boolean;
+  /** The topic's card or the post's body. */
+  main: ReactNode;
+  /** The comment threads, under the heading "评论" in the split layout (and in the column with `headingInColumn`). */
+  threads: ReactNode;
+  replyBar: ReactNode;
+  headingInColumn?: boolean;
+  /** "topic" gives "topic-split", "topic-left-pane", "topic-right-pane" and "topic-list". */
+  testIDPrefix: string;
+};
+
+/**
+ * A club detail page's body: on a tablet held in landscape the main part in a left pane (3 parts)
+ * and the comments scrolling in the right one (7 parts) with the reply bar at its foot; otherwise
+ * one scrolling column of both with the reply bar under it.
+ */
+export function ClubDetailLayout({ split, main, threads, replyBar, headingInColumn = false, testIDPrefix }: ClubDetailLayoutProps) {
+  const heading = <Text style={styles.commentsHeading}>评论</Text>;
+  if (split) {
+    return (
+      <View style={styles.split} testID={`${testIDPrefix}-split`}>
+        <View style={styles.leftPane}>
+          <ScrollView style={styles.fill} contentContainerStyle={styles.list} testID={`${testIDPrefix}-left-pane`}>
+            {main}
+          </ScrollView>
+        </View>
+        <View style={styles.paneRule} />
+        <View style={styles.rightPane}>
+          <ScrollView style={styles.fill} contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled" testID={`${testIDPrefix}-right-pane`}>
+            {heading}
+            {threads}
+          </ScrollView>
+          {replyBar}
+        </View>
+      </View>
+    );
+  }
+  return (
+    <View style={styles.fill}>
+      <ScrollView style={styles.fill} contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled" testID={`${testIDPrefix}-list`}>
+        {main}
+        <View style={styles.gap} />
+        {headingInColumn ? heading : null}
+        {threads}
+      </ScrollView>
+      {replyBar}
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   rule: { borderBottomWidth: 1, borderBottomColor: 'rgba(255,255,255,0.12)' },
+  fill: { flex: 1 },
+  list: { padding: 16 },
+  gap: { height: 12 },
+  split: { flex: 1, flexDirection: 'row' },
+  leftPane: { flex: 3, flexBasis: 0 },
+  paneRule: { width: 1, backgroundColor: '#E3E3E6' },
+  rightPane: { flex: 7, flexBasis: 0, backgroundColor: '#FFFFFF' },
+  commentsHeading: { fontSize: 16, fontWeight: '800', color: '#000000', marginBottom: 12 },
   panel: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   column: { alignItems: 'center', paddingHorizontal: 24, maxWidth: 560 },
   message: { fontSize: 14, fontWeight: '500', lineHeight: 14 * 1.45, color: '#333333', textAlign: 'center' },

@@ -8,25 +8,22 @@
  * in the right one (7 parts) with the reply bar at its foot.
  */
 import { QueryClientContext } from '@tanstack/react-query';
-import { type ReactNode, useContext, useRef, useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
+import { type ReactNode, useContext } from 'react';
+import { ActivityIndicator, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { AppNoticeDialog, useViewContext } from '@/components/app_notice_dialog';
+import { useViewContext } from '@/components/app_notice_dialog';
 import { ClubTopicComment, ClubTopicDetail, formatClubTime } from '@/core/models/club_topic';
-import { isApiException } from '@/core/network/api_exception';
-import { currentUserIdProvider, useCurrentUserId } from '@/core/providers/current_user';
+import { useCurrentUserId } from '@/core/providers/current_user';
 import { queryClient as appQueryClient } from '@/core/providers/query_client';
 import { renderAsyncView, useAsyncView } from '@/core/providers/async_view';
 import { AppLayout } from '@/core/theme/app_layout';
-import { cartoonDetailProvider } from '@/services/cartoon_service';
 import { ClubReportTargetType } from '@/services/club_moderation_service';
 import { clubTopicDetailProvider, clubTopicListProvider, clubTopicServiceProvider } from '@/services/club_topic_service';
 
-import { readClubCommentInput } from './club_comment_tree';
 import { ClubCommentReplyBar, ClubCommentThreadList } from './club_comment_views';
-import { confirmDeleteOwnComment, showClubCommentActionSheet, showClubReportSheet } from './club_moderation_sheets';
-import { CLUB_ACCENT, ClubLoadErrorPanel, ClubPageTopBar } from './club_shared_views';
+import { CLUB_ACCENT, ClubDetailLayout, ClubLoadErrorPanel, ClubPageTopBar } from './club_shared_views';
 import { useFilterBlockedByUid } from './filter_blocked_by_uid';
+import { useClubCommentActions } from './use_club_comment_actions';
 
 const PAGE_GREY = '#F5F5F7';
 const TAG_BLUE = '#3B7BF6';
@@ -65,20 +62,6 @@ export function ClubTopicDetailPage({ workId, topicId }: ClubTopicDetailPageProp
   const size = useWindowDimensions();
   const split = AppLayout.useProfileLandscapeSplit({ width: size.width, height: size.height });
 
-  const [replyText, setReplyTextState] = useState('');
-  // The field's text as of now (a send that runs after the frame reads it here).
-  const replyTextNow = useRef('');
-  const setReplyText = (text: string) => {
-    replyTextNow.current = text;
-    setReplyTextState(text);
-  };
-  const replyInput = useRef<TextInput>(null);
-  const [replyTarget, setReplyTarget] = useState<ClubTopicComment | null>(null);
-  const [sending, setSending] = useState(false);
-  // From the tap on: a second send waits for the first, also while the membership is looked up.
-  const submitBusy = useRef(false);
-  const likesInFlight = useRef(new Set<string>());
-
   const markStale = (queryKey: readonly unknown[]) => void client.invalidateQueries({ queryKey }).catch(() => undefined);
   const markTopicStale = () => markStale(clubTopicDetailProvider.key(topicId));
   const markTopicAndListStale = () => {
@@ -86,84 +69,19 @@ export function ClubTopicDetailPage({ workId, topicId }: ClubTopicDetailPageProp
     markStale(clubTopicListProvider.key(workId));
   };
 
-  const _startReply = (comment: ClubTopicComment) => {
-    setReplyTarget(comment);
-    replyInput.current?.focus();
-  };
-
-  const _cancelReply = () => setReplyTarget(null);
-
-  const _submitReply = async () => {
-    const content = readClubCommentInput(replyTextNow.current);
-    if (content === '') {
-      void AppNoticeDialog.show(view, '请输入回复内容');
-      return;
-    }
-    const viewer = currentUserIdProvider();
-    if (viewer === null) {
-      void AppNoticeDialog.show(view, '请先登录');
-      return;
-    }
-    if (submitBusy.current) return;
-    submitBusy.current = true;
-    const parentId = replyTarget?.id ?? '0';
-    try {
-      let joined: boolean;
-      try {
-        joined = (await client.fetchQuery(cartoonDetailProvider(workId, viewer))).clubJoined;
-      } catch {
-        return;
-      }
-      if (!view.isShown()) return;
-      if (!joined) {
-        void AppNoticeDialog.show(view, '请先加入漫会会员后再评论');
-        return;
-      }
-      setSending(true);
-      try {
-        await clubTopicServiceProvider().createComment(content, parentId, topicId, viewer);
-        if (!view.isShown()) return;
-        setReplyText('');
-        _cancelReply();
-        replyInput.current?.blur();
-        markTopicAndListStale();
-      } catch (error) {
-        void AppNoticeDialog.show(view, isApiException(error) ? error.message : '发送失败，请稍后重试');
-      } finally {
-        if (view.isShown()) setSending(false);
-      }
-    } finally {
-      submitBusy.current = false;
-    }
-  };
-
-  const _toggleLike = async (comment: ClubTopicComment) => {
-    const viewer = currentUserIdProvider();
-    if (viewer === null) {
-      void AppNoticeDialog.show(view, '请先登录');
-      return;
-    }
-    const inFlight = likesInFlight.current;
-    if (inFlight.has(comment.id)) return;
-    inFlight.add(comment.id);
-    try {
-      await clubTopicServiceProvider().toggleCommentLike(comment.id, viewer);
-      markTopicStale();
-    } catch (error) {
-      if (isApiException(error)) void AppNoticeDialog.show(view, error.message);
-    } finally {
-      inFlight.delete(comment.id);
-    }
-  };
-
-  const _onTopicCommentMore = (comment: ClubTopicComment) => {
-    const onDelete = comment.isOwner
-      ? async () => {
-          if ((await confirmDeleteOwnComment(view, comment.id, ClubReportTargetType.topicComment)) && view.isShown()) markTopicAndListStale();
-        }
-      : null;
-    void showClubCommentActionSheet(view, comment.isOwner, onDelete, () => showClubReportSheet(view, comment.id, ClubReportTargetType.topicComment));
-  };
+  const comments = useClubCommentActions({
+    view,
+    client,
+    workId,
+    emptyNotice: '请输入回复内容',
+    hint: '参与讨论…',
+    targetType: ClubReportTargetType.topicComment,
+    send: (content, parentId, viewer) => clubTopicServiceProvider().createComment(content, parentId, topicId, viewer),
+    likeComment: (commentId, viewer) => clubTopicServiceProvider().toggleCommentLike(commentId, viewer),
+    onSent: markTopicAndListStale,
+    onLiked: markTopicStale,
+    onDeleted: markTopicAndListStale,
+  });
 
   const body = renderAsyncView(state, {
     loading: () => (
@@ -176,21 +94,10 @@ export function ClubTopicDetailPage({ workId, topicId }: ClubTopicDetailPageProp
       <TopicBody
         detail={detail}
         split={split}
-        onLike={(c) => void _toggleLike(c)}
-        onReply={_startReply}
-        onMore={_onTopicCommentMore}
-        replyBar={
-          <ClubCommentReplyBar
-            value={replyText}
-            onChangeText={setReplyText}
-            inputRef={replyInput}
-            submitting={sending}
-            onSubmit={() => void _submitReply()}
-            replyTarget={replyTarget}
-            onCancelReply={_cancelReply}
-            hint="参与讨论…"
-          />
-        }
+        onLike={(c) => void comments.toggleCommentLike(c)}
+        onReply={comments.startReply}
+        onMore={comments.openCommentMenu}
+        replyBar={<ClubCommentReplyBar {...comments.replyBar} />}
       />
     ),
   });
@@ -216,48 +123,13 @@ function TopicBody({ detail, split, onLike, onReply, onMore, replyBar }: TopicBo
   const comments = useFilterBlockedByUid(detail.comments, (c) => c.uid);
   const header = <TopicHeaderCard title={detail.title} content={detail.content} pinned={detail.pinned} timeLabel={formatClubTime(detail.createTime)} />;
   const threads = <ClubCommentThreadList comments={comments} onLike={onLike} onReply={onReply} onMore={onMore} emptyText="还没有回复，来抢沙发吧" />;
-  if (split) {
-    return (
-      <View style={styles.split} testID="topic-split">
-        <View style={styles.leftPane}>
-          <ScrollView style={styles.fill} contentContainerStyle={styles.list} testID="topic-left-pane">
-            {header}
-          </ScrollView>
-        </View>
-        <View style={styles.rule} />
-        <View style={styles.rightPane}>
-          <ScrollView style={styles.fill} contentContainerStyle={styles.list} testID="topic-right-pane">
-            <Text style={styles.commentsHeading}>评论</Text>
-            {threads}
-          </ScrollView>
-          {replyBar}
-        </View>
-      </View>
-    );
-  }
-  return (
-    <View style={styles.fill}>
-      <ScrollView style={styles.fill} contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled" testID="topic-list">
-        {header}
-        <View style={styles.gap} />
-        {threads}
-      </ScrollView>
-      {replyBar}
-    </View>
-  );
+  return <ClubDetailLayout split={split} main={header} threads={threads} replyBar={replyBar} testIDPrefix="topic" />;
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: PAGE_GREY },
   fill: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  list: { padding: 16 },
-  gap: { height: 12 },
-  split: { flex: 1, flexDirection: 'row' },
-  leftPane: { flex: 3, flexBasis: 0 },
-  rule: { width: 1, backgroundColor: '#E3E3E6' },
-  rightPane: { flex: 7, flexBasis: 0, backgroundColor: '#FFFFFF' },
-  commentsHeading: { fontSize: 16, fontWeight: '800', color: '#000000', marginBottom: 12 },
   headerCard: { backgroundColor: '#FFFFFF', borderWidth: 1, borderColor: '#E6E6E6', borderRadius: 8, padding: 14 },
   tagRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   tag: { borderWidth: 1, borderColor: TAG_BLUE, borderRadius: 4, paddingHorizontal: 6, paddingVertical: 1 },

@@ -1,10 +1,10 @@
 /**
  * "笔记详情": one note in full with its work, chapter, page and time, and the ways on from it:
- * read the comic at the noted page, edit the note, delete it. The page shows the note as the note
+ * read the comic at the noted page, edit the note, send it to a friend's chat, delete it. The page shows the note as the note
  * store holds it now (an edit shows at once); after it was removed elsewhere it keeps showing the
  * note it was opened with.
  */
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -13,11 +13,13 @@ import { AppIcon, type AppIconName } from '@/components/app_icon';
 import { AppNavTitleText } from '@/components/app_nav_title_text';
 import { AppNoticeDialog, useViewContext, type ViewContext } from '@/components/app_notice_dialog';
 import { TOP_BAR_HEIGHT } from '@/components/app_top_bar';
+import { useOneAtATime } from '@/components/use_one_at_a_time';
 import type { ReadingNote } from '@/core/models/reading_note';
 import { userFacingErrorMessage } from '@/core/network/error_message';
 import { currentUserIdProvider } from '@/core/providers/current_user';
 import { queryClient } from '@/core/providers/query_client';
 import { useReadingNotes } from '@/features/reading/reading_note_provider';
+import { showReadingNoteShareSheet } from '@/features/reading/reading_note_share_sheet';
 import { appRouterProvider } from '@/router/app_router';
 import { ensureLoggedInForReader, openChapterReader, pushReaderRoute } from '@/router/reader_navigation';
 import { cartoonDetailProvider } from '@/services/cartoon_service';
@@ -26,7 +28,7 @@ import { showEditReadingNoteDialog } from './edit_reading_note_dialog';
 import { confirmDeleteReadingNote } from './reader_notes_page';
 
 const ACCENT = '#FF4B6B';
-const SIDE = 96;
+const SIDE = 136;
 
 /**
  * Opens the comic at the note's page: through the work's chapter list (sign-in and purchase
@@ -61,19 +63,9 @@ export function ReadingNoteDetailPage({ note: opened }: { note: ReadingNote }) {
   const view = useViewContext();
   const insets = useSafeAreaInsets();
   const note = useReadingNotes().find((n) => n.id === opened.id) ?? opened;
-  const busy = useRef(false);
   const [opening, setOpening] = useState(false);
-
   /** One action at a time; later taps while one runs are ignored. */
-  const run = async (action: () => Promise<unknown>) => {
-    if (busy.current) return;
-    busy.current = true;
-    try {
-      await action();
-    } finally {
-      busy.current = false;
-    }
-  };
+  const run = useOneAtATime();
 
   const openComic = () =>
     run(async () => {
@@ -85,6 +77,7 @@ export function ReadingNoteDetailPage({ note: opened }: { note: ReadingNote }) {
       }
     });
   const edit = () => run(() => showEditReadingNoteDialog(view, note));
+  const share = () => run(() => showReadingNoteShareSheet(view, note));
   const remove = () =>
     run(async () => {
       const removed = await confirmDeleteReadingNote(view, opened, '确定删除这条笔记吗？删除后无法恢复。');
@@ -103,6 +96,7 @@ export function ReadingNoteDetailPage({ note: opened }: { note: ReadingNote }) {
           </View>
           <View style={[styles.side, styles.sideTrailing]}>
             <BarAction icon="edit" label="编辑" onPress={() => void edit()} />
+            <BarAction icon="shareOut" label="分享到漫友" onPress={() => void share()} />
             <BarAction icon="delete" label="删除" onPress={() => void remove()} />
           </View>
         </View>
@@ -128,6 +122,7 @@ export function ReadingNoteDetailPage({ note: opened }: { note: ReadingNote }) {
           <Text style={styles.filledText}>阅读漫画</Text>
         </Pressable>
         <OutlinedButton label="编辑笔记" onPress={() => void edit()} testID="note-edit" />
+        <OutlinedButton label="分享到漫友" onPress={() => void share()} testID="note-share" />
         <OutlinedButton label="删除笔记" onPress={() => void remove()} testID="note-delete" />
       </ScrollView>
     </View>

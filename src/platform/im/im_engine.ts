@@ -61,6 +61,8 @@ export interface ImEngine {
     identifier: string,
     fields: Readonly<Record<string, string>>,
   ): Promise<ImMessage | null>;
+  /** A reply with `text` that quotes `quoted` (see `quotedContentOf`). */
+  createReferenceMessage(type: ImConversationType, targetId: string, channelId: string | null, text: string, quoted: ImMessage): Promise<ImMessage | null>;
   /** An image (or, with `gif`, a GIF) message from a file on this device. */
   createImageMessage(type: ImConversationType, targetId: string, channelId: string | null, localPath: string, gif?: boolean): Promise<ImMessage | null>;
   /** Sends a created message; the result carries the stored message on success. */

@@ -25,6 +25,7 @@ import type {
   ImConversation,
   ImEngineOptions,
   ImMessage,
+  ImReadReceipt,
   ImReceivedMessage,
   ImSettingSyncEvent,
 } from './im_types';
@@ -40,6 +41,13 @@ export type ImProfileProvider = (subject: { conversation?: ImConversation | null
 export type ImConversationListSlot = { reload(): void | Promise<void> };
 
 export type ImSettingSyncListener = (event: ImSettingSyncEvent) => void;
+
+/** What an open chat hears of the held engine: messages received and recalled, read receipts. */
+export type ImMessageEventListener = {
+  onReceived?(received: ImReceivedMessage): void;
+  onRecalled?(message: ImMessage): void;
+  onReadReceipt?(receipt: ImReadReceipt): void;
+};
 
 export type ImEngineHolderState = {
   readonly engine: ImEngine | null;
@@ -66,6 +74,7 @@ export type ImEngineHolderActions = {
   setProfileProvider(provider: ImProfileProvider | null): void;
   setConversationList(slot: ImConversationListSlot | null): void;
   addSettingSyncListener(listener: ImSettingSyncListener): () => void;
+  addMessageEventListener(listener: ImMessageEventListener): () => void;
 };
 
 export type ImEngineHolder = ImEngineHolderState & ImEngineHolderActions;
@@ -99,6 +108,18 @@ export function setImLocalNotificationsPreparer(prepare: () => Promise<void>): v
 }
 
 const _syncListeners = new Set<ImSettingSyncListener>();
+const _messageListeners = new Set<ImMessageEventListener>();
+
+/** Hands an event to every listener; one listener's failure does not keep it from the others. */
+function _tellEach<T>(listeners: Iterable<T>, tell: (listener: T) => void): void {
+  for (const listener of [...listeners]) {
+    try {
+      tell(listener);
+    } catch {
+      // The others still hear it.
+    }
+  }
+}
 
 const INITIAL: ImEngineHolderState = {
   engine: null,
@@ -133,24 +154,20 @@ export const imEngineHolder = createStore<ImEngineHolder>()((set, get) => {
       onMessageReceived(received) {
         if (!held()) return;
         set({ receivedMessage: received });
+        _tellEach(_messageListeners, (l) => l.onReceived?.(received));
         // An offline hand-over comes as a batch: count once it is complete.
         if (received.left === 0) scheduleUnreadRefresh(engine);
       },
-      onReadReceiptReceived() {
-        // Chat views read receipts from the engine's messages; nothing is held here.
+      onReadReceiptReceived(receipt) {
+        if (held()) _tellEach(_messageListeners, (l) => l.onReadReceipt?.(receipt));
       },
-      onMessageRecalled() {
-        if (held()) scheduleUnreadRefresh(engine);
+      onMessageRecalled(message) {
+        if (!held()) return;
+        _tellEach(_messageListeners, (l) => l.onRecalled?.(message));
+        scheduleUnreadRefresh(engine);
       },
       onSettingSync(event) {
-        if (!held()) return;
-        for (const listener of [..._syncListeners]) {
-          try {
-            listener(event);
-          } catch {
-            // One listener's failure does not keep the event from the others.
-          }
-        }
+        if (held()) _tellEach(_syncListeners, (l) => l(event));
       },
     };
   };
@@ -218,6 +235,13 @@ export const imEngineHolder = createStore<ImEngineHolder>()((set, get) => {
         _syncListeners.delete(listener);
       };
     },
+
+    addMessageEventListener(listener) {
+      _messageListeners.add(listener);
+      return () => {
+        _messageListeners.delete(listener);
+      };
+    },
   };
 });
 
@@ -239,5 +263,6 @@ export function resetImEngineHolderForTesting(): void {
   imEngineHolder.getState().engine?.setListener(null);
   imEngineHolder.setState(INITIAL);
   _syncListeners.clear();
+  _messageListeners.clear();
   _preparedLocalNotifications = false;
 }

@@ -58,6 +58,46 @@ export type ImNativeCustomContent = {
   readonly searchableWords: readonly string[];
 };
 
+/**
+ * Kinds the service carries that this app never sends itself (the relay does not pass them); chat
+ * views still name and draw them when one arrives.
+ */
+export type ImVoiceContent = {
+  readonly kind: 'voice';
+  /** Seconds; null when the message does not say. */
+  readonly duration: number | null;
+  readonly remoteUrl: string | null;
+  readonly localPath: string | null;
+  readonly extra: string | null;
+};
+
+export type ImFileContent = {
+  readonly kind: 'file';
+  readonly name: string | null;
+  /** Bytes; 0 when unknown. */
+  readonly size: number;
+  readonly remoteUrl: string | null;
+  readonly extra: string | null;
+};
+
+export type ImLocationContent = {
+  readonly kind: 'location';
+  /** The place's name as the sender picked it. */
+  readonly poi: string;
+  readonly latitude: number;
+  readonly longitude: number;
+  readonly extra: string | null;
+};
+
+/** A short video. */
+export type ImSightContent = {
+  readonly kind: 'sight';
+  readonly duration: number | null;
+  readonly remoteUrl: string | null;
+  readonly localPath: string | null;
+  readonly extra: string | null;
+};
+
 /** What a recalled message becomes. */
 export type ImRecalledContent = { readonly kind: 'recalled' };
 
@@ -69,6 +109,10 @@ export type ImMessageContent =
   | ImMediaContent
   | ImReferenceContent
   | ImNativeCustomContent
+  | ImVoiceContent
+  | ImFileContent
+  | ImLocationContent
+  | ImSightContent
   | ImRecalledContent
   | ImUnknownContent;
 
@@ -131,3 +175,12 @@ export type ImEngineOptions = {
   readonly areaCode: string;
   readonly enablePush: boolean;
 };
+
+/**
+ * What a reply carries of the message it quotes: its content, except that a quoted reply is
+ * carried as its own text (a reply never nests another).
+ */
+export function quotedContentOf(message: ImMessage): ImMessageContent {
+  const content = message.content;
+  return content.kind === 'reference' ? { kind: 'text', text: content.text, extra: null } : content;
+}

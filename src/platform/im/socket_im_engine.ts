@@ -17,6 +17,7 @@
  * the connect and never logged.
  */
 import { createPlatformFileStore, type FileStore } from '@/platform/file_cache';
+import { platformJournal } from '@/platform/platform_journal';
 
 import type { ImCodeResult, ImConnectResult, ImEngine, ImEngineListener } from './im_engine';
 import type {
@@ -29,6 +30,7 @@ import type {
   ImPersistentFlag,
   ImPushNotificationLevel,
 } from './im_types';
+import { quotedContentOf } from './im_types';
 import {
   parseNaviReply,
   parseServerFrame,
@@ -335,6 +337,7 @@ export class SocketImEngine implements ImEngine {
   }
 
   async changePushReceiveStatus(enabled: boolean): Promise<number> {
+    platformJournal.record('im', 'changePushReceiveStatus', { enabled });
     return this._code('pushReceive', { enabled });
   }
 
@@ -366,6 +369,12 @@ export class SocketImEngine implements ImEngine {
 
   async createTextMessage(type: ImConversationType, targetId: string, channelId: string | null, text: string): Promise<ImMessage | null> {
     return this._draft(type, targetId, channelId, { kind: 'text', text, extra: null }, 'counted');
+  }
+
+  async createReferenceMessage(type: ImConversationType, targetId: string, channelId: string | null, text: string, quoted: ImMessage): Promise<ImMessage | null> {
+    const referContent = quotedContentOf(quoted);
+    if (!toWireContent(referContent, true)) return null;
+    return this._draft(type, targetId, channelId, { kind: 'reference', text, referUserId: quoted.senderUserId, referContent, extra: null }, 'counted');
   }
 
   async createNativeCustomMessage(

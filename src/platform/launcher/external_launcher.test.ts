@@ -1,9 +1,12 @@
 import {
+  allowedUrl,
   ExternalLauncher,
   isShareSchemeLink,
+  type LinkRule,
   openExternalUrl,
   openShareSchemeLink,
   openShareWebLink,
+  operatorPageRule,
   overrideExternalLauncher,
   parseExternalUrl,
   platformLauncher,
@@ -50,6 +53,38 @@ describe('external links', () => {
     answer = new Error('no activity');
     expect(await openExternalUrl('https://example.com/c')).toBe('failed');
     expect(asked).toEqual(['https://example.com/a', 'https://example.com/b', 'https://example.com/c']);
+  });
+
+  // The unit tests' web base URL is https://www.moyu.test.
+  it.each<[string, LinkRule | 'operator', string, boolean]>([
+    ['secure', { scheme: 'secure' }, 'https://beian.example.gov/', true],
+    ['secure', { scheme: 'secure' }, 'http://beian.example.gov/', false],
+    ['secure', { scheme: 'secure' }, 'http://127.0.0.1:8080/x', true],
+    ['secure', { scheme: 'secure' }, 'http://localhost/x', true],
+    ['secure', { scheme: 'secure' }, 'http://[::1]:9/x', true],
+    ['secure', { scheme: 'secure' }, 'http://127.0.0.1.example.com/x', false],
+    ['secure', { scheme: 'secure' }, 'intent://x#Intent;end', false],
+    ['https', { scheme: 'https' }, 'https://example.com/badge', true],
+    ['https', { scheme: 'https' }, 'http://127.0.0.1:8080/badge', false],
+    ['https', { scheme: 'https' }, 'javascript:alert(1)', false],
+    ['operator', 'operator', 'https://www.moyu.test/privacy.html', true],
+    ['operator', 'operator', 'https://WWW.MOYU.TEST:443/guide.html', true],
+    ['operator', 'operator', 'http://www.moyu.test/privacy.html', false],
+    ['operator', 'operator', 'https://www.moyu.test:8443/privacy.html', false],
+    ['operator', 'operator', 'https://evil.test/?www.moyu.test', false],
+    ['operator', 'operator', 'https://www.moyu.test.evil.test/', false],
+    ['operator', 'operator', 'https://user@evil.test/', false],
+    ['operator', 'operator', 'file:///www.moyu.test/privacy.html', false],
+  ])('the %s rule on %j allows it: %s', (_name, rule, text, ok) => {
+    expect(allowedUrl(text, rule === 'operator' ? operatorPageRule() : rule) !== null).toBe(ok);
+  });
+
+  it('opens nothing that its rule refuses', async () => {
+    const open = jest.fn(async () => true);
+    overrideExternalLauncher({ canOpen: async () => true, open });
+    expect(await openExternalUrl('http://beian.example.gov/', { rule: { scheme: 'secure' } })).toBe('invalid');
+    expect(await openExternalUrl('https://beian.example.gov/', { rule: { scheme: 'secure' } })).toBe('opened');
+    expect(open.mock.calls).toEqual([['https://beian.example.gov/']]);
   });
 
   it('does not open what the platform says it cannot open, when asked to check first', async () => {

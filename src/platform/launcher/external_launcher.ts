@@ -3,6 +3,9 @@
  * are ever handed to the platform; anything else (other schemes, no host, unparsable text) is
  * refused before the platform is asked, so no link from the server can start another app.
  *
+ * A caller may narrow that with a `LinkRule`: https only (plain http still allowed for a loopback
+ * host, as the app's own build settings allow it, or not at all), and only one host.
+ *
  * The one exception is the share sheet's "sms:" and "mailto:" links (`openShareSchemeLink`): only
  * of the exact form the share links take (no number or address, only their own keys).
  *
@@ -10,6 +13,7 @@
  */
 import { Linking, Platform } from 'react-native';
 
+import { buildSettings, isLoopbackAuthority } from '@/config/build_settings';
 import { platformJournal } from '@/platform/platform_journal';
 
 export type ExternalOpenResult = 'opened' | 'invalid' | 'failed';
@@ -27,6 +31,31 @@ export function parseExternalUrl(text: string | null | undefined): URL | null {
   if (url.protocol !== 'http:' && url.protocol !== 'https:') return null;
   if (url.hostname === '') return null;
   return url;
+}
+
+export type LinkRule = {
+  /**
+   * "web" (the default): http or https; "secure": https, or http for a loopback host;
+   * "https": https alone.
+   */
+  scheme?: 'web' | 'secure' | 'https';
+  /** Only addresses on this host (with its port, as `URL.host` gives it; case does not matter). */
+  host?: string;
+};
+
+/** The address as a URL when it is a web address that the rule allows, else null. */
+export function allowedUrl(text: string | null | undefined, rule: LinkRule = {}): URL | null {
+  const url = parseExternalUrl(text);
+  if (url === null) return null;
+  const scheme = rule.scheme ?? 'web';
+  if (scheme !== 'web' && url.protocol !== 'https:' && !(scheme === 'secure' && isLoopbackAuthority(url.host))) return null;
+  if (rule.host !== undefined && url.host !== rule.host.toLowerCase()) return null;
+  return url;
+}
+
+/** The operator's own web pages: on its web host only, over https (http for a loopback host). */
+export function operatorPageRule(): LinkRule {
+  return { scheme: 'secure', host: new URL(buildSettings.webBaseUrl).host };
 }
 
 /** What the app needs of the platform's launcher. */
@@ -80,11 +109,15 @@ function launch(launcher: ExternalLauncher, href: string): Promise<boolean> {
 }
 
 /**
- * Opens an http(s) address outside the app: 'invalid' (nothing asked) for any other text,
- * 'failed' when the platform cannot or did not open it, 'opened' otherwise. Never throws.
+ * Opens an http(s) address outside the app: 'invalid' (nothing asked) for any other text or one
+ * the rule refuses, 'failed' when the platform cannot or did not open it, 'opened' otherwise.
+ * Never throws.
  */
-export async function openExternalUrl(text: string | null | undefined, options: { checkFirst?: boolean } = {}): Promise<ExternalOpenResult> {
-  const url = parseExternalUrl(text);
+export async function openExternalUrl(
+  text: string | null | undefined,
+  options: { checkFirst?: boolean; rule?: LinkRule } = {},
+): Promise<ExternalOpenResult> {
+  const url = allowedUrl(text, options.rule);
   if (url === null) return 'invalid';
   const launcher = externalLauncherProvider();
   const href = url.toString();

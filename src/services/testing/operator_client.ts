@@ -9,11 +9,14 @@ import { catalogueRoutes } from '../../../fake-operator/routes/catalogue';
 import { chapterRoutes } from '../../../fake-operator/routes/chapters';
 import { clubRoutes } from '../../../fake-operator/routes/clubs';
 import { clubMembershipRoutes } from '../../../fake-operator/routes/clubs_membership';
+import { doujinRoutes } from '../../../fake-operator/routes/doujin';
 import { friendRoutes } from '../../../fake-operator/routes/friends';
 import { imCheckRoutes } from '../../../fake-operator/routes/im_check';
 import { notificationRoutes } from '../../../fake-operator/routes/notifications';
 import { profileRoutes } from '../../../fake-operator/routes/profile';
 import { readingNoteRoutes } from '../../../fake-operator/routes/reading_notes';
+import { feedbackRoutes } from '../../../fake-operator/routes/feedback';
+import { pushRoutes } from '../../../fake-operator/routes/push';
 import { shelfRoutes } from '../../../fake-operator/routes/shelf';
 import { walletRoutes } from '../../../fake-operator/routes/wallet';
 import { sessionRoutes } from '../../../fake-operator/sessions';
@@ -38,6 +41,9 @@ export class OperatorClient {
     imCheckRoutes,
     notificationRoutes,
     clubRoutes,
+    feedbackRoutes,
+    pushRoutes,
+    doujinRoutes,
   ]);
   readonly client: ApiClient;
 

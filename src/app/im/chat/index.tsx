@@ -1,12 +1,12 @@
 import { useLocalSearchParams } from 'expo-router';
 
 import { BarePage } from '@/features/common/bare_page';
-import { PlaceholderPage } from '@/features/common/placeholder_page';
+import { ImChatPage } from '@/features/im/im_chat_page';
 import { chatTargetId, queryParam } from '@/router/route_params';
 
 export default function ImChatRoute() {
   const p = useLocalSearchParams();
   const targetId = chatTargetId(p.targetId);
   if (targetId === null) return <BarePage text="会话参数无效" />;
-  return <PlaceholderPage title="聊天" page="ImChatPage" args={{ targetId, title: queryParam(p.title) }} />;
+  return <ImChatPage targetId={targetId} title={queryParam(p.title)} />;
 }

@@ -24,6 +24,7 @@ import type {
   ImPushNotificationLevel,
   ImSettingSyncEvent,
 } from '../im_types';
+import { quotedContentOf } from '../im_types';
 import { RelayCode } from '../relay_protocol';
 
 type Mode = { kind: 'withhold' } | { kind: 'code'; code: number } | { kind: 'reject'; error: Error };
@@ -114,6 +115,20 @@ export class FakeImEngine implements ImEngine {
     conversation.unread += 1;
     this.listener?.onMessageReceived({ message, offline: flags.offline ?? false, left: flags.left ?? 0 });
     return message;
+  }
+
+  /** The peer recalls one of its messages, as the relay would tell it. */
+  recallFromPeer(message: ImMessage): ImMessage {
+    const recalled: ImMessage = { ...message, content: { kind: 'recalled' } };
+    const conversation = this._conversation(message.targetId);
+    conversation.messages = conversation.messages.map((m) => (m.messageId === message.messageId ? recalled : m));
+    this.listener?.onMessageRecalled(recalled);
+    return recalled;
+  }
+
+  /** The peer has read this user's messages up to `timestamp`. */
+  readByPeer(targetId: string, timestamp: number): void {
+    this.listener?.onReadReceiptReceived({ targetId, timestamp });
   }
 
   sync(event: ImSettingSyncEvent): void {
@@ -238,6 +253,12 @@ export class FakeImEngine implements ImEngine {
 
   createTextMessage(_type: ImConversationType, targetId: string, _channelId: string | null, text: string): Promise<ImMessage | null> {
     return this._createCall('createTextMessage', [targetId, text], () => this._draft(targetId, { kind: 'text', text, extra: null }));
+  }
+
+  createReferenceMessage(_type: ImConversationType, targetId: string, _channelId: string | null, text: string, quoted: ImMessage): Promise<ImMessage | null> {
+    return this._createCall('createReferenceMessage', [targetId, text, quoted], () =>
+      this._draft(targetId, { kind: 'reference', text, referUserId: quoted.senderUserId, referContent: quotedContentOf(quoted), extra: null }),
+    );
   }
 
   createNativeCustomMessage(

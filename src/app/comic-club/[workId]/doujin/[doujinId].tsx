@@ -1,9 +1,13 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { PlaceholderPage } from '@/features/common/placeholder_page';
+import { DoujinPostDetailPage } from '@/features/social/doujin_post_detail_page';
+import { DoujinPostRouteData } from '@/features/social/doujin_post_route_data';
 import { pathParam } from '@/router/route_params';
+import { useRouteData } from '@/router/use_route_data';
 
+/** Opened from the club's doujin tab, the work's cover comes along; opened by path alone there is none. */
 export default function DoujinPostDetailRoute() {
   const p = useLocalSearchParams();
-  return <PlaceholderPage title="同人详情" page="DoujinPostDetailPage" args={{ doujinId: pathParam(p.doujinId), workId: pathParam(p.workId) }} />;
+  const data = useRouteData(DoujinPostRouteData.is);
+  return <DoujinPostDetailPage doujinId={pathParam(p.doujinId)} workId={pathParam(p.workId)} workCoverUrl={data?.workCoverUrl ?? null} />;
 }

@@ -1,0 +1,73 @@
+/**
+ * The one-line summary of any chat message (what a quote shows of the message it quotes) and the
+ * sticker marker: a sticker travels as an image or GIF message whose extra field says
+ * "kivo_sticker", followed by "|" and the sticker's own URL when it has one.
+ */
+import type { ImMessage } from '@/platform/im/im_types';
+import { kitMessageSummary, messageExtra } from '@/platform/im/kit/message_summary';
+
+import { ImReadingNoteMessage, READING_NOTE_MESSAGE_IDENTIFIER } from './im_reading_note_message';
+
+const STICKER_MARKER = 'kivo_sticker';
+const WEB_URL = /^https?:\/\//;
+
+/** The extra field of a sticker message sent from `source` (a URL, or anything else). */
+export function imStickerExtraForSource(source: string | null | undefined): string {
+  const text = (source ?? '').trim();
+  return WEB_URL.test(text) ? `${STICKER_MARKER}|${text}` : STICKER_MARKER;
+}
+
+export function imExtraIsSticker(extra: string | null | undefined): boolean {
+  return (extra ?? '').trim().includes(STICKER_MARKER);
+}
+
+/** The sticker's own URL carried after the marker's bar, when it is an http(s) URL. */
+export function imStickerSourceUrlFromExtra(extra: string | null | undefined): string | null {
+  const text = (extra ?? '').trim();
+  if (!text.includes(STICKER_MARKER)) return null;
+  const bar = text.indexOf('|');
+  if (bar < 0 || bar === text.length - 1) return null;
+  const url = text.slice(bar + 1).trim();
+  return WEB_URL.test(url) ? url : null;
+}
+
+export function imMessageIsSticker(message: ImMessage): boolean {
+  return imExtraIsSticker(messageExtra(message));
+}
+
+export function imStickerSourceUrl(message: ImMessage): string | null {
+  const kind = message.content.kind;
+  if (kind !== 'image' && kind !== 'gif') return null;
+  return imStickerSourceUrlFromExtra(messageExtra(message));
+}
+
+/** The summary of a message as a quote shows it. */
+export function imReferencePreviewText(message: ImMessage): string {
+  const note = ImReadingNoteMessage.parse(message);
+  if (note) return `[笔记] ${note.workTitle}`;
+  const content = message.content;
+  switch (content.kind) {
+    case 'reference':
+      return content.text.trim();
+    case 'location':
+      return '[位置]';
+    case 'text':
+      return content.text.trim();
+    case 'sight':
+      return '[视频]';
+    case 'voice':
+      return `[语音] ${content.duration ?? 0}''`;
+    case 'file': {
+      const name = content.name?.trim() ?? '';
+      return name === '' ? '[文件]' : `[文件] ${name}`;
+    }
+    case 'gif':
+      return '[表情]';
+    default:
+      break;
+  }
+  if (imMessageIsSticker(message)) return '[表情]';
+  if (content.kind === 'image') return '[图片]';
+  if (content.kind === 'nativeCustom' && content.identifier !== READING_NOTE_MESSAGE_IDENTIFIER) return '[笔记]';
+  return kitMessageSummary(message);
+}

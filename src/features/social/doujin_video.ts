@@ -1,0 +1,98 @@
+/**
+ * The player of a doujin animation: one video, looping with sound, no controls. The post page
+ * makes one per animation, waits for it to be ready, starts it, pauses it while another page or
+ * the gallery covers the post and releases it when the page closes. Over expo-video; tests put
+ * their own factory in with `overrideDoujinVideoFactory`.
+ */
+import { createVideoPlayer, type VideoPlayer } from 'expo-video';
+
+export interface DoujinVideoController {
+  /** The player to show in a `VideoView`. */
+  readonly player: VideoPlayer | null;
+  /** Resolves once the video can play; rejects on a player error or after `timeoutMs`. */
+  initialize(timeoutMs: number): Promise<void>;
+  /** Loops with sound from now on; it plays while resumed (the page resumes it whenever it is not covered). */
+  start(): void;
+  pause(): void;
+  resume(): void;
+  /** Width / height of the video, when the player knows it. */
+  aspectRatio(): number | null;
+  release(): void;
+}
+
+export type DoujinVideoFactory = (uri: string) => DoujinVideoController;
+
+class ExpoDoujinVideo implements DoujinVideoController {
+  readonly player: VideoPlayer;
+  private _released = false;
+  private _started = false;
+
+  constructor(uri: string) {
+    this.player = createVideoPlayer({ uri: uri.startsWith('/') ? `file://${uri}` : uri });
+    this.player.loop = true;
+    this.player.muted = false;
+    this.player.staysActiveInBackground = false;
+  }
+
+  initialize(timeoutMs: number): Promise<void> {
+    return new Promise<void>((resolve, reject) => {
+      if (this.player.status === 'readyToPlay') {
+        resolve();
+        return;
+      }
+      const timer = setTimeout(() => {
+        sub.remove();
+        reject(new Error(`the video was not ready after ${timeoutMs} ms`));
+      }, timeoutMs);
+      const sub = this.player.addListener('statusChange', ({ status, error }) => {
+        if (status !== 'readyToPlay' && status !== 'error') return;
+        clearTimeout(timer);
+        sub.remove();
+        if (status === 'readyToPlay') resolve();
+        else reject(new Error(error?.message ?? 'video error'));
+      });
+    });
+  }
+
+  start(): void {
+    this._started = true;
+    this.player.loop = true;
+    this.player.muted = false;
+  }
+
+  pause(): void {
+    if (!this._released) this.player.pause();
+  }
+
+  resume(): void {
+    if (!this._released && this._started && !this.player.playing) this.player.play();
+  }
+
+  aspectRatio(): number | null {
+    const size = this.player.videoTrack?.size;
+    return size && size.width > 0 && size.height > 0 ? size.width / size.height : null;
+  }
+
+  release(): void {
+    if (this._released) return;
+    this._released = true;
+    try {
+      this.player.pause();
+      this.player.release();
+    } catch {
+      // already gone with its view
+    }
+  }
+}
+
+const expoFactory: DoujinVideoFactory = (uri) => new ExpoDoujinVideo(uri);
+let _factory: DoujinVideoFactory = expoFactory;
+
+export function doujinVideoFactory(): DoujinVideoFactory {
+  return _factory;
+}
+
+/** Tests put their own players in; `null` puts expo-video's back. */
+export function overrideDoujinVideoFactory(factory: DoujinVideoFactory | null): void {
+  _factory = factory ?? expoFactory;
+}
