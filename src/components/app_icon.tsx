@@ -48,6 +48,12 @@ const ICONS = {
   feedback: require('../../assets/icons/feedback.png'),
   logout: require('../../assets/icons/logout.png'),
   calendar: require('../../assets/icons/calendar.png'),
+  note: require('../../assets/icons/note.png'),
+  musicOff: require('../../assets/icons/music_off.png'),
+  viewColumn: require('../../assets/icons/view_column.png'),
+  viewAgenda: require('../../assets/icons/view_agenda.png'),
+  chevronLeft: require('../../assets/icons/chevron_left.png'),
+  screenRotation: require('../../assets/icons/screen_rotation.png'),
 } satisfies Record<string, ImageSourcePropType>;
 
 export type AppIconName = keyof typeof ICONS;
