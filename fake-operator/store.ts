@@ -121,6 +121,20 @@ function readerSeedChapters(): SeedChapter[] {
   ];
 }
 
+/**
+ * In the reader's work: a paid chapter with three preview pages, followed by two free chapters
+ * with their own background music (short tones under /oss/music).
+ */
+export const PREVIEW_SEED_CHAPTERS = { paid: '904', music: '905', musicNext: '906' } as const;
+
+function readerPreviewSeedChapters(): SeedChapter[] {
+  return [
+    { id: PREVIEW_SEED_CHAPTERS.paid, title: '番外 试读篇', pages: 10, price_type: 'paid', price: 5, free: 3 },
+    { id: PREVIEW_SEED_CHAPTERS.music, title: '番外 配乐篇', pages: 7, price_type: 'free', price: 0, free: 0, bgm_url: 'music/905.wav' },
+    { id: PREVIEW_SEED_CHAPTERS.musicNext, title: '番外 终曲篇', pages: 4, price_type: 'free', price: 0, free: 0, bgm_url: 'music/906.wav' },
+  ];
+}
+
 function seedWorks(): SeedWork[] {
   const rows: [string, string, WorkTypeCode, string, string | undefined][] = [
     // id, title, type, author, tag
@@ -145,6 +159,7 @@ function seedWorks(): SeedWork[] {
     const list = chapters(id, nextChapter, plan);
     nextChapter += plan.length;
     if (id === READER_SEED_WORK) list.push(...readerSeedChapters());
+    if (id === READER_SEED_WORK) list.push(...readerPreviewSeedChapters());
     return {
       id,
       title,
