@@ -298,13 +298,16 @@ export class ReaderSpreadPaperFlipState<I extends FlipImage = FlipImage> impleme
     const staying = this._urlForSpreadHalf(a, !turningLeft);
     const token = this._takeTurn([front, back, staying]);
     try {
-      const frontReady = await this._ensureUrl(front);
+      // Without its front the leaf cannot turn: the turn is given up without the other waits.
+      if (!(await this._ensureUrl(front)) || token !== this._turnToken) {
+        this._releaseTurn(token);
+        return false;
+      }
       const others = [back, staying];
       if (b < spreads) others.push(this._urlForSpreadHalf(b, true), this._urlForSpreadHalf(b, false));
       await Promise.all(others.map((u) => this._ensureUrl(u)));
-      if (!this._mounted || token !== this._turnToken) return false;
       const frontHalf = this.decodedHalf(front);
-      if (!frontReady || !frontHalf) {
+      if (!this._mounted || token !== this._turnToken || !frontHalf) {
         this._releaseTurn(token);
         return false;
       }
