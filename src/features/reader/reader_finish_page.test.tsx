@@ -249,10 +249,12 @@ describe('the finish dialog', () => {
     expect(screen.queryByText('进入漫会')).toBeNull();
   });
 
-  it('offers the next chapter in its full form', async () => {
+  it('offers the next chapter, closing itself before opening it', async () => {
     const o = options();
-    await open(o);
+    const d = await open(o);
     await fireEvent.press(screen.getByText('阅读下一话'));
+    await act(() => d.done);
+    expect(d.isClosed()).toBe(true);
     expect(o.onNextChapter).toHaveBeenCalledTimes(1);
   });
 });

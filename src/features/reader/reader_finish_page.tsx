@@ -228,13 +228,21 @@ export type ReaderFinishPageBodyProps = {
   onOpenClub: () => void;
 };
 
+const stopPropagation = (e: { stopPropagation(): void }) => e.stopPropagation();
+
 /** The panel after the last page; it keeps no state of its own. */
 export function ReaderFinishPageBody(props: ReaderFinishPageBodyProps) {
   const insets = useSafeAreaInsets();
   const { showRating, ratingSubmitted, ratingSubmitting } = props;
   const hasWork = (props.workId ?? '').trim() !== '';
   return (
-    <View style={[styles.panel, { paddingTop: insets.top, paddingBottom: insets.bottom }]} testID="reader-finish-panel">
+    <View
+      style={[styles.panel, { paddingTop: insets.top, paddingBottom: insets.bottom }]}
+      // its taps belong to its own buttons, not to the reader's page taps around it
+      onPointerDown={stopPropagation}
+      onPointerUp={stopPropagation}
+      testID="reader-finish-panel"
+    >
       <ScrollView contentContainerStyle={styles.column} showsVerticalScrollIndicator={false}>
         <View style={styles.inner}>
           <FinishHeading chapterTitle={props.chapterTitle} workTitle={props.workTitle} />
@@ -319,6 +327,12 @@ export function ReaderFinishPage(props: DialogProps) {
     }
   };
 
+  // the dialog closes first, then the next chapter replaces the reader under it
+  const openNext = () => {
+    close();
+    props.onNextChapter?.();
+  };
+
   const openClub = () => {
     if (!comicClubLocation(props.workId)) return;
     close();
@@ -334,7 +348,7 @@ export function ReaderFinishPage(props: DialogProps) {
           <FinishHeading chapterTitle={props.chapterTitle} workTitle={props.workTitle} />
           {props.chapterId ? <FinishChapterLikeButton chapterId={props.chapterId} workId={props.workId} initialLiked={props.chapterLiked} /> : null}
           {props.nextChapterTitle !== null && props.onNextChapter ? (
-            <NextChapterButton title={props.nextChapterTitle} onPressed={props.onNextChapter} compact={false} />
+            <NextChapterButton title={props.nextChapterTitle} onPressed={openNext} compact={false} />
           ) : null}
           {showRating ? (
             <>
