@@ -70,6 +70,7 @@ export type LeafScratch = {
   plain: SkPaint | null;
   shadow: SkPaint | null;
   picture: SkPicture | null;
+  warmed: SkImage[];
 };
 
 export function createLeafScratch(): LeafScratch {
@@ -95,6 +96,7 @@ export function createLeafScratch(): LeafScratch {
     plain: null,
     shadow: null,
     picture: null,
+    warmed: [],
   };
 }
 
@@ -110,6 +112,7 @@ export function disposeLeafScratch(scratch: LeafScratch): void {
   scratch.plain = null;
   scratch.shadow = null;
   scratch.picture = null;
+  scratch.warmed = [];
 }
 
 function imageShader(image: SkImage, scratch: LeafScratch): SkShader {
@@ -277,12 +280,46 @@ export function paintStaticHalf(canvas: SkCanvas, width: number, height: number,
 /** Switched off only by the benchmark, to measure turns without drawing the leaf. */
 export const leafDrawingEnabled = makeMutable(true);
 
+/** The half of the old spread that stays put during a turn. */
+export type StayingHalf = { image: SkImage; aspect: number; isLeftHalf: boolean };
+
+/** What the layer paints: during a turn the staying half and the leaf over it. */
+export type LeafScene = {
+  leaf: LeafImages | null;
+  staying: StayingHalf | null;
+  /**
+   * Decoded halves that may turn next: each is drawn once, a pixel small, while no turn runs, so
+   * that its texture is ready when its turn starts.
+   */
+  warm: SkImage[];
+};
+
+export const EMPTY_LEAF_SCENE: LeafScene = { leaf: null, staying: null, warm: [] };
+
 type LayerProps = {
   width: number;
   height: number;
   progress: SharedValue<number>;
-  images: SharedValue<LeafImages | null>;
+  scene: SharedValue<LeafScene>;
 };
+
+/** Draws images not drawn before in this layer, a pixel small and all but clear. */
+function warmImages(canvas: SkCanvas, images: SkImage[], warmed: SkImage[], scratch: LeafScratch): void {
+  'worklet';
+  let paint: SkPaint | null = null;
+  for (const image of images) {
+    if (warmed.indexOf(image) >= 0) continue;
+    if (!paint) {
+      paint = plainPaint(scratch);
+      paint.setAlphaf(1 / 255);
+    }
+    canvas.drawImageRectOptions(image, Skia.XYWHRect(0, 0, image.width(), image.height()), Skia.XYWHRect(0, 0, 1, 1), FilterMode.Linear, MipmapMode.None, paint);
+    warmed.push(image);
+  }
+  if (paint) paint.setAlphaf(1);
+  // forget images no longer offered
+  for (let i = warmed.length - 1; i >= 0; i--) if (images.indexOf(warmed[i]) < 0) warmed.splice(i, 1);
+}
 
 type ScratchHolder = Record<string, LeafScratch | undefined>;
 type FrameTimings = { draw: number[] };
@@ -290,10 +327,11 @@ type FrameTimings = { draw: number[] };
 let nextLayerId = 1;
 
 /**
- * The canvas over the spread that paints the leaf while a turn runs. It repaints on the UI thread
- * whenever the progress or the images change; React renders it only when the size changes.
+ * The one canvas over the spread that paints the staying half and the leaf while a turn runs. It
+ * repaints on the UI thread whenever the progress or the scene change; React renders it only when
+ * the size changes.
  */
-function SpineLeafLayerImpl({ width, height, progress, images }: LayerProps) {
+function SpineLeafLayerImpl({ width, height, progress, scene }: LayerProps) {
   const key = useMemo(() => `leaf${nextLayerId++}`, []);
   useEffect(
     () => () => {
@@ -320,18 +358,26 @@ function SpineLeafLayerImpl({ width, height, progress, images }: LayerProps) {
       scratch = createLeafScratch();
       g.__spreadLeafScratch[key] = scratch;
     }
-    const leaf = images.value;
+    const { leaf, staying, warm } = scene.value;
     const t = progress.value;
     const recorder = Skia.PictureRecorder();
     const canvas = recorder.beginRecording(Skia.XYWHRect(0, 0, Math.max(1, width), Math.max(1, height)));
+    if (staying) {
+      const half = width / 2;
+      canvas.save();
+      canvas.translate(staying.isLeftHalf ? 0 : half, 0);
+      paintStaticHalf(canvas, half, height, staying.image, staying.aspect, staying.isLeftHalf, plainPaint(scratch));
+      canvas.restore();
+    }
     if (enabled.value && leaf) paintSpineLeaf(canvas, width, height, t, leaf, scratch);
+    else if (!leaf) warmImages(canvas, warm, scratch.warmed, scratch);
     const next = recorder.finishRecordingAsPicture();
     recorder.dispose();
     if (scratch.picture) scratch.picture.dispose();
     scratch.picture = next;
     if (timings) timings.draw.push(performance.now() - t0);
     return next;
-  }, [key, width, height, progress, images]);
+  }, [key, width, height, progress, scene]);
   return (
     <Canvas style={styles.layer} pointerEvents="none">
       <Picture picture={picture} />

@@ -5,7 +5,7 @@
  * thread; the finish panel in the empty half or over the whole view; swipes decided on the UI
  * thread. `ReaderSpreadPaperFlipState` holds what it shows.
  */
-import { Canvas, Picture, Skia, type SkCanvas, type SkImage } from '@shopify/react-native-skia';
+import { Skia, type SkCanvas, type SkImage } from '@shopify/react-native-skia';
 import { type ReactNode, useEffect, useLayoutEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { type LayoutChangeEvent, PixelRatio, Platform, StyleSheet, View } from 'react-native';
 import { Gesture, GestureDetector, type GestureTouchEvent } from 'react-native-gesture-handler';
@@ -15,7 +15,17 @@ import { scheduleOnRN } from 'react-native-worklets';
 import { FlipPageZoomHost } from '@/pagecurl/builder';
 import { type LeafAnimator, realTimers } from '@/pagecurl/custom_page_flip_state';
 import { createDragEnv, createDragOutcome, createDragState, DIR_FORWARD, DIR_NONE, type DragState, ZOOMED_SCALE } from '@/pagecurl/drag_rules';
-import { createLeafScratch, disposeLeafScratch, type LeafImages, leafDrawingEnabled, paintSpineLeaf, paintStaticHalf, SpineLeafLayer } from '@/pagecurl/leaf_effect';
+import {
+  createLeafScratch,
+  disposeLeafScratch,
+  EMPTY_LEAF_SCENE,
+  type LeafImages,
+  leafDrawingEnabled,
+  type LeafScene,
+  paintSpineLeaf,
+  paintStaticHalf,
+  SpineLeafLayer,
+} from '@/pagecurl/leaf_effect';
 import { ReanimatedLeaves } from '@/pagecurl/leaf_animator';
 import { spreadSwipeDown, spreadSwipeMove, spreadSwipeUp } from '@/pagecurl/spread_swipe_rules';
 import { createZoomGestures } from '@/pagecurl/zoom_gestures';
@@ -113,18 +123,33 @@ type Created = {
   state: ReaderSpreadPaperFlipState<SkImage>;
   leaf: HoldableLeaf;
   blocked: SharedValue<boolean>;
-  images: SharedValue<LeafImages | null>;
+  scene: SharedValue<LeafScene>;
 };
 
-function leafImagesOf(turn: SpreadTurn<SkImage> | null): LeafImages | null {
-  if (!turn) return null;
-  return { front: turn.front, frontAspect: turn.frontAspect, back: turn.back, backAspect: turn.backAspect, leafIsLeft: turn.leafIsLeft };
+function sceneOf(state: ReaderSpreadPaperFlipState<SkImage>): LeafScene {
+  const turn = state.turn;
+  const warm = state.decodedUrls().map((url) => state.decodedHalf(url)!.image);
+  if (!turn) return { leaf: null, staying: null, warm };
+  const staying = state.decodedHalf(turn.stayingUrl);
+  return {
+    leaf: { front: turn.front, frontAspect: turn.frontAspect, back: turn.back, backAspect: turn.backAspect, leafIsLeft: turn.leafIsLeft },
+    staying: staying ? { image: staying.image, aspect: staying.aspect, isLeftHalf: turn.stayingIsLeft } : null,
+    warm,
+  };
+}
+
+function sameScene(a: LeafScene, b: LeafScene): boolean {
+  const la = a.leaf;
+  const lb = b.leaf;
+  const sameLeaf = la === lb || (!!la && !!lb && la.front === lb.front && la.back === lb.back && la.leafIsLeft === lb.leafIsLeft);
+  const sameStaying = a.staying === b.staying || (!!a.staying && !!b.staying && a.staying.image === b.staying.image);
+  return sameLeaf && sameStaying && a.warm.length === b.warm.length && a.warm.every((img, i) => img === b.warm[i]);
 }
 
 function create(props: ReaderSpreadPaperFlipViewProps): Created {
   const leaf = new HoldableLeaf();
   const blocked = makeMutable(false);
-  const images = makeMutable<LeafImages | null>(null);
+  const scene = makeMutable<LeafScene>(EMPTY_LEAF_SCENE);
   const state = new ReaderSpreadPaperFlipState<SkImage>(paramsOf(props), {
     timers: realTimers,
     leaf: leaf.cell,
@@ -136,13 +161,14 @@ function create(props: ReaderSpreadPaperFlipViewProps): Created {
   });
   // The leaf's images reach the UI thread as the turn is recorded, before React draws the target
   // spread under it.
-  let shownTurn: SpreadTurn<SkImage> | null = null;
+  let shown = EMPTY_LEAF_SCENE;
   state.subscribe(() => {
-    if (state.turn === shownTurn) return;
-    shownTurn = state.turn;
-    images.set(leafImagesOf(shownTurn));
+    const next = sceneOf(state);
+    if (sameScene(shown, next)) return;
+    shown = next;
+    scene.set(next);
   });
-  return { state, leaf, blocked, images };
+  return { state, leaf, blocked, scene };
 }
 
 /** The painter of the turning leaf, from the leaf animation's value. */
@@ -198,7 +224,7 @@ export class _StaticHalfPainter {
 export function ReaderSpreadPaperFlipViewBody(props: ReaderSpreadPaperFlipViewProps) {
   const { controller, lastPage } = props;
   const [created] = useState(() => create(props));
-  const { state, leaf, blocked, images } = created;
+  const { state, leaf, blocked, scene } = created;
   useSyncExternalStore(state.subscribe, () => state.version);
 
   useEffect(() => {
@@ -206,9 +232,9 @@ export function ReaderSpreadPaperFlipViewBody(props: ReaderSpreadPaperFlipViewPr
     return () => {
       state.dispose();
       leaf.dispose();
-      images.set(null);
+      scene.set(EMPTY_LEAF_SCENE);
     };
-  }, [state, leaf, images]);
+  }, [state, leaf, scene]);
 
   const params = paramsOf(props);
   useLayoutEffect(() => {
@@ -266,7 +292,7 @@ export function ReaderSpreadPaperFlipViewBody(props: ReaderSpreadPaperFlipViewPr
         {size && hasItems ? (
           <>
             <StaticSpread
-              key={`spread-${shown}`}
+              spread={shown}
               leftUrl={state._urlForSpreadHalf(shown, true)}
               rightUrl={state._urlForSpreadHalf(shown, false)}
               leftEndChild={panelInHalf && panelLeft ? lastPage : undefined}
@@ -277,7 +303,7 @@ export function ReaderSpreadPaperFlipViewBody(props: ReaderSpreadPaperFlipViewPr
               testID={`reader-spread-${shown}`}
             />
             {turn ? <StayingHalf state={state} turn={turn} width={w} height={h} /> : null}
-            <SpineLeafLayer width={w} height={h} progress={leaf.cell} images={images} />
+            <SpineLeafLayer width={w} height={h} progress={leaf.cell} scene={scene} />
             {state._showEndOverlay ? (
               <View style={StyleSheet.absoluteFill} testID="reader-spread-end">
                 {lastPage}
@@ -338,45 +364,23 @@ function swipeGesture(
     });
 }
 
-/** The old spread's half that stays in place while the leaf turns over the other one. */
+/**
+ * The old spread's half that stays in place while the leaf turns over the other one, when it has
+ * no decoded image (the leaf's canvas paints it otherwise).
+ */
 function StayingHalf({ state, turn, width, height }: { state: ReaderSpreadPaperFlipState<SkImage>; turn: SpreadTurn<SkImage>; width: number; height: number }) {
+  if (!turn.stayingUrl || state.decodedHalf(turn.stayingUrl)) return null;
   const half = width / 2;
-  const decoded = state.decodedHalf(turn.stayingUrl);
-  const place = { left: turn.stayingIsLeft ? 0 : half, width: half, height };
-  if (decoded) {
-    return (
-      <View style={[styles.half, place]} pointerEvents="none">
-        <StaticHalfCanvas painter={new _StaticHalfPainter(decoded.image, decoded.aspect, turn.stayingIsLeft)} width={half} height={height} />
-      </View>
-    );
-  }
-  if (!turn.stayingUrl) return null;
   return (
-    <View style={[styles.half, place]} pointerEvents="none">
+    <View style={[styles.half, { left: turn.stayingIsLeft ? 0 : half, width: half, height }]} pointerEvents="none">
       <_HalfPage url={turn.stayingUrl} width={half} height={height} isLeftHalf={turn.stayingIsLeft} />
     </View>
   );
 }
 
-function StaticHalfCanvas({ painter, width, height }: { painter: _StaticHalfPainter; width: number; height: number }) {
-  const { image, aspect, isLeftHalf } = painter;
-  const picture = useMemo(() => {
-    const recorder = Skia.PictureRecorder();
-    const canvas = recorder.beginRecording(Skia.XYWHRect(0, 0, Math.max(1, width), Math.max(1, height)));
-    new _StaticHalfPainter(image, aspect, isLeftHalf).paint(canvas, { width, height });
-    const recorded = recorder.finishRecordingAsPicture();
-    recorder.dispose();
-    return recorded;
-  }, [image, aspect, isLeftHalf, width, height]);
-  useEffect(() => () => picture.dispose(), [picture]);
-  return (
-    <Canvas style={{ width, height }} pointerEvents="none">
-      <Picture picture={picture} />
-    </Canvas>
-  );
-}
-
 type StaticSpreadProps = {
+  /** Which spread it shows: another one starts unzoomed. */
+  spread: number;
   leftUrl: string | null;
   rightUrl: string | null;
   leftEndChild?: ReactNode;
@@ -392,9 +396,12 @@ type StaticSpreadProps = {
  * zooms with the engine's pinch (1× to 4×, no margin past the edges, panning only while zoomed),
  * except while a half holds the finish panel.
  */
-function StaticSpread({ leftUrl, rightUrl, leftEndChild, rightEndChild, width, height, onZoomChanged, testID }: StaticSpreadProps) {
+function StaticSpread({ spread, leftUrl, rightUrl, leftEndChild, rightEndChild, width, height, onZoomChanged, testID }: StaticSpreadProps) {
   const zoomable = leftEndChild == null && rightEndChild == null;
   const [controller] = useState(() => new ZoomTransformController());
+  useEffect(() => {
+    controller.setIdentity();
+  }, [controller, spread, zoomable]);
   const [zoomed, setZoomed] = useState(false);
   const size = useSharedValue({ width, height });
   useEffect(() => {
