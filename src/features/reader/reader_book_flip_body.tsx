@@ -162,3 +162,4 @@ const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: 'black' },
   page: { flex: 1, backgroundColor: 'black', alignItems: 'center', justifyContent: 'center' },
 });
+export { ReaderSpreadPaperFlipViewBody } from './reader_spread_paper_flip_body';

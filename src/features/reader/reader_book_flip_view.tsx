@@ -15,7 +15,10 @@ import { type DrawingPart, loadDrawingPart } from './reader_book_flip_drawing';
 
 let drawingPart: DrawingPart | null = null;
 
-const loadOnce = () => loadDrawingPart().then((m) => (drawingPart = m));
+/** Loads the drawing part of both paper views once. */
+export const loadOnce = () => loadDrawingPart().then((m) => (drawingPart = m));
+/** The drawing part when an earlier view has loaded it. */
+export const loadedDrawingPart = () => drawingPart;
 
 export type ReaderBookFlipViewProps = {
   /** Shared with the reader's navigation, which turns pages through it. */
@@ -37,20 +40,23 @@ export type ReaderBookFlipViewProps = {
 };
 
 export function ReaderBookFlipView(props: ReaderBookFlipViewProps) {
-  const skia = useSkiaModule(loadOnce, () => drawingPart);
-  if (skia.state === 'failed') {
-    return (
-      <View style={styles.center}>
-        <Text style={styles.message}>翻页组件加载失败</Text>
-        <Pressable style={styles.retry} onPress={skia.retry} accessibilityRole="button">
-          <Text style={styles.retryText}>重试</Text>
-        </Pressable>
-      </View>
-    );
-  }
+  const skia = useSkiaModule(loadOnce, loadedDrawingPart);
+  if (skia.state === 'failed') return <DrawingPartFailed onRetry={skia.retry} />;
   if (!skia.module) return <View style={styles.black} />;
   const { ReaderBookFlipViewBody } = skia.module;
   return <ReaderBookFlipViewBody {...props} />;
+}
+
+/** The paper views' drawing part could not be loaded. */
+export function DrawingPartFailed({ onRetry }: { onRetry: () => void }) {
+  return (
+    <View style={styles.center}>
+      <Text style={styles.message}>翻页组件加载失败</Text>
+      <Pressable style={styles.retry} onPress={onRetry} accessibilityRole="button">
+        <Text style={styles.retryText}>重试</Text>
+      </Pressable>
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({
