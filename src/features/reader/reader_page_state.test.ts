@@ -9,6 +9,8 @@ import {
   type ReaderRouteData,
   type ReaderSwipeController,
 } from './reader_page_state';
+import type { BgmPlayerFactory } from './reader_bgm';
+import type { ReaderNoteTarget } from './reader_note_dialog';
 import type { ReaderPreviewLimit } from './reader_preview_limit';
 
 const PHONE: Size = { width: 390, height: 844 };
@@ -99,6 +101,9 @@ type Options = {
   previewLimit?: (state: ReaderPageState) => ReaderPreviewLimit;
   spreadView?: boolean;
   readPage?: number | null;
+  /** Makes the chapter's music players (none by default: nothing is ever made). */
+  bgm?: BgmPlayerFactory;
+  bgmEnabled?: boolean;
 };
 
 function setup(options: Options = {}) {
@@ -152,6 +157,13 @@ function setup(options: Options = {}) {
     clubs: [] as string[],
     logins: [] as string[],
   };
+  let window = options.window ?? PHONE;
+  const chrome = {
+    notes: [] as ReaderNoteTarget[],
+    bgmStored: [] as boolean[],
+    unlockAnswers: [] as boolean[],
+    unlockDialogs: [] as string[],
+  };
   const env: ReaderPageEnv = {
     timers: clock,
     now: () => clock.now,
@@ -172,7 +184,7 @@ function setup(options: Options = {}) {
     loadedBundle: () => chapter,
     loadWorkDetail: jest.fn(),
     markStale: { afterFootprint: jest.fn(), workReadProgress: jest.fn() },
-    preferences: { pageTurnModeId: () => options.mode ?? 'paper', bgmEnabled: () => false },
+    preferences: { pageTurnModeId: () => options.mode ?? 'paper', bgmEnabled: () => options.bgmEnabled ?? false },
     notice: async (text) => {
       notices.push(text);
     },
@@ -192,7 +204,7 @@ function setup(options: Options = {}) {
       setReaderOwnsOrientation: (held) => system.push(held ? 'hold' : 'release'),
       setPreferredOrientations: (o) => system.push(o.join(',')),
       preferredOrientations: () => ['portraitUp', 'portraitDown'],
-      windowSize: () => options.window ?? PHONE,
+      windowSize: () => window,
       isTablet: (size) => Math.min(size.width, size.height) >= 600,
     },
     sessionLog: { start: async () => undefined, end: async () => undefined },
@@ -212,6 +224,23 @@ function setup(options: Options = {}) {
     },
     spreadPaperFlipView: options.spreadView ?? false,
     previewLimit: options.previewLimit,
+    unlock: {
+      showUnlockDialog: jest.fn(async (b: ChapterReaderBundle, workId: string) => {
+        chrome.unlockDialogs.push(`${b.chapterId} ${workId}`);
+        return chrome.unlockAnswers.shift() ?? false;
+      }),
+      invalidateAfterUnlock: jest.fn(),
+      reloadChapter: jest.fn(async () => undefined),
+    },
+    chrome: {
+      createBgmPlayer: options.bgm ?? (() => new Promise<never>(() => undefined)),
+      setBgmEnabled: jest.fn(async (on: boolean) => {
+        chrome.bgmStored.push(on);
+      }),
+      showNoteDialog: jest.fn(async (target: ReaderNoteTarget) => {
+        chrome.notes.push(target);
+      }),
+    },
     finish: {
       workFlags: (workId) => finish.flags.get(workId) ?? null,
       nextChapter: (workId, chapterId) => finish.next.get(`${workId}/${chapterId}`) ?? null,
@@ -245,6 +274,9 @@ function setup(options: Options = {}) {
     flip,
     spread,
     finish,
+    chrome,
+    /** The device turns: the window takes this size. */
+    turnDevice: (size: Size) => (window = size),
     reads,
     notices,
     prompts,
@@ -516,7 +548,8 @@ describe('page-changed events', () => {
   it.each<[string, number | null, { current: number; reads: number[]; prompts: number[] }]>([
     ['a spread of a free chapter', null, { current: 4, reads: [5, 6], prompts: [] }],
     ['a spread past the preview (free 4)', 4, { current: 0, reads: [], prompts: [4] }],
-    ['a spread with a locked second page (free 5)', 5, { current: 0, reads: [], prompts: [4] }],
+    // page 4 may be shown: the unlock is offered for the first locked page, so it opens
+    ['a spread with a locked second page (free 5)', 5, { current: 0, reads: [], prompts: [5] }],
   ])('swipe view, spread 2 of 10 pages: %s', async (_name, free, expected) => {
     const locked = free === null ? null : lockedFrom(free);
     const t = setup({ pages: 10, mode: 'ebook', window: TABLET, previewLimit: locked?.port });
@@ -802,13 +835,17 @@ describe('the body', () => {
     const t = setup({ mode: 'ebook', window: TABLET });
     await t.open(LANDSCAPE);
     await t.clock.advance(2000);
+    // the first layout after the tablet start builds the spreads once more, after its frame
+    t.state._layoutBody(t.chapter, LANDSCAPE);
+    await t.clock.advance(32);
+    const made = t.swipes.length;
     t.state._layoutBody(t.chapter, LANDSCAPE);
     t.state._layoutBody(t.chapter, LANDSCAPE);
-    expect(t.swipes).toHaveLength(1);
+    expect(t.swipes).toHaveLength(made);
     t.state._currentPage = 5;
     t.state._doublePage = false;
     t.state._layoutBody(t.chapter, LANDSCAPE);
-    expect(t.swipes.map((s) => s.initialItem)).toEqual([0, 5]);
+    expect(t.swipes.slice(made - 1).map((s) => s.initialItem)).toEqual([0, 5]);
     t.state._rebuildPageController(true, t.chapter);
     expect([t.swipes.at(-1)!.initialItem, t.state._currentPage]).toEqual([2, 4]);
   });
@@ -920,7 +957,8 @@ describe('orientation, tablets and leaving', () => {
     const leaving = t.state._handleExitReader();
     await t.clock.advance(2500);
     await leaving;
-    expect(t.system.slice(3)).toEqual(['portraitUp,portraitDown', 'release', 'restore']);
+    // the first layout in landscape asks for landscape once more; leaving asks for the app's own
+    expect(t.system.slice(3)).toEqual(['landscapeLeft,landscapeRight', 'portraitUp,portraitDown', 'release', 'restore']);
     expect(t.env.pop).toHaveBeenCalledTimes(1);
   });
 

@@ -42,8 +42,14 @@ export function isPageViewable(bundle: ChapterReaderBundle, purchased: boolean, 
  */
 export function maxAccessibleSpreadIndex(bundle: ChapterReaderBundle, purchased: boolean, twoPage: boolean): number {
   const m = maxAccessiblePageIndex(bundle, purchased);
-  if (!twoPage) return m;
-  const n = bundle.pages.length;
+  return twoPage ? lastWholeSpread(m, bundle.pages.length) : m;
+}
+
+/**
+ * The last spread of `n` pages whose pages up to `m` are all viewable: the spread holding page m
+ * when m is odd or the last page, the one before otherwise, spread 0 at least.
+ */
+export function lastWholeSpread(m: number, n: number): number {
   let a = m - (m % 2);
   if (a + 1 < n && a + 1 > m) a = clamp(a - 2, 0, Math.max(0, n - 1));
   return Math.floor(a / 2);
