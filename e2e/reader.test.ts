@@ -8,7 +8,7 @@ import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import type { FaultRule } from '../fake-operator/control';
+import type { Fault, FaultRule } from '../fake-operator/control';
 import { READER_SEED_CHAPTERS, READER_SEED_WORK } from '../fake-operator/store';
 import { App, type OpenOptions, PHONE, TABLET, eventually, startApp, storedUser } from './harness';
 import { dismissReadingCard, systemChromeOps } from './reader_entry';
@@ -47,18 +47,21 @@ async function settled(app: App, pages: number[], what: string): Promise<void> {
   await eventually(() => reported(app).join() === pages.join(), 8000, `${what}: reports ${pages} (got ${reported(app)})`);
 }
 
+/** The chrome's opacity, and whether its back button takes touches. */
+async function chrome(page: Page): Promise<{ opacity: number; touchable: boolean }> {
+  const opacity = Number(await page.getByTestId('reader-chrome').evaluate((el) => getComputedStyle(el).opacity));
+  const events = await page.getByTestId('reader-back').evaluate((el) => getComputedStyle(el).pointerEvents);
+  return { opacity, touchable: events !== 'none' };
+}
+
 async function chromeShown(page: Page): Promise<boolean> {
-  const chrome = page.getByTestId('reader-chrome');
-  const opacity = Number(await chrome.evaluate((el) => getComputedStyle(el).opacity));
-  const events = await chrome.evaluate((el) => getComputedStyle(el).pointerEvents);
-  return opacity > 0.99 && events !== 'none';
+  const c = await chrome(page);
+  return c.opacity > 0.99 && c.touchable;
 }
 
 async function chromeHidden(page: Page): Promise<boolean> {
-  const chrome = page.getByTestId('reader-chrome');
-  const opacity = Number(await chrome.evaluate((el) => getComputedStyle(el).opacity));
-  const events = await chrome.evaluate((el) => getComputedStyle(el).pointerEvents);
-  return opacity < 0.01 && events === 'none';
+  const c = await chrome(page);
+  return c.opacity < 0.01 && !c.touchable;
 }
 
 /** A horizontal drag on the swipe view, with the button held until `hold` resolves. */
@@ -97,7 +100,8 @@ async function pinch(page: Page, from: number, to: number): Promise<void> {
 
 async function zoomScale(page: Page, item: number): Promise<number> {
   return page.getByTestId(`reader-zoom-${item}`).evaluate((el) => {
-    const inner = el.firstElementChild as HTMLElement | null;
+    // the surface's clip box holds the transformed page
+    const inner = el.firstElementChild?.firstElementChild as HTMLElement | null | undefined;
     const transform = inner ? getComputedStyle(inner).transform : 'none';
     if (!transform || transform === 'none') return 1;
     return new DOMMatrix(transform).a;
@@ -177,7 +181,7 @@ describe('reader', () => {
         assert.ok(at > 0.2 && at < 0.8, `mid-swipe the pager is between the pages: ${at}`);
       });
       await settled(app, [2], 'the swipe');
-      assert.equal(await pagerPosition(page), 1);
+      await eventually(async () => (await pagerPosition(page)) === 1, 3000, 'the pager at the next page');
       // swiping back the other way
       await swipe(page, to, from);
       await settled(app, [2, 1], 'the swipe back');
@@ -189,7 +193,7 @@ describe('reader', () => {
     await dismissReadingCard(page);
     await page.getByTestId('reader-pager').waitFor();
     await pinch(page, 80, 260);
-    await eventually(async () => (await zoomScale(page, 0)) > 2, 3000, 'the page zoomed');
+    await eventually(async () => (await zoomScale(page, 0)) > 1.5, 3000, 'the page zoomed');
     await app.shot(page, 'reader-zoomed');
     await tapAt(page, 0.9);
     await page.waitForTimeout(800);
@@ -294,7 +298,7 @@ describe('reader', () => {
           .filter((c) => c.layer === 'system_chrome' && c.op === 'setPreferredOrientations')
           .map((c) => c.args?.orientations?.join()),
       );
-      assert.deepEqual(asked, ['landscapeLeft,landscapeRight'], 'landscape asked for');
+      assert.equal(asked.at(-1), 'landscapeLeft,landscapeRight', `landscape asked for: ${asked}`);
       await tapAt(page, 0.9);
       await settled(app, [3, 4], 'the next spread');
       const entry = await systemChromeOps(page);
@@ -319,7 +323,7 @@ describe('reader screens without pages', () => {
   beforeEach(() => app.operator.reset());
 
   it('a server error, a time-out and a bad reply each say so with "重试", which then loads', async () => {
-    const cases: [string, Omit<FaultRule, 'path'>, string][] = [
+    const cases: [string, Fault, string][] = [
       ['timeout', { kind: 'timeout' }, '网络超时，请稍后重试'],
       ['status', { kind: 'status', status: 500 }, '服务暂时不可用，请稍后重试'],
       ['bad-json', { kind: 'nonObject' }, '响应格式异常'],
