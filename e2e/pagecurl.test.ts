@@ -13,12 +13,13 @@ import { DIGITS as PAGE_DIGITS } from '../fake-operator/images';
 import { findChapter } from '../fake-operator/store';
 import type { PageCurlProbe } from '../src/pagecurl/custom_page_flip';
 import { App, eventually, startApp, storedUser } from './harness';
+import { dismissReadingCard, systemChromeOps } from './reader_entry';
 
 // Chapter 1 of work 1: six free pages drawn by the fake operator (800 × 1200, the page number big
 // in the top panel).
 const CHAPTER = '1';
 const PAGES = 6;
-const READER = `/reader/${CHAPTER}?workId=1&workTitle=${encodeURIComponent('星海旅人')}&page=0`;
+const READER = `/reader/${CHAPTER}?workId=1&workTitle=${encodeURIComponent('星海旅人')}`;
 const IMAGE_W = 800;
 const IMAGE_H = 1200;
 
@@ -82,6 +83,7 @@ function light(rgb: [number, number, number]): boolean {
 async function openReader(app: App): Promise<Page> {
   const page = await app.open(READER, { user: storedUser() });
   await page.getByTestId('page-flip').waitFor();
+  await dismissReadingCard(page);
   await page.waitForLoadState('networkidle');
   // the curl images are decoded right after their downloads
   await page.waitForTimeout(400);
@@ -199,6 +201,7 @@ describe('paper mode', () => {
     await page.getByTestId(`chapter-${CHAPTER}`).click();
     await eventually(() => new URL(page.url()).pathname === `/reader/${CHAPTER}`, 10_000, 'the reader');
     await page.getByTestId('page-flip').waitFor();
+    await dismissReadingCard(page);
     await page.waitForLoadState('networkidle');
     await page.getByTestId('reader-title').getByText('星海旅人').waitFor();
     assert.equal(pageNumber(await shot(app, page, 'pagecurl-open')), 1);
@@ -212,8 +215,9 @@ describe('paper mode', () => {
   ] as const) {
     it(`${direction}: twenty turns, each begun as the one before lands, never show a blank page beneath`, async () => {
       findChapter(app.operator.store, chapter)!.chapter.pages = 24;
-      const page = await app.open(`/reader/${chapter}?workId=${work}&page=0`, { user: storedUser() });
+      const page = await app.open(`/reader/${chapter}?workId=${work}`, { user: storedUser() });
       await page.getByTestId('page-flip').waitFor();
+      await dismissReadingCard(page);
       await page.waitForLoadState('networkidle');
       await page.waitForTimeout(400);
       const { chain, samples } = await turnInARow(page, 20, sampleX);
@@ -228,14 +232,17 @@ describe('paper mode', () => {
     });
   }
 
-  it('takes the system bars for reading and gives them back once when left', async () => {
+  it('takes the system bars and the orientation for reading and gives them back once when left', async () => {
     const page = await openReader(app);
-    const chrome = () => page.evaluate(() => (globalThis as unknown as { __kivo: { platform: { ops(...l: string[]): string[] } } }).__kivo.platform.ops('system_chrome'));
-    assert.deepEqual(await chrome(), ['system_chrome.enterReaderSystemUi']);
+    const entry = ['system_chrome.readerOrientationHold', 'system_chrome.setPreferredOrientations', 'system_chrome.enterReaderSystemUi'];
+    assert.deepEqual(await systemChromeOps(page), entry);
     await page.getByTestId('reader-back').click();
     await eventually(() => new URL(page.url()).pathname === '/home', 10_000, 'the home page');
-    await eventually(async () => (await chrome()).length === 2, 5000, 'the bars given back');
-    assert.deepEqual(await chrome(), ['system_chrome.enterReaderSystemUi', 'system_chrome.restoreAppSystemUi']);
+    await eventually(async () => (await systemChromeOps(page)).includes('system_chrome.restoreAppSystemUi'), 5000, 'the bars given back');
+    await page.waitForTimeout(300);
+    const left = (await systemChromeOps(page)).slice(entry.length);
+    assert.equal(left.filter((op) => op === 'system_chrome.readerOrientationHold').length, 1, `the hold given back once: ${left}`);
+    assert.equal(left.filter((op) => op === 'system_chrome.restoreAppSystemUi').length, 1, `the bars given back once: ${left}`);
   });
 
   it('a drag from the right edge past the cutoff turns to page 2', async () => {
@@ -308,8 +315,9 @@ describe('paper mode', () => {
 
   it('a chapter read right to left turns forward with a rightward drag', async () => {
     // short stories read right to left; chapter 100 opens work 10, a short story
-    const page = await app.open(`/reader/100?workId=10&page=0`, { user: storedUser() });
+    const page = await app.open(`/reader/100?workId=10`, { user: storedUser() });
     await page.getByTestId('page-flip').waitFor();
+    await dismissReadingCard(page);
     await page.waitForLoadState('networkidle');
     await page.waitForTimeout(400);
     const box = await flipBox(page);

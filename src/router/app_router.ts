@@ -161,7 +161,12 @@ export class AppRouter {
   currentPath(): string | null {
     const root = this._rootState();
     if (!root) return null;
-    const top = root.routes[root.index];
+    let top = root.routes[root.index];
+    // the router's own root route wraps the app's stack
+    while (top?.name === '__root' && top.state && Array.isArray(top.state.routes)) {
+      const inner = top.state;
+      top = inner.routes![inner.index ?? inner.routes!.length - 1];
+    }
     if (!top) return null;
     return screenPath(top.name, top.params as Record<string, unknown> | undefined, _focusedChildName(top.state));
   }

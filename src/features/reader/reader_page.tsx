@@ -208,7 +208,6 @@ function SignedInReaderPage({ chapterId, workId, workTitle, page }: ReaderPagePr
     return { state: new ReaderPageState(route, appReaderEnv(client, view), created), handles: created };
   });
   useSyncExternalStore(state.subscribe, () => state.version);
-  useEffect(() => { (globalThis as any).__readerState = state; }, [state]); // DEBUG
 
   useEffect(() => {
     state.start();
