@@ -10,6 +10,7 @@ import type { Page } from 'playwright-core';
 
 import { READER_SEED_CHAPTERS } from '../fake-operator/store';
 import { App, eventually, startApp, storedUser, TABLET } from './harness';
+import { dismissReadingCard } from './reader_entry';
 
 const LTR = READER_SEED_CHAPTERS.leftToRight;
 const RTL = READER_SEED_CHAPTERS.rightToLeft;
@@ -32,10 +33,7 @@ function readerPath(chapterId: string, workId: string): string {
 /** The reader on a tablet, the reading-direction card tapped away. */
 async function openReader(app: App, chapterId: string, workId = '9'): Promise<Page> {
   const page = await app.open(readerPath(chapterId, workId), { viewport: TABLET, user: storedUser() });
-  await page.getByText('本作阅读方向').waitFor({ timeout: 20_000 });
-  await page.waitForTimeout(700);
-  await page.mouse.click(TABLET.width / 2, TABLET.height / 2);
-  await page.getByText('本作阅读方向').waitFor({ state: 'detached' });
+  await dismissReadingCard(page);
   // a chapter read before asks where to go on: from the start
   const resume = page.getByText('重头阅读');
   if (await resume.waitFor({ timeout: 1500 }).then(() => true, () => false)) await resume.click();
@@ -139,12 +137,16 @@ describe('two-page spreads', () => {
       await forward(page);
       await settledOn(page, 3);
       assert.deepEqual(await halves(page), panelSide === 'right' ? [7, 0] : [0, 7]);
-      await page.getByTestId(`reader-spread-${panelSide}`).getByTestId('reader-finish-panel').waitFor();
+      await page.getByTestId(`reader-spread-${panelSide}`).getByTestId('reader-end-panel').waitFor();
       await page.getByText('本话已读完').waitFor();
       await eventually(() => reportedPages(app, chapterId).length > before, 10_000, 'addRead for page 7');
       await page.waitForTimeout(300);
       assert.deepEqual(reportedPages(app, chapterId).slice(before), [7]);
       await app.shot(page, `spread-${panelSide === 'right' ? 'ltr' : 'rtl'}-panel-in-half`);
+      // the panel in the half takes its own taps
+      await page.getByTestId('finish-like').click();
+      await page.getByTestId('finish-like-filled').waitFor();
+      assert.equal(await probe<number>(page, 'currentItem()'), 3);
       // a further forward swipe stays: the panel is already there
       await forward(page);
       await page.waitForTimeout(700);
@@ -158,7 +160,7 @@ describe('two-page spreads', () => {
       await leftwardFromRight(page);
       await settledOn(page, item);
     }
-    await page.getByTestId('reader-spread-end').getByTestId('reader-finish-panel').waitFor();
+    await page.getByTestId('reader-spread-end').getByTestId('reader-end-panel').waitFor();
     await app.shot(page, 'spread-six-end');
     // the spread opened on is not reported, the panel reports nothing
     assert.deepEqual(reportedPages(app, SIX).sort(), [3, 4, 5, 6]);
