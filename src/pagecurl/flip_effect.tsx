@@ -20,7 +20,7 @@ import {
   TileMode,
 } from '@shopify/react-native-skia';
 import { memo, useEffect, useMemo } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { makeMutable, runOnUI, type SharedValue, useDerivedValue } from 'react-native-reanimated';
 
 import type { Cell } from './drag_rules';
@@ -297,10 +297,13 @@ function PageFlipEffectLayerImpl({ width, height, leaves, curling, images, right
     if (timings) timings.draw.push(performance.now() - t0);
     return next;
   }, [key, width, height, leaves, curling, images, rightToLeft, backgroundColor, radius]);
+  // the wrapper keeps touches off the canvas (in the browser the canvas element takes them otherwise)
   return (
-    <Canvas style={styles.layer} pointerEvents="none">
-      <Picture picture={picture} />
-    </Canvas>
+    <View style={styles.layer} pointerEvents="none">
+      <Canvas style={styles.fill} pointerEvents="none">
+        <Picture picture={picture} />
+      </Canvas>
+    </View>
   );
 }
 
@@ -308,4 +311,5 @@ export const PageFlipEffectLayer = memo(PageFlipEffectLayerImpl);
 
 const styles = StyleSheet.create({
   layer: { position: 'absolute', left: 0, top: 0, right: 0, bottom: 0, backgroundColor: 'transparent' },
+  fill: { flex: 1, backgroundColor: 'transparent' },
 });

@@ -21,7 +21,7 @@ import {
   TileMode,
 } from '@shopify/react-native-skia';
 import { memo, useEffect, useMemo } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { makeMutable, runOnUI, type SharedValue, useDerivedValue } from 'react-native-reanimated';
 
 import { createMeshLists, makeMeshVertices, makeShadowVertices, type MeshLists } from './curl_vertices';
@@ -378,10 +378,13 @@ function SpineLeafLayerImpl({ width, height, progress, scene }: LayerProps) {
     if (timings) timings.draw.push(performance.now() - t0);
     return next;
   }, [key, width, height, progress, scene]);
+  // the wrapper keeps touches off the canvas (in the browser the canvas element takes them otherwise)
   return (
-    <Canvas style={styles.layer} pointerEvents="none">
-      <Picture picture={picture} />
-    </Canvas>
+    <View style={styles.layer} pointerEvents="none">
+      <Canvas style={styles.fill} pointerEvents="none">
+        <Picture picture={picture} />
+      </Canvas>
+    </View>
   );
 }
 
@@ -389,4 +392,5 @@ export const SpineLeafLayer = memo(SpineLeafLayerImpl);
 
 const styles = StyleSheet.create({
   layer: { position: 'absolute', left: 0, top: 0, right: 0, bottom: 0, backgroundColor: 'transparent' },
+  fill: { flex: 1, backgroundColor: 'transparent' },
 });

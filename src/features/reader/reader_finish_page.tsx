@@ -241,7 +241,7 @@ export function ReaderFinishPageBody(props: ReaderFinishPageBodyProps) {
       // its taps belong to its own buttons, not to the reader's page taps around it
       onPointerDown={stopPropagation}
       onPointerUp={stopPropagation}
-      testID="reader-finish-panel"
+      testID="reader-end-panel"
     >
       <ScrollView contentContainerStyle={styles.column} showsVerticalScrollIndicator={false}>
         <View style={styles.inner}>

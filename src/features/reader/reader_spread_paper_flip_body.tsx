@@ -51,6 +51,8 @@ export type SpreadFlipProbe = {
   holdLeafAt(progress: number | null): void;
   /** Decoded halves held now. */
   liveHalves(): number;
+  /** The page URLs of the spread shown at rest: left half, right half (none for an empty one). */
+  halves(): [string | null, string | null];
 };
 
 /**
@@ -259,6 +261,7 @@ export function ReaderSpreadPaperFlipViewBody(props: ReaderSpreadPaperFlipViewPr
       setLeafDrawing: (on) => leafDrawingEnabled.set(on),
       holdLeafAt: (p) => leaf.hold(p),
       liveHalves: () => state.decodedUrls().length,
+      halves: () => [state._urlForSpreadHalf(state._shownSpread, true), state._urlForSpreadHalf(state._shownSpread, false)],
     };
     g.__spreadFlipProbe = probe;
     return () => {
