@@ -145,20 +145,22 @@ describe('the reader chrome', () => {
     assert.deepEqual(app.operator.control.received('/api/User/subscribe').map((r) => r.form.cid), [READER_SEED_WORK]);
 
     app.operator.reset();
-    await routerPush(page, readerPath(LTR));
-    await dismissReadingCard(page);
-    await page.getByTestId('reader-back').click();
-    await page.getByTestId('reader-exit-later').click();
-    await eventually(() => pathOf(page) === '/home', 10_000, 'back home without the shelf');
+    const later = await app.open('/home', { user: storedUser() });
+    await routerPush(later, readerPath(LTR));
+    await dismissReadingCard(later);
+    await later.getByTestId('reader-back').click();
+    await later.getByTestId('reader-exit-later').click();
+    await eventually(() => pathOf(later) === '/home', 10_000, 'back home without the shelf');
     assert.equal(app.operator.control.received('/api/User/subscribe').length, 0);
 
     app.operator.control.setFault({ path: '/api/User/subscribe', kind: 'status', status: 503 });
-    await routerPush(page, readerPath(LTR));
-    await dismissReadingCard(page);
-    await page.getByTestId('reader-back').click();
-    await page.getByTestId('reader-exit-shelve').click();
-    await closeNotice(page, '加入书架失败：服务暂时不可用，请稍后重试');
-    await eventually(() => pathOf(page) === '/home', 10_000, 'left after the failure');
+    const failing = await app.open('/home', { user: storedUser() });
+    await routerPush(failing, readerPath(LTR));
+    await dismissReadingCard(failing);
+    await failing.getByTestId('reader-back').click();
+    await failing.getByTestId('reader-exit-shelve').click();
+    await closeNotice(failing, '加入书架失败：服务暂时不可用，请稍后重试');
+    await eventually(() => pathOf(failing) === '/home', 10_000, 'left after the failure');
   });
 
   it('leaving from double pages asks for portrait, pops once turned and gives the orientation back', async () => {
