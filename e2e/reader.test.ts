@@ -11,7 +11,7 @@ import type { Page } from 'playwright-core';
 import type { Fault, FaultRule } from '../fake-operator/control';
 import { READER_SEED_CHAPTERS, READER_SEED_WORK } from '../fake-operator/store';
 import { App, type OpenOptions, PHONE, TABLET, eventually, startApp, storedUser } from './harness';
-import { dismissReadingCard, systemChromeOps } from './reader_entry';
+import { dismissReadingCard, swipe, systemChromeOps } from './reader_entry';
 
 const LTR = READER_SEED_CHAPTERS.leftToRight;
 const RTL = READER_SEED_CHAPTERS.rightToLeft;
@@ -62,18 +62,6 @@ async function chromeShown(page: Page): Promise<boolean> {
 async function chromeHidden(page: Page): Promise<boolean> {
   const c = await chrome(page);
   return c.opacity < 0.01 && !c.touchable;
-}
-
-/** A horizontal drag on the swipe view, with the button held until `hold` resolves. */
-async function swipe(page: Page, fromShare: number, toShare: number, hold?: () => Promise<void>): Promise<void> {
-  const box = (await page.getByTestId('reader-pager').boundingBox())!;
-  const y = box.y + box.height / 2;
-  await page.mouse.move(box.x + box.width * fromShare, y);
-  await page.mouse.down();
-  const steps = 12;
-  for (let i = 1; i <= steps; i++) await page.mouse.move(box.x + box.width * (fromShare + ((toShare - fromShare) * i) / steps), y);
-  if (hold) await hold();
-  await page.mouse.up();
 }
 
 const pagerPosition = (page: Page) => page.evaluate(() => (globalThis as unknown as { __readerPagerProbe: PagerProbe }).__readerPagerProbe.position());

@@ -10,7 +10,7 @@ import type { Page } from 'playwright-core';
 
 import { PREVIEW_SEED_CHAPTERS, READER_SEED_CHAPTERS, READER_SEED_WORK } from '../fake-operator/store';
 import { App, type OpenOptions, PHONE, closeNotice, eventually, pathOf, routerPush, startApp, storedUser } from './harness';
-import { dismissReadingCard } from './reader_entry';
+import { dismissReadingCard, showsPage } from './reader_entry';
 
 const MUSIC = PREVIEW_SEED_CHAPTERS.music; // 7 free pages with music; the next chapter has its own
 const LTR = READER_SEED_CHAPTERS.leftToRight; // 7 free pages
@@ -28,13 +28,6 @@ async function openReader(app: App, chapter: string, options: OpenOptions & { pa
   const page = await app.open(readerPath(chapter, options.page), { user: storedUser(), ...options, storage });
   await dismissReadingCard(page);
   return page;
-}
-
-const indicator = (page: Page) => page.getByTestId('reader-page-indicator').innerText();
-
-async function showsPage(page: Page, text: string, what: string): Promise<void> {
-  let last = '';
-  await eventually(async () => (last = await indicator(page)) === text, 10_000, `${what}: indicator ${text} (got ${last})`);
 }
 
 /** What the system chrome layer was asked, with the orientations named ("set landscapeLeft,landscapeRight"). */

@@ -9,7 +9,7 @@ import type { Page } from 'playwright-core';
 
 import { PREVIEW_SEED_CHAPTERS, READER_SEED_WORK } from '../fake-operator/store';
 import { App, type OpenOptions, TABLET, closeNotice, eventually, pathOf, startApp, storedUser } from './harness';
-import { dismissReadingCard } from './reader_entry';
+import { dismissReadingCard, showsPage, swipe } from './reader_entry';
 
 const PAID = PREVIEW_SEED_CHAPTERS.paid; // 10 pages, 3 of them free, price 5
 /** A paid chapter of work 1 with two preview pages (6 pages, price 5). */
@@ -27,13 +27,6 @@ async function openReader(app: App, chapter: string, options: ReaderOptions = {}
   return page;
 }
 
-const indicator = (page: Page) => page.getByTestId('reader-page-indicator').innerText();
-
-async function showsPage(page: Page, text: string, what: string): Promise<void> {
-  let last = '';
-  await eventually(async () => (last = await indicator(page)) === text, 10_000, `${what}: indicator ${text} (got ${last})`);
-}
-
 async function tapAt(page: Page, share: number): Promise<void> {
   const box = (await page.getByTestId('reader-page').boundingBox())!;
   await page.mouse.click(box.x + box.width * share, box.y + box.height * 0.5);
@@ -47,16 +40,6 @@ async function dialogOpens(page: Page): Promise<void> {
 
 function coinsOf(app: App, uid: string): number {
   return app.operator.store.users.find((u) => u.uid === uid)!.coins;
-}
-
-/** A horizontal drag on the swipe view. */
-async function swipe(page: Page, fromShare: number, toShare: number): Promise<void> {
-  const box = (await page.getByTestId('reader-pager').boundingBox())!;
-  const y = box.y + box.height / 2;
-  await page.mouse.move(box.x + box.width * fromShare, y);
-  await page.mouse.down();
-  for (let i = 1; i <= 12; i++) await page.mouse.move(box.x + box.width * (fromShare + ((toShare - fromShare) * i) / 12), y);
-  await page.mouse.up();
 }
 
 describe('the preview limit in the reader', () => {
