@@ -308,12 +308,18 @@ function ReaderBody({ state, handles, bundle, size }: BodyProps) {
   const constraints: BodyConstraints = { maxWidth: size.width, maxHeight: size.height };
   const urls = useMemo(() => bundle.pages.map((p) => p.imageUrl), [bundle]);
   const plan = state._layoutBody(bundle, constraints);
-  const finish = <ReaderEndPanel chapterTitle={bundle.title} />;
+  const finish = buildFinishPageBody(bundle);
   switch (plan.kind) {
     case 'switching':
       return <View style={styles.body}>{plan.exiting ? <ReaderBodySpinner /> : null}</View>;
     case 'spread':
-      // The spread view takes over here once it is there (`spreadPaperFlipView`).
+      // Two-page paper mode: the spread view goes here, keyed `plan.key`, turned through
+      // `handles.spread`, from `plan.initialSpread`, with `onSpreadChanged` →
+      // `state._handleSpreadFlipChanged(bundle, s)`, `onPageShown` →
+      // `state._reportVisiblePages(bundle, true, 2 * s)`, `onZoomChanged` → `state._onZoomChanged`
+      // and `finish` as its last page when `plan.endPageEnabled`; wrapped in `PaperTapListener`
+      // like the curl view. Until the env's `spreadPaperFlipView` is set, the state never plans
+      // it and two-page paper mode slides its spreads.
       return <View style={styles.body} />;
     case 'curl':
       return (
@@ -409,6 +415,11 @@ function PaperTapListener({ state, bundle, constraints, children }: { state: Rea
       {children}
     </View>
   );
+}
+
+/** What follows the last page, in every view. */
+function buildFinishPageBody(bundle: ChapterReaderBundle): ReactNode {
+  return <ReaderEndPanel chapterTitle={bundle.title} />;
 }
 
 /** The panel after the last page. */
