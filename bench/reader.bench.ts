@@ -102,7 +102,7 @@ async function main(): Promise<void> {
       for (const mode of ['paper', 'ebook'] as const) {
         const page = await home(app, mode);
         // the floor: a same-size page image of another chapter, never loaded by this profile
-        floors.push(await fetchAndDecode(page, `${app.url}${pagePath(READER_SEED_CHAPTERS.rightToLeft, 1 + (round % 7))}?round=${round}-${mode}`));
+        floors.push(await fetchAndDecode(page, `${app.url}/oss/${pagePath(READER_SEED_CHAPTERS.rightToLeft, 1 + (round % 7))}?round=${round}-${mode}`));
         opened[mode].push(await openToFirstPaint(page, mode, READER_SEED_CHAPTERS.leftToRight));
         await page.context().close();
       }

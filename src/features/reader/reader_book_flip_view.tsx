@@ -9,6 +9,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { PageFlipController } from '@/pagecurl/page_flip_controller';
+import { loadSkia } from '@/pagecurl/skia_loader';
 import { useSkiaModule } from '@/pagecurl/use_skia_ready';
 
 import { type DrawingPart, loadDrawingPart } from './reader_book_flip_drawing';
@@ -19,6 +20,17 @@ let drawingPart: DrawingPart | null = null;
 export const loadOnce = () => loadDrawingPart().then((m) => (drawingPart = m));
 /** The drawing part when an earlier view has loaded it. */
 export const loadedDrawingPart = () => drawingPart;
+
+/**
+ * Starts loading what the curl view draws with (Skia and the drawing part), so that a reader
+ * opening in paper mode has it while its chapter arrives. Failures are left to the view.
+ */
+export function preloadReaderBookFlipView(): void {
+  if (drawingPart) return;
+  loadSkia()
+    .then(loadOnce)
+    .catch(() => undefined);
+}
 
 export type ReaderBookFlipViewProps = {
   /** Shared with the reader's navigation, which turns pages through it. */

@@ -37,7 +37,7 @@ import { userCenterProvider } from '@/services/user_service';
 import { invalidateAfterChapterUnlock } from '@/features/wallet/payment_state';
 
 import { expoBgmPlayerFactory } from './reader_bgm_player';
-import { ReaderBookFlipView } from './reader_book_flip_view';
+import { preloadReaderBookFlipView, ReaderBookFlipView } from './reader_book_flip_view';
 import { ReaderDoublePageChrome, ReaderStandardChrome } from './reader_chrome';
 import { nextButtonLabel } from './reader_chrome_rules';
 import { ReaderDebugLog } from './reader_debug_log';
@@ -227,6 +227,8 @@ function SignedInReaderPage({ chapterId, workId, workTitle, page }: ReaderPagePr
   useSyncExternalStore(state.subscribe, () => state.version);
 
   useEffect(() => {
+    // paper mode draws with Skia: it loads while the chapter does
+    if (state._pageTurnMode().id === 'paper') preloadReaderBookFlipView();
     state.start();
     return () => {
       state.deactivate();

@@ -1779,6 +1779,17 @@ export class ReaderPageState {
     this._releaseResumeLock();
   }
 
+  /** The pages the chapter opens on start loading as soon as it is there, before any view asks. */
+  _loadOpeningPages(bundle: ChapterReaderBundle): void {
+    const n = bundle.pages.length;
+    const page = this.route.page;
+    const first = page !== null && page > 0 ? clamp(page - 1, 0, Math.max(0, n - 1)) : this._currentPage;
+    for (const i of [first, first + 1]) {
+      const url = i < n ? bundle.pages[i].imageUrl.trim() : '';
+      if (url !== '') this._env.precachePage(url).catch(() => undefined);
+    }
+  }
+
   /** The route's start page, once per chapter. */
   _applyDeepLinkPageIfNeeded(bundle: ChapterReaderBundle): void {
     const page = this.route.page;
@@ -1798,6 +1809,7 @@ export class ReaderPageState {
   _onBundleReady(bundle: ChapterReaderBundle): void {
     if (!this._bundleReady) {
       this._bundleReady = true;
+      this._loadOpeningPages(bundle);
       void this._tryDismissScreenOverlay();
     }
     if (!this._bgmPrefLoaded) {
