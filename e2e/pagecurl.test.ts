@@ -234,13 +234,18 @@ describe('paper mode', () => {
 
   it('takes the system bars and the orientation for reading and gives them back once when left', async () => {
     const page = await openReader(app);
+    // what the reader asked, from the hold it took (the app set its own orientations before)
+    const ops = async () => {
+      const all = await systemChromeOps(page);
+      return all.slice(all.indexOf('system_chrome.readerOrientationHold'));
+    };
     const entry = ['system_chrome.readerOrientationHold', 'system_chrome.setPreferredOrientations', 'system_chrome.enterReaderSystemUi'];
-    assert.deepEqual(await systemChromeOps(page), entry);
+    assert.deepEqual(await ops(), entry);
     await page.getByTestId('reader-back').click();
     await eventually(() => new URL(page.url()).pathname === '/home', 10_000, 'the home page');
-    await eventually(async () => (await systemChromeOps(page)).includes('system_chrome.restoreAppSystemUi'), 5000, 'the bars given back');
+    await eventually(async () => (await ops()).includes('system_chrome.restoreAppSystemUi'), 5000, 'the bars given back');
     await page.waitForTimeout(300);
-    const left = (await systemChromeOps(page)).slice(entry.length);
+    const left = (await ops()).slice(entry.length);
     assert.equal(left.filter((op) => op === 'system_chrome.readerOrientationHold').length, 1, `the hold given back once: ${left}`);
     assert.equal(left.filter((op) => op === 'system_chrome.restoreAppSystemUi').length, 1, `the bars given back once: ${left}`);
   });
@@ -280,7 +285,8 @@ describe('paper mode', () => {
     assert.equal(pageNumber(held), 1);
     await page.mouse.up();
     await settle(page);
-    assert.equal(pageNumber(await shot(app, page)), 1);
+    // released, it was a tap on the right side of the page, which turns it
+    assert.equal(pageNumber(await shot(app, page)), 2);
   });
 
   it('draws the next page under the curl and the current page on the leaf', async () => {
@@ -306,7 +312,8 @@ describe('paper mode', () => {
       // quarters the next page's number shows beside it
       if (part === 75) assert.equal(pageNumber(s), 2);
       else assert.notEqual(pageNumber(s), 1);
-      await page.mouse.move(box.x + box.width - 4, box.y + box.height * 0.6, { steps: 8 });
+      // back short of where it began (a release there would be a tap), before the cutoff
+      await page.mouse.move(box.x + box.width - 40, box.y + box.height * 0.6, { steps: 8 });
       await page.mouse.up();
       await settle(page);
       assert.equal(pageNumber(await shot(app, page)), 1);
@@ -341,11 +348,13 @@ describe('paper mode', () => {
     await turnForward(page);
     const end = await shot(app, page, 'pagecurl-end');
     const box = end.box;
-    assert.deepEqual(pixel(end, box.x + 10, box.y + 10), [20, 20, 20]);
+    // below the chrome's top bar, the panel's own ground
+    const [px, py] = [box.x + 10, box.y + box.height * 0.8];
+    assert.deepEqual(pixel(end, px, py), [20, 20, 20]);
     await page.getByText('本话已读完').waitFor();
     // a forward drag on the panel does nothing
     await turnForward(page);
-    assert.deepEqual(pixel(await shot(app, page), box.x + 10, box.y + 10), [20, 20, 20]);
+    assert.deepEqual(pixel(await shot(app, page), px, py), [20, 20, 20]);
     await dragTo(page, box, 10, box.width * 0.6);
     await page.mouse.up();
     await settle(page);

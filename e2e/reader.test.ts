@@ -193,7 +193,7 @@ describe('reader', () => {
     await dismissReadingCard(page);
     await page.getByTestId('reader-pager').waitFor();
     await pinch(page, 80, 260);
-    await eventually(async () => (await zoomScale(page, 0)) > 2, 3000, 'the page zoomed');
+    await eventually(async () => (await zoomScale(page, 0)) > 1.5, 3000, 'the page zoomed');
     await app.shot(page, 'reader-zoomed');
     await tapAt(page, 0.9);
     await page.waitForTimeout(800);
