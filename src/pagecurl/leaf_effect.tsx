@@ -38,6 +38,7 @@ import {
   leafEdgeShade,
   leafFrame,
   leafShadowBox,
+  leafShadowStrip,
 } from './leaf_geometry';
 
 /** The images of one turn: the turning half's front and the facing half of the target spread. */
@@ -163,7 +164,9 @@ function drawEdgeShade(canvas: SkCanvas, leafIsLeft: boolean, box: LeafBox, u: n
   );
   const paint = plainPaint(scratch);
   paint.setShader(gradient);
-  canvas.drawRect(Skia.XYWHRect(box.left, box.top, box.width, box.height), paint);
+  // beyond its 22 % the gradient is clear: only that band is filled
+  const left = Math.min(shade.x0, shade.x1);
+  canvas.drawRect(Skia.XYWHRect(left, box.top, Math.abs(shade.x1 - shade.x0), box.height), paint);
   paint.setShader(null);
   gradient.dispose();
 }
@@ -201,13 +204,20 @@ export function paintSpineLeaf(canvas: SkCanvas, width: number, height: number, 
       scratch.shadowPositions,
       scratch.shadowAlphas,
       scratch.shadowIndices,
-      true,
     );
     if (mesh.indices > 0) {
       if (!scratch.shadow) scratch.shadow = Skia.Paint();
       const vertices = makeShadowVertices(scratch.shadowPositions, scratch.shadowAlphas, mesh.vertices, scratch.shadowIndices, mesh.indices, scratch.lists);
       canvas.drawVertices(vertices, BlendMode.Dst, scratch.shadow);
       vertices.dispose();
+    }
+    // Inside the shadow's box only the strip it is moved by lies outside the leaf: the rest of the
+    // blurred box would be painted over at once.
+    const strip = leafShadowStrip(s, box);
+    if (strip.width > 0) {
+      const paint = plainPaint(scratch);
+      paint.setColor(Skia.Color(`rgba(0,0,0,${f.shadowOpacity})`));
+      canvas.drawRect(Skia.XYWHRect(strip.left, strip.top, strip.width, strip.height), paint);
     }
   }
   if (box.width > 1 && box.height > 1) {

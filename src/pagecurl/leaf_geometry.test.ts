@@ -7,6 +7,7 @@ import {
   leafEdgeShade,
   leafFrame,
   leafShadowBox,
+  leafShadowStrip,
   leafSliceCount,
   leafSliceStep,
 } from './leaf_geometry';
@@ -81,9 +82,12 @@ describe('the leaf over a turn', () => {
     [true, false, LEAF_SHADOW_SHIFT],
     [false, true, LEAF_SHADOW_SHIFT],
     [false, false, -LEAF_SHADOW_SHIFT],
-  ])('the shadow of a leaf on the left %s with its front showing %s moves by %d', (left, front, shift) => {
+  ])('the shadow of a leaf on the left %s with its front showing %s moves by %d, uncovering one strip', (left, front, shift) => {
     const box = { left: -300, top: 10, width: 300, height: 600 };
-    expect(leafShadowBox(left, front, box)).toEqual({ ...box, left: box.left + shift });
+    const shadow = leafShadowBox(left, front, box);
+    expect(shadow).toEqual({ ...box, left: box.left + shift });
+    const strip = leafShadowStrip(shadow, box);
+    expect(strip).toEqual({ left: shift < 0 ? -308 : 0, top: 10, width: 8, height: 600 });
   });
 });
 

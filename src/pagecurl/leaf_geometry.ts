@@ -102,6 +102,17 @@ export function leafShadowBox(leafIsLeft: boolean, front: boolean, box: LeafBox)
   return { left: box.left + shift, top: box.top, width: box.width, height: box.height };
 }
 
+/**
+ * The part of the shadow's box that the leaf box does not cover: the strip it is moved by. (The
+ * shadow's blurred rim outside its box is drawn on its own.)
+ */
+export function leafShadowStrip(shadow: LeafBox, box: LeafBox): LeafBox {
+  'worklet';
+  const left = shadow.left < box.left ? shadow.left : box.left + box.width;
+  const width = Math.min(Math.abs(shadow.left - box.left), shadow.width);
+  return { left, top: shadow.top, width, height: shadow.height };
+}
+
 /** Slice width across a leaf `a` wide. */
 export function leafSliceStep(a: number): number {
   'worklet';
