@@ -91,11 +91,11 @@ describe('the reader chrome', () => {
     await eventually(async () => (await systemChromeOps(page)).includes('set landscapeLeft,landscapeRight'), 5000, 'landscape asked');
     await page.setViewportSize(TURNED);
     await showsPage(page, '5-6 / 7', 'the spread of pages 5 and 6');
-    await page.getByTestId('reader-double-chrome').waitFor();
+    await page.getByTestId('reader-double-chrome').waitFor({ state: 'attached' });
     await app.shot(page, 'reader-double-chrome');
     await page.getByTestId('reader-single').click();
     await page.setViewportSize(PHONE);
-    await page.getByTestId('reader-standard-chrome').waitFor({ timeout: 10_000 });
+    await page.getByTestId('reader-standard-chrome').waitFor({ state: 'attached', timeout: 10_000 });
     await showsPage(page, '5 / 7', 'single pages again');
   });
 
@@ -163,7 +163,7 @@ describe('the reader chrome', () => {
     await page.getByTestId('reader-double').click();
     await closeNotice(page, '双页模式请横屏阅读');
     await page.setViewportSize(TURNED);
-    await page.getByTestId('reader-double-chrome').waitFor({ timeout: 10_000 });
+    await page.getByTestId('reader-double-chrome').waitFor({ state: 'attached', timeout: 10_000 });
     await page.getByTestId('reader-back').click();
     await page.getByTestId('reader-exit-later').click();
     const lastSet = async () => (await systemChromeOps(page)).filter((op) => op.startsWith('set ')).at(-1) ?? '';

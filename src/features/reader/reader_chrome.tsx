@@ -34,9 +34,14 @@ export type ReaderChromeProps = {
 const WHITE_70 = 'rgba(255,255,255,0.7)';
 const WHITE_54 = 'rgba(255,255,255,0.54)';
 
+/**
+ * The chrome's parts lie over the page each in its own box (no full-screen container), so that
+ * touches anywhere else reach the page below.
+ */
 function TopRow(props: ReaderChromeProps & { children: React.ReactNode }) {
+  const insets = useSafeAreaInsets();
   return (
-    <View style={styles.top}>
+    <View style={[styles.top, { paddingTop: insets.top, paddingLeft: insets.left, paddingRight: insets.right + 12 }]}>
       <View style={styles.back}>
         <AppBackButton section="social" onPress={props.onBack} testID="reader-back" />
       </View>
@@ -103,23 +108,27 @@ function OutlinedButton({
 }
 
 /** The chrome of single pages. */
-export function ReaderStandardChrome(props: ReaderChromeProps) {
+function BottomRow({ children }: { children: React.ReactNode }) {
   const insets = useSafeAreaInsets();
+  return <View style={[styles.bottom, { paddingBottom: insets.bottom + 10, paddingLeft: insets.left + 12, paddingRight: insets.right + 12 }]}>{children}</View>;
+}
+
+export function ReaderStandardChrome(props: ReaderChromeProps) {
   const music = props.bgm ? bgmLook(props.bgm.on) : null;
   return (
-    <View style={[styles.column, { paddingTop: insets.top, paddingBottom: insets.bottom, paddingLeft: insets.left, paddingRight: insets.right }]} pointerEvents="box-none" testID="reader-standard-chrome">
+    <>
+      <View style={styles.marker} pointerEvents="none" testID="reader-standard-chrome" />
       <TopRow {...props}>
         <IconButton icon="note" label="笔记" color={WHITE_70} onPress={props.onNote} testID="reader-note" />
         {music ? <IconButton icon={music.icon} label={music.label} color={music.color} onPress={props.onToggleBgm} testID="reader-bgm" /> : null}
         <IconButton icon="viewColumn" label="切换为双页" color={WHITE_70} onPress={props.onToggleDoublePage} testID="reader-double-icon" />
       </TopRow>
-      <View style={styles.fill} pointerEvents="none" />
-      <View style={styles.bottom}>
+      <BottomRow>
         <OutlinedButton label="上一页" icon="chevronLeft" enabled={props.canPrev} onPress={props.onPrev} testID="reader-prev" />
         <OutlinedButton label="双页" enabled={!props.zoomed} onPress={props.onToggleDoublePage} testID="reader-double" />
         <OutlinedButton label={props.nextLabel} iconAfter="chevronRight" enabled={props.canNext} onPress={props.onNext} testID="reader-next" />
-      </View>
-    </View>
+      </BottomRow>
+    </>
   );
 }
 
@@ -144,31 +153,29 @@ export function ReaderDoublePageChrome(props: ReaderChromeProps) {
   const insets = useSafeAreaInsets();
   const music = props.bgm ? bgmLook(props.bgm.on) : null;
   return (
-    <View style={[styles.column, { paddingTop: insets.top, paddingBottom: insets.bottom, paddingLeft: insets.left, paddingRight: insets.right }]} pointerEvents="box-none" testID="reader-double-chrome">
+    <>
+      <View style={styles.marker} pointerEvents="none" testID="reader-double-chrome" />
       <TopRow {...props}>
         <AppIcon name="screenRotation" size={18} color="rgba(255,255,255,0.38)" style={styles.rotation} />
       </TopRow>
-      <View style={styles.middle} pointerEvents="box-none">
-        <View style={styles.rails}>
-          <RailButton icon="note" label="笔记" onPress={props.onNote} testID="reader-note" />
-          {music ? <RailButton icon={music.icon} label={music.label} color={music.color} onPress={props.onToggleBgm} testID="reader-bgm" /> : null}
-        </View>
-        <View style={styles.rails}>
-          <RailButton icon="viewAgenda" label="切换为单页" enabled={!props.zoomed} onPress={props.onToggleDoublePage} testID="reader-single" />
-        </View>
+      <View style={[styles.rails, { left: insets.left + 12 }]}>
+        <RailButton icon="note" label="笔记" onPress={props.onNote} testID="reader-note" />
+        {music ? <RailButton icon={music.icon} label={music.label} color={music.color} onPress={props.onToggleBgm} testID="reader-bgm" /> : null}
       </View>
-      <View style={styles.bottom}>
+      <View style={[styles.rails, { right: insets.right + 12 }]}>
+        <RailButton icon="viewAgenda" label="切换为单页" enabled={!props.zoomed} onPress={props.onToggleDoublePage} testID="reader-single" />
+      </View>
+      <BottomRow>
         <OutlinedButton label="上一页" icon="chevronLeft" enabled={props.canPrev} onPress={props.onPrev} testID="reader-prev" dark />
         <OutlinedButton label={props.nextLabel} iconAfter="chevronRight" enabled={props.canNext} onPress={props.onNext} testID="reader-next" dark />
-      </View>
-    </View>
+      </BottomRow>
+    </>
   );
 }
 
 const styles = StyleSheet.create({
-  column: { flex: 1 },
-  fill: { flex: 1 },
-  top: { flexDirection: 'row', alignItems: 'center', backgroundColor: 'rgba(0,0,0,0.72)', paddingRight: 12, minHeight: 48 },
+  marker: { position: 'absolute', width: 0, height: 0 },
+  top: { position: 'absolute', top: 0, left: 0, right: 0, flexDirection: 'row', alignItems: 'center', backgroundColor: 'rgba(0,0,0,0.72)', minHeight: 48 },
   back: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   titleBox: { flex: 1, height: 48, justifyContent: 'center' },
   title: { color: 'white', fontSize: 16, fontWeight: '600', userSelect: 'none' },
@@ -176,11 +183,14 @@ const styles = StyleSheet.create({
   indicator: { color: 'rgba(255,255,255,0.75)', fontSize: 13, marginLeft: 6, minWidth: 44, textAlign: 'right' },
   rotation: { marginHorizontal: 6 },
   bottom: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
     flexDirection: 'row',
     justifyContent: 'space-between',
     alignItems: 'center',
-    paddingHorizontal: 12,
-    paddingVertical: 10,
+    paddingTop: 10,
     backgroundColor: 'rgba(0,0,0,0.72)',
   },
   outlined: {
@@ -195,8 +205,7 @@ const styles = StyleSheet.create({
   },
   outlinedDark: { backgroundColor: 'rgba(0,0,0,0.5)' },
   outlinedText: { fontSize: 14 },
-  middle: { flex: 1, flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', paddingHorizontal: 12 },
-  rails: { gap: 12 },
+  rails: { position: 'absolute', top: '38%', gap: 12 },
   rail: { width: 44, height: 44, borderRadius: 22, backgroundColor: 'rgba(0,0,0,0.45)', alignItems: 'center', justifyContent: 'center', marginVertical: 6 },
   railDisabled: { opacity: 0.38 },
 });

@@ -149,8 +149,7 @@ describe('ReaderPage', () => {
     await flush();
     expect(screen.getByText(direction)).toBeTruthy();
     expect(fetchDetail).toHaveBeenCalledWith('42', '1001');
-    // the chrome is titled with the chapter
-    expect(screen.getByTestId('reader-title')).toHaveTextContent('第3话');
+    expect(screen.getByText('星海旅人')).toBeTruthy();
     const props = mockFlipProps.at(-1)!;
     expect(props.pageUrls).toEqual(['https://oss.moyu.test/p/1.png', 'https://oss.moyu.test/p/2.png']);
     expect(props.rightToLeft).toBe(rightToLeft);

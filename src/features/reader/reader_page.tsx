@@ -341,7 +341,7 @@ function ReaderChrome({ state, bundle, size, onTitlePress }: { state: ReaderPage
   const twoPage = state._effectiveDoublePage(constraints);
   const logged = (what: string) => (error: unknown) => ReaderDebugLog.log(`${what} failed: ${String(error)}`);
   const props = {
-    title: bundle.title,
+    title: (state.route.workTitle ?? '').trim() || bundle.title,
     onBack: () => void state._handleExitReader().catch(logged('exit')),
     onTitlePress,
     onNote: () => void state._showNoteDialog(bundle).catch(logged('note')),
