@@ -152,6 +152,7 @@ describe('reader', () => {
     await tapAt(rtl, 0.9);
     await settled(app, [2, 1, 2, 1], 'right side of a right-to-left chapter');
     await tapAt(rtl, 0.9);
+    await rtl.getByTestId('reader-exit-later').click();
     await eventually(() => new URL(rtl.url()).pathname !== `/reader/${RTL}`, 10_000, 'the reader left');
   });
 
@@ -291,6 +292,8 @@ describe('reader', () => {
       await settled(app, [3, 4], 'the next spread');
       const entry = await systemChromeOps(page);
       await page.getByTestId('reader-back').click();
+      // leaving offers to put the work on the shelf first
+      await page.getByTestId('reader-exit-later').click();
       await eventually(async () => !new URL(page.url()).pathname.startsWith('/reader'), 10_000, 'the reader left');
       await page.waitForTimeout(500);
       const left = (await systemChromeOps(page)).slice(entry.length);
