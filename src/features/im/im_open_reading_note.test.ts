@@ -1,4 +1,4 @@
-import { ChapterPage, ChapterReaderBundle, UnlockChapterResult, UnlockChapterStatus } from '@/core/models/chapter_reader';
+import { ChapterPage, ChapterReaderBundle, UnlockChapterResult } from '@/core/models/chapter_reader';
 import { ReadingNote } from '@/core/models/reading_note';
 import { ApiException } from '@/core/network/api_exception';
 
@@ -93,7 +93,7 @@ describe('openImReadingNote', () => {
     [
       'an unlock refused by the server',
       {},
-      { unlockChapter: async () => new UnlockChapterResult(UnlockChapterStatus.failed, '漫画币结算失败') },
+      { unlockChapter: async () => UnlockChapterResult.failed('漫画币结算失败') },
       ['isAlive', 'checkPurchased', PAID_TEXT, 'notice 漫元结算失败'],
     ],
     ['an unlock that fails', {}, { unlockChapter: async () => Promise.reject(new ApiException('服务繁忙')) }, ['isAlive', 'checkPurchased', PAID_TEXT, 'notice 解锁失败：服务繁忙']],
