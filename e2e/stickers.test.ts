@@ -34,14 +34,14 @@ function messages(page: Page): Locator {
 }
 
 /** A reading note on page `page` of chapter 3 of work 1 (a paid chapter of 6 pages, 2 of them free). */
-function note(page: number): Record<string, string> {
+function note(page: number, cover = ''): Record<string, string> {
   return {
     note_id: '',
     owner_user_id: '',
     server_note_id: '',
     work_id: '1',
     work_title: '星海旅人',
-    cover_url: '',
+    cover_url: cover,
     chapter_id: '3',
     chapter_title: '第3话',
     page_number: String(page),
@@ -167,6 +167,7 @@ describe('stickers and rich messages', () => {
     );
     assert.equal(await messages(b).getByTestId('im-photo-bubble').count(), 0);
     await eventually(async () => (await messages(b).getByTestId('im-sticker-bubble').getByTestId('im-image-network-image').count()) === 2, 10_000, 'drawn from their own URLs');
+    await app.shot(b, 'stickers-chat-received');
   });
 
   it('quotes a sticker and a note with thumbnail and summary; a received note opens the reader, unlocking a paid page', async () => {
@@ -176,7 +177,7 @@ describe('stickers and rich messages', () => {
     await a.getByTestId('im-emoji-tab-1').click();
     await a.getByTestId('im-emoji-stickers').getByTestId('im-emoji-sticker').first().click();
     await messages(b).getByTestId('im-sticker-bubble').waitFor();
-    assert.equal(await sendNoteMessage(b, '1001', note(5)), 0);
+    assert.equal(await sendNoteMessage(b, '1001', note(5, `${app.url}/oss/covers/1.png`)), 0);
     const card = messages(a).getByTestId('im-note-card-receive');
     await card.getByText('第3话 · 第 5 页').waitFor();
 
@@ -205,6 +206,7 @@ describe('stickers and rich messages', () => {
     const dialog = a.getByTestId('im-note-unlock-dialog');
     await dialog.getByText('解锁章节').waitFor();
     assert.equal(await dialog.getByText(/付费内容/).innerText(), '「第3话」第 5 页为付费内容（5漫元），解锁后可继续阅读。');
+    await a.waitForTimeout(300); // the dialog fades in
     await app.shot(a, 'stickers-note-unlock');
     await dialog.getByText('立即解锁', { exact: true }).click();
     await eventually(() => new URL(a.url()).pathname === '/reader/3', 10_000, 'the reader open');

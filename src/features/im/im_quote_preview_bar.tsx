@@ -135,14 +135,14 @@ export type ImQuotePreviewBarProps = {
 };
 
 export function ImQuotePreviewBar({ senderName, message, textStyle, background, padding, onClose, compact, testID }: ImQuotePreviewBarProps) {
-  const text = AppFonts.withEmojiFallback({ fontSize: 12, color: '#6E6E78', ...(textStyle ?? {}) });
+  const text: TextStyle = { fontSize: 12, color: '#6E6E78', ...(textStyle ?? {}) };
   const inner = padding ?? (compact ? styles.compactPadding : styles.fullPadding);
   return (
     <View style={[styles.bar, { backgroundColor: background ?? '#F2F2F4' }, inner, !compact && styles.full]} testID={testID ?? 'im-quote-bar'}>
       <Text style={[text, styles.head]} numberOfLines={1} ellipsizeMode="tail">
         {`| 回复 ${quoteHeadName(senderName, message)}：`}
       </Text>
-      <View style={styles.body}>
+      <View style={compact ? styles.compactBody : styles.body}>
         <ImQuotePreviewBody message={message} textStyle={text} thumbSize={compact ? 28 : 32} />
       </View>
       {onClose ? (
@@ -180,8 +180,9 @@ const styles = StyleSheet.create({
   full: { minHeight: 40 },
   compactPadding: { paddingHorizontal: 8, paddingVertical: 6 },
   fullPadding: { paddingHorizontal: 10, paddingVertical: 0 },
-  head: { flexShrink: 0, maxWidth: '50%' },
+  head: { flexShrink: 0, maxWidth: '60%' },
   body: { flex: 1, marginLeft: 4, minWidth: 0 },
+  compactBody: { flexShrink: 1, marginLeft: 4, minWidth: 0 },
   mediaBody: { flexDirection: 'row', alignItems: 'center' },
   label: { marginLeft: 6, flexShrink: 1 },
   flexText: { flexShrink: 1 },

@@ -60,7 +60,7 @@ export function MemePackDetailPage({ pack }: { pack: MemePack }) {
   const cells = pack.slots.length > 0 ? pack.slots : pack.stickerUrls;
   return (
     <View style={styles.page} testID="meme-pack-page">
-      <AppTopBar background="#FFFFFF" leading={<AppBackButton />} title={<AppSectionTitle text={pack.name} textAlign="center" />} />
+      <AppTopBar background="#000000" leading={<AppBackButton />} title={<AppSectionTitle text={pack.name} textAlign="center" />} />
       <ScrollView style={styles.body} contentContainerStyle={styles.content}>
         <MemeStickerGrid cells={cells} groundColor="transparent" onOpen={setPreview} testID="meme-pack-grid" />
       </ScrollView>

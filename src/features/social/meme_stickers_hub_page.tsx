@@ -153,12 +153,12 @@ export function MemeStickersHubPage() {
   return (
     <View style={styles.page} testID="meme-hub-page">
       <AppTopBar
-        background="#FFFFFF"
+        background="#000000"
         leading={<AppBackButton />}
         title={<AppSectionTitle text="我的表情包" textAlign="center" />}
         trailing={
           <Pressable accessibilityRole="button" accessibilityLabel="刷新" onPress={refresh} hitSlop={8} style={styles.refresh} testID="meme-hub-refresh">
-            <AppIcon name="refresh" size={22} color="#1E1E24" />
+            <AppIcon name="refresh" size={22} color="#F2F3F7" />
           </Pressable>
         }
       />
