@@ -3,8 +3,7 @@
  * beside the sender's avatar (the kit draws no frame, avatar or menu for custom messages). A tap
  * opens the noted page (`openImReadingNote`); a long press offers "回复" and "删除".
  */
-import { Image as ExpoImage } from 'expo-image';
-import { useContext, useState } from 'react';
+import { useContext } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -15,7 +14,7 @@ import { ownerIsShown, useViewContext, type DialogOwner } from '@/components/app
 import type { ChatMessage } from '@/platform/im/kit/chat_state';
 import { useChatKitStates } from '@/platform/im/kit/kit_context';
 import { KitIcon } from '@/platform/im/kit/kit_images';
-import { BubbleSelectionContext, kitTimeLabel, useKitProfile, type BubbleBuilderArgs } from '@/platform/im/kit/message_bubble';
+import { BubbleSelectionContext, KitAvatar, kitTimeLabel, useKitProfile, type BubbleBuilderArgs } from '@/platform/im/kit/message_bubble';
 
 import { openImReadingNote } from './im_open_reading_note';
 import { ImReadingNoteMessage, type ImReadingNotePayload } from './im_reading_note_message';
@@ -90,16 +89,7 @@ function CoverPlaceholder() {
 }
 
 function ChatAvatar({ url }: { url: string }) {
-  const [failed, setFailed] = useState(false);
-  return (
-    <View style={styles.avatar}>
-      {url !== '' && !failed ? (
-        <ExpoImage source={{ uri: url }} style={styles.avatarImage} contentFit="cover" onError={() => setFailed(true)} />
-      ) : (
-        <KitIcon name="avatarDefaultSingle" size={42} />
-      )}
-    </View>
-  );
+  return <KitAvatar portrait={url} size={42} style={styles.avatar} />;
 }
 
 function ReadingNoteCard({ payload }: { payload: ImReadingNotePayload }) {
@@ -208,8 +198,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 2, paddingVertical: 10 },
   line: { flexDirection: 'row', alignItems: 'flex-start', justifyContent: 'flex-start' },
   lineMine: { justifyContent: 'flex-end' },
-  avatar: { width: 42, height: 42, borderRadius: 21, marginHorizontal: 8, overflow: 'hidden', backgroundColor: '#E3E5EA' },
-  avatarImage: { width: 42, height: 42 },
+  avatar: { marginHorizontal: 8 },
   card: {
     width: NOTE_CARD_WIDTH,
     backgroundColor: '#FFFFFF',
