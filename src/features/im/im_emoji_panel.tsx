@@ -55,7 +55,7 @@ export async function _sendMemeSticker(
   if (view.isShown()) input.setMode('text');
 }
 
-function MemeStickerGridPage({ urls, onSend }: { urls: readonly string[]; onSend: (url: string) => void }) {
+function _MemeStickerGrid({ urls, onSend }: { urls: readonly string[]; onSend: (url: string) => void }) {
   if (urls.length === 0) {
     return (
       <View style={styles.empty} testID="im-emoji-stickers-empty">
@@ -132,7 +132,7 @@ export function ImEmojiPanel({ actions, sendLabel }: { actions: ImEmojiPanelActi
           <EmojiGrid onInsert={actions.insert} onDelete={actions.deleteBackward} onSend={actions.send} sendLabel={sendLabel} height={EMOJI_PANEL_HEIGHT} />
         </View>
         <View style={{ width, height: EMOJI_PANEL_HEIGHT }}>
-          <MemeStickerGridPage urls={urls} onSend={send} />
+          <_MemeStickerGrid urls={urls} onSend={send} />
         </View>
       </ScrollView>
     </View>

@@ -85,7 +85,7 @@ function ThumbLayer({ layer, size }: { layer: QuoteThumbLayer; size: number }): 
   }
 }
 
-export function QuoteThumb({ message, size }: { message: ImMessage; size: number }) {
+export function _QuoteThumb({ message, size }: { message: ImMessage; size: number }) {
   const sticker = imMessageIsSticker(message);
   return (
     <View style={[styles.thumb, { width: size, height: size }, !sticker && styles.thumbGround]} testID={sticker ? 'im-quote-thumb-sticker' : 'im-quote-thumb'}>
@@ -102,7 +102,7 @@ export function ImQuotePreviewBody({ message, textStyle, thumbSize }: { message:
     const label = kind === 'gif' || imMessageIsSticker(message) ? '[表情]' : '[图片]';
     return (
       <View style={styles.mediaBody}>
-        <QuoteThumb message={message} size={thumbSize} />
+        <_QuoteThumb message={message} size={thumbSize} />
         <Text style={[textStyle, styles.label]} numberOfLines={1}>
           {label}
         </Text>

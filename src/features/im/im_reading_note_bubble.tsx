@@ -80,7 +80,7 @@ export async function _showNoteActions(
   }
 }
 
-function CoverPlaceholder() {
+function _CoverPlaceholder() {
   return (
     <View style={styles.coverPlaceholder} testID="im-note-cover-placeholder">
       <AppIcon name="openBook" size={36} color="rgba(0,0,0,0.26)" />
@@ -88,11 +88,11 @@ function CoverPlaceholder() {
   );
 }
 
-function ChatAvatar({ url }: { url: string }) {
+function _ChatAvatar({ url }: { url: string }) {
   return <KitAvatar portrait={url} size={42} style={styles.avatar} />;
 }
 
-function ReadingNoteCard({ payload }: { payload: ImReadingNotePayload }) {
+function _ReadingNoteCard({ payload }: { payload: ImReadingNotePayload }) {
   const cover = payload.coverUrl.trim();
   return (
     <View style={styles.card} testID="im-note-card">
@@ -109,10 +109,10 @@ function ReadingNoteCard({ payload }: { payload: ImReadingNotePayload }) {
                 <ActivityIndicator size={22} color="#B0B0B8" />
               </View>
             )}
-            errorView={() => <CoverPlaceholder />}
+            errorView={() => <_CoverPlaceholder />}
           />
         ) : (
-          <CoverPlaceholder />
+          <_CoverPlaceholder />
         )}
       </View>
       <View style={styles.cardText}>
@@ -153,14 +153,14 @@ function NoteContent({ message }: { message: ChatMessage }) {
       delayLongPress={400}
       testID={mine ? 'im-note-card-send' : 'im-note-card-receive'}
     >
-      <ReadingNoteCard payload={payload} />
+      <_ReadingNoteCard payload={payload} />
     </Pressable>
   );
   return (
     <View style={[styles.line, mine && styles.lineMine]}>
-      {!mine ? <ChatAvatar url={portrait} /> : null}
+      {!mine ? <_ChatAvatar url={portrait} /> : null}
       {card}
-      {mine ? <ChatAvatar url={portrait} /> : null}
+      {mine ? <_ChatAvatar url={portrait} /> : null}
     </View>
   );
 }

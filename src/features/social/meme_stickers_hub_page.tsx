@@ -26,7 +26,7 @@ import { memePackPath, showMemePackShopSheet } from './meme_pack_shop_sheet';
 
 const ACCENT = '#FF4B6B';
 
-type MemeHubTab = 'mine' | 'shop';
+type _MemeHubTab = 'mine' | 'shop';
 
 /** The shop tab's balance line: the wallet's balance once loaded, else the shop list's; never more than it is. */
 export function memeHubBalanceLine(walletBalance: number | null | undefined, shopBalance: number): string {
@@ -34,8 +34,8 @@ export function memeHubBalanceLine(walletBalance: number | null | undefined, sho
   return `可用余额 ${PaymentCurrency.formatBalanceLabel(balance)} · 购买后从钱包扣款`;
 }
 
-function MemeHubSegmentedBar({ tab, onPick }: { tab: MemeHubTab; onPick: (tab: MemeHubTab) => void }) {
-  const chip = (value: MemeHubTab, label: string) => {
+function _MemeHubSegmentedBar({ tab, onPick }: { tab: _MemeHubTab; onPick: (tab: _MemeHubTab) => void }) {
+  const chip = (value: _MemeHubTab, label: string) => {
     const selected = tab === value;
     return (
       <Pressable
@@ -57,7 +57,7 @@ function MemeHubSegmentedBar({ tab, onPick }: { tab: MemeHubTab; onPick: (tab: M
   );
 }
 
-function MemePackTile({ listing, onPress, showPrice }: { listing: MemeShopListing; onPress: () => void; showPrice: boolean }) {
+function _MemePackTile({ listing, onPress, showPrice }: { listing: MemeShopListing; onPress: () => void; showPrice: boolean }) {
   const free = listing.price <= 0;
   return (
     <Pressable accessibilityRole="button" onPress={onPress} android_ripple={{ color: 'rgba(0,0,0,0.06)' }} style={styles.tile} testID={`meme-pack-tile-${listing.slug}`}>
@@ -81,7 +81,7 @@ function MemePackTile({ listing, onPress, showPrice }: { listing: MemeShopListin
   );
 }
 
-function MemePackList({ listings, emptyText, onTap, showPrice }: { listings: readonly MemeShopListing[]; emptyText: string; onTap: (l: MemeShopListing) => void; showPrice: boolean }) {
+function _MemePackList({ listings, emptyText, onTap, showPrice }: { listings: readonly MemeShopListing[]; emptyText: string; onTap: (l: MemeShopListing) => void; showPrice: boolean }) {
   if (listings.length === 0) {
     return (
       <View style={styles.center}>
@@ -92,7 +92,7 @@ function MemePackList({ listings, emptyText, onTap, showPrice }: { listings: rea
   return (
     <ScrollView style={styles.fill} contentContainerStyle={styles.list} testID="meme-pack-list">
       {listings.map((l) => (
-        <MemePackTile key={`${l.slug}:${l.id}`} listing={l} onPress={() => onTap(l)} showPrice={showPrice} />
+        <_MemePackTile key={`${l.slug}:${l.id}`} listing={l} onPress={() => onTap(l)} showPrice={showPrice} />
       ))}
     </ScrollView>
   );
@@ -104,7 +104,7 @@ export function MemeStickersHubPage() {
   const user = useCurrentUser();
   const shop = useQuery(memeShopDataProvider(user));
   const wallet = useQuery(walletSnapshotProvider(resolveUserId(user)));
-  const [tab, setTab] = useState<MemeHubTab>('mine');
+  const [tab, setTab] = useState<_MemeHubTab>('mine');
   const once = useOneAtATime();
 
   const refresh = () => {
@@ -120,16 +120,16 @@ export function MemeStickersHubPage() {
     const data = shop.data;
     body = (
       <View style={styles.fill}>
-        <MemeHubSegmentedBar tab={tab} onPick={setTab} />
+        <_MemeHubSegmentedBar tab={tab} onPick={setTab} />
         {tab === 'shop' ? (
           <Text style={styles.balance} testID="meme-hub-balance">
             {memeHubBalanceLine(wallet.data?.balance, data.balance)}
           </Text>
         ) : null}
         {tab === 'mine' ? (
-          <MemePackList listings={memeOwnedListings(data.listings)} emptyText="暂无表情包，去商城看看吧" showPrice={false} onTap={(l) => appRouterProvider().push(memePackPath(l.slug))} />
+          <_MemePackList listings={memeOwnedListings(data.listings)} emptyText="暂无表情包，去商城看看吧" showPrice={false} onTap={(l) => appRouterProvider().push(memePackPath(l.slug))} />
         ) : (
-          <MemePackList listings={memeShopListings(data.listings)} emptyText="商城暂无新包，已全部拥有" showPrice onTap={openSheet} />
+          <_MemePackList listings={memeShopListings(data.listings)} emptyText="商城暂无新包，已全部拥有" showPrice onTap={openSheet} />
         )}
       </View>
     );
