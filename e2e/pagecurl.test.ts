@@ -4,7 +4,7 @@
  * upload from the reader's title.
  */
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 
@@ -12,7 +12,7 @@ import { readerLogsOf } from '../fake-operator/routes/feedback';
 import { DIGITS as PAGE_DIGITS } from '../fake-operator/images';
 import { findChapter } from '../fake-operator/store';
 import type { PageCurlProbe } from '../src/pagecurl/custom_page_flip';
-import { App, eventually, startApp, storedUser } from './harness';
+import { App, eventually, storedUser, withApp } from './harness';
 
 // Chapter 1 of work 1: six free pages drawn by the fake operator (800 × 1200, the page number big
 // in the top panel).
@@ -184,14 +184,8 @@ async function turnInARow(page: Page, turns: number, sampleX: number): Promise<{
 }
 
 describe('paper mode', () => {
-  let app: App;
-  before(async () => {
-    app = await startApp();
-  });
-  after(async () => {
-    await app?.stop();
-  });
-  beforeEach(() => app.operator.reset());
+  let app!: App;
+  withApp((started) => (app = started));
 
   it('opens a chapter from the work page on its first page', async () => {
     const page = await app.open('/detail/1', { user: storedUser() });
@@ -346,14 +340,8 @@ describe('paper mode', () => {
 });
 
 describe('diagnostic log', () => {
-  let app: App;
-  before(async () => {
-    app = await startApp();
-  });
-  after(async () => {
-    await app?.stop();
-  });
-  beforeEach(() => app.operator.reset());
+  let app!: App;
+  withApp((started) => (app = started));
 
   it('a double tap on the title uploads the session log', async () => {
     const page = await openReader(app);

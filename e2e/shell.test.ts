@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { App, eventually, PHONE, startApp, storedUser, TABLET } from './harness';
+import { App, eventually, PHONE, storedUser, TABLET, withApp } from './harness';
 
 /**
  * Records, from the first script of every load, whether `marker` ever appears in the page: a text,
@@ -55,13 +55,8 @@ async function openWatched(app: App, location: string, marker: string, user?: Re
 }
 
 describe('tab shell and routes', () => {
-  let app: App;
-  before(async () => {
-    app = await startApp();
-  });
-  after(async () => {
-    await app?.stop();
-  });
+  let app!: App;
+  withApp((started) => (app = started), { reset: false });
 
   it('opens on /home inside the shell with all three branches built', async () => {
     const page = await app.open('/');
