@@ -131,3 +131,5 @@ draw add_photo.png -strokewidth 5 -draw 'polyline 40,14 8,14 8,62 56,62 56,34' -
 # A brush over a stroke of paint (drawings).
 draw brush.png -strokewidth 5 -draw 'line 58,10 30,40' -draw "path 'M 30,40 C 20,38 14,46 16,56 C 10,60 8,62 8,64 C 22,66 32,58 30,40 Z'"
 ls -l ./*.png
+# A circle arrow (refresh).
+draw refresh.png -draw 'arc 14,14 58,58 -60,250' -stroke none -fill white -draw 'polygon 52,8 62,30 40,28'

@@ -11,6 +11,7 @@ import { profileRoutes } from './profile';
 import { friendRoutes } from './friends';
 import { imCheckRoutes } from './im_check';
 import { imRelayRoutes } from './im_relay_routes';
+import { memeRoutes } from './memes';
 import { notificationRoutes } from './notifications';
 import { pushRoutes } from './push';
 import { readingNoteRoutes } from './reading_notes';
@@ -42,4 +43,5 @@ export const routeModules: RouteModule[] = [
   notificationRoutes,
   clubRoutes,
   doujinRoutes,
+  memeRoutes,
 ];

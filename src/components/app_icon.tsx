@@ -48,6 +48,7 @@ const ICONS = {
   feedback: require('../../assets/icons/feedback.png'),
   logout: require('../../assets/icons/logout.png'),
   calendar: require('../../assets/icons/calendar.png'),
+  refresh: require('../../assets/icons/refresh.png'),
 } satisfies Record<string, ImageSourcePropType>;
 
 export type AppIconName = keyof typeof ICONS;

@@ -12,6 +12,7 @@ import { clubMembershipRoutes } from '../../../fake-operator/routes/clubs_member
 import { doujinRoutes } from '../../../fake-operator/routes/doujin';
 import { friendRoutes } from '../../../fake-operator/routes/friends';
 import { imCheckRoutes } from '../../../fake-operator/routes/im_check';
+import { memeRoutes } from '../../../fake-operator/routes/memes';
 import { notificationRoutes } from '../../../fake-operator/routes/notifications';
 import { profileRoutes } from '../../../fake-operator/routes/profile';
 import { readingNoteRoutes } from '../../../fake-operator/routes/reading_notes';
@@ -44,6 +45,7 @@ export class OperatorClient {
     feedbackRoutes,
     pushRoutes,
     doujinRoutes,
+    memeRoutes,
   ]);
   readonly client: ApiClient;
 
