@@ -48,6 +48,9 @@ const ICONS = {
   feedback: require('../../assets/icons/feedback.png'),
   logout: require('../../assets/icons/logout.png'),
   calendar: require('../../assets/icons/calendar.png'),
+  remove: require('../../assets/icons/remove.png'),
+  personAdd: require('../../assets/icons/person_add.png'),
+  shield: require('../../assets/icons/shield.png'),
 } satisfies Record<string, ImageSourcePropType>;
 
 export type AppIconName = keyof typeof ICONS;
