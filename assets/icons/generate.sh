@@ -130,4 +130,7 @@ draw add_photo.png -strokewidth 5 -draw 'polyline 40,14 8,14 8,62 56,62 56,34' -
   -draw 'line 56,6 56,26' -draw 'line 46,16 66,16'
 # A brush over a stroke of paint (drawings).
 draw brush.png -strokewidth 5 -draw 'line 58,10 30,40' -draw "path 'M 30,40 C 20,38 14,46 16,56 C 10,60 8,62 8,64 C 22,66 32,58 30,40 Z'"
+# A megaphone (an announcement).
+draw campaign.png -strokewidth 5 -draw 'polygon 10,28 22,28 50,12 50,60 22,44 10,44' -draw 'polyline 22,44 28,60 36,60 32,46' \
+  -draw 'line 58,28 64,24' -draw 'line 58,44 64,48' -draw 'line 59,36 66,36'
 ls -l ./*.png

@@ -48,6 +48,9 @@ const ICONS = {
   feedback: require('../../assets/icons/feedback.png'),
   logout: require('../../assets/icons/logout.png'),
   calendar: require('../../assets/icons/calendar.png'),
+  campaign: require('../../assets/icons/campaign.png'),
+  forum: require('../../assets/icons/share_forum.png'),
+  chatBubble: require('../../assets/icons/share_chat.png'),
 } satisfies Record<string, ImageSourcePropType>;
 
 export type AppIconName = keyof typeof ICONS;
