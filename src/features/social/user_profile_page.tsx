@@ -49,8 +49,11 @@ function SignedInProfilePage({ profileKey }: { profileKey: UserProfileKey }) {
   const [busy, setBusy] = useState(false);
   const userId = profileKey.targetUid;
 
-  // Every opening shows a freshly loaded profile; a first load already under way is not restarted.
+  // Every opening shows a freshly loaded profile: one cached from before is shown while it reloads
+  // (without one, the page's first load is that fresh load).
+  const [cachedAtOpening] = useState(() => client.getQueryState(options.queryKey) !== undefined);
   useEffect(() => {
+    if (!cachedAtOpening) return;
     const frame = requestAnimationFrame(() => {
       void client.invalidateQueries({ queryKey: options.queryKey, exact: true }, { cancelRefetch: false, throwOnError: false });
     });
