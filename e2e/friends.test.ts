@@ -115,7 +115,9 @@ describe('friends and safety', () => {
     await openProfile(a, '1003');
     await app.shot(a, 'friends-profile-mutual-1001');
     await a.getByTestId('user-profile-more').last().click();
-    await a.getByTestId('user-safety-sheet').waitFor();
+    await a.getByTestId('user-safety-block').waitFor();
+    // The sheet slides in.
+    await a.waitForTimeout(500);
     await app.shot(a, 'friends-safety-sheet');
     await a.getByTestId('user-safety-block').click();
     await answer(a, '拉黑后将不再看到 读者丙 的帖子与评论，对方也无法再与你互动。我们会收到通知并在 24 小时内处理相关举报。', '拉黑');
