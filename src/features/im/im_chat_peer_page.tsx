@@ -7,11 +7,12 @@
  * A mute change shows at once and goes back, with a notice, when the IM service does not take it;
  * one mute change or clearing runs at a time.
  */
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, ActivityIndicator } from 'react-native';
 
 import { AppCircleAvatar, avatarFallbackLetter } from '@/components/app_circle_avatar';
 import { AppNoticeDialog, useViewContext } from '@/components/app_notice_dialog';
+import { useBusyFlag } from '@/components/use_busy_flag';
 import { SettingsCard, SettingsDivider, SettingsNavTile, SettingsScaffold, SettingsSwitchTile, SettingsUi } from '@/components/settings/settings_components';
 import { showUserSafetyActionSheet } from '@/features/social/user_safety_flows';
 import { appRouterProvider } from '@/router/app_router';
@@ -51,12 +52,8 @@ export function ImChatPeerPage(props: ImChatPeerPageProps) {
   const view = useViewContext();
   const [muteLoading, setMuteLoading] = useState(true);
   const [muted, setMuted] = useState(false);
-  const [busy, setBusyState] = useState(false);
-  const busyRef = useRef(false);
-  const setBusy = (on: boolean) => {
-    busyRef.current = on;
-    setBusyState(on);
-  };
+  const flag = useBusyFlag();
+  const { busy } = flag;
   const [canChat, setCanChat] = useState<boolean | null>(null);
   const [profile, setProfile] = useState<ImChatProfile | null>(null);
   const { name, portraitUrl, secondLine } = imChatPeerTexts(props, profile);
@@ -82,12 +79,11 @@ export function ImChatPeerPage(props: ImChatPeerPageProps) {
   }, [targetId, profileMode, view]);
 
   const onMuteChanged = async (value: boolean) => {
-    if (busyRef.current) return;
-    setBusy(true);
+    if (!flag.start()) return;
     setMuted(value);
     const ok = await ImConversationActions.setMuted(view, value, targetId);
     if (!view.isShown()) return;
-    setBusy(false);
+    flag.end();
     if (!ok) {
       setMuted(!value);
       void AppNoticeDialog.show(view, '设置免打扰失败，请稍后重试');
@@ -95,11 +91,10 @@ export function ImChatPeerPage(props: ImChatPeerPageProps) {
   };
 
   const clearHistory = async () => {
-    if (!(await AppNoticeDialog.confirm(view, '清空', '清空后无法恢复，确定继续吗？', '清空聊天记录')) || !view.isShown() || busyRef.current) return;
-    setBusy(true);
+    if (!(await AppNoticeDialog.confirm(view, '清空', '清空后无法恢复，确定继续吗？', '清空聊天记录')) || !view.isShown() || !flag.start()) return;
     const ok = await ImConversationActions.clearAllMessages(view, targetId);
     if (!view.isShown()) return;
-    setBusy(false);
+    flag.end();
     if (ok) appRouterProvider().pop(true);
     else void AppNoticeDialog.show(view, '清空失败，请稍后重试');
   };

@@ -15,7 +15,6 @@ import { AppTextField } from '@/components/app_text_field';
 import { friendRelationLabel, type FriendUser } from '@/core/models/friend_user';
 import { isApiException } from '@/core/network/api_exception';
 import { renderAsyncView, useAsyncView } from '@/core/providers/async_view';
-import { useCurrentUserId } from '@/core/providers/current_user';
 import { queryClient as appQueryClient } from '@/core/providers/query_client';
 import { appRouterProvider } from '@/router/app_router';
 import type { ComicFriendsCategory } from '@/router/route_params';
@@ -24,7 +23,7 @@ import { comicFriendServiceProvider, friendListProvider, myFriendsCountProvider 
 
 import { CLUB_ACCENT, ClubLoadErrorPanel } from './club_shared_views';
 import { comicFriendsCategoryTitle } from './comic_friends_panel';
-import { FRIENDS_PAGE_GREY, FriendsPage, FriendsPageSpinner, SignInToView } from './friend_page_views';
+import { ForSignedInViewer, FRIENDS_PAGE_GREY, FriendsPage, FriendsPageSpinner } from './friend_page_views';
 
 export type FollowFansTab = 'following' | 'fans';
 
@@ -46,12 +45,15 @@ export function userIdDigits(text: string): string {
 }
 
 export function ComicFriendsDirectoryPage({ category }: { category: ComicFriendsCategory }) {
-  const uid = useCurrentUserId();
   const title = comicFriendsCategoryTitle(category);
   return (
-    <FriendsPage title={title} testID="comic-friends-directory">
-      {uid === null || uid === '' ? <SignInToView /> : <SignedInDirectory key={uid} category={category} uid={uid} />}
-    </FriendsPage>
+    <ForSignedInViewer title={title} testID="comic-friends-directory">
+      {(uid) => (
+        <FriendsPage title={title} testID="comic-friends-directory">
+          <SignedInDirectory key={uid} category={category} uid={uid} />
+        </FriendsPage>
+      )}
+    </ForSignedInViewer>
   );
 }
 

@@ -5,36 +5,33 @@
  * "已互相关注" when the reloaded profile says so), whatever the reload after it brought.
  */
 import { QueryClientContext } from '@tanstack/react-query';
-import { useContext, useState } from 'react';
+import { useContext } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { AppCircleAvatar } from '@/components/app_circle_avatar';
 import { AppNoticeDialog, useViewContext } from '@/components/app_notice_dialog';
+import { useBusyFlag } from '@/components/use_busy_flag';
 import { friendRelationLabel, type UserProfileDetail } from '@/core/models/friend_user';
 import { isApiException } from '@/core/network/api_exception';
 import { renderAsyncView, useAsyncView } from '@/core/providers/async_view';
-import { currentUserIdProvider, useCurrentUserId } from '@/core/providers/current_user';
+import { currentUserIdProvider } from '@/core/providers/current_user';
 import { queryClient as appQueryClient } from '@/core/providers/query_client';
 import { appRouterProvider } from '@/router/app_router';
 import { pathSegment } from '@/router/route_paths';
-import { comicFriendServiceProvider, refreshFriendGraph, userProfileProvider, type UserProfileKey } from '@/services/comic_friend_service';
+import { comicFriendServiceProvider, userProfileProvider, type UserProfileKey } from '@/services/comic_friend_service';
 
 import { CLUB_ACCENT, ClubLoadErrorPanel } from './club_shared_views';
-import { FRIENDS_PAGE_GREY, FriendsPage, FriendsPageSpinner, noticeActionFailure, SignInToView } from './friend_page_views';
+import { followWriteThenRefresh, ForSignedInViewer, FRIENDS_PAGE_GREY, FriendsPage, FriendsPageSpinner } from './friend_page_views';
 import { searchFollowButton } from './user_profile_rules';
 
 const TITLE = '搜索结果';
 
 export function FriendUserSearchResultPage({ targetUid }: { targetUid: string }) {
-  const viewer = useCurrentUserId();
-  if (viewer === null || viewer === '') {
-    return (
-      <FriendsPage title={TITLE} testID="friend-search-result-page">
-        <SignInToView />
-      </FriendsPage>
-    );
-  }
-  return <SignedInSearchResult key={`${targetUid}|${viewer}`} profileKey={{ targetUid, viewerUid: viewer }} />;
+  return (
+    <ForSignedInViewer title={TITLE} testID="friend-search-result-page">
+      {(viewer) => <SignedInSearchResult key={`${targetUid}|${viewer}`} profileKey={{ targetUid, viewerUid: viewer }} />}
+    </ForSignedInViewer>
+  );
 }
 
 function SignedInSearchResult({ profileKey }: { profileKey: UserProfileKey }) {
@@ -42,27 +39,22 @@ function SignedInSearchResult({ profileKey }: { profileKey: UserProfileKey }) {
   const client = useContext(QueryClientContext) ?? appQueryClient;
   const options = userProfileProvider(profileKey);
   const { state, reload } = useAsyncView(options, client);
-  const [busy, setBusy] = useState(false);
+  const flag = useBusyFlag();
+  const { busy } = flag;
   const { targetUid } = profileKey;
 
   const toggleFollow = async (detail: UserProfileDetail) => {
     const viewerUid = currentUserIdProvider();
     const relation = detail.profile.relation;
     if (viewerUid === null || viewerUid === '' || detail.isSelf || busy || relation === 'following' || relation === 'mutual') return;
-    setBusy(true);
-    try {
-      await comicFriendServiceProvider().follow(targetUid, viewerUid);
-    } catch (error) {
-      noticeActionFailure(view, error);
-      if (view.isShown()) setBusy(false);
-      return;
-    }
-    // The follow holds from here on; a failed reload shows as the page's load failure.
-    await refreshFriendGraph(viewerUid, { targetUid }, client).catch(() => undefined);
+    if (!flag.start()) return;
+    const followed = await followWriteThenRefresh(view, client, viewerUid, targetUid, () => comicFriendServiceProvider().follow(targetUid, viewerUid));
     if (!view.isShown()) return;
-    const reloaded = client.getQueryData(options.queryKey);
-    void AppNoticeDialog.show(view, reloaded?.profile.relation === 'mutual' ? '已互相关注' : '关注成功');
-    setBusy(false);
+    if (followed) {
+      const reloaded = client.getQueryData(options.queryKey);
+      void AppNoticeDialog.show(view, reloaded?.profile.relation === 'mutual' ? '已互相关注' : '关注成功');
+    }
+    flag.end();
   };
 
   return (

@@ -12,33 +12,30 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 
 import { AppCircleAvatar } from '@/components/app_circle_avatar';
 import { AppIcon } from '@/components/app_icon';
+import { useBusyFlag } from '@/components/use_busy_flag';
 import { AppNoticeDialog, useViewContext } from '@/components/app_notice_dialog';
 import { friendRelationLabel, type UserProfileDetail } from '@/core/models/friend_user';
-import { currentUserIdProvider, useCurrentUserId } from '@/core/providers/current_user';
+import { currentUserIdProvider } from '@/core/providers/current_user';
 import { queryClient as appQueryClient } from '@/core/providers/query_client';
 import { renderAsyncView, useAsyncView } from '@/core/providers/async_view';
 import { ImConversationActions } from '@/features/im/im_conversation_actions';
 import { ImNavigation } from '@/features/im/im_navigation';
 import { appRouterProvider } from '@/router/app_router';
-import { comicFriendServiceProvider, refreshFriendGraph, userProfileProvider, type UserProfileKey } from '@/services/comic_friend_service';
+import { comicFriendServiceProvider, userProfileProvider, type UserProfileKey } from '@/services/comic_friend_service';
 
 import { CLUB_ACCENT, ClubLoadErrorPanel } from './club_shared_views';
-import { FRIENDS_PAGE_GREY, FriendsPage, FriendsPageSpinner, noticeActionFailure, SignInToView } from './friend_page_views';
+import { followWriteThenRefresh, ForSignedInViewer, FRIENDS_PAGE_GREY, FriendsPage, FriendsPageSpinner } from './friend_page_views';
 import { profileFollowButton, profileMessageButton } from './user_profile_rules';
 import { showUserSafetyActionSheet } from './user_safety_flows';
 
 const TITLE = '用户资料';
 
 export function UserProfilePage({ userId }: { userId: string }) {
-  const viewer = useCurrentUserId();
-  if (viewer === null || viewer === '') {
-    return (
-      <FriendsPage title={TITLE} testID="user-profile-page">
-        <SignInToView />
-      </FriendsPage>
-    );
-  }
-  return <SignedInProfilePage key={`${userId}|${viewer}`} profileKey={{ targetUid: userId, viewerUid: viewer }} />;
+  return (
+    <ForSignedInViewer title={TITLE} testID="user-profile-page">
+      {(viewer) => <SignedInProfilePage key={`${userId}|${viewer}`} profileKey={{ targetUid: userId, viewerUid: viewer }} />}
+    </ForSignedInViewer>
+  );
 }
 
 function SignedInProfilePage({ profileKey }: { profileKey: UserProfileKey }) {
@@ -46,7 +43,8 @@ function SignedInProfilePage({ profileKey }: { profileKey: UserProfileKey }) {
   const client = useContext(QueryClientContext) ?? appQueryClient;
   const options = userProfileProvider(profileKey);
   const { state, reload } = useAsyncView(options, client);
-  const [busy, setBusy] = useState(false);
+  const flag = useBusyFlag();
+  const { busy } = flag;
   const userId = profileKey.targetUid;
 
   // Every opening shows a freshly loaded profile: one cached from before is shown while it reloads
@@ -68,30 +66,21 @@ function SignedInProfilePage({ profileKey }: { profileKey: UserProfileKey }) {
       if (view.isShown()) appRouterProvider().push('/login');
       return;
     }
-    if (busy || detail.isSelf) return;
+    if (flag.busy || detail.isSelf) return;
     const relation = detail.profile.relation;
     const wasFollowing = relation === 'following' || relation === 'mutual';
     if (wasFollowing) {
       const message = relation === 'mutual' ? '取消互关后将无法私聊，确定取关吗？' : '确定取消关注吗？';
       if (!(await AppNoticeDialog.confirm(view, '取关', message, '确定取关')) || !view.isShown()) return;
     }
-    setBusy(true);
-    try {
-      if (wasFollowing) {
-        await comicFriendServiceProvider().unfollow(userId, viewerUid);
-        if (view.isShown()) await ImConversationActions.removeConversation(view, userId);
-      } else {
-        await comicFriendServiceProvider().follow(userId, viewerUid);
-      }
-    } catch (error) {
-      noticeActionFailure(view, error);
-      if (view.isShown()) setBusy(false);
-      return;
-    }
-    if (!view.isShown()) return;
-    // The change holds from here on; a failed reload shows as the page's load failure.
-    await refreshFriendGraph(viewerUid, { targetUid: userId }, client).catch(() => undefined);
-    if (view.isShown()) setBusy(false);
+    if (!flag.start()) return;
+    const service = comicFriendServiceProvider();
+    await followWriteThenRefresh(view, client, viewerUid, userId, async () => {
+      if (!wasFollowing) return service.follow(userId, viewerUid);
+      await service.unfollow(userId, viewerUid);
+      if (view.isShown()) await ImConversationActions.removeConversation(view, userId);
+    });
+    if (view.isShown()) flag.end();
   };
 
   const openChat = (detail: UserProfileDetail) => {
