@@ -149,6 +149,14 @@ describe('friends and safety', () => {
     await answer(page, '拉黑后将不再看到 读者丙 的帖子与评论，对方也无法再与你互动。我们会收到通知并在 24 小时内处理相关举报。', '拉黑');
     await closeNotice(page, '今日拉黑次数已达上限');
 
+    await openProfile(page, '1001');
+    await page.getByTestId('user-profile-relation').last().getByText('本人').waitFor();
+    assert.equal(await page.getByTestId('user-profile-page').last().getByTestId('user-profile-more').count(), 0);
+    await app.shot(page, 'friends-profile-self');
+    await openProfile(page, '1004');
+    assert.equal(await followLabel(page), '已关注');
+    await app.shot(page, 'friends-profile-following');
+
     await openProfile(page, '1002');
     assert.equal(await followLabel(page), '回关');
     // The friend graph's refresh marks the profile stale, then loads it again: both fail.
