@@ -137,11 +137,14 @@ describe('UserProfilePage', () => {
 
   it('loads afresh at every opening, showing the cached profile meanwhile', async () => {
     await queryClient.fetchQuery(userProfileProvider({ targetUid: '1003', viewerUid: '1001' }));
-    setFollow(fake.operator.store, '1003', '1001', false);
+    let answer: () => void = () => undefined;
+    const reloaded = { code: 200, data: { profile: { uid: 1003, nickname: '读者丙', relation: 'following' }, following_count: 1, fans_count: 0 } };
+    fake.operator.override(PROFILE, () => new Promise((resolve) => (answer = () => resolve(reloaded))));
     await renderWithAppHosts(<UserProfilePage userId="1003" />);
+    await waitFor(() => expect(fake.formsOf(PROFILE)).toHaveLength(2));
     expect(screen.getByTestId('user-profile-follow')).toHaveTextContent('互相关注');
+    await act(async () => answer());
     await waitFor(() => expect(screen.getByTestId('user-profile-follow')).toHaveTextContent('已关注'));
-    expect(fake.formsOf(PROFILE)).toHaveLength(2);
   });
 
   it('"更多" opens the safety sheet, with unblocking for a blocked user', async () => {
