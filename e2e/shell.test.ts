@@ -186,9 +186,11 @@ describe('tab shell and routes', () => {
   it('opens the notification centre, the followings and fans for "fans", and a profile by its whole id', async () => {
     const page = await app.open('/im/notifications', { user: storedUser() });
     await page.getByTestId('app-notifications-page').waitFor();
+    app.operator.control.clearLog();
     await page.goto(app.url + '/comic-friends/fans');
-    await page.getByTestId('comic-friends-tab-following').waitFor();
-    assert.equal(await page.getByTestId('comic-friends-tab-following').getAttribute('aria-selected'), 'true');
+    await page.getByTestId('comic-friends-tile-1004').waitFor();
+    // On the followings tab, as for "follow-fans".
+    assert.equal(app.operator.control.received('/api/Friend/fansList').length, 0);
     await page.goto(app.url + '/user/%2F..%2Fsettings');
     await page.getByText('用户不存在', { exact: true }).waitFor();
     assert.equal(app.operator.control.received('/api/Friend/userProfile').at(-1)?.form.target_uid, '/../settings');
