@@ -130,6 +130,15 @@ draw add_photo.png -strokewidth 5 -draw 'polyline 40,14 8,14 8,62 56,62 56,34' -
   -draw 'line 56,6 56,26' -draw 'line 46,16 66,16'
 # A brush over a stroke of paint (drawings).
 draw brush.png -strokewidth 5 -draw 'line 58,10 30,40' -draw "path 'M 30,40 C 20,38 14,46 16,56 C 10,60 8,62 8,64 C 22,66 32,58 30,40 Z'"
+# A minus (hide an entry).
+draw remove.png -draw 'line 14,36 58,36'
+# A person with a plus (unblock a user).
+draw person_add.png -strokewidth 5 -draw 'circle 28,24 28,12' -draw "path 'M 6,62 C 6,46 16,40 28,40 C 40,40 50,46 50,62 Z'" -draw 'line 52,30 68,30' -draw 'line 60,22 60,38'
+# A shield (report or block).
+draw shield.png -strokewidth 5 -draw "path 'M 36,8 L 60,16 L 60,34 C 60,50 50,60 36,66 C 22,60 12,50 12,34 L 12,16 Z'"
+# A megaphone (an announcement).
+draw campaign.png -strokewidth 5 -draw 'polygon 10,28 22,28 50,12 50,60 22,44 10,44' -draw 'polyline 22,44 28,60 36,60 32,46' \
+  -draw 'line 58,28 64,24' -draw 'line 58,44 64,48' -draw 'line 59,36 66,36'
 ls -l ./*.png
 # A circle arrow (refresh).
 draw refresh.png -draw 'arc 14,14 58,58 -60,250' -stroke none -fill white -draw 'polygon 52,8 62,30 40,28'
