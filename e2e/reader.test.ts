@@ -64,15 +64,17 @@ async function chromeHidden(page: Page): Promise<boolean> {
   return c.opacity < 0.01 && !c.touchable;
 }
 
-/** A horizontal drag on the swipe view, with the button held until `hold` resolves. */
-async function swipe(page: Page, fromShare: number, toShare: number, hold?: () => Promise<void>): Promise<void> {
+/** A horizontal drag on the swipe view; `halfway` runs with the button held half-way through. */
+async function swipe(page: Page, fromShare: number, toShare: number, halfway?: () => Promise<void>): Promise<void> {
   const box = (await page.getByTestId('reader-pager').boundingBox())!;
   const y = box.y + box.height / 2;
   await page.mouse.move(box.x + box.width * fromShare, y);
   await page.mouse.down();
   const steps = 12;
-  for (let i = 1; i <= steps; i++) await page.mouse.move(box.x + box.width * (fromShare + ((toShare - fromShare) * i) / steps), y);
-  if (hold) await hold();
+  for (let i = 1; i <= steps; i++) {
+    await page.mouse.move(box.x + box.width * (fromShare + ((toShare - fromShare) * i) / steps), y);
+    if (i === steps / 2 && halfway) await halfway();
+  }
   await page.mouse.up();
 }
 
@@ -175,7 +177,7 @@ describe('reader', () => {
       const page = await openReader(app, chapter, { mode: 'ebook' });
       await dismissReadingCard(page);
       await page.getByTestId('reader-pager').waitFor();
-      await swipe(page, from, (from + to) / 2, async () => {
+      await swipe(page, from, to, async () => {
         await app.shot(page, `reader-mid-swipe-${name.replaceAll(' ', '-')}`);
         const at = await pagerPosition(page);
         assert.ok(at > 0.2 && at < 0.8, `mid-swipe the pager is between the pages: ${at}`);
