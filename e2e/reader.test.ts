@@ -110,16 +110,17 @@ async function zoomScale(page: Page, item: number): Promise<number> {
   });
 }
 
-describe('reader', () => {
-  let app: App;
-  before(async () => {
-    app = await startApp();
-  });
-  after(async () => {
-    await app?.stop();
-  });
-  beforeEach(() => app.operator.reset());
+// one operator and browser for the whole file, reset before each test
+let app: App;
+before(async () => {
+  app = await startApp();
+});
+after(async () => {
+  await app?.stop();
+});
+beforeEach(() => app.operator.reset());
 
+describe('reader', () => {
   for (const [name, chapter, direction, arrow] of [
     ['left to right', LTR, '从左至右', '→'],
     ['right to left', RTL, '从右至左', '←'],
@@ -315,15 +316,6 @@ describe('reader', () => {
 });
 
 describe('reader screens without pages', () => {
-  let app: App;
-  before(async () => {
-    app = await startApp();
-  });
-  after(async () => {
-    await app?.stop();
-  });
-  beforeEach(() => app.operator.reset());
-
   it('a server error, a time-out and a bad reply each say so with "重试", which then loads', async () => {
     const cases: [string, Fault, string][] = [
       ['timeout', { kind: 'timeout' }, '网络超时，请稍后重试'],
