@@ -18,6 +18,7 @@
 import type { Page } from 'playwright-core';
 
 import { App, startApp, storedUser } from '../e2e/harness';
+import { dismissReadingCard } from '../e2e/reader_entry';
 import type { PageCurlProbe } from '../src/pagecurl/custom_page_flip';
 import {
   curlPageRect,
@@ -163,13 +164,14 @@ type SizeResult = {
 };
 
 async function browserTurns(app: App, name: string, viewport: { width: number; height: number }): Promise<SizeResult> {
-  const page = await app.open(`/reader/1?workId=1&workTitle=${encodeURIComponent('星海旅人')}&page=0`, {
+  const page = await app.open(`/reader/1?workId=1&workTitle=${encodeURIComponent('星海旅人')}`, {
     user: storedUser(),
     viewport,
     // tsx names functions through a helper that the page does not have
     init: `globalThis.__name = (f) => f; (${instrumentFrames.toString()})();`,
   });
   await page.getByTestId('page-flip').waitFor();
+  await dismissReadingCard(page);
   await page.waitForLoadState('networkidle');
   await page.waitForFunction(() => Boolean((globalThis as unknown as { __pageCurlProbe?: unknown }).__pageCurlProbe));
   if (!(await page.evaluate(() => (globalThis as unknown as { __benchWrapFlush: () => boolean }).__benchWrapFlush()))) {

@@ -13,12 +13,13 @@ import { DIGITS as PAGE_DIGITS } from '../fake-operator/images';
 import { findChapter } from '../fake-operator/store';
 import type { PageCurlProbe } from '../src/pagecurl/custom_page_flip';
 import { App, eventually, storedUser, withApp } from './harness';
+import { dismissReadingCard, systemChromeOps } from './reader_entry';
 
 // Chapter 1 of work 1: six free pages drawn by the fake operator (800 × 1200, the page number big
 // in the top panel).
 const CHAPTER = '1';
 const PAGES = 6;
-const READER = `/reader/${CHAPTER}?workId=1&workTitle=${encodeURIComponent('星海旅人')}&page=0`;
+const READER = `/reader/${CHAPTER}?workId=1&workTitle=${encodeURIComponent('星海旅人')}`;
 const IMAGE_W = 800;
 const IMAGE_H = 1200;
 
@@ -82,6 +83,7 @@ function light(rgb: [number, number, number]): boolean {
 async function openReader(app: App): Promise<Page> {
   const page = await app.open(READER, { user: storedUser() });
   await page.getByTestId('page-flip').waitFor();
+  await dismissReadingCard(page);
   await page.waitForLoadState('networkidle');
   // the curl images are decoded right after their downloads
   await page.waitForTimeout(400);
@@ -193,6 +195,7 @@ describe('paper mode', () => {
     await page.getByTestId(`chapter-${CHAPTER}`).click();
     await eventually(() => new URL(page.url()).pathname === `/reader/${CHAPTER}`, 10_000, 'the reader');
     await page.getByTestId('page-flip').waitFor();
+    await dismissReadingCard(page);
     await page.waitForLoadState('networkidle');
     await page.getByTestId('reader-title').getByText('星海旅人').waitFor();
     assert.equal(pageNumber(await shot(app, page, 'pagecurl-open')), 1);
@@ -206,8 +209,9 @@ describe('paper mode', () => {
   ] as const) {
     it(`${direction}: twenty turns, each begun as the one before lands, never show a blank page beneath`, async () => {
       findChapter(app.operator.store, chapter)!.chapter.pages = 24;
-      const page = await app.open(`/reader/${chapter}?workId=${work}&page=0`, { user: storedUser() });
+      const page = await app.open(`/reader/${chapter}?workId=${work}`, { user: storedUser() });
       await page.getByTestId('page-flip').waitFor();
+      await dismissReadingCard(page);
       await page.waitForLoadState('networkidle');
       await page.waitForTimeout(400);
       const { chain, samples } = await turnInARow(page, 20, sampleX);
@@ -222,14 +226,22 @@ describe('paper mode', () => {
     });
   }
 
-  it('takes the system bars for reading and gives them back once when left', async () => {
+  it('takes the system bars and the orientation for reading and gives them back once when left', async () => {
     const page = await openReader(app);
-    const chrome = () => page.evaluate(() => (globalThis as unknown as { __kivo: { platform: { ops(...l: string[]): string[] } } }).__kivo.platform.ops('system_chrome'));
-    assert.deepEqual(await chrome(), ['system_chrome.enterReaderSystemUi']);
+    // what the reader asked, from the hold it took (the app set its own orientations before)
+    const ops = async () => {
+      const all = await systemChromeOps(page);
+      return all.slice(all.indexOf('system_chrome.readerOrientationHold'));
+    };
+    const entry = ['system_chrome.readerOrientationHold', 'system_chrome.setPreferredOrientations', 'system_chrome.enterReaderSystemUi'];
+    assert.deepEqual(await ops(), entry);
     await page.getByTestId('reader-back').click();
     await eventually(() => new URL(page.url()).pathname === '/home', 10_000, 'the home page');
-    await eventually(async () => (await chrome()).length === 2, 5000, 'the bars given back');
-    assert.deepEqual(await chrome(), ['system_chrome.enterReaderSystemUi', 'system_chrome.restoreAppSystemUi']);
+    await eventually(async () => (await ops()).includes('system_chrome.restoreAppSystemUi'), 5000, 'the bars given back');
+    await page.waitForTimeout(300);
+    const left = (await ops()).slice(entry.length);
+    assert.equal(left.filter((op) => op === 'system_chrome.readerOrientationHold').length, 1, `the hold given back once: ${left}`);
+    assert.equal(left.filter((op) => op === 'system_chrome.restoreAppSystemUi').length, 1, `the bars given back once: ${left}`);
   });
 
   it('a drag from the right edge past the cutoff turns to page 2', async () => {
@@ -267,7 +279,8 @@ describe('paper mode', () => {
     assert.equal(pageNumber(held), 1);
     await page.mouse.up();
     await settle(page);
-    assert.equal(pageNumber(await shot(app, page)), 1);
+    // released, it was a tap on the right side of the page, which turns it
+    assert.equal(pageNumber(await shot(app, page)), 2);
   });
 
   it('draws the next page under the curl and the current page on the leaf', async () => {
@@ -293,7 +306,8 @@ describe('paper mode', () => {
       // quarters the next page's number shows beside it
       if (part === 75) assert.equal(pageNumber(s), 2);
       else assert.notEqual(pageNumber(s), 1);
-      await page.mouse.move(box.x + box.width - 4, box.y + box.height * 0.6, { steps: 8 });
+      // back short of where it began (a release there would be a tap), before the cutoff
+      await page.mouse.move(box.x + box.width - 40, box.y + box.height * 0.6, { steps: 8 });
       await page.mouse.up();
       await settle(page);
       assert.equal(pageNumber(await shot(app, page)), 1);
@@ -302,8 +316,9 @@ describe('paper mode', () => {
 
   it('a chapter read right to left turns forward with a rightward drag', async () => {
     // short stories read right to left; chapter 100 opens work 10, a short story
-    const page = await app.open(`/reader/100?workId=10&page=0`, { user: storedUser() });
+    const page = await app.open(`/reader/100?workId=10`, { user: storedUser() });
     await page.getByTestId('page-flip').waitFor();
+    await dismissReadingCard(page);
     await page.waitForLoadState('networkidle');
     await page.waitForTimeout(400);
     const box = await flipBox(page);
@@ -327,11 +342,13 @@ describe('paper mode', () => {
     await turnForward(page);
     const end = await shot(app, page, 'pagecurl-end');
     const box = end.box;
-    assert.deepEqual(pixel(end, box.x + 10, box.y + 10), [20, 20, 20]);
+    // below the chrome's top bar, the panel's own ground
+    const [px, py] = [box.x + 10, box.y + box.height * 0.8];
+    assert.deepEqual(pixel(end, px, py), [20, 20, 20]);
     await page.getByText('本话已读完').waitFor();
     // a forward drag on the panel does nothing
     await turnForward(page);
-    assert.deepEqual(pixel(await shot(app, page), box.x + 10, box.y + 10), [20, 20, 20]);
+    assert.deepEqual(pixel(await shot(app, page), px, py), [20, 20, 20]);
     await dragTo(page, box, 10, box.width * 0.6);
     await page.mouse.up();
     await settle(page);

@@ -14,6 +14,8 @@ export type SeedChapter = {
   free: number;
   pages: number;
   bgm_url?: string;
+  /** The reading direction, when not the work's own (short stories read right to left). */
+  leftToPrev?: boolean;
 };
 
 export type SeedAuthor = {
@@ -105,6 +107,20 @@ function chapters(workId: string, firstId: number, spec: ('free' | 'preview' | '
   });
 }
 
+/** The work that carries the reader's own chapters (at the end of its list). */
+export const READER_SEED_WORK = '9';
+/** Free chapters of seven pages read left to right and right to left, and one without pages. */
+export const READER_SEED_CHAPTERS = { leftToRight: '900', rightToLeft: '901', empty: '902' } as const;
+
+function readerSeedChapters(): SeedChapter[] {
+  const free = { price_type: 'free' as const, price: 0, free: 0 };
+  return [
+    { id: READER_SEED_CHAPTERS.leftToRight, title: '番外 左起篇', pages: 7, leftToPrev: true, ...free },
+    { id: READER_SEED_CHAPTERS.rightToLeft, title: '番外 右起篇', pages: 7, leftToPrev: false, ...free },
+    { id: READER_SEED_CHAPTERS.empty, title: '番外 空白篇', pages: 0, ...free },
+  ];
+}
+
 function seedWorks(): SeedWork[] {
   const rows: [string, string, WorkTypeCode, string, string | undefined][] = [
     // id, title, type, author, tag
@@ -128,6 +144,7 @@ function seedWorks(): SeedWork[] {
       type === '2' ? ['free', 'paid'] : ['free', 'free', 'preview', 'paid', 'paid', 'paid', 'preview', 'paid', 'paid', 'paid', 'paid'];
     const list = chapters(id, nextChapter, plan);
     nextChapter += plan.length;
+    if (id === READER_SEED_WORK) list.push(...readerSeedChapters());
     return {
       id,
       title,

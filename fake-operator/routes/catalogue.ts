@@ -98,7 +98,7 @@ export function catalogueRoutes(op: Operator): void {
     const pages = Array.from({ length: chapter.pages }, (_, i) => ({ sort: i + 1, image_url: pagePath(chapter.id, i + 1) }));
     return ok(pages, 'success', {
       title: chapter.title,
-      leftToPrev: work.type === '2' ? 0 : 1,
+      leftToPrev: (chapter.leftToPrev ?? work.type !== '2') ? 1 : 0,
       price_type: chapter.price_type,
       free: chapter.free,
       price: chapter.price,

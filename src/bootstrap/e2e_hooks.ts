@@ -6,7 +6,9 @@
  * WeChat stand-in (installed, its answer, failures); the launcher's answer; a system screenshot;
  * the reader's temporary files (the share cards); and the reading notes, which a test writes as
  * the reader's note dialog does (notes in their device form); and the IM engine holder with the IM
- * session, so a test can send, read and reconnect as the signed-in user.
+ * session, so a test can send, read and reconnect as the signed-in user; and the reader's own
+ * navigation, so a test can open another chapter in the reader in place, as its next-chapter
+ * action does.
  */
 import { ReadingNote } from '@/core/models/reading_note';
 import { currentUserProvider } from '@/core/providers/current_user';
@@ -20,6 +22,7 @@ import { LocalScreenshotEvents } from '@/platform/screenshot/local_screenshot_ev
 import { screenshotEventsProvider } from '@/platform/screenshot/screenshot_events';
 import { wechatSdkProvider } from '@/platform/wechat/wechat_sdk';
 import { appRouterProvider } from '@/router/app_router';
+import { pushReaderRoute } from '@/router/reader_navigation';
 
 /**
  * How the launcher answers: as the platform does; taking every address without opening anything
@@ -72,5 +75,9 @@ export function installE2eHooks(): void {
     tempFiles: { list: () => readerTempFiles().list(), read: readTempFile },
     readingNotes,
     im: { holder: imEngineHolder, session: RongImService },
+    reader: {
+      openInPlace: (chapterId: string, workId: string | null, workTitle: string | null) =>
+        pushReaderRoute(null, chapterId, workId, workTitle, { replaceCurrent: true }),
+    },
   };
 }

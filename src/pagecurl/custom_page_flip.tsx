@@ -41,7 +41,8 @@ import { curlDrawingEnabled, PageFlipEffectLayer } from './flip_effect';
 import { CURL_RADIUS } from './flip_geometry';
 import { ReanimatedLeaves } from './leaf_animator';
 import type { PageFlipController } from './page_flip_controller';
-import { clampZoomTransform, IDENTITY_TRANSFORM, type ZoomTransform } from './zoom_math';
+import { createZoomGestures } from './zoom_gestures';
+import { IDENTITY_TRANSFORM, type ZoomTransform } from './zoom_math';
 import type { ZoomTransformController } from './zoom_transform';
 
 export type CustomPageFlipProps = {
@@ -198,8 +199,6 @@ function createFlipGesture(deps: FlipGestureDeps) {
     scheduleOnRN(notifyZoom, slot);
   };
 
-  const pinchStart = makeMutable<ZoomTransform & { fx: number; fy: number }>({ ...IDENTITY_TRANSFORM, fx: 0, fy: 0 });
-
   const manual = Gesture.Manual()
     .onTouchesDown((e) => {
       'worklet';
@@ -220,47 +219,23 @@ function createFlipGesture(deps: FlipGestureDeps) {
       if (e.numberOfTouches === 0) manager.end();
     });
 
-  const pinch = Gesture.Pinch()
-    .onStart((e) => {
+  const { pinch, pan } = createZoomGestures({
+    zoom: () => {
       'worklet';
-      if (e.numberOfPointers >= 2) multiTouch();
-      const z = zoomShared[cells.current.value];
-      const t = z ? z.value : IDENTITY_TRANSFORM;
-      pinchStart.value = { scale: t.scale, x: t.x, y: t.y, fx: e.focalX, fy: e.focalY };
-    })
-    .onUpdate((e) => {
+      return zoomShared[cells.current.value];
+    },
+    size,
+    onPinch: (pointers) => {
       'worklet';
-      if (e.numberOfPointers >= 2) multiTouch();
-      const slot = cells.current.value;
-      const z = zoomShared[slot];
-      if (!z) return;
-      const s0 = pinchStart.value;
-      const scale = s0.scale * e.scale;
-      // keep the content point under the first focal point under the moving focal point
-      const px = (s0.fx - s0.x) / s0.scale;
-      const py = (s0.fy - s0.y) / s0.scale;
-      const wasZoomed = z.value.scale > ZOOMED_SCALE;
-      z.value = clampZoomTransform({ scale, x: e.focalX - px * scale, y: e.focalY - py * scale }, size.value.width, size.value.height);
-      if (wasZoomed !== z.value.scale > ZOOMED_SCALE) scheduleOnRN(notifyZoom, slot);
-    })
-    .onEnd(() => {
+      // a pinch counts as a second finger for the drag
+      if (pointers >= 2) multiTouch();
+    },
+    onZoomCrossed: () => {
       'worklet';
-      interactionEnd();
-    });
-
-  const pan = Gesture.Pan()
-    .averageTouches(true)
-    .onChange((e) => {
-      'worklet';
-      const z = zoomShared[cells.current.value];
-      if (!z || z.value.scale <= ZOOMED_SCALE) return;
-      const t = z.value;
-      z.value = clampZoomTransform({ scale: t.scale, x: t.x + e.changeX, y: t.y + e.changeY }, size.value.width, size.value.height);
-    })
-    .onEnd(() => {
-      'worklet';
-      if (currentZoomed()) interactionEnd();
-    });
+      scheduleOnRN(notifyZoom, cells.current.value);
+    },
+    onInteractionEnd: interactionEnd,
+  });
 
   return Gesture.Simultaneous(manual, pinch, pan);
 }

@@ -38,7 +38,7 @@ const PUSH_SETTLE_MS = 3_000;
 /** Where a too-long chain of redirects ends: no route matches it, so the not-found page shows. */
 const REDIRECT_ERROR_LOCATION = '/redirect-error';
 
-type ExpoRouterApi = Pick<typeof expoRouter, 'push' | 'replace' | 'back' | 'canGoBack'>;
+type ExpoRouterApi = Pick<typeof expoRouter, 'push' | 'replace' | 'back' | 'canGoBack' | 'setParams'>;
 
 export class AppRouter {
   private _ref: RootNavigationRef | null = null;
@@ -135,6 +135,14 @@ export class AppRouter {
     this._navigate('go', location, options);
   }
 
+  /**
+   * Gives the page on top new parameters of its own route, in place: the same page instance
+   * shows them (a missing value removes the parameter).
+   */
+  setParams(params: Record<string, string | undefined>): void {
+    this._expo.setParams(params as never);
+  }
+
   /** Closes the current page; a page opened with `pushAndWaitForPop` hands `result` to its opener. */
   pop(result?: unknown): void {
     if (result !== undefined) {
@@ -153,7 +161,12 @@ export class AppRouter {
   currentPath(): string | null {
     const root = this._rootState();
     if (!root) return null;
-    const top = root.routes[root.index];
+    let top = root.routes[root.index];
+    // the router's own root route wraps the app's stack
+    while (top?.name === '__root' && top.state && Array.isArray(top.state.routes)) {
+      const inner = top.state;
+      top = inner.routes![inner.index ?? inner.routes!.length - 1];
+    }
     if (!top) return null;
     return screenPath(top.name, top.params as Record<string, unknown> | undefined, _focusedChildName(top.state));
   }

@@ -21,6 +21,8 @@ const mockRouter = {
   replace: jest.fn(),
   pop: jest.fn(),
   pushAndWaitForPop: jest.fn(async (_location: string) => undefined),
+  currentPath: jest.fn((): string | null => '/detail/1'),
+  setParams: jest.fn(),
 };
 jest.mock('./app_router', () => ({ appRouterProvider: () => mockRouter }));
 
@@ -122,6 +124,13 @@ describe('openChapterReader', () => {
     expect(fake.formsOf(CHECK)).toEqual([{ uid: '1001', cid: '4' }]);
     expect(mockRouter.replace).toHaveBeenCalledWith('/reader/4?workId=1');
     expect(queryClient.getQueryState(['workReadProgress', '1', '1001'])?.isInvalidated).toBe(true);
+  });
+
+  it('opens the next chapter in the reader that is on top, in place', async () => {
+    mockRouter.currentPath.mockReturnValueOnce('/reader/1');
+    await openChapterReader(shown, chapter({ id: '2', price_type: 'free', price: 0 }), '1', '星海旅人', { replaceCurrent: true });
+    expect(mockRouter.setParams).toHaveBeenCalledWith({ chapterId: '2', workId: '1', workTitle: '星海旅人', page: undefined });
+    expect(mockRouter.replace).not.toHaveBeenCalled();
   });
 
   it('offers the unlock sheet for a paid chapter not bought; unlocking opens the reader without the page', async () => {

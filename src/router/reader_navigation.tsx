@@ -110,8 +110,19 @@ async function _enterReaderRoute(
 ): Promise<void> {
   const location = readerLocation(chapterId, pageNumber, workId, workTitle);
   const router = appRouterProvider();
-  if (replaceCurrent) router.replace(location);
-  else await router.pushAndWaitForPop(location);
+  if (replaceCurrent && (router.currentPath() ?? '').startsWith('/reader/')) {
+    // the reader on top opens the chapter in place (it keeps its visit: no second footprint)
+    router.setParams({
+      chapterId,
+      workId: workId || undefined,
+      workTitle: workTitle || undefined,
+      page: pageNumber !== null && pageNumber !== undefined && pageNumber > 0 ? String(Math.trunc(pageNumber)) : undefined,
+    });
+  } else if (replaceCurrent) {
+    router.replace(location);
+  } else {
+    await router.pushAndWaitForPop(location);
+  }
   if (workId && isShown(view)) {
     void queryClient.invalidateQueries({ queryKey: workReadProgressProvider.key(workId) }).catch(() => undefined);
   }

@@ -8,6 +8,8 @@ import { Dimensions, Platform, useWindowDimensions, View } from 'react-native';
 import * as ScreenOrientation from 'expo-screen-orientation';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { platformJournal } from '@/platform/platform_journal';
+
 export type Size = Readonly<{ width: number; height: number }>;
 
 export type Insets = Readonly<{ top: number; bottom: number; left: number; right: number }>;
@@ -27,12 +29,26 @@ function _shortest(size: Size): number {
   return Math.min(size.width, size.height);
 }
 
+let _readerOwnsOrientation = false;
+
+/**
+ * The orientation policy. Every request that reaches the system (a lock, the reader's hold taken
+ * or given back) is recorded under `system_chrome` in the platform journal, in the browser too,
+ * where the window cannot be turned.
+ */
 export const AppOrientations = {
   /**
    * Set while a reader page holds the device orientation; `apply` does nothing meanwhile, so no
    * other part of the app resets the orientation under the reader.
    */
-  readerOwnsOrientation: false,
+  get readerOwnsOrientation(): boolean {
+    return _readerOwnsOrientation;
+  },
+  set readerOwnsOrientation(held: boolean) {
+    if (held === _readerOwnsOrientation) return;
+    _readerOwnsOrientation = held;
+    platformJournal.record('system_chrome', 'readerOrientationHold', { held });
+  },
 
   /** The window's size in logical pixels; the zero size without a window or a usable pixel ratio. */
   windowLogicalSize(): Size {
@@ -56,7 +72,13 @@ export const AppOrientations = {
   /** Allows exactly the orientations `preferred` gives; nothing while the reader owns them. */
   async apply(size?: Size): Promise<void> {
     if (AppOrientations.readerOwnsOrientation) return;
-    const lock = orientationLockFor(AppOrientations.preferred(size));
+    await AppOrientations.lock(AppOrientations.preferred(size));
+  },
+
+  /** Allows exactly these orientations (the reader's own requests go here, whatever the hold). */
+  async lock(orientations: readonly DeviceOrientation[]): Promise<void> {
+    platformJournal.record('system_chrome', 'setPreferredOrientations', { orientations: [...orientations] });
+    const lock = orientationLockFor(orientations);
     if (Platform.OS === 'web') return;
     await ScreenOrientation.lockAsync(lock);
   },

@@ -15,7 +15,8 @@ import { ZoomTransformController } from '@/pagecurl/zoom_transform';
 
 import { BrokenImageIcon } from './broken_image_icon';
 import { loadFlipImage } from './flip_image_loader';
-import { precachePage, readerPageFiles } from './reader_page_files';
+import { precachePage } from './reader_page_files';
+import { usePageFile } from './reader_page_image';
 import { type BookFlipEnv, type BookFlipParams, ReaderBookFlipState } from './reader_book_flip_state';
 import type { ReaderBookFlipViewProps } from './reader_book_flip_view';
 import { ReaderDebugLog } from './reader_debug_log';
@@ -116,24 +117,6 @@ export function ReaderBookFlipViewBody(props: ReaderBookFlipViewProps) {
 }
 
 type FlipPageProps = { index: number; url: string; width: number; height: number };
-
-/** The page's file from the reader's page cache: its URI once there, or the failure. */
-function usePageFile(url: string): { uri: string | null; failed: boolean } {
-  const [state, setState] = useState<{ url: string; uri: string | null; failed: boolean }>({ url, uri: null, failed: false });
-  useEffect(() => {
-    if (!url) return;
-    const sub = readerPageFiles()
-      .getFileStream(url)
-      .listen({
-        onData: (result) => setState({ url, uri: result.file.uri, failed: false }),
-        onError: () => setState((old) => (old.url === url && old.uri ? old : { url, uri: null, failed: true })),
-      });
-    return () => {
-      void sub.cancel();
-    };
-  }, [url]);
-  return state.url === url ? state : { uri: null, failed: false };
-}
 
 /** One page image of the curl view, fitted inside the view on black. */
 function ReaderFlipPage({ index, url, width, height }: FlipPageProps) {

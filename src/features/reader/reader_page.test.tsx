@@ -9,8 +9,12 @@ import { ApiClient } from '@/core/network/api_client';
 import { ApiException } from '@/core/network/api_exception';
 import { TransportError } from '@/core/network/transport_error';
 import { currentUserProvider } from '@/core/providers/current_user';
+import { AppStorage, appStorageProvider } from '@/core/storage/app_storage';
+import { AppOrientations } from '@/core/theme/app_layout';
+import { PreferenceStore } from '@/core/storage/preference_store';
 import { platformJournal } from '@/platform/platform_journal';
 import { ChapterService } from '@/services/chapter_service';
+import { FootprintService } from '@/services/footprint_service';
 
 import type { ReaderBookFlipViewProps } from './reader_book_flip_view';
 import { memoryLogFiles } from './reader_log_files';
@@ -26,6 +30,7 @@ const mockFlipProps: ReaderBookFlipViewProps[] = [];
 jest.mock('./reader_book_flip_view', () => {
   const { Text: MockText } = jest.requireActual('react-native');
   return {
+    preloadReaderBookFlipView: () => undefined,
     ReaderBookFlipView: (props: ReaderBookFlipViewProps) => {
       mockFlipProps.push(props);
       return <MockText>curl view</MockText>;
@@ -51,6 +56,12 @@ function bundle(fields: Partial<ConstructorParameters<typeof ChapterReaderBundle
 let fs: ReturnType<typeof memoryLogFiles>;
 let fetchDetail: jest.SpyInstance;
 let postMultipart: jest.SpyInstance;
+let addRead: jest.SpyInstance;
+
+beforeAll(() => {
+  const backend = { multiGet: async () => [], setItem: async () => undefined, removeItem: async () => undefined };
+  appStorageProvider.bind(new AppStorage(new PreferenceStore(backend)));
+});
 
 beforeEach(async () => {
   currentUserProvider.setState({ user: { user_id: 1001 } });
@@ -60,6 +71,12 @@ beforeEach(async () => {
   await ReaderSessionLog.end();
   fetchDetail = jest.spyOn(ChapterService.prototype, 'fetchChapterDetail').mockResolvedValue(bundle());
   postMultipart = jest.spyOn(ApiClient.prototype, 'postMultipart').mockResolvedValue({ code: 200, message: 'ok' });
+  addRead = jest.spyOn(ChapterService.prototype, 'addRead').mockResolvedValue(undefined);
+  jest.spyOn(ChapterService.prototype, 'checkPurchased').mockResolvedValue(false);
+  jest.spyOn(ChapterService.prototype, 'checkReadPage').mockResolvedValue(null);
+  jest.spyOn(FootprintService.prototype, 'addHistorical').mockResolvedValue(true);
+  // a phone (the test window itself is tablet-sized)
+  jest.spyOn(AppOrientations, 'windowLogicalSize').mockReturnValue({ width: 390, height: 844 });
 });
 
 afterEach(() => {
@@ -80,6 +97,21 @@ async function show(props: Partial<Parameters<typeof ReaderPage>[0]> = {}) {
       </SafeAreaProvider>
     </QueryClientProvider>,
   );
+  await flush();
+  return view;
+}
+
+/** Lays the loaded reader out at the phone's size, so that its body is drawn. */
+async function layOut() {
+  await fireEvent(await screen.findByTestId('reader-page'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 844 } } });
+  await screen.findByText('curl view');
+}
+
+/** The loaded reader, laid out, with the reading-direction card tapped away. */
+async function open(props: Partial<Parameters<typeof ReaderPage>[0]> = {}) {
+  const view = await show(props);
+  await layOut();
+  await fireEvent.press(screen.getByTestId('reader-instruction'));
   await flush();
   return view;
 }
@@ -108,12 +140,14 @@ describe('ReaderPage', () => {
   });
 
   it.each([
-    ['left to right', true, false],
-    ['right to left', false, true],
-  ])('shows a %s chapter in the curl view from the wanted page', async (_name, leftToPrev, rightToLeft) => {
+    ['left to right', true, false, '从左至右'],
+    ['right to left', false, true, '从右至左'],
+  ])('shows a %s chapter in the curl view, opening at the 1-based route page', async (_name, leftToPrev, rightToLeft, direction) => {
     fetchDetail.mockResolvedValue(bundle({ leftToPrev }));
-    await show({ page: 1 });
-    await screen.findByText('curl view');
+    await show({ page: 2 });
+    await layOut();
+    await flush();
+    expect(screen.getByText(direction)).toBeTruthy();
     expect(fetchDetail).toHaveBeenCalledWith('42', '1001');
     expect(screen.getByText('星海旅人')).toBeTruthy();
     const props = mockFlipProps.at(-1)!;
@@ -121,6 +155,17 @@ describe('ReaderPage', () => {
     expect(props.rightToLeft).toBe(rightToLeft);
     expect(props.initialPage).toBe(1);
     expect(props.lastPage).toBeTruthy();
+    // the jump to the route's page landed there
+    expect(addRead.mock.calls).toEqual([['1001', '42', 2]]);
+  });
+
+  it('reports the page the curl view landed on, 1-based, once', async () => {
+    await open();
+    const props = mockFlipProps.at(-1)!;
+    await act(async () => props.onPageChanged!(1));
+    await act(async () => props.onPageShown!(1));
+    await flush();
+    expect(addRead.mock.calls).toEqual([['1001', '42', 2]]);
   });
 
   it('titles the page with the chapter when no work title came with the route', async () => {
@@ -134,13 +179,14 @@ describe('ReaderPage', () => {
     expect(await screen.findByText('章节不存在')).toBeTruthy();
     expect(mockFlipProps).toEqual([]);
     await fireEvent.press(screen.getByText('重试'));
-    expect(await screen.findByText('curl view')).toBeTruthy();
+    await layOut();
   });
 
   it('says so when the chapter has no pages', async () => {
     fetchDetail.mockResolvedValue(bundle({ pages: [] }));
     await show();
-    expect(await screen.findByText('本话暂无内容')).toBeTruthy();
+    expect(await screen.findByText('暂无章节内容')).toBeTruthy();
+    expect(screen.getByText('第3话')).toBeTruthy();
   });
 
   it('keeps a session log for the visit and deletes it when the reader closes', async () => {
@@ -157,10 +203,16 @@ describe('ReaderPage', () => {
   it('takes the system bars while shown and gives them back once when left', async () => {
     platformJournal.clear();
     const view = await show();
-    expect(platformJournal.ops('system_chrome')).toEqual(['system_chrome.enterReaderSystemUi']);
+    const entry = ['system_chrome.readerOrientationHold', 'system_chrome.setPreferredOrientations', 'system_chrome.enterReaderSystemUi'];
+    expect(platformJournal.ops('system_chrome')).toEqual(entry);
     await view.unmount();
     await flush();
-    expect(platformJournal.ops('system_chrome')).toEqual(['system_chrome.enterReaderSystemUi', 'system_chrome.restoreAppSystemUi']);
+    expect(platformJournal.ops('system_chrome')).toEqual([
+      ...entry,
+      'system_chrome.readerOrientationHold',
+      'system_chrome.restoreAppSystemUi',
+      'system_chrome.setPreferredOrientations',
+    ]);
     expect(NavigationBar.setHidden).toHaveBeenNthCalledWith(1, true);
     expect(NavigationBar.setHidden).toHaveBeenNthCalledWith(2, false);
   });
@@ -175,8 +227,7 @@ describe('the log upload', () => {
   });
 
   it('uploads from the title double tap and thanks the reader', async () => {
-    await show();
-    await screen.findByText('curl view');
+    await open();
     mockFlipProps.at(-1)!.onPageChanged!(1);
     await doubleTapTitle();
     expect(screen.getByText('上传阅读诊断日志')).toBeTruthy();
@@ -191,7 +242,7 @@ describe('the log upload', () => {
   });
 
   it('"取消" closes the sheet without uploading', async () => {
-    await show();
+    await open();
     await doubleTapTitle();
     await fireEvent.press(screen.getByText('取消'));
     await flush();
@@ -204,7 +255,7 @@ describe('the log upload', () => {
     ['a server failure is worded for the reader', new TransportError('badResponse', 'Request failed with status code 502', { response: { status: 502, body: '' } }), '服务暂时不可用，请稍后重试'],
   ])('%s', async (_name, error, message) => {
     postMultipart.mockRejectedValueOnce(error);
-    await show();
+    await open();
     await doubleTapTitle();
     await fireEvent.press(screen.getByText('上传日志'));
     await flush();
@@ -214,7 +265,7 @@ describe('the log upload', () => {
   it('does not start a second upload while one runs', async () => {
     let finish: (reply: Record<string, unknown>) => void = () => undefined;
     postMultipart.mockImplementationOnce(() => new Promise((r) => (finish = r)));
-    await show();
+    await open();
     await doubleTapTitle();
     await fireEvent.press(screen.getByText('上传日志'));
     await flush();
@@ -228,7 +279,7 @@ describe('the log upload', () => {
   });
 
   it('says there is no log once the session has ended', async () => {
-    await show();
+    await open();
     await act(() => ReaderSessionLog.end());
     await doubleTapTitle();
     expect(screen.queryByText('上传阅读诊断日志')).toBeNull();

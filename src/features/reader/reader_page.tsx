@@ -1,38 +1,64 @@
 /**
- * The reader: a chapter's pages in the paper (page-curl) mode, one page at a time, ending on a
- * panel after the last page. The chapter comes from `chapterReaderProvider`; each visit keeps a
- * diagnostic session log, which a double tap on the title uploads.
+ * The reader: one chapter, page by page, in the page-turn mode of the reading settings — "paper"
+ * (the page curl) or "ebook" (a horizontal slide) — and on tablets in two-page spreads. It opens
+ * under a short black cover with a card that tells which way the work reads, offers to go on
+ * where the reader left off, reports the pages landed on, and ends on a panel after the last
+ * page. Signed out it asks for sign-in and loads nothing.
+ *
+ * `ReaderPageState` holds everything the page knows and does; this file draws it and gives it
+ * the app's services, dialogs, frames and system chrome.
  */
-import { useQueryClient } from '@tanstack/react-query';
-import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { type QueryClient, useQuery, useQueryClient } from '@tanstack/react-query';
+import { NavigationContext, usePreventRemove } from 'expo-router/react-navigation';
+import { type ReactNode, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { type LayoutChangeEvent, Pressable, StyleSheet, Text, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useViewContext } from '@/components/app_notice_dialog';
-import { userFacingErrorMessage } from '@/core/network/error_message';
-import type { ChapterReaderBundle } from '@/core/models/chapter_reader';
-import { renderAsyncView, useAsyncView } from '@/core/providers/async_view';
 import { AppBackButton } from '@/components/app_back_button';
+import { AppNoticeDialog, type ViewContext, useViewContext } from '@/components/app_notice_dialog';
 import { UnloggedPlaceholder } from '@/components/unlogged_placeholder';
-import { useCurrentUserId, useIsLoggedIn } from '@/core/providers/current_user';
+import type { ChapterReaderBundle } from '@/core/models/chapter_reader';
+import { userFacingErrorMessage } from '@/core/network/error_message';
+import { renderAsyncView, useAsyncView } from '@/core/providers/async_view';
+import { readCurrentUser, resolveUserId, useCurrentUserId, useIsLoggedIn } from '@/core/providers/current_user';
+import { appStorage } from '@/core/storage/app_storage';
+import { AppOrientations } from '@/core/theme/app_layout';
 import { enterReaderSystemUi, restoreReaderExitSystemUi } from '@/core/theme/system_ui';
 import { openLoginPage } from '@/features/auth/auth_navigation';
+import { realTimers } from '@/pagecurl/custom_page_flip_state';
 import { PageFlipController } from '@/pagecurl/page_flip_controller';
 import { appRouterProvider } from '@/router/app_router';
-import { cartoonDetailProvider } from '@/services/cartoon_service';
-import { chapterReaderProvider } from '@/services/chapter_service';
+import { cartoonDetailProvider, workReadProgressProvider } from '@/services/cartoon_service';
+import { chapterReaderProvider, chapterServiceProvider } from '@/services/chapter_service';
+import { footprintPageProvider, footprintServiceProvider } from '@/services/footprint_service';
+import { userCenterProvider } from '@/services/user_service';
 
-import { ReaderBookFlipView } from './reader_book_flip_view';
+import { preloadReaderBookFlipView, ReaderBookFlipView } from './reader_book_flip_view';
 import { ReaderDebugLog } from './reader_debug_log';
+import { confirmReaderExit } from './reader_exit_prompt';
 import { useReaderLogUpload } from './reader_log_upload_sheet';
+import {
+  ReaderBodySpinner,
+  ReaderChromeLayer,
+  ReaderReadingInstructionOverlay,
+  ReaderScreenOverlay,
+  showResumePrompt,
+} from './reader_overlays';
+import { pageFile } from './reader_page_files';
+import { ReaderPageImage, ReaderSpreadPageSlot } from './reader_page_image';
+import { type BodyConstraints, type ReaderPageEnv, ReaderPageState, type ReaderRouteData, type TapPosition } from './reader_page_state';
+import { ReaderPager, ReaderPagerController } from './reader_pager';
 import { useReaderScreenshotShare } from './reader_screenshot_share';
 import { ReaderSessionLog } from './reader_session_log';
+import { ReaderZoomSurface } from './reader_zoom_surface';
+import { SpreadPaperFlipController } from './spread_paper_flip_controller';
 
 export type ReaderPageProps = {
   chapterId: string;
   workId: string | null;
   workTitle: string | null;
-  /** The page to open on (0-based); none for the first. */
+  /** The page to open on, counted from 1; none (or 0 and below) for where the reader decides. */
   page: number | null;
 };
 
@@ -42,167 +68,360 @@ export function ReaderPage(props: ReaderPageProps) {
   return signedIn ? <SignedInReaderPage {...props} /> : <SignedOutReaderPage />;
 }
 
-function SignedOutReaderPage() {
+function ReaderTopBar({ title, onBack, onTitlePress }: { title: string; onBack?: () => void; onTitlePress?: () => void }) {
   const insets = useSafeAreaInsets();
   return (
-    <View style={styles.page} testID="reader-signed-out">
-      <View style={[styles.bar, { paddingTop: insets.top }]}>
-        <View style={styles.back}>
-          <AppBackButton />
-        </View>
-        <View style={styles.titleBox}>
-          <Text style={styles.title} numberOfLines={1} allowFontScaling={false}>
-            阅读器
-          </Text>
-        </View>
-        <View style={styles.back} />
+    <View style={[styles.bar, { paddingTop: insets.top }]} testID="reader-top-bar">
+      <View style={styles.back}>
+        <AppBackButton section="social" onPress={onBack} testID="reader-back" />
       </View>
+      <Pressable style={styles.titleBox} onPress={onTitlePress} testID="reader-title">
+        <Text style={styles.title} numberOfLines={1} allowFontScaling={false}>
+          {title}
+        </Text>
+      </Pressable>
+      <View style={styles.back} />
+    </View>
+  );
+}
+
+function SignedOutReaderPage() {
+  return (
+    <View style={styles.page} testID="reader-signed-out">
+      <ReaderTopBar title="阅读器" onBack={leaveDirectly} />
       <UnloggedPlaceholder onTap={openLoginPage} />
     </View>
   );
 }
 
+/** The back action of the screens without a loaded chapter: the route closes at once. */
+function leaveDirectly(): void {
+  const router = appRouterProvider();
+  if (router.canPop()) router.pop();
+  else router.go('/home');
+}
+
+const afterFrame = (fn: () => void) => {
+  requestAnimationFrame(() => fn());
+};
+
+function currentUid(): string | null {
+  return resolveUserId(readCurrentUser());
+}
+
+/** The app's side of the reader page's state. */
+function appReaderEnv(client: QueryClient, view: ViewContext): ReaderPageEnv {
+  return {
+    timers: realTimers,
+    now: () => Date.now(),
+    afterFrame,
+    uid: currentUid,
+    chapters: {
+      addRead: (uid, chapterId, page) => chapterServiceProvider().addRead(uid, chapterId, page),
+      checkPurchased: (uid, chapterId) => chapterServiceProvider().checkPurchased(uid, chapterId),
+      checkReadPage: (uid, chapterId) => chapterServiceProvider().checkReadPage(uid, chapterId),
+    },
+    footprints: { addHistorical: (workId, uid) => footprintServiceProvider().addHistorical(workId, uid) },
+    loadedBundle: (chapterId) => client.getQueryData(chapterReaderProvider(chapterId, currentUid()).queryKey) ?? null,
+    loadWorkDetail: (workId) => {
+      void client.prefetchQuery(cartoonDetailProvider(workId, currentUid()));
+    },
+    markStale: {
+      afterFootprint: () => {
+        void client.invalidateQueries({ queryKey: userCenterProvider.key() });
+        void client.invalidateQueries({ queryKey: footprintPageProvider.key() });
+      },
+      workReadProgress: (workId) => {
+        void client.invalidateQueries({ queryKey: workReadProgressProvider.key(workId) });
+      },
+    },
+    preferences: {
+      pageTurnModeId: () => appStorage().readerPageTurnModeId,
+      bgmEnabled: () => appStorage().readerBgmEnabled,
+    },
+    notice: (text) => AppNoticeDialog.show(view, text),
+    resumePrompt: (page) => showResumePrompt(view, page),
+    confirmReaderExit: (workId, workTitle) => confirmReaderExit(view, workId, workTitle),
+    pop: leaveDirectly,
+    system: {
+      enterReaderSystemUi,
+      restoreReaderExitSystemUi,
+      setReaderOwnsOrientation: (held) => {
+        AppOrientations.readerOwnsOrientation = held;
+      },
+      setPreferredOrientations: (orientations) => {
+        AppOrientations.lock(orientations).catch(() => undefined);
+      },
+      preferredOrientations: () => AppOrientations.preferred(),
+      windowSize: () => AppOrientations.windowLogicalSize(),
+      isTablet: (size) => AppOrientations.shouldAutoOpenDoublePage(size),
+    },
+    sessionLog: { start: (chapterId, page, workId) => ReaderSessionLog.start(chapterId, page, workId), end: () => ReaderSessionLog.end() },
+    log: ReaderDebugLog,
+    precachePage: async (url) => {
+      await pageFile(url);
+    },
+    createSwipeController: (item) => new ReaderPagerController(item),
+    spreadPaperFlipView: false,
+  };
+}
+
+type Handles = { flip: PageFlipController; spread: SpreadPaperFlipController };
+
 function SignedInReaderPage({ chapterId, workId, workTitle, page }: ReaderPageProps) {
   const uid = useCurrentUserId();
-  const insets = useSafeAreaInsets();
-  const chapter = useAsyncView(chapterReaderProvider(chapterId, uid));
-  const [controller] = useState(() => new PageFlipController());
-  const currentPage = useRef(Math.max(0, page ?? 0));
-  const [getCurrentPage] = useState(() => () => currentPage.current);
-
-  // The reader takes the system bars for the whole visit and gives them back when it is left.
-  useEffect(() => {
-    void enterReaderSystemUi();
-    return () => {
-      void restoreReaderExitSystemUi();
-    };
-  }, []);
-
-  // One session log per visit of the reader, from its start to its end.
-  useEffect(() => {
-    let shown = true;
-    ReaderSessionLog.start(chapterId, page, workId).then(
-      () => {
-        if (shown) ReaderDebugLog.log(`enter chapter=${chapterId} work=${workId ?? ''} initialPage=${page ?? 0}`);
-      },
-      () => undefined,
-    );
-    return () => {
-      shown = false;
-      ReaderDebugLog.log(`leave chapter=${chapterId} page=${currentPage.current} doublePage=false epoch=0`);
-      ReaderSessionLog.end().catch(() => undefined);
-    };
-    // The visit's start is read once; a later chapter keeps the session.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  const upload = useReaderLogUpload({ chapterId, workId, currentPage: getCurrentPage, uid });
-
-  // A system screenshot offers the page as a share card, not on the panel after the last page. The
-  // reading-direction card and the preview limit with its unlock dialog are not in this reader yet.
-  const view = useViewContext();
   const client = useQueryClient();
-  const loadedChapter = () => client.getQueryData(chapterReaderProvider(chapterId, uid).queryKey) ?? null;
+  const view = useViewContext();
+  const route: ReaderRouteData = { chapterId, workId, workTitle, page };
+  const [{ state, handles }] = useState(() => {
+    const created: Handles = { flip: new PageFlipController(), spread: new SpreadPaperFlipController() };
+    return { state: new ReaderPageState(route, appReaderEnv(client, view), created), handles: created };
+  });
+  useSyncExternalStore(state.subscribe, () => state.version);
+
+  useEffect(() => {
+    // paper mode draws with Skia: it loads while the chapter does
+    if (state._pageTurnMode().id === 'paper') preloadReaderBookFlipView();
+    state.start();
+    return () => {
+      state.deactivate();
+      state.dispose();
+    };
+  }, [state]);
+
+  // Another chapter opened in place (the next chapter): the page starts it afresh.
+  useLayoutEffect(() => {
+    const r = state.route;
+    if (r.chapterId === chapterId && r.workId === workId && r.workTitle === workTitle && r.page === page) return;
+    state.update({ chapterId, workId, workTitle, page });
+    state._draw();
+  }, [state, chapterId, workId, workTitle, page]);
+
+  const chapter = useAsyncView(chapterReaderProvider(chapterId, uid));
+  // The work's detail is watched so that what depends on it is drawn again when it arrives.
+  const trimmedWorkId = (workId ?? '').trim();
+  useQuery({ ...cartoonDetailProvider(trimmedWorkId, uid), enabled: trimmedWorkId !== '' });
+
+  const upload = useReaderLogUpload({ chapterId, workId, currentPage: () => state._currentPage, uid });
+
+  const loadedChapter = () => client.getQueryData(chapterReaderProvider(state.chapterId, currentUid()).queryKey) ?? null;
   useReaderScreenshotShare({
     isShown: view.isShown,
-    instructionVisible: () => false,
-    paywallBusy: () => false,
-    onEndPage: () => currentPage.current >= (loadedChapter()?.pages.length ?? Infinity),
-    currentPage: () => currentPage.current,
+    instructionVisible: () => state._showReadingInstruction,
+    paywallBusy: () => state._unlockDialogOpen,
+    onEndPage: () => state._onEndPage,
+    currentPage: () => state._currentPage,
     chapter: loadedChapter,
-    workDetailTitle: () => (workId ? (client.getQueryData(cartoonDetailProvider(workId, uid).queryKey)?.title ?? null) : null),
-    workId: () => workId,
-    workTitle: () => workTitle,
+    workDetailTitle: () => (trimmedWorkId ? (client.getQueryData(cartoonDetailProvider(trimmedWorkId, currentUid()).queryKey)?.title ?? null) : null),
+    workId: () => state.route.workId,
+    workTitle: () => state.route.workTitle,
   });
 
-  const loadedTitle = chapter.state.kind === 'data' ? chapter.state.data.title : '';
-  const title = (workTitle ?? '').trim() || loadedTitle;
+  const bundle = chapter.state.kind === 'data' ? chapter.state.data : null;
+  // After every drawing of a loaded chapter.
+  useEffect(() => {
+    if (bundle) state._onBundleReady(bundle);
+  });
 
-  const back = () => {
-    const router = appRouterProvider();
-    if (router.canPop()) router.pop();
-    else router.go('/home');
+  const [size, setSize] = useState<{ width: number; height: number } | null>(null);
+  const onLayout = (e: LayoutChangeEvent) => {
+    const { width, height } = e.nativeEvent.layout;
+    state._setBodySize({ width, height });
+    setSize((old) => (old && old.width === width && old.height === height ? old : { width, height }));
   };
 
+  return renderAsyncView(chapter.state, {
+    loading: () => (
+      <View style={styles.page} onLayout={onLayout} testID="reader-loading">
+        {state._screenOverlayVisible ? <ReaderScreenOverlay opaque={state._screenOverlayOpaque} /> : null}
+      </View>
+    ),
+    error: (error, reloading) => (
+      <View style={styles.page} testID="reader-failed">
+        <ReaderTopBar title="阅读器" onBack={leaveDirectly} />
+        <View style={styles.center}>
+          <Text style={styles.message} allowFontScaling={false}>
+            {userFacingErrorMessage(error)}
+          </Text>
+          <Pressable
+            style={[styles.retry, reloading && styles.retryBusy]}
+            onPress={() => void chapter.reload()}
+            disabled={reloading}
+            accessibilityRole="button"
+            testID="reader-retry"
+          >
+            <Text style={styles.retryText} allowFontScaling={false}>
+              重试
+            </Text>
+          </Pressable>
+        </View>
+      </View>
+    ),
+    data: (loaded) =>
+      loaded.pages.length === 0 ? (
+        <View style={styles.page} testID="reader-empty">
+          <ReaderTopBar title={loaded.title} onBack={leaveDirectly} />
+          <View style={styles.center}>
+            <Text style={styles.message} allowFontScaling={false}>
+              暂无章节内容
+            </Text>
+          </View>
+        </View>
+      ) : (
+        <View style={styles.page} onLayout={onLayout} testID="reader-page">
+          <ReaderBackGuard state={state} />
+          <GestureHandlerRootView style={styles.fill}>
+            {size ? <ReaderBody state={state} handles={handles} bundle={loaded} size={size} /> : null}
+          </GestureHandlerRootView>
+          {state._layoutSwitching ? null : (
+            <ReaderChromeLayer shown={state._showChrome}>
+              <ReaderTopBar
+                title={(workTitle ?? '').trim() || loaded.title}
+                onBack={() => void state._handleExitReader()}
+                onTitlePress={upload.onTitlePress}
+              />
+            </ReaderChromeLayer>
+          )}
+          {state._showReadingInstruction ? (
+            <ReaderReadingInstructionOverlay leftToPrev={loaded.leftToPrev} onDismiss={() => state._dismissReadingInstruction(loaded)} />
+          ) : null}
+          {state._screenOverlayVisible ? <ReaderScreenOverlay opaque={state._screenOverlayOpaque} /> : null}
+          {upload.sheet}
+        </View>
+      ),
+  });
+}
+
+/** The loaded reader refuses to be popped directly: back runs the exit. */
+function ReaderBackGuard({ state }: { state: ReaderPageState }) {
+  const navigation = useContext(NavigationContext);
+  return navigation ? <PreventRemove active={!state._exiting} onBack={() => void state._handleExitReader()} /> : null;
+}
+
+function PreventRemove({ active, onBack }: { active: boolean; onBack: () => void }) {
+  usePreventRemove(active, onBack);
+  return null;
+}
+
+type BodyProps = { state: ReaderPageState; handles: Handles; bundle: ChapterReaderBundle; size: { width: number; height: number } };
+
+/** The pages: the curl view, or the slide view of pages or spreads, by mode and layout. */
+function ReaderBody({ state, handles, bundle, size }: BodyProps) {
+  const constraints: BodyConstraints = { maxWidth: size.width, maxHeight: size.height };
+  const urls = useMemo(() => bundle.pages.map((p) => p.imageUrl), [bundle]);
+  const plan = state._layoutBody(bundle, constraints);
+  const finish = buildFinishPageBody(bundle);
+  switch (plan.kind) {
+    case 'switching':
+      return <View style={styles.body}>{plan.exiting ? <ReaderBodySpinner /> : null}</View>;
+    case 'spread':
+      // Two-page paper mode: the spread view goes here, keyed `plan.key`, turned through
+      // `handles.spread`, from `plan.initialSpread`, with `onSpreadChanged` →
+      // `state._handleSpreadFlipChanged(bundle, s)`, `onPageShown` →
+      // `state._reportVisiblePages(bundle, true, 2 * s)`, `onZoomChanged` → `state._onZoomChanged`
+      // and `finish` as its last page when `plan.endPageEnabled`; wrapped in `PaperTapListener`
+      // like the curl view. Until the env's `spreadPaperFlipView` is set, the state never plans
+      // it and two-page paper mode slides its spreads.
+      return <View style={styles.body} />;
+    case 'curl':
+      return (
+        <PaperTapListener state={state} bundle={bundle} constraints={constraints}>
+          <ReaderBookFlipView
+            key={plan.key}
+            controller={handles.flip}
+            initialPage={plan.initialPage}
+            rightToLeft={plan.rightToLeft}
+            pageUrls={urls}
+            onPageChanged={(i) => void state._handleFlipPageChanged(bundle, i)}
+            onPageShown={(i) => void state._reportVisiblePages(bundle, false, i)}
+            onZoomChanged={state._onZoomChanged}
+            lastPage={plan.endPageEnabled ? finish : undefined}
+          />
+        </PaperTapListener>
+      );
+    case 'swipe': {
+      const { twoPage } = plan;
+      return (
+        <ReaderPager
+          key={plan.key}
+          controller={plan.controller as ReaderPagerController}
+          itemCount={plan.count}
+          rightToLeft={plan.rightToLeft}
+          physics={plan.physics}
+          onPageChanged={(i) => void state._handlePageChanged(bundle, i, twoPage)}
+          onScrollStart={() => state._onSwipeScrollStart()}
+          onScrollEnd={() => state._handlePaywallScrollEnd(bundle, twoPage)}
+          onTap={(tap) => state._handleTap(bundle, tap, constraints)}
+          renderItem={(i, width, height) => {
+            if (state._isEndSpreadIndex(bundle, twoPage, i)) return finish;
+            return (
+              <ReaderZoomSurface resetToken={state._zoomEpoch} onZoomChanged={state._onZoomChanged} testID={`reader-zoom-${i}`}>
+                {twoPage ? (
+                  <ReaderSpread state={state} bundle={bundle} first={2 * i} width={width} height={height} />
+                ) : (
+                  <ReaderPageImage url={bundle.pages[i]?.imageUrl ?? ''} width={width} height={height} layoutEpoch={state._layoutEpoch} />
+                )}
+              </ReaderZoomSurface>
+            );
+          }}
+        />
+      );
+    }
+  }
+}
+
+/** Two pages side by side, in reading order; a missing or locked page is black. */
+function ReaderSpread({ state, bundle, first, width, height }: { state: ReaderPageState; bundle: ChapterReaderBundle; first: number; width: number; height: number }) {
+  const n = bundle.pages.length;
+  const m = state._maxAccessiblePageIndex(bundle);
+  const leftPage = first + (bundle.leftToPrev ? 0 : 1);
+  const rightPage = first + (bundle.leftToPrev ? 1 : 0);
+  const half = width / 2;
+  const slot = (index: number, left: boolean) =>
+    index >= n || index > m ? (
+      <View key={left ? 'l' : 'r'} style={[styles.black, { width: half, height }]} />
+    ) : (
+      <ReaderSpreadPageSlot key={left ? 'l' : 'r'} url={bundle.pages[index].imageUrl} left={left} width={half} height={height} layoutEpoch={state._layoutEpoch} />
+    );
   return (
-    <View style={styles.page}>
-      <View style={[styles.bar, { paddingTop: insets.top }]}>
-        <Pressable style={styles.back} onPress={back} accessibilityRole="button" accessibilityLabel="返回" testID="reader-back">
-          <Text style={styles.backGlyph} allowFontScaling={false}>
-            ‹
-          </Text>
-        </Pressable>
-        <Pressable style={styles.titleBox} onPress={upload.onTitlePress} testID="reader-title">
-          <Text style={styles.title} numberOfLines={1} allowFontScaling={false}>
-            {title}
-          </Text>
-        </Pressable>
-        <View style={styles.back} />
-      </View>
-      <View style={styles.body}>
-        {renderAsyncView(chapter.state, {
-          loading: () => (
-            <View style={styles.center}>
-              <ActivityIndicator color="white" />
-            </View>
-          ),
-          error: (error, reloading) => (
-            <View style={styles.center}>
-              <Text style={styles.message}>{userFacingErrorMessage(error)}</Text>
-              <Pressable
-                style={[styles.retry, reloading && styles.retryBusy]}
-                onPress={() => void chapter.reload()}
-                disabled={reloading}
-                accessibilityRole="button"
-              >
-                <Text style={styles.retryText}>重试</Text>
-              </Pressable>
-            </View>
-          ),
-          data: (bundle) => (
-            <ReaderChapterBody
-              bundle={bundle}
-              controller={controller}
-              initialPage={Math.max(0, page ?? 0)}
-              onPageChanged={(i) => {
-                currentPage.current = i;
-              }}
-            />
-          ),
-        })}
-      </View>
-      {upload.sheet}
+    <View style={[styles.spread, { width, height }]} testID={`reader-spread-${first / 2}`}>
+      {slot(leftPage, true)}
+      {slot(rightPage, false)}
     </View>
   );
 }
 
-type BodyProps = {
-  bundle: ChapterReaderBundle;
-  controller: PageFlipController;
-  initialPage: number;
-  onPageChanged: (index: number) => void;
-};
-
-function ReaderChapterBody({ bundle, controller, initialPage, onPageChanged }: BodyProps) {
-  const urls = bundle.pages.map((p) => p.imageUrl);
-  if (urls.length === 0) {
-    return (
-      <View style={styles.center}>
-        <Text style={styles.message}>本话暂无内容</Text>
-      </View>
-    );
-  }
+/**
+ * Hears the pointers on a paper view without taking them (the view still gets its drags) and
+ * turns short single-finger touches into taps.
+ */
+function PaperTapListener({ state, bundle, constraints, children }: { state: ReaderPageState; bundle: ChapterReaderBundle; constraints: BodyConstraints; children: ReactNode }) {
+  const box = useRef<View>(null);
+  const origin = useRef({ x: 0, y: 0 });
+  const onLayout = () => {
+    box.current?.measureInWindow((x, y) => {
+      origin.current = { x, y };
+    });
+  };
+  const toLocal = (p: TapPosition): TapPosition => ({ x: p.x - origin.current.x, y: p.y - origin.current.y });
   return (
-    <ReaderBookFlipView
-      key={`reader-flip-${bundle.chapterId}`}
-      controller={controller}
-      initialPage={initialPage}
-      rightToLeft={!bundle.leftToPrev}
-      pageUrls={urls}
-      onPageChanged={onPageChanged}
-      lastPage={<ReaderEndPanel chapterTitle={bundle.title} />}
-    />
+    <View
+      ref={box}
+      style={styles.fill}
+      onLayout={onLayout}
+      onPointerDown={(e) => state._onPointerDown({ x: e.nativeEvent.clientX, y: e.nativeEvent.clientY })}
+      onPointerUp={(e) => state._onPointerUp({ x: e.nativeEvent.clientX, y: e.nativeEvent.clientY }, bundle, constraints, toLocal)}
+      onPointerCancel={() => state._onPointerCancel()}
+      testID="reader-paper-taps"
+    >
+      {children}
+    </View>
   );
+}
+
+/** What follows the last page, in every view. */
+function buildFinishPageBody(bundle: ChapterReaderBundle): ReactNode {
+  return <ReaderEndPanel chapterTitle={bundle.title} />;
 }
 
 /** The panel after the last page. */
@@ -221,14 +440,16 @@ function ReaderEndPanel({ chapterTitle }: { chapterTitle: string }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: 'black' },
-  bar: { flexDirection: 'row', alignItems: 'center', backgroundColor: 'black' },
+  fill: { flex: 1 },
+  body: { flex: 1, backgroundColor: 'black', alignItems: 'center', justifyContent: 'center' },
+  black: { backgroundColor: 'black' },
+  spread: { flexDirection: 'row', backgroundColor: 'black' },
+  bar: { flexDirection: 'row', alignItems: 'center', backgroundColor: 'rgba(0,0,0,0.72)' },
   back: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
-  backGlyph: { color: 'white', fontSize: 30, lineHeight: 34 },
   titleBox: { flex: 1, height: 48, justifyContent: 'center' },
-  title: { color: 'white', fontSize: 16, textAlign: 'center', userSelect: 'none' },
-  body: { flex: 1 },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16, paddingHorizontal: 32 },
-  message: { color: 'rgba(255,255,255,0.8)', fontSize: 15, textAlign: 'center' },
+  title: { color: 'white', fontSize: 16, fontWeight: '600', textAlign: 'center', userSelect: 'none' },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16, padding: 24 },
+  message: { color: 'rgba(255,255,255,0.7)', fontSize: 15, textAlign: 'center' },
   retry: { paddingHorizontal: 28, paddingVertical: 10, borderRadius: 18, backgroundColor: '#FF4B6B' },
   retryBusy: { opacity: 0.6 },
   retryText: { color: 'white', fontSize: 15 },
