@@ -13,6 +13,7 @@ import { imCheckRoutes } from './im_check';
 import { imRelayRoutes } from './im_relay_routes';
 import { notificationRoutes } from './notifications';
 import { pushRoutes } from './push';
+import { pushRelayRoutes } from './push_relay_routes';
 import { readingNoteRoutes } from './reading_notes';
 import { sharePageRoutes } from './share_pages';
 import { shelfRoutes } from './shelf';
@@ -42,4 +43,5 @@ export const routeModules: RouteModule[] = [
   notificationRoutes,
   clubRoutes,
   doujinRoutes,
+  pushRelayRoutes,
 ];

@@ -87,9 +87,9 @@ export function notificationRoutes(op: Operator): void {
 }
 
 export function notificationControlRoutes(op: Operator): void {
-  op.app.post('/__control/notifications/add', async (req) => {
-    const b = (req.body && typeof req.body === 'object' ? req.body : {}) as Record<string, unknown>;
-    const list = notificationsOf(op.store);
+  op.controlRoute('POST', '/__control/notifications/add', ({ body, store }) => {
+    const b = (body && typeof body === 'object' ? body : {}) as Record<string, unknown>;
+    const list = notificationsOf(store);
     const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : Number.parseInt(String(v ?? '0'), 10) || 0);
     const id = b.id === undefined ? list.reduce((max, n) => Math.max(max, n.id), 0) + 1 : num(b.id);
     list.push({

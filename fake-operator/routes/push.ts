@@ -3,7 +3,6 @@
  * Tests read what arrived from the request log or from `pushState(store)`.
  */
 import { fail, ok } from '../envelope';
-import { registerPushRelay } from '../relay/push_relay';
 import type { Operator } from '../server';
 import { checkSession } from '../sessions';
 import { findUser, Store } from '../store';
@@ -27,8 +26,6 @@ export function pushState(store: Store): PushState {
 }
 
 export function pushRoutes(op: Operator): void {
-  registerPushRelay(op.app);
-
   op.endpoint('POST', '/api/Push/registerDevice', ({ form, store, headers }) => {
     const refused = checkSession({ store, headers }, form.uid);
     if (refused) return refused;
