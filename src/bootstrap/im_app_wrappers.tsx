@@ -117,12 +117,9 @@ export function ImIncomingPushBinder({ children }: WrapperProps) {
       if (!state.localNotificationsEnabled) return;
       postIncomingMessageNotification(message, state.profileProvider).catch(() => undefined);
     };
-    let offMessages: (() => void) | null = null;
-    const frame = requestAnimationFrame(() => {
-      if (!view.isShown()) return;
-      offMessages = holder.subscribe((state, before) => {
-        if (state.receivedMessage !== before.receivedMessage) _onMessage(state.receivedMessage);
-      });
+    // From the first commit on (a frame callback would wait while the window is hidden).
+    const offMessages = holder.subscribe((state, before) => {
+      if (state.receivedMessage !== before.receivedMessage && view.isShown()) _onMessage(state.receivedMessage);
     });
     const offTaps = LocalNotifications.addTapListener((data) => {
       if (data.kind !== 'im') return;
@@ -130,8 +127,7 @@ export function ImIncomingPushBinder({ children }: WrapperProps) {
       if (location !== null) appRouterProvider().push(location);
     });
     return () => {
-      cancelAnimationFrame(frame);
-      offMessages?.();
+      offMessages();
       offTaps();
     };
   }, [holder, view]);
