@@ -38,11 +38,11 @@ export function LocalNotificationBannerHost() {
 }
 
 const styles = StyleSheet.create({
-  layer: { position: 'absolute', left: 8, right: 8, alignItems: 'center', zIndex: 1000 },
+  layer: { position: 'absolute', left: 8, right: 8, zIndex: 1000 },
   banner: {
-    alignSelf: 'stretch',
+    width: '100%',
     maxWidth: 560,
-    marginHorizontal: 'auto',
+    alignSelf: 'center',
     backgroundColor: 'rgba(32,32,38,0.96)',
     borderRadius: 14,
     paddingHorizontal: 16,
