@@ -2,11 +2,13 @@
  * The push relay of the fake operator, on the operator's own port: devices (the app's push
  * stand-in) connect to /push/socket, introduce themselves by registration id and set or delete
  * their alias; a control endpoint pushes to every device of an alias, or to one registration id.
+ * A push to an alias reaches a device only while the app server also has that device registered
+ * for the user, so once the app has unregistered on sign-out nothing reaches it for that user.
  *
  * - POST /__control/push/send { alias | registrationId, title?, body?, payload, opened? }:
  *   `payload` goes to the device as it is (with or without `extras`); `opened` delivers it as a
  *   push the user already tapped. Answers how many devices it reached.
- * - GET /__control/push/aliases: alias → the number of devices connected with it.
+ * - GET /__control/push/aliases: alias → the number of connected devices a push to it reaches.
  *
  * Nothing here logs a registration id or an alias.
  */
@@ -14,6 +16,8 @@ import type { FastifyInstance } from 'fastify';
 import type { WebSocket } from 'ws';
 
 import { parsePushClientFrame, PUSH_SOCKET_PATH, PushRelayCode, type PushServerFrame } from '../../src/platform/push/push_relay_protocol';
+import { pushState } from '../routes/push';
+import type { Store } from '../store';
 
 const text = (value: unknown): string => (typeof value === 'string' ? value.trim() : typeof value === 'number' ? String(value) : '');
 
@@ -26,6 +30,14 @@ export class PushRelay {
   private readonly _sockets = new Map<string, WebSocket>();
   /** registration id → alias: it outlives a dropped socket, as the push service keeps it. */
   private readonly _aliases = new Map<string, string>();
+
+  constructor(private readonly _store: () => Store) {}
+
+  /** The devices an alias push reaches: bound to the alias here and registered for it at the server. */
+  private _devicesOf(alias: string): string[] {
+    const registered = pushState(this._store()).devices;
+    return [...this._aliases].filter(([id, bound]) => bound === alias && registered.get(id) === alias).map(([id]) => id);
+  }
 
   accept(socket: WebSocket): void {
     let registrationId: string | null = null;
@@ -61,7 +73,7 @@ export class PushRelay {
 
   /** Pushes to the devices of an alias or to one registration id; how many it reached. */
   push(target: { alias?: string; registrationId?: string }, frame: Omit<Extract<PushServerFrame, { t: 'push' }>, 't'>): number {
-    const ids = target.registrationId ? [target.registrationId] : [...this._aliases].filter(([, alias]) => alias === target.alias).map(([id]) => id);
+    const ids = target.registrationId ? [target.registrationId] : this._devicesOf(target.alias ?? '');
     let reached = 0;
     for (const id of ids) {
       const socket = this._sockets.get(id);
@@ -72,9 +84,13 @@ export class PushRelay {
     return reached;
   }
 
+  /** Alias → how many connected devices a push to it reaches. */
   aliases(): Record<string, number> {
     const counts: Record<string, number> = {};
-    for (const [id, alias] of this._aliases) if (this._sockets.has(id)) counts[alias] = (counts[alias] ?? 0) + 1;
+    for (const alias of new Set(this._aliases.values())) {
+      const reached = this._devicesOf(alias).filter((id) => this._sockets.has(id)).length;
+      if (reached > 0) counts[alias] = reached;
+    }
     return counts;
   }
 }
@@ -84,8 +100,8 @@ function body(value: unknown): Record<string, unknown> {
 }
 
 /** Registers the push relay and its control endpoints on a server that has `@fastify/websocket`. */
-export function registerPushRelay(app: FastifyInstance): PushRelay {
-  const relay = new PushRelay();
+export function registerPushRelay(app: FastifyInstance, store: () => Store): PushRelay {
+  const relay = new PushRelay(store);
   app.register(async (scope) => {
     scope.get(PUSH_SOCKET_PATH, { websocket: true }, (socket) => relay.accept(socket));
   });

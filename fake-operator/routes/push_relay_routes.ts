@@ -3,5 +3,5 @@ import { registerPushRelay } from '../relay/push_relay';
 import type { Operator } from '../server';
 
 export function pushRelayRoutes(op: Operator): void {
-  registerPushRelay(op.app);
+  registerPushRelay(op.app, () => op.store);
 }
