@@ -172,7 +172,6 @@ describe('tab shell and routes', () => {
   }
 
   const opened: [string, string, string][] = [
-    ['/im/notifications', 'AppNotificationsPage', '无参数'],
     ['/comic-club/big/post/p9', 'BigComicFeedDetailPage', 'postId: "p9"'],
     ['/comic-club/3?friends=1', 'ComicClubPage', 'friends: true'],
     ['/comic-friends/fans', 'ComicFriendsDirectoryPage', 'category: "followFans"'],
@@ -185,6 +184,13 @@ describe('tab shell and routes', () => {
       assert.ok(await page.getByText(arg, { exact: true }).isVisible(), arg);
     });
   }
+
+  it('opens the notification centre and the message list on their routes', async () => {
+    const page = await app.open('/im/notifications', { user: storedUser() });
+    await page.getByTestId('app-notifications-page').waitFor();
+    await page.goto(app.url + '/im/conversations');
+    await page.getByTestId('im-conversations-page').waitFor();
+  });
 
   it('opens the reader route with the work title from its query', async () => {
     const page = await app.open('/reader/12?workId=5&workTitle=%E6%98%9F&page=abc', { user: storedUser() });
