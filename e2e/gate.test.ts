@@ -77,6 +77,7 @@ describe('consent gate and launch splash', () => {
     const register = app.operator.control.received('/api/Push/registerDevice')[0].form;
     assert.equal(register.uid, '1001');
     assert.equal(register.platform, 'android');
+    await eventually(() => app.operator.control.received('/api/Push/savePrefs').length > 0, 10_000, 'push switches sent');
     assert.equal(app.operator.control.received('/api/Push/savePrefs')[0]?.form.uid, '1001');
     assert.equal(await stored(page, 'launch_video_seen'), 'true');
 

@@ -191,6 +191,13 @@ describe('tab shell and routes', () => {
     assert.equal(app.operator.control.received('/api/Friend/userProfile').at(-1)?.form.target_uid, '/../settings');
   });
 
+  it('opens the notification centre and the message list on their routes', async () => {
+    const page = await app.open('/im/notifications', { user: storedUser() });
+    await page.getByTestId('app-notifications-page').waitFor();
+    await page.goto(app.url + '/im/conversations');
+    await page.getByTestId('im-conversations-page').waitFor();
+  });
+
   it('opens the reader route with the work title from its query', async () => {
     const page = await app.open('/reader/12?workId=5&workTitle=%E6%98%9F&page=abc', { user: storedUser() });
     await page.getByTestId('reader-title').getByText('星', { exact: true }).waitFor();

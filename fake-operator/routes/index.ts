@@ -14,6 +14,7 @@ import { imRelayRoutes } from './im_relay_routes';
 import { memeRoutes } from './memes';
 import { notificationRoutes } from './notifications';
 import { pushRoutes } from './push';
+import { pushRelayRoutes } from './push_relay_routes';
 import { readingNoteRoutes } from './reading_notes';
 import { sharePageRoutes } from './share_pages';
 import { shelfRoutes } from './shelf';
@@ -44,4 +45,5 @@ export const routeModules: RouteModule[] = [
   clubRoutes,
   doujinRoutes,
   memeRoutes,
+  pushRelayRoutes,
 ];

@@ -19,7 +19,8 @@ export type PlatformLayerName =
   | 'clipboard'
   | 'screenshot'
   | 'system_chrome'
-  | 'system_settings';
+  | 'system_settings'
+  | 'notifications';
 
 export type PlatformCall = {
   readonly layer: PlatformLayerName;

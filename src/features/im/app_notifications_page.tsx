@@ -7,7 +7,7 @@
  * A row being tapped is held in a set of in-flight ids, so a second tap while the first still
  * marks it read does nothing.
  */
-import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
@@ -43,6 +43,16 @@ export function notificationLeading(type: string): { kind: 'icon'; icon: AppIcon
 /** Whether a tap marks the item read first: unread, with an id of at least 1. */
 export function shouldMarkRead(item: Pick<AppNotificationItem, 'id' | 'isRead'>): boolean {
   return !item.isRead && Number.isSafeInteger(item.id) && item.id >= 1;
+}
+
+/**
+ * Marks the unread count and, when someone is signed in, that user's first page stale; a load
+ * already running counts as the reload.
+ */
+export function markNotificationValuesStale(client: QueryClient): void {
+  void client.invalidateQueries({ queryKey: notificationUnreadCountProvider.key() }, { cancelRefetch: false });
+  const uid = currentUserIdProvider();
+  if (uid !== null) void client.invalidateQueries({ queryKey: notificationListProvider({ page: 1, uid }).queryKey }, { cancelRefetch: false });
 }
 
 function NotificationTitleBar() {
@@ -133,11 +143,7 @@ function NotificationList({ uid }: { uid: string }) {
   const [pulling, setPulling] = useState(false);
   const inFlight = useRef(new Set<unknown>());
 
-  const _refreshNotifications = useCallback(() => {
-    void queryClient.invalidateQueries({ queryKey: notificationUnreadCountProvider.key() });
-    const signedIn = currentUserIdProvider();
-    if (signedIn !== null) void queryClient.invalidateQueries({ queryKey: notificationListProvider({ page: 1, uid: signedIn }).queryKey });
-  }, [queryClient]);
+  const _refreshNotifications = useCallback(() => markNotificationValuesStale(queryClient), [queryClient]);
 
   useEffect(() => {
     const frame = requestAnimationFrame(() => _refreshNotifications());

@@ -13,12 +13,10 @@ import { AppBackButton } from '@/components/app_back_button';
 import { useViewContext } from '@/components/app_notice_dialog';
 import { AppSectionTitle } from '@/components/app_section_title';
 import { AppTopBar } from '@/components/app_top_bar';
-import { currentUserIdProvider } from '@/core/providers/current_user';
 import { ConversationList, type ConversationListConfig } from '@/platform/im/kit/conversation_list';
 import type { ImConversation } from '@/platform/im/im_types';
-import { notificationListProvider, notificationUnreadCountProvider } from '@/services/app_notification_service';
 
-import { AppNotificationEntryTile } from './app_notifications_page';
+import { AppNotificationEntryTile, markNotificationValuesStale } from './app_notifications_page';
 import { ImSetupBanner } from './im_banners';
 import { ImFriendConversationSync } from './im_conversation_actions';
 import { ImKitUi } from './im_kit_ui';
@@ -78,11 +76,7 @@ export function ImRecentConversationsList() {
 
 export function ImConversationsPage() {
   const queryClient = useQueryClient();
-  const markNotificationsStale = useCallback(() => {
-    void queryClient.invalidateQueries({ queryKey: notificationUnreadCountProvider.key() });
-    const uid = currentUserIdProvider();
-    if (uid !== null) void queryClient.invalidateQueries({ queryKey: notificationListProvider({ page: 1, uid }).queryKey });
-  }, [queryClient]);
+  const markNotificationsStale = useCallback(() => markNotificationValuesStale(queryClient), [queryClient]);
 
   return (
     <View style={styles.page} testID="im-conversations-page">
