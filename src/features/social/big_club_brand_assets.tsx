@@ -44,10 +44,10 @@ export function BigClubOfficialAvatar({ size, testID = 'big-club-avatar' }: { si
 }
 
 function _assetAvatar(size: number, testID: string) {
-  return <_AvatarImage size={size} testID={testID} />;
+  return <OfficialAvatarImage size={size} testID={testID} />;
 }
 
-function _AvatarImage({ size, testID }: { size: number; testID: string }) {
+function OfficialAvatarImage({ size, testID }: { size: number; testID: string }) {
   const source = appAsset(BIG_CLUB_AVATAR_ASSET);
   const [failed, setFailed] = useState(false);
   if (!source || failed) {
