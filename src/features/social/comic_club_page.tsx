@@ -100,7 +100,7 @@ export function ComicClubPage({ workId, friends }: ComicClubPageProps) {
   return (
     <View style={styles.page} testID="club-page">
       <SocialModeTopBar onToggle={_toggleMode} />
-      <_ClubModeBody
+      <ClubModeBody
         workId={workId}
         client={client}
         tab={tab}
@@ -125,7 +125,7 @@ type ClubModeBodyProps = {
   view: ViewContext;
 };
 
-function _ClubModeBody({ workId, client, tab, onTab, busy, onJoin, onLeave, view }: ClubModeBodyProps) {
+function ClubModeBody({ workId, client, tab, onTab, busy, onJoin, onLeave, view }: ClubModeBodyProps) {
   const uid = useCurrentUserId();
   const { state } = useAsyncView(cartoonDetailProvider(workId, uid), client);
   const size = useWindowDimensions();
@@ -154,7 +154,7 @@ function _ClubModeBody({ workId, client, tab, onTab, busy, onJoin, onLeave, view
     error: (error) => <ClubLoadErrorPanel error={error} onRetry={retry} backgroundColor={PAGE_GREY} />,
     data: (detail) => {
       const header = (
-        <_ClubHeroHeader
+        <ClubHeroHeader
           detail={detail}
           memberCount={detail.clubMemberCount}
           joined={detail.clubJoined}
@@ -206,7 +206,7 @@ type ClubHeroHeaderProps = {
   onMembership: () => void;
 };
 
-export function _ClubHeroHeader({ detail, memberCount, joined, busy, split, onMembership }: ClubHeroHeaderProps) {
+function ClubHeroHeader({ detail, memberCount, joined, busy, split, onMembership }: ClubHeroHeaderProps) {
   const [box, setBox] = useState({ width: 0, height: 0 });
   const background = detail.clubHeroBackground;
   const avatar = detail.detailClubAvatar;
@@ -263,6 +263,9 @@ export function _ClubHeroHeader({ detail, memberCount, joined, busy, split, onMe
     </View>
   );
 }
+
+/** The club's hero header: the backdrop, the avatar, the title, the member count and the membership button. */
+export const _ClubHeroHeader = ClubHeroHeader;
 
 export function _ClubTabBar({ tab, onTab }: { tab: ClubTab; onTab: (tab: ClubTab) => void }) {
   return (
