@@ -44,7 +44,7 @@ import {
 } from './club_membership';
 import { _DoujinTab, _NewsTab, _TopicTab } from './club_page_tabs';
 import { CLUB_ACCENT, ClubLoadErrorPanel } from './club_shared_views';
-import { ComicFriendsPanelSlot } from './comic_friends_slot';
+import { ComicFriendsPanel } from './comic_friends_panel';
 import { SocialModeTopBar } from './social_mode_top_bar';
 
 const PAGE_GREY = '#F5F5F7';
@@ -92,7 +92,7 @@ export function ComicClubPage({ workId, friends }: ComicClubPageProps) {
       <View style={[styles.page, styles.friendsPage]} testID="club-page-friends">
         <SocialModeTopBar title="我的漫友" onToggle={_toggleMode} />
         <View style={styles.fill}>
-          <ComicFriendsPanelSlot />
+          <ComicFriendsPanel />
         </View>
       </View>
     );
