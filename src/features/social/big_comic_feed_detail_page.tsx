@@ -108,7 +108,6 @@ export function BigComicFeedDetailPage({ postId }: { postId: string }) {
       await controller.initialize(VIDEO_READY_TIMEOUT_MS);
       if (video.current.controller !== controller) return;
       controller.start();
-      controller.resume();
       if (view.isShown()) {
         setShownVideo({ controller, ready: true });
         setPlaying(true);
@@ -127,6 +126,11 @@ export function BigComicFeedDetailPage({ postId }: { postId: string }) {
       if (view.isShown()) setVideoLoading(false);
     }
   };
+
+  // A player that has just become ready starts once its view is the one on screen.
+  useEffect(() => {
+    if (shownVideo?.ready) shownVideo.controller.resume();
+  }, [shownVideo]);
 
   // The player's own word on playing (it stops at the end).
   useEffect(() => {
