@@ -75,7 +75,7 @@ describe('the feed page', () => {
     fake.operator.override(FEED, () => ({ code: 500, message: '服务繁忙' }));
     await renderWithAppHosts(<BigComicClubPage />);
     await screen.findByText('服务繁忙');
-    fake.operator.override(FEED, null);
+    fake.operator.reset();
     await fireEvent.press(screen.getByTestId('big-club-retry'));
     await screen.findByTestId('big-club-card-201');
   });
