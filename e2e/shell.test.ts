@@ -171,18 +171,18 @@ describe('tab shell and routes', () => {
     });
   }
 
-  const opened: [string, string, string][] = [
-    ['/im/notifications', 'AppNotificationsPage', '无参数'],
-    ['/comic-friends/fans', 'ComicFriendsDirectoryPage', 'category: "followFans"'],
-    ['/user/%2F..%2Fsettings', 'UserProfilePage', 'userId: "/../settings"'],
-  ];
-  for (const [location, pageName, arg] of opened) {
-    it(`opens ${location} on ${pageName}`, async () => {
-      const page = await app.open(location, { user: storedUser() });
-      await page.getByText(pageName, { exact: true }).waitFor();
-      assert.ok(await page.getByText(arg, { exact: true }).isVisible(), arg);
-    });
-  }
+  it('opens the notification centre, the followings and fans for "fans", and a profile by its whole id', async () => {
+    const page = await app.open('/im/notifications', { user: storedUser() });
+    await page.getByTestId('app-notifications-page').waitFor();
+    app.operator.control.clearLog();
+    await page.goto(app.url + '/comic-friends/fans');
+    await page.getByTestId('comic-friends-tile-1004').waitFor();
+    // On the followings tab, as for "follow-fans".
+    assert.equal(app.operator.control.received('/api/Friend/fansList').length, 0);
+    await page.goto(app.url + '/user/%2F..%2Fsettings');
+    await page.getByText('用户不存在', { exact: true }).waitFor();
+    assert.equal(app.operator.control.received('/api/Friend/userProfile').at(-1)?.form.target_uid, '/../settings');
+  });
 
   it('opens an official post by its id, and a work\'s club in friends mode with "?friends=1"', async () => {
     const page = await app.open('/comic-club/big/post/p9', { user: storedUser() });
