@@ -64,7 +64,7 @@ describe('tab shell and routes', () => {
     await page.getByTestId('simple-tab-bar').waitFor();
     assert.equal(await selectedTab(page), 'tab-home');
     // The social and profile branches exist before their tabs are visited.
-    assert.equal(await page.getByText('SocialPage', { exact: true }).count(), 1);
+    assert.equal(await page.getByTestId('social-page').count(), 1);
     assert.equal(await page.getByTestId('profile-page').count(), 1);
     await app.shot(page, 'shell-phone-390x844');
   });
@@ -166,18 +166,6 @@ describe('tab shell and routes', () => {
     });
   }
 
-  const opened: [string, string, string][] = [
-    ['/comic-club/big/post/p9', 'BigComicFeedDetailPage', 'postId: "p9"'],
-    ['/comic-club/3?friends=1', 'ComicClubPage', 'friends: true'],
-  ];
-  for (const [location, pageName, arg] of opened) {
-    it(`opens ${location} on ${pageName}`, async () => {
-      const page = await app.open(location, { user: storedUser() });
-      await page.getByText(pageName, { exact: true }).waitFor();
-      assert.ok(await page.getByText(arg, { exact: true }).isVisible(), arg);
-    });
-  }
-
   it('opens the notification centre, the followings and fans for "fans", and a profile by its whole id', async () => {
     const page = await app.open('/im/notifications', { user: storedUser() });
     await page.getByTestId('app-notifications-page').waitFor();
@@ -189,6 +177,15 @@ describe('tab shell and routes', () => {
     await page.goto(app.url + '/user/%2F..%2Fsettings');
     await page.getByText('用户不存在', { exact: true }).waitFor();
     assert.equal(app.operator.control.received('/api/Friend/userProfile').at(-1)?.form.target_uid, '/../settings');
+  });
+
+  it('opens an official post by its id, and a work\'s club in friends mode with "?friends=1"', async () => {
+    const page = await app.open('/comic-club/big/post/p9', { user: storedUser() });
+    await page.getByTestId('big-club-post-page').waitFor();
+    await eventually(() => app.operator.control.received('/api/BigClub/feedDetail').some((r) => r.form.id === 'p9'), 10_000, 'the post asked for');
+    await page.goto(app.url + '/comic-club/3?friends=1');
+    await page.getByTestId('comic-friends-panel').waitFor();
+    assert.equal((await page.getByTestId('social-mode-title').innerText()).trim(), '我的漫友');
   });
 
   it('opens the notification centre and the message list on their routes', async () => {
@@ -205,7 +202,7 @@ describe('tab shell and routes', () => {
 
   it('opens the official club for /comic-club/big and turns /register into the login page', async () => {
     const page = await app.open('/comic-club/big');
-    await page.getByText('BigComicClubPage').waitFor();
+    await page.getByTestId('big-club-page').waitFor();
     await page.goto(app.url + '/register?target=%2Fdetail%2F5');
     await waitForPath(page, '/login?tab=register&target=%2Fdetail%2F5');
     await page.getByTestId('login-page').waitFor();

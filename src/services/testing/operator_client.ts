@@ -5,6 +5,7 @@
 import type { AxiosAdapter, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
 
 import { accountRoutes } from '../../../fake-operator/routes/accounts';
+import { bigClubRoutes } from '../../../fake-operator/routes/big_club';
 import { catalogueRoutes } from '../../../fake-operator/routes/catalogue';
 import { chapterRoutes } from '../../../fake-operator/routes/chapters';
 import { clubRoutes } from '../../../fake-operator/routes/clubs';
@@ -46,6 +47,7 @@ export class OperatorClient {
     pushRoutes,
     doujinRoutes,
     memeRoutes,
+    bigClubRoutes,
   ]);
   readonly client: ApiClient;
 
