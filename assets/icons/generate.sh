@@ -130,4 +130,10 @@ draw add_photo.png -strokewidth 5 -draw 'polyline 40,14 8,14 8,62 56,62 56,34' -
   -draw 'line 56,6 56,26' -draw 'line 46,16 66,16'
 # A brush over a stroke of paint (drawings).
 draw brush.png -strokewidth 5 -draw 'line 58,10 30,40' -draw "path 'M 30,40 C 20,38 14,46 16,56 C 10,60 8,62 8,64 C 22,66 32,58 30,40 Z'"
+# A play arrow, filled (video posts).
+convert -size 72x72 xc:none -fill white -stroke none -draw 'polygon 24,14 24,58 60,36' -strip play.png
+# Two opposed horizontal arrows (switch between two modes).
+draw swap_horiz.png -draw 'line 12,26 60,26' -draw 'polyline 48,14 60,26 48,38' -draw 'line 60,46 12,46' -draw 'polyline 24,34 12,46 24,58'
+# A speech bubble, outlined (comments).
+draw comment.png -strokewidth 5 -draw "path 'M 10,14 L 62,14 L 62,50 L 30,50 L 16,62 L 18,50 L 10,50 Z'"
 ls -l ./*.png

@@ -48,6 +48,9 @@ const ICONS = {
   feedback: require('../../assets/icons/feedback.png'),
   logout: require('../../assets/icons/logout.png'),
   calendar: require('../../assets/icons/calendar.png'),
+  play: require('../../assets/icons/play.png'),
+  swapHoriz: require('../../assets/icons/swap_horiz.png'),
+  comment: require('../../assets/icons/comment.png'),
 } satisfies Record<string, ImageSourcePropType>;
 
 export type AppIconName = keyof typeof ICONS;

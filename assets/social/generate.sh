@@ -1,0 +1,67 @@
+#!/usr/bin/env bash
+# Draws the social tab's artwork (assets/social/*.png, beside the message icons) with ImageMagick:
+# the title, the clubs/friends switch, the picture strips and the two entry cards of each layout.
+# The proportions are those the social tab lays them out at; sizes are about 3x logical. Run again
+# after changing them; the PNGs are committed.
+set -euo pipefail
+cd "$(dirname "$0")"
+sans=/usr/share/fonts/opentype/noto/NotoSansCJK-Bold.ttc
+serif=/usr/share/fonts/opentype/noto/NotoSerifCJK-Bold.ttc
+ink='#111111'
+red='#FF4B6B'
+
+# The app bar's title "社交", white on the dark bar; 30 logical high.
+convert -size 240x90 xc:none -fill white -font "$serif" -pointsize 66 -gravity west -annotate +4+0 '社交' \
+  -fill "$red" -draw 'circle 196,28 196,16' -strip title.png
+
+# The clubs/friends switch: two opposed arrows on a red disc; 46 logical.
+convert -size 138x138 xc:none -fill "$red" -draw 'circle 69,69 69,4' \
+  -stroke white -strokewidth 9 -fill none \
+  -draw 'line 36,52 100,52' -draw 'line 84,36 100,52' \
+  -draw 'line 102,86 38,86' -draw 'line 54,102 38,86' -strip switch.png
+
+# A strip of ink waves on light paper: width, height, file, seed of the wave phase.
+strip() {
+  local w=$1 h=$2 file=$3 phase=$4
+  convert -size "${w}x${h}" xc:'#F6F2EA' \
+    -fill none -stroke '#E4DCCB' -strokewidth 3 \
+    -draw "path 'M 0,$((h / 2)) C $((w / 4)),$((h / 2 - h / 3 + phase)) $((w / 2)),$((h / 2 + h / 3)) $w,$((h / 2 - phase))'" \
+    -stroke '#EAD9C0' -draw "path 'M 0,$((h * 3 / 4)) C $((w / 3)),$((h * 3 / 4 - h / 5)) $((w * 2 / 3)),$((h * 3 / 4 + h / 5)) $w,$((h * 3 / 4))'" \
+    -strip "$file"
+}
+
+# An entry card: width, height, file, title, subtitle, colour, badge corner (the number's space).
+card() {
+  local w=$1 h=$2 file=$3 title=$4 sub=$5 colour=$6
+  local r=$((h / 10)) pt=$((h / 6)) sp=$((h / 14))
+  convert -size "${w}x${h}" xc:none \
+    -fill "$colour" -draw "roundrectangle 0,0 $((w - 1)),$((h - 1)) $r,$r" \
+    -fill 'rgba(255,255,255,0.14)' -draw "circle $((w * 4 / 5)),$((h / 3)) $((w * 4 / 5 + h / 2)),$((h / 3))" \
+    -fill 'rgba(0,0,0,0.18)' -draw "roundrectangle $((w * 3 / 5)),$((h * 3 / 5)) $((w - h / 12)),$((h - h / 12)) $r,$r" \
+    -fill white -font "$serif" -pointsize "$pt" -gravity northwest -annotate "+$((h / 8))+$((h / 7))" "$title" \
+    -fill 'rgba(255,255,255,0.8)' -font "$sans" -pointsize "$sp" -annotate "+$((h / 8))+$((h / 7 + pt * 3 / 2))" "$sub" \
+    -strip "$file"
+}
+
+# Phone portrait: the strips above, between and below the cards, and the cards.
+strip 1080 600 top.png 40
+strip 720 179 content.png 12
+strip 1080 600 bottom.png -40
+card 900 470 car1.png '我的漫会' '作品同好聚集地' '#C8324C'
+card 800 420 car2.png '我的漫友' '互相关注的朋友' '#2F5D8C'
+
+# Tablet portrait.
+strip 880 140 pad_top.png 20
+strip 880 71 pad_connect.png 8
+strip 880 144 pad_bottom.png -20
+card 880 396 pad_portrait_car1.png '我的漫会' '作品同好聚集地' '#C8324C'
+card 880 401 pad_portrait_car2.png '我的漫友' '互相关注的朋友' '#2F5D8C'
+
+# Tablet landscape: the rows above and below, and the two cards side by side.
+strip 590 142 pad_left_top.png 16
+strip 590 142 pad_right_top.png -16
+strip 590 159 pad_left_bottom.png 18
+strip 590 159 pad_right_bottom.png -18
+card 590 322 pad_car1.png '我的漫会' '作品同好聚集地' '#C8324C'
+card 590 322 pad_car2.png '我的漫友' '互相关注的朋友' '#2F5D8C'
+ls -l ./*.png
