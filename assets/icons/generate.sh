@@ -136,4 +136,10 @@ convert -size 72x72 xc:none -fill white -stroke none -draw 'polygon 24,14 24,58 
 draw swap_horiz.png -draw 'line 12,26 60,26' -draw 'polyline 48,14 60,26 48,38' -draw 'line 60,46 12,46' -draw 'polyline 24,34 12,46 24,58'
 # A speech bubble, outlined (comments).
 draw comment.png -strokewidth 5 -draw "path 'M 10,14 L 62,14 L 62,50 L 30,50 L 16,62 L 18,50 L 10,50 Z'"
+# A minus (hide an entry).
+draw remove.png -draw 'line 14,36 58,36'
+# A person with a plus (unblock a user).
+draw person_add.png -strokewidth 5 -draw 'circle 28,24 28,12' -draw "path 'M 6,62 C 6,46 16,40 28,40 C 40,40 50,46 50,62 Z'" -draw 'line 52,30 68,30' -draw 'line 60,22 60,38'
+# A shield (report or block).
+draw shield.png -strokewidth 5 -draw "path 'M 36,8 L 60,16 L 60,34 C 60,50 50,60 36,66 C 22,60 12,50 12,34 L 12,16 Z'"
 ls -l ./*.png

@@ -51,6 +51,9 @@ const ICONS = {
   play: require('../../assets/icons/play.png'),
   swapHoriz: require('../../assets/icons/swap_horiz.png'),
   comment: require('../../assets/icons/comment.png'),
+  remove: require('../../assets/icons/remove.png'),
+  personAdd: require('../../assets/icons/person_add.png'),
+  shield: require('../../assets/icons/shield.png'),
 } satisfies Record<string, ImageSourcePropType>;
 
 export type AppIconName = keyof typeof ICONS;
