@@ -7,7 +7,7 @@ import type { Operator } from '../server';
 import { coverPath, findUser, findWork, isClubMember, SeedWork } from '../store';
 
 export function clubLogoPath(work: SeedWork): string {
-  return `avatars/club-${work.id}.png`;
+  return `club-logos/${work.id}.png`;
 }
 
 export function clubMemberCount(work: SeedWork): number {

@@ -9,6 +9,8 @@
 import { AppNetworkImageCache } from '@/core/image_cache/app_network_image_cache';
 import { installNetworkImageRevalidation } from '@/core/image_cache/app_network_image_route_observer';
 import { openAppStorageOnce } from '@/core/storage/app_storage';
+// The official club's logo is among the assets the club logo cache decodes at start.
+import '@/features/social/big_club_brand_assets';
 import { RouteEvents } from '@/router/route_events';
 import { ClubCapsuleImageCache } from '@/services/club_capsule_image_cache';
 

@@ -8,10 +8,8 @@
  */
 import { ClubCapsuleLogoRef } from '@/services/club_capsule_image_cache';
 
+import { BIG_CLUB_LOGO_ASSET } from './big_club_brand_assets';
 import type { BubblePersisted } from './club_bubble_positions';
-
-/** The official club's logo, from the app's assets. */
-export const BIG_CLUB_LOGO_ASSET = 'assets/logo/星河社.png';
 
 /** The geometry a rank gives a bubble. */
 export type BubbleLayout = {
