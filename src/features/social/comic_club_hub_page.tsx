@@ -100,14 +100,14 @@ function ClubsBody({ uid, warm, canvas, redraw, isShown }: BodyProps) {
 
   useEffect(() => {
     if (!loaded || !warm.takeWarmRequest(ready)) return;
-    const frame = requestAnimationFrame(() => {
+    // Not cancelled by a later render: the request is taken, so this frame's warm must run.
+    requestAnimationFrame(() => {
       if (!isShown()) return;
       void warm.warm(refs, signature, isShown, () => {
         canvas.dropBubbles();
         redraw();
       });
     });
-    return () => cancelAnimationFrame(frame);
   });
 
   if (clubs.isError && !loaded) {
@@ -162,10 +162,9 @@ function ClubArea({ clubs, signature, signedIn, canvas, redraw, isShown }: AreaP
 
   useEffect(() => {
     if (!storeAfterFrame) return;
-    const frame = requestAnimationFrame(() => {
+    requestAnimationFrame(() => {
       if (isShown() && canvas.bubbles.length > 0) storePositions(canvas.positionsJson());
     });
-    return () => cancelAnimationFrame(frame);
   });
 
   const onLayout = (e: LayoutChangeEvent) => {
