@@ -1,6 +1,7 @@
 import type { RouteModule } from '../server';
 import { sessionRoutes } from '../sessions';
 import { accountRoutes } from './accounts';
+import { bigClubRoutes } from './big_club';
 import { catalogueRoutes } from './catalogue';
 import { chapterRoutes } from './chapters';
 import { clubMembershipRoutes } from './clubs_membership';
@@ -42,4 +43,5 @@ export const routeModules: RouteModule[] = [
   notificationRoutes,
   clubRoutes,
   doujinRoutes,
+  bigClubRoutes,
 ];

@@ -15,15 +15,19 @@ export enum OfficialFeedMediaType {
 
 const two = (n: number) => String(n).padStart(2, '0');
 
+/** The device's offset from UTC at a moment, in minutes (480 in UTC+8). */
+const deviceUtcOffset = (moment: Date) => -moment.getTimezoneOffset();
+
 /**
  * A publish time as local "YYYY-MM-DD HH:mm" (the year unpadded); the empty text stays empty and a
- * text that is no ISO-8601 date and time is shown unchanged.
+ * text that is no ISO-8601 date and time is shown unchanged. `utcOffset` is the device's zone.
  */
-export function formatPublishTime(text: string): string {
+export function formatPublishTime(text: string, utcOffset: (moment: Date) => number = deviceUtcOffset): string {
   if (text === '') return '';
   const moment = parseIsoDateTime(text);
   if (moment === null) return text;
-  return `${moment.getFullYear()}-${two(moment.getMonth() + 1)}-${two(moment.getDate())} ${two(moment.getHours())}:${two(moment.getMinutes())}`;
+  const local = new Date(moment.getTime() + utcOffset(moment) * 60_000);
+  return `${local.getUTCFullYear()}-${two(local.getUTCMonth() + 1)}-${two(local.getUTCDate())} ${two(local.getUTCHours())}:${two(local.getUTCMinutes())}`;
 }
 
 /** `post_type` when it holds a value, else `media_type`; exactly "image" or "video", anything else text. */

@@ -8,6 +8,7 @@ import { currentUserProvider } from '@/core/providers/current_user';
 import { ClubReportTargetType } from '@/services/club_moderation_service';
 import { installFakeOperatorClient } from '@/services/testing/operator_client';
 
+import { bigClubState } from '../../../fake-operator/routes/big_club';
 import { clubState } from '../../../fake-operator/routes/clubs';
 import { confirmDeleteOwnComment, confirmDeleteOwnDoujin, showClubCommentActionSheet, showClubReportSheet } from './club_moderation_sheets';
 
@@ -142,10 +143,13 @@ describe('deleting one\'s own', () => {
     await waitFor(() => expect(screen.getByText(message)).toBeTruthy());
   });
 
-  it('gives false for an official club comment until its service is there', async () => {
-    const { outcome } = await start(() => confirmDeleteOwnComment(null, '5', ClubReportTargetType.bigClubComment));
+  it('deletes an official club comment through the official club\'s service', async () => {
+    const state = bigClubState(fake.operator.store);
+    state.comments.push({ ...state.comments[0], id: '3100', uid: 1001, userName: '读者甲' });
+    const { outcome } = await start(() => confirmDeleteOwnComment(null, '3100', ClubReportTargetType.bigClubComment));
     await fireEvent.press(await screen.findByText('删除'));
-    expect(await act(() => outcome)).toBe(false);
-    expect(await screen.findByText('删除失败，请稍后重试')).toBeTruthy();
+    expect(await act(() => outcome)).toBe(true);
+    expect(fake.formsOf('/api/BigClub/commentDelete')).toEqual([{ uid: '1001', comment_id: '3100' }]);
+    expect(state.comments.some((c) => c.id === '3100')).toBe(false);
   });
 });

@@ -5,6 +5,7 @@
 import type { AxiosAdapter, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
 
 import { accountRoutes } from '../../../fake-operator/routes/accounts';
+import { bigClubRoutes } from '../../../fake-operator/routes/big_club';
 import { catalogueRoutes } from '../../../fake-operator/routes/catalogue';
 import { chapterRoutes } from '../../../fake-operator/routes/chapters';
 import { clubRoutes } from '../../../fake-operator/routes/clubs';
@@ -44,6 +45,7 @@ export class OperatorClient {
     feedbackRoutes,
     pushRoutes,
     doujinRoutes,
+    bigClubRoutes,
   ]);
   readonly client: ApiClient;
 
