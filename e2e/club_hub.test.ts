@@ -186,7 +186,7 @@ describe('club hub', () => {
       const expected = { status: '服务暂时不可用，请稍后重试', nonObject: '响应格式异常', timeout: '网络超时，请稍后重试' }[fault.kind];
       assert.ok(text.includes(expected), text);
       app.operator.control.clearFault(MY_CLUBS);
-      await panel.getByText('重试').click();
+      await panel.getByText('重试', { exact: true }).click();
       await bubblesShown(page, ['1', '2', '3']);
     });
   }
