@@ -5,7 +5,6 @@
  * Required only once Skia is ready.
  */
 import { Blur, Canvas, Group, Image, LinearGradient, Rect, useImage, vec } from '@shopify/react-native-skia';
-import { StyleSheet } from 'react-native';
 
 export type ClubHeroBackdropProps = {
   width: number;
@@ -24,7 +23,7 @@ export function ClubHeroBackdropCanvas({ width, height, split, backgroundUrl, pi
   if (width <= 0 || height <= 0) return null;
   const blurTop = Math.min(height, Math.max(0, pictureBottom));
   return (
-    <Canvas style={{ ...StyleSheet.absoluteFillObject, width, height }} pointerEvents="none" testID="club-hero-backdrop">
+    <Canvas style={{ position: 'absolute', left: 0, top: 0, width, height }} pointerEvents="none" testID="club-hero-backdrop">
       {split && image && blurTop < height ? (
         <Group clip={{ x: 0, y: blurTop, width, height: height - blurTop }}>
           <Group transform={[{ scale: 1.06 }]} origin={vec(width / 2, height / 2)}>
