@@ -5,7 +5,7 @@
  * app (the logos decoded from the disk cache at start-up). Beside it, in the same run, the floor:
  * the same navigation from the same page to an empty page, to its first paint.
  *
- * Frames are sampled at animation-frame callbacks; the reload's frames are checked for a spinner
+ * Frames are sampled at animation-frame callbacks (times taken there); the reload's frames are checked for a spinner
  * and for a bubble painted without its logo.
  *
  *   npm run bench -- club_hub
@@ -45,7 +45,9 @@ async function navigate(page: Page, route: string, done: 'hub' | 'empty'): Promi
         let partialFrames = 0;
         let frames = 0;
         const start = performance.now();
-        const tick = (t: number) => {
+        // the time at the frame's callback: what the DOM holds there is what that frame paints
+        const tick = () => {
+          const t = performance.now();
           frames += 1;
           if (what === 'empty') {
             const empty = document.querySelector('[data-testid="bench-empty"]') as HTMLElement | null;

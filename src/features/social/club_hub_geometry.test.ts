@@ -3,6 +3,7 @@ import {
   applySlotPositions,
   buildBubbles,
   canvasHeight,
+  clubLocation,
   clubsSignature,
   defaultDx,
   estimatedHeight,
@@ -229,5 +230,14 @@ describe('the club list', () => {
     expect(clubsSignature(clubs)).toBe('1:https://x/1.png:甲|2::乙');
     expect(logoRefs(clubs).map((r) => r.key)).toEqual(['asset:assets/logo/星河社.png', 'https://x/1.png', null]);
     expect(logoRefs([]).length).toBe(1);
+  });
+
+  it.each([
+    ['7', '/comic-club/7'],
+    ['big', '/comic-club/big'],
+    ['../big/post/1', '/comic-club/..%2Fbig%2Fpost%2F1'],
+    ['1?friends=1#x', '/comic-club/1%3Ffriends%3D1%23x'],
+  ])('the work id %p opens %p', (id, location) => {
+    expect(clubLocation(id)).toBe(location);
   });
 });

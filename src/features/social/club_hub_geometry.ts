@@ -6,6 +6,7 @@
  * Bubbles are plain mutable records owned by the hub page; every function here changes only the
  * records it is given. s is the scale: 2 on a tablet, 1 on a phone.
  */
+import { pathSegment } from '@/router/route_paths';
 import { ClubCapsuleLogoRef } from '@/services/club_capsule_image_cache';
 
 import { BIG_CLUB_LOGO_ASSET } from './big_club_brand_assets';
@@ -309,6 +310,11 @@ export type HubClub = { readonly workId: string; readonly clubLogoUrl: string | 
 /** Work id, logo URL and title of every club, so a change of any of them is a new list. */
 export function clubsSignature(clubs: readonly HubClub[]): string {
   return clubs.map((c) => `${c.workId}:${c.clubLogoUrl ?? ''}:${c.title}`).join('|');
+}
+
+/** A club's page; the work id from the server is one encoded path segment. */
+export function clubLocation(workId: string): string {
+  return `/comic-club/${pathSegment(workId)}`;
 }
 
 /** The official logo first, then every club's logo, in list order. */

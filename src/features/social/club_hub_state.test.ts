@@ -1,6 +1,6 @@
 import { ClubCapsuleLogoRef } from '@/services/club_capsule_image_cache';
 
-import { BubbleDragState, HubLogoWarm, type HubLogoCache } from './club_hub_state';
+import { BubbleDragState, HubCanvasState, HubLogoWarm, type HubLogoCache } from './club_hub_state';
 
 /** A logo cache whose warm the test steps through. */
 class FakeCache implements HubLogoCache {
@@ -142,5 +142,66 @@ describe('BubbleDragState', () => {
     drag.state.startDrag();
     drag.state.stopDrag();
     expect(drag.events).toEqual([]);
+  });
+});
+
+describe('HubCanvasState', () => {
+  const works = (...ids: string[]) => ids.map((id) => ({ id, clubLogoUrl: null }));
+  const noAspect = () => null;
+
+  function laidOut() {
+    const canvas = new HubCanvasState();
+    canvas.layout(works('a', 'b', 'c'), 'a|b|c', 335, false, null, noAspect);
+    return canvas;
+  }
+
+  it('the first layout stores nothing; a drag that ends slots the bubbles and gives the positions', () => {
+    const canvas = new HubCanvasState();
+    expect(canvas.layout(works('a', 'b', 'c'), 'a|b|c', 335, false, null, noAspect)).toBe(false);
+    expect(canvas.beginDrag('a')).toBe(true);
+    expect(canvas.beginDrag('a')).toBe(false);
+    canvas.drag('a', { dx: 0, dy: 30 }, 335);
+    expect(canvas.bubbles.map((b) => [b.work.id, b.rank])).toEqual([
+      ['a', 1],
+      ['b', 0],
+      ['c', 2],
+    ]);
+    const stored = JSON.parse(canvas.endDrag(335));
+    expect(canvas.dragging).toBe(false);
+    expect(Object.fromEntries(Object.entries(stored).map(([id, p]) => [id, (p as { rank: number }).rank]))).toEqual({ a: 1, b: 0, c: 2 });
+    expect(canvas.bubbles[0].dy).toBe(184);
+  });
+
+  it('a cancelled drag keeps the offsets where they are and gives nothing to store', () => {
+    const canvas = laidOut();
+    canvas.beginDrag('a');
+    canvas.drag('a', { dx: 10, dy: 5 }, 335);
+    expect(canvas.cancelDrag()).toBe(true);
+    expect(canvas.cancelDrag()).toBe(false);
+    expect([canvas.bubbles[0].dx, canvas.bubbles[0].dy]).toEqual([10, 109]);
+    expect(canvas.draggedId).toBeNull();
+  });
+
+  it('a changed club list lays the bubbles out anew from the stored positions, without the club that left', () => {
+    const canvas = laidOut();
+    canvas.beginDrag('c');
+    canvas.drag('c', { dx: 0, dy: -80 }, 335);
+    const stored = canvas.endDrag(335);
+    // the same list again keeps the bubbles as they are
+    const before = canvas.bubbles;
+    canvas.layout(works('a', 'b', 'c'), 'a|b|c', 335, false, stored, noAspect);
+    expect(canvas.bubbles).toBe(before);
+    // "a" left: the stored ranks c 1, b 2 put c first
+    canvas.layout(works('b', 'c'), 'b|c', 335, false, stored, noAspect);
+    expect(canvas.bubbles.map((b) => [b.work.id, b.rank])).toEqual([
+      ['c', 0],
+      ['b', 1],
+    ]);
+  });
+
+  it('a wider canvas re-anchors the bubbles and asks for the positions to be stored', () => {
+    const canvas = laidOut();
+    expect(canvas.layout(works('a', 'b', 'c'), 'a|b|c', 600, false, null, noAspect)).toBe(true);
+    expect(JSON.parse(canvas.positionsJson()).a.cw).toBe(600);
   });
 });

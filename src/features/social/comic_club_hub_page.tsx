@@ -19,14 +19,13 @@ import type { ComicClubItem } from '@/core/models/comic_club';
 import { useCurrentUserId } from '@/core/providers/current_user';
 import { appStorageProvider } from '@/core/storage/app_storage';
 import { appRouterProvider } from '@/router/app_router';
-import { pathSegment } from '@/router/route_paths';
 import { bigComicClubFeedProvider } from '@/services/big_comic_club_service';
 import { ClubCapsuleImageCache } from '@/services/club_capsule_image_cache';
 import { myClubsProvider } from '@/services/comic_club_service';
 
 import { BigClubBrandAssets } from './big_club_brand_assets';
 import { _BigClubBubble, _ClubBubble, _RulerStrip, type DragDelta } from './club_hub_bubbles';
-import { bigClubLayout, bigClubOffset, canvasHeight, clubsSignature, emptyTextTop, isTabletSize, logoRefs } from './club_hub_geometry';
+import { bigClubLayout, bigClubOffset, canvasHeight, clubLocation, clubsSignature, emptyTextTop, isTabletSize, logoRefs } from './club_hub_geometry';
 import { RULER_STRIP_WIDTH } from './club_hub_ruler';
 import { HubCanvasState, HubLogoWarm, Latest } from './club_hub_state';
 import { ClubLoadErrorPanel } from './club_shared_views';
@@ -191,7 +190,7 @@ function ClubArea({ clubs, signature, signedIn, canvas, redraw, isShown }: AreaP
   };
   const openClub = (work: Cartoon) => {
     if (work.id === '') return;
-    appRouterProvider().push(`/comic-club/${pathSegment(work.id)}`);
+    appRouterProvider().push(clubLocation(work.id));
   };
   const openBigClub = () => {
     void queryClient.invalidateQueries({ queryKey: bigComicClubFeedProvider.key() });
