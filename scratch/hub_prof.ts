@@ -1,0 +1,32 @@
+import { startApp, storedUser } from '../e2e/harness';
+import type { SeedWork } from '../fake-operator/store';
+(async () => {
+  const app = await startApp();
+  const works = app.operator.store.works;
+  for (let id = works.length + 1; id <= 50; id++) works.push({ ...works[0], id: String(id), title: `作品${id}`, chapters: [] } as SeedWork);
+  app.operator.store.clubMemberships.set('1001', new Set(Array.from({ length: 50 }, (_, i) => String(i + 1))));
+  const page = await app.open('/social', { user: storedUser(), viewport: { width: 390, height: 844 } });
+  await page.getByTestId('social-card-clubs').waitFor({ timeout: 30000 });
+  await page.waitForTimeout(1500);
+  await page.evaluate(`window.__kivo.router.push('/comic-club')`);
+  await page.waitForTimeout(3000);
+  await page.goto(`${app.url}/social`);
+  await page.getByTestId('social-card-clubs').waitFor({ timeout: 30000 });
+  await page.waitForTimeout(2000);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+  await cdp.send('Profiler.start');
+  const ms = await page.evaluate(`new Promise((res) => { const s = performance.now(); window.__kivo.router.push('/comic-club'); const tick = () => { const n = document.querySelectorAll('[data-testid^="club-bubble-"] img').length; if (n >= 50) res(performance.now() - s); else requestAnimationFrame(tick); }; requestAnimationFrame(tick); })`);
+  const { profile } = (await cdp.send('Profiler.stop')) as { profile: { nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number }; hitCount?: number; children?: number[] }[]; samples: number[]; timeDeltas: number[] } };
+  console.log('ms', ms);
+  const self = new Map<string, number>();
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  profile.samples.forEach((id, i) => {
+    const n = byId.get(id)!;
+    const key = `${n.callFrame.functionName || '(anon)'} ${n.callFrame.url.split('/').pop()}:${n.callFrame.lineNumber}`;
+    self.set(key, (self.get(key) ?? 0) + (profile.timeDeltas[i] ?? 0) / 1000);
+  });
+  console.log([...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, 25).map(([k, v]) => `${v.toFixed(1)}ms ${k}`).join('\n'));
+  await app.stop();
+})();
