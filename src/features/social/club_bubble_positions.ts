@@ -3,9 +3,9 @@
  * value { "dx", "rank", "mw" (when known), "cw" (when known) }. A top-level "_meta" is skipped.
  * One bad entry discards them all: the next store writes them anew.
  */
-import type { ClubBubbleItem } from './club_hub_geometry';
+import type { _ClubBubbleItem } from './club_hub_geometry';
 
-export type BubblePersisted = {
+export type _BubblePersisted = {
   readonly dx: number;
   readonly rank: number | null;
   readonly mw: number | null;
@@ -32,8 +32,8 @@ function optionalNumber(value: unknown): number | null {
 }
 
 /** The stored positions by work id; none on an absent text or any unreadable entry. */
-export function loadBubblePersisted(text: string | null | undefined): Map<string, BubblePersisted> {
-  const out = new Map<string, BubblePersisted>();
+export function _loadBubblePersisted(text: string | null | undefined): Map<string, _BubblePersisted> {
+  const out = new Map<string, _BubblePersisted>();
   if (!text) return out;
   try {
     const parsed = JSON.parse(text) as unknown;
@@ -53,7 +53,7 @@ export function loadBubblePersisted(text: string | null | undefined): Map<string
 }
 
 /** The whole stored object for these bubbles, with the canvas width they were laid out at. */
-export function bubblePositionsJson(bubbles: readonly ClubBubbleItem[], canvasWidth: number | null): string {
+export function bubblePositionsJson(bubbles: readonly _ClubBubbleItem[], canvasWidth: number | null): string {
   const out: Record<string, Record<string, number>> = {};
   for (const b of bubbles) {
     const entry: Record<string, number> = { dx: b.dx, rank: b.rank };

@@ -14,7 +14,7 @@ import { useSkiaModule } from '@/pagecurl/use_skia_ready';
 import { ClubCapsuleImageCache, ClubCapsuleLogoRef } from '@/services/club_capsule_image_cache';
 
 import { BIG_CLUB_LOGO_ASSET } from './big_club_brand_assets';
-import type { BubbleLayout } from './club_hub_geometry';
+import type { _BubbleLayout } from './club_hub_geometry';
 import { RULER_STRIP_WIDTH } from './club_hub_ruler';
 import { loadRulerDrawing, type RulerDrawing } from './club_hub_ruler_loader';
 import { BubbleDragState, Latest, type BubbleDragCallbacks } from './club_hub_state';
@@ -28,7 +28,7 @@ export type DragDelta = { dx: number; dy: number };
 export type DraggableLogoBubbleProps = {
   assetPath: string | null;
   logoUrl: string | null;
-  layout: BubbleLayout;
+  layout: _BubbleLayout;
   maxWidth: number;
   fill: string;
   borderColor: string;
@@ -133,7 +133,7 @@ function DraggableLogoBubbleView(props: DraggableLogoBubbleProps) {
 
 export type ClubBubbleProps = {
   logoUrl: string | null;
-  layout: BubbleLayout;
+  layout: _BubbleLayout;
   maxWidth: number;
   onTap: () => void;
   onDragStart: () => void;
@@ -150,7 +150,7 @@ export function _ClubBubble(props: ClubBubbleProps) {
 }
 
 /** The official club: its logo from the assets on black with a red rim; taps only. */
-export function _BigClubBubble({ layout, maxWidth, onTap }: { layout: BubbleLayout; maxWidth: number; onTap: () => void }) {
+export function _BigClubBubble({ layout, maxWidth, onTap }: { layout: _BubbleLayout; maxWidth: number; onTap: () => void }) {
   return (
     <_DraggableLogoBubble
       assetPath={BIG_CLUB_LOGO_ASSET}

@@ -1,22 +1,22 @@
-import { bubblePositionsJson, loadBubblePersisted } from './club_bubble_positions';
+import { bubblePositionsJson, _loadBubblePersisted } from './club_bubble_positions';
 import {
-  applySlotPositions,
+  _applySlotPositions,
   buildBubbles,
-  canvasHeight,
+  _canvasHeight,
   clubLocation,
-  clubsSignature,
-  defaultDx,
+  _clubsSignature,
+  _defaultDx,
   estimatedHeight,
-  horizontalMaxDx,
-  layoutForRank,
-  logoRefs,
+  _horizontalMaxDx,
+  _layoutForRank,
+  _logoRefs,
   minContentWidth,
-  onBubbleDrag,
-  onBubbleWidthMeasured,
-  syncCanvasGeometry,
-  topForRank,
-  workBubblesMinY,
-  type ClubBubbleItem,
+  _onBubbleDrag,
+  _onBubbleWidthMeasured,
+  _syncCanvasGeometry,
+  _topForRank,
+  _workBubblesMinY,
+  type _ClubBubbleItem,
 } from './club_hub_geometry';
 
 const noAspect = () => null;
@@ -33,32 +33,32 @@ describe('geometry by rank', () => {
     [5, 473.5, 0.54, 24],
     [9, undefined, 0.54, 24],
   ])('phone rank %i: top %p, fraction %p, logo %p', (rank, top, fraction, logo) => {
-    if (top !== undefined) expect(topForRank(rank, 1)).toBeCloseTo(top);
-    expect(layoutForRank(rank, 1).widthFraction).toBeCloseTo(fraction);
-    expect(layoutForRank(rank, 1).logoHeight).toBeCloseTo(logo);
+    if (top !== undefined) expect(_topForRank(rank, 1)).toBeCloseTo(top);
+    expect(_layoutForRank(rank, 1).widthFraction).toBeCloseTo(fraction);
+    expect(_layoutForRank(rank, 1).logoHeight).toBeCloseTo(logo);
   });
 
   it('a tablet doubles every height and gap and widens every fraction to 1', () => {
     for (let rank = 0; rank < 7; rank++) {
-      expect(topForRank(rank, 2)).toBeCloseTo(2 * topForRank(rank, 1));
-      expect(layoutForRank(rank, 2)).toEqual({ widthFraction: 1, logoHeight: 2 * layoutForRank(rank, 1).logoHeight, scale: 2 });
+      expect(_topForRank(rank, 2)).toBeCloseTo(2 * _topForRank(rank, 1));
+      expect(_layoutForRank(rank, 2)).toEqual({ widthFraction: 1, logoHeight: 2 * _layoutForRank(rank, 1).logoHeight, scale: 2 });
     }
-    expect(workBubblesMinY(2)).toBe(208);
-    expect(estimatedHeight(layoutForRank(0, 2))).toBe(112);
-    expect(minContentWidth(layoutForRank(0, 1))).toBeCloseTo(118.4);
+    expect(_workBubblesMinY(2)).toBe(208);
+    expect(estimatedHeight(_layoutForRank(0, 2))).toBe(112);
+    expect(minContentWidth(_layoutForRank(0, 1))).toBeCloseTo(118.4);
   });
 
   it('the canvas reaches 100 below the highest rank, or below the work area when empty', () => {
-    expect(canvasHeight([], 300, 1)).toBe(300);
-    expect(canvasHeight([], 100, 1)).toBe(204);
+    expect(_canvasHeight([], 300, 1)).toBe(300);
+    expect(_canvasHeight([], 100, 1)).toBe(204);
     const bubbles = buildBubbles([work('a'), work('b'), work('c')], 335, 1, none, noAspect);
-    expect(canvasHeight(bubbles, 100, 1)).toBeCloseTo(260 + 50 + 100);
+    expect(_canvasHeight(bubbles, 100, 1)).toBeCloseTo(260 + 50 + 100);
   });
 });
 
 describe('building the bubbles', () => {
   it('three clubs on a 335 phone canvas: left, right (67 clamped to its clamp width), left', () => {
-    expect(defaultDx(1, 335, layoutForRank(1, 1))).toBeCloseTo(67);
+    expect(_defaultDx(1, 335, _layoutForRank(1, 1))).toBeCloseTo(67);
     const [a, b, c] = buildBubbles([work('a'), work('b'), work('c')], 335, 1, none, noAspect);
     expect([a.dy, b.dy, c.dy]).toEqual([104, 184, 260]);
     expect(a.dx).toBe(0);
@@ -77,7 +77,7 @@ describe('building the bubbles', () => {
   });
 
   it('stored ranks 2, 0 and none order A, B, C as B, A, C', () => {
-    const stored = loadBubblePersisted(JSON.stringify({ A: { dx: 0, rank: 2 }, B: { dx: 0, rank: 0 }, C: { dx: 0 } }));
+    const stored = _loadBubblePersisted(JSON.stringify({ A: { dx: 0, rank: 2 }, B: { dx: 0, rank: 0 }, C: { dx: 0 } }));
     const bubbles = buildBubbles([work('A'), work('B'), work('C')], 335, 1, stored, noAspect);
     expect(bubbles.map((b) => [b.work.id, b.rank])).toEqual([
       ['B', 0],
@@ -87,7 +87,7 @@ describe('building the bubbles', () => {
   });
 
   it('a stored dx is kept, a stored width is used when the logo shape is unknown', () => {
-    const stored = loadBubblePersisted(JSON.stringify({ a: { dx: 20, rank: 0, mw: 150, cw: 335 } }));
+    const stored = _loadBubblePersisted(JSON.stringify({ a: { dx: 20, rank: 0, mw: 150, cw: 335 } }));
     const [a] = buildBubbles([work('a')], 335, 1, stored, noAspect);
     expect([a.dx, a.measuredWidth]).toEqual([20, 150]);
   });
@@ -98,7 +98,7 @@ describe('building the bubbles', () => {
     ['dx within the left band stays flush left', 10, 0],
   ])('%s', (_name, dx, expected) => {
     // mw 200 at cw 300: the largest dx was 100
-    const stored = loadBubblePersisted(JSON.stringify({ a: { dx, rank: 0, mw: 200, cw: 300 } }));
+    const stored = _loadBubblePersisted(JSON.stringify({ a: { dx, rank: 0, mw: 200, cw: 300 } }));
     const [a] = buildBubbles([work('a')], 600, 1, stored, noAspect);
     expect(a.dx).toBeCloseTo(expected);
   });
@@ -115,7 +115,7 @@ describe('stored positions', () => {
     ['a non-numeric rank discards all', '{"a":{"dx":1,"rank":"top"}}', []],
     ['"_meta" and non-objects are skipped, a decimal rank truncated', '{"_meta":{"v":2},"a":{"dx":1.5,"rank":2.9,"mw":120,"cw":335},"b":7}', [['a', { dx: 1.5, rank: 2, mw: 120, cw: 335 }]]],
   ])('%s', (_name, text, entries) => {
-    expect([...loadBubblePersisted(text)]).toEqual(entries);
+    expect([..._loadBubblePersisted(text)]).toEqual(entries);
   });
 
   it('writes dx and rank, mw and cw only when known, and reads back the same', () => {
@@ -125,24 +125,24 @@ describe('stored positions', () => {
     expect(JSON.parse(text)).toEqual({ a: { dx: 0, rank: 0, mw: 140, cw: 335 }, b: { dx: bubbles[1].dx, rank: 1, cw: 335 } });
     expect(Object.keys(JSON.parse(text).a)).toEqual(['dx', 'rank', 'mw', 'cw']);
     expect(JSON.parse(bubblePositionsJson(bubbles, null)).b).toEqual({ dx: bubbles[1].dx, rank: 1 });
-    expect(loadBubblePersisted(text).get('a')).toEqual({ dx: 0, rank: 0, mw: 140, cw: 335 });
+    expect(_loadBubblePersisted(text).get('a')).toEqual({ dx: 0, rank: 0, mw: 140, cw: 335 });
   });
 });
 
-function phoneBubbles(): ClubBubbleItem[] {
+function phoneBubbles(): _ClubBubbleItem[] {
   const bubbles = buildBubbles([work('a'), work('b'), work('c')], 335, 1, none, noAspect);
   bubbles.forEach((b) => (b.measuredWidth = 150));
-  applySlotPositions(bubbles, 335, 1);
+  _applySlotPositions(bubbles, 335, 1);
   return bubbles;
 }
 
 describe('width and scale changes', () => {
   it('a wider canvas keeps left, right and relative anchoring and asks for the positions to be stored', () => {
     const bubbles = phoneBubbles();
-    bubbles[1].dx = horizontalMaxDx(bubbles[1], 335);
+    bubbles[1].dx = _horizontalMaxDx(bubbles[1], 335);
     bubbles[2].dx = 92.5; // half of 185
     const geometry = { lastCanvasWidth: 335, tablet: false };
-    expect(syncCanvasGeometry(geometry, bubbles, false, 535, noAspect)).toBe(true);
+    expect(_syncCanvasGeometry(geometry, bubbles, false, 535, noAspect)).toBe(true);
     expect(bubbles.map((b) => b.dx)).toEqual([0, 385, 192.5]);
     expect(geometry.lastCanvasWidth).toBe(535);
   });
@@ -151,16 +151,16 @@ describe('width and scale changes', () => {
     const bubbles = phoneBubbles();
     const before = bubbles.map((b) => b.dx);
     const geometry = { lastCanvasWidth: 335, tablet: false };
-    expect(syncCanvasGeometry(geometry, bubbles, false, 335.5, noAspect)).toBe(false);
+    expect(_syncCanvasGeometry(geometry, bubbles, false, 335.5, noAspect)).toBe(false);
     expect(bubbles.map((b) => b.dx)).toEqual(before);
-    expect(syncCanvasGeometry({ lastCanvasWidth: null, tablet: false }, bubbles, true, 900, noAspect)).toBe(false);
+    expect(_syncCanvasGeometry({ lastCanvasWidth: null, tablet: false }, bubbles, true, 900, noAspect)).toBe(false);
   });
 
   it('turning into a tablet doubles the slots and keeps each bubble on its edge', () => {
     const bubbles = phoneBubbles();
-    bubbles[1].dx = horizontalMaxDx(bubbles[1], 335);
+    bubbles[1].dx = _horizontalMaxDx(bubbles[1], 335);
     const geometry = { lastCanvasWidth: 335, tablet: false };
-    expect(syncCanvasGeometry(geometry, bubbles, true, 335, noAspect)).toBe(true);
+    expect(_syncCanvasGeometry(geometry, bubbles, true, 335, noAspect)).toBe(true);
     expect(geometry.tablet).toBe(true);
     expect(bubbles.map((b) => b.dy)).toEqual([208, 368, 520]);
     expect(bubbles.map((b) => b.layout.scale)).toEqual([2, 2, 2]);
@@ -176,15 +176,15 @@ describe('measured widths', () => {
     ['a real change on the right edge', 120, true, 120],
   ])('%s', (_name, width, moved, kept) => {
     const bubbles = phoneBubbles();
-    bubbles[1].dx = horizontalMaxDx(bubbles[1], 335);
-    expect(onBubbleWidthMeasured(bubbles, 1, width, 335)).toBe(moved);
+    bubbles[1].dx = _horizontalMaxDx(bubbles[1], 335);
+    expect(_onBubbleWidthMeasured(bubbles, 1, width, 335)).toBe(moved);
     expect(bubbles[1].measuredWidth).toBe(kept);
     expect(bubbles[1].dx).toBeCloseTo(335 - kept);
   });
 
   it('a left-anchored bubble takes its new width without moving', () => {
     const bubbles = phoneBubbles();
-    expect(onBubbleWidthMeasured(bubbles, 0, 200, 335)).toBe(false);
+    expect(_onBubbleWidthMeasured(bubbles, 0, 200, 335)).toBe(false);
     expect(bubbles[0].measuredWidth).toBe(200);
   });
 });
@@ -192,18 +192,18 @@ describe('measured widths', () => {
 describe('dragging', () => {
   it('clamps only sideways', () => {
     const bubbles = phoneBubbles();
-    expect(onBubbleDrag(bubbles, 0, { dx: -40, dy: -90 }, 335, 1)).toBeNull();
+    expect(_onBubbleDrag(bubbles, 0, { dx: -40, dy: -90 }, 335, 1)).toBeNull();
     expect([bubbles[0].dx, bubbles[0].dy]).toEqual([0, 14]);
-    expect(onBubbleDrag(bubbles, 0, { dx: 1000, dy: -500 }, 335, 1)).toBeNull();
+    expect(_onBubbleDrag(bubbles, 0, { dx: 1000, dy: -500 }, 335, 1)).toBeNull();
     expect([bubbles[0].dx, bubbles[0].dy]).toEqual([185, -486]);
   });
 
   it('swaps at the first overlap and slots every bubble; touching edges do not count', () => {
     const bubbles = phoneBubbles();
     // rank 0 is 56 high at 104; rank 1 starts at 184: 24 px apart
-    expect(onBubbleDrag(bubbles, 0, { dx: 0, dy: 24 }, 335, 1)).toBeNull();
+    expect(_onBubbleDrag(bubbles, 0, { dx: 0, dy: 24 }, 335, 1)).toBeNull();
     expect(bubbles[0].dy).toBe(128);
-    expect(onBubbleDrag(bubbles, 0, { dx: 0, dy: 1 }, 335, 1)).toBe(1);
+    expect(_onBubbleDrag(bubbles, 0, { dx: 0, dy: 1 }, 335, 1)).toBe(1);
     expect(bubbles.map((b) => [b.work.id, b.rank, b.dy])).toEqual([
       ['a', 1, 184],
       ['b', 0, 104],
@@ -216,7 +216,7 @@ describe('dragging', () => {
   it('dragged over two bubbles at once, the first in list order is the partner', () => {
     const bubbles = phoneBubbles();
     bubbles[1].dx = 0;
-    expect(onBubbleDrag(bubbles, 2, { dx: 0, dy: -120 }, 335, 1)).toBe(0);
+    expect(_onBubbleDrag(bubbles, 2, { dx: 0, dy: -120 }, 335, 1)).toBe(0);
     expect(bubbles.map((b) => b.rank)).toEqual([2, 1, 0]);
   });
 });
@@ -227,9 +227,9 @@ describe('the club list', () => {
       { workId: '1', clubLogoUrl: 'https://x/1.png', title: '甲' },
       { workId: '2', clubLogoUrl: null, title: '乙' },
     ];
-    expect(clubsSignature(clubs)).toBe('1:https://x/1.png:甲|2::乙');
-    expect(logoRefs(clubs).map((r) => r.key)).toEqual(['asset:assets/logo/星河社.png', 'https://x/1.png', null]);
-    expect(logoRefs([]).length).toBe(1);
+    expect(_clubsSignature(clubs)).toBe('1:https://x/1.png:甲|2::乙');
+    expect(_logoRefs(clubs).map((r) => r.key)).toEqual(['asset:assets/logo/星河社.png', 'https://x/1.png', null]);
+    expect(_logoRefs([]).length).toBe(1);
   });
 
   it.each([

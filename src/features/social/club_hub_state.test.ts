@@ -36,7 +36,7 @@ describe('HubLogoWarm', () => {
     expect(ready()).toBe(false);
     expect(warm.takeWarmRequest(ready())).toBe(true);
     expect(warm.takeWarmRequest(ready())).toBe(false);
-    const running = warm.warm(refs, 'sig', () => true, () => changes.push(String(ready())));
+    const running = warm._warmLogos(refs, 'sig', () => true, () => changes.push(String(ready())));
     // local pass: only the asset decoded, not ready yet, nothing redrawn
     cache.decoded.add('asset:assets/logo/x.png');
     await cache.step();
@@ -57,7 +57,7 @@ describe('HubLogoWarm', () => {
     const warm = new HubLogoWarm(cache);
     const changes: number[] = [];
     warm.takeWarmRequest(false);
-    const running = warm.warm(refs, 'sig', () => true, () => changes.push(1));
+    const running = warm._warmLogos(refs, 'sig', () => true, () => changes.push(1));
     await cache.step();
     await cache.step();
     await running;
@@ -81,7 +81,7 @@ describe('HubLogoWarm', () => {
     const changes: number[] = [];
     warm.takeWarmRequest(false);
     cache.decoded = new Set(['asset:assets/logo/x.png', 'https://x/1.png']);
-    const running = warm.warm(refs, 'sig', () => false, () => changes.push(1));
+    const running = warm._warmLogos(refs, 'sig', () => false, () => changes.push(1));
     await cache.step();
     await cache.step();
     await running;

@@ -8,18 +8,18 @@
  */
 import type { ClubCapsuleLogoRef } from '@/services/club_capsule_image_cache';
 
-import { bubblePositionsJson, loadBubblePersisted } from './club_bubble_positions';
+import { bubblePositionsJson, _loadBubblePersisted } from './club_bubble_positions';
 import {
-  applySlotPositions,
+  _applySlotPositions,
   buildBubbles,
-  onBubbleDrag,
-  onBubbleWidthMeasured,
+  _onBubbleDrag,
+  _onBubbleWidthMeasured,
   scaleFor,
-  syncCanvasGeometry,
+  _syncCanvasGeometry,
   type AspectLookup,
   type BubbleWork,
   type CanvasGeometry,
-  type ClubBubbleItem,
+  type _ClubBubbleItem,
 } from './club_hub_geometry';
 
 /** What the hub needs of the logo cache. */
@@ -77,7 +77,7 @@ export class HubLogoWarm {
    * all decoded, after the local pass and after the downloads, and when the warm ends however it
    * ends. Nothing happens on a page that is no longer shown.
    */
-  async warm(refs: readonly ClubCapsuleLogoRef[], signature: string, isShown: () => boolean, changed: () => void): Promise<void> {
+  async _warmLogos(refs: readonly ClubCapsuleLogoRef[], signature: string, isShown: () => boolean, changed: () => void): Promise<void> {
     const markReadyIfPainted = () => {
       if (!isShown() || !this._cache.areReadyForPaint(refs)) return;
       this.lastWarmedSignature = signature;
@@ -142,13 +142,13 @@ export class Latest<T> {
  * widths. Positions come out as the stored text after a drag ends or the geometry changed.
  */
 export class HubCanvasState<W extends BubbleWork> {
-  private _bubbles: ClubBubbleItem<W>[] | null = null;
+  private _bubbles: _ClubBubbleItem<W>[] | null = null;
   private _signature: string | null = null;
   private _dragging = false;
   private _draggedId: string | null = null;
   private readonly _geometry: CanvasGeometry = { lastCanvasWidth: null, tablet: false };
 
-  get bubbles(): readonly ClubBubbleItem<W>[] {
+  get bubbles(): readonly _ClubBubbleItem<W>[] {
     return this._bubbles ?? [];
   }
 
@@ -175,9 +175,9 @@ export class HubCanvasState<W extends BubbleWork> {
    */
   layout(works: readonly W[], signature: string, canvasWidth: number, tabletNow: boolean, storedText: string | null, aspectFor: AspectLookup): boolean {
     if (this._bubbles !== null && this._signature !== signature) this._bubbles = null;
-    const moved = syncCanvasGeometry(this._geometry, this._bubbles, tabletNow, canvasWidth, aspectFor);
+    const moved = _syncCanvasGeometry(this._geometry, this._bubbles, tabletNow, canvasWidth, aspectFor);
     if (this._bubbles === null) {
-      this._bubbles = buildBubbles(works, canvasWidth, this.scale, loadBubblePersisted(storedText), aspectFor);
+      this._bubbles = buildBubbles(works, canvasWidth, this.scale, _loadBubblePersisted(storedText), aspectFor);
       this._signature = signature;
       this._dragging = false;
     }
@@ -196,13 +196,13 @@ export class HubCanvasState<W extends BubbleWork> {
   drag(id: string, delta: { dx: number; dy: number }, canvasWidth: number): boolean {
     const index = this.bubbles.findIndex((b) => b.work.id === id);
     if (index < 0) return false;
-    onBubbleDrag(this.bubbles, index, delta, canvasWidth, this.scale);
+    _onBubbleDrag(this.bubbles, index, delta, canvasWidth, this.scale);
     return true;
   }
 
   /** A completed drag: every bubble back on its slot; gives the positions to store. */
   endDrag(canvasWidth: number): string {
-    applySlotPositions(this.bubbles, canvasWidth, this.scale);
+    _applySlotPositions(this.bubbles, canvasWidth, this.scale);
     this._dragging = false;
     return this.positionsJson();
   }
@@ -217,7 +217,7 @@ export class HubCanvasState<W extends BubbleWork> {
   /** A bubble's laid-out width; gives true when it moved. */
   measured(id: string, width: number, canvasWidth: number): boolean {
     const index = this.bubbles.findIndex((b) => b.work.id === id);
-    return index >= 0 && onBubbleWidthMeasured(this.bubbles, index, width, canvasWidth);
+    return index >= 0 && _onBubbleWidthMeasured(this.bubbles, index, width, canvasWidth);
   }
 
   positionsJson(): string {

@@ -25,7 +25,7 @@ import { myClubsProvider } from '@/services/comic_club_service';
 
 import { BigClubBrandAssets } from './big_club_brand_assets';
 import { _BigClubBubble, _ClubBubble, _RulerStrip, type DragDelta } from './club_hub_bubbles';
-import { bigClubLayout, bigClubOffset, canvasHeight, clubLocation, clubsSignature, emptyTextTop, isTabletSize, logoRefs } from './club_hub_geometry';
+import { _bigClubLayout, bigClubOffset, _canvasHeight, clubLocation, _clubsSignature, emptyTextTop, isTabletSize, _logoRefs } from './club_hub_geometry';
 import { RULER_STRIP_WIDTH } from './club_hub_ruler';
 import { HubCanvasState, HubLogoWarm, Latest } from './club_hub_state';
 import { ClubLoadErrorPanel } from './club_shared_views';
@@ -45,7 +45,7 @@ export function ComicClubHubPage({ friends }: { friends: boolean }) {
   const [warm] = useState(() => new HubLogoWarm(ClubCapsuleImageCache));
   const [canvas] = useState(() => new HubCanvasState<Cartoon>());
 
-  const requestFreshClubLogos = useCallback(() => {
+  const _requestFreshClubLogos = useCallback(() => {
     warm.requestFresh();
     canvas.dropBubbles();
     // an opening's own request is still on its way: it is not sent twice
@@ -55,29 +55,29 @@ export function ComicClubHubPage({ friends }: { friends: boolean }) {
 
   useEffect(() => {
     const unsubscribe = ClubCapsuleImageCache.revalidateTick.subscribe(() => {
-      if (HubLogoWarm.freshOnCacheCleared(view.isShown(), mode.current)) requestFreshClubLogos();
+      if (HubLogoWarm.freshOnCacheCleared(view.isShown(), mode.current)) _requestFreshClubLogos();
     });
     const frame = requestAnimationFrame(() => {
       if (!view.isShown()) return;
       void BigClubBrandAssets.precache();
-      if (HubLogoWarm.freshOnStart(mode.current)) requestFreshClubLogos();
+      if (HubLogoWarm.freshOnStart(mode.current)) _requestFreshClubLogos();
     });
     return () => {
       unsubscribe();
       cancelAnimationFrame(frame);
     };
-  }, [mode, requestFreshClubLogos, view]);
+  }, [mode, _requestFreshClubLogos, view]);
 
-  const toggleMode = () => {
+  const _toggleMode = () => {
     const fromFriends = mode.current;
     mode.set(!fromFriends);
     setFriendsMode(!fromFriends);
-    if (HubLogoWarm.freshOnSwitch(fromFriends)) requestFreshClubLogos();
+    if (HubLogoWarm.freshOnSwitch(fromFriends)) _requestFreshClubLogos();
   };
 
   return (
     <GestureHandlerRootView style={styles.page}>
-      <SocialModeTopBar title={friendsMode ? '我的漫友' : '我的漫会'} onToggle={toggleMode} />
+      <SocialModeTopBar title={friendsMode ? '我的漫友' : '我的漫会'} onToggle={_toggleMode} />
       {friendsMode ? <ComicFriendsPanel /> : <ClubsBody uid={uid} warm={warm} canvas={canvas} redraw={redraw} isShown={view.isShown} />}
     </GestureHandlerRootView>
   );
@@ -92,8 +92,8 @@ function ClubsBody({ uid, warm, canvas, redraw, isShown }: BodyProps) {
   useQuery(bigComicClubFeedProvider(uid));
 
   const joined = useMemo(() => (clubs.data ?? []).filter((c) => c.joined), [clubs.data]);
-  const signature = clubsSignature(joined);
-  const refs = useMemo(() => logoRefs(joined), [joined]);
+  const signature = _clubsSignature(joined);
+  const refs = useMemo(() => _logoRefs(joined), [joined]);
   const loaded = clubs.data !== undefined;
   const ready = loaded && warm.logosReadyFor(refs, signature);
 
@@ -102,7 +102,7 @@ function ClubsBody({ uid, warm, canvas, redraw, isShown }: BodyProps) {
     // Not cancelled by a later render: the request is taken, so this frame's warm must run.
     requestAnimationFrame(() => {
       if (!isShown()) return;
-      void warm.warm(refs, signature, isShown, () => {
+      void warm._warmLogos(refs, signature, isShown, () => {
         canvas.dropBubbles();
         redraw();
       });
@@ -139,7 +139,7 @@ type AreaProps = {
 
 const aspectFor = (key: string) => ClubCapsuleImageCache.aspectRatioFor(key);
 
-function storePositions(json: string): void {
+function _persistBubblePositions(json: string): void {
   void appStorageProvider
     .read()
     .setClubBubblePositions(json)
@@ -162,7 +162,7 @@ function ClubArea({ clubs, signature, signedIn, canvas, redraw, isShown }: AreaP
   useEffect(() => {
     if (!storeAfterFrame) return;
     requestAnimationFrame(() => {
-      if (isShown() && canvas.bubbles.length > 0) storePositions(canvas.positionsJson());
+      if (isShown() && canvas.bubbles.length > 0) _persistBubblePositions(canvas.positionsJson());
     });
   });
 
@@ -171,33 +171,35 @@ function ClubArea({ clubs, signature, signedIn, canvas, redraw, isShown }: AreaP
     if (area === null || Math.abs(area.width - width) > 0.01 || Math.abs(area.height - height) > 0.01) setArea({ width, height });
   };
 
-  const beginDrag = (id: string) => {
+  const _beginDrag = (id: string) => {
     if (canvas.beginDrag(id)) setDragging(true);
   };
-  const onDrag = (id: string, delta: DragDelta) => {
+  const _onBubbleDrag = (id: string, delta: DragDelta) => {
     if (canvas.drag(id, delta, W)) redraw();
   };
-  const endDrag = () => {
-    storePositions(canvas.endDrag(W));
+  // a drag that ended: every bubble back on its slot, the positions stored
+  const _completeDrag = () => {
+    _persistBubblePositions(canvas.endDrag(W));
     setDragging(false);
     redraw();
   };
-  const cancelDrag = () => {
+  // a cancelled drag: the offsets stay, nothing is stored
+  const _endDrag = () => {
     if (canvas.cancelDrag()) setDragging(false);
   };
-  const onWidth = (id: string, width: number) => {
+  const _onBubbleWidthMeasured = (id: string, width: number) => {
     if (canvas.measured(id, width, W)) redraw();
   };
-  const openClub = (work: Cartoon) => {
+  const _openClub = (work: Cartoon) => {
     if (work.id === '') return;
     appRouterProvider().push(clubLocation(work.id));
   };
-  const openBigClub = () => {
+  const _openBigClub = () => {
     void queryClient.invalidateQueries({ queryKey: bigComicClubFeedProvider.key() });
     appRouterProvider().push('/comic-club/big');
   };
 
-  const big = bigClubLayout(s);
+  const big = _bigClubLayout(s);
   const bigAt = bigClubOffset(s);
   const draggedId = canvas.draggedId;
   return (
@@ -205,7 +207,7 @@ function ClubArea({ clubs, signature, signedIn, canvas, redraw, isShown }: AreaP
       <_RulerStrip testID="club-hub-ruler-left" />
       <ScrollView
         style={styles.canvas}
-        contentContainerStyle={{ height: canvasHeight(list, H, s) }}
+        contentContainerStyle={{ height: _canvasHeight(list, H, s) }}
         scrollEnabled={!dragging}
         bounces
         alwaysBounceVertical
@@ -213,7 +215,7 @@ function ClubArea({ clubs, signature, signedIn, canvas, redraw, isShown }: AreaP
         testID="club-hub-canvas"
       >
         <View style={[styles.at, { left: bigAt.left, top: bigAt.top }]}>
-          <_BigClubBubble layout={big} maxWidth={W * big.widthFraction} onTap={openBigClub} />
+          <_BigClubBubble layout={big} maxWidth={W * big.widthFraction} onTap={_openBigClub} />
         </View>
         {list.map((bubble) => (
           <View key={bubble.work.id} style={[styles.at, { left: bubble.dx, top: bubble.dy, zIndex: draggedId === bubble.work.id ? 1 : 0 }]}>
@@ -221,12 +223,12 @@ function ClubArea({ clubs, signature, signedIn, canvas, redraw, isShown }: AreaP
               logoUrl={bubble.work.clubLogoUrl}
               layout={bubble.layout}
               maxWidth={W * bubble.layout.widthFraction}
-              onTap={() => openClub(bubble.work)}
-              onDragStart={() => beginDrag(bubble.work.id)}
-              onDragUpdate={(delta) => onDrag(bubble.work.id, delta)}
-              onWidthMeasured={(width) => onWidth(bubble.work.id, width)}
-              onDragEnd={endDrag}
-              onDragCancel={cancelDrag}
+              onTap={() => _openClub(bubble.work)}
+              onDragStart={() => _beginDrag(bubble.work.id)}
+              onDragUpdate={(delta) => _onBubbleDrag(bubble.work.id, delta)}
+              onWidthMeasured={(width) => _onBubbleWidthMeasured(bubble.work.id, width)}
+              onDragEnd={_completeDrag}
+              onDragCancel={_endDrag}
               testID={`club-bubble-${bubble.work.id}`}
             />
           </View>
