@@ -250,5 +250,5 @@ const styles = StyleSheet.create({
   area: { flex: 1, flexDirection: 'row', backgroundColor: '#000000' },
   canvas: { flex: 1, backgroundColor: '#FFFFFF' },
   at: { position: 'absolute' },
-  empty: { position: 'absolute', left: 16, right: 16, textAlign: 'center', color: 'rgba(0,0,0,0.45)', fontSize: 14 },
+  empty: { position: 'absolute', left: 12, right: 12, textAlign: 'center', color: 'rgba(0,0,0,0.45)', fontSize: 13, lineHeight: 20 },
 });
