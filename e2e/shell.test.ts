@@ -69,7 +69,7 @@ describe('tab shell and routes', () => {
     await page.getByTestId('simple-tab-bar').waitFor();
     assert.equal(await selectedTab(page), 'tab-home');
     // The social and profile branches exist before their tabs are visited.
-    assert.equal(await page.getByText('SocialPage', { exact: true }).count(), 1);
+    assert.equal(await page.getByTestId('social-page').count(), 1);
     assert.equal(await page.getByTestId('profile-page').count(), 1);
     await app.shot(page, 'shell-phone-390x844');
   });
@@ -173,8 +173,6 @@ describe('tab shell and routes', () => {
 
   const opened: [string, string, string][] = [
     ['/im/notifications', 'AppNotificationsPage', '无参数'],
-    ['/comic-club/big/post/p9', 'BigComicFeedDetailPage', 'postId: "p9"'],
-    ['/comic-club/3?friends=1', 'ComicClubPage', 'friends: true'],
     ['/comic-friends/fans', 'ComicFriendsDirectoryPage', 'category: "followFans"'],
     ['/user/%2F..%2Fsettings', 'UserProfilePage', 'userId: "/../settings"'],
   ];
@@ -186,6 +184,15 @@ describe('tab shell and routes', () => {
     });
   }
 
+  it('opens an official post by its id, and a work\'s club in friends mode with "?friends=1"', async () => {
+    const page = await app.open('/comic-club/big/post/p9', { user: storedUser() });
+    await page.getByTestId('big-club-post-page').waitFor();
+    await eventually(() => app.operator.control.received('/api/BigClub/feedDetail').some((r) => r.form.id === 'p9'), 10_000, 'the post asked for');
+    await page.goto(app.url + '/comic-club/3?friends=1');
+    await page.getByTestId('comic-friends-panel').waitFor();
+    assert.equal((await page.getByTestId('social-mode-title').innerText()).trim(), '我的漫友');
+  });
+
   it('opens the reader route with the work title from its query', async () => {
     const page = await app.open('/reader/12?workId=5&workTitle=%E6%98%9F&page=abc', { user: storedUser() });
     await page.getByTestId('reader-title').getByText('星', { exact: true }).waitFor();
@@ -193,7 +200,7 @@ describe('tab shell and routes', () => {
 
   it('opens the official club for /comic-club/big and turns /register into the login page', async () => {
     const page = await app.open('/comic-club/big');
-    await page.getByText('BigComicClubPage').waitFor();
+    await page.getByTestId('big-club-page').waitFor();
     await page.goto(app.url + '/register?target=%2Fdetail%2F5');
     await waitForPath(page, '/login?tab=register&target=%2Fdetail%2F5');
     await page.getByTestId('login-page').waitFor();

@@ -142,4 +142,7 @@ draw remove.png -draw 'line 14,36 58,36'
 draw person_add.png -strokewidth 5 -draw 'circle 28,24 28,12' -draw "path 'M 6,62 C 6,46 16,40 28,40 C 40,40 50,46 50,62 Z'" -draw 'line 52,30 68,30' -draw 'line 60,22 60,38'
 # A shield (report or block).
 draw shield.png -strokewidth 5 -draw "path 'M 36,8 L 60,16 L 60,34 C 60,50 50,60 36,66 C 22,60 12,50 12,34 L 12,16 Z'"
+# A megaphone (an announcement).
+draw campaign.png -strokewidth 5 -draw 'polygon 10,28 22,28 50,12 50,60 22,44 10,44' -draw 'polyline 22,44 28,60 36,60 32,46' \
+  -draw 'line 58,28 64,24' -draw 'line 58,44 64,48' -draw 'line 59,36 66,36'
 ls -l ./*.png

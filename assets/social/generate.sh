@@ -64,7 +64,6 @@ entry_card() {
   convert -size "${w}x${h}" xc:none \
     -fill "$colour" -draw "roundrectangle 0,0 $((w - 1)),$((h - 1)) $r,$r" \
     -fill 'rgba(255,255,255,0.14)' -draw "circle $((w * 4 / 5)),$((h / 3)) $((w * 4 / 5 + h / 2)),$((h / 3))" \
-    -fill 'rgba(0,0,0,0.18)' -draw "roundrectangle $((w * 3 / 5)),$((h * 3 / 5)) $((w - h / 12)),$((h - h / 12)) $r,$r" \
     -fill white -font "$serif" -pointsize "$pt" -gravity northwest -annotate "+$((h / 8))+$((h / 7))" "$title" \
     -fill 'rgba(255,255,255,0.8)' -font "$sans" -pointsize "$sp" -annotate "+$((h / 8))+$((h / 7 + pt * 3 / 2))" "$sub" \
     -strip "$file"

@@ -13,7 +13,7 @@ import { fail, ok } from '../envelope';
 import { drawBanner } from '../images';
 import { splashMp4 } from '../media_files';
 import type { Operator } from '../server';
-import type { SeedUser, Store } from '../store';
+import { extraState, type SeedUser, type Store } from '../store';
 import { serverTime } from './chapters';
 import { clubWriter, viewerOf } from './clubs';
 
@@ -83,12 +83,7 @@ function seed(): BigClubState {
 }
 
 export function bigClubState(store: Store): BigClubState {
-  let state = store.extra.get('bigClub') as BigClubState | undefined;
-  if (!state) {
-    state = seed();
-    store.extra.set('bigClub', state);
-  }
-  return state;
+  return extraState(store, 'bigClub', seed);
 }
 
 const text = (value: string | undefined) => (value ?? '').trim();

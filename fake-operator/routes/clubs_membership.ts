@@ -5,7 +5,7 @@
  */
 import { fail, ok, raw } from '../envelope';
 import type { Operator } from '../server';
-import { coverPath, findUser, findWork, isClubMember, SeedWork, setOf, type Store } from '../store';
+import { coverPath, extraState, findUser, findWork, isClubMember, SeedWork, setOf, type Store } from '../store';
 import { clubWriter } from './clubs';
 
 export function clubLogoPath(work: SeedWork): string {
@@ -14,12 +14,7 @@ export function clubLogoPath(work: SeedWork): string {
 
 /** Work id → members who joined (+1) or left (−1) since the seed. */
 function memberChanges(store: Store): Map<string, number> {
-  let changes = store.extra.get('clubMemberChanges') as Map<string, number> | undefined;
-  if (!changes) {
-    changes = new Map();
-    store.extra.set('clubMemberChanges', changes);
-  }
-  return changes;
+  return extraState(store, 'clubMemberChanges', () => new Map<string, number>());
 }
 
 export function clubMemberCount(work: SeedWork, store: Store): number {

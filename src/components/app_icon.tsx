@@ -54,6 +54,9 @@ const ICONS = {
   remove: require('../../assets/icons/remove.png'),
   personAdd: require('../../assets/icons/person_add.png'),
   shield: require('../../assets/icons/shield.png'),
+  campaign: require('../../assets/icons/campaign.png'),
+  forum: require('../../assets/icons/share_forum.png'),
+  chatBubble: require('../../assets/icons/share_chat.png'),
 } satisfies Record<string, ImageSourcePropType>;
 
 export type AppIconName = keyof typeof ICONS;

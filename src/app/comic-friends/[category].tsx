@@ -2,6 +2,7 @@ import { useLocalSearchParams } from 'expo-router';
 
 import { BarePage } from '@/features/common/bare_page';
 import { PlaceholderPage } from '@/features/common/placeholder_page';
+import { ComicFriendsDirectoryPage } from '@/features/social/comic_friends_directory_page';
 import { ReaderNotesPage } from '@/features/social/reader_notes_page';
 import { comicFriendsCategoryFromSegment, pathParam } from '@/router/route_params';
 
@@ -15,6 +16,6 @@ export default function ComicFriendsRoute() {
     case 'notes':
       return <ReaderNotesPage />;
     default:
-      return <PlaceholderPage title="漫友" page="ComicFriendsDirectoryPage" args={{ category }} />;
+      return <ComicFriendsDirectoryPage category={category} />;
   }
 }

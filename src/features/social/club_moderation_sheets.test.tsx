@@ -98,6 +98,18 @@ describe('showClubReportSheet', () => {
     ]);
   });
 
+  it.each(['违法违规', '色情低俗', '广告骚扰', '侵权抄袭', '人身攻击', '其他'].map((reason, place) => [reason, place] as const))(
+    'offers %p as reason %p and sends it as it stands',
+    async (reason, place) => {
+      const { outcome } = await start(() => showClubReportSheet(null, '1003', ClubReportTargetType.user));
+      const rows = (await screen.findAllByTestId(/^club-report-reason-/)).map((row) => row.props.testID);
+      expect(rows[place]).toBe(`club-report-reason-${reason}`);
+      await fireEvent.press(screen.getByTestId(`club-report-reason-${reason}`));
+      expect(await act(() => outcome)).toBe(true);
+      expect(fake.formsOf('/api/Club/reportCreate').map((f) => f.reason)).toEqual([reason]);
+    },
+  );
+
   it.each<[string, () => unknown, string]>([
     ['a refusal with a message', () => ({ code: 500, message: '举报太频繁' }), '举报太频繁'],
     ['a network failure', () => Promise.reject(new TransportError('connectionError', 'down')), '举报失败，请稍后重试'],

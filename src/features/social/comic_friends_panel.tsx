@@ -12,6 +12,7 @@ import { showAppBottomSheet } from '@/components/app_bottom_sheet';
 import { AppIcon, type AppIconName } from '@/components/app_icon';
 import { useViewContext } from '@/components/app_notice_dialog';
 import { appStorageProvider } from '@/core/storage/app_storage';
+import { ImRecentConversationsList } from '@/features/im/im_conversations_page';
 import { appRouterProvider } from '@/router/app_router';
 import type { ComicFriendsCategory } from '@/router/route_params';
 
@@ -177,14 +178,13 @@ export function ComicFriendsPanel() {
   return (
     <View style={styles.panel} testID="comic-friends-panel">
       <CategoryStrip />
-      <View style={styles.recent} testID="comic-friends-recent" />
+      <ImRecentConversationsList />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   panel: { flex: 1, backgroundColor: '#F5F5F7' },
-  recent: { flex: 1 },
   strip: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 12, gap: 8 },
   button: { width: BUTTON_WIDTH, height: BUTTON_HEIGHT, borderRadius: 10, overflow: 'visible' },
   pressed: { opacity: 0.7 },
