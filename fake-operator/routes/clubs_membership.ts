@@ -9,7 +9,7 @@ import { coverPath, extraState, findUser, findWork, isClubMember, SeedWork, setO
 import { clubWriter } from './clubs';
 
 export function clubLogoPath(work: SeedWork): string {
-  return `avatars/club-${work.id}.png`;
+  return `club-logos/${work.id}.png`;
 }
 
 /** Work id → members who joined (+1) or left (−1) since the seed. */

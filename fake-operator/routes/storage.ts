@@ -1,5 +1,5 @@
-/** The object storage: covers, banners, avatars and chapter pages, drawn on request. */
-import { drawAvatar, drawBanner, drawCover, drawPage } from '../images';
+/** The object storage: covers, banners, avatars, club logos and chapter pages, drawn on request. */
+import { drawAvatar, drawBanner, drawClubLogo, drawCover, drawPage } from '../images';
 import { withMetadataChunks } from '../png_metadata';
 import type { Operator } from '../server';
 import { findChapter, findWork } from '../store';
@@ -32,6 +32,12 @@ export function storageRoutes(op: Operator): void {
   op.file('/oss/avatars/:file', (params) => {
     const key = params.file.replace(/\.png$/, '');
     return { type: 'image/png', body: cached(`avatar:${key}`, () => drawAvatar(key)) };
+  });
+  // Every request is logged, so tests count the logo downloads; a fault on this path fails them all.
+  op.file('/oss/club-logos/:file', (params, { store }) => {
+    const id = params.file.replace(/\.png$/, '');
+    if (!findWork(store, id)) return undefined;
+    return { type: 'image/png', body: cached(`club-logo:${id}`, () => drawClubLogo(id)) };
   });
   op.file('/oss/pages/:chapterId/:file', (params, { store }) => {
     const page = Number(params.file.replace(/\.png$/, ''));

@@ -24,7 +24,7 @@ describe('ComicClubService.fetchMyClubs', () => {
       ['1', '星海旅人', '0'],
       ['6', '旧城往事', '1'],
     ]);
-    expect(clubs[0].clubLogoUrl).toMatch(/\/avatars\/club-1\.png$/);
+    expect(clubs[0].clubLogoUrl).toMatch(/\/club-logos\/1\.png$/);
     expect(clubs[0].coverUrl).toMatch(/\/covers\/1\.png$/);
     expect(fake.formsOf(MY_CLUBS)).toEqual([{ uid: '1001' }]);
   });
