@@ -48,7 +48,8 @@ function fetchAndDecode(page: Page, url: string): Promise<number> {
 
 /** From the push of the reader's route to the frame in which its first page's image is painted, ms. */
 async function openToFirstPaint(page: Page, mode: Mode, chapter: string): Promise<number> {
-  const selector = mode === 'paper' ? '[data-testid="page-flip-slot-0"] img' : '[data-testid="reader-pager-item-0"] img';
+  // the curl view shows its page as a plain image until its drawing has loaded
+  const selector = mode === 'paper' ? '[data-testid="page-flip-slot-0"] img, [data-testid="reader-paper-taps"] [data-testid="reader-page-image"] img' : '[data-testid="reader-pager-item-0"] img';
   await page.evaluate((sel) => {
     const g = globalThis as unknown as { __painted: Promise<number> };
     g.__painted = new Promise<number>((resolve) => {
@@ -102,7 +103,7 @@ async function main(): Promise<void> {
       for (const mode of ['paper', 'ebook'] as const) {
         const page = await home(app, mode);
         // the floor: a same-size page image of another chapter, never loaded by this profile
-        floors.push(await fetchAndDecode(page, `${app.url}${pagePath(READER_SEED_CHAPTERS.rightToLeft, 1 + (round % 7))}?round=${round}-${mode}`));
+        floors.push(await fetchAndDecode(page, `${app.url}/oss/${pagePath(READER_SEED_CHAPTERS.rightToLeft, 1 + (round % 7))}?round=${round}-${mode}`));
         opened[mode].push(await openToFirstPaint(page, mode, READER_SEED_CHAPTERS.leftToRight));
         await page.context().close();
       }

@@ -64,15 +64,17 @@ async function chromeHidden(page: Page): Promise<boolean> {
   return c.opacity < 0.01 && !c.touchable;
 }
 
-/** A horizontal drag on the swipe view, with the button held until `hold` resolves. */
-async function swipe(page: Page, fromShare: number, toShare: number, hold?: () => Promise<void>): Promise<void> {
+/** A horizontal drag on the swipe view; `halfway` runs with the button held half-way through. */
+async function swipe(page: Page, fromShare: number, toShare: number, halfway?: () => Promise<void>): Promise<void> {
   const box = (await page.getByTestId('reader-pager').boundingBox())!;
   const y = box.y + box.height / 2;
   await page.mouse.move(box.x + box.width * fromShare, y);
   await page.mouse.down();
   const steps = 12;
-  for (let i = 1; i <= steps; i++) await page.mouse.move(box.x + box.width * (fromShare + ((toShare - fromShare) * i) / steps), y);
-  if (hold) await hold();
+  for (let i = 1; i <= steps; i++) {
+    await page.mouse.move(box.x + box.width * (fromShare + ((toShare - fromShare) * i) / steps), y);
+    if (i === steps / 2 && halfway) await halfway();
+  }
   await page.mouse.up();
 }
 
@@ -108,16 +110,17 @@ async function zoomScale(page: Page, item: number): Promise<number> {
   });
 }
 
-describe('reader', () => {
-  let app: App;
-  before(async () => {
-    app = await startApp();
-  });
-  after(async () => {
-    await app?.stop();
-  });
-  beforeEach(() => app.operator.reset());
+// one operator and browser for the whole file, reset before each test
+let app: App;
+before(async () => {
+  app = await startApp();
+});
+after(async () => {
+  await app?.stop();
+});
+beforeEach(() => app.operator.reset());
 
+describe('reader', () => {
   for (const [name, chapter, direction, arrow] of [
     ['left to right', LTR, '从左至右', '→'],
     ['right to left', RTL, '从右至左', '←'],
@@ -175,7 +178,7 @@ describe('reader', () => {
       const page = await openReader(app, chapter, { mode: 'ebook' });
       await dismissReadingCard(page);
       await page.getByTestId('reader-pager').waitFor();
-      await swipe(page, from, (from + to) / 2, async () => {
+      await swipe(page, from, to, async () => {
         await app.shot(page, `reader-mid-swipe-${name.replaceAll(' ', '-')}`);
         const at = await pagerPosition(page);
         assert.ok(at > 0.2 && at < 0.8, `mid-swipe the pager is between the pages: ${at}`);
@@ -313,15 +316,6 @@ describe('reader', () => {
 });
 
 describe('reader screens without pages', () => {
-  let app: App;
-  before(async () => {
-    app = await startApp();
-  });
-  after(async () => {
-    await app?.stop();
-  });
-  beforeEach(() => app.operator.reset());
-
   it('a server error, a time-out and a bad reply each say so with "重试", which then loads', async () => {
     const cases: [string, Fault, string][] = [
       ['timeout', { kind: 'timeout' }, '网络超时，请稍后重试'],

@@ -30,6 +30,7 @@ const mockFlipProps: ReaderBookFlipViewProps[] = [];
 jest.mock('./reader_book_flip_view', () => {
   const { Text: MockText } = jest.requireActual('react-native');
   return {
+    preloadReaderBookFlipView: () => undefined,
     ReaderBookFlipView: (props: ReaderBookFlipViewProps) => {
       mockFlipProps.push(props);
       return <MockText>curl view</MockText>;

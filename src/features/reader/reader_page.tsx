@@ -35,7 +35,7 @@ import { chapterReaderProvider, chapterServiceProvider } from '@/services/chapte
 import { footprintPageProvider, footprintServiceProvider } from '@/services/footprint_service';
 import { userCenterProvider } from '@/services/user_service';
 
-import { ReaderBookFlipView } from './reader_book_flip_view';
+import { preloadReaderBookFlipView, ReaderBookFlipView } from './reader_book_flip_view';
 import { ReaderDebugLog } from './reader_debug_log';
 import { openComicClubFromReader, ReaderFinishPage, ReaderFinishPageBody } from './reader_finish_page';
 import { confirmReaderExit } from './reader_exit_prompt';
@@ -210,6 +210,8 @@ function SignedInReaderPage({ chapterId, workId, workTitle, page }: ReaderPagePr
   useSyncExternalStore(state.subscribe, () => state.version);
 
   useEffect(() => {
+    // paper mode draws with Skia: it loads while the chapter does
+    if (state._pageTurnMode().id === 'paper') preloadReaderBookFlipView();
     state.start();
     return () => {
       state.deactivate();

@@ -693,6 +693,18 @@ describe('entry', () => {
     expect(t.state._scrollLocked).toBe(false);
   });
 
+  it.each<[string, number | null, number[]]>([
+    ['at its first page', null, [0, 1]],
+    ['at the route page', 5, [4, 5]],
+    ['at the last page, alone', 10, [9]],
+  ])('the pages the chapter opens on load as soon as it arrives: %s', (_name, page, indexes) => {
+    const t = setup({ pages: 10, route: { page } });
+    t.state.start();
+    t.state._onBundleReady(t.chapter);
+    t.state._onBundleReady(t.chapter);
+    expect((t.env.precachePage as jest.Mock).mock.calls.map((c) => c[0])).toEqual(indexes.map((i) => t.chapter.pages[i].imageUrl));
+  });
+
   it('"重头阅读" stays on the page', async () => {
     const t = setup({ readPage: 5 });
     t.answerPrompt(false);

@@ -893,19 +893,28 @@ export class ReaderPageState {
   // Navigation
   // =====================================================================================
 
-  async _goNext(bundle: ChapterReaderBundle, constraints: BodyConstraints, fromChrome = false): Promise<void> {
+  /**
+   * Whether a next or previous action may go on: never under the unlock dialog or the
+   * reading-direction card; a chrome button clears the guards of an earlier navigation first,
+   * a tap stops while zoomed, locked or suppressed.
+   */
+  private _mayTurn(direction: 'next' | 'prev', fromChrome: boolean): boolean {
     if (this._unlockDialogOpen || this._showReadingInstruction) {
       if (fromChrome) {
-        this._env.log.guards(`unlock=${this._unlockDialogOpen} instruction=${this._showReadingInstruction}`, 'chrome_next_blocked');
+        this._env.log.guards(`unlock=${this._unlockDialogOpen} instruction=${this._showReadingInstruction}`, `chrome_${direction}_blocked`);
       }
-      return;
+      return false;
     }
     if (fromChrome) {
       this._clearNavigationGuardsForLayoutChange();
-      this._env.log.log(`chrome_next current=${this._currentPage}`);
-    } else if (this._zoomed || this._scrollLocked || this._suppressPageChanged) {
-      return;
+      this._env.log.log(`chrome_${direction} current=${this._currentPage}`);
+      return true;
     }
+    return !(this._zoomed || this._scrollLocked || this._suppressPageChanged);
+  }
+
+  async _goNext(bundle: ChapterReaderBundle, constraints: BodyConstraints, fromChrome = false): Promise<void> {
+    if (!this._mayTurn('next', fromChrome)) return;
     const twoPage = this._effectiveDoublePage(constraints);
     if (this._onEndPage) {
       if (this._resolveNextChapter()) await this._openNextChapter();
@@ -935,18 +944,7 @@ export class ReaderPageState {
   }
 
   async _goPrev(bundle: ChapterReaderBundle, constraints: BodyConstraints, fromChrome = false): Promise<void> {
-    if (this._unlockDialogOpen || this._showReadingInstruction) {
-      if (fromChrome) {
-        this._env.log.guards(`unlock=${this._unlockDialogOpen} instruction=${this._showReadingInstruction}`, 'chrome_prev_blocked');
-      }
-      return;
-    }
-    if (fromChrome) {
-      this._clearNavigationGuardsForLayoutChange();
-      this._env.log.log(`chrome_prev current=${this._currentPage}`);
-    } else if (this._zoomed || this._scrollLocked || this._suppressPageChanged) {
-      return;
-    }
+    if (!this._mayTurn('prev', fromChrome)) return;
     const twoPage = this._effectiveDoublePage(constraints);
     if (this._onEndPage) {
       await this._leaveEndPage(bundle, twoPage);
@@ -1608,6 +1606,17 @@ export class ReaderPageState {
     this._releaseResumeLock();
   }
 
+  /** The pages the chapter opens on start loading as soon as it is there, before any view asks. */
+  _loadOpeningPages(bundle: ChapterReaderBundle): void {
+    const n = bundle.pages.length;
+    const page = this.route.page;
+    const first = page !== null && page > 0 ? clamp(page - 1, 0, Math.max(0, n - 1)) : this._currentPage;
+    for (const i of [first, first + 1]) {
+      const url = i < n ? bundle.pages[i].imageUrl.trim() : '';
+      if (url !== '') this._env.precachePage(url).catch(() => undefined);
+    }
+  }
+
   /** The route's start page, once per chapter. */
   _applyDeepLinkPageIfNeeded(bundle: ChapterReaderBundle): void {
     const page = this.route.page;
@@ -1627,6 +1636,7 @@ export class ReaderPageState {
   _onBundleReady(bundle: ChapterReaderBundle): void {
     if (!this._bundleReady) {
       this._bundleReady = true;
+      this._loadOpeningPages(bundle);
       void this._tryDismissScreenOverlay();
     }
     if (!this._bgmPrefLoaded) {
