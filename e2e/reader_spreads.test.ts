@@ -17,15 +17,6 @@ const RTL = READER_SEED_CHAPTERS.rightToLeft;
 // chapter 1 of work 1: six free pages read left to right
 const SIX = '1';
 
-type Probe = {
-  currentItem(): number;
-  turning(): boolean;
-  halves(): [string | null, string | null];
-  holdLeafAt(p: number | null): void;
-  nextPage(): Promise<boolean>;
-  previousPage(): Promise<boolean>;
-};
-
 function readerPath(chapterId: string, workId: string): string {
   return `/reader/${chapterId}?workId=${workId}&workTitle=${encodeURIComponent('森林邮差')}`;
 }
