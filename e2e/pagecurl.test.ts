@@ -342,13 +342,14 @@ describe('paper mode', () => {
     await turnForward(page);
     const end = await shot(app, page, 'pagecurl-end');
     const box = end.box;
-    // below the chrome's top bar, the panel's own ground
+    // below the chrome's top bar, the panel's own black ground
     const [px, py] = [box.x + 10, box.y + box.height * 0.8];
-    assert.deepEqual(pixel(end, px, py), [20, 20, 20]);
+    assert.deepEqual(pixel(end, px, py), [0, 0, 0]);
     await page.getByText('本话已读完').waitFor();
     // a forward drag on the panel does nothing
     await turnForward(page);
-    assert.deepEqual(pixel(await shot(app, page), px, py), [20, 20, 20]);
+    assert.deepEqual(pixel(await shot(app, page), px, py), [0, 0, 0]);
+    await page.getByText('本话已读完').waitFor();
     await dragTo(page, box, 10, box.width * 0.6);
     await page.mouse.up();
     await settle(page);

@@ -39,6 +39,10 @@ export type SeedWork = {
   /** Bumped by tests to change the cover's bytes. */
   coverVersion: number;
   likeCount: number;
+  /** The work takes ratings (`rate`); true unless set. */
+  rate?: boolean;
+  /** The work's club is shown (`club_visible`); true unless set. */
+  clubVisible?: boolean;
 };
 
 export type SeedNews = {
@@ -121,6 +125,11 @@ function readerSeedChapters(): SeedChapter[] {
   ];
 }
 
+/** A free chapter of 240 pages, read in spreads by the benchmark (in the reader's work). */
+export const LONG_SEED_CHAPTER = '903';
+/** A work that takes no ratings and shows no club. */
+export const UNRATED_SEED_WORK = '13';
+
 function seedWorks(): SeedWork[] {
   const rows: [string, string, WorkTypeCode, string, string | undefined][] = [
     // id, title, type, author, tag
@@ -145,6 +154,8 @@ function seedWorks(): SeedWork[] {
     const list = chapters(id, nextChapter, plan);
     nextChapter += plan.length;
     if (id === READER_SEED_WORK) list.push(...readerSeedChapters());
+    if (id === READER_SEED_WORK) list.push({ id: LONG_SEED_CHAPTER, title: '番外 长篇', pages: 240, price_type: 'free', price: 0, free: 0 });
+    const unrated = id === UNRATED_SEED_WORK ? { rate: false, clubVisible: false } : {};
     return {
       id,
       title,
@@ -158,6 +169,7 @@ function seedWorks(): SeedWork[] {
       chapters: list,
       coverVersion: 0,
       likeCount: 10 + index * 7,
+      ...unrated,
     };
   });
 }

@@ -12,13 +12,14 @@
  * when the sheet closes). When the caller's view is already gone nothing opens.
  *
  * With `placement: 'center'` the same call shows a dialog card of the caller's own design (the
- * plain notices and questions are `AppNoticeDialog`'s).
+ * plain notices and questions are `AppNoticeDialog`'s); with `placement: 'fullscreen'` a page-sized
+ * dialog over a dark scrim.
  *
  * `AppBottomSheetHost` draws the sheets; the app root renders it once, below the notice host so
  * that a notice opened from a sheet lies above it.
  */
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
-import { Animated, Modal, PanResponder, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Animated, Easing, Modal, PanResponder, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { create } from 'zustand';
 
@@ -44,7 +45,9 @@ export type AppBottomSheetOptions = {
   /** The sheet's own grab handle at its top (true by default; a sheet that draws its own says false). */
   grabber?: boolean;
   /** "center" shows the content as a dialog card in the middle of the screen (no drag). */
-  placement?: 'bottom' | 'center';
+  placement?: 'bottom' | 'center' | 'fullscreen';
+  /** For a full-screen dialog: the scrim under its content (black at 87 % by default). */
+  scrimColor?: string;
   testID?: string;
 };
 
@@ -118,6 +121,32 @@ function DialogCard({ request }: { request: SheetRequest }) {
   );
 }
 
+/**
+ * A full-screen dialog over a scrim: its content fades in and slides up from 4 % of the screen's
+ * height below its place (ease-out cubic).
+ */
+function FullScreenDialog({ request }: { request: SheetRequest }) {
+  const { options } = request;
+  const dismissible = options.dismissible ?? true;
+  const { height } = useWindowDimensions();
+  const [shown] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    Animated.timing(shown, { toValue: 1, duration: 240, easing: Easing.out(Easing.cubic), useNativeDriver: false }).start();
+  }, [shown]);
+  const slide = shown.interpolate({ inputRange: [0, 1], outputRange: [height * 0.04, 0] });
+  return (
+    <Modal transparent visible animationType="none" statusBarTranslucent onRequestClose={() => dismissible && request.dismiss()}>
+      <Animated.View
+        testID={options.testID ?? 'app-fullscreen-dialog'}
+        style={[styles.fill, { backgroundColor: options.scrimColor ?? 'rgba(0, 0, 0, 0.87)', opacity: shown }]}
+        accessibilityViewIsModal
+      >
+        <Animated.View style={[styles.fill, { transform: [{ translateY: slide }] }]}>{request.render()}</Animated.View>
+      </Animated.View>
+    </Modal>
+  );
+}
+
 function SheetPanel({ request }: { request: SheetRequest }) {
   const { options } = request;
   const dismissible = options.dismissible ?? true;
@@ -186,7 +215,13 @@ export function AppBottomSheetHost() {
   return (
     <>
       {sheets.map((request) =>
-        request.options.placement === 'center' ? <DialogCard key={request.id} request={request} /> : <SheetPanel key={request.id} request={request} />,
+        request.options.placement === 'center' ? (
+          <DialogCard key={request.id} request={request} />
+        ) : request.options.placement === 'fullscreen' ? (
+          <FullScreenDialog key={request.id} request={request} />
+        ) : (
+          <SheetPanel key={request.id} request={request} />
+        ),
       )}
     </>
   );

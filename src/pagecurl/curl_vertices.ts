@@ -12,11 +12,23 @@ export type MeshLists = {
   shadowPositions: Point[];
   shadowColors: Float32Array[];
   shadowIndices: number[];
+  meshPositions: Point[];
+  meshTexCoords: Point[];
+  meshIndices: number[];
 };
 
 export function createMeshLists(): MeshLists {
   'worklet';
-  return { stripPositions: [], stripTexCoords: [], shadowPositions: [], shadowColors: [], shadowIndices: [] };
+  return {
+    stripPositions: [],
+    stripTexCoords: [],
+    shadowPositions: [],
+    shadowColors: [],
+    shadowIndices: [],
+    meshPositions: [],
+    meshTexCoords: [],
+    meshIndices: [],
+  };
 }
 
 function copyPoints(from: ArrayLike<number>, count: number, into: Point[]): void {
@@ -68,4 +80,22 @@ export function makeShadowVertices(
   for (let i = 0; i < indexCount; i++) list[i] = indices[i];
   list.length = indexCount;
   return Skia.MakeVertices(VertexMode.Triangles, lists.shadowPositions, null, colors, list);
+}
+
+/** A textured triangle mesh (`fillSliceMesh`): positions and texture coordinates per vertex, with indices. */
+export function makeMeshVertices(
+  positions: Float32Array,
+  texCoords: Float32Array,
+  vertexCount: number,
+  indices: Uint16Array,
+  indexCount: number,
+  lists: MeshLists,
+): SkVertices {
+  'worklet';
+  copyPoints(positions, vertexCount, lists.meshPositions);
+  copyPoints(texCoords, vertexCount, lists.meshTexCoords);
+  const list = lists.meshIndices;
+  for (let i = 0; i < indexCount; i++) list[i] = indices[i];
+  list.length = indexCount;
+  return Skia.MakeVertices(VertexMode.Triangles, lists.meshPositions, lists.meshTexCoords, undefined, list);
 }

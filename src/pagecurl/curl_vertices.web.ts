@@ -53,3 +53,23 @@ export function makeShadowVertices(
   );
   return asSkVertices(ref);
 }
+
+export function makeMeshVertices(
+  positions: Float32Array,
+  texCoords: Float32Array,
+  vertexCount: number,
+  indices: Uint16Array,
+  indexCount: number,
+  _lists: MeshLists,
+): SkVertices {
+  const ck = canvasKit();
+  const ref = ck.MakeVertices(
+    ck.VertexMode.Triangles,
+    positions.subarray(0, 2 * vertexCount),
+    texCoords.subarray(0, 2 * vertexCount),
+    null,
+    indices.subarray(0, indexCount) as unknown as number[],
+    true,
+  );
+  return asSkVertices(ref);
+}

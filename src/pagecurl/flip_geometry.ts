@@ -151,6 +151,66 @@ export function fillCurlSlices(
   return n;
 }
 
+/** Vertex and index room of `fillSliceMesh` for `slices` slices. */
+export function sliceMeshSize(slices: number): { vertices: number; indices: number } {
+  'worklet';
+  return { vertices: 4 * Math.max(0, slices), indices: 6 * Math.max(0, slices) };
+}
+
+/**
+ * Slices written in the `SLICE_STRIDE` layout (source left and right in image pixels spanning the
+ * whole image height, destination left, top, right, bottom) as one textured triangle mesh: four
+ * vertices and two triangles per slice, so a single draw call paints them all. `positions` and
+ * `texCoords` take x/y pairs, `indices` six per slice (room: `sliceMeshSize`). Returns how many
+ * vertices and indices were written.
+ */
+export function fillSliceMesh(
+  slices: ArrayLike<number>,
+  count: number,
+  imageHeight: number,
+  positions: Float32Array | number[],
+  texCoords: Float32Array | number[],
+  indices: Uint16Array | number[],
+): { vertices: number; indices: number } {
+  'worklet';
+  for (let i = 0; i < count; i++) {
+    const j = i * SLICE_STRIDE;
+    const sl = slices[j];
+    const sr = slices[j + 1];
+    const l = slices[j + 2];
+    const t = slices[j + 3];
+    const r = slices[j + 4];
+    const b = slices[j + 5];
+    const p = 8 * i;
+    // top left, top right, bottom right, bottom left
+    positions[p] = l;
+    positions[p + 1] = t;
+    positions[p + 2] = r;
+    positions[p + 3] = t;
+    positions[p + 4] = r;
+    positions[p + 5] = b;
+    positions[p + 6] = l;
+    positions[p + 7] = b;
+    texCoords[p] = sl;
+    texCoords[p + 1] = 0;
+    texCoords[p + 2] = sr;
+    texCoords[p + 3] = 0;
+    texCoords[p + 4] = sr;
+    texCoords[p + 5] = imageHeight;
+    texCoords[p + 6] = sl;
+    texCoords[p + 7] = imageHeight;
+    const v = 4 * i;
+    const k = 6 * i;
+    indices[k] = v;
+    indices[k + 1] = v + 1;
+    indices[k + 2] = v + 2;
+    indices[k + 3] = v;
+    indices[k + 4] = v + 2;
+    indices[k + 5] = v + 3;
+  }
+  return { vertices: 4 * count, indices: 6 * count };
+}
+
 /** Vertices of the strip of a page cut into `slices` slices: a top and a bottom one per edge. */
 export function stripVertexCount(slices: number): number {
   'worklet';

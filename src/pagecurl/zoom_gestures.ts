@@ -12,7 +12,7 @@ import { Gesture } from 'react-native-gesture-handler';
 import { makeMutable, type SharedValue } from 'react-native-reanimated';
 
 import { ZOOMED_SCALE } from './drag_rules';
-import { clampZoomTransform, IDENTITY_TRANSFORM, type ZoomTransform } from './zoom_math';
+import { clampZoomTransform, IDENTITY_TRANSFORM, ZOOM_BOUNDARY_MARGIN, type ZoomTransform } from './zoom_math';
 
 export type ZoomGestureDeps = {
   /** The transform the gestures move now, or none (a worklet). */
@@ -27,9 +27,11 @@ export type ZoomGestureDeps = {
   onZoomCrossed: () => void;
   /** A pinch ended, or a pan of a zoomed page ended (a worklet). */
   onInteractionEnd: () => void;
+  /** How far past its edges a zoomed page may be pulled (80 px unless given). */
+  margin?: number;
 };
 
-export function createZoomGestures({ zoom, size, onPinch, onInteractionStart, onZoomCrossed, onInteractionEnd }: ZoomGestureDeps) {
+export function createZoomGestures({ zoom, size, onPinch, onInteractionStart, onZoomCrossed, onInteractionEnd, margin = ZOOM_BOUNDARY_MARGIN }: ZoomGestureDeps) {
   const pinchStart = makeMutable<ZoomTransform & { fx: number; fy: number }>({ ...IDENTITY_TRANSFORM, fx: 0, fy: 0 });
 
   const pinch = Gesture.Pinch()
@@ -51,7 +53,7 @@ export function createZoomGestures({ zoom, size, onPinch, onInteractionStart, on
       const px = (s0.fx - s0.x) / s0.scale;
       const py = (s0.fy - s0.y) / s0.scale;
       const wasZoomed = z.value.scale > ZOOMED_SCALE;
-      z.value = clampZoomTransform({ scale, x: e.focalX - px * scale, y: e.focalY - py * scale }, size.value.width, size.value.height);
+      z.value = clampZoomTransform({ scale, x: e.focalX - px * scale, y: e.focalY - py * scale }, size.value.width, size.value.height, margin);
       if (wasZoomed !== z.value.scale > ZOOMED_SCALE) onZoomCrossed();
     })
     .onEnd(() => {
@@ -71,7 +73,7 @@ export function createZoomGestures({ zoom, size, onPinch, onInteractionStart, on
       const z = zoom();
       if (!z || z.value.scale <= ZOOMED_SCALE) return;
       const t = z.value;
-      z.value = clampZoomTransform({ scale: t.scale, x: t.x + e.changeX, y: t.y + e.changeY }, size.value.width, size.value.height);
+      z.value = clampZoomTransform({ scale: t.scale, x: t.x + e.changeX, y: t.y + e.changeY }, size.value.width, size.value.height, margin);
     })
     .onEnd(() => {
       'worklet';

@@ -36,15 +36,15 @@ export function isZoomedTransform(t: ZoomTransform): boolean {
   return t.scale > ZOOMED_SCALE;
 }
 
-/** Keeps a zoomed page within the boundary margin of a box of `width` × `height`. */
-export function clampZoomTransform(t: ZoomTransform, width: number, height: number): ZoomTransform {
+/** Keeps a zoomed page within `margin` (the boundary margin unless given) of a box of `width` × `height`. */
+export function clampZoomTransform(t: ZoomTransform, width: number, height: number, margin: number = ZOOM_BOUNDARY_MARGIN): ZoomTransform {
   'worklet';
   const scale = Math.min(MAX_ZOOM, Math.max(MIN_ZOOM, t.scale));
-  const minX = width - width * scale - ZOOM_BOUNDARY_MARGIN;
-  const minY = height - height * scale - ZOOM_BOUNDARY_MARGIN;
+  const minX = width - width * scale - margin;
+  const minY = height - height * scale - margin;
   return {
     scale,
-    x: Math.min(ZOOM_BOUNDARY_MARGIN, Math.max(minX, t.x)),
-    y: Math.min(ZOOM_BOUNDARY_MARGIN, Math.max(minY, t.y)),
+    x: Math.min(margin, Math.max(minX, t.x)),
+    y: Math.min(margin, Math.max(minY, t.y)),
   };
 }

@@ -1,5 +1,6 @@
 /**
- * Decodes a page image for the curl at a given pixel width, in the browser: the browser decodes
+ * Decodes a page image for the curl at a given pixel width, or to fit a box (a half of a spread),
+ * in the browser: the browser decodes
  * and scales it off the main thread, and CanvasKit takes the bitmap as a texture when it is first
  * drawn, so turning to a new page never stalls a frame on decoding.
  */
@@ -15,6 +16,18 @@ async function pageImageBlob(url: string): Promise<Blob | null> {
   return blob.size > 0 ? blob : null;
 }
 
+/** CanvasKit's image over a bitmap; disposing it closes the bitmap too. */
+function imageOfBitmap(bitmap: ImageBitmap): SkImage {
+  const image = Skia.Image.MakeImageFromNativeBuffer(bitmap);
+  const release = image.dispose.bind(image);
+  // the image draws from the bitmap: both go together
+  image.dispose = () => {
+    release();
+    bitmap.close();
+  };
+  return image;
+}
+
 /** Any failure (download, empty file, decode) gives null. */
 export async function loadFlipImage(url: string, targetWidth: number): Promise<SkImage | null> {
   try {
@@ -24,14 +37,32 @@ export async function loadFlipImage(url: string, targetWidth: number): Promise<S
       resizeWidth: Math.max(1, Math.round(targetWidth)),
       resizeQuality: 'high',
     });
-    const image = Skia.Image.MakeImageFromNativeBuffer(bitmap);
-    const release = image.dispose.bind(image);
-    // the image draws from the bitmap: both go together
-    image.dispose = () => {
-      release();
-      bitmap.close();
-    };
-    return image;
+    return imageOfBitmap(bitmap);
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The page decoded to fit `width` × `height` pixels (by width when it is wider than the box, else
+ * by height), with its source aspect; null on any failure. The full decode is scaled, not decoded
+ * again.
+ */
+export async function loadFlipImageInBox(url: string, width: number, height: number): Promise<{ image: SkImage; aspect: number } | null> {
+  try {
+    const blob = await pageImageBlob(url);
+    if (!blob) return null;
+    const full = await createImageBitmap(blob);
+    try {
+      const w = Math.max(1, Math.round(width));
+      const h = Math.max(1, Math.round(height));
+      const aspect = full.width / Math.max(1, full.height);
+      const resize = aspect > w / h ? { resizeWidth: w } : { resizeHeight: h };
+      const bitmap = await createImageBitmap(full, { ...resize, resizeQuality: 'high' });
+      return { image: imageOfBitmap(bitmap), aspect };
+    } finally {
+      full.close();
+    }
   } catch {
     return null;
   }

@@ -389,7 +389,7 @@ export class ReaderBookFlipState<I extends FlipImage = FlipImage> {
   }
 }
 
-function sameUrls(a: readonly string[], b: readonly string[]): boolean {
+export function sameUrls(a: readonly string[], b: readonly string[]): boolean {
   if (a === b) return true;
   if (a.length !== b.length) return false;
   for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
@@ -397,7 +397,7 @@ function sameUrls(a: readonly string[], b: readonly string[]): boolean {
 }
 
 /** True when `task` settles within `ms`; its outcome is otherwise ignored here. */
-function withTimeout(task: Promise<unknown>, ms: number, timers: Timers): Promise<boolean> {
+export function withTimeout(task: Promise<unknown>, ms: number, timers: Timers): Promise<boolean> {
   return new Promise<boolean>((resolve) => {
     let done = false;
     const timer = timers.setTimeout(() => {

@@ -17,7 +17,10 @@ import { ReaderPageImage } from './reader_page_image';
 
 let drawingPart: DrawingPart | null = null;
 
-const loadOnce = () => loadDrawingPart().then((m) => (drawingPart = m));
+/** Loads the drawing part of both paper views once. */
+export const loadOnce = () => loadDrawingPart().then((m) => (drawingPart = m));
+/** The drawing part when an earlier view has loaded it. */
+export const loadedDrawingPart = () => drawingPart;
 
 /**
  * Starts loading what the curl view draws with (Skia and the drawing part), so that a reader
@@ -50,20 +53,23 @@ export type ReaderBookFlipViewProps = {
 };
 
 export function ReaderBookFlipView(props: ReaderBookFlipViewProps) {
-  const skia = useSkiaModule(loadOnce, () => drawingPart);
-  if (skia.state === 'failed') {
-    return (
-      <View style={styles.center}>
-        <Text style={styles.message}>翻页组件加载失败</Text>
-        <Pressable style={styles.retry} onPress={skia.retry} accessibilityRole="button">
-          <Text style={styles.retryText}>重试</Text>
-        </Pressable>
-      </View>
-    );
-  }
+  const skia = useSkiaModule(loadOnce, loadedDrawingPart);
+  if (skia.state === 'failed') return <DrawingPartFailed onRetry={skia.retry} />;
   if (!skia.module) return <ReaderPageWhileLoading url={props.pageUrls[props.initialPage] ?? ''} />;
   const { ReaderBookFlipViewBody } = skia.module;
   return <ReaderBookFlipViewBody {...props} />;
+}
+
+/** The paper views' drawing part could not be loaded. */
+export function DrawingPartFailed({ onRetry }: { onRetry: () => void }) {
+  return (
+    <View style={styles.center}>
+      <Text style={styles.message}>翻页组件加载失败</Text>
+      <Pressable style={styles.retry} onPress={onRetry} accessibilityRole="button">
+        <Text style={styles.retryText}>重试</Text>
+      </Pressable>
+    </View>
+  );
 }
 
 /** While the curl's drawing loads, the page it opens on shows as it will at rest: fitted on black. */

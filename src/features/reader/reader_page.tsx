@@ -24,11 +24,12 @@ import { renderAsyncView, useAsyncView } from '@/core/providers/async_view';
 import { readCurrentUser, resolveUserId, useCurrentUserId, useIsLoggedIn } from '@/core/providers/current_user';
 import { appStorage } from '@/core/storage/app_storage';
 import { AppOrientations } from '@/core/theme/app_layout';
-import { enterReaderSystemUi, restoreReaderExitSystemUi } from '@/core/theme/system_ui';
+import { enterReaderSystemUi, restoreAppSystemUi, restoreReaderExitSystemUi } from '@/core/theme/system_ui';
 import { openLoginPage } from '@/features/auth/auth_navigation';
 import { realTimers } from '@/pagecurl/custom_page_flip_state';
 import { PageFlipController } from '@/pagecurl/page_flip_controller';
 import { appRouterProvider } from '@/router/app_router';
+import { findNextChapter, openNextChapterFromReader } from '@/router/reader_navigation';
 import { cartoonDetailProvider, workReadProgressProvider } from '@/services/cartoon_service';
 import { chapterReaderProvider, chapterServiceProvider } from '@/services/chapter_service';
 import { footprintPageProvider, footprintServiceProvider } from '@/services/footprint_service';
@@ -36,6 +37,7 @@ import { userCenterProvider } from '@/services/user_service';
 
 import { preloadReaderBookFlipView, ReaderBookFlipView } from './reader_book_flip_view';
 import { ReaderDebugLog } from './reader_debug_log';
+import { openComicClubFromReader, ReaderFinishPage, ReaderFinishPageBody } from './reader_finish_page';
 import { confirmReaderExit } from './reader_exit_prompt';
 import { useReaderLogUpload } from './reader_log_upload_sheet';
 import {
@@ -52,7 +54,7 @@ import { ReaderPager, ReaderPagerController } from './reader_pager';
 import { useReaderScreenshotShare } from './reader_screenshot_share';
 import { ReaderSessionLog } from './reader_session_log';
 import { ReaderZoomSurface } from './reader_zoom_surface';
-import { SpreadPaperFlipController } from './spread_paper_flip_controller';
+import { ReaderSpreadPaperFlipView, SpreadPaperFlipController } from './reader_spread_paper_flip_view';
 
 export type ReaderPageProps = {
   chapterId: string;
@@ -162,7 +164,35 @@ function appReaderEnv(client: QueryClient, view: ViewContext): ReaderPageEnv {
       await pageFile(url);
     },
     createSwipeController: (item) => new ReaderPagerController(item),
-    spreadPaperFlipView: false,
+    spreadPaperFlipView: true,
+    finish: appFinishEnv(client, view),
+  };
+}
+
+/** The work's detail as the query cache holds it now (nothing is loaded here). */
+function loadedWorkDetail(client: QueryClient, workId: string) {
+  return client.getQueryData(cartoonDetailProvider(workId, currentUid()).queryKey) ?? null;
+}
+
+function appFinishEnv(client: QueryClient, view: ViewContext): ReaderPageEnv['finish'] {
+  return {
+    workFlags: (workId) => {
+      const detail = loadedWorkDetail(client, workId);
+      return detail ? { rate: detail.rate, clubVisible: detail.clubVisible } : null;
+    },
+    nextChapter: (workId, chapterId) => {
+      const detail = loadedWorkDetail(client, workId);
+      const next = detail ? findNextChapter(detail.chapters, chapterId) : null;
+      return next ? { id: next.id, title: next.title } : null;
+    },
+    submitChapterRating: (chapterId, score, uid) => chapterServiceProvider().submitChapterRating(chapterId, score, uid),
+    openNextChapter: (chapterId, workId, workTitle) => openNextChapterFromReader(view, chapterId, workId, workTitle),
+    showFinishDialog: (options) => ReaderFinishPage.show(view, options),
+    openClub: (workId) => {
+      openComicClubFromReader(workId);
+    },
+    restoreAppSystemUi,
+    openLogin: openLoginPage,
   };
 }
 
@@ -310,19 +340,27 @@ function ReaderBody({ state, handles, bundle, size }: BodyProps) {
   const constraints: BodyConstraints = { maxWidth: size.width, maxHeight: size.height };
   const urls = useMemo(() => bundle.pages.map((p) => p.imageUrl), [bundle]);
   const plan = state._layoutBody(bundle, constraints);
-  const finish = buildFinishPageBody(bundle);
+  const finish = <ReaderFinishPageBody {...state._buildFinishPageBody(bundle)} />;
   switch (plan.kind) {
     case 'switching':
       return <View style={styles.body}>{plan.exiting ? <ReaderBodySpinner /> : null}</View>;
     case 'spread':
-      // Two-page paper mode: the spread view goes here, keyed `plan.key`, turned through
-      // `handles.spread`, from `plan.initialSpread`, with `onSpreadChanged` →
-      // `state._handleSpreadFlipChanged(bundle, s)`, `onPageShown` →
-      // `state._reportVisiblePages(bundle, true, 2 * s)`, `onZoomChanged` → `state._onZoomChanged`
-      // and `finish` as its last page when `plan.endPageEnabled`; wrapped in `PaperTapListener`
-      // like the curl view. Until the env's `spreadPaperFlipView` is set, the state never plans
-      // it and two-page paper mode slides its spreads.
-      return <View style={styles.body} />;
+      return (
+        <PaperTapListener state={state} bundle={bundle} constraints={constraints}>
+          <ReaderSpreadPaperFlipView
+            key={plan.key}
+            controller={handles.spread}
+            pageUrls={urls}
+            leftToPrev={bundle.leftToPrev}
+            initialSpread={plan.initialSpread}
+            onSpreadChanged={(i) => void state._handleSpreadFlipChanged(bundle, i)}
+            onPageShown={(i) => void state._reportVisiblePages(bundle, true, 2 * i)}
+            onZoomChanged={state._onZoomChanged}
+            endPageEnabled={plan.endPageEnabled}
+            lastPage={plan.endPageEnabled ? finish : undefined}
+          />
+        </PaperTapListener>
+      );
     case 'curl':
       return (
         <PaperTapListener state={state} bundle={bundle} constraints={constraints}>
@@ -351,7 +389,8 @@ function ReaderBody({ state, handles, bundle, size }: BodyProps) {
           onPageChanged={(i) => void state._handlePageChanged(bundle, i, twoPage)}
           onScrollStart={() => state._onSwipeScrollStart()}
           onScrollEnd={() => state._handlePaywallScrollEnd(bundle, twoPage)}
-          onTap={(tap) => state._handleTap(bundle, tap, constraints)}
+          // the finish panel's taps belong to its own buttons
+          onTap={(tap) => (state._onEndPage ? undefined : state._handleTap(bundle, tap, constraints))}
           renderItem={(i, width, height) => {
             if (state._isEndSpreadIndex(bundle, twoPage, i)) return finish;
             return (
@@ -419,25 +458,6 @@ function PaperTapListener({ state, bundle, constraints, children }: { state: Rea
   );
 }
 
-/** What follows the last page, in every view. */
-function buildFinishPageBody(bundle: ChapterReaderBundle): ReactNode {
-  return <ReaderEndPanel chapterTitle={bundle.title} />;
-}
-
-/** The panel after the last page. */
-function ReaderEndPanel({ chapterTitle }: { chapterTitle: string }) {
-  return (
-    <View style={styles.end} testID="reader-end-panel">
-      <Text style={styles.endTitle} allowFontScaling={false}>
-        本话已读完
-      </Text>
-      <Text style={styles.endChapter} allowFontScaling={false}>
-        {chapterTitle}
-      </Text>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: 'black' },
   fill: { flex: 1 },
@@ -453,7 +473,4 @@ const styles = StyleSheet.create({
   retry: { paddingHorizontal: 28, paddingVertical: 10, borderRadius: 18, backgroundColor: '#FF4B6B' },
   retryBusy: { opacity: 0.6 },
   retryText: { color: 'white', fontSize: 15 },
-  end: { flex: 1, backgroundColor: '#141414', alignItems: 'center', justifyContent: 'center', gap: 12 },
-  endTitle: { color: 'white', fontSize: 20, fontWeight: 'bold' },
-  endChapter: { color: 'rgba(255,255,255,0.7)', fontSize: 15 },
 });

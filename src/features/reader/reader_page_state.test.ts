@@ -141,6 +141,17 @@ function setup(options: Options = {}) {
     goToPageForced: (i: number) => spread.calls.push(`forced ${i}`),
   };
   const uid = options.uid === undefined ? '1001' : options.uid;
+  const finish = {
+    flags: new Map<string, { rate: boolean; clubVisible: boolean }>(),
+    next: new Map<string, { id: string; title: string }>(),
+    ratings: [] as string[],
+    ratingAnswers: [] as (boolean | 'throw')[],
+    opened: [] as string[],
+    dialogs: [] as Parameters<ReaderPageEnv['finish']['showFinishDialog']>[0][],
+    dialogClosed: Promise.resolve(),
+    clubs: [] as string[],
+    logins: [] as string[],
+  };
   const env: ReaderPageEnv = {
     timers: clock,
     now: () => clock.now,
@@ -201,6 +212,28 @@ function setup(options: Options = {}) {
     },
     spreadPaperFlipView: options.spreadView ?? false,
     previewLimit: options.previewLimit,
+    finish: {
+      workFlags: (workId) => finish.flags.get(workId) ?? null,
+      nextChapter: (workId, chapterId) => finish.next.get(`${workId}/${chapterId}`) ?? null,
+      submitChapterRating: jest.fn(async (chapterId: string, score: number, uid: string) => {
+        finish.ratings.push(`${chapterId} ${score} ${uid}`);
+        const answer = finish.ratingAnswers.shift() ?? true;
+        if (answer === 'throw') throw new Error('network down');
+        return answer;
+      }),
+      openNextChapter: jest.fn(async (chapterId: string, workId: string, workTitle: string | null) => {
+        finish.opened.push(`${chapterId} ${workId} ${workTitle}`);
+      }),
+      showFinishDialog: jest.fn(async (o) => {
+        finish.dialogs.push(o);
+        await finish.dialogClosed;
+      }),
+      openClub: (workId) => finish.clubs.push(workId),
+      restoreAppSystemUi: async () => {
+        system.push('restore app');
+      },
+      openLogin: () => finish.logins.push('login'),
+    },
   };
   const route: ReaderRouteData = { chapterId: '42', workId: '7', workTitle: '星海旅人', page: null, ...options.route };
   const state = new ReaderPageState(route, env, { flip, spread });
@@ -211,6 +244,7 @@ function setup(options: Options = {}) {
     chapter,
     flip,
     spread,
+    finish,
     reads,
     notices,
     prompts,
@@ -910,5 +944,140 @@ describe('orientation, tablets and leaving', () => {
     t.state.dispose();
     expect(t.env.confirmReaderExit).not.toHaveBeenCalled();
     expect(t.system.slice(3)).toEqual(['release', 'restore']);
+  });
+});
+
+describe('the end of the chapter', () => {
+  type T = ReturnType<typeof setup>;
+  const onEnd = async (t: T) => {
+    await t.open();
+    t.state._onEndPage = true;
+  };
+
+  it.each<[string, Partial<ReaderRouteData>, { rate: boolean; clubVisible: boolean } | null, { clubVisible: boolean; ratingShown: boolean }]>([
+    ['without a work id: a rating, no club', { workId: null }, { rate: false, clubVisible: true }, { clubVisible: false, ratingShown: true }],
+    ['with a blank work id: the same', { workId: '  ' }, { rate: false, clubVisible: true }, { clubVisible: false, ratingShown: true }],
+    ['while the work is not loaded: the same', {}, null, { clubVisible: false, ratingShown: true }],
+    ['a work without ratings, with a club', {}, { rate: false, clubVisible: true }, { clubVisible: true, ratingShown: false }],
+    ['a work with ratings, without a club', {}, { rate: true, clubVisible: false }, { clubVisible: false, ratingShown: true }],
+  ])('panel options %s', (_name, route, flags, expected) => {
+    const t = setup({ route });
+    if (flags) for (const id of ['7', '  ']) t.finish.flags.set(id.trim() || id, flags);
+    expect(t.state._finishOptions()).toEqual(expected);
+    const body = t.state._buildFinishPageBody(t.chapter);
+    expect({ clubVisible: body.showClubEntry, ratingShown: body.showRating }).toEqual(expected);
+  });
+
+  it('builds the panel from the page state: the chapter, the next chapter, the chosen score', async () => {
+    const t = setup();
+    await t.open();
+    t.finish.next.set('7/42', { id: '43', title: '第4话' });
+    const body = t.state._buildFinishPageBody(t.chapter);
+    expect(body).toMatchObject({ chapterTitle: '第3话', workTitle: '星海旅人', workId: '7', chapterId: '42', chapterLiked: false, nextChapterTitle: '第4话', ratingScore: 10 });
+    body.onScoreChanged(4);
+    expect(t.state._buildFinishPageBody(t.chapter).ratingScore).toBe(4);
+    body.onNextChapter?.();
+    await flush();
+    expect(t.finish.opened).toEqual(['42 7 星海旅人']);
+    expect(setup({ route: { workId: null } }).state._buildFinishPageBody(t.chapter)).toMatchObject({ nextChapterTitle: null, onNextChapter: null });
+  });
+
+  it('on the end page the next action opens the next chapter, and nothing at the last one', async () => {
+    const t = setup();
+    await onEnd(t);
+    await t.state._goNext(t.chapter, PORTRAIT);
+    expect(t.finish.opened).toEqual([]);
+    t.finish.next.set('7/42', { id: '43', title: '第4话' });
+    await t.state._goNext(t.chapter, PORTRAIT);
+    expect(t.finish.opened).toEqual(['42 7 星海旅人']);
+  });
+
+  it('submits the panel rating once; the submitted state stays until another chapter opens', async () => {
+    const t = setup();
+    await onEnd(t);
+    t.state._buildFinishPageBody(t.chapter).onScoreChanged(7);
+    const sending = t.state._submitEmbeddedFinishRating();
+    expect(t.state._buildFinishPageBody(t.chapter).ratingSubmitting).toBe(true);
+    await t.state._submitEmbeddedFinishRating();
+    await sending;
+    expect(t.finish.ratings).toEqual(['42 7 1001']);
+    expect(t.notices).toEqual(['感谢评分！']);
+    expect(t.state._buildFinishPageBody(t.chapter)).toMatchObject({ ratingSubmitting: false, ratingSubmitted: true });
+    await t.state._submitEmbeddedFinishRating();
+    expect(t.finish.ratings).toHaveLength(1);
+    t.state.update({ ...t.state.route, chapterId: '43' });
+    expect(t.state._buildFinishPageBody(t.chapter)).toMatchObject({ ratingScore: 10, ratingSubmitting: false, ratingSubmitted: false });
+  });
+
+  it.each<[string, boolean | 'throw']>([
+    ['refused', false],
+    ['failed', 'throw'],
+  ])('a %s rating says "评分失败，请稍后重试" and can be sent again', async (_name, answer) => {
+    const t = setup();
+    await onEnd(t);
+    t.finish.ratingAnswers.push(answer);
+    await t.state._submitEmbeddedFinishRating();
+    expect(t.notices).toEqual(['评分失败，请稍后重试']);
+    expect(t.state._finishRatingSubmitting).toBe(false);
+    await t.state._submitEmbeddedFinishRating();
+    expect(t.state._finishRatingSubmitted).toBe(true);
+    expect(t.finish.ratings).toEqual(['42 10 1001', '42 10 1001']);
+  });
+
+  it('signed out, a rating asks for sign-in, gives the bars back and opens the login page', async () => {
+    const t = setup({ uid: null });
+    await onEnd(t);
+    await t.state._submitEmbeddedFinishRating();
+    expect(t.notices).toEqual(['请先登录再评分', '评分失败，请稍后重试']);
+    expect(t.system).toContain('restore app');
+    expect(t.finish.logins).toEqual(['login']);
+    expect(t.finish.ratings).toEqual([]);
+  });
+
+  it('the club opens with the route work id, and nothing happens without one', async () => {
+    const t = setup();
+    t.state._openClubFromFinishPage();
+    expect(t.finish.clubs).toEqual(['7']);
+    const none = setup({ route: { workId: ' ' } });
+    none.state._openClubFromFinishPage();
+    expect(none.finish.clubs).toEqual([]);
+  });
+
+  it('opens one finish dialog at a time with the panel values, its next chapter closing it first', async () => {
+    const t = setup();
+    await t.open();
+    t.finish.flags.set('7', { rate: false, clubVisible: true });
+    t.finish.next.set('7/42', { id: '43', title: '第4话' });
+    let close!: () => void;
+    t.finish.dialogClosed = new Promise<void>((r) => (close = r));
+    const first = t.state._openFinishDialog(t.chapter);
+    expect(t.state._finishDialogOpen).toBe(true);
+    await t.state._openFinishDialog(t.chapter);
+    expect(t.finish.dialogs).toHaveLength(1);
+    expect(t.finish.dialogs[0]).toMatchObject({
+      chapterId: '42',
+      chapterTitle: '第3话',
+      chapterLiked: false,
+      showClubEntry: true,
+      showRating: false,
+      nextChapterTitle: '第4话',
+      workId: '7',
+      workTitle: '星海旅人',
+    });
+    expect(await t.finish.dialogs[0].onSubmitRating(3)).toBe(true);
+    expect(t.finish.ratings).toEqual(['42 3 1001']);
+    t.finish.dialogs[0].onNextChapter?.();
+    await flush();
+    expect(t.finish.opened).toEqual(['42 7 星海旅人']);
+    close();
+    await first;
+    expect(t.state._finishDialogOpen).toBe(false);
+  });
+
+  it('the dialog offers no next chapter at the last one', async () => {
+    const t = setup();
+    await t.open();
+    await t.state._openFinishDialog(t.chapter);
+    expect(t.finish.dialogs[0]).toMatchObject({ nextChapterTitle: null, onNextChapter: null, showRating: true, showClubEntry: false });
   });
 });

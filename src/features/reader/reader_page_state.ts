@@ -18,6 +18,7 @@ import type { DeviceOrientation, Size } from '@/core/theme/app_layout';
 import type { Timers } from '@/pagecurl/custom_page_flip_state';
 
 import type { ReaderDebugLog } from './reader_debug_log';
+import type { ReaderFinishPageBodyProps, ReaderFinishPageOptions } from './reader_finish_page';
 import { ReaderPageTurnMode } from './reader_page_turn_mode';
 import { _ReaderPaywallScrollPhysics } from './reader_paywall_scroll_physics';
 import { openPreviewLimit, type ReaderPreviewLimit } from './reader_preview_limit';
@@ -117,6 +118,28 @@ export type ReaderPageEnv = {
   spreadPaperFlipView: boolean;
   /** The preview limit of paid chapters; by default nothing is locked. */
   previewLimit?: (state: ReaderPageState) => ReaderPreviewLimit;
+  /** What the end of the chapter needs: the work's detail, the rating, the next chapter, the dialog. */
+  finish: ReaderFinishEnv;
+};
+
+/** A chapter of the work, as the finish panel offers it. */
+export type ReaderNextChapter = { id: string; title: string };
+
+export type ReaderFinishEnv = {
+  /** The work's rating and club flags as `cartoonDetailProvider` holds them now; none while not loaded. */
+  workFlags(workId: string): { rate: boolean; clubVisible: boolean } | null;
+  /** The chapter after `chapterId` in the loaded work detail; none at the last or while not loaded. */
+  nextChapter(workId: string, chapterId: string): ReaderNextChapter | null;
+  /** True when the server stored the rating. */
+  submitChapterRating(chapterId: string, score: number, uid: string): Promise<boolean>;
+  /** Opens the next chapter in place of this one, through the sign-in and purchase checks. */
+  openNextChapter(chapterId: string, workId: string, workTitle: string | null): Promise<void>;
+  /** The finish dialog over the page; done when it has closed. */
+  showFinishDialog(options: ReaderFinishPageOptions): Promise<void>;
+  /** The app's bars back, then the work's club over the reader. */
+  openClub(workId: string): void;
+  restoreAppSystemUi(): Promise<void>;
+  openLogin(): void;
 };
 
 /** What the body shows at one layout. */
@@ -681,19 +704,135 @@ export class ReaderPageState {
     }
   }
 
+  /** The work id of the route, trimmed; none when empty. */
+  private _routeWorkId(): string | null {
+    const id = (this.route.workId ?? '').trim();
+    return id ? id : null;
+  }
+
   /** The finish dialog over the last page (the chrome's next button in curl mode). */
-  async _openFinishDialog(_bundle: ChapterReaderBundle): Promise<void> {
-    // The finish dialog comes with the chapter finish page; until then the panel after the last page is the end.
+  async _openFinishDialog(bundle: ChapterReaderBundle): Promise<void> {
+    if (this._finishDialogOpen || !this._isShown()) return;
+    const { clubVisible, ratingShown } = this._finishOptions();
+    const next = this._resolveNextChapter();
+    this._finishDialogOpen = true;
+    this._draw();
+    try {
+      await this._env.finish.showFinishDialog({
+        chapterId: this.chapterId,
+        chapterLiked: bundle.chapterLiked,
+        chapterTitle: bundle.title,
+        showClubEntry: clubVisible,
+        nextChapterTitle: next ? next.title : null,
+        onNextChapter: next ? () => void this._openNextChapter({ popFinishDialog: true }) : null,
+        onSubmitRating: (score) => this._submitFinishRating(score),
+        showRating: ratingShown,
+        workId: this.route.workId,
+        workTitle: this.route.workTitle,
+      });
+    } finally {
+      if (this._isShown()) {
+        this._finishDialogOpen = false;
+        this._draw();
+      }
+    }
+  }
+
+  /** Whether the panel offers the club and a rating: from the loaded work, else rating only. */
+  _finishOptions(): { clubVisible: boolean; ratingShown: boolean } {
+    const workId = this._routeWorkId();
+    const flags = workId ? this._env.finish.workFlags(workId) : null;
+    if (!flags) return { clubVisible: false, ratingShown: true };
+    return { clubVisible: flags.clubVisible, ratingShown: flags.rate };
   }
 
   /** The chapter after this one, when the work's detail names one. */
-  _resolveNextChapter(): { id: string; title: string } | null {
-    // The next chapter is offered with the chapter finish page.
-    return null;
+  _resolveNextChapter(): ReaderNextChapter | null {
+    const workId = this._routeWorkId();
+    return workId ? this._env.finish.nextChapter(workId, this.chapterId) : null;
   }
 
+  /**
+   * Opens the next chapter in place of this one. From the dialog (`popFinishDialog`) the dialog
+   * has closed itself before.
+   */
   async _openNextChapter(_options: { popFinishDialog?: boolean } = {}): Promise<void> {
-    // As above.
+    const workId = this._routeWorkId();
+    if (!workId || !this._isShown()) return;
+    await this._env.finish.openNextChapter(this.chapterId, workId, this.route.workTitle);
+  }
+
+  /** The rating of the panel and the dialog: true when it was stored. Signed out it leads to sign-in. */
+  async _submitFinishRating(score: number): Promise<boolean> {
+    const uid = this._env.uid();
+    if (uid === null) {
+      if (this._isShown()) {
+        await this._env.notice('请先登录再评分');
+        await this._env.finish.restoreAppSystemUi();
+        if (this._isShown()) this._env.finish.openLogin();
+      }
+      return false;
+    }
+    return this._env.finish.submitChapterRating(this.chapterId, score, uid);
+  }
+
+  /** The panel's "提交评分": once per chapter; a failure can be tried again. */
+  async _submitEmbeddedFinishRating(): Promise<void> {
+    if (this._finishRatingSubmitting || this._finishRatingSubmitted) return;
+    this._finishRatingSubmitting = true;
+    this._draw();
+    try {
+      const ok = await this._submitFinishRating(this._finishRating);
+      if (!this._isShown()) return;
+      if (ok) {
+        this._finishRatingSubmitted = true;
+        this._finishRatingSubmitting = false;
+        this._draw();
+        await this._env.notice('感谢评分！');
+      } else {
+        this._finishRatingSubmitting = false;
+        this._draw();
+        await this._env.notice('评分失败，请稍后重试');
+      }
+    } catch {
+      if (!this._isShown()) return;
+      this._finishRatingSubmitting = false;
+      this._draw();
+      await this._env.notice('评分失败，请稍后重试');
+    }
+  }
+
+  /** The panel's "进入漫会": the club over the reader; nothing without a work id. */
+  _openClubFromFinishPage(): void {
+    const workId = this._routeWorkId();
+    if (!workId) return;
+    this._env.finish.openClub(workId);
+  }
+
+  /** The panel after the last page, from the page's state: every view shows it as its last item. */
+  _buildFinishPageBody(bundle: ChapterReaderBundle): ReaderFinishPageBodyProps {
+    const { clubVisible, ratingShown } = this._finishOptions();
+    const next = this._resolveNextChapter();
+    return {
+      chapterTitle: bundle.title,
+      workTitle: this.route.workTitle,
+      showRating: ratingShown,
+      showClubEntry: clubVisible,
+      workId: this.route.workId,
+      chapterId: this.chapterId,
+      chapterLiked: bundle.chapterLiked,
+      nextChapterTitle: next ? next.title : null,
+      onNextChapter: next ? () => void this._openNextChapter() : null,
+      ratingScore: this._finishRating,
+      ratingSubmitting: this._finishRatingSubmitting,
+      ratingSubmitted: this._finishRatingSubmitted,
+      onScoreChanged: (score) => {
+        this._finishRating = clamp(Math.trunc(score), 1, 10);
+        this._draw();
+      },
+      onSubmitRating: () => void this._submitEmbeddedFinishRating(),
+      onOpenClub: () => this._openClubFromFinishPage(),
+    };
   }
 
   // =====================================================================================

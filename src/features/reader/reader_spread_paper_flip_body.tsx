@@ -1,0 +1,465 @@
+/**
+ * `ReaderSpreadPaperFlipView`'s drawing part: the resting spread (`_StaticSpread`, pinch-zoomable
+ * unless a half holds the finish panel), and during a turn the old spread's staying half
+ * (`_StaticHalfPainter`) with the leaf over it (`_SpineLeafPainter`), both painted on the UI
+ * thread; the finish panel in the empty half or over the whole view; swipes decided on the UI
+ * thread. `ReaderSpreadPaperFlipState` holds what it shows.
+ */
+import { Skia, type SkCanvas, type SkImage } from '@shopify/react-native-skia';
+import { type ReactNode, useEffect, useLayoutEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { type LayoutChangeEvent, PixelRatio, Platform, StyleSheet, View } from 'react-native';
+import { Gesture, GestureDetector, type GestureTouchEvent } from 'react-native-gesture-handler';
+import { makeMutable, type SharedValue, useSharedValue } from 'react-native-reanimated';
+import { scheduleOnRN } from 'react-native-worklets';
+
+import { FlipPageZoomHost } from '@/pagecurl/builder';
+import { type LeafAnimator, realTimers } from '@/pagecurl/custom_page_flip_state';
+import { createDragEnv, createDragOutcome, createDragState, DIR_FORWARD, DIR_NONE, type DragState, ZOOMED_SCALE } from '@/pagecurl/drag_rules';
+import {
+  createLeafScratch,
+  disposeLeafScratch,
+  EMPTY_LEAF_SCENE,
+  type LeafImages,
+  leafDrawingEnabled,
+  type LeafScene,
+  paintSpineLeaf,
+  paintStaticHalf,
+  SpineLeafLayer,
+} from '@/pagecurl/leaf_effect';
+import { ReanimatedLeaves } from '@/pagecurl/leaf_animator';
+import { pointerGesture } from '@/pagecurl/pointer_gesture';
+import { spreadSwipeDown, spreadSwipeMove, spreadSwipeUp } from '@/pagecurl/spread_swipe_rules';
+import { createZoomGestures } from '@/pagecurl/zoom_gestures';
+import { IDENTITY_TRANSFORM, ZoomTransformController } from '@/pagecurl/zoom_transform';
+
+import { loadFlipImageInBox } from './flip_image_loader';
+import { ReaderDebugLog } from './reader_debug_log';
+import { ReaderSpreadPageSlot } from './reader_page_image';
+import { ReaderSpreadPaperFlipState, type SpreadFlipParams, type SpreadTurn } from './reader_spread_paper_flip_state';
+import type { ReaderSpreadPaperFlipViewProps } from './reader_spread_paper_flip_view';
+
+/** What the browser build exposes of the mounted spread view, for browser tests and benchmarks. */
+export type SpreadFlipProbe = {
+  nextPage(): Promise<boolean>;
+  previousPage(): Promise<boolean>;
+  goToPage(item: number): void;
+  goToPageForced(item: number): void;
+  currentItem(): number;
+  turning(): boolean;
+  /** Off: turns run without painting the leaf (the benchmark's floor). */
+  setLeafDrawing(on: boolean): void;
+  /** Holds the next turns' leaf at this progress until called with none; the turn then finishes. */
+  holdLeafAt(progress: number | null): void;
+  /** Decoded halves held now. */
+  liveHalves(): number;
+  /** The page URLs of the spread shown at rest: left half, right half (none for an empty one). */
+  halves(): [string | null, string | null];
+};
+
+/**
+ * The leaf's animator, which can hold a turn at a given progress (for screenshots of the leaf):
+ * a turn started while held waits there until the hold is released, then finishes.
+ */
+class HoldableLeaf implements LeafAnimator {
+  readonly inner = new ReanimatedLeaves(1);
+  private _held: number | null = null;
+  private _waiting: { target: number; durationMs: number; resolve: (done: boolean) => void } | null = null;
+
+  get cell(): SharedValue<number> {
+    return this.inner.cells[0];
+  }
+
+  animate(i: number, target: number, durationMs: number): Promise<boolean> {
+    if (this._held === null) return this.inner.animate(i, target, durationMs);
+    this.stop(i);
+    this.cell.value = this._held;
+    return new Promise<boolean>((resolve) => {
+      this._waiting = { target, durationMs, resolve };
+    });
+  }
+
+  isAnimating(i: number): boolean {
+    return this._waiting !== null || this.inner.isAnimating(i);
+  }
+
+  stop(i: number): void {
+    const w = this._waiting;
+    this._waiting = null;
+    w?.resolve(false);
+    this.inner.stop(i);
+  }
+
+  hold(progress: number | null): void {
+    this._held = progress;
+    const w = this._waiting;
+    if (progress !== null) {
+      if (w) this.cell.value = progress;
+      return;
+    }
+    if (!w) return;
+    this._waiting = null;
+    const from = this.cell.value;
+    void this.inner.animate(0, w.target, w.durationMs * Math.abs(w.target - from)).then(w.resolve);
+  }
+
+  dispose(): void {
+    this.stop(0);
+    this.inner.dispose();
+  }
+}
+
+function paramsOf(props: ReaderSpreadPaperFlipViewProps): SpreadFlipParams {
+  return {
+    controller: props.controller,
+    pageUrls: props.pageUrls,
+    leftToPrev: props.leftToPrev,
+    initialSpread: props.initialSpread,
+    endPageEnabled: props.endPageEnabled,
+    hasLastPage: props.lastPage !== undefined && props.lastPage !== null,
+    onSpreadChanged: props.onSpreadChanged,
+    onPageShown: props.onPageShown,
+    onZoomChanged: props.onZoomChanged,
+  };
+}
+
+type Created = {
+  state: ReaderSpreadPaperFlipState<SkImage>;
+  leaf: HoldableLeaf;
+  blocked: SharedValue<boolean>;
+  scene: SharedValue<LeafScene>;
+};
+
+function sceneOf(state: ReaderSpreadPaperFlipState<SkImage>): LeafScene {
+  const turn = state.turn;
+  const warm = state.decodedUrls().map((url) => state.decodedHalf(url)!.image);
+  if (!turn) return { leaf: null, staying: null, warm };
+  const staying = state.decodedHalf(turn.stayingUrl);
+  return {
+    leaf: { front: turn.front, frontAspect: turn.frontAspect, back: turn.back, backAspect: turn.backAspect, leafIsLeft: turn.leafIsLeft },
+    staying: staying ? { image: staying.image, aspect: staying.aspect, isLeftHalf: turn.stayingIsLeft } : null,
+    warm,
+  };
+}
+
+function sameScene(a: LeafScene, b: LeafScene): boolean {
+  const la = a.leaf;
+  const lb = b.leaf;
+  const sameLeaf = la === lb || (!!la && !!lb && la.front === lb.front && la.back === lb.back && la.leafIsLeft === lb.leafIsLeft);
+  const sameStaying = a.staying === b.staying || (!!a.staying && !!b.staying && a.staying.image === b.staying.image);
+  return sameLeaf && sameStaying && a.warm.length === b.warm.length && a.warm.every((img, i) => img === b.warm[i]);
+}
+
+function create(props: ReaderSpreadPaperFlipViewProps): Created {
+  const leaf = new HoldableLeaf();
+  const blocked = makeMutable(false);
+  const scene = makeMutable<LeafScene>(EMPTY_LEAF_SCENE);
+  const state = new ReaderSpreadPaperFlipState<SkImage>(paramsOf(props), {
+    timers: realTimers,
+    leaf: leaf.cell,
+    animator: leaf,
+    loadImage: loadFlipImageInBox,
+    pixelRatio: () => PixelRatio.get(),
+    log: { image: (page, phase, url) => ReaderDebugLog.image(page, phase, url) },
+    swipeBlocked: blocked,
+  });
+  // The leaf's images reach the UI thread as the turn is recorded, before React draws the target
+  // spread under it.
+  let shown = EMPTY_LEAF_SCENE;
+  state.subscribe(() => {
+    const next = sceneOf(state);
+    if (sameScene(shown, next)) return;
+    shown = next;
+    scene.set(next);
+  });
+  return { state, leaf, blocked, scene };
+}
+
+/** The painter of the turning leaf, from the leaf animation's value. */
+export class _SpineLeafPainter {
+  private readonly _scratch = createLeafScratch();
+
+  constructor(
+    readonly progress: number,
+    readonly images: LeafImages,
+  ) {}
+
+  paint(canvas: SkCanvas, size: { width: number; height: number }): void {
+    paintSpineLeaf(canvas, size.width, size.height, this.progress, this.images, this._scratch);
+  }
+
+  shouldRepaint(old: _SpineLeafPainter): boolean {
+    const a = old.images;
+    const b = this.images;
+    return (
+      old.progress !== this.progress ||
+      a.front !== b.front ||
+      a.back !== b.back ||
+      a.frontAspect !== b.frontAspect ||
+      a.backAspect !== b.backAspect ||
+      a.leafIsLeft !== b.leafIsLeft
+    );
+  }
+
+  dispose(): void {
+    disposeLeafScratch(this._scratch);
+  }
+}
+
+/** The painter of the half that stays put during a turn. */
+export class _StaticHalfPainter {
+  constructor(
+    readonly image: SkImage,
+    readonly aspect: number,
+    readonly isLeftHalf: boolean,
+  ) {}
+
+  paint(canvas: SkCanvas, size: { width: number; height: number }): void {
+    const paint = Skia.Paint();
+    paintStaticHalf(canvas, size.width, size.height, this.image, this.aspect, this.isLeftHalf, paint);
+    paint.dispose();
+  }
+
+  shouldRepaint(old: _StaticHalfPainter): boolean {
+    return old.image !== this.image || old.aspect !== this.aspect || old.isLeftHalf !== this.isLeftHalf;
+  }
+}
+
+export function ReaderSpreadPaperFlipViewBody(props: ReaderSpreadPaperFlipViewProps) {
+  const { controller, lastPage } = props;
+  const [created] = useState(() => create(props));
+  const { state, leaf, blocked, scene } = created;
+  useSyncExternalStore(state.subscribe, () => state.version);
+
+  useEffect(() => {
+    state.start();
+    return () => {
+      state.dispose();
+      leaf.dispose();
+      scene.set(EMPTY_LEAF_SCENE);
+    };
+  }, [state, leaf, scene]);
+
+  const params = paramsOf(props);
+  useLayoutEffect(() => {
+    state.update(params);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [state, params.controller, params.pageUrls, params.leftToPrev, params.initialSpread, params.endPageEnabled, params.hasLastPage]);
+  useEffect(() => {
+    state.updateCallbacks(params);
+  });
+
+  // Browser tests and the benchmark turn spreads through this handle.
+  useEffect(() => {
+    if (Platform.OS !== 'web') return;
+    const g = globalThis as unknown as { __spreadFlipProbe?: SpreadFlipProbe };
+    const probe: SpreadFlipProbe = {
+      nextPage: () => controller.nextPage(),
+      previousPage: () => controller.previousPage(),
+      goToPage: (i) => controller.goToPage(i),
+      goToPageForced: (i) => controller.goToPageForced(i),
+      currentItem: () => state._currentItem,
+      turning: () => state.turnInFlight,
+      setLeafDrawing: (on) => leafDrawingEnabled.set(on),
+      holdLeafAt: (p) => leaf.hold(p),
+      liveHalves: () => state.decodedUrls().length,
+      halves: () => [state._urlForSpreadHalf(state._shownSpread, true), state._urlForSpreadHalf(state._shownSpread, false)],
+    };
+    g.__spreadFlipProbe = probe;
+    return () => {
+      if (g.__spreadFlipProbe === probe) delete g.__spreadFlipProbe;
+    };
+  }, [controller, state, leaf]);
+
+  const [size, setSize] = useState<{ width: number; height: number } | null>(null);
+  const layoutShared = useSharedValue({ width: 0, height: 0 });
+  const onLayout = (e: LayoutChangeEvent) => {
+    const { width, height } = e.nativeEvent.layout;
+    state.setLayout(width, height);
+    layoutShared.set({ width, height });
+    setSize((old) => (old && old.width === width && old.height === height ? old : { width, height }));
+  };
+
+  const drag = useSharedValue<DragState>(createDragState());
+  const leftToPrev = props.leftToPrev;
+  const gesture = useMemo(() => swipeGesture(drag, blocked, layoutShared, leftToPrev, (forward) => state.onSwipe(forward)), [drag, blocked, layoutShared, leftToPrev, state]);
+
+  const hasItems = state._itemCount > 0;
+  const turn = state.turn;
+  const shown = state._shownSpread;
+  const panelInHalf = state._showTrailingEndHalf(shown);
+  const panelLeft = state._trailingEndHalfOnLeft;
+  const w = size?.width ?? 0;
+  const h = size?.height ?? 0;
+  return (
+    <GestureDetector gesture={gesture}>
+      <View style={styles.root} onLayout={onLayout} collapsable={false} testID="reader-spread-flip">
+        {size && hasItems ? (
+          <>
+            <StaticSpread
+              spread={shown}
+              leftUrl={state._urlForSpreadHalf(shown, true)}
+              rightUrl={state._urlForSpreadHalf(shown, false)}
+              leftEndChild={panelInHalf && panelLeft ? lastPage : undefined}
+              rightEndChild={panelInHalf && !panelLeft ? lastPage : undefined}
+              width={w}
+              height={h}
+              onZoomChanged={(z) => state._notifyZoom(z)}
+              testID={`reader-spread-${shown}`}
+            />
+            {turn ? <StayingHalf state={state} turn={turn} width={w} height={h} /> : null}
+            <SpineLeafLayer width={w} height={h} progress={leaf.cell} scene={scene} />
+            {state._showEndOverlay ? (
+              <View style={StyleSheet.absoluteFill} testID="reader-spread-end">
+                {lastPage}
+              </View>
+            ) : null}
+          </>
+        ) : null}
+      </View>
+    </GestureDetector>
+  );
+}
+
+/** Swipes, decided on the UI thread; a decided one is handed to the state. */
+function swipeGesture(
+  drag: SharedValue<DragState>,
+  blocked: SharedValue<boolean>,
+  size: SharedValue<{ width: number; height: number }>,
+  leftToPrev: boolean,
+  onSwipe: (forward: boolean) => void,
+) {
+  const handle = (kind: number, e: GestureTouchEvent) => {
+    'worklet';
+    for (const t of e.changedTouches) {
+      const env = createDragEnv();
+      env.now = Date.now();
+      env.turning = blocked.value;
+      env.width = size.value.width;
+      const out = createDragOutcome();
+      let dir = DIR_NONE;
+      drag.modify((s) => {
+        'worklet';
+        if (kind === 0) spreadSwipeDown(s, env, t.id, t.x, t.y, out);
+        else if (kind === 1) dir = spreadSwipeMove(s, env, t.id, t.x, t.y, size.value.width / 2, leftToPrev, out);
+        else spreadSwipeUp(s, env, t.id, out);
+        return s;
+      }, false);
+      if (dir !== DIR_NONE) scheduleOnRN(onSwipe, dir === DIR_FORWARD);
+    }
+  };
+  return pointerGesture(handle);
+}
+
+/**
+ * The old spread's half that stays in place while the leaf turns over the other one, when it has
+ * no decoded image (the leaf's canvas paints it otherwise).
+ */
+function StayingHalf({ state, turn, width, height }: { state: ReaderSpreadPaperFlipState<SkImage>; turn: SpreadTurn<SkImage>; width: number; height: number }) {
+  if (!turn.stayingUrl || state.decodedHalf(turn.stayingUrl)) return null;
+  const half = width / 2;
+  return (
+    <View style={[styles.half, { left: turn.stayingIsLeft ? 0 : half, width: half, height }]} pointerEvents="none">
+      <_HalfPage url={turn.stayingUrl} width={half} height={height} isLeftHalf={turn.stayingIsLeft} />
+    </View>
+  );
+}
+
+type StaticSpreadProps = {
+  /** Which spread it shows: another one starts unzoomed. */
+  spread: number;
+  leftUrl: string | null;
+  rightUrl: string | null;
+  leftEndChild?: ReactNode;
+  rightEndChild?: ReactNode;
+  width: number;
+  height: number;
+  onZoomChanged: (zoomed: boolean) => void;
+  testID?: string;
+};
+
+/**
+ * The resting spread: two half slots side by side, each its finish child or its half page. It
+ * zooms with the engine's pinch (1× to 4×, no margin past the edges, panning only while zoomed),
+ * except while a half holds the finish panel.
+ */
+function StaticSpread({ spread, leftUrl, rightUrl, leftEndChild, rightEndChild, width, height, onZoomChanged, testID }: StaticSpreadProps) {
+  const zoomable = leftEndChild == null && rightEndChild == null;
+  const [controller] = useState(() => new ZoomTransformController());
+  useEffect(() => {
+    controller.setIdentity();
+  }, [controller, spread, zoomable]);
+  const [zoomed, setZoomed] = useState(false);
+  const size = useSharedValue({ width, height });
+  useEffect(() => {
+    size.set({ width, height });
+  }, [size, width, height]);
+  useEffect(() => {
+    const onTransform = () => {
+      const z = controller.value.scale > ZOOMED_SCALE;
+      setZoomed(z);
+      onZoomChanged(z);
+    };
+    controller.addListener(onTransform);
+    return () => controller.removeListener(onTransform);
+  }, [controller, onZoomChanged]);
+  useEffect(() => () => controller.dispose(), [controller]);
+
+  const gesture = useMemo(() => {
+    const shared = controller.shared;
+    const notify = () => controller.notifyListeners();
+    const { pinch, pan } = createZoomGestures({
+      zoom: () => {
+        'worklet';
+        return shared;
+      },
+      size,
+      margin: 0,
+      onZoomCrossed: () => {
+        'worklet';
+        scheduleOnRN(notify);
+      },
+      onInteractionEnd: () => {
+        'worklet';
+        const t = shared.value;
+        if (t.scale <= ZOOMED_SCALE && !(t.scale === 1 && t.x === 0 && t.y === 0)) shared.set(IDENTITY_TRANSFORM);
+        scheduleOnRN(notify);
+      },
+    });
+    return Gesture.Simultaneous(pinch.enabled(zoomable), pan.enabled(zoomable && zoomed));
+  }, [controller, size, zoomable, zoomed]);
+
+  const half = width / 2;
+  const slot = (child: ReactNode | undefined, url: string | null, left: boolean) => (
+    <View style={{ width: half, height }} key={left ? 'l' : 'r'} testID={left ? 'reader-spread-left' : 'reader-spread-right'}>
+      {child != null ? child : <_HalfPage url={url ?? ''} width={half} height={height} isLeftHalf={left} />}
+    </View>
+  );
+  return (
+    <GestureDetector gesture={gesture}>
+      <View style={[styles.spread, { width, height }]} collapsable={false} testID={testID}>
+        <FlipPageZoomHost zoom={zoomable ? controller.shared : null} width={width} height={height}>
+          <View style={styles.row}>
+            {slot(leftEndChild, leftUrl, true)}
+            {slot(rightEndChild, rightUrl, false)}
+          </View>
+        </FlipPageZoomHost>
+      </View>
+    </GestureDetector>
+  );
+}
+
+export const _StaticSpread = StaticSpread;
+
+/** One half page from the page cache, against the spine; black for none, a broken-image icon on failure. */
+export function _HalfPage({ url, width, height, isLeftHalf }: { url: string; width: number; height: number; isLeftHalf: boolean }) {
+  if (!url.trim()) return <View style={[styles.black, { width, height }]} />;
+  return <ReaderSpreadPageSlot url={url} left={isLeftHalf} width={width} height={height} layoutEpoch={0} />;
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: 'black', overflow: 'hidden' },
+  spread: { backgroundColor: 'black', overflow: 'hidden' },
+  row: { flex: 1, flexDirection: 'row' },
+  half: { position: 'absolute', top: 0 },
+  black: { backgroundColor: 'black' },
+});

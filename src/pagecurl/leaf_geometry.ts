@@ -1,0 +1,186 @@
+/**
+ * The numbers behind a leaf turning about the spine of a two-page spread: the eased turn, the
+ * leaf's horizontal scale (it narrows towards the spine and flips to the other side after the
+ * midpoint), its bend, the shadow it casts and the slices its image is drawn in.
+ *
+ * Coordinates: the spine is at x = 0, a leaf on the left lies at negative x. Everything is plain
+ * arithmetic that runs in UI-thread worklets for every frame and in Node for tests; nothing
+ * allocates per slice. Slices are written in the curl's `SLICE_STRIDE` layout.
+ */
+import { containFit, SLICE_STRIDE } from './flip_geometry';
+
+/** A whole leaf turn, in ms. */
+export const LEAF_TURN_MS = 520;
+/** Below this bend the leaf is drawn flat, in one piece. */
+export const LEAF_FLAT_BEND = 0.03;
+/** The leaf is never drawn narrower than this share of its width (edge-on at mid-turn). */
+export const LEAF_MIN_SCALE = 0.04;
+/** At most this many slices across a leaf. */
+export const LEAF_MAX_SLICES = 520;
+/** The shadow's blur sigma, its sideways shift and its opacity at mid-turn. */
+export const LEAF_SHADOW_SIGMA = 12;
+export const LEAF_SHADOW_SHIFT = 8;
+export const LEAF_SHADOW_OPACITY = 0.22;
+/** The back of the leaf is darkened by black at this opacity (0x22 of 0xFF). */
+export const LEAF_BACK_DARKEN = 0x22 / 0xff;
+/** A leaf without a back image is this colour. */
+export const LEAF_BLANK_COLOR = '#F7F7F7';
+
+export type LeafBox = { left: number; top: number; width: number; height: number };
+
+function clamp(v: number, lo: number, hi: number): number {
+  'worklet';
+  return v < lo ? lo : v > hi ? hi : v;
+}
+
+/**
+ * The box a half page of `aspect` (width / height) takes in a half of `halfWidth` × `height`:
+ * the largest such box (contain), centred vertically, against the spine. Zero-sized when any
+ * input is not positive.
+ */
+export function halfLeafBox(leafIsLeft: boolean, aspect: number, halfWidth: number, height: number): LeafBox {
+  'worklet';
+  if (!(aspect > 0)) return { left: 0, top: 0, width: 0, height: 0 };
+  const fit = containFit(aspect, 1, halfWidth, height);
+  if (!fit) return { left: 0, top: 0, width: 0, height: 0 };
+  return { left: leafIsLeft ? -fit.width : 0, top: fit.y, width: fit.width, height: fit.height };
+}
+
+/** The ease-in-out cubic curve through the control points (0.42, 0) and (0.58, 1). */
+export function leafEase(t: number): number {
+  'worklet';
+  const x = clamp(t, 0, 1);
+  if (x === 0 || x === 1) return x;
+  // x(s) = 3(1−s)²s·0.42 + 3(1−s)s²·0.58 + s³ is increasing: bisect for s, then read y(s).
+  let lo = 0;
+  let hi = 1;
+  let s = x;
+  for (let i = 0; i < 40; i++) {
+    const r = 1 - s;
+    const xs = 3 * r * r * s * 0.42 + 3 * r * s * s * 0.58 + s * s * s;
+    if (Math.abs(xs - x) < 1e-9) break;
+    if (xs < x) lo = s;
+    else hi = s;
+    s = (lo + hi) / 2;
+  }
+  const r = 1 - s;
+  return 3 * r * s * s + s * s * s;
+}
+
+/** The values of one frame of a turn at progress `t` (0 … 1). */
+export type LeafFrame = {
+  t: number;
+  /** cos(E(t) × π): 1 flat on the starting side, 0 edge-on, −1 flat on the other side. */
+  c: number;
+  /** The horizontal scale the leaf is drawn with: c, kept at least ±0.04 away from 0. */
+  scaleX: number;
+  /** The front of the leaf shows (c ≥ 0); after that its back. */
+  front: boolean;
+  /** The bend: 0 at both ends, largest mid-turn. */
+  u: number;
+  /** The shadow's opacity. */
+  shadowOpacity: number;
+};
+
+export function leafFrame(progress: number): LeafFrame {
+  'worklet';
+  const t = clamp(progress, 0, 1);
+  const c = Math.cos(leafEase(t) * Math.PI);
+  const sine = Math.sin(t * Math.PI);
+  const u = clamp(sine * clamp(Math.abs(c), 0.2, 1) * 0.9, 0, 1);
+  const scaleX = Math.abs(c) < LEAF_MIN_SCALE ? (c < 0 ? -LEAF_MIN_SCALE : LEAF_MIN_SCALE) : c;
+  return { t, c, scaleX, front: c >= 0, u, shadowOpacity: Math.max(0, sine) * LEAF_SHADOW_OPACITY };
+}
+
+/**
+ * The shadow's box: the leaf box moved 8 px one way — outwards when exactly one of "the leaf is
+ * on the left" and "its front shows" holds, inwards otherwise (in the leaf's scaled frame).
+ */
+export function leafShadowBox(leafIsLeft: boolean, front: boolean, box: LeafBox): LeafBox {
+  'worklet';
+  const shift = leafIsLeft !== front ? LEAF_SHADOW_SHIFT : -LEAF_SHADOW_SHIFT;
+  return { left: box.left + shift, top: box.top, width: box.width, height: box.height };
+}
+
+/**
+ * The part of the shadow's box that the leaf box does not cover: the strip it is moved by. (The
+ * shadow's blurred rim outside its box is drawn on its own.)
+ */
+export function leafShadowStrip(shadow: LeafBox, box: LeafBox): LeafBox {
+  'worklet';
+  const left = shadow.left < box.left ? shadow.left : box.left + box.width;
+  const width = Math.min(Math.abs(shadow.left - box.left), shadow.width);
+  return { left, top: shadow.top, width, height: shadow.height };
+}
+
+/** Slice width across a leaf `a` wide. */
+export function leafSliceStep(a: number): number {
+  'worklet';
+  return Math.max(1, a / LEAF_MAX_SLICES);
+}
+
+/** Slices across a leaf `a` wide: x = 0, d, 2d, … while x < a. */
+export function leafSliceCount(a: number): number {
+  'worklet';
+  if (!(a > 1)) return 0;
+  const d = leafSliceStep(a);
+  let n = Math.ceil(a / d);
+  if ((n - 1) * d >= a) n -= 1;
+  return n;
+}
+
+/**
+ * Writes the bent leaf's slices into `out` (`SLICE_STRIDE` floats each: source left and right in
+ * image pixels, destination left, top, right, bottom) and returns their number. Each slice is
+ * drawn in towards the spine by u × 0.11 × e² × a and stretched up and down by
+ * u × 0.055 × sin(eπ) × e² × H, where e runs from 0 at the spine to 1 at the free edge. Mirrored
+ * (the back of the leaf), the source columns run the other way. Nothing for a leaf of 1 px or less.
+ */
+export function fillLeafSlices(
+  leafIsLeft: boolean,
+  mirrored: boolean,
+  u: number,
+  box: LeafBox,
+  imageWidth: number,
+  imageHeight: number,
+  out: Float32Array | Float64Array | number[],
+): number {
+  'worklet';
+  const a = box.width;
+  const H = box.height;
+  if (!(a > 1) || !(H > 1) || !(imageWidth > 0) || !(imageHeight > 0)) return 0;
+  const d = leafSliceStep(a);
+  const n = leafSliceCount(a);
+  for (let i = 0; i < n; i++) {
+    const x = i * d;
+    const e = clamp(leafIsLeft ? (a - x) / a : x / a, 0, 1);
+    const o = u * 0.11 * e * e * a;
+    const left = leafIsLeft ? box.left + x + o : box.left + x - o;
+    const sx = mirrored ? a - x - d : x;
+    const v = u * 0.055 * Math.sin(e * Math.PI) * e * e * H;
+    const j = i * SLICE_STRIDE;
+    out[j] = (sx / a) * imageWidth;
+    out[j + 1] = ((sx + d) / a) * imageWidth;
+    out[j + 2] = left;
+    out[j + 3] = box.top - v;
+    out[j + 4] = left + d + 0.55;
+    out[j + 5] = box.top + H + v;
+  }
+  return n;
+}
+
+/** A linear shading across the leaf: black at `opacity` at x0, clear at x1, along y. */
+export type LeafEdgeShade = { x0: number; x1: number; y: number; opacity: number };
+
+/**
+ * The edge shading over the leaf box: from the box's left edge (a leaf on the left) or its right
+ * edge inwards over 22 % of its width, at its vertical centre; black at u × 0.16 (u × 0.1 on a
+ * blank leaf) fading to clear.
+ */
+export function leafEdgeShade(leafIsLeft: boolean, box: LeafBox, u: number, blank: boolean): LeafEdgeShade {
+  'worklet';
+  const reach = box.width * 0.22;
+  const x0 = leafIsLeft ? box.left : box.left + box.width;
+  const x1 = leafIsLeft ? x0 + reach : x0 - reach;
+  return { x0, x1, y: box.top + box.height / 2, opacity: u * (blank ? 0.1 : 0.16) };
+}
