@@ -10,6 +10,7 @@ module.exports = {
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|@shopify/react-native-skia|unicode-segmenter|lossless-json|standard-navigation|@tanstack/.*|zustand|@noble/hashes))',
   ],
   setupFiles: ['<rootDir>/jest.setup.js'],
+  setupFilesAfterEnv: ['<rootDir>/jest.setup_after_env.js'],
   clearMocks: true,
   // A cold transform cache (a fresh clone) makes the first tests of a worker slow to load.
   testTimeout: 60_000,

@@ -48,7 +48,8 @@ function fetchAndDecode(page: Page, url: string): Promise<number> {
 
 /** From the push of the reader's route to the frame in which its first page's image is painted, ms. */
 async function openToFirstPaint(page: Page, mode: Mode, chapter: string): Promise<number> {
-  const selector = mode === 'paper' ? '[data-testid="page-flip-slot-0"] img' : '[data-testid="reader-pager-item-0"] img';
+  // the curl view shows its page as a plain image until its drawing has loaded
+  const selector = mode === 'paper' ? '[data-testid="page-flip-slot-0"] img, [data-testid="reader-paper-taps"] [data-testid="reader-page-image"] img' : '[data-testid="reader-pager-item-0"] img';
   await page.evaluate((sel) => {
     const g = globalThis as unknown as { __painted: Promise<number> };
     g.__painted = new Promise<number>((resolve) => {

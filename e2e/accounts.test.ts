@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { App, closeNotice, eventually, startApp, storedUser, TABLET, waitForLocation, WEB_CREDENTIAL_KEY } from './harness';
+import { App, closeNotice, eventually, storedUser, TABLET, waitForLocation, WEB_CREDENTIAL_KEY, withApp } from './harness';
 
 async function storedRecord(page: Page): Promise<Record<string, unknown> | null> {
   return page.evaluate(() => JSON.parse(localStorage.getItem('current_user') ?? 'null'));
@@ -72,14 +72,8 @@ function bearersSince(app: App, since: number): (string | undefined)[] {
 }
 
 describe('accounts', () => {
-  let app: App;
-  before(async () => {
-    app = await startApp();
-  });
-  after(async () => {
-    await app?.stop();
-  });
-  beforeEach(() => app.operator.reset());
+  let app!: App;
+  withApp((started) => (app = started));
 
   it('registers a number with a password with outer spaces, proves the session on later requests, and signs in with that password again', async () => {
     const page = await openLogin(app, '/register');

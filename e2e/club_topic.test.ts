@@ -4,12 +4,12 @@
  * app and by the server; the news page opens from a work page; failed loads and a failed reply.
  */
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, it } from 'node:test';
+import { beforeEach, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
 import { clubState } from '../fake-operator/routes/clubs';
-import { App, closeNotice, eventually, startApp, storedUser, TABLET } from './harness';
+import { App, closeNotice, eventually, storedUser, TABLET, withApp } from './harness';
 
 const TOPIC = '/comic-club/1/topic/1';
 const CREATE = '/api/Club/commentCreate';
@@ -26,13 +26,8 @@ async function reply(page: Page, text: string): Promise<void> {
 }
 
 describe('club topics', () => {
-  let app: App;
-  before(async () => {
-    app = await startApp();
-  });
-  after(async () => {
-    await app?.stop();
-  });
+  let app!: App;
+  withApp((started) => (app = started), { reset: false });
   beforeEach(() => {
     app.operator.reset();
     app.operator.store.clubMemberships.set('1001', new Set(['1']));

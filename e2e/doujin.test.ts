@@ -5,7 +5,7 @@
  * a comment that times out and a post page that fails to load.
  */
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, it } from 'node:test';
+import { beforeEach, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
@@ -14,7 +14,7 @@ import { splashMp4, toneWav } from '../fake-operator/media_files';
 import { gpsExif } from '../fake-operator/png_metadata';
 import { clubState } from '../fake-operator/routes/clubs';
 import { doujinState } from '../fake-operator/routes/doujin';
-import { App, closeNotice, eventually, startApp, storedUser, TABLET } from './harness';
+import { App, closeNotice, eventually, storedUser, TABLET, withApp } from './harness';
 
 const CLUB = '/comic-club/1';
 const UPLOAD = '/api/Club/uploadDoujinMedia';
@@ -97,13 +97,8 @@ async function openPost(page: Page, id: string): Promise<void> {
 const png = (key: string, w = 400, h = 300): FilePayload => ({ name: `${key}.png`, mimeType: 'image/png', buffer: drawBanner(key, w, h) });
 
 describe('doujin posts', () => {
-  let app: App;
-  before(async () => {
-    app = await startApp();
-  });
-  after(async () => {
-    await app?.stop();
-  });
+  let app!: App;
+  withApp((started) => (app = started), { reset: false });
   beforeEach(() => {
     app.operator.reset();
     app.operator.store.clubMemberships.set('1001', new Set(['1']));

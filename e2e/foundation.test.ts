@@ -1,16 +1,11 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import { App, startApp } from './harness';
+import { App, withApp } from './harness';
 
 describe('foundation', () => {
-  let app: App;
-  before(async () => {
-    app = await startApp();
-  });
-  after(async () => {
-    await app?.stop();
-  });
+  let app!: App;
+  withApp((started) => (app = started), { reset: false });
 
   it('opens on the home page and lists the works of the three shelves', async () => {
     app.operator.control.clearLog();

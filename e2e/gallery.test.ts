@@ -4,11 +4,11 @@
  * benchmark's twenty-image gallery swipes turn pages, except while the page is zoomed.
  */
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { App, eventually, PHONE, startApp } from './harness';
+import { App, eventually, PHONE, withApp } from './harness';
 
 const CENTER = { x: PHONE.width / 2, y: PHONE.height / 2 };
 
@@ -49,13 +49,8 @@ const counter = async (page: Page) => (await page.getByTestId('gallery-counter')
 const galleryOpen = async (page: Page) => (await page.getByTestId('app-image-gallery').count()) > 0;
 
 describe('image gallery', () => {
-  let app: App;
-  before(async () => {
-    app = await startApp();
-  });
-  after(async () => {
-    await app?.stop();
-  });
+  let app!: App;
+  withApp((started) => (app = started), { reset: false });
 
   it('pinches the book page\'s image: taps do nothing while zoomed, pinching back snaps it back and a tap closes', async () => {
     const page = await app.open('/book-detail?type=readers', { hasTouch: true });

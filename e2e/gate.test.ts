@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { App, eventually, startApp, storedUser } from './harness';
+import { App, eventually, storedUser, withApp } from './harness';
 
 type Journal = { calls(): { layer: string; op: string }[] };
 
@@ -27,13 +27,8 @@ async function waitForHome(page: Page): Promise<void> {
 const SDK_START = ['wechat.registerApp', 'alipay.registerApp', 'statistics.init', 'statistics.setPageCollectionMode'];
 
 describe('consent gate and launch splash', () => {
-  let app: App;
-  before(async () => {
-    app = await startApp();
-  });
-  after(async () => {
-    await app?.stop();
-  });
+  let app!: App;
+  withApp((started) => (app = started), { reset: false });
 
   it('a fresh install asks for consent first, then runs the splash into the home tab; a reload skips consent', async () => {
     const page = await app.open('/', { fresh: true, user: storedUser() });
@@ -82,6 +77,7 @@ describe('consent gate and launch splash', () => {
     const register = app.operator.control.received('/api/Push/registerDevice')[0].form;
     assert.equal(register.uid, '1001');
     assert.equal(register.platform, 'android');
+    await eventually(() => app.operator.control.received('/api/Push/savePrefs').length > 0, 10_000, 'push switches sent');
     assert.equal(app.operator.control.received('/api/Push/savePrefs')[0]?.form.uid, '1001');
     assert.equal(await stored(page, 'launch_video_seen'), 'true');
 

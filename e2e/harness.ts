@@ -10,6 +10,7 @@
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
+import { after, before, beforeEach } from 'node:test';
 import { Browser, BrowserContext, chromium, Page } from 'playwright-core';
 
 import { Operator, startOperator } from '../fake-operator/server';
@@ -185,6 +186,25 @@ export async function startApp(): Promise<App> {
     ],
   });
   return new App(operator, browser);
+}
+
+/**
+ * One app for the enclosing describe block: started before its first test, stopped after its
+ * last, with the operator reset before each test unless `reset` is false.
+ *
+ *   let app!: App;
+ *   withApp((started) => (app = started));
+ */
+export function withApp(set: (app: App) => void, { reset = true }: { reset?: boolean } = {}): void {
+  let app: App | undefined;
+  before(async () => {
+    app = await startApp();
+    set(app);
+  });
+  after(async () => {
+    await app?.stop();
+  });
+  if (reset) beforeEach(() => app?.operator.reset());
 }
 
 /** The app's location: path and query. */

@@ -10,7 +10,7 @@ import { beforeEach, describe, it } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 
 import { App, eventually, TABLET, type OpenOptions } from './harness';
-import { chatTestApp, control, waitConnected } from './im_session';
+import { chatTestApp, control, longPress, readNotice as notice, waitConnected } from './im_session';
 
 type Hooks = {
   router: { push(location: string): void };
@@ -47,13 +47,6 @@ async function send(page: Page, text: string): Promise<void> {
   await page.getByTestId('im-input-send').click();
 }
 
-async function longPress(page: Page, target: Locator): Promise<void> {
-  await target.hover();
-  await page.mouse.down();
-  await page.waitForTimeout(650);
-  await page.mouse.up();
-}
-
 async function menu(page: Page, text: string, action: string): Promise<void> {
   await longPress(page, messages(page).getByText(text, { exact: true }).last());
   await page.getByTestId('kit-message-menu').getByText(action, { exact: true }).click();
@@ -62,16 +55,6 @@ async function menu(page: Page, text: string, action: string): Promise<void> {
 /** Ticks the message in multi-select mode. */
 async function check(page: Page, text: string): Promise<void> {
   await messages(page).getByTestId('kit-message-row').filter({ hasText: text }).getByTestId('kit-message-select').click();
-}
-
-/** The notice's text, closed with "确定". */
-async function notice(page: Page): Promise<string> {
-  const dialog = page.getByRole('alert').last();
-  await dialog.waitFor();
-  const text = (await dialog.innerText()).replace(/\s*确定\s*$/, '').trim();
-  await dialog.getByText('确定', { exact: true }).click();
-  await dialog.waitFor({ state: 'detached' });
-  return text;
 }
 
 describe('one-to-one chat', () => {
@@ -113,13 +96,15 @@ describe('one-to-one chat', () => {
     await Promise.all([openChat(a, '1003', '下周一起追更新'), openChat(b, '1001', '下周一起追更新')]);
 
     await menu(a, '你看到第3话了吗？', '回复');
-    await a.getByTestId('im-input-quote').getByText('回复 读者丙：你看到第3话了吗？').waitFor();
+    await a.getByTestId('im-input-quote').getByText('| 回复 读者丙：').waitFor();
+    await a.getByTestId('im-input-quote').getByText('你看到第3话了吗？').waitFor();
     await a.getByTestId('im-input-field').fill('看完了，等更新');
     await app.shot(a, 'chat-quote-bar');
     await a.keyboard.press('Enter');
     for (const page of [a, b]) {
       const bubble = messages(page).getByTestId(page === a ? 'kit-bubble-send' : 'kit-bubble-receive').filter({ hasText: '看完了，等更新' });
-      await bubble.getByText('回复 读者丙：你看到第3话了吗？').waitFor();
+      await bubble.getByTestId('im-reference-bubble').getByText('| 回复 读者丙：').waitFor();
+      await bubble.getByTestId('im-reference-bubble').getByText('你看到第3话了吗？').waitFor();
     }
     assert.equal(await a.getByTestId('im-input-quote').count(), 0);
 
@@ -182,8 +167,8 @@ describe('one-to-one chat', () => {
     await app.shot(a, 'chat-note-picker');
     await a.getByTestId('im-note-picker').getByText('这一格的光影太好看了').click();
     await a.getByTestId('im-note-picker').waitFor({ state: 'detached' });
-    await messages(a).getByText('[笔记] 星海旅人', { exact: true }).waitFor();
-    await messages(b).getByText('[笔记] 星海旅人', { exact: true }).waitFor();
+    await messages(a).getByTestId('im-note-card').filter({ hasText: '第1话 · 第 3 页' }).getByText('星海旅人', { exact: true }).waitFor();
+    await messages(b).getByTestId('im-note-card').filter({ hasText: '第1话 · 第 3 页' }).getByText('星海旅人', { exact: true }).waitFor();
 
     await go(a, '/comic-friends/notes');
     await a.getByTestId('reading-note-tile').first().click();
@@ -194,7 +179,7 @@ describe('one-to-one chat', () => {
     await a.getByTestId('reading-note-share-1003').click();
     assert.equal(await notice(a), '分享成功');
     await eventually(async () => (await relayTexts(app, '1001', '1003')).filter((t) => t === '[笔记] 星海旅人').length === 2, 5_000, 'the second note');
-    await eventually(async () => (await messages(b).getByText('[笔记] 星海旅人', { exact: true }).count()) === 2, 5_000, 'both notes at 1003');
+    await eventually(async () => (await messages(b).getByTestId('im-note-card').filter({ hasText: '星海旅人' }).count()) === 2, 5_000, 'both notes at 1003');
   });
 
   it('shows the chat at tablet size, with the emoji grid', async () => {

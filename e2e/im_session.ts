@@ -118,3 +118,34 @@ export async function conversationPeers(app: App, uid: string): Promise<string[]
   const response = await fetch(`${app.url}/__control/im/conversations?uid=${encodeURIComponent(uid)}`);
   return ((await response.json()) as { peer: string }[]).map((c) => c.peer).sort();
 }
+
+/** The open notice's text, closed with "确定". */
+export async function readNotice(page: Page): Promise<string> {
+  const dialog = page.getByRole('alert').last();
+  await dialog.waitFor();
+  const text = (await dialog.innerText()).replace(/\s*确定\s*$/, '').trim();
+  await dialog.getByText('确定', { exact: true }).click();
+  await dialog.waitFor({ state: 'detached' });
+  return text;
+}
+
+/** Presses the mouse on `target` long enough for a long press. */
+export async function longPress(page: Page, target: { hover(): Promise<void> }): Promise<void> {
+  await target.hover();
+  await page.mouse.down();
+  await page.waitForTimeout(650);
+  await page.mouse.up();
+}
+
+/** Sends a reading note from the signed-in reader to `to` through the engine; the engine's result code. */
+export async function sendNoteMessage(page: Page, to: string, fields: Record<string, string>): Promise<number> {
+  return page.evaluate(
+    async ([target, f]) => {
+      type Engine = { createNativeCustomMessage(t: string, to: string, c: null, id: string, f: Record<string, string>): Promise<unknown>; sendMessage(m: unknown): Promise<{ code: number }> };
+      const engine = (window as unknown as { __kivo: { im: { holder: { getState(): { engine: Engine } } } } }).__kivo.im.holder.getState().engine;
+      const message = await engine.createNativeCustomMessage('private', target, null, 'KIVO:ReadingNote', f);
+      return (await engine.sendMessage(message)).code;
+    },
+    [to, fields] as const,
+  );
+}

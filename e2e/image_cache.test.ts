@@ -4,10 +4,10 @@
  * without a blank frame in between.
  */
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { App, eventually, startApp } from './harness';
+import { App, eventually, withApp } from './harness';
 
 const SEEDED_COVERS = 13;
 const COVER = '[data-testid="work-card-serialized_1-cover"]';
@@ -81,13 +81,8 @@ const FIRST_FRAME_PROBE = `(() => {
 })()`;
 
 describe('network image cache', () => {
-  let app: App;
-  before(async () => {
-    app = await startApp();
-  });
-  after(async () => {
-    await app?.stop();
-  });
+  let app!: App;
+  withApp((started) => (app = started), { reset: false });
 
   it('shows covers from disk after a reload and a changed cover after moving between pages', async () => {
     app.operator.control.clearLog();

@@ -4,7 +4,7 @@
  * upload from the reader's title.
  */
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 
@@ -12,7 +12,7 @@ import { readerLogsOf } from '../fake-operator/routes/feedback';
 import { DIGITS as PAGE_DIGITS } from '../fake-operator/images';
 import { findChapter } from '../fake-operator/store';
 import type { PageCurlProbe } from '../src/pagecurl/custom_page_flip';
-import { App, eventually, startApp, storedUser } from './harness';
+import { App, eventually, storedUser, withApp } from './harness';
 import { dismissReadingCard, systemChromeOps } from './reader_entry';
 
 // Chapter 1 of work 1: six free pages drawn by the fake operator (800 × 1200, the page number big
@@ -186,14 +186,8 @@ async function turnInARow(page: Page, turns: number, sampleX: number): Promise<{
 }
 
 describe('paper mode', () => {
-  let app: App;
-  before(async () => {
-    app = await startApp();
-  });
-  after(async () => {
-    await app?.stop();
-  });
-  beforeEach(() => app.operator.reset());
+  let app!: App;
+  withApp((started) => (app = started));
 
   it('opens a chapter from the work page on its first page', async () => {
     const page = await app.open('/detail/1', { user: storedUser() });
@@ -350,13 +344,14 @@ describe('paper mode', () => {
     await turnForward(page);
     const end = await shot(app, page, 'pagecurl-end');
     const box = end.box;
-    // below the chrome's top bar, the panel's own ground
+    // below the chrome's top bar, the panel's own black ground
     const [px, py] = [box.x + 10, box.y + box.height * 0.8];
-    assert.deepEqual(pixel(end, px, py), [20, 20, 20]);
+    assert.deepEqual(pixel(end, px, py), [0, 0, 0]);
     await page.getByText('本话已读完').waitFor();
     // a forward drag on the panel does nothing
     await turnForward(page);
-    assert.deepEqual(pixel(await shot(app, page), px, py), [20, 20, 20]);
+    assert.deepEqual(pixel(await shot(app, page), px, py), [0, 0, 0]);
+    await page.getByText('本话已读完').waitFor();
     await dragTo(page, box, 10, box.width * 0.6);
     await page.mouse.up();
     await settle(page);
@@ -365,14 +360,8 @@ describe('paper mode', () => {
 });
 
 describe('diagnostic log', () => {
-  let app: App;
-  before(async () => {
-    app = await startApp();
-  });
-  after(async () => {
-    await app?.stop();
-  });
-  beforeEach(() => app.operator.reset());
+  let app!: App;
+  withApp((started) => (app = started));
 
   it('a double tap on the title uploads the session log', async () => {
     const page = await openReader(app);

@@ -3,12 +3,12 @@
  * signed-in reader; editing the profile and choosing an avatar; a failing user centre.
  */
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
 import { OFF_SHELF_WORK_ID, profileOf, seedProfileShelves, seedUserWithoutNickname } from '../fake-operator/routes/profile';
-import { App, closeNotice, eventually, pathOf, routerPop, startApp, storedUser, TABLET } from './harness';
+import { App, closeNotice, eventually, pathOf, routerPop, storedUser, TABLET, withApp } from './harness';
 
 const INFO = '/api/User/info';
 const UPDATE = '/api/User/update';
@@ -42,14 +42,8 @@ async function back(page: Page): Promise<void> {
 }
 
 describe('profile tab', () => {
-  let app: App;
-  before(async () => {
-    app = await startApp();
-  });
-  after(async () => {
-    await app?.stop();
-  });
-  beforeEach(() => app.operator.reset());
+  let app!: App;
+  withApp((started) => (app = started));
 
   it('signed out shows the sign-in card without a settings button, and the card opens the sign-in page', async () => {
     const page = await app.open('/profile');

@@ -1,18 +1,12 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import { seedSubscription, shelfState } from '../fake-operator/routes/shelf';
-import { App, PHONE, startApp, storedUser, TABLET } from './harness';
+import { App, PHONE, storedUser, TABLET, withApp } from './harness';
 
 describe('footprint and subscription pages', () => {
-  let app: App;
-  before(async () => {
-    app = await startApp();
-  });
-  after(async () => {
-    await app?.stop();
-  });
-  beforeEach(() => app.operator.reset());
+  let app!: App;
+  withApp((started) => (app = started));
 
   it('lists the works read, newest first, after a loading spinner', async () => {
     shelfState(app.operator.store).footprints.set('1001', new Map([['6', 1], ['2', 2], ['10', 3]]));

@@ -5,12 +5,12 @@
  * tablet, the orientation and bars given back, and the failed, empty and signed-out screens.
  */
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import type { Fault, FaultRule } from '../fake-operator/control';
 import { READER_SEED_CHAPTERS, READER_SEED_WORK } from '../fake-operator/store';
-import { App, type OpenOptions, PHONE, TABLET, eventually, startApp, storedUser } from './harness';
+import { App, eventually, type OpenOptions, PHONE, storedUser, TABLET, withApp } from './harness';
 import { dismissReadingCard, swipe, systemChromeOps } from './reader_entry';
 
 const LTR = READER_SEED_CHAPTERS.leftToRight;
@@ -96,16 +96,11 @@ async function zoomScale(page: Page, item: number): Promise<number> {
   });
 }
 
-describe('reader', () => {
-  let app: App;
-  before(async () => {
-    app = await startApp();
-  });
-  after(async () => {
-    await app?.stop();
-  });
-  beforeEach(() => app.operator.reset());
+// one operator and browser for the whole file, reset before each test
+let app!: App;
+withApp((started) => (app = started));
 
+describe('reader', () => {
   for (const [name, chapter, direction, arrow] of [
     ['left to right', LTR, '从左至右', '→'],
     ['right to left', RTL, '从右至左', '←'],
@@ -164,7 +159,7 @@ describe('reader', () => {
       const page = await openReader(app, chapter, { mode: 'ebook' });
       await dismissReadingCard(page);
       await page.getByTestId('reader-pager').waitFor();
-      await swipe(page, from, (from + to) / 2, async () => {
+      await swipe(page, from, to, async () => {
         await app.shot(page, `reader-mid-swipe-${name.replaceAll(' ', '-')}`);
         const at = await pagerPosition(page);
         assert.ok(at > 0.2 && at < 0.8, `mid-swipe the pager is between the pages: ${at}`);
@@ -304,15 +299,6 @@ describe('reader', () => {
 });
 
 describe('reader screens without pages', () => {
-  let app: App;
-  before(async () => {
-    app = await startApp();
-  });
-  after(async () => {
-    await app?.stop();
-  });
-  beforeEach(() => app.operator.reset());
-
   it('a server error, a time-out and a bad reply each say so with "重试", which then loads', async () => {
     const cases: [string, Fault, string][] = [
       ['timeout', { kind: 'timeout' }, '网络超时，请稍后重试'],

@@ -5,11 +5,11 @@
  * a note on the page shown.
  */
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { PREVIEW_SEED_CHAPTERS, READER_SEED_CHAPTERS, READER_SEED_WORK } from '../fake-operator/store';
-import { App, type OpenOptions, PHONE, closeNotice, eventually, pathOf, routerPush, startApp, storedUser } from './harness';
+import { App, closeNotice, eventually, type OpenOptions, pathOf, PHONE, routerPush, storedUser, withApp } from './harness';
 import { dismissReadingCard, showsPage } from './reader_entry';
 
 const MUSIC = PREVIEW_SEED_CHAPTERS.music; // 7 free pages with music; the next chapter has its own
@@ -48,14 +48,8 @@ async function players(page: Page): Promise<{ live: number; urls: string[] }> {
 }
 
 describe('the reader chrome', () => {
-  let app: App;
-  before(async () => {
-    app = await startApp();
-  });
-  after(async () => {
-    await app?.stop();
-  });
-  beforeEach(() => app.operator.reset());
+  let app!: App;
+  withApp((started) => (app = started));
 
   it('the curl chrome\'s next button on the last page opens the finish dialog; its rating reaches the operator', async () => {
     const page = await openReader(app, LTR, { page: 7 });

@@ -22,15 +22,17 @@ export function systemChromeOps(page: Page): Promise<string[]> {
   return page.evaluate(() => (globalThis as unknown as Journal).__kivo.platform.ops('system_chrome'));
 }
 
-/** A horizontal drag on the swipe view, with the button held until `hold` resolves. */
-export async function swipe(page: Page, fromShare: number, toShare: number, hold?: () => Promise<void>): Promise<void> {
+/** A horizontal drag on the swipe view; `halfway` runs with the button held half-way through. */
+export async function swipe(page: Page, fromShare: number, toShare: number, halfway?: () => Promise<void>): Promise<void> {
   const box = (await page.getByTestId('reader-pager').boundingBox())!;
   const y = box.y + box.height / 2;
   await page.mouse.move(box.x + box.width * fromShare, y);
   await page.mouse.down();
   const steps = 12;
-  for (let i = 1; i <= steps; i++) await page.mouse.move(box.x + box.width * (fromShare + ((toShare - fromShare) * i) / steps), y);
-  if (hold) await hold();
+  for (let i = 1; i <= steps; i++) {
+    await page.mouse.move(box.x + box.width * (fromShare + ((toShare - fromShare) * i) / steps), y);
+    if (i === steps / 2 && halfway) await halfway();
+  }
   await page.mouse.up();
 }
 

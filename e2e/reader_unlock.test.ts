@@ -4,11 +4,11 @@
  * and reads on; a short balance leads to the wallet; failures say so and spend nothing.
  */
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { PREVIEW_SEED_CHAPTERS, READER_SEED_WORK } from '../fake-operator/store';
-import { App, type OpenOptions, TABLET, closeNotice, eventually, pathOf, startApp, storedUser } from './harness';
+import { App, closeNotice, eventually, type OpenOptions, pathOf, storedUser, TABLET, withApp } from './harness';
 import { dismissReadingCard, showsPage, swipe } from './reader_entry';
 
 const PAID = PREVIEW_SEED_CHAPTERS.paid; // 10 pages, 3 of them free, price 5
@@ -43,14 +43,8 @@ function coinsOf(app: App, uid: string): number {
 }
 
 describe('the preview limit in the reader', () => {
-  let app: App;
-  before(async () => {
-    app = await startApp();
-  });
-  after(async () => {
-    await app?.stop();
-  });
-  beforeEach(() => app.operator.reset());
+  let app!: App;
+  withApp((started) => (app = started));
 
   for (const [name, chapter, work, free] of [
     ['three preview pages', PAID, READER_SEED_WORK, 3],

@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict';
-import { after, afterEach, before, beforeEach, describe, it } from 'node:test';
+import { afterEach, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
 import { ReadingNotePaths, readingNotesOf } from '../fake-operator/routes/reading_notes';
-import { App, eventually, startApp, storedUser } from './harness';
+import { App, eventually, storedUser, withApp } from './harness';
 
 const NOTES = '/comic-friends/notes';
 const { create: CREATE, list: LIST, update: UPDATE, delete: DELETE } = ReadingNotePaths;
@@ -75,14 +75,8 @@ function location(page: Page): string {
 }
 
 describe('reading notes', () => {
-  let app: App;
-  before(async () => {
-    app = await startApp();
-  });
-  after(async () => {
-    await app?.stop();
-  });
-  beforeEach(() => app.operator.reset());
+  let app!: App;
+  withApp((started) => (app = started));
   afterEach(() => app.operator.control.clearFault());
 
   it('lists written notes newest first and sends them to the server with their fields', async () => {

@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { App, eventually, startApp } from './harness';
+import { App, eventually, withApp } from './harness';
 
 function path(page: Page): string {
   const url = new URL(page.url());
@@ -32,13 +32,8 @@ async function submitSearch(page: Page, keyword: string): Promise<void> {
 }
 
 describe('search, book and author pages', () => {
-  let app: App;
-  before(async () => {
-    app = await startApp();
-  });
-  after(async () => {
-    await app?.stop();
-  });
+  let app!: App;
+  withApp((started) => (app = started), { reset: false });
 
   it('searches by keyword, shows the results and keeps the history', async () => {
     const { page } = await openSearch(app);

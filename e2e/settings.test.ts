@@ -2,11 +2,11 @@
  * The settings list: its rows and where they lead, clearing the image caches, and signing out.
  */
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { App, closeNotice, eventually, pathOf, routerPop, routerPush, startApp, storedUser, WEB_CREDENTIAL_KEY } from './harness';
+import { App, closeNotice, eventually, pathOf, routerPop, routerPush, storedUser, WEB_CREDENTIAL_KEY, withApp } from './harness';
 
 const ROWS = ['推送设置', '视觉风格', '阅读设置', '青少年模式', '清除缓存', '修改密码', '账号注销', '使用说明', '关于我们', '意见反馈'];
 const INDEX_KEY = 'kivo_network_image_paths_v1';
@@ -29,14 +29,8 @@ async function answer(page: Page, title: string, button: string): Promise<void> 
 }
 
 describe('settings list', () => {
-  let app: App;
-  before(async () => {
-    app = await startApp();
-  });
-  after(async () => {
-    await app?.stop();
-  });
-  beforeEach(() => app.operator.reset());
+  let app!: App;
+  withApp((started) => (app = started));
 
   it('lists the ten rows with youth mode marked on, and each row opens its page', async () => {
     const page = await app.open('/settings', { user: storedUser(), storage: { youth_mode_enabled: 'true' } });

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
@@ -7,7 +7,7 @@ import { accountsState, DAY_MS } from '../fake-operator/routes/accounts';
 import { feedbackReceived } from '../fake-operator/routes/feedback';
 import { pushState } from '../fake-operator/routes/push';
 
-import { App, closeNotice, eventually, location, type OpenOptions, startApp, storedUser, waitForLocation } from './harness';
+import { App, closeNotice, eventually, location, type OpenOptions, storedUser, waitForLocation, withApp } from './harness';
 
 type Kivo = { router: { push(l: string): void }; platform: { calls(): { layer: string; op: string; args?: Record<string, unknown> }[] } };
 
@@ -37,14 +37,8 @@ async function pushRoute(page: Page, route: string): Promise<void> {
 }
 
 describe('settings pages', () => {
-  let app: App;
-  before(async () => {
-    app = await startApp();
-  });
-  after(async () => {
-    await app?.stop();
-  });
-  beforeEach(() => app.operator.reset());
+  let app!: App;
+  withApp((started) => (app = started));
 
   /** A settings page for the seeded user 1001, signed in with a session. */
   async function openSignedIn(route: string, options: OpenOptions = {}): Promise<Page> {

@@ -6,13 +6,13 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
-import { after, before, beforeEach, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import jsQR from 'jsqr';
 import type { Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 
 import { pngChunkTypes } from '../fake-operator/png_metadata';
-import { ARTIFACTS, App, eventually, startApp, storedUser } from './harness';
+import { App, ARTIFACTS, eventually, storedUser, withApp } from './harness';
 
 type Call = { layer: string; op: string; args?: Record<string, unknown> };
 
@@ -63,14 +63,8 @@ async function noticeSays(page: Page, text: string): Promise<void> {
   await dialog.waitFor({ state: 'detached' });
 }
 
-let app: App;
-before(async () => {
-  app = await startApp();
-});
-after(async () => {
-  await app?.stop();
-});
-beforeEach(() => app.operator.reset());
+let app!: App;
+withApp((started) => (app = started));
 
 describe('the share sheet from the work page', () => {
   const link = () => `${app.url}/web/detail/1?form=android&number=100001`;

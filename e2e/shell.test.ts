@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { App, eventually, PHONE, startApp, storedUser, TABLET } from './harness';
+import { App, eventually, PHONE, storedUser, TABLET, withApp } from './harness';
 
 /**
  * Records, from the first script of every load, whether `marker` ever appears in the page: a text,
@@ -55,13 +55,8 @@ async function openWatched(app: App, location: string, marker: string, user?: Re
 }
 
 describe('tab shell and routes', () => {
-  let app: App;
-  before(async () => {
-    app = await startApp();
-  });
-  after(async () => {
-    await app?.stop();
-  });
+  let app!: App;
+  withApp((started) => (app = started), { reset: false });
 
   it('opens on /home inside the shell with all three branches built', async () => {
     const page = await app.open('/');
@@ -69,7 +64,7 @@ describe('tab shell and routes', () => {
     await page.getByTestId('simple-tab-bar').waitFor();
     assert.equal(await selectedTab(page), 'tab-home');
     // The social and profile branches exist before their tabs are visited.
-    assert.equal(await page.getByText('SocialPage', { exact: true }).count(), 1);
+    assert.equal(await page.getByTestId('social-page').count(), 1);
     assert.equal(await page.getByTestId('profile-page').count(), 1);
     await app.shot(page, 'shell-phone-390x844');
   });
@@ -171,20 +166,34 @@ describe('tab shell and routes', () => {
     });
   }
 
-  const opened: [string, string, string][] = [
-    ['/im/notifications', 'AppNotificationsPage', '无参数'],
-    ['/comic-club/big/post/p9', 'BigComicFeedDetailPage', 'postId: "p9"'],
-    ['/comic-club/3?friends=1', 'ComicClubPage', 'friends: true'],
-    ['/comic-friends/fans', 'ComicFriendsDirectoryPage', 'category: "followFans"'],
-    ['/user/%2F..%2Fsettings', 'UserProfilePage', 'userId: "/../settings"'],
-  ];
-  for (const [location, pageName, arg] of opened) {
-    it(`opens ${location} on ${pageName}`, async () => {
-      const page = await app.open(location, { user: storedUser() });
-      await page.getByText(pageName, { exact: true }).waitFor();
-      assert.ok(await page.getByText(arg, { exact: true }).isVisible(), arg);
-    });
-  }
+  it('opens the notification centre, the followings and fans for "fans", and a profile by its whole id', async () => {
+    const page = await app.open('/im/notifications', { user: storedUser() });
+    await page.getByTestId('app-notifications-page').waitFor();
+    app.operator.control.clearLog();
+    await page.goto(app.url + '/comic-friends/fans');
+    await page.getByTestId('comic-friends-tile-1004').waitFor();
+    // On the followings tab, as for "follow-fans".
+    assert.equal(app.operator.control.received('/api/Friend/fansList').length, 0);
+    await page.goto(app.url + '/user/%2F..%2Fsettings');
+    await page.getByText('用户不存在', { exact: true }).waitFor();
+    assert.equal(app.operator.control.received('/api/Friend/userProfile').at(-1)?.form.target_uid, '/../settings');
+  });
+
+  it('opens an official post by its id, and a work\'s club in friends mode with "?friends=1"', async () => {
+    const page = await app.open('/comic-club/big/post/p9', { user: storedUser() });
+    await page.getByTestId('big-club-post-page').waitFor();
+    await eventually(() => app.operator.control.received('/api/BigClub/feedDetail').some((r) => r.form.id === 'p9'), 10_000, 'the post asked for');
+    await page.goto(app.url + '/comic-club/3?friends=1');
+    await page.getByTestId('comic-friends-panel').waitFor();
+    assert.equal((await page.getByTestId('social-mode-title').innerText()).trim(), '我的漫友');
+  });
+
+  it('opens the notification centre and the message list on their routes', async () => {
+    const page = await app.open('/im/notifications', { user: storedUser() });
+    await page.getByTestId('app-notifications-page').waitFor();
+    await page.goto(app.url + '/im/conversations');
+    await page.getByTestId('im-conversations-page').waitFor();
+  });
 
   it('opens the reader route with the work title from its query', async () => {
     const page = await app.open('/reader/12?workId=5&workTitle=%E6%98%9F&page=abc', { user: storedUser() });
@@ -193,7 +202,7 @@ describe('tab shell and routes', () => {
 
   it('opens the official club for /comic-club/big and turns /register into the login page', async () => {
     const page = await app.open('/comic-club/big');
-    await page.getByText('BigComicClubPage').waitFor();
+    await page.getByTestId('big-club-page').waitFor();
     await page.goto(app.url + '/register?target=%2Fdetail%2F5');
     await waitForPath(page, '/login?tab=register&target=%2Fdetail%2F5');
     await page.getByTestId('login-page').waitFor();

@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
 import { paymentState, rechargesOf, WECHAT_APP_ID } from '../fake-operator/routes/wallet';
-import { App, eventually, startApp, storedUser } from './harness';
+import { App, eventually, storedUser, withApp } from './harness';
 
 const POOR = storedUser({ user_id: 1002, nickname: '读者乙', phone: '13800000002', email: 'poor@example.com', numberId: 100002 });
 const STATUS = '/api/Order/queryRechargeStatus';
@@ -55,14 +55,8 @@ async function runPolls(app: App, page: Page, queries: number): Promise<void> {
 }
 
 describe('wallet', () => {
-  let app: App;
-  before(async () => {
-    app = await startApp();
-  });
-  after(async () => {
-    await app?.stop();
-  });
-  beforeEach(() => app.operator.reset());
+  let app!: App;
+  withApp((started) => (app = started));
 
   it('sends a reader short of coins to recharge by Alipay, then unlocks the chapter with the new balance', async () => {
     const page = await app.open('/detail/1', { user: POOR });

@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { App, eventually, PHONE, startApp, storedUser, TABLET } from './harness';
+import { App, eventually, PHONE, storedUser, TABLET, withApp } from './harness';
 
 const TITLE = '星海旅人';
 
@@ -37,14 +37,8 @@ function coins(app: App, uid: string): number {
 }
 
 describe('work page', () => {
-  let app: App;
-  before(async () => {
-    app = await startApp();
-  });
-  after(async () => {
-    await app?.stop();
-  });
-  beforeEach(() => app.operator.reset());
+  let app!: App;
+  withApp((started) => (app = started));
 
   it('opens from a home shelf card with the card shown while the detail loads', async () => {
     const page = await app.open('/home');

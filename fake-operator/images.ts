@@ -130,3 +130,21 @@ export function drawAvatar(key: string, size = 160): Buffer {
   c.fill(size * 0.15, size * 0.68, size * 0.7, size * 0.32, [255, 255, 255]);
   return c.encode();
 }
+
+/** The shapes of the club logos: wide (4:1), square and tall (1:2), by work id. */
+export type ClubLogoShape = 'wide' | 'square' | 'tall';
+
+export function clubLogoShape(workId: string): ClubLogoShape {
+  const n = Number(workId);
+  const k = Number.isFinite(n) ? Math.abs(Math.trunc(n)) % 3 : workId.length % 3;
+  return k === 1 ? 'wide' : k === 2 ? 'square' : 'tall';
+}
+
+/** A club's logo: a tinted plate with a white rim and the work id, in the club's shape. */
+export function drawClubLogo(workId: string): Buffer {
+  const [width, height] = { wide: [384, 96], square: [160, 160], tall: [96, 192] }[clubLogoShape(workId)];
+  const c = new Canvas(width, height, hueColor(`club-${workId}`, 0, 0.5));
+  c.frame(4, 4, width - 8, height - 8, 4, [255, 255, 255]);
+  c.text(workId, width / 2, height / 2, Math.max(3, Math.floor(Math.min(width / (6 * Math.max(2, workId.length) + 6), height / 10))), [255, 255, 255]);
+  return c.encode();
+}

@@ -92,6 +92,19 @@ export class Operator {
       if (fault?.kind === 'timeout' || fault?.kind === 'delay') await sleep(fault.ms ?? 120_000);
       const out = handler(req.params as Record<string, string>, { store: this.store, query });
       if (!out) return reply.code(404).type('text/plain').send('not found');
+      const range = byteRange(req.headers.range, out.body);
+      if (range === 'unsatisfiable') return reply.code(416).header('content-range', `bytes */${(out.body as Buffer).length}`).send('');
+      if (range) {
+        const body = out.body as Buffer;
+        return reply
+          .code(206)
+          .header('cache-control', 'no-cache')
+          .header('accept-ranges', 'bytes')
+          .header('content-range', `bytes ${range.start}-${range.end}/${body.length}`)
+          .type(out.type)
+          .send(body.subarray(range.start, range.end + 1));
+      }
+      if (Buffer.isBuffer(out.body)) reply.header('accept-ranges', 'bytes');
       return reply.header('cache-control', 'no-cache').type(out.type).send(out.body);
     });
   }
@@ -259,6 +272,24 @@ async function readBody(req: FastifyRequest): Promise<{ form: Record<string, str
     return { form, files };
   }
   return { form: flat(req.body), files };
+}
+
+/** The one byte range a media element asks for ("bytes=0-", "bytes=100-199", "bytes=-500"), for a binary body. */
+function byteRange(header: string | undefined, body: unknown): { start: number; end: number } | 'unsatisfiable' | null {
+  if (!header || !Buffer.isBuffer(body)) return null;
+  const m = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
+  if (!m || (m[1] === '' && m[2] === '')) return null;
+  const size = body.length;
+  let start: number;
+  let end: number;
+  if (m[1] === '') {
+    start = Math.max(0, size - Number(m[2]));
+    end = size - 1;
+  } else {
+    start = Number(m[1]);
+    end = m[2] === '' ? size - 1 : Math.min(Number(m[2]), size - 1);
+  }
+  return start >= size || start > end ? 'unsatisfiable' : { start, end };
 }
 
 /** A wait that does not keep the process alive (a request held by a time-out fault must not delay the end of a test run). */

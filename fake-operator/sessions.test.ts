@@ -1,6 +1,7 @@
 import { accountRoutes } from './routes/accounts';
 import { chapterRoutes } from './routes/chapters';
 import { clubRoutes } from './routes/clubs';
+import { friendRoutes } from './routes/friends';
 import { profileRoutes } from './routes/profile';
 import { pushRoutes } from './routes/push';
 import { readingNoteRoutes } from './routes/reading_notes';
@@ -11,7 +12,7 @@ import { RouteHarness } from './testing/route_harness';
 
 let op: RouteHarness;
 beforeEach(() => {
-  op = new RouteHarness([sessionRoutes, accountRoutes, shelfRoutes, chapterRoutes, pushRoutes, walletRoutes, profileRoutes, readingNoteRoutes, clubRoutes]);
+  op = new RouteHarness([sessionRoutes, accountRoutes, shelfRoutes, chapterRoutes, pushRoutes, walletRoutes, profileRoutes, readingNoteRoutes, clubRoutes, friendRoutes]);
 });
 
 async function tokenOf(uid: string): Promise<string> {
@@ -55,6 +56,7 @@ describe('the session check of a write', () => {
       ['/api/Api/editProfile', { uid: '1001', pid: '1' }],
       ['/api/Club/commentCreate', { uid: '1001', topic_id: '1', content: '回复', parent_id: '0' }],
       ['/api/Club/reportCreate', { uid: '1001', target_type: 'user_block', target_id: '1003', reason: '其他' }],
+      ['/api/Friend/unblockUser', { uid: '1001', target_uid: '1003' }],
       ['/api/User/readingNoteCreate', { uid: '1001', client_id: 'c1', content: '笔记', chapter_id: '1', page_number: '1' }],
     ] as const) {
       expect(await op.call(path, { ...form }, headers)).toMatchObject({ code: 401, message: '登录状态已失效，请重新登录' });

@@ -249,6 +249,12 @@ export function createStore(): Store {
   };
 }
 
+/** An area's own state in `store.extra` under `key`, seeded on first use. */
+export function extraState<T>(store: Store, key: string, seed: () => T): T {
+  if (!store.extra.has(key)) store.extra.set(key, seed());
+  return store.extra.get(key) as T;
+}
+
 export function setOf<K>(map: Map<K, Set<string>>, key: K): Set<string> {
   let s = map.get(key);
   if (!s) {

@@ -144,4 +144,21 @@ draw view_agenda.png -strokewidth 5 -draw 'roundrectangle 20,8 52,64 4,4' -draw 
 draw chevron_left.png -draw 'line 45,16 25,36' -draw 'line 25,36 45,56'
 # A phone turning (screen rotation).
 draw screen_rotation.png -strokewidth 5 -draw 'translate 36,36 rotate -45 roundrectangle -11,-22 11,22 4,4' -draw 'arc 6,6 66,66 200,250' -draw 'arc 6,6 66,66 20,70'
+# A play arrow, filled (video posts).
+convert -size 72x72 xc:none -fill white -stroke none -draw 'polygon 24,14 24,58 60,36' -strip play.png
+# Two opposed horizontal arrows (switch between two modes).
+draw swap_horiz.png -draw 'line 12,26 60,26' -draw 'polyline 48,14 60,26 48,38' -draw 'line 60,46 12,46' -draw 'polyline 24,34 12,46 24,58'
+# A speech bubble, outlined (comments).
+draw comment.png -strokewidth 5 -draw "path 'M 10,14 L 62,14 L 62,50 L 30,50 L 16,62 L 18,50 L 10,50 Z'"
+# A minus (hide an entry).
+draw remove.png -draw 'line 14,36 58,36'
+# A person with a plus (unblock a user).
+draw person_add.png -strokewidth 5 -draw 'circle 28,24 28,12' -draw "path 'M 6,62 C 6,46 16,40 28,40 C 40,40 50,46 50,62 Z'" -draw 'line 52,30 68,30' -draw 'line 60,22 60,38'
+# A shield (report or block).
+draw shield.png -strokewidth 5 -draw "path 'M 36,8 L 60,16 L 60,34 C 60,50 50,60 36,66 C 22,60 12,50 12,34 L 12,16 Z'"
+# A megaphone (an announcement).
+draw campaign.png -strokewidth 5 -draw 'polygon 10,28 22,28 50,12 50,60 22,44 10,44' -draw 'polyline 22,44 28,60 36,60 32,46' \
+  -draw 'line 58,28 64,24' -draw 'line 58,44 64,48' -draw 'line 59,36 66,36'
 ls -l ./*.png
+# A circle arrow (refresh).
+draw refresh.png -draw 'arc 14,14 58,58 -60,250' -stroke none -fill white -draw 'polygon 52,8 62,30 40,28'

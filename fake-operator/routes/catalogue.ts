@@ -67,7 +67,7 @@ export function cartoonDetailData(store: Store, work: SeedWork, uid: string | nu
     club_bg: '',
     club_visible: work.clubVisible === false ? 0 : 1,
     club_joined: uid !== null && isClubMember(store, uid, work.id) ? 1 : 0,
-    club_member_count: clubMemberCount(work),
+    club_member_count: clubMemberCount(work, store),
     like_count: work.likeCount + (liked ? 1 : 0),
     liked: liked ? 1 : 0,
   };

@@ -1,10 +1,11 @@
 import { RouteHarness } from '../testing/route_harness';
 import { catalogueRoutes } from './catalogue';
 import { clubRoutes, clubState } from './clubs';
+import { clubMembershipRoutes } from './clubs_membership';
 
 let op: RouteHarness;
 beforeEach(() => {
-  op = new RouteHarness([clubRoutes, catalogueRoutes]);
+  op = new RouteHarness([clubRoutes, catalogueRoutes, clubMembershipRoutes]);
   // Every test says which clubs its users have joined.
   op.store.clubMemberships.clear();
 });
@@ -80,6 +81,33 @@ describe('topic reads', () => {
     expect(await joined()).toBe(0);
     join(1001, '1');
     expect(await joined()).toBe(1);
+  });
+});
+
+describe('joining and leaving', () => {
+  const detail = async (uid: string) => (await op.call('/api/Api/cartoonDetail', { id: '1', uid })).data as { club_joined: number; club_member_count: number };
+  const clubIds = async (uid: string) => ((await op.call('/api/Club/myClubs', { uid })).data as { clubs: { cartoon_id: number }[] }).clubs.map((c) => c.cartoon_id);
+
+  it('moves the detail, the member count and the club list with each join and leave, once per member', async () => {
+    const start = (await detail('1001')).club_member_count;
+    for (const [path, joined, count, clubs] of [
+      ['/api/Club/join', 1, start + 1, [1]],
+      ['/api/Club/join', 1, start + 1, [1]],
+      ['/api/Club/leave', 0, start, []],
+      ['/api/Club/leave', 0, start, []],
+    ] as const) {
+      expect((await op.call(path, { uid: '1001', cartoon_id: '1' })).code).toBe(200);
+      expect(await detail('1001')).toMatchObject({ club_joined: joined, club_member_count: count });
+      expect(await clubIds('1001')).toEqual(clubs);
+    }
+  });
+
+  it.each<[string, Record<string, string>, number]>([
+    ['an unknown user', { uid: '9', cartoon_id: '1' }, 109],
+    ['an unknown work', { uid: '1001', cartoon_id: '999' }, 404],
+  ])('refuses %s', async (_label, form, code) => {
+    expect((await op.call('/api/Club/join', form)).code).toBe(code);
+    expect(op.store.clubMemberships.get('1001')?.size ?? 0).toBe(0);
   });
 });
 

@@ -1,7 +1,7 @@
 /**
  * The Friend endpoints over the friend graph of `../social`: friends (mutual followers),
  * followings, fans, a user's profile as the viewer sees it, the number id search, follow and
- * unfollow, the viewer's blocked list and blocking a user. Lists are paged by `page` and `limit`.
+ * unfollow, the viewer's blocked list, blocking and unblocking a user. Lists are paged by `page` and `limit`.
  */
 import { fail, ok } from '../envelope';
 import type { Operator } from '../server';
@@ -99,15 +99,21 @@ export function friendRoutes(op: Operator): void {
     return ok({ blocked_uids: ids });
   });
 
-  op.endpoint('POST', '/api/Friend/blockUser', (ctx) => {
-    const { form, store } = ctx;
-    const refused = checkSession(ctx, form.uid);
-    if (refused) return refused;
-    const viewer = text(form.uid);
-    const target = text(form.target_uid);
-    if (!findUser(store, viewer) || !findUser(store, target)) return fail(109, '用户不存在');
-    if (viewer === target) return fail(400, '不能拉黑自己');
-    setBlock(store, viewer, target, true, text(form.reason));
-    return ok(null, '已拉黑');
-  });
+  // Blocking records the reason; unblocking lifts the edge. Both only for the session's own uid.
+  for (const [path, on, done] of [
+    ['/api/Friend/blockUser', true, '已拉黑'],
+    ['/api/Friend/unblockUser', false, '已取消拉黑'],
+  ] as const) {
+    op.endpoint('POST', path, (ctx) => {
+      const { form, store } = ctx;
+      const refused = checkSession(ctx, form.uid);
+      if (refused) return refused;
+      const viewer = text(form.uid);
+      const target = text(form.target_uid);
+      if (!findUser(store, viewer) || !findUser(store, target)) return fail(109, '用户不存在');
+      if (on && viewer === target) return fail(400, '不能拉黑自己');
+      setBlock(store, viewer, target, on, on ? text(form.reason) : undefined);
+      return ok(null, done);
+    });
+  }
 }

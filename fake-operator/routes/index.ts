@@ -1,6 +1,7 @@
 import type { RouteModule } from '../server';
 import { sessionRoutes } from '../sessions';
 import { accountRoutes } from './accounts';
+import { bigClubRoutes } from './big_club';
 import { catalogueRoutes } from './catalogue';
 import { chapterRoutes } from './chapters';
 import { clubMembershipRoutes } from './clubs_membership';
@@ -11,8 +12,10 @@ import { profileRoutes } from './profile';
 import { friendRoutes } from './friends';
 import { imCheckRoutes } from './im_check';
 import { imRelayRoutes } from './im_relay_routes';
+import { memeRoutes } from './memes';
 import { notificationRoutes } from './notifications';
 import { pushRoutes } from './push';
+import { pushRelayRoutes } from './push_relay_routes';
 import { readingNoteRoutes } from './reading_notes';
 import { sharePageRoutes } from './share_pages';
 import { shelfRoutes } from './shelf';
@@ -42,4 +45,7 @@ export const routeModules: RouteModule[] = [
   notificationRoutes,
   clubRoutes,
   doujinRoutes,
+  memeRoutes,
+  pushRelayRoutes,
+  bigClubRoutes,
 ];

@@ -1,6 +1,8 @@
 /**
  * The notification centre's list per user: newest first, paged, with the unread count and
  * marking one read. Seeded for 1001: a new follower, a reply in a club and an announcement.
+ * POST /__control/notifications/add adds one (the fields of the list, `id` optional), so a push
+ * and its row share an id; it answers with the id.
  */
 import { fail, ok } from '../envelope';
 import type { Operator } from '../server';
@@ -57,6 +59,7 @@ function row(store: Store, n: SeedNotification): Record<string, unknown> {
 }
 
 export function notificationRoutes(op: Operator): void {
+  notificationControlRoutes(op);
   op.endpoint('POST', '/api/Notification/list', ({ form, store }) => {
     const uid = (form.uid ?? '').trim();
     if (!findUser(store, uid)) return fail(109, '用户不存在');
@@ -80,5 +83,28 @@ export function notificationRoutes(op: Operator): void {
     if (!item) return fail(404, '通知不存在');
     item.is_read = true;
     return ok(null);
+  });
+}
+
+export function notificationControlRoutes(op: Operator): void {
+  op.controlRoute('POST', '/__control/notifications/add', ({ body, store }) => {
+    const b = (body && typeof body === 'object' ? body : {}) as Record<string, unknown>;
+    const list = notificationsOf(store);
+    const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : Number.parseInt(String(v ?? '0'), 10) || 0);
+    const id = b.id === undefined ? list.reduce((max, n) => Math.max(max, n.id), 0) + 1 : num(b.id);
+    list.push({
+      id,
+      uid: String(b.uid ?? ''),
+      type: String(b.type ?? ''),
+      actor_uid: num(b.actor_uid),
+      title: String(b.title ?? ''),
+      content: String(b.content ?? ''),
+      is_read: b.is_read === true,
+      create_time: String(b.create_time ?? ''),
+      ...(b.jump_type === undefined ? {} : { jump_type: String(b.jump_type) }),
+      work_id: num(b.work_id),
+      ref_id: num(b.ref_id),
+    });
+    return { ok: true, id };
   });
 }

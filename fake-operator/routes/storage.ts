@@ -1,5 +1,5 @@
-/** The object storage: covers, banners, avatars and chapter pages, drawn on request. */
-import { drawAvatar, drawBanner, drawCover, drawPage } from '../images';
+/** The object storage: covers, banners, avatars, club logos, chapter pages and chapter music, drawn on request. */
+import { drawAvatar, drawBanner, drawClubLogo, drawCover, drawPage } from '../images';
 import { toneWav } from '../media_files';
 import { withMetadataChunks } from '../png_metadata';
 import type { Operator } from '../server';
@@ -40,6 +40,12 @@ export function storageRoutes(op: Operator): void {
     if (!match) return undefined;
     const hz = 330 + (Number(match[1]) % 7) * 55;
     return { type: 'audio/wav', body: cached(`music:${match[1]}`, () => toneWav(hz, 2)) };
+  });
+  // Every request is logged, so tests count the logo downloads; a fault on this path fails them all.
+  op.file('/oss/club-logos/:file', (params, { store }) => {
+    const id = params.file.replace(/\.png$/, '');
+    if (!findWork(store, id)) return undefined;
+    return { type: 'image/png', body: cached(`club-logo:${id}`, () => drawClubLogo(id)) };
   });
   op.file('/oss/pages/:chapterId/:file', (params, { store }) => {
     const page = Number(params.file.replace(/\.png$/, ''));

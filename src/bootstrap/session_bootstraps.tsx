@@ -31,7 +31,7 @@ import { appStorage } from '@/core/storage/app_storage';
 import { ImFriendConversationSync } from '@/features/im/im_conversation_actions';
 import { imUserProfileBridgeProvider } from '@/features/im/im_user_profile_bridge';
 import { RongImService } from '@/features/im/rong_im_service';
-import { BlockedUserIdsNotifier, blockedUserIdsProvider } from '@/platform/im/blocked_user_ids';
+import { BlockedUserIdsNotifier, blockedUserIdsProvider } from '@/services/user_block_service';
 import { pushNotificationServiceProvider } from '@/platform/push/push_notification_service';
 import { refreshFriendGraph } from '@/services/comic_friend_service';
 

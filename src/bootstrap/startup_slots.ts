@@ -9,7 +9,10 @@
 import { AppNetworkImageCache } from '@/core/image_cache/app_network_image_cache';
 import { installNetworkImageRevalidation } from '@/core/image_cache/app_network_image_route_observer';
 import { openAppStorageOnce } from '@/core/storage/app_storage';
+// The official club's logo is among the assets the club logo cache decodes at start.
+import '@/features/social/big_club_brand_assets';
 import { RouteEvents } from '@/router/route_events';
+import { ClubCapsuleImageCache } from '@/services/club_capsule_image_cache';
 
 let _revalidationInstalled = false;
 
@@ -22,4 +25,7 @@ export async function hydrateNetworkImageIndex(): Promise<void> {
   await AppNetworkImageCache.hydrate(await openAppStorageOnce());
 }
 
-export function startClubLogoCacheLoad(): void {}
+export function startClubLogoCacheLoad(): void {
+  // Not awaited: the hub waits for it itself; its failures only leave the logos to be fetched.
+  ClubCapsuleImageCache.hydrateLocal().catch(() => undefined);
+}

@@ -15,6 +15,8 @@ export type AppCircleAvatarProps = {
   name: string;
   textStyle?: StyleProp<TextStyle>;
   border?: AppCircleAvatarBorder | null;
+  /** The circle behind the letter and the picture (white by default). */
+  faceColor?: string;
   testID?: string;
 };
 
@@ -25,7 +27,7 @@ export function avatarFallbackLetter(name: string): string {
   return '?';
 }
 
-export function AppCircleAvatar({ size, imageUrl, name, textStyle, border, testID }: AppCircleAvatarProps) {
+export function AppCircleAvatar({ size, imageUrl, name, textStyle, border, faceColor, testID }: AppCircleAvatarProps) {
   const borderWidth = border && border.width > 0 ? border.width : 0;
   const face = Math.max(0, size - 2 * borderWidth);
   const url = imageUrl?.trim() ?? '';
@@ -42,7 +44,7 @@ export function AppCircleAvatar({ size, imageUrl, name, textStyle, border, testI
         { width: size, height: size, borderRadius: size / 2 },
         borderWidth > 0 && { borderWidth, borderColor: border!.color },
       ]}>
-      <View testID={testID ? `${testID}-face` : undefined} style={[styles.face, { width: face, height: face, borderRadius: face / 2 }]}>
+      <View testID={testID ? `${testID}-face` : undefined} style={[styles.face, { width: face, height: face, borderRadius: face / 2 }, faceColor !== undefined && { backgroundColor: faceColor }]}>
         {url ? (
           <AppCachedNetworkImage
             testID={testID ? `${testID}-picture` : undefined}

@@ -54,6 +54,16 @@ const ICONS = {
   viewAgenda: require('../../assets/icons/view_agenda.png'),
   chevronLeft: require('../../assets/icons/chevron_left.png'),
   screenRotation: require('../../assets/icons/screen_rotation.png'),
+  refresh: require('../../assets/icons/refresh.png'),
+  play: require('../../assets/icons/play.png'),
+  swapHoriz: require('../../assets/icons/swap_horiz.png'),
+  comment: require('../../assets/icons/comment.png'),
+  remove: require('../../assets/icons/remove.png'),
+  personAdd: require('../../assets/icons/person_add.png'),
+  shield: require('../../assets/icons/shield.png'),
+  campaign: require('../../assets/icons/campaign.png'),
+  forum: require('../../assets/icons/share_forum.png'),
+  chatBubble: require('../../assets/icons/share_chat.png'),
 } satisfies Record<string, ImageSourcePropType>;
 
 export type AppIconName = keyof typeof ICONS;

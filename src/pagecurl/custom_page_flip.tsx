@@ -18,6 +18,7 @@ import { makeMutable, runOnUI, type SharedValue, useSharedValue } from 'react-na
 import { scheduleOnRN } from 'react-native-worklets';
 
 import { PageFlipBuilder } from './builder';
+import { pointerGesture } from './pointer_gesture';
 import { CustomPageFlipState, type EngineCells, realTimers } from './custom_page_flip_state';
 import {
   applyDragOutcome,
@@ -199,25 +200,7 @@ function createFlipGesture(deps: FlipGestureDeps) {
     scheduleOnRN(notifyZoom, slot);
   };
 
-  const manual = Gesture.Manual()
-    .onTouchesDown((e) => {
-      'worklet';
-      handle(0, e);
-    })
-    .onTouchesMove((e) => {
-      'worklet';
-      handle(1, e);
-    })
-    .onTouchesUp((e, manager) => {
-      'worklet';
-      handle(2, e);
-      if (e.numberOfTouches === 0) manager.end();
-    })
-    .onTouchesCancelled((e, manager) => {
-      'worklet';
-      handle(2, e);
-      if (e.numberOfTouches === 0) manager.end();
-    });
+  const manual = pointerGesture(handle);
 
   const { pinch, pan } = createZoomGestures({
     zoom: () => {

@@ -7,10 +7,8 @@
  */
 import {
   BlendMode,
-  Canvas,
   FilterMode,
   MipmapMode,
-  Picture,
   Skia,
   type SkCanvas,
   type SkImage,
@@ -19,9 +17,8 @@ import {
   type SkShader,
   TileMode,
 } from '@shopify/react-native-skia';
-import { memo, useEffect, useMemo } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { makeMutable, runOnUI, type SharedValue, useDerivedValue } from 'react-native-reanimated';
+import { memo } from 'react';
+import { makeMutable, type SharedValue, useDerivedValue } from 'react-native-reanimated';
 
 import type { Cell } from './drag_rules';
 import { createMeshLists, makeShadowVertices, makeStripVertices, type MeshLists } from './curl_vertices';
@@ -38,6 +35,7 @@ import {
   sliceCount,
   stripVertexCount,
 } from './flip_geometry';
+import { LayerCanvas, layerScratch, recordLayerFrame, useLayerScratchKey } from './ui_layer';
 
 /** Reused per layer across frames, on the thread that paints. */
 export type FlipEffectScratch = {
@@ -224,14 +222,6 @@ export class PageFlipEffect {
 /** Switched off only by the benchmark, to measure page turns without the curl drawing. */
 export const curlDrawingEnabled = makeMutable(true);
 
-/**
- * Where the benchmark collects, in the browser, how long each frame's drawing callback takes
- * (geometry and picture recording): set on the page by the benchmark, absent otherwise.
- */
-type FrameTimings = { draw: number[] };
-
-let nextLayerId = 1;
-
 type LayerProps = {
   width: number;
   height: number;
@@ -245,7 +235,8 @@ type LayerProps = {
   radius?: number;
 };
 
-type ScratchHolder = Record<string, FlipEffectScratch | undefined>;
+/** Where the curl layers keep their scratch on the painting thread. */
+const SCRATCH_HOLDER = '__pageCurlScratch';
 
 /**
  * One canvas over the page stack that paints the curl of whichever slot curls. The curling leaf is
@@ -255,61 +246,21 @@ type ScratchHolder = Record<string, FlipEffectScratch | undefined>;
  * renders it only when the size or the direction change.
  */
 function PageFlipEffectLayerImpl({ width, height, leaves, curling, images, rightToLeft, backgroundColor, radius = CURL_RADIUS }: LayerProps) {
-  const key = useMemo(() => `layer${nextLayerId++}`, []);
-  useEffect(
-    () => () => {
-      runOnUI((k: string) => {
-        'worklet';
-        const holder = (globalThis as unknown as { __pageCurlScratch?: ScratchHolder }).__pageCurlScratch;
-        const s = holder?.[k];
-        if (holder && s) {
-          disposeFlipEffectScratch(s);
-          delete holder[k];
-        }
-      })(key);
-    },
-    [key],
-  );
+  const key = useLayerScratchKey(SCRATCH_HOLDER, disposeFlipEffectScratch);
   const enabled = curlDrawingEnabled;
   const picture = useDerivedValue(() => {
-    const g = globalThis as unknown as { __pageCurlScratch?: ScratchHolder; __pageCurlTimings?: FrameTimings };
-    const timings = g.__pageCurlTimings;
-    const t0 = timings ? performance.now() : 0;
-    if (!g.__pageCurlScratch) g.__pageCurlScratch = {};
-    let scratch = g.__pageCurlScratch[key];
-    if (!scratch) {
-      scratch = createFlipEffectScratch();
-      g.__pageCurlScratch[key] = scratch;
-    }
+    const scratch = layerScratch(SCRATCH_HOLDER, key, createFlipEffectScratch);
     const slot = curling.value;
     const slotImages = images.value;
-    const recorder = Skia.PictureRecorder();
-    const canvas = recorder.beginRecording(Skia.XYWHRect(0, 0, Math.max(1, width), Math.max(1, height)));
-    if (enabled.value && slot >= 0 && slot < slotImages.length && slot < leaves.length) {
-      const image = slotImages[slot];
-      if (image) paintPageFlipEffect(canvas, width, height, image, leaves[slot].value, rightToLeft, radius, backgroundColor, scratch);
-    }
-    const next = recorder.finishRecordingAsPicture();
-    recorder.dispose();
-    // The previous frame has been drawn by now; its picture can go.
-    if (scratch.picture) scratch.picture.dispose();
-    scratch.picture = next;
-    if (timings) timings.draw.push(performance.now() - t0);
-    return next;
+    return recordLayerFrame(width, height, scratch, (canvas) => {
+      'worklet';
+      if (enabled.value && slot >= 0 && slot < slotImages.length && slot < leaves.length) {
+        const image = slotImages[slot];
+        if (image) paintPageFlipEffect(canvas, width, height, image, leaves[slot].value, rightToLeft, radius, backgroundColor, scratch);
+      }
+    });
   }, [key, width, height, leaves, curling, images, rightToLeft, backgroundColor, radius]);
-  // the wrapper keeps touches off the canvas (in the browser the canvas element takes them otherwise)
-  return (
-    <View style={styles.layer} pointerEvents="none">
-      <Canvas style={styles.fill} pointerEvents="none">
-        <Picture picture={picture} />
-      </Canvas>
-    </View>
-  );
+  return <LayerCanvas picture={picture} />;
 }
 
 export const PageFlipEffectLayer = memo(PageFlipEffectLayerImpl);
-
-const styles = StyleSheet.create({
-  layer: { position: 'absolute', left: 0, top: 0, right: 0, bottom: 0, backgroundColor: 'transparent' },
-  fill: { flex: 1, backgroundColor: 'transparent' },
-});

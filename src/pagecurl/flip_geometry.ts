@@ -329,8 +329,7 @@ export const SHADOW_MESH_MAX_INDICES = 6 * (2 * SHADOW_STOPS_PER_EDGE + 1) ** 2;
  * edge are covered by the leaf drawn after it).
  *
  * `positions` takes x/y pairs, `alphas` one opacity per vertex and `indices` six per cell drawn;
- * the stop lists are scratch. With `inside` the cells within the rectangle are drawn too (a plain
- * blurred box rather than an outer shadow). Returns how many vertices and indices were written.
+ * the stop lists are scratch. Returns how many vertices and indices were written.
  */
 export function fillShadowMesh(
   rect: CurlRect,
@@ -343,7 +342,6 @@ export function fillShadowMesh(
   positions: Float32Array | number[],
   alphas: Float32Array | number[],
   indices: Uint16Array | number[],
-  inside = false,
 ): { vertices: number; indices: number } {
   'worklet';
   const hx = blurProfile(rect.left, rect.right, sigma, stopsX, coverX);
@@ -365,12 +363,12 @@ export function fillShadowMesh(
   for (let j = 0; j + 1 < ny; j++) {
     for (let i = 0; i + 1 < nx; i++) {
       const v = j * nx + i;
-      const within =
+      const inside =
         positions[2 * v] >= rect.left &&
         positions[2 * (v + 1)] <= rect.right &&
         positions[2 * v + 1] >= rect.top &&
         positions[2 * (v + nx) + 1] <= rect.bottom;
-      if (within && !inside) continue;
+      if (inside) continue;
       indices[k] = v;
       indices[k + 1] = v + 1;
       indices[k + 2] = v + nx + 1;

@@ -8,10 +8,8 @@
  */
 import {
   BlendMode,
-  Canvas,
   FilterMode,
   MipmapMode,
-  Picture,
   Skia,
   type SkCanvas,
   type SkImage,
@@ -20,9 +18,8 @@ import {
   type SkShader,
   TileMode,
 } from '@shopify/react-native-skia';
-import { memo, useEffect, useMemo } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { makeMutable, runOnUI, type SharedValue, useDerivedValue } from 'react-native-reanimated';
+import { memo } from 'react';
+import { makeMutable, type SharedValue, useDerivedValue } from 'react-native-reanimated';
 
 import { createMeshLists, makeMeshVertices, makeShadowVertices, type MeshLists } from './curl_vertices';
 import { containFit, fillShadowMesh, fillSliceMesh, SHADOW_MESH_MAX_INDICES, SHADOW_MESH_MAX_VERTICES, SLICE_STRIDE } from './flip_geometry';
@@ -40,6 +37,7 @@ import {
   leafShadowBox,
   leafShadowStrip,
 } from './leaf_geometry';
+import { LayerCanvas, layerScratch, recordLayerFrame, useLayerScratchKey } from './ui_layer';
 
 /** The images of one turn: the turning half's front and the facing half of the target spread. */
 export type LeafImages = {
@@ -331,10 +329,8 @@ function warmImages(canvas: SkCanvas, images: SkImage[], warmed: SkImage[], scra
   for (let i = warmed.length - 1; i >= 0; i--) if (images.indexOf(warmed[i]) < 0) warmed.splice(i, 1);
 }
 
-type ScratchHolder = Record<string, LeafScratch | undefined>;
-type FrameTimings = { draw: number[] };
-
-let nextLayerId = 1;
+/** Where the leaf layers keep their scratch on the painting thread. */
+const SCRATCH_HOLDER = '__spreadLeafScratch';
 
 /**
  * The one canvas over the spread that paints the staying half and the leaf while a turn runs. It
@@ -342,65 +338,26 @@ let nextLayerId = 1;
  * the size changes.
  */
 function SpineLeafLayerImpl({ width, height, progress, scene }: LayerProps) {
-  const key = useMemo(() => `leaf${nextLayerId++}`, []);
-  useEffect(
-    () => () => {
-      runOnUI((k: string) => {
-        'worklet';
-        const holder = (globalThis as unknown as { __spreadLeafScratch?: ScratchHolder }).__spreadLeafScratch;
-        const s = holder?.[k];
-        if (holder && s) {
-          disposeLeafScratch(s);
-          delete holder[k];
-        }
-      })(key);
-    },
-    [key],
-  );
+  const key = useLayerScratchKey(SCRATCH_HOLDER, disposeLeafScratch);
   const enabled = leafDrawingEnabled;
   const picture = useDerivedValue(() => {
-    const g = globalThis as unknown as { __spreadLeafScratch?: ScratchHolder; __pageCurlTimings?: FrameTimings };
-    const timings = g.__pageCurlTimings;
-    const t0 = timings ? performance.now() : 0;
-    if (!g.__spreadLeafScratch) g.__spreadLeafScratch = {};
-    let scratch = g.__spreadLeafScratch[key];
-    if (!scratch) {
-      scratch = createLeafScratch();
-      g.__spreadLeafScratch[key] = scratch;
-    }
+    const scratch = layerScratch(SCRATCH_HOLDER, key, createLeafScratch);
     const { leaf, staying, warm } = scene.value;
     const t = progress.value;
-    const recorder = Skia.PictureRecorder();
-    const canvas = recorder.beginRecording(Skia.XYWHRect(0, 0, Math.max(1, width), Math.max(1, height)));
-    if (staying) {
-      const half = width / 2;
-      canvas.save();
-      canvas.translate(staying.isLeftHalf ? 0 : half, 0);
-      paintStaticHalf(canvas, half, height, staying.image, staying.aspect, staying.isLeftHalf, plainPaint(scratch));
-      canvas.restore();
-    }
-    if (enabled.value && leaf) paintSpineLeaf(canvas, width, height, t, leaf, scratch);
-    else if (!leaf) warmImages(canvas, warm, scratch.warmed, scratch);
-    const next = recorder.finishRecordingAsPicture();
-    recorder.dispose();
-    if (scratch.picture) scratch.picture.dispose();
-    scratch.picture = next;
-    if (timings) timings.draw.push(performance.now() - t0);
-    return next;
+    return recordLayerFrame(width, height, scratch, (canvas) => {
+      'worklet';
+      if (staying) {
+        const half = width / 2;
+        canvas.save();
+        canvas.translate(staying.isLeftHalf ? 0 : half, 0);
+        paintStaticHalf(canvas, half, height, staying.image, staying.aspect, staying.isLeftHalf, plainPaint(scratch));
+        canvas.restore();
+      }
+      if (enabled.value && leaf) paintSpineLeaf(canvas, width, height, t, leaf, scratch);
+      else if (!leaf) warmImages(canvas, warm, scratch.warmed, scratch);
+    });
   }, [key, width, height, progress, scene]);
-  // the wrapper keeps touches off the canvas (in the browser the canvas element takes them otherwise)
-  return (
-    <View style={styles.layer} pointerEvents="none">
-      <Canvas style={styles.fill} pointerEvents="none">
-        <Picture picture={picture} />
-      </Canvas>
-    </View>
-  );
+  return <LayerCanvas picture={picture} />;
 }
 
 export const SpineLeafLayer = memo(SpineLeafLayerImpl);
-
-const styles = StyleSheet.create({
-  layer: { position: 'absolute', left: 0, top: 0, right: 0, bottom: 0, backgroundColor: 'transparent' },
-  fill: { flex: 1, backgroundColor: 'transparent' },
-});

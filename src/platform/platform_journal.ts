@@ -20,7 +20,8 @@ export type PlatformLayerName =
   | 'screenshot'
   | 'system_chrome'
   | 'system_settings'
-  | 'audio';
+  | 'audio'
+  | 'notifications';
 
 export type PlatformCall = {
   readonly layer: PlatformLayerName;

@@ -9,6 +9,7 @@ const needsPhone: CurrentUserRecord = { ...ready, need_bind_phone: true };
 describe('appRedirect', () => {
   it.each<[string, string, CurrentUserRecord | null, string | null]>([
     ['signed-out chat deep link', '/im/chat', null, '/profile'],
+    ['signed-out chat search', '/im/chat/search', null, '/profile'],
     ['signed-out settings', '/settings/push', null, '/profile'],
     ['signed-out wallet', '/profile/wallet', null, '/profile'],
     ['signed-out profile tab', '/profile', null, null],

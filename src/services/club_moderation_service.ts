@@ -21,32 +21,34 @@ export enum ClubReportTargetType {
 export const CLUB_REPORT_REASONS = ['违法违规', '色情低俗', '广告骚扰', '侵权抄袭', '人身攻击', '其他'] as const;
 
 export class ClubModerationService {
-  constructor(private readonly _client: ApiClient) {}
+  constructor(readonly client: ApiClient) {}
 
   async report(reason: string, targetId: string, targetType: ClubReportTargetType, uid: string): Promise<void> {
-    const reply = await this._client.postFormRaw(ApiEndpoints.clubReportCreate, { uid, target_type: targetType, target_id: targetId, reason });
+    const reply = await this.client.postFormRaw(ApiEndpoints.clubReportCreate, { uid, target_type: targetType, target_id: targetId, reason });
     requireCode(reply, [200], '举报失败');
   }
 
   async deleteTopicComment(commentId: string, uid: string): Promise<void> {
-    const reply = await this._client.postFormRaw(ApiEndpoints.clubTopicCommentDelete, { uid, comment_id: commentId });
+    const reply = await this.client.postFormRaw(ApiEndpoints.clubTopicCommentDelete, { uid, comment_id: commentId });
     requireCode(reply, [200], '删除失败');
   }
 
   async deleteDoujinComment(commentId: string, uid: string): Promise<void> {
-    const reply = await this._client.postFormRaw(ApiEndpoints.clubDoujinCommentDelete, { uid, comment_id: commentId });
+    const reply = await this.client.postFormRaw(ApiEndpoints.clubDoujinCommentDelete, { uid, comment_id: commentId });
     requireCode(reply, [200], '删除失败');
   }
 
   async deleteDoujin(postId: string, uid: string): Promise<void> {
-    const reply = await this._client.postFormRaw(ApiEndpoints.clubDoujinDelete, { uid, doujin_id: postId });
+    const reply = await this.client.postFormRaw(ApiEndpoints.clubDoujinDelete, { uid, doujin_id: postId });
     requireCode(reply, [200], '删除失败');
   }
 }
 
 let _service: ClubModerationService | null = null;
 
+/** The one service, made anew when the API client changes. */
 export function clubModerationServiceProvider(): ClubModerationService {
-  if (_service === null) _service = new ClubModerationService(apiClientProvider());
+  const client = apiClientProvider();
+  if (_service === null || _service.client !== client) _service = new ClubModerationService(client);
   return _service;
 }

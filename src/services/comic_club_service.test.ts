@@ -1,4 +1,6 @@
 import { ComicClubItem } from '@/core/models/comic_club';
+import { randomJsonValues } from '@/core/models/testing/random_json';
+import { isJsonMap } from '@/core/utils/json_readers';
 import { createAppQueryClient } from '@/core/providers/query_client';
 
 import { clubStatusProvider, ComicClubService, myClubsProvider } from './comic_club_service';
@@ -22,7 +24,7 @@ describe('ComicClubService.fetchMyClubs', () => {
       ['1', '星海旅人', '0'],
       ['6', '旧城往事', '1'],
     ]);
-    expect(clubs[0].clubLogoUrl).toMatch(/\/avatars\/club-1\.png$/);
+    expect(clubs[0].clubLogoUrl).toMatch(/\/club-logos\/1\.png$/);
     expect(clubs[0].coverUrl).toMatch(/\/covers\/1\.png$/);
     expect(fake.formsOf(MY_CLUBS)).toEqual([{ uid: '1001' }]);
   });
@@ -78,6 +80,30 @@ describe('ComicClubItem.fromJson', () => {
     expect(ComicClubItem.fromJson(map)).toMatchObject(expected);
   });
 
+  it('turns into a work card with its id, title, cover, type and logo and nothing else', () => {
+    const card = ComicClubItem.fromJson({ cartoon_id: 7, title: '月下书店', type: 1, club_logo: 'https://cdn.example.com/l.png', image: 'https://cdn.example.com/c.png' }).toCartoon();
+    expect({ ...card }).toEqual({
+      id: '7',
+      title: '月下书店',
+      coverUrl: 'https://cdn.example.com/c.png',
+      type: '1',
+      clubLogoUrl: 'https://cdn.example.com/l.png',
+      authorName: null,
+      classification: null,
+      tag: null,
+    });
+  });
+
+  it('survives random JSON', () => {
+    const keys = ['cartoon_id', 'title', 'type', 'joined', 'club_logo', 'image', 'portrait'];
+    for (const map of randomJsonValues({ seed: 28, count: 5_000, keys }).filter(isJsonMap)) {
+      const item = ComicClubItem.fromJson(map);
+      expect(typeof item.workId).toBe('string');
+      expect(typeof item.title).toBe('string');
+      expect(item.toCartoon().id).toBe(item.workId);
+    }
+  });
+
   it('resolves a relative logo in the object storage', () => {
     expect(ComicClubItem.fromJson({ club_logo: 'logos/a.png' }).clubLogoUrl).toMatch(/^https?:\/\/.+\/logos\/a\.png$/);
   });
@@ -109,6 +135,34 @@ describe('ComicClubService.fetchClubStatus', () => {
   ])('fails on %p', async (reply, message) => {
     fake.operator.override(STATUS, () => reply);
     await expect(service().fetchClubStatus('1', '1001')).rejects.toMatchObject({ message });
+  });
+});
+
+describe('ComicClubService.join and leave', () => {
+  const JOIN = '/api/Club/join';
+  const LEAVE = '/api/Club/leave';
+
+  it('joins and leaves with the uid and the work id', async () => {
+    await service().join('2', '1001');
+    expect((await service().fetchClubStatus('2', '1001')).joined).toBe(true);
+    await service().leave('2', '1001');
+    expect((await service().fetchClubStatus('2', '1001')).joined).toBe(false);
+    expect([...fake.formsOf(JOIN), ...fake.formsOf(LEAVE)]).toEqual([
+      { uid: '1001', cartoon_id: '2' },
+      { uid: '1001', cartoon_id: '2' },
+    ]);
+  });
+
+  it.each<[string, typeof JOIN | typeof LEAVE, unknown, string, number | undefined]>([
+    ['a refusal with its message', JOIN, { code: 403, message: '请先解锁付费章节' }, '请先解锁付费章节', 403],
+    ['a join refused without a message', JOIN, { code: 500 }, '加入漫会失败', 500],
+    ['a leave refused without a message', LEAVE, { code: 500 }, '退出漫会失败', 500],
+    ['the text "200"', JOIN, { code: '200', message: 'ok' }, 'ok', undefined],
+  ])('fails on %s', async (_label, path, reply, message, code) => {
+    fake.operator.override(path, () => reply);
+    const error = await (path === JOIN ? service().join('1', '1001') : service().leave('1', '1001')).catch((e: unknown) => e);
+    expect(error).toMatchObject({ message });
+    expect((error as { code?: number }).code).toBe(code);
   });
 });
 

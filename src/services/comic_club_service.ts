@@ -1,5 +1,6 @@
 /**
- * Club membership: the clubs the viewer has joined and the viewer's status in one work's club.
+ * Club membership: the clubs the viewer has joined, the viewer's status in one work's club, and
+ * joining or leaving a club.
  * The uid is always passed in.
  */
 import { queryOptions } from '@tanstack/react-query';
@@ -34,6 +35,16 @@ export class ComicClubService {
     requireCode(reply, [200], '获取漫会状态失败');
     if (!isJsonMap(reply.data)) throw new ApiException(CLUB_DATA_MALFORMED_MESSAGE);
     return ClubStatus.fromJson(copyJsonObject(reply.data));
+  }
+
+  async join(workId: string, uid: string): Promise<void> {
+    const reply = await this._client.postFormRaw(ApiEndpoints.clubJoin, { uid, cartoon_id: workId });
+    requireCode(reply, [200], '加入漫会失败');
+  }
+
+  async leave(workId: string, uid: string): Promise<void> {
+    const reply = await this._client.postFormRaw(ApiEndpoints.clubLeave, { uid, cartoon_id: workId });
+    requireCode(reply, [200], '退出漫会失败');
   }
 }
 

@@ -1,7 +1,8 @@
 import { useLocalSearchParams } from 'expo-router';
 
 import { BarePage } from '@/features/common/bare_page';
-import { PlaceholderPage } from '@/features/common/placeholder_page';
+import { ComicFriendsDirectoryPage } from '@/features/social/comic_friends_directory_page';
+import { MemeStickersHubPage } from '@/features/social/meme_stickers_hub_page';
 import { ReaderNotesPage } from '@/features/social/reader_notes_page';
 import { comicFriendsCategoryFromSegment, pathParam } from '@/router/route_params';
 
@@ -11,10 +12,10 @@ export default function ComicFriendsRoute() {
     case null:
       return <BarePage text="页面不存在" />;
     case 'stickers':
-      return <PlaceholderPage title="表情包" page="MemeStickersHubPage" />;
+      return <MemeStickersHubPage />;
     case 'notes':
       return <ReaderNotesPage />;
     default:
-      return <PlaceholderPage title="漫友" page="ComicFriendsDirectoryPage" args={{ category }} />;
+      return <ComicFriendsDirectoryPage category={category} />;
   }
 }

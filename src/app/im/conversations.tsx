@@ -1,5 +1,5 @@
-import { PlaceholderPage } from '@/features/common/placeholder_page';
+import { ImConversationsPage } from '@/features/im/im_conversations_page';
 
 export default function ImConversationsRoute() {
-  return <PlaceholderPage title="消息" page="ImConversationsPage" />;
+  return <ImConversationsPage />;
 }

@@ -1,5 +1,5 @@
-import { PlaceholderPage } from '@/features/common/placeholder_page';
+import { AppNotificationsPage } from '@/features/im/app_notifications_page';
 
 export default function AppNotificationsRoute() {
-  return <PlaceholderPage title="通知" page="AppNotificationsPage" />;
+  return <AppNotificationsPage />;
 }

@@ -2,6 +2,7 @@
  * The viewer's club memberships: one joined club as the club list sends it, and the membership
  * status of one work's club.
  */
+import { Cartoon } from '@/core/models/cartoon';
 import { JsonMap, readFlag, readInt, readMediaUrl, readText, readTrimmedText } from '@/core/utils/json_readers';
 
 /** One club the viewer has joined (the club of the work `workId`). */
@@ -29,6 +30,11 @@ export class ComicClubItem {
       readMediaUrl(map.club_logo),
       readMediaUrl(cover),
     );
+  }
+
+  /** The club's work as a work card: id, title, cover, type and club logo, no author, classification or tag. */
+  toCartoon(): Cartoon {
+    return new Cartoon({ id: this.workId, title: this.title, coverUrl: this.coverUrl, type: this.type, clubLogoUrl: this.clubLogoUrl });
   }
 }
 

@@ -10,6 +10,7 @@ import { AppIcon } from '@/components/app_icon';
 import { AppTextField } from '@/components/app_text_field';
 import { SettingsBodyText, SettingsCard, SettingsFieldLabel, SettingsScaffold, SettingsUi } from '@/components/settings/settings_components';
 
+import type { AuthForm } from './auth_form';
 import { countdownLabel, type VerificationCountdown } from './verification_countdown';
 
 const ERROR = '#FF4B6B';
@@ -182,11 +183,7 @@ export function SettingsSubmitButton({
   );
 }
 
-type NewPasswordForm = {
-  values: { readonly password: string; readonly repeat: string };
-  setValue: (key: 'password' | 'repeat', text: string) => void;
-  errorOf: (key: 'password' | 'repeat') => string | null;
-};
+type NewPasswordForm = Pick<AuthForm<'password' | 'repeat'>, 'fieldProps'>;
 
 /** The labelled new-password and repeat fields of the settings-look forms; "done" on the repeat submits. */
 export function NewPasswordFields({
@@ -208,9 +205,7 @@ export function NewPasswordFields({
       <SettingsPasswordField
         testID={`${testIDPrefix}-new`}
         inputRef={inputRef}
-        value={form.values.password}
-        onChangeText={(t) => form.setValue('password', t)}
-        message={form.errorOf('password')}
+        {...form.fieldProps('password')}
         hint="请输入新密码"
         returnKeyType="next"
         onSubmitEditing={() => repeatRef.current?.focus()}
@@ -219,9 +214,7 @@ export function NewPasswordFields({
       <SettingsPasswordField
         testID={`${testIDPrefix}-repeat`}
         inputRef={repeatRef}
-        value={form.values.repeat}
-        onChangeText={(t) => form.setValue('repeat', t)}
-        message={form.errorOf('repeat')}
+        {...form.fieldProps('repeat')}
         hint="请再次输入新密码"
         returnKeyType="done"
         onSubmitEditing={onDone}

@@ -17,6 +17,8 @@ export type AuthForm<K extends string> = {
   validate: () => boolean;
   /** The values as typed last (also before the next render). */
   current: () => Readonly<Record<K, string>>;
+  /** What a text field of the form takes for `key`: its value, its change handler and its message. */
+  fieldProps: (key: K) => { value: string; onChangeText: (text: string) => void; message: string | null };
 };
 
 export function useAuthForm<K extends string>(checks: FormChecks<K>, initial: Readonly<Record<K, string>>): AuthForm<K> {
@@ -38,11 +40,13 @@ export function useAuthForm<K extends string>(checks: FormChecks<K>, initial: Re
     return Object.values(all).every((m) => m === null);
   }, [checks]);
 
+  const errorOf = (key: K) => (shown.has(key) ? messages[key] : null);
   return {
     values,
     setValue,
-    errorOf: (key) => (shown.has(key) ? messages[key] : null),
+    errorOf,
     validate,
     current: () => latest.current,
+    fieldProps: (key) => ({ value: values[key], onChangeText: (text) => setValue(key, text), message: errorOf(key) }),
   };
 }

@@ -55,9 +55,7 @@ export function BindPhonePage() {
       <SettingsFieldLabel text="手机号" required />
       <SettingsField
         testID="bind-phone-number"
-        value={form.values.phone}
-        onChangeText={(t) => form.setValue('phone', t)}
-        message={form.errorOf('phone')}
+        {...form.fieldProps('phone')}
         hint="请输入手机号"
         keyboardType="phone-pad"
         returnKeyType="next"
@@ -69,9 +67,7 @@ export function BindPhonePage() {
           <SettingsField
             testID="bind-phone-code"
             inputRef={codeRef}
-            value={form.values.code}
-            onChangeText={(t) => form.setValue('code', t)}
-            message={form.errorOf('code')}
+            {...form.fieldProps('code')}
             hint="请输入验证码"
             keyboardType="number-pad"
             returnKeyType="done"

@@ -52,9 +52,7 @@ export function ChangePasswordPage() {
       <SettingsFieldLabel text="原密码" required />
       <SettingsPasswordField
         testID="change-password-old"
-        value={form.values.old}
-        onChangeText={(t) => form.setValue('old', t)}
-        message={form.errorOf('old')}
+        {...form.fieldProps('old')}
         hint="请输入原密码"
         returnKeyType="next"
         onSubmitEditing={() => newRef.current?.focus()}

@@ -58,9 +58,7 @@ export function ForgotPasswordPage({ target }: { target: string | null }) {
           <Text style={styles.subtitle}>输入注册时的手机号或邮箱，验证后即可设置新密码</Text>
           <CheckedPillField
             testID="forgot-account"
-            value={form.values.account}
-            onChangeText={(t) => form.setValue('account', t)}
-            message={form.errorOf('account')}
+            {...form.fieldProps('account')}
             hint="请输入手机号或邮箱"
             keyboardType="email-address"
             returnKeyType="next"
@@ -69,9 +67,7 @@ export function ForgotPasswordPage({ target }: { target: string | null }) {
           <CheckedPillField
             testID="forgot-code"
             inputRef={codeRef}
-            value={form.values.code}
-            onChangeText={(t) => form.setValue('code', t)}
-            message={form.errorOf('code')}
+            {...form.fieldProps('code')}
             hint="请输入验证码"
             keyboardType="number-pad"
             returnKeyType="next"
@@ -81,9 +77,7 @@ export function ForgotPasswordPage({ target }: { target: string | null }) {
           <CheckedPillField
             testID="forgot-password"
             inputRef={passwordRef}
-            value={form.values.password}
-            onChangeText={(t) => form.setValue('password', t)}
-            message={form.errorOf('password')}
+            {...form.fieldProps('password')}
             hint="请输入新密码"
             hidden={passwordHidden}
             returnKeyType="next"
@@ -93,9 +87,7 @@ export function ForgotPasswordPage({ target }: { target: string | null }) {
           <CheckedPillField
             testID="forgot-repeat"
             inputRef={repeatRef}
-            value={form.values.repeat}
-            onChangeText={(t) => form.setValue('repeat', t)}
-            message={form.errorOf('repeat')}
+            {...form.fieldProps('repeat')}
             hint="请再次输入新密码"
             hidden={repeatHidden}
             returnKeyType="done"

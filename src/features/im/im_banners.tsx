@@ -1,6 +1,7 @@
 /**
  * The strips at the top of the chat pages: `ImSetupBanner` for a signed-out user, and
- * `ImConnectionBanner` while the message service is being connected or the network is down.
+ * `ImConnectionBanner` while the message service is being connected, the network is down, or the
+ * connection ended for good (signed in elsewhere, blocked, a refused token).
  */
 import { StyleSheet, Text, View } from 'react-native';
 
@@ -12,6 +13,9 @@ import type { ImConnectionStatus } from '@/platform/im/im_types';
 export const IM_SETUP_TEXT = '登录后将自动从服务器获取融云 Token';
 export const IM_CONNECTING_TEXT = '正在连接消息服务…';
 export const IM_OFFLINE_TEXT = '网络连接不可用，消息暂时无法收发';
+export const IM_KICKED_TEXT = '账号已在其他设备登录，消息服务已断开';
+export const IM_BLOCKED_TEXT = '账号已被限制使用消息服务';
+export const IM_TOKEN_TEXT = '消息服务登录已失效，请重新登录';
 
 export function ImSetupBanner() {
   const signedIn = useIsLoggedIn();
@@ -27,6 +31,10 @@ export function ImSetupBanner() {
 export function imConnectionBannerText(status: ImConnectionStatus | null): string | null {
   if (status === 'connecting') return IM_CONNECTING_TEXT;
   if (status === 'networkUnavailable' || status === 'timeout') return IM_OFFLINE_TEXT;
+  // The connection guard does not come back from these by itself.
+  if (status === 'kickedOfflineByOtherClient') return IM_KICKED_TEXT;
+  if (status === 'userBlocked') return IM_BLOCKED_TEXT;
+  if (status === 'tokenIncorrect') return IM_TOKEN_TEXT;
   return null;
 }
 

@@ -6,14 +6,16 @@
  * the active chat (no local notification for that peer's messages).
  */
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { AppState, KeyboardAvoidingView, Platform, StyleSheet, Text, View, type AppStateStatus } from 'react-native';
+import { AppState, KeyboardAvoidingView, Platform, Pressable, StyleSheet, Text, View, type AppStateStatus } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppBackButton } from '@/components/app_back_button';
+import { AppIcon } from '@/components/app_icon';
 import { useViewContext } from '@/components/app_notice_dialog';
 import { AppSectionTitle } from '@/components/app_section_title';
 import { TOP_BAR_HEIGHT } from '@/components/app_top_bar';
 import { useImEngineHolder } from '@/platform/im/im_engine_holder';
+import { appRouterProvider } from '@/router/app_router';
 
 import { pushActiveChat, removeActiveChat } from './im_active_chat';
 import { ImConnectionBanner, ImSetupBanner } from './im_banners';
@@ -21,6 +23,7 @@ import { checkChatPermissionQuietly, ensureCanSendTo, moderateChatText, NOT_MUTU
 import { ImChatThemeContext } from './im_chat_theme';
 import { buildPrivateConversation } from './im_conversation_actions';
 import { ImKitUi } from './im_kit_ui';
+import { imChatPeerLocation } from './im_navigation';
 import { ImRckChatPage } from './im_rck_chat_page';
 import { imResolveChatProfile } from './im_user_profile_bridge';
 import { RongImService } from './rong_im_service';
@@ -106,7 +109,18 @@ export function ImChatPage({ targetId, title }: { targetId: string; title: strin
           <View style={styles.title}>
             <AppSectionTitle text={imChatTitle(resolvedTitle, title, targetId)} style={styles.titleText} textAlign="center" testID="im-chat-title" />
           </View>
-          <View style={styles.side} />
+          <View style={[styles.side, styles.trailing]}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="聊天信息"
+              hitSlop={8}
+              onPress={() => appRouterProvider().push(imChatPeerLocation(targetId, imChatTitle(resolvedTitle, title, targetId)))}
+              style={({ pressed }) => [styles.info, pressed && styles.infoPressed]}
+              testID="im-chat-info"
+            >
+              <AppIcon name="moreHoriz" size={24} color="#FFFFFF" />
+            </Pressable>
+          </View>
         </View>
       </View>
       {/* Edge to edge, Android resizes nothing for the keyboard: the body makes room itself. */}
@@ -138,6 +152,9 @@ const styles = StyleSheet.create({
   bar: { backgroundColor: '#000000' },
   barRow: { height: TOP_BAR_HEIGHT, flexDirection: 'row', alignItems: 'center' },
   side: { width: 56, paddingLeft: 4, justifyContent: 'center' },
+  trailing: { alignItems: 'flex-end', paddingLeft: 0, paddingRight: 4 },
+  info: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  infoPressed: { opacity: 0.7 },
   title: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   titleText: { fontSize: 18, fontWeight: '800', color: '#FFFFFF' },
   body: { flex: 1, alignSelf: 'stretch', backgroundColor: '#FFFFFF' },

@@ -13,8 +13,11 @@ import { defaultBubbleConfig, type BubbleBuilders, type BubbleConfig, type Messa
 
 import { LIGHT_CHAT_THEME, type ImChatTheme } from './im_chat_theme';
 import { imConversationPreview } from './im_conversation_texts';
+import { ImImageMessageBubble } from './im_image_message_bubble';
 import { ImPrivateChatInput, type ImMessageInputConfig } from './im_private_chat_input';
 import { imReferencePreviewText } from './im_quote_preview';
+import { ImReferenceMessageBubble } from './im_quote_preview_bar';
+import { ImReadingNoteMessageBubble } from './im_reading_note_bubble';
 
 export type ImChatBackgroundConfig = { readonly pageColor: string; readonly listColor: string };
 
@@ -32,14 +35,21 @@ export type ImConversationListConfig = {
 };
 
 export const ImKitUi = {
-  /** Image and GIF bubbles of the app: none yet, the kit's own image bubble draws them. */
+  /** Image and GIF bubbles of the app: photos and stickers, without the kit's frame. */
   imageBubbleBuilders(): BubbleBuilders {
-    return {};
+    return {
+      image: (args) => <ImImageMessageBubble {...args} />,
+      gif: (args) => <ImImageMessageBubble {...args} />,
+    };
   },
 
-  /** The image bubbles and the app's bubbles of replies and reading notes (the kit's own until those are drawn). */
+  /** The image bubbles and the app's bubbles of replies and reading notes (every native custom message). */
   chatBubbleBuilders(): BubbleBuilders {
-    return { ...ImKitUi.imageBubbleBuilders() };
+    return {
+      ...ImKitUi.imageBubbleBuilders(),
+      nativeCustom: (args) => <ImReadingNoteMessageBubble {...args} />,
+      reference: (args) => <ImReferenceMessageBubble {...args} />,
+    };
   },
 
   chatPageConfig(): ImChatPageConfig {

@@ -138,10 +138,10 @@ describe('the quote', () => {
     await openChat();
     await openMenu('二');
     await fireEvent.press(screen.getByText('回复'));
-    expect(screen.getByTestId('im-input-quote')).toHaveTextContent('回复 1003：二');
+    expect(screen.getByTestId('im-input-quote')).toHaveTextContent('| 回复 1003：二');
     await act(async () => answer({ userId: '1003', name: '读者丙', portrait: '' }));
-    expect(screen.getByTestId('im-input-quote')).toHaveTextContent('回复 读者丙：二');
-    await fireEvent.press(screen.getByTestId('kit-quote-close'));
+    expect(screen.getByTestId('im-input-quote')).toHaveTextContent('| 回复 读者丙：二');
+    await fireEvent.press(screen.getByTestId('im-quote-close'));
     expect(screen.queryByTestId('im-input-quote')).toBeNull();
   });
 });

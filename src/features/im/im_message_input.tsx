@@ -32,12 +32,11 @@ import { HoldToRecordButton } from '@/platform/im/kit/hold_to_record_button';
 import type { InputMode } from '@/platform/im/kit/input_state';
 import { useChatKitStates, useChatSnapshot, useInputSnapshot, type ChatKitStates } from '@/platform/im/kit/kit_context';
 import { KitIcon } from '@/platform/im/kit/kit_images';
-import { defaultBubbleConfig, KitQuoteRow, type BubbleConfig } from '@/platform/im/kit/message_bubble';
 
 import { useImChatTheme } from './im_chat_theme';
 import { forwardFromChat } from './im_forward_page';
 import { ImInputBarContext, type ImInputBarActions, type ImMessageInputConfig } from './im_private_chat_input';
-import { imReferencePreviewText } from './im_quote_preview';
+import { ImQuotePreviewBar } from './im_quote_preview_bar';
 
 export type ImEmojiPanelActions = {
   insert(text: string): void;
@@ -164,14 +163,6 @@ function ImMessageInputBar({ config, leftInset, rightButtons, emojiBuilder, stat
   const [snack, showSnack] = useSnack();
   const [contentHeight, setContentHeight] = useState(LINE_HEIGHT);
   const quotedName = useQuotedSenderName(states, snap.quoted, view);
-  const quoteConfig = useMemo<BubbleConfig>(
-    () => ({
-      ...defaultBubbleConfig(),
-      referenceStyle: { textStyle: { fontSize: config.quoteTextSize, color: '#6E6E78' }, backgroundColor: '#F2F2F4', padding: 8, spacing: 0 },
-      summary: imReferencePreviewText,
-    }),
-    [config.quoteTextSize],
-  );
 
   useEffect(
     () =>
@@ -255,7 +246,14 @@ function ImMessageInputBar({ config, leftInset, rightButtons, emojiBuilder, stat
             <View style={[styles.divider, { backgroundColor: config.dividerColor }]} />
             {snap.quoted ? (
               <View style={styles.quote}>
-                <KitQuoteRow name={quotedName} message={snap.quoted} config={quoteConfig} onClose={() => input.setQuoted(null)} testID="im-input-quote" />
+                <ImQuotePreviewBar
+                  senderName={quotedName}
+                  message={snap.quoted}
+                  textStyle={{ fontSize: config.quoteTextSize, color: '#6E6E78' }}
+                  onClose={() => input.setQuoted(null)}
+                  compact={false}
+                  testID="im-input-quote"
+                />
               </View>
             ) : null}
             <View style={styles.row}>

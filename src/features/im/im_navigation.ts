@@ -14,10 +14,22 @@ import type { ImUserProfileBridge } from './im_user_profile_bridge';
 
 export const IM_CHAT_PATH = '/im/chat';
 export const IM_CONVERSATIONS_PATH = '/im/conversations';
+export const IM_CHAT_PEER_PATH = '/im/chat/peer';
+export const IM_CHAT_SEARCH_PATH = '/im/chat/search';
 
 /** The chat's location: the target, and the title when there is one. */
 export function imChatLocation(targetUid: string, title?: string | null): string {
   return IM_CHAT_PATH + queryString({ targetId: targetUid, title: title ? title : undefined });
+}
+
+/** The chat info page of a peer (or, with `profile`, its user detail page). */
+export function imChatPeerLocation(targetUid: string, title?: string | null, options: { profile?: boolean } = {}): string {
+  return IM_CHAT_PEER_PATH + queryString({ targetId: targetUid, title: title ? title : undefined, mode: options.profile ? 'profile' : undefined });
+}
+
+/** The search in a chat's history. */
+export function imChatSearchLocation(targetUid: string, title?: string | null): string {
+  return IM_CHAT_SEARCH_PATH + queryString({ targetId: targetUid, title: title ? title : undefined });
 }
 
 export const ImNavigation = {

@@ -13,8 +13,10 @@ import { READING_NOTE_MESSAGE_IDENTIFIER } from './im_reading_note_message';
 
 describe('sticker marker', () => {
   it.each<[string | null | undefined, string]>([
-    ['  https://cdn.test/s/1.gif  ', 'kivo_sticker|https://cdn.test/s/1.gif'],
-    ['http://cdn.test/s/2.png', 'kivo_sticker|http://cdn.test/s/2.png'],
+    ['  https://oss.moyu.test/s/1.gif  ', 'kivo_sticker|https://oss.moyu.test/s/1.gif'],
+    ['https://oss.moyu.test/s/2.png', 'kivo_sticker|https://oss.moyu.test/s/2.png'],
+    ['http://oss.moyu.test/s/2.png', 'kivo_sticker'],
+    ['https://cdn.test/s/1.gif', 'kivo_sticker'],
     ['meme/pack1/3.png', 'kivo_sticker'],
     ['   ', 'kivo_sticker'],
     [null, 'kivo_sticker'],
@@ -25,10 +27,11 @@ describe('sticker marker', () => {
   it.each<[string | null | undefined, boolean, string | null]>([
     ['kivo_sticker', true, null],
     ['kivo_sticker|', true, null],
-    ['kivo_sticker|ftp://cdn.test/x.png', true, null],
-    ['kivo_sticker|  https://cdn.test/x.png  ', true, 'https://cdn.test/x.png'],
+    ['kivo_sticker|ftp://oss.moyu.test/x.png', true, null],
+    ['kivo_sticker|  https://oss.moyu.test/x.png  ', true, 'https://oss.moyu.test/x.png'],
+    ['kivo_sticker|https://a.test/peer-chosen.png', true, null],
     ['from kivo_sticker pack', true, null],
-    ['  kivo_sticker|https://a.test/b.gif', true, 'https://a.test/b.gif'],
+    ['  kivo_sticker|https://oss.moyu.test/b.gif', true, 'https://oss.moyu.test/b.gif'],
     ['photo', false, null],
     ['|https://a.test/b.gif', false, null],
     [null, false, null],
@@ -38,9 +41,9 @@ describe('sticker marker', () => {
   });
 
   it('reads the marker of image and GIF messages; a text carries no sticker source', () => {
-    const marked = 'kivo_sticker|https://cdn.test/1.png';
+    const marked = 'kivo_sticker|https://oss.moyu.test/1.png';
     expect(imMessageIsSticker(testMessage(image(marked)))).toBe(true);
-    expect(imStickerSourceUrl(testMessage(image(marked, 'gif')))).toBe('https://cdn.test/1.png');
+    expect(imStickerSourceUrl(testMessage(image(marked, 'gif')))).toBe('https://oss.moyu.test/1.png');
     expect(imMessageIsSticker(testMessage(image(null)))).toBe(false);
     expect(imStickerSourceUrl(testMessage(text('x', marked)))).toBeNull();
   });

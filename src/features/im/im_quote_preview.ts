@@ -1,34 +1,35 @@
 /**
  * The one-line summary of any chat message (what a quote shows of the message it quotes) and the
  * sticker marker: a sticker travels as an image or GIF message whose extra field says
- * "kivo_sticker", followed by "|" and the sticker's own URL when it has one.
+ * "kivo_sticker", followed by "|" and the sticker's own URL when it has one. Only the operator's
+ * sticker files count as a sticker's own URL, on both sides: an outgoing sticker from anywhere
+ * else carries the plain marker, and a received URL from anywhere else is read as none.
  */
+import { operatorStickerUrl } from '@/config/sticker_host';
 import type { ImMessage } from '@/platform/im/im_types';
 import { kitMessageSummary, messageExtra } from '@/platform/im/kit/message_summary';
 
 import { ImReadingNoteMessage, READING_NOTE_MESSAGE_IDENTIFIER } from './im_reading_note_message';
 
 const STICKER_MARKER = 'kivo_sticker';
-const WEB_URL = /^https?:\/\//;
 
 /** The extra field of a sticker message sent from `source` (a URL, or anything else). */
 export function imStickerExtraForSource(source: string | null | undefined): string {
-  const text = (source ?? '').trim();
-  return WEB_URL.test(text) ? `${STICKER_MARKER}|${text}` : STICKER_MARKER;
+  const url = operatorStickerUrl(source);
+  return url !== null ? `${STICKER_MARKER}|${url}` : STICKER_MARKER;
 }
 
 export function imExtraIsSticker(extra: string | null | undefined): boolean {
   return (extra ?? '').trim().includes(STICKER_MARKER);
 }
 
-/** The sticker's own URL carried after the marker's bar, when it is an http(s) URL. */
+/** The sticker's own URL carried after the marker's bar, when it is one of the operator's files. */
 export function imStickerSourceUrlFromExtra(extra: string | null | undefined): string | null {
   const text = (extra ?? '').trim();
   if (!text.includes(STICKER_MARKER)) return null;
   const bar = text.indexOf('|');
   if (bar < 0 || bar === text.length - 1) return null;
-  const url = text.slice(bar + 1).trim();
-  return WEB_URL.test(url) ? url : null;
+  return operatorStickerUrl(text.slice(bar + 1));
 }
 
 export function imMessageIsSticker(message: ImMessage): boolean {

@@ -12,7 +12,6 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppNoticeDialog, useViewContext } from '@/components/app_notice_dialog';
 import { ImEngineHolderContext, imEngineHolderProvider } from '@/platform/im/im_engine_holder';
 import type { ImConversation } from '@/platform/im/im_types';
-import { EmojiGrid } from '@/platform/im/kit/emoji_grid';
 import { InputState } from '@/platform/im/kit/input_state';
 import { ChatKitContext, type ChatKitStates } from '@/platform/im/kit/kit_context';
 import { AudioPlayerState, VoiceRecordState } from '@/platform/im/kit/media_states';
@@ -20,6 +19,7 @@ import type { BubbleBuilders } from '@/platform/im/kit/message_bubble';
 import { MessageList } from '@/platform/im/kit/message_list';
 
 import { ImChatProvider, type ImSendGates } from './im_chat_provider';
+import { ImEmojiPanel } from './im_emoji_panel';
 import { forwardFromChat } from './im_forward_page';
 import type { ImChatPageConfig } from './im_kit_ui';
 import { ImMessageInput } from './im_message_input';
@@ -167,7 +167,7 @@ export function ImRckChatPage({ config, bubbleBuilders, conversation, ensureCanS
               config={config.input}
               leftInset={ImPrivateChatInput.leftInset}
               rightButtons={ImPrivateChatInput.rightButtons}
-              emojiBuilder={(actions) => <EmojiGrid onInsert={actions.insert} onDelete={actions.deleteBackward} onSend={actions.send} sendLabel={config.input.emojiSendLabel} />}
+              emojiBuilder={(actions) => ImEmojiPanel.emojiBuilder(actions, config.input.emojiSendLabel)}
             />
           </View>
         </View>

@@ -137,7 +137,8 @@ function ReaderFlipPage({ index, url, width, height }: FlipPageProps) {
     );
   }
   return (
-    <View style={styles.page}>
+    // the image takes no pointers: in the browser a drag would pick the picture up instead of curling
+    <View style={styles.page} pointerEvents="none">
       {file.uri ? (
         <Image
           key={`flip-img-${url}-${Math.round(width)}x${Math.round(height)}`}

@@ -5,14 +5,15 @@
  * The curl draws with Skia; in the browser CanvasKit is loaded first and the drawing part is
  * fetched only then, so this module can be imported anywhere and costs the app's start nothing.
  */
-import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { type ReactNode, useState } from 'react';
+import { type LayoutChangeEvent, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { PageFlipController } from '@/pagecurl/page_flip_controller';
 import { loadSkia } from '@/pagecurl/skia_loader';
 import { useSkiaModule } from '@/pagecurl/use_skia_ready';
 
 import { type DrawingPart, loadDrawingPart } from './reader_book_flip_drawing';
+import { ReaderPageImage } from './reader_page_image';
 
 let drawingPart: DrawingPart | null = null;
 
@@ -54,7 +55,7 @@ export type ReaderBookFlipViewProps = {
 export function ReaderBookFlipView(props: ReaderBookFlipViewProps) {
   const skia = useSkiaModule(loadOnce, loadedDrawingPart);
   if (skia.state === 'failed') return <DrawingPartFailed onRetry={skia.retry} />;
-  if (!skia.module) return <View style={styles.black} />;
+  if (!skia.module) return <ReaderPageWhileLoading url={props.pageUrls[props.initialPage] ?? ''} />;
   const { ReaderBookFlipViewBody } = skia.module;
   return <ReaderBookFlipViewBody {...props} />;
 }
@@ -67,6 +68,20 @@ export function DrawingPartFailed({ onRetry }: { onRetry: () => void }) {
       <Pressable style={styles.retry} onPress={onRetry} accessibilityRole="button">
         <Text style={styles.retryText}>重试</Text>
       </Pressable>
+    </View>
+  );
+}
+
+/** While the curl's drawing loads, the page it opens on shows as it will at rest: fitted on black. */
+function ReaderPageWhileLoading({ url }: { url: string }) {
+  const [size, setSize] = useState<{ width: number; height: number } | null>(null);
+  const onLayout = (e: LayoutChangeEvent) => {
+    const { width, height } = e.nativeEvent.layout;
+    setSize((old) => (old && old.width === width && old.height === height ? old : { width, height }));
+  };
+  return (
+    <View style={styles.black} onLayout={onLayout}>
+      {size && url ? <ReaderPageImage url={url} width={size.width} height={size.height} layoutEpoch={0} /> : null}
     </View>
   );
 }

@@ -30,32 +30,43 @@ export function usePageFile(url: string): { uri: string | null; failed: boolean 
 
 type PageImageProps = { url: string; width: number; height: number; layoutEpoch: number };
 
-/** A whole page, letterboxed in width × height; a spinner while it loads. */
-export function ReaderPageImage({ url, width, height, layoutEpoch }: PageImageProps) {
+/**
+ * A page image from the reader's cache: its file once there, whether it is broken (no URL, no
+ * file, or a picture that would not decode), and the decode failure's report.
+ */
+function usePageImage(url: string): { uri: string | null; broken: boolean; onError: () => void } {
   const trimmed = url.trim();
   const file = usePageFile(trimmed);
   const [failed, setFailed] = useState<string | null>(null);
+  return { uri: file.uri, broken: !trimmed || file.failed || failed === trimmed, onError: () => setFailed(trimmed) };
+}
+
+function BrokenPage({ width, height }: { width: number; height: number }) {
+  return (
+    <View style={[styles.center, { width, height }]}>
+      <BrokenImageIcon size={48} />
+    </View>
+  );
+}
+
+/** A whole page, letterboxed in width × height; a spinner while it loads. */
+export function ReaderPageImage({ url, width, height, layoutEpoch }: PageImageProps) {
+  const image = usePageImage(url);
   const w = Math.round(width);
   const h = Math.round(height);
-  if (!trimmed || file.failed || failed === trimmed) {
-    return (
-      <View style={[styles.center, { width, height }]}>
-        <BrokenImageIcon size={48} />
-      </View>
-    );
-  }
+  if (image.broken) return <BrokenPage width={width} height={height} />;
   return (
     // the image takes no pointers: in the browser a drag would pick the picture up instead of turning
     <View style={[styles.center, { width, height }]} pointerEvents="none" testID="reader-page-image">
-      {file.uri ? (
+      {image.uri ? (
         <Image
           key={`page-img-${url}-${w}-${h}-e${layoutEpoch}`}
-          source={{ uri: file.uri }}
+          source={{ uri: image.uri }}
           style={{ width, height }}
           contentFit="contain"
           transition={0}
           cachePolicy="memory"
-          onError={() => setFailed(trimmed)}
+          onError={image.onError}
         />
       ) : (
         <ActivityIndicator color="white" />
@@ -68,28 +79,20 @@ type HalfProps = { url: string; left: boolean; width: number; height: number; la
 
 /** One half of a spread on black, fitted in its slot and held against the spine. */
 export function ReaderSpreadPageSlot({ url, left, width, height, layoutEpoch }: HalfProps) {
-  const trimmed = url.trim();
-  const file = usePageFile(trimmed);
-  const [failed, setFailed] = useState<string | null>(null);
-  if (!trimmed || file.failed || failed === trimmed) {
-    return (
-      <View style={[styles.center, { width, height }]}>
-        <BrokenImageIcon size={48} />
-      </View>
-    );
-  }
+  const image = usePageImage(url);
+  if (image.broken) return <BrokenPage width={width} height={height} />;
   return (
     <View style={[styles.black, { width, height }]} pointerEvents="none" testID="reader-spread-half">
-      {file.uri ? (
+      {image.uri ? (
         <Image
           key={`spread-img-${url}-${Math.round(width)}-${Math.round(height)}-e${layoutEpoch}`}
-          source={{ uri: file.uri }}
+          source={{ uri: image.uri }}
           style={{ width, height }}
           contentFit="contain"
           contentPosition={left ? 'right center' : 'left center'}
           transition={0}
           cachePolicy="memory"
-          onError={() => setFailed(trimmed)}
+          onError={image.onError}
         />
       ) : null}
     </View>

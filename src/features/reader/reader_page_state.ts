@@ -925,19 +925,28 @@ export class ReaderPageState {
   // Navigation
   // =====================================================================================
 
-  async _goNext(bundle: ChapterReaderBundle, constraints: BodyConstraints, fromChrome = false): Promise<void> {
+  /**
+   * Whether a next or previous action may go on: never under the unlock dialog or the
+   * reading-direction card; a chrome button clears the guards of an earlier navigation first,
+   * a tap stops while zoomed, locked or suppressed.
+   */
+  private _mayTurn(direction: 'next' | 'prev', fromChrome: boolean): boolean {
     if (this._unlockDialogOpen || this._showReadingInstruction) {
       if (fromChrome) {
-        this._env.log.guards(`unlock=${this._unlockDialogOpen} instruction=${this._showReadingInstruction}`, 'chrome_next_blocked');
+        this._env.log.guards(`unlock=${this._unlockDialogOpen} instruction=${this._showReadingInstruction}`, `chrome_${direction}_blocked`);
       }
-      return;
+      return false;
     }
     if (fromChrome) {
       this._clearNavigationGuardsForLayoutChange();
-      this._env.log.log(`chrome_next current=${this._currentPage}`);
-    } else if (this._zoomed || this._scrollLocked || this._suppressPageChanged) {
-      return;
+      this._env.log.log(`chrome_${direction} current=${this._currentPage}`);
+      return true;
     }
+    return !(this._zoomed || this._scrollLocked || this._suppressPageChanged);
+  }
+
+  async _goNext(bundle: ChapterReaderBundle, constraints: BodyConstraints, fromChrome = false): Promise<void> {
+    if (!this._mayTurn('next', fromChrome)) return;
     const twoPage = this._effectiveDoublePage(constraints);
     if (this._onEndPage) {
       if (this._resolveNextChapter()) await this._openNextChapter();
@@ -974,18 +983,7 @@ export class ReaderPageState {
   }
 
   async _goPrev(bundle: ChapterReaderBundle, constraints: BodyConstraints, fromChrome = false): Promise<void> {
-    if (this._unlockDialogOpen || this._showReadingInstruction) {
-      if (fromChrome) {
-        this._env.log.guards(`unlock=${this._unlockDialogOpen} instruction=${this._showReadingInstruction}`, 'chrome_prev_blocked');
-      }
-      return;
-    }
-    if (fromChrome) {
-      this._clearNavigationGuardsForLayoutChange();
-      this._env.log.log(`chrome_prev current=${this._currentPage}`);
-    } else if (this._zoomed || this._scrollLocked || this._suppressPageChanged) {
-      return;
-    }
+    if (!this._mayTurn('prev', fromChrome)) return;
     const twoPage = this._effectiveDoublePage(constraints);
     if (this._onEndPage) {
       await this._leaveEndPage(bundle, twoPage);

@@ -27,6 +27,7 @@ import {
   SpineLeafLayer,
 } from '@/pagecurl/leaf_effect';
 import { ReanimatedLeaves } from '@/pagecurl/leaf_animator';
+import { pointerGesture } from '@/pagecurl/pointer_gesture';
 import { spreadSwipeDown, spreadSwipeMove, spreadSwipeUp } from '@/pagecurl/spread_swipe_rules';
 import { createZoomGestures } from '@/pagecurl/zoom_gestures';
 import { IDENTITY_TRANSFORM, ZoomTransformController } from '@/pagecurl/zoom_transform';
@@ -346,25 +347,7 @@ function swipeGesture(
       if (dir !== DIR_NONE) scheduleOnRN(onSwipe, dir === DIR_FORWARD);
     }
   };
-  return Gesture.Manual()
-    .onTouchesDown((e) => {
-      'worklet';
-      handle(0, e);
-    })
-    .onTouchesMove((e) => {
-      'worklet';
-      handle(1, e);
-    })
-    .onTouchesUp((e, manager) => {
-      'worklet';
-      handle(2, e);
-      if (e.numberOfTouches === 0) manager.end();
-    })
-    .onTouchesCancelled((e, manager) => {
-      'worklet';
-      handle(2, e);
-      if (e.numberOfTouches === 0) manager.end();
-    });
+  return pointerGesture(handle);
 }
 
 /**

@@ -8,6 +8,7 @@ import { currentUserProvider } from '@/core/providers/current_user';
 import { ClubReportTargetType } from '@/services/club_moderation_service';
 import { installFakeOperatorClient } from '@/services/testing/operator_client';
 
+import { bigClubState } from '../../../fake-operator/routes/big_club';
 import { clubState } from '../../../fake-operator/routes/clubs';
 import { confirmDeleteOwnComment, confirmDeleteOwnDoujin, showClubCommentActionSheet, showClubReportSheet } from './club_moderation_sheets';
 
@@ -97,6 +98,18 @@ describe('showClubReportSheet', () => {
     ]);
   });
 
+  it.each(['违法违规', '色情低俗', '广告骚扰', '侵权抄袭', '人身攻击', '其他'].map((reason, place) => [reason, place] as const))(
+    'offers %p as reason %p and sends it as it stands',
+    async (reason, place) => {
+      const { outcome } = await start(() => showClubReportSheet(null, '1003', ClubReportTargetType.user));
+      const rows = (await screen.findAllByTestId(/^club-report-reason-/)).map((row) => row.props.testID);
+      expect(rows[place]).toBe(`club-report-reason-${reason}`);
+      await fireEvent.press(screen.getByTestId(`club-report-reason-${reason}`));
+      expect(await act(() => outcome)).toBe(true);
+      expect(fake.formsOf('/api/Club/reportCreate').map((f) => f.reason)).toEqual([reason]);
+    },
+  );
+
   it.each<[string, () => unknown, string]>([
     ['a refusal with a message', () => ({ code: 500, message: '举报太频繁' }), '举报太频繁'],
     ['a network failure', () => Promise.reject(new TransportError('connectionError', 'down')), '举报失败，请稍后重试'],
@@ -142,10 +155,13 @@ describe('deleting one\'s own', () => {
     await waitFor(() => expect(screen.getByText(message)).toBeTruthy());
   });
 
-  it('gives false for an official club comment until its service is there', async () => {
-    const { outcome } = await start(() => confirmDeleteOwnComment(null, '5', ClubReportTargetType.bigClubComment));
+  it('deletes an official club comment through the official club\'s service', async () => {
+    const state = bigClubState(fake.operator.store);
+    state.comments.push({ ...state.comments[0], id: '3100', uid: 1001, userName: '读者甲' });
+    const { outcome } = await start(() => confirmDeleteOwnComment(null, '3100', ClubReportTargetType.bigClubComment));
     await fireEvent.press(await screen.findByText('删除'));
-    expect(await act(() => outcome)).toBe(false);
-    expect(await screen.findByText('删除失败，请稍后重试')).toBeTruthy();
+    expect(await act(() => outcome)).toBe(true);
+    expect(fake.formsOf('/api/BigClub/commentDelete')).toEqual([{ uid: '1001', comment_id: '3100' }]);
+    expect(state.comments.some((c) => c.id === '3100')).toBe(false);
   });
 });

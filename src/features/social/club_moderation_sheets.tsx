@@ -11,6 +11,7 @@ import { AppIcon, type AppIconName } from '@/components/app_icon';
 import { AppNoticeDialog, type DialogOwner, ownerIsShown } from '@/components/app_notice_dialog';
 import { isApiException } from '@/core/network/api_exception';
 import { currentUserIdProvider } from '@/core/providers/current_user';
+import { bigComicClubServiceProvider } from '@/services/big_comic_club_service';
 import { CLUB_REPORT_REASONS, clubModerationServiceProvider, ClubReportTargetType } from '@/services/club_moderation_service';
 
 import { CLUB_ACCENT } from './club_shared_views';
@@ -92,21 +93,13 @@ export async function showClubReportSheet(owner: DialogOwner, targetId: string, 
   return true;
 }
 
-/**
- * The official club's comments are deleted by its own service, which takes this over; until it
- * is there such a deletion fails as any other failure would.
- */
-async function deleteBigClubComment(_commentId: string, _uid: string): Promise<void> {
-  throw new Error('official club comments cannot be deleted here yet');
-}
-
 function deleteComment(commentId: string, targetType: ClubReportTargetType, uid: string): Promise<void> {
   const service = clubModerationServiceProvider();
   switch (targetType) {
     case ClubReportTargetType.doujinComment:
       return service.deleteDoujinComment(commentId, uid);
     case ClubReportTargetType.bigClubComment:
-      return deleteBigClubComment(commentId, uid);
+      return bigComicClubServiceProvider().deleteComment(commentId, uid);
     default:
       return service.deleteTopicComment(commentId, uid);
   }

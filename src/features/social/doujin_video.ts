@@ -1,5 +1,6 @@
 /**
- * The player of a doujin animation: one video, looping with sound, no controls. The post page
+ * The player of a club video: one video with sound, no controls, looping unless asked not to
+ * (an official post's video plays once). The doujin post page
  * makes one per animation, waits for it to be ready, starts it, pauses it while another page or
  * the gallery covers the post and releases it when the page closes. Over expo-video; tests put
  * their own factory in with `overrideDoujinVideoFactory`.
@@ -11,7 +12,7 @@ export interface DoujinVideoController {
   readonly player: VideoPlayer | null;
   /** Resolves once the video can play; rejects on a player error or after `timeoutMs`. */
   initialize(timeoutMs: number): Promise<void>;
-  /** Loops with sound from now on; it plays while resumed (the page resumes it whenever it is not covered). */
+  /** Plays with sound from now on (looping unless made with `loop` false); it plays while resumed. */
   start(): void;
   pause(): void;
   resume(): void;
@@ -20,16 +21,23 @@ export interface DoujinVideoController {
   release(): void;
 }
 
-export type DoujinVideoFactory = (uri: string) => DoujinVideoController;
+export type DoujinVideoOptions = {
+  /** Plays round and round (the default); false stops at the end. */
+  loop?: boolean;
+};
+
+export type DoujinVideoFactory = (uri: string, options?: DoujinVideoOptions) => DoujinVideoController;
 
 class ExpoDoujinVideo implements DoujinVideoController {
   readonly player: VideoPlayer;
   private _released = false;
   private _started = false;
+  private readonly _loop: boolean;
 
-  constructor(uri: string) {
+  constructor(uri: string, options: DoujinVideoOptions = {}) {
+    this._loop = options.loop ?? true;
     this.player = createVideoPlayer({ uri: uri.startsWith('/') ? `file://${uri}` : uri });
-    this.player.loop = true;
+    this.player.loop = this._loop;
     this.player.muted = false;
     this.player.staysActiveInBackground = false;
   }
@@ -56,7 +64,7 @@ class ExpoDoujinVideo implements DoujinVideoController {
 
   start(): void {
     this._started = true;
-    this.player.loop = true;
+    this.player.loop = this._loop;
     this.player.muted = false;
   }
 
@@ -85,7 +93,7 @@ class ExpoDoujinVideo implements DoujinVideoController {
   }
 }
 
-const expoFactory: DoujinVideoFactory = (uri) => new ExpoDoujinVideo(uri);
+const expoFactory: DoujinVideoFactory = (uri, options) => new ExpoDoujinVideo(uri, options);
 let _factory: DoujinVideoFactory = expoFactory;
 
 export function doujinVideoFactory(): DoujinVideoFactory {

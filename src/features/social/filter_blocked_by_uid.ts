@@ -9,7 +9,7 @@ import { useContext } from 'react';
 
 import { useCurrentUserId } from '@/core/providers/current_user';
 import { queryClient } from '@/core/providers/query_client';
-import { blockedUserIdsProvider } from '@/platform/im/blocked_user_ids';
+import { blockedUserIdsProvider } from '@/services/user_block_service';
 
 const NONE: ReadonlySet<string> = new Set();
 

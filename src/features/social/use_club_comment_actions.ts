@@ -1,7 +1,8 @@
 /**
  * What the club's detail pages (a topic, a doujin post) do with their comments: the reply bar's
  * text, field and target, sending a comment or a reply (a signed-in member of the work's club
- * only), liking a comment (signed in; one request per comment at a time), and a comment's menu
+ * only, or whom the page's own account check lets through), liking a comment (signed in; one
+ * request per comment at a time), and a comment's menu
  * (delete one's own, report). The page says which service calls to make and what to mark stale.
  */
 import type { QueryClient } from '@tanstack/react-query';
@@ -30,6 +31,12 @@ export type ClubCommentActionsOptions = {
   targetType: ClubReportTargetType;
   send: (content: string, parentId: string, uid: string) => Promise<void>;
   likeComment: (commentId: string, uid: string) => Promise<unknown>;
+  /**
+   * Where writing needs more than a club membership (the official club): the account check run
+   * before every comment and comment like in place of the sign-in and membership checks; false
+   * stops the action (it has said why).
+   */
+  ensureCanInteract?: () => Promise<boolean>;
   /** What to mark stale after a comment was sent, a comment liked and one deleted. */
   onSent: () => void;
   onLiked: () => void;
@@ -79,8 +86,8 @@ export function useClubCommentActions(options: ClubCommentActionsOptions) {
       void AppNoticeDialog.show(view, options.emptyNotice);
       return;
     }
-    const viewer = currentUserIdProvider();
-    if (viewer === null) {
+    const gate = options.ensureCanInteract;
+    if (gate === undefined && currentUserIdProvider() === null) {
       void AppNoticeDialog.show(view, '请先登录');
       return;
     }
@@ -88,12 +95,18 @@ export function useClubCommentActions(options: ClubCommentActionsOptions) {
     submitBusy.current = true;
     const parentId = replyTarget?.id ?? '0';
     try {
-      const joined = await clubMembershipOf(view, client, workId, viewer);
-      if (joined === null) return;
-      if (!joined) {
-        void AppNoticeDialog.show(view, '请先加入漫会会员后再评论');
-        return;
+      if (gate !== undefined) {
+        if (!(await gate()) || !view.isShown()) return;
+      } else {
+        const joined = await clubMembershipOf(view, client, workId, currentUserIdProvider() ?? '');
+        if (joined === null) return;
+        if (!joined) {
+          void AppNoticeDialog.show(view, '请先加入漫会会员后再评论');
+          return;
+        }
       }
+      const viewer = currentUserIdProvider();
+      if (viewer === null) return;
       setSending(true);
       try {
         await options.send(content, parentId, viewer);
@@ -113,11 +126,14 @@ export function useClubCommentActions(options: ClubCommentActionsOptions) {
   };
 
   const toggleCommentLike = async (comment: ClubTopicComment) => {
-    const viewer = currentUserIdProvider();
-    if (viewer === null) {
+    if (options.ensureCanInteract !== undefined) {
+      if (!(await options.ensureCanInteract()) || !view.isShown()) return;
+    } else if (currentUserIdProvider() === null) {
       void AppNoticeDialog.show(view, '请先登录');
       return;
     }
+    const viewer = currentUserIdProvider();
+    if (viewer === null) return;
     const inFlight = likesInFlight.current;
     if (inFlight.has(comment.id)) return;
     inFlight.add(comment.id);

@@ -4,14 +4,14 @@ import { dismissAllAppNoticeDialogs } from '@/components/app_notice_dialog';
 import { renderWithAppHosts } from '@/components/testing/app_hosts';
 import { currentUserProvider } from '@/core/providers/current_user';
 import { queryClient } from '@/core/providers/query_client';
-import { blockedUserIdsProvider } from '@/platform/im/blocked_user_ids';
+import { blockedUserIdsProvider } from '@/services/user_block_service';
 import { resetImEngineHolderForTesting } from '@/platform/im/im_engine_holder';
 import { type FakeImEngine, holdFakeImEngine } from '@/platform/im/testing/fake_im_engine';
 import { doujinListProvider } from '@/services/club_doujin_service';
 import { installFakeOperatorClient } from '@/services/testing/operator_client';
 
-import { blocked, socialState } from '../../../fake-operator/social';
-import { blockUserFlow } from './user_safety_flows';
+import { blocked, setBlock, socialState } from '../../../fake-operator/social';
+import { blockUserFlow, showUserSafetyActionSheet, unblockUserFlow } from './user_safety_flows';
 
 jest.mock('@/core/network/api_client', () => require('@/services/testing/mock_api_client_module').mockApiClientModule());
 const fake = installFakeOperatorClient();
@@ -135,5 +135,77 @@ describe('blockUserFlow', () => {
     expect(await flow).toBe(true);
     expect(mockRouter.pop).not.toHaveBeenCalled();
     expect(screen.queryByText('已拉黑该用户')).toBeNull();
+  });
+});
+
+describe('unblockUserFlow', () => {
+  it('lifts the block without asking, shows the user again and says so', async () => {
+    setBlock(fake.operator.store, '1001', '1003', true);
+    queryClient.setQueryData(blockedUserIdsProvider('1001').queryKey, new Set(['1003']));
+    expect(await unblockUserFlow(owner, '1003')).toBe(true);
+    expect(await screen.findByText('已取消拉黑')).toBeTruthy();
+    expect(blocked(fake.operator.store, '1001', '1003')).toBe(false);
+    expect(blockedSet()).toEqual(new Set());
+  });
+
+  it.each<[string, unknown, string]>([
+    ['a refusal with its message', { code: 403, message: '对方不在拉黑列表' }, '对方不在拉黑列表'],
+    ['a transport failure', new Error('socket hang up'), '操作失败，请稍后重试'],
+  ])('fails on %s', async (_name, reply, message) => {
+    fake.operator.override('/api/Friend/unblockUser', () => {
+      if (reply instanceof Error) throw reply;
+      return reply;
+    });
+    expect(await unblockUserFlow(owner, '1003')).toBe(false);
+    expect(await screen.findByText(message)).toBeTruthy();
+  });
+
+  it('signed out only says "请先登录"', async () => {
+    currentUserProvider.setState({ user: null });
+    expect(await unblockUserFlow(owner, '1003')).toBe(false);
+    expect(await screen.findByText('请先登录')).toBeTruthy();
+    expect(fake.formsOf('/api/Friend/unblockUser')).toEqual([]);
+  });
+});
+
+describe('showUserSafetyActionSheet', () => {
+  it('signed out shows "请先登录" and no sheet; for oneself it does nothing', async () => {
+    currentUserProvider.setState({ user: null });
+    await showUserSafetyActionSheet(owner, '读者丙', '1003');
+    expect(await screen.findByText('请先登录')).toBeTruthy();
+    expect(screen.queryByTestId('user-safety-sheet')).toBeNull();
+    await act(() => dismissAllAppNoticeDialogs());
+    currentUserProvider.setState({ user: { user_id: 1001 } });
+    await showUserSafetyActionSheet(owner, '读者甲', '1001');
+    expect(screen.queryByTestId('user-safety-sheet')).toBeNull();
+  });
+
+  it.each<[string, boolean, string, string[], string[]]>([
+    ['a user not blocked', false, '读者丙', ['读者丙', '举报用户', '拉黑用户', '将不再看到该用户的内容，并通知我们审核'], ['取消拉黑']],
+    ['a blocked user, blank nickname', true, '  ', ['用户操作', '举报用户', '取消拉黑'], ['拉黑用户', '将不再看到该用户的内容，并通知我们审核']],
+  ])('offers for %s', async (_name, isBlocked, nickname, shownTexts, absent) => {
+    const sheet = showUserSafetyActionSheet(owner, nickname, '1003', { isBlocked });
+    await screen.findByTestId('user-safety-sheet');
+    for (const text of shownTexts) expect(screen.getByText(text)).toBeTruthy();
+    for (const text of absent) expect(screen.queryByText(text)).toBeNull();
+    await fireEvent.press(screen.getByText('举报用户'));
+    await sheet;
+    // The report sheet follows, for the user as the target.
+    await fireEvent.press(await screen.findByText('广告骚扰'));
+    expect(await screen.findByText('举报已提交，感谢反馈')).toBeTruthy();
+    expect(fake.formsOf('/api/Club/reportCreate')).toEqual([{ uid: '1001', target_type: 'user_block', target_id: '1003', reason: '广告骚扰' }]);
+  });
+
+  it.each<[string, boolean, string]>([
+    ['blocks after the confirmation', false, '已拉黑该用户'],
+    ['unblocks at once', true, '已取消拉黑'],
+  ])('%s', async (_name, isBlocked, notice) => {
+    if (isBlocked) setBlock(fake.operator.store, '1001', '1003', true);
+    const sheet = showUserSafetyActionSheet(owner, '读者丙', '1003', { isBlocked });
+    await fireEvent.press(await screen.findByTestId(isBlocked ? 'user-safety-unblock' : 'user-safety-block'));
+    await sheet;
+    if (!isBlocked) await confirm();
+    expect(await screen.findByText(notice)).toBeTruthy();
+    expect(blocked(fake.operator.store, '1001', '1003')).toBe(!isBlocked);
   });
 });

@@ -18,6 +18,8 @@ export interface FileStore {
   load(fileName: string): Promise<boolean>;
   /** Downloads `url` into the file, replacing what was there only once the download is complete. Throws on failure. */
   download(url: string, fileName: string): Promise<void>;
+  /** Writes the bytes as the file, replacing what was there only once they are all written. */
+  write(fileName: string, bytes: Uint8Array): Promise<void>;
   remove(fileName: string): Promise<void>;
   /** Deletes every file and the index. */
   removeAll(): Promise<void>;

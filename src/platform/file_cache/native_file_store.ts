@@ -69,6 +69,22 @@ export class NativeFileStore implements FileStore {
     }
   }
 
+  async write(fileName: string, bytes: Uint8Array): Promise<void> {
+    this._ensureDir();
+    const part = this._file(`${fileName}.part`);
+    try {
+      part.write(bytes);
+      await part.move(this._file(fileName), { overwrite: true });
+    } catch (error) {
+      try {
+        if (part.exists) part.delete();
+      } catch {
+        // nothing more to tidy
+      }
+      throw error;
+    }
+  }
+
   async remove(fileName: string): Promise<void> {
     const file = this._file(fileName);
     if (file.exists) file.delete();

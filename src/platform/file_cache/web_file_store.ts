@@ -85,6 +85,7 @@ export class WebFileStore implements FileStore {
   }
 
   fileNameOf(path: string): string | null {
+    for (const [name, loaded] of this._loaded) if (loaded.url === path) return name;
     if (!path.startsWith(this._prefix)) return null;
     const name = path.slice(this._prefix.length);
     return isSafeFileName(name) && name !== INDEX_FILE ? name : null;
@@ -125,6 +126,13 @@ export class WebFileStore implements FileStore {
     const blob = await response.blob();
     const cache = await this._open();
     await cache.put(request, new Response(blob, { headers: { 'content-type': blob.type || 'application/octet-stream' } }));
+    this._setLoaded(fileName, blob);
+  }
+
+  async write(fileName: string, bytes: Uint8Array): Promise<void> {
+    const blob = new Blob([bytes as BlobPart]);
+    const cache = await this._open();
+    await cache.put(this._request(fileName), new Response(blob, { headers: { 'content-type': 'application/octet-stream' } }));
     this._setLoaded(fileName, blob);
   }
 

@@ -17,6 +17,7 @@ import { useStore } from 'zustand';
 import { createStore } from 'zustand/vanilla';
 
 import { oneShotResult } from '@/core/utils/one_shot';
+import { prepareNotificationChannels } from '@/platform/notifications/local_notification_presenter';
 import { platformJournal } from '@/platform/platform_journal';
 
 import type { ImEngine, ImEngineFactory, ImEngineListener } from './im_engine';
@@ -92,11 +93,7 @@ let _preparedLocalNotifications = false;
 let _prepareLocalNotifications: () => Promise<void> = async () => {
   // The browser shows incoming messages as an in-app banner: nothing to ask there.
   if (Platform.OS !== 'android') return;
-  await Notifications.setNotificationChannelAsync('kivo_im', {
-    name: '私信',
-    importance: Notifications.AndroidImportance.MAX,
-    lockscreenVisibility: Notifications.AndroidNotificationVisibility.PUBLIC,
-  });
+  await prepareNotificationChannels();
   const status = await Notifications.getPermissionsAsync();
   if (!status.granted) await Notifications.requestPermissionsAsync();
 };

@@ -69,13 +69,19 @@ export type SocketImEngineDeps = {
 
 type Reply = { code: number; data?: unknown };
 
+let _mediaStore: FileStore | null = null;
+
+/** The engine's own store of downloaded media, one for the process (chat views check local paths against it). */
+export function imMediaFileStore(): FileStore {
+  return (_mediaStore ??= createPlatformFileStore('kivoImMedia'));
+}
+
 const defaultDeps = (): SocketImEngineDeps => {
-  let store: FileStore | null = null;
   return {
     fetch: (url) => globalThis.fetch(url),
     openSocket: (url) => new WebSocket(url) as unknown as SocketLike,
     readFile: async (path) => new Uint8Array(await (await globalThis.fetch(path)).arrayBuffer()),
-    files: () => (store ??= createPlatformFileStore('kivoImMedia')),
+    files: imMediaFileStore,
   };
 };
 

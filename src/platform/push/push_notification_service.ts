@@ -2,14 +2,20 @@
  * The push layer that the rest of the app calls: the one process-wide `PushNotificationService`.
  * It sets the push SDK up once per process, binds the SDK's alias to the signed-in uid, reports
  * the device's registration id and the user's push switches to the app server, releases all of
- * that on sign-out, and asks for the notification permission.
+ * that on sign-out, and asks for the notification permission. A push that arrives marks the
+ * notification centre's unread count stale; a tapped push marks its notification read and opens
+ * the page it is about (`routeForPush`).
  *
  * Log lines begin with "[JPush] " and never carry a registration id, a uid or a payload.
  */
 import * as Notifications from 'expo-notifications';
 
 import { buildSettings } from '@/config/build_settings';
+import { queryClient } from '@/core/providers/query_client';
 import { appStorage, type PushPrefsForServer } from '@/core/storage/app_storage';
+import { appRouterProvider } from '@/router/app_router';
+import { readPushPayload, routeForPush } from '@/router/notification_routes';
+import { appNotificationServiceProvider, notificationListProvider, notificationUnreadCountProvider } from '@/services/app_notification_service';
 import { pushDeviceServiceProvider } from '@/services/push_device_service';
 
 import { pushSdkProvider, type PushPayload, type PushSdk } from './push_sdk';
@@ -45,8 +51,25 @@ export type PushStorage = {
   readonly currentUser: Record<string, unknown> | null;
 };
 
+/** What a push does to the notification centre. */
+export type PushNotificationCentre = {
+  markRead(id: number, uid: string): Promise<unknown>;
+  markUnreadCountStale(): void;
+  /** The first page of the user's notifications. */
+  markListStale(uid: string): void;
+};
+
+export const appNotificationCentre: PushNotificationCentre = {
+  markRead: (id, uid) => appNotificationServiceProvider().markRead(id, uid),
+  markUnreadCountStale: () => void queryClient.invalidateQueries({ queryKey: notificationUnreadCountProvider.key() }),
+  markListStale: (uid) => void queryClient.invalidateQueries({ queryKey: notificationListProvider({ page: 1, uid }).queryKey }),
+};
+
 export type PushServiceOptions = {
   sdk?: () => PushSdk;
+  centre?: () => PushNotificationCentre;
+  /** Opens a location on top of whatever page is shown. */
+  openLocation?: (location: string) => void;
   device?: () => PushDeviceGateway;
   storage?: () => PushStorage;
   log?: (line: string) => void;
@@ -107,10 +130,8 @@ export class PushNotificationService {
   private readonly _storage: () => PushStorage;
   private readonly _log: (line: string) => void;
   private readonly _sleep: (ms: number) => Promise<void>;
-
-  /** Called for a push received while the app runs, and for a tapped push. */
-  onNotificationReceived: ((payload: PushPayload) => void) | null = null;
-  onNotificationOpened: ((payload: PushPayload) => void) | null = null;
+  private readonly _centre: () => PushNotificationCentre;
+  private readonly _openLocation: (location: string) => void;
 
   constructor(
     private readonly _permission: NotificationPermissionGateway = systemNotificationPermission,
@@ -121,6 +142,8 @@ export class PushNotificationService {
     this._storage = options.storage ?? appStorage;
     this._log = options.log ?? defaultLog;
     this._sleep = options.sleep ?? sleepMs;
+    this._centre = options.centre ?? (() => appNotificationCentre);
+    this._openLocation = options.openLocation ?? ((location) => appRouterProvider().push(location));
   }
 
   /** The uid the alias is bound to, or null. */
@@ -147,13 +170,13 @@ export class PushNotificationService {
     if (!this._handlersAdded) {
       this._handlersAdded = true;
       sdk.addEventHandlers({
-        onReceiveNotification: (payload) => {
+        onReceiveNotification: () => {
           this._log('[JPush] onReceiveNotification');
-          this.onNotificationReceived?.(payload);
+          this._markUnreadCountStale();
         },
         onOpenNotification: (payload) => {
           this._log('[JPush] onOpenNotification');
-          this.onNotificationOpened?.(payload);
+          void this._handlePushOpen(payload);
         },
         onReceiveMessage: () => this._log('[JPush] onReceiveMessage'),
         onConnected: () => {
@@ -170,6 +193,42 @@ export class PushNotificationService {
     await sdk.setup({ appKey: buildSettings.jpushAppKey, channel: PUSH_CHANNEL, production: true, debug: false });
     this._registrationId = await this._waitForRegistrationId(REGISTRATION_ID_ATTEMPTS);
     this._log(this._registrationId === null ? '[JPush] registrationId not ready' : '[JPush] registrationId ready');
+  }
+
+  private _markUnreadCountStale(): void {
+    try {
+      this._centre().markUnreadCountStale();
+    } catch {
+      // The badge reloads with its page.
+    }
+  }
+
+  /**
+   * A tapped push: its notification is marked read for the bound user (then the centre's count
+   * and first page are marked stale; only the count when there is no id or no bound user), and
+   * the page it is about opens. Never fails.
+   */
+  async _handlePushOpen(payload: PushPayload): Promise<void> {
+    const fields = readPushPayload(payload);
+    const alias = this._boundAlias;
+    if (fields.notificationId >= 1 && alias !== null) {
+      try {
+        await this._centre().markRead(fields.notificationId, alias);
+        this._markUnreadCountStale();
+        this._centre().markListStale(alias);
+      } catch (error) {
+        this._log(`[JPush] markRead from push failed: ${errorText(error)}`);
+      }
+    } else {
+      this._markUnreadCountStale();
+    }
+    const location = routeForPush(payload);
+    if (location === null) return;
+    try {
+      this._openLocation(location);
+    } catch (error) {
+      this._log(`[JPush] open from push failed: ${errorText(error)}`);
+    }
   }
 
   private _markConnected(): void {

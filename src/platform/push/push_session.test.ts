@@ -15,7 +15,7 @@ const prefs: PushPrefsForServer = {
   club_update: 1,
 };
 
-function setUp(options: { master?: boolean; user?: Record<string, unknown> | null; device?: Partial<PushDeviceGateway> } = {}) {
+function setUp(options: { master?: boolean; user?: Record<string, unknown> | null; device?: Partial<PushDeviceGateway>; markRead?: () => Promise<unknown> } = {}) {
   const sdk = new LocalPushSdk('reg-0001');
   const server: string[] = [];
   const device: PushDeviceGateway = {
@@ -36,15 +36,28 @@ function setUp(options: { master?: boolean; user?: Record<string, unknown> | nul
     currentUser: options.user === undefined ? { user_id: 7 } : options.user,
   };
   const log: string[] = [];
+  const centre: string[] = [];
+  const opened: string[] = [];
   const service = new PushNotificationService(undefined, {
     sdk: () => sdk,
+    centre: () => ({
+      markRead: async (id, uid) => {
+        centre.push(`read ${id} ${uid}`);
+        await options.markRead?.();
+      },
+      markUnreadCountStale: () => centre.push('count stale'),
+      markListStale: (uid) => centre.push(`list stale ${uid}`),
+    }),
+    openLocation: (location) => opened.push(location),
     device: () => device,
     storage: () => storage,
     log: (line) => log.push(line),
     sleep: async () => undefined,
   });
-  return { sdk, server, service, log };
+  return { sdk, server, service, log, centre, opened };
 }
+
+const settle = () => new Promise((r) => setTimeout(r, 0));
 
 beforeEach(() => platformJournal.clear());
 
@@ -155,14 +168,73 @@ describe('PushNotificationService session', () => {
     expect(service.boundAlias).toBe('7');
   });
 
-  it('writes no registration id or uid into its log lines', async () => {
-    const { service, log } = setUp();
+  it('writes no registration id, uid or payload into its log lines', async () => {
+    const { sdk, service, log } = setUp({ markRead: async () => Promise.reject(new Error('offline')) });
     await service.syncLoggedInUser('7');
+    sdk.deliverNotification({ extras: { type: 'new_follow', actor_uid: '777', secret: 'payload-text' } });
+    sdk.openNotification({ extras: { type: 'new_follow', actor_uid: '777', notification_id: '77', secret: 'payload-text' } });
+    await settle();
     await service.clearLoggedInUser();
     expect(log.length).toBeGreaterThan(0);
     for (const line of log) {
       expect(line.startsWith('[JPush] ')).toBe(true);
-      expect(line).not.toMatch(/reg-0001|uid=|\b7\b/);
+      expect(line).not.toMatch(/reg-0001|uid=|\b7\b|777|payload-text/);
     }
+  });
+});
+
+describe('PushNotificationService pushes', () => {
+  it('marks the unread count stale when a push arrives, and drops pushes while stopped', async () => {
+    const { sdk, service, centre } = setUp({ master: false });
+    await service.syncLoggedInUser('7');
+    sdk.deliverNotification({ extras: { type: 'new_follow' } });
+    expect(centre).toEqual([]);
+    await service.applyMasterEnabled(true);
+    sdk.deliverNotification({ extras: { type: 'new_follow' } });
+    expect(centre).toEqual(['count stale']);
+  });
+
+  it.each<[string, Record<string, unknown>, boolean, string[]]>([
+    ['a notification id for the bound user', { notification_id: '12' }, true, ['read 12 7', 'count stale', 'list stale 7']],
+    ['a notification id of 0', { notification_id: '0' }, true, ['count stale']],
+    ['no notification id', {}, true, ['count stale']],
+    ['an unparsable notification id', { notification_id: '12a' }, true, ['count stale']],
+    ['no bound user', { notification_id: '12' }, false, ['count stale']],
+  ])('a tapped push with %s', async (_label, extras, signedIn, marks) => {
+    const { sdk, service, centre, opened } = setUp();
+    if (signedIn) await service.syncLoggedInUser('7');
+    else await service.ensureInitialized();
+    sdk.openNotification({ extras: { type: 'new_follow', actor_uid: '1002', ...extras } });
+    await settle();
+    expect(centre).toEqual(marks);
+    expect(opened).toEqual(['/user/1002']);
+  });
+
+  it('still opens the page when marking read fails, and marks nothing stale', async () => {
+    const { sdk, service, centre, opened, log } = setUp({ markRead: async () => Promise.reject(new Error('502')) });
+    await service.syncLoggedInUser('7');
+    sdk.openNotification({ extras: { type: 'im_message', actor_uid: '1003', notification_id: 5 } });
+    await settle();
+    expect(centre).toEqual(['read 5 7']);
+    expect(opened).toEqual(['/im/chat?targetId=1003']);
+    expect(log).toContain('[JPush] markRead from push failed: 502');
+  });
+
+  it('opens nothing for an announcement without a target', async () => {
+    const { sdk, service, opened } = setUp();
+    await service.syncLoggedInUser('7');
+    sdk.openNotification({ extras: { type: 'admin_push', jump_type: 'work', work_id: '../settings' } });
+    await settle();
+    expect(opened).toEqual([]);
+  });
+
+  it('opens the page of a push the user already tapped, without showing it', async () => {
+    const { sdk, service, opened, centre } = setUp();
+    await service.syncLoggedInUser('7');
+    sdk.deliverNotification({ extras: { type: 'work_update', work_id: '3' } }, { opened: true });
+    await settle();
+    expect(opened).toEqual(['/detail/3']);
+    expect(centre).toEqual(['count stale']);
+    expect(platformJournal.ops('notifications')).toEqual([]);
   });
 });

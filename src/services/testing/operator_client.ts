@@ -5,6 +5,7 @@
 import type { AxiosAdapter, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
 
 import { accountRoutes } from '../../../fake-operator/routes/accounts';
+import { bigClubRoutes } from '../../../fake-operator/routes/big_club';
 import { catalogueRoutes } from '../../../fake-operator/routes/catalogue';
 import { chapterRoutes } from '../../../fake-operator/routes/chapters';
 import { clubRoutes } from '../../../fake-operator/routes/clubs';
@@ -12,6 +13,7 @@ import { clubMembershipRoutes } from '../../../fake-operator/routes/clubs_member
 import { doujinRoutes } from '../../../fake-operator/routes/doujin';
 import { friendRoutes } from '../../../fake-operator/routes/friends';
 import { imCheckRoutes } from '../../../fake-operator/routes/im_check';
+import { memeRoutes } from '../../../fake-operator/routes/memes';
 import { notificationRoutes } from '../../../fake-operator/routes/notifications';
 import { profileRoutes } from '../../../fake-operator/routes/profile';
 import { readingNoteRoutes } from '../../../fake-operator/routes/reading_notes';
@@ -44,6 +46,8 @@ export class OperatorClient {
     feedbackRoutes,
     pushRoutes,
     doujinRoutes,
+    memeRoutes,
+    bigClubRoutes,
   ]);
   readonly client: ApiClient;
 

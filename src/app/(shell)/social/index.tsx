@@ -1,13 +1,10 @@
-import { useIsLoggedIn } from '@/core/providers/current_user';
-import { PlaceholderPage } from '@/features/common/placeholder_page';
-import { ImSocialMessageButton } from '@/features/im/im_social_message_button';
 import { ShellBranchPage } from '@/features/shell/shell_branch_page';
+import { SocialPage } from '@/features/social/social_page';
 
 export default function SocialTabRoute() {
-  const loggedIn = useIsLoggedIn();
   return (
     <ShellBranchPage>
-      <PlaceholderPage title="社交" page="SocialPage" actions={<ImSocialMessageButton isLoggedIn={loggedIn} />} />
+      <SocialPage />
     </ShellBranchPage>
   );
 }

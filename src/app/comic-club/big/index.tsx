@@ -1,5 +1,5 @@
-import { PlaceholderPage } from '@/features/common/placeholder_page';
+import { BigComicClubPage } from '@/features/social/big_comic_club_page';
 
 export default function BigComicClubRoute() {
-  return <PlaceholderPage title="官方漫画社" page="BigComicClubPage" />;
+  return <BigComicClubPage />;
 }

@@ -1,7 +1,7 @@
 import { useLocalSearchParams } from 'expo-router';
 
 import { BarePage } from '@/features/common/bare_page';
-import { PlaceholderPage } from '@/features/common/placeholder_page';
+import { ImChatPeerPage } from '@/features/im/im_chat_peer_page';
 import { chatPeerProfileMode, chatTargetId, queryParam } from '@/router/route_params';
 
 export default function ImChatPeerRoute() {
@@ -9,16 +9,12 @@ export default function ImChatPeerRoute() {
   const targetId = chatTargetId(p.targetId);
   if (targetId === null) return <BarePage text="会话参数无效" />;
   return (
-    <PlaceholderPage
-      title="聊天信息"
-      page="ImChatPeerPage"
-      args={{
-        targetId,
-        title: queryParam(p.title),
-        portrait: queryParam(p.portrait),
-        subtitle: queryParam(p.subtitle),
-        profileMode: chatPeerProfileMode(p.mode),
-      }}
+    <ImChatPeerPage
+      targetId={targetId}
+      title={queryParam(p.title)}
+      portrait={queryParam(p.portrait)}
+      subtitle={queryParam(p.subtitle)}
+      profileMode={chatPeerProfileMode(p.mode)}
     />
   );
 }

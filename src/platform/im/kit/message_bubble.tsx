@@ -11,7 +11,7 @@
  */
 import { Image as ExpoImage } from 'expo-image';
 import { createContext, memo, useContext, useEffect, useState, type ReactElement, type ReactNode } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View, type TextStyle, type ViewStyle } from 'react-native';
 
 import { AppFonts } from '@/core/theme/app_fonts';
 
@@ -150,15 +150,17 @@ function Check({ on }: { on: boolean }) {
   return <View style={[styles.check, on && styles.checkOn]}>{on ? <KitIcon name="check" size={14} color="#FFFFFF" /> : null}</View>;
 }
 
-function KitAvatar({ portrait }: { portrait: string }) {
+/** A round avatar of `size` (40 unless given): the portrait, else the kit's default avatar. */
+export function KitAvatar({ portrait, size = 40, style }: { portrait: string; size?: number; style?: ViewStyle }) {
   const url = portrait.trim();
   const [failed, setFailed] = useState(false);
+  const box = { width: size, height: size, borderRadius: size / 2 };
   return (
-    <View style={styles.avatar}>
+    <View style={[styles.avatar, box, style]}>
       {url !== '' && !failed ? (
-        <ExpoImage source={{ uri: url }} style={styles.avatarImage} contentFit="cover" onError={() => setFailed(true)} />
+        <ExpoImage source={{ uri: url }} style={box} contentFit="cover" onError={() => setFailed(true)} />
       ) : (
-        <KitIcon name="avatarDefaultSingle" size={40} />
+        <KitIcon name="avatarDefaultSingle" size={size} />
       )}
     </View>
   );
@@ -351,7 +353,6 @@ const styles = StyleSheet.create({
   mark: { marginRight: 6 },
   readMark: { marginRight: 6, fontSize: 11, color: '#9A9AA3', alignSelf: 'flex-end' },
   avatar: { width: 40, height: 40, borderRadius: 20, overflow: 'hidden', backgroundColor: '#E3E5EA' },
-  avatarImage: { width: 40, height: 40 },
   check: { width: 22, height: 22, borderRadius: 11, borderWidth: 1.5, borderColor: '#C4C4CC', marginRight: 4, alignItems: 'center', justifyContent: 'center' },
   checkOn: { backgroundColor: '#FF4B6B', borderColor: '#FF4B6B' },
   quote: { flexDirection: 'row', alignItems: 'center', borderRadius: 4, gap: 6 },

@@ -83,6 +83,14 @@ export class FakeImEngine implements ImEngine {
     }
   }
 
+  /** Answers the oldest withheld call of `op`; later calls stay withheld. */
+  releaseOldest(op: string): void {
+    const held = this._held.find((h) => h.op === op);
+    if (!held) throw new Error(`no ${op} call is withheld`);
+    this._held.splice(this._held.indexOf(held), 1);
+    held.answer();
+  }
+
   ops(): string[] {
     return this.calls.map((c) => c.op);
   }

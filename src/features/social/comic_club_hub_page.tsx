@@ -1,0 +1,254 @@
+/**
+ * "我的漫会" ("/comic-club"): the official club and every joined club as logo bubbles down a tall
+ * white canvas between two ruler strips. A long press drags a club bubble; dropped onto another
+ * the two swap places, and the arrangement is stored per work so it outlives restarts, width
+ * changes and the switch between phone and tablet. A tap opens the club, or the official feed.
+ * The top bar's switch flips to "我的漫友" (the friends panel) and back.
+ *
+ * The canvas is painted only once every logo is decoded (or the logo warm for this club list has
+ * ended), so bubbles never appear without their logos or change width as logos pop in.
+ */
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useCallback, useEffect, useMemo, useReducer, useState } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+
+import { useViewContext } from '@/components/app_notice_dialog';
+import type { Cartoon } from '@/core/models/cartoon';
+import type { ComicClubItem } from '@/core/models/comic_club';
+import { useCurrentUserId } from '@/core/providers/current_user';
+import { appStorageProvider } from '@/core/storage/app_storage';
+import { appRouterProvider } from '@/router/app_router';
+import { bigComicClubFeedProvider } from '@/services/big_comic_club_service';
+import { ClubCapsuleImageCache } from '@/services/club_capsule_image_cache';
+import { myClubsProvider } from '@/services/comic_club_service';
+
+import { BigClubBrandAssets } from './big_club_brand_assets';
+import { _BigClubBubble, _ClubBubble, _RulerStrip, type DragDelta } from './club_hub_bubbles';
+import { _bigClubLayout, bigClubOffset, _canvasHeight, clubLocation, _clubsSignature, emptyTextTop, isTabletSize, _logoRefs } from './club_hub_geometry';
+import { RULER_STRIP_WIDTH } from './club_hub_ruler';
+import { HubCanvasState, HubLogoWarm, Latest } from './club_hub_state';
+import { ClubLoadErrorPanel } from './club_shared_views';
+import { ComicFriendsPanel } from './comic_friends_panel';
+import { SocialModeTopBar } from './social_mode_top_bar';
+
+export const HUB_EMPTY_SIGNED_OUT = '登录并解锁付费章节后，可加入作品漫会';
+export const HUB_EMPTY_SIGNED_IN = '解锁付费章节并加入作品漫会后，气泡会出现在这里';
+
+export function ComicClubHubPage({ friends }: { friends: boolean }) {
+  const [friendsMode, setFriendsMode] = useState(friends);
+  const [mode] = useState(() => new Latest(friends));
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const view = useViewContext();
+  const queryClient = useQueryClient();
+  const uid = useCurrentUserId();
+  const [warm] = useState(() => new HubLogoWarm(ClubCapsuleImageCache));
+  const [canvas] = useState(() => new HubCanvasState<Cartoon>());
+
+  const _requestFreshClubLogos = useCallback(() => {
+    warm.requestFresh();
+    canvas.dropBubbles();
+    // an opening's own request is still on its way: it is not sent twice
+    void queryClient.invalidateQueries({ queryKey: myClubsProvider.key() }, { cancelRefetch: false });
+    redraw();
+  }, [canvas, queryClient, warm]);
+
+  useEffect(() => {
+    const unsubscribe = ClubCapsuleImageCache.revalidateTick.subscribe(() => {
+      if (HubLogoWarm.freshOnCacheCleared(view.isShown(), mode.current)) _requestFreshClubLogos();
+    });
+    const frame = requestAnimationFrame(() => {
+      if (!view.isShown()) return;
+      void BigClubBrandAssets.precache();
+      if (HubLogoWarm.freshOnStart(mode.current)) _requestFreshClubLogos();
+    });
+    return () => {
+      unsubscribe();
+      cancelAnimationFrame(frame);
+    };
+  }, [mode, _requestFreshClubLogos, view]);
+
+  const _toggleMode = () => {
+    const fromFriends = mode.current;
+    mode.set(!fromFriends);
+    setFriendsMode(!fromFriends);
+    if (HubLogoWarm.freshOnSwitch(fromFriends)) _requestFreshClubLogos();
+  };
+
+  return (
+    <GestureHandlerRootView style={styles.page}>
+      <SocialModeTopBar title={friendsMode ? '我的漫友' : '我的漫会'} onToggle={_toggleMode} />
+      {friendsMode ? <ComicFriendsPanel /> : <ClubsBody uid={uid} warm={warm} canvas={canvas} redraw={redraw} isShown={view.isShown} />}
+    </GestureHandlerRootView>
+  );
+}
+
+type BodyProps = { uid: string | null; warm: HubLogoWarm; canvas: HubCanvasState<Cartoon>; redraw: () => void; isShown: () => boolean };
+
+function ClubsBody({ uid, warm, canvas, redraw, isShown }: BodyProps) {
+  const queryClient = useQueryClient();
+  const clubs = useQuery(myClubsProvider(uid));
+  // loaded while the hub is shown, so the official feed opens at once
+  useQuery(bigComicClubFeedProvider(uid));
+
+  const joined = useMemo(() => (clubs.data ?? []).filter((c) => c.joined), [clubs.data]);
+  const signature = _clubsSignature(joined);
+  const refs = useMemo(() => _logoRefs(joined), [joined]);
+  const loaded = clubs.data !== undefined;
+  const ready = loaded && warm.logosReadyFor(refs, signature);
+
+  useEffect(() => {
+    if (!loaded || !warm.takeWarmRequest(ready)) return;
+    // Not cancelled by a later render: the request is taken, so this frame's warm must run.
+    requestAnimationFrame(() => {
+      if (!isShown()) return;
+      void warm._warmLogos(refs, signature, isShown, () => {
+        canvas.dropBubbles();
+        redraw();
+      });
+    });
+  });
+
+  if (clubs.isError && !loaded) {
+    return (
+      <ClubLoadErrorPanel
+        error={clubs.error}
+        backgroundColor="#FFFFFF"
+        onRetry={() => void queryClient.invalidateQueries({ queryKey: myClubsProvider.key() })}
+      />
+    );
+  }
+  if (!ready) {
+    return (
+      <View style={styles.loading} testID="club-hub-loading">
+        <ActivityIndicator color="#000000" />
+      </View>
+    );
+  }
+  return <ClubArea clubs={joined} signature={signature} signedIn={uid !== null} canvas={canvas} redraw={redraw} isShown={isShown} />;
+}
+
+type AreaProps = {
+  clubs: readonly ComicClubItem[];
+  signature: string;
+  signedIn: boolean;
+  canvas: HubCanvasState<Cartoon>;
+  redraw: () => void;
+  isShown: () => boolean;
+};
+
+const aspectFor = (key: string) => ClubCapsuleImageCache.aspectRatioFor(key);
+
+function _persistBubblePositions(json: string): void {
+  void appStorageProvider
+    .read()
+    .setClubBubblePositions(json)
+    .catch(() => undefined);
+}
+
+function ClubArea({ clubs, signature, signedIn, canvas, redraw, isShown }: AreaProps) {
+  const window = useWindowDimensions();
+  const queryClient = useQueryClient();
+  const [area, setArea] = useState<{ width: number; height: number } | null>(null);
+  const [dragging, setDragging] = useState(false);
+  const works = useMemo(() => clubs.map((c) => c.toCartoon()), [clubs]);
+
+  const W = Math.max(0, (area?.width ?? window.width) - 2 * RULER_STRIP_WIDTH);
+  const H = area?.height ?? window.height;
+  const storeAfterFrame = canvas.layout(works, signature, W, isTabletSize(window), appStorageProvider.read().clubBubblePositionsJson, aspectFor);
+  const s = canvas.scale;
+  const list = canvas.bubbles;
+
+  useEffect(() => {
+    if (!storeAfterFrame) return;
+    requestAnimationFrame(() => {
+      if (isShown() && canvas.bubbles.length > 0) _persistBubblePositions(canvas.positionsJson());
+    });
+  });
+
+  const onLayout = (e: LayoutChangeEvent) => {
+    const { width, height } = e.nativeEvent.layout;
+    if (area === null || Math.abs(area.width - width) > 0.01 || Math.abs(area.height - height) > 0.01) setArea({ width, height });
+  };
+
+  const _beginDrag = (id: string) => {
+    if (canvas.beginDrag(id)) setDragging(true);
+  };
+  const _onBubbleDrag = (id: string, delta: DragDelta) => {
+    if (canvas.drag(id, delta, W)) redraw();
+  };
+  // a drag that ended: every bubble back on its slot, the positions stored
+  const _completeDrag = () => {
+    _persistBubblePositions(canvas.endDrag(W));
+    setDragging(false);
+    redraw();
+  };
+  // a cancelled drag: the offsets stay, nothing is stored
+  const _endDrag = () => {
+    if (canvas.cancelDrag()) setDragging(false);
+  };
+  const _onBubbleWidthMeasured = (id: string, width: number) => {
+    if (canvas.measured(id, width, W)) redraw();
+  };
+  const _openClub = (work: Cartoon) => {
+    if (work.id === '') return;
+    appRouterProvider().push(clubLocation(work.id));
+  };
+  const _openBigClub = () => {
+    void queryClient.invalidateQueries({ queryKey: bigComicClubFeedProvider.key() });
+    appRouterProvider().push('/comic-club/big');
+  };
+
+  const big = _bigClubLayout(s);
+  const bigAt = bigClubOffset(s);
+  const draggedId = canvas.draggedId;
+  return (
+    <View style={styles.area} onLayout={onLayout} testID="club-hub-area">
+      <_RulerStrip testID="club-hub-ruler-left" />
+      <ScrollView
+        style={styles.canvas}
+        contentContainerStyle={{ height: _canvasHeight(list, H, s) }}
+        scrollEnabled={!dragging}
+        bounces
+        alwaysBounceVertical
+        showsVerticalScrollIndicator={false}
+        testID="club-hub-canvas"
+      >
+        <View style={[styles.at, { left: bigAt.left, top: bigAt.top }]}>
+          <_BigClubBubble layout={big} maxWidth={W * big.widthFraction} onTap={_openBigClub} />
+        </View>
+        {list.map((bubble) => (
+          <View key={bubble.work.id} style={[styles.at, { left: bubble.dx, top: bubble.dy, zIndex: draggedId === bubble.work.id ? 1 : 0 }]}>
+            <_ClubBubble
+              logoUrl={bubble.work.clubLogoUrl}
+              layout={bubble.layout}
+              maxWidth={W * bubble.layout.widthFraction}
+              onTap={() => _openClub(bubble.work)}
+              onDragStart={() => _beginDrag(bubble.work.id)}
+              onDragUpdate={(delta) => _onBubbleDrag(bubble.work.id, delta)}
+              onWidthMeasured={(width) => _onBubbleWidthMeasured(bubble.work.id, width)}
+              onDragEnd={_completeDrag}
+              onDragCancel={_endDrag}
+              testID={`club-bubble-${bubble.work.id}`}
+            />
+          </View>
+        ))}
+        {list.length === 0 ? (
+          <Text style={[styles.empty, { top: emptyTextTop(s) }]} testID="club-hub-empty">
+            {signedIn ? HUB_EMPTY_SIGNED_IN : HUB_EMPTY_SIGNED_OUT}
+          </Text>
+        ) : null}
+      </ScrollView>
+      <_RulerStrip testID="club-hub-ruler-right" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#000000' },
+  loading: { flex: 1, backgroundColor: '#FFFFFF', alignItems: 'center', justifyContent: 'center' },
+  area: { flex: 1, flexDirection: 'row', backgroundColor: '#000000' },
+  canvas: { flex: 1, backgroundColor: '#FFFFFF' },
+  at: { position: 'absolute' },
+  empty: { position: 'absolute', left: 12, right: 12, textAlign: 'center', color: 'rgba(0,0,0,0.45)', fontSize: 13, lineHeight: 20 },
+});
