@@ -5,11 +5,11 @@
  * switch to the friends panel and back.
  */
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, it } from 'node:test';
+import { beforeEach, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { App, eventually, location, PHONE, startApp, storedUser, TABLET, waitForLocation } from './harness';
+import { App, eventually, location, PHONE, storedUser, TABLET, waitForLocation, withApp } from './harness';
 
 const HUB = '/comic-club';
 const LOGOS = '/oss/club-logos/:file';
@@ -73,13 +73,8 @@ async function dragOnto(page: Page, from: string, to: string, shot?: () => Promi
 }
 
 describe('club hub', () => {
-  let app: App;
-  before(async () => {
-    app = await startApp();
-  });
-  after(async () => {
-    await app?.stop();
-  });
+  let app!: App;
+  withApp((started) => (app = started), { reset: false });
   beforeEach(() => {
     app.operator.reset();
     app.operator.store.clubMemberships.set('1001', new Set(['1', '2', '3']));
