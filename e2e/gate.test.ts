@@ -7,11 +7,11 @@ import { App, eventually, storedUser, withApp } from './harness';
 
 type Journal = { calls(): { layer: string; op: string }[] };
 
-/** What the app asked of its SDK layers so far, as "layer.op" texts (links opened in the browser left out). */
+/** What the app asked of its SDK layers so far, as "layer.op" texts (links opened in the browser and orientation requests left out). */
 async function platformOps(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const kivo = (window as unknown as { __kivo?: { platform: Journal } }).__kivo;
-    return kivo ? kivo.platform.calls().filter((c) => c.layer !== 'launcher').map((c) => `${c.layer}.${c.op}`) : [];
+    return kivo ? kivo.platform.calls().filter((c) => c.layer !== 'launcher' && c.layer !== 'system_chrome').map((c) => `${c.layer}.${c.op}`) : [];
   });
 }
 

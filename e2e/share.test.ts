@@ -13,6 +13,7 @@ import { PNG } from 'pngjs';
 
 import { pngChunkTypes } from '../fake-operator/png_metadata';
 import { App, ARTIFACTS, eventually, storedUser, withApp } from './harness';
+import { dismissReadingCard } from './reader_entry';
 
 type Call = { layer: string; op: string; args?: Record<string, unknown> };
 
@@ -175,6 +176,7 @@ const PAGE_H = 1200;
 async function openReader(route = READER): Promise<Page> {
   const page = await app.open(route, { user: storedUser() });
   await page.getByTestId('page-flip').waitFor();
+  await dismissReadingCard(page);
   await page.waitForLoadState('networkidle');
   await statisticsStarted(page);
   await page.waitForTimeout(300);
