@@ -73,6 +73,18 @@ jest.mock('expo-video', () => {
   };
 });
 
+// expo-audio needs its native module; tests get players that play nothing.
+jest.mock('expo-audio', () => ({
+  createAudioPlayer: jest.fn(() => ({
+    playing: false,
+    loop: false,
+    addListener: () => ({ remove() {} }),
+    play: jest.fn(),
+    pause: jest.fn(),
+    remove: jest.fn(),
+  })),
+}));
+
 // The curl view: reanimated runs as plain JavaScript over the worklets mock, gestures come from
 // gesture-handler's own jest setup, and Skia is its mock (no CanvasKit: nothing is painted).
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));

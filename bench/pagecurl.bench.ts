@@ -13,6 +13,9 @@
  *    - the frame's own work, the two together;
  *    and, in rounds without the wait, the interval between frames as the display shows them.
  *
+ * 3. Ten turns on the phone page with the reader's chrome shown over the curl, beside the same ten
+ *    turns with the chrome hidden (the floor), the curl drawn in both.
+ *
  * Run: npm run bench -- pagecurl (E2E_WEB_DIR=<dir> measures another build of the app)
  */
 import type { Page } from 'playwright-core';
@@ -163,7 +166,8 @@ type SizeResult = {
   floor: { work: Frame[]; intervals: number[]; made: number };
 };
 
-async function browserTurns(app: App, name: string, viewport: { width: number; height: number }): Promise<SizeResult> {
+/** The reader on chapter 1 in the curl view, with the frames instrumented. */
+async function openCurlReader(app: App, viewport: { width: number; height: number }): Promise<Page> {
   const page = await app.open(`/reader/1?workId=1&workTitle=${encodeURIComponent('星海旅人')}`, {
     user: storedUser(),
     viewport,
@@ -177,6 +181,11 @@ async function browserTurns(app: App, name: string, viewport: { width: number; h
   if (!(await page.evaluate(() => (globalThis as unknown as { __benchWrapFlush: () => boolean }).__benchWrapFlush()))) {
     throw new Error('no CanvasKit surface to time');
   }
+  return page;
+}
+
+async function browserTurns(app: App, name: string, viewport: { width: number; height: number }): Promise<SizeResult> {
+  const page = await openCurlReader(app, viewport);
   await page.waitForTimeout(500);
   // warm up: every page decoded once, the canvas compiled
   await tenTurns(page, true, false);
@@ -189,6 +198,36 @@ async function browserTurns(app: App, name: string, viewport: { width: number; h
       result[side].work.push(...timed.frames);
       result[side].intervals.push(...shown.intervals);
       result[side].made += timed.made + shown.made;
+    }
+  }
+  await page.context().close();
+  return result;
+}
+
+/** Whether the reader's chrome is shown (it fades for 200 ms). */
+async function setChrome(page: Page, shown: boolean): Promise<void> {
+  const opacity = () => page.getByTestId('reader-chrome').evaluate((el) => Number(getComputedStyle(el).opacity));
+  if ((await opacity()) > 0.5 === shown) return;
+  const box = (await page.getByTestId('reader-page').boundingBox())!;
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  await page.waitForFunction(
+    (want) => {
+      const el = document.querySelector('[data-testid="reader-chrome"]');
+      const o = el ? Number(getComputedStyle(el).opacity) : 0;
+      return want ? o > 0.99 : o < 0.01;
+    },
+    shown,
+  );
+}
+
+async function chromeTurns(app: App): Promise<{ shown: Frame[]; hidden: Frame[] }> {
+  const page = await openCurlReader(app, { width: 390, height: 844 });
+  await tenTurns(page, true, false);
+  const result = { shown: [] as Frame[], hidden: [] as Frame[] };
+  for (let round = 0; round < ROUNDS; round++) {
+    for (const side of ['hidden', 'shown'] as const) {
+      await setChrome(page, side === 'shown');
+      result[side].push(...(await tenTurns(page, true, true)).frames);
     }
   }
   await page.context().close();
@@ -226,8 +265,17 @@ async function main(): Promise<void> {
   try {
     const phone = await browserTurns(app, '390 × 844 page', { width: 390, height: 844 });
     const tablet = await browserTurns(app, '1,080 px page (1,080 × 1,920)', { width: 1080, height: 1920 });
+    const chrome = await chromeTurns(app);
     report(phone);
     report(tablet);
+    const work = (fs: Frame[]) => fs.map((f) => f.draw + f.flush);
+    const [shownMedian, hiddenMedian] = [median(work(chrome.shown)), median(work(chrome.hidden))];
+    const chromeRatio = shownMedian / hiddenMedian;
+    console.log(
+      `390 × 844 page, ten turns × ${ROUNDS} rounds per side: chrome shown frame work median ${ms(shownMedian)}, p95 ${ms(percentile(work(chrome.shown), 95))}; ` +
+        `chrome hidden (floor) median ${ms(hiddenMedian)}, p95 ${ms(percentile(work(chrome.hidden), 95))}; ` +
+        `${chromeRatio.toFixed(2)}× the floor's (target within 1.1×: ${chromeRatio <= 1.1 ? 'met' : 'NOT met'})`,
+    );
     const draws = tablet.curl.work.map((f) => f.draw);
     const [med, p95] = [median(draws), percentile(draws, 95)];
     console.log(

@@ -236,6 +236,8 @@ describe('paper mode', () => {
     const entry = ['system_chrome.readerOrientationHold', 'system_chrome.setPreferredOrientations', 'system_chrome.enterReaderSystemUi'];
     assert.deepEqual(await ops(), entry);
     await page.getByTestId('reader-back').click();
+    // leaving offers to put the work on the shelf first
+    await page.getByTestId('reader-exit-later').click();
     await eventually(() => new URL(page.url()).pathname === '/home', 10_000, 'the home page');
     await eventually(async () => (await ops()).includes('system_chrome.restoreAppSystemUi'), 5000, 'the bars given back');
     await page.waitForTimeout(300);

@@ -11,7 +11,7 @@ import type { Page } from 'playwright-core';
 import type { Fault, FaultRule } from '../fake-operator/control';
 import { READER_SEED_CHAPTERS, READER_SEED_WORK } from '../fake-operator/store';
 import { App, eventually, type OpenOptions, PHONE, storedUser, TABLET, withApp } from './harness';
-import { dismissReadingCard, systemChromeOps } from './reader_entry';
+import { dismissReadingCard, swipe, systemChromeOps } from './reader_entry';
 
 const LTR = READER_SEED_CHAPTERS.leftToRight;
 const RTL = READER_SEED_CHAPTERS.rightToLeft;
@@ -62,20 +62,6 @@ async function chromeShown(page: Page): Promise<boolean> {
 async function chromeHidden(page: Page): Promise<boolean> {
   const c = await chrome(page);
   return c.opacity < 0.01 && !c.touchable;
-}
-
-/** A horizontal drag on the swipe view; `halfway` runs with the button held half-way through. */
-async function swipe(page: Page, fromShare: number, toShare: number, halfway?: () => Promise<void>): Promise<void> {
-  const box = (await page.getByTestId('reader-pager').boundingBox())!;
-  const y = box.y + box.height / 2;
-  await page.mouse.move(box.x + box.width * fromShare, y);
-  await page.mouse.down();
-  const steps = 12;
-  for (let i = 1; i <= steps; i++) {
-    await page.mouse.move(box.x + box.width * (fromShare + ((toShare - fromShare) * i) / steps), y);
-    if (i === steps / 2 && halfway) await halfway();
-  }
-  await page.mouse.up();
 }
 
 const pagerPosition = (page: Page) => page.evaluate(() => (globalThis as unknown as { __readerPagerProbe: PagerProbe }).__readerPagerProbe.position());
@@ -161,6 +147,7 @@ describe('reader', () => {
     await tapAt(rtl, 0.9);
     await settled(app, [2, 1, 2, 1], 'right side of a right-to-left chapter');
     await tapAt(rtl, 0.9);
+    await rtl.getByTestId('reader-exit-later').click();
     await eventually(() => new URL(rtl.url()).pathname !== `/reader/${RTL}`, 10_000, 'the reader left');
   });
 
@@ -300,6 +287,8 @@ describe('reader', () => {
       await settled(app, [3, 4], 'the next spread');
       const entry = await systemChromeOps(page);
       await page.getByTestId('reader-back').click();
+      // leaving offers to put the work on the shelf first
+      await page.getByTestId('reader-exit-later').click();
       await eventually(async () => !new URL(page.url()).pathname.startsWith('/reader'), 10_000, 'the reader left');
       await page.waitForTimeout(500);
       const left = (await systemChromeOps(page)).slice(entry.length);

@@ -130,6 +130,20 @@ export const LONG_SEED_CHAPTER = '903';
 /** A work that takes no ratings and shows no club. */
 export const UNRATED_SEED_WORK = '13';
 
+/**
+ * In the reader's work: a paid chapter with three preview pages, followed by two free chapters
+ * with their own background music (short tones under /oss/music).
+ */
+export const PREVIEW_SEED_CHAPTERS = { paid: '904', music: '905', musicNext: '906' } as const;
+
+function readerPreviewSeedChapters(): SeedChapter[] {
+  return [
+    { id: PREVIEW_SEED_CHAPTERS.paid, title: '番外 试读篇', pages: 10, price_type: 'paid', price: 5, free: 3 },
+    { id: PREVIEW_SEED_CHAPTERS.music, title: '番外 配乐篇', pages: 7, price_type: 'free', price: 0, free: 0, bgm_url: 'music/905.wav' },
+    { id: PREVIEW_SEED_CHAPTERS.musicNext, title: '番外 终曲篇', pages: 4, price_type: 'free', price: 0, free: 0, bgm_url: 'music/906.wav' },
+  ];
+}
+
 function seedWorks(): SeedWork[] {
   const rows: [string, string, WorkTypeCode, string, string | undefined][] = [
     // id, title, type, author, tag
@@ -155,6 +169,7 @@ function seedWorks(): SeedWork[] {
     nextChapter += plan.length;
     if (id === READER_SEED_WORK) list.push(...readerSeedChapters());
     if (id === READER_SEED_WORK) list.push({ id: LONG_SEED_CHAPTER, title: '番外 长篇', pages: 240, price_type: 'free', price: 0, free: 0 });
+    if (id === READER_SEED_WORK) list.push(...readerPreviewSeedChapters());
     const unrated = id === UNRATED_SEED_WORK ? { rate: false, clubVisible: false } : {};
     return {
       id,

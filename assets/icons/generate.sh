@@ -130,6 +130,20 @@ draw add_photo.png -strokewidth 5 -draw 'polyline 40,14 8,14 8,62 56,62 56,34' -
   -draw 'line 56,6 56,26' -draw 'line 46,16 66,16'
 # A brush over a stroke of paint (drawings).
 draw brush.png -strokewidth 5 -draw 'line 58,10 30,40' -draw "path 'M 30,40 C 20,38 14,46 16,56 C 10,60 8,62 8,64 C 22,66 32,58 30,40 Z'"
+# The reader's chrome.
+# A sheet with lines and a folded corner (a note).
+draw note.png -strokewidth 5 -draw "path 'M 14,8 L 46,8 L 58,20 L 58,64 L 14,64 Z'" -draw 'polyline 46,8 46,20 58,20' \
+  -draw 'line 24,32 48,32' -draw 'line 24,42 48,42' -draw 'line 24,52 40,52'
+# The quaver crossed out (music off).
+draw music_off.png -strokewidth 5 -draw 'line 44,12 44,50' -draw 'polyline 44,12 58,18 58,26 44,20' -draw 'line 10,10 62,62' \
+  -stroke none -fill white -draw 'ellipse 34,52 11,8 0,360'
+# Two pages side by side (double pages) and one page (single page).
+draw view_column.png -strokewidth 5 -draw 'roundrectangle 8,14 34,58 4,4' -draw 'roundrectangle 38,14 64,58 4,4'
+draw view_agenda.png -strokewidth 5 -draw 'roundrectangle 20,8 52,64 4,4' -draw 'line 28,24 44,24' -draw 'line 28,34 44,34'
+# A chevron pointing left.
+draw chevron_left.png -draw 'line 45,16 25,36' -draw 'line 25,36 45,56'
+# A phone turning (screen rotation).
+draw screen_rotation.png -strokewidth 5 -draw 'translate 36,36 rotate -45 roundrectangle -11,-22 11,22 4,4' -draw 'arc 6,6 66,66 200,250' -draw 'arc 6,6 66,66 20,70'
 # A play arrow, filled (video posts).
 convert -size 72x72 xc:none -fill white -stroke none -draw 'polygon 24,14 24,58 60,36' -strip play.png
 # Two opposed horizontal arrows (switch between two modes).

@@ -1,5 +1,6 @@
-/** The object storage: covers, banners, avatars, club logos and chapter pages, drawn on request. */
+/** The object storage: covers, banners, avatars, club logos, chapter pages and chapter music, drawn on request. */
 import { drawAvatar, drawBanner, drawClubLogo, drawCover, drawPage } from '../images';
+import { toneWav } from '../media_files';
 import { withMetadataChunks } from '../png_metadata';
 import type { Operator } from '../server';
 import { findChapter, findWork } from '../store';
@@ -32,6 +33,13 @@ export function storageRoutes(op: Operator): void {
   op.file('/oss/avatars/:file', (params) => {
     const key = params.file.replace(/\.png$/, '');
     return { type: 'image/png', body: cached(`avatar:${key}`, () => drawAvatar(key)) };
+  });
+  // a chapter's background music: a short tone, its pitch by the chapter
+  op.file('/oss/music/:file', (params) => {
+    const match = /^(\d+)\.wav$/.exec(params.file);
+    if (!match) return undefined;
+    const hz = 330 + (Number(match[1]) % 7) * 55;
+    return { type: 'audio/wav', body: cached(`music:${match[1]}`, () => toneWav(hz, 2)) };
   });
   // Every request is logged, so tests count the logo downloads; a fault on this path fails them all.
   op.file('/oss/club-logos/:file', (params, { store }) => {

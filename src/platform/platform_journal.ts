@@ -20,6 +20,7 @@ export type PlatformLayerName =
   | 'screenshot'
   | 'system_chrome'
   | 'system_settings'
+  | 'audio'
   | 'notifications';
 
 export type PlatformCall = {

@@ -29,17 +29,22 @@ import { openLoginPage } from '@/features/auth/auth_navigation';
 import { realTimers } from '@/pagecurl/custom_page_flip_state';
 import { PageFlipController } from '@/pagecurl/page_flip_controller';
 import { appRouterProvider } from '@/router/app_router';
-import { findNextChapter, openNextChapterFromReader } from '@/router/reader_navigation';
+import { findNextChapter, openNextChapterFromReader, showReaderUnlockDialog } from '@/router/reader_navigation';
 import { cartoonDetailProvider, workReadProgressProvider } from '@/services/cartoon_service';
 import { chapterReaderProvider, chapterServiceProvider } from '@/services/chapter_service';
 import { footprintPageProvider, footprintServiceProvider } from '@/services/footprint_service';
 import { userCenterProvider } from '@/services/user_service';
+import { invalidateAfterChapterUnlock } from '@/features/wallet/payment_state';
 
+import { expoBgmPlayerFactory } from './reader_bgm_player';
 import { preloadReaderBookFlipView, ReaderBookFlipView } from './reader_book_flip_view';
+import { ReaderDoublePageChrome, ReaderStandardChrome } from './reader_chrome';
+import { nextButtonLabel } from './reader_chrome_rules';
 import { ReaderDebugLog } from './reader_debug_log';
 import { openComicClubFromReader, ReaderFinishPage, ReaderFinishPageBody } from './reader_finish_page';
 import { confirmReaderExit } from './reader_exit_prompt';
 import { useReaderLogUpload } from './reader_log_upload_sheet';
+import { showReaderNoteDialog } from './reader_note_dialog';
 import {
   ReaderBodySpinner,
   ReaderChromeLayer,
@@ -166,6 +171,18 @@ function appReaderEnv(client: QueryClient, view: ViewContext): ReaderPageEnv {
     createSwipeController: (item) => new ReaderPagerController(item),
     spreadPaperFlipView: true,
     finish: appFinishEnv(client, view),
+    unlock: {
+      showUnlockDialog: (bundle, workId) => showReaderUnlockDialog(view, bundle, workId),
+      invalidateAfterUnlock: (chapterIds, workId) => invalidateAfterChapterUnlock(chapterIds, workId, client),
+      reloadChapter: async (chapterId) => {
+        await client.invalidateQueries({ queryKey: chapterReaderProvider(chapterId, currentUid()).queryKey, exact: true });
+      },
+    },
+    chrome: {
+      createBgmPlayer: expoBgmPlayerFactory((error) => ReaderDebugLog.log(`bgm player: ${String(error)}`)),
+      setBgmEnabled: (on) => appStorage().setReaderBgmEnabled(on),
+      showNoteDialog: (target) => showReaderNoteDialog(view, target),
+    },
   };
 }
 
@@ -305,11 +322,7 @@ function SignedInReaderPage({ chapterId, workId, workTitle, page }: ReaderPagePr
           </GestureHandlerRootView>
           {state._layoutSwitching ? null : (
             <ReaderChromeLayer shown={state._showChrome}>
-              <ReaderTopBar
-                title={(workTitle ?? '').trim() || loaded.title}
-                onBack={() => void state._handleExitReader()}
-                onTitlePress={upload.onTitlePress}
-              />
+              <ReaderChrome state={state} bundle={loaded} size={size ?? { width: 0, height: 0 }} onTitlePress={upload.onTitlePress} />
             </ReaderChromeLayer>
           )}
           {state._showReadingInstruction ? (
@@ -320,6 +333,30 @@ function SignedInReaderPage({ chapterId, workId, workTitle, page }: ReaderPagePr
         </View>
       ),
   });
+}
+
+/** The chrome of the layout in effect: spreads get the double-page chrome. */
+function ReaderChrome({ state, bundle, size, onTitlePress }: { state: ReaderPageState; bundle: ChapterReaderBundle; size: { width: number; height: number }; onTitlePress: () => void }) {
+  const constraints: BodyConstraints = { maxWidth: size.width, maxHeight: size.height };
+  const twoPage = state._effectiveDoublePage(constraints);
+  const logged = (what: string) => (error: unknown) => ReaderDebugLog.log(`${what} failed: ${String(error)}`);
+  const props = {
+    title: (state.route.workTitle ?? '').trim() || bundle.title,
+    onBack: () => void state._handleExitReader().catch(logged('exit')),
+    onTitlePress,
+    onNote: () => void state._showNoteDialog(bundle).catch(logged('note')),
+    bgm: bundle.hasBgm ? { on: state._bgmEnabled } : null,
+    onToggleBgm: () => void state._toggleBgm(bundle).catch(logged('bgm')),
+    onToggleDoublePage: () => void state._toggleDoublePage(constraints, bundle).catch(logged('double page')),
+    indicator: state._pageIndicator(bundle, twoPage),
+    canPrev: state._canGoPrev(),
+    canNext: state._canGoNext(bundle, twoPage),
+    nextLabel: nextButtonLabel({ onEndPage: state._onEndPage, hasNextChapter: state._resolveNextChapter() !== null }),
+    zoomed: state._zoomed,
+    onPrev: () => void state._goPrev(bundle, constraints, true).catch(logged('chrome previous')),
+    onNext: () => void state._goNext(bundle, constraints, true).catch(logged('chrome next')),
+  };
+  return twoPage ? <ReaderDoublePageChrome {...props} /> : <ReaderStandardChrome {...props} />;
 }
 
 /** The loaded reader refuses to be popped directly: back runs the exit. */

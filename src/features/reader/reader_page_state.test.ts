@@ -9,6 +9,8 @@ import {
   type ReaderRouteData,
   type ReaderSwipeController,
 } from './reader_page_state';
+import type { BgmPlayerFactory } from './reader_bgm';
+import type { ReaderNoteTarget } from './reader_note_dialog';
 import type { ReaderPreviewLimit } from './reader_preview_limit';
 
 const PHONE: Size = { width: 390, height: 844 };
@@ -99,6 +101,9 @@ type Options = {
   previewLimit?: (state: ReaderPageState) => ReaderPreviewLimit;
   spreadView?: boolean;
   readPage?: number | null;
+  /** Makes the chapter's music players (none by default: nothing is ever made). */
+  bgm?: BgmPlayerFactory;
+  bgmEnabled?: boolean;
 };
 
 function setup(options: Options = {}) {
@@ -152,6 +157,13 @@ function setup(options: Options = {}) {
     clubs: [] as string[],
     logins: [] as string[],
   };
+  let window = options.window ?? PHONE;
+  const chrome = {
+    notes: [] as ReaderNoteTarget[],
+    bgmStored: [] as boolean[],
+    unlockAnswers: [] as boolean[],
+    unlockDialogs: [] as string[],
+  };
   const env: ReaderPageEnv = {
     timers: clock,
     now: () => clock.now,
@@ -172,7 +184,7 @@ function setup(options: Options = {}) {
     loadedBundle: () => chapter,
     loadWorkDetail: jest.fn(),
     markStale: { afterFootprint: jest.fn(), workReadProgress: jest.fn() },
-    preferences: { pageTurnModeId: () => options.mode ?? 'paper', bgmEnabled: () => false },
+    preferences: { pageTurnModeId: () => options.mode ?? 'paper', bgmEnabled: () => options.bgmEnabled ?? false },
     notice: async (text) => {
       notices.push(text);
     },
@@ -192,7 +204,7 @@ function setup(options: Options = {}) {
       setReaderOwnsOrientation: (held) => system.push(held ? 'hold' : 'release'),
       setPreferredOrientations: (o) => system.push(o.join(',')),
       preferredOrientations: () => ['portraitUp', 'portraitDown'],
-      windowSize: () => options.window ?? PHONE,
+      windowSize: () => window,
       isTablet: (size) => Math.min(size.width, size.height) >= 600,
     },
     sessionLog: { start: async () => undefined, end: async () => undefined },
@@ -212,6 +224,23 @@ function setup(options: Options = {}) {
     },
     spreadPaperFlipView: options.spreadView ?? false,
     previewLimit: options.previewLimit,
+    unlock: {
+      showUnlockDialog: jest.fn(async (b: ChapterReaderBundle, workId: string) => {
+        chrome.unlockDialogs.push(`${b.chapterId} ${workId}`);
+        return chrome.unlockAnswers.shift() ?? false;
+      }),
+      invalidateAfterUnlock: jest.fn(),
+      reloadChapter: jest.fn(async () => undefined),
+    },
+    chrome: {
+      createBgmPlayer: options.bgm ?? (() => new Promise<never>(() => undefined)),
+      setBgmEnabled: jest.fn(async (on: boolean) => {
+        chrome.bgmStored.push(on);
+      }),
+      showNoteDialog: jest.fn(async (target: ReaderNoteTarget) => {
+        chrome.notes.push(target);
+      }),
+    },
     finish: {
       workFlags: (workId) => finish.flags.get(workId) ?? null,
       nextChapter: (workId, chapterId) => finish.next.get(`${workId}/${chapterId}`) ?? null,
@@ -245,6 +274,9 @@ function setup(options: Options = {}) {
     flip,
     spread,
     finish,
+    chrome,
+    /** The device turns: the window takes this size. */
+    turnDevice: (size: Size) => (window = size),
     reads,
     notices,
     prompts,
@@ -516,7 +548,8 @@ describe('page-changed events', () => {
   it.each<[string, number | null, { current: number; reads: number[]; prompts: number[] }]>([
     ['a spread of a free chapter', null, { current: 4, reads: [5, 6], prompts: [] }],
     ['a spread past the preview (free 4)', 4, { current: 0, reads: [], prompts: [4] }],
-    ['a spread with a locked second page (free 5)', 5, { current: 0, reads: [], prompts: [4] }],
+    // page 4 may be shown: the unlock is offered for the first locked page, so it opens
+    ['a spread with a locked second page (free 5)', 5, { current: 0, reads: [], prompts: [5] }],
   ])('swipe view, spread 2 of 10 pages: %s', async (_name, free, expected) => {
     const locked = free === null ? null : lockedFrom(free);
     const t = setup({ pages: 10, mode: 'ebook', window: TABLET, previewLimit: locked?.port });
@@ -814,13 +847,17 @@ describe('the body', () => {
     const t = setup({ mode: 'ebook', window: TABLET });
     await t.open(LANDSCAPE);
     await t.clock.advance(2000);
+    // the first layout after the tablet start builds the spreads once more, after its frame
+    t.state._layoutBody(t.chapter, LANDSCAPE);
+    await t.clock.advance(32);
+    const made = t.swipes.length;
     t.state._layoutBody(t.chapter, LANDSCAPE);
     t.state._layoutBody(t.chapter, LANDSCAPE);
-    expect(t.swipes).toHaveLength(1);
+    expect(t.swipes).toHaveLength(made);
     t.state._currentPage = 5;
     t.state._doublePage = false;
     t.state._layoutBody(t.chapter, LANDSCAPE);
-    expect(t.swipes.map((s) => s.initialItem)).toEqual([0, 5]);
+    expect(t.swipes.slice(made - 1).map((s) => s.initialItem)).toEqual([0, 5]);
     t.state._rebuildPageController(true, t.chapter);
     expect([t.swipes.at(-1)!.initialItem, t.state._currentPage]).toEqual([2, 4]);
   });
@@ -932,7 +969,8 @@ describe('orientation, tablets and leaving', () => {
     const leaving = t.state._handleExitReader();
     await t.clock.advance(2500);
     await leaving;
-    expect(t.system.slice(3)).toEqual(['portraitUp,portraitDown', 'release', 'restore']);
+    // the first layout in landscape asks for landscape once more; leaving asks for the app's own
+    expect(t.system.slice(3)).toEqual(['landscapeLeft,landscapeRight', 'portraitUp,portraitDown', 'release', 'restore']);
     expect(t.env.pop).toHaveBeenCalledTimes(1);
   });
 
@@ -1079,5 +1117,173 @@ describe('the end of the chapter', () => {
     await t.open();
     await t.state._openFinishDialog(t.chapter);
     expect(t.finish.dialogs[0]).toMatchObject({ nextChapterTitle: null, onNextChapter: null, showRating: true, showClubEntry: false });
+  });
+});
+
+describe('the chrome, double pages, music, the note and the unlock in the page', () => {
+  const TURNED: Size = { width: 844, height: 390 };
+  const TURNED_BODY: BodyConstraints = { maxWidth: 844, maxHeight: 390 };
+
+  it('"双页" in portrait says so, turns the device and shows the spread from an even page; "切换为单页" goes back', async () => {
+    const t = setup({ pages: 9, mode: 'ebook' });
+    await t.open();
+    t.state._currentPage = 5;
+    const toDouble = t.state._toggleDoublePage(PORTRAIT, t.chapter);
+    await flush();
+    expect(t.notices).toEqual(['双页模式请横屏阅读']);
+    expect([t.state._layoutSwitching, t.state._currentPage, t.system.at(-1)]).toEqual([true, 4, 'landscapeLeft,landscapeRight']);
+    // a second tap while the device turns is ignored
+    await t.state._toggleDoublePage(PORTRAIT, t.chapter);
+    t.turnDevice(TURNED);
+    await run(t, toDouble, 400);
+    expect(t.lines.filter((l) => l === 'double toggle_tap')).toHaveLength(1);
+    expect([t.state._doublePage, t.state._layoutSwitching, t.state._effectiveDoublePage(TURNED_BODY)]).toEqual([true, false, true]);
+    expect(t.state._pageIndicator(t.chapter, true)).toBe('5-6 / 9');
+    expect(t.swipe().initialItem).toBe(2);
+
+    const toSingle = t.state._toggleDoublePage(TURNED_BODY, t.chapter);
+    await flush();
+    expect([t.state._layoutSwitching, t.state._doublePage, t.system.at(-1)]).toEqual([true, false, 'portraitUp,portraitDown']);
+    t.turnDevice(PHONE);
+    await run(t, toSingle, 400);
+    expect([t.state._layoutSwitching, t.state._effectiveDoublePage(PORTRAIT), t.state._pageIndicator(t.chapter, false)]).toEqual([false, false, '5 / 9']);
+    expect(t.lines).toEqual(expect.arrayContaining(['double toggle_to_double', 'double toggle_to_single']));
+  });
+
+  it('an orientation that never comes ends the wait after 1.5 s and the switch completes', async () => {
+    const t = setup({ pages: 9, mode: 'ebook' });
+    await t.open();
+    const toDouble = t.state._toggleDoublePage(PORTRAIT, t.chapter);
+    await t.clock.advance(1400);
+    expect(t.state._layoutSwitching).toBe(true);
+    await run(t, toDouble, 200);
+    expect([t.state._doublePage, t.state._layoutSwitching]).toEqual([true, false]);
+  });
+
+  it('the chrome\'s rules read the page state: zoom does not touch them, the finish panel does', async () => {
+    const t = setup({ pages: 7, mode: 'ebook' });
+    await t.open();
+    t.finish.next.set('7/42', { id: '43', title: '第4话' });
+    t.state._currentPage = 6;
+    expect([t.state._pageIndicator(t.chapter, true), t.state._canGoPrev(), t.state._canGoNext(t.chapter, true)]).toEqual(['7 / 7', true, true]);
+    t.state._onEndPage = true;
+    expect([t.state._pageIndicator(t.chapter, false), t.state._canGoNext(t.chapter, false)]).toEqual(['完', true]);
+    t.finish.next.clear();
+    expect(t.state._canGoNext(t.chapter, false)).toBe(false);
+  });
+
+  it('a note is taken on the page shown: the spread of 4 and 5 gives page 5', async () => {
+    const t = setup({ pages: 10 });
+    await t.open();
+    t.state._currentPage = 4;
+    await t.state._showNoteDialog(t.chapter);
+    expect(t.chrome.notes).toEqual([{ chapterId: '42', chapterTitle: '第3话', pageNumber: 5, workId: '7', workTitle: '星海旅人' }]);
+  });
+
+  describe('music', () => {
+    function players() {
+      const made: { url: string; playing: boolean; released: boolean }[] = [];
+      const waiting: (() => void)[] = [];
+      const factory: BgmPlayerFactory = (url) =>
+        new Promise((resolve) => {
+          waiting.push(() => {
+            const p = { url, playing: false, released: false };
+            made.push(p);
+            resolve({
+              get playing() {
+                return p.playing;
+              },
+              play: () => void (p.playing = true),
+              stop: () => void (p.playing = false),
+              release: () => void ((p.released = true), (p.playing = false)),
+            });
+          });
+        });
+      return { factory, made, waiting, live: () => made.filter((p) => !p.released) };
+    }
+    const withMusic = (url: string | null = 'https://oss.moyu.test/music/905.wav') => bundle(7, { bgmUrl: url });
+
+    it('two drawings while the player is made give one looping player; switching off stores it and releases it', async () => {
+      const m = players();
+      const t = setup({ chapter: withMusic(), bgm: m.factory, bgmEnabled: true });
+      await t.open();
+      t.state._onBundleReady(t.chapter);
+      t.state._onBundleReady(t.chapter);
+      await flush();
+      expect(m.waiting).toHaveLength(1);
+      m.waiting[0]();
+      await flush();
+      expect(m.live().map((p) => [p.url, p.playing])).toEqual([['https://oss.moyu.test/music/905.wav', true]]);
+      await t.state._toggleBgm(t.chapter);
+      expect([t.state._bgmEnabled, t.chrome.bgmStored, m.live()]).toEqual([false, [false], []]);
+      // the next drawing stays silent until switched on again
+      t.state._onBundleReady(t.chapter);
+      await flush();
+      expect(m.waiting).toHaveLength(1);
+    });
+
+    it('leaving while the player is being made leaves none', async () => {
+      const m = players();
+      const t = setup({ chapter: withMusic(), bgm: m.factory, bgmEnabled: true });
+      await t.open();
+      const leaving = t.state._handleExitReader();
+      await flush();
+      m.waiting[0]();
+      await run(t, leaving);
+      t.state._onBundleReady(t.chapter);
+      await flush();
+      expect([m.made.length, m.live(), m.waiting.length]).toEqual([1, [], 1]);
+    });
+
+    it('a chapter without music has no switch and plays nothing', async () => {
+      const m = players();
+      const t = setup({ chapter: withMusic(null), bgm: m.factory, bgmEnabled: true });
+      await t.open();
+      await t.state._toggleBgm(t.chapter);
+      expect([m.waiting.length, t.chrome.bgmStored, t.state._bgmEnabled]).toEqual([0, [], true]);
+    });
+  });
+
+  describe('the unlock in place', () => {
+    const paid = () => bundle(10, { priceType: 'paid', free: 3, price: 5 });
+
+    it('a tap on the last preview page that unlocks goes on to the next page', async () => {
+      const t = setup({ chapter: paid() });
+      await t.open();
+      t.state._currentPage = 2;
+      t.chrome.unlockAnswers.push(true);
+      await run(t, t.state._goNext(t.chapter, PORTRAIT));
+      expect(t.chrome.unlockDialogs).toEqual(['42 7']);
+      expect(t.env.unlock.invalidateAfterUnlock).toHaveBeenCalledWith(['42'], '7');
+      expect(t.env.unlock.reloadChapter).toHaveBeenCalledWith('42');
+      expect([t.state._purchased, t.state._currentPage, t.state._scrollLocked, t.state._endPageEnabled(t.chapter)]).toEqual([true, 3, false, true]);
+    });
+
+    it('a curl turn onto a locked page that unlocks stays on the last preview page', async () => {
+      const t = setup({ chapter: paid() });
+      await t.open();
+      t.state._currentPage = 2;
+      t.chrome.unlockAnswers.push(true);
+      await run(t, t.state._handleFlipPageChanged(t.chapter, 3));
+      expect([t.state._purchased, t.state._currentPage]).toEqual([true, 2]);
+    });
+
+    it('"取消" leaves the reader at the last preview page with the navigation free', async () => {
+      const t = setup({ chapter: paid(), mode: 'ebook' });
+      await t.open();
+      t.state._currentPage = 2;
+      await run(t, t.state._goNext(t.chapter, PORTRAIT, true));
+      expect([t.state._purchased, t.state._currentPage, t.state._scrollLocked, t.state._unlockDialogOpen]).toEqual([false, 2, false, false]);
+      expect(t.swipe().moves.at(-1)).toBe('jump 2');
+    });
+
+    it('signed out: "请先登录后继续阅读", then the login page, and no dialog', async () => {
+      const t = setup({ chapter: paid(), uid: null });
+      await t.open();
+      t.state._currentPage = 2;
+      await run(t, t.state._goNext(t.chapter, PORTRAIT));
+      expect([t.notices, t.finish.logins, t.chrome.unlockDialogs]).toEqual([['请先登录后继续阅读'], ['login'], []]);
+      expect(t.system).toContain('restore app');
+    });
   });
 });

@@ -19,9 +19,13 @@ import type { Timers } from '@/pagecurl/custom_page_flip_state';
 
 import type { ReaderDebugLog } from './reader_debug_log';
 import type { ReaderFinishPageBodyProps, ReaderFinishPageOptions } from './reader_finish_page';
+import { ReaderBgm, type BgmPlayer, type BgmPlayerFactory } from './reader_bgm';
+import { autoDoublePageStep, canGoNext, canGoPrev, pageIndicator } from './reader_chrome_rules';
+import { readerNoteTarget, type ReaderNoteTarget } from './reader_note_dialog';
 import { ReaderPageTurnMode } from './reader_page_turn_mode';
+import { lastWholeSpread, ReaderPaywall } from './reader_paywall';
 import { _ReaderPaywallScrollPhysics } from './reader_paywall_scroll_physics';
-import { openPreviewLimit, type ReaderPreviewLimit } from './reader_preview_limit';
+import type { ReaderPreviewLimit } from './reader_preview_limit';
 
 /** The route data of one chapter: "/reader/:chapterId?workId=&workTitle=&page=" (page 1-based). */
 export type ReaderRouteData = {
@@ -116,8 +120,23 @@ export type ReaderPageEnv = {
    * mode show in the swipe view, as in ebook mode.
    */
   spreadPaperFlipView: boolean;
-  /** The preview limit of paid chapters; by default nothing is locked. */
+  /** The preview limit of paid chapters (by default the unlock in place over `unlock`). */
   previewLimit?: (state: ReaderPageState) => ReaderPreviewLimit;
+  /** The in-reader unlock of a paid chapter. */
+  unlock: {
+    /** "解锁章节": true exactly when the chapter was unlocked. */
+    showUnlockDialog(bundle: ChapterReaderBundle, workId: string): Promise<boolean>;
+    invalidateAfterUnlock(chapterIds: string[], workId: string | null): void;
+    /** Marks the chapter's pages stale and waits for them anew; never fails. */
+    reloadChapter(chapterId: string): Promise<void>;
+  };
+  /** What the chrome's buttons need: the music's players and switch, the note dialog. */
+  chrome: {
+    createBgmPlayer: BgmPlayerFactory;
+    setBgmEnabled(on: boolean): Promise<void>;
+    /** Done when the dialog has closed. */
+    showNoteDialog(target: ReaderNoteTarget): Promise<void>;
+  };
   /** What the end of the chapter needs: the work's detail, the rating, the next chapter, the dialog. */
   finish: ReaderFinishEnv;
 };
@@ -224,8 +243,8 @@ export class ReaderPageState {
   _tabletBootstrapInFlight = false;
   _bgmEnabled = false;
   _bgmPrefLoaded = false;
-  _bgmPlayer: { stop(): Promise<void> | void; dispose(): Promise<void> | void } | null = null;
-  _bgmUrl: string | null = null;
+  /** The chapter's music: one player at a time. */
+  readonly _bgm: ReaderBgm;
 
   // ---- end of the chapter ----
   _finishDialogOpen = false;
@@ -266,7 +285,31 @@ export class ReaderPageState {
     this.route = route;
     this._flipController = handles.flip;
     this._spreadController = handles.spread;
-    this._previewLimit = _env.previewLimit ? _env.previewLimit(this) : openPreviewLimit;
+    this._previewLimit = _env.previewLimit
+      ? _env.previewLimit(this)
+      : new ReaderPaywall(this, {
+          uid: () => _env.uid(),
+          checkPurchased: (uid, chapterId) => _env.chapters.checkPurchased(uid, chapterId),
+          notice: (text) => _env.notice(text),
+          restoreAppSystemUi: () => _env.finish.restoreAppSystemUi(),
+          openLogin: () => _env.finish.openLogin(),
+          showUnlockDialog: (bundle, workId) => _env.unlock.showUnlockDialog(bundle, workId),
+          invalidateAfterUnlock: (ids, workId) => _env.unlock.invalidateAfterUnlock(ids, workId),
+          reloadChapter: (chapterId) => _env.unlock.reloadChapter(chapterId),
+          afterFrame: (fn) => _env.afterFrame(fn),
+          log: (text) => _env.log.log(text),
+        });
+    this._bgm = new ReaderBgm(_env.chrome.createBgmPlayer, (error) => _env.log.log(`bgm failed: ${String(error)}`));
+  }
+
+  /** The player of the chapter's music, if one plays. */
+  get _bgmPlayer(): BgmPlayer | null {
+    return this._bgm.player;
+  }
+
+  /** The URL the player was started with. */
+  get _bgmUrl(): string | null {
+    return this._bgm.url;
   }
 
   // ---- rendering ----
@@ -370,23 +413,7 @@ export class ReaderPageState {
     this._mounted = false;
     env.sessionLog.end().catch(() => undefined);
     this._detachPageListener();
-    const player = this._bgmPlayer;
-    this._bgmPlayer = null;
-    this._bgmUrl = null;
-    if (player) {
-      void (async () => {
-        try {
-          await player.stop();
-        } catch {
-          // the player is dropped either way
-        }
-        try {
-          await player.dispose();
-        } catch {
-          // as above
-        }
-      })();
-    }
+    void this._bgm.close();
     if (!this._exitSystemUiRestored) {
       env.system.setReaderOwnsOrientation(false);
       env.system.restoreReaderExitSystemUi().catch(() => undefined);
@@ -574,11 +601,7 @@ export class ReaderPageState {
   /** The last item of the body that may be shown: a page, or a spread in two-page mode. */
   _maxAccessibleSpreadIndex(bundle: ChapterReaderBundle, twoPage: boolean): number {
     const m = this._maxAccessiblePageIndex(bundle);
-    if (!twoPage) return m;
-    const n = bundle.pages.length;
-    let a = even(m);
-    if (a + 1 < n && a + 1 > m) a = clamp(a - 2, 0, Math.max(0, n - 1));
-    return Math.floor(a / 2);
+    return twoPage ? lastWholeSpread(m, bundle.pages.length) : m;
   }
 
   /** The last item the swipe view may reach: the finish panel when there is one. */
@@ -593,6 +616,15 @@ export class ReaderPageState {
 
   _promptUnlockIfNeeded(bundle: ChapterReaderBundle, index: number): Promise<void> {
     return this._previewLimit.promptUnlockIfNeeded(bundle, index);
+  }
+
+  /**
+   * The page the unlock is offered for when a turn meets the limit, by any way of turning: the
+   * first locked page, so the dialog opens even where a spread's page is still viewable.
+   */
+  _firstLockedPage(bundle: ChapterReaderBundle): number | null {
+    const next = this._maxAccessiblePageIndex(bundle) + 1;
+    return next < bundle.pages.length && !this._isViewable(bundle, next) ? next : null;
   }
 
   _snapToMaxAccessiblePage(bundle: ChapterReaderBundle): void {
@@ -940,7 +972,14 @@ export class ReaderPageState {
       }
       return;
     }
-    await this._ensureCanViewPage(bundle, c + 1);
+    // At the limit: sign-in or the unlock; once unlocked the reader goes on to the page asked for.
+    if (await this._ensureCanViewPage(bundle, c + 1)) {
+      await this._goToPage(bundle, c + (twoPage && n - c - 1 >= 2 ? 2 : 1), {
+        constraints,
+        doublePage: twoPage,
+        forcePaperRebuild: fromChrome && !twoPage && this._paper(),
+      });
+    }
   }
 
   async _goPrev(bundle: ChapterReaderBundle, constraints: BodyConstraints, fromChrome = false): Promise<void> {
@@ -1291,7 +1330,7 @@ export class ReaderPageState {
     // the first page found locked: the second of a spread whose first passed, else the first
     const q = firstOk && !secondOk ? p + 1 : p;
     this._snapToMaxAccessiblePage(bundle);
-    await this._promptUnlockIfNeeded(bundle, q);
+    await this._promptUnlockIfNeeded(bundle, this._firstLockedPage(bundle) ?? q);
   }
 
   /** The curl view came to rest on page `i` (the page count: the finish panel). */
@@ -1311,7 +1350,7 @@ export class ReaderPageState {
     }
     if (i > this._maxAccessiblePageIndex(bundle) || !this._isViewable(bundle, i)) {
       this._snapToMaxAccessiblePage(bundle);
-      await this._promptUnlockIfNeeded(bundle, i);
+      await this._promptUnlockIfNeeded(bundle, this._firstLockedPage(bundle) ?? i);
       return;
     }
     if (i !== this._currentPage && this._isShown()) {
@@ -1363,7 +1402,7 @@ export class ReaderPageState {
       q = p + 1;
     }
     this._snapToMaxAccessiblePage(bundle);
-    await this._promptUnlockIfNeeded(bundle, q);
+    await this._promptUnlockIfNeeded(bundle, this._firstLockedPage(bundle) ?? q);
   }
 
   /** A body view's zoom changed (zoom blocks taps and turns). */
@@ -1528,9 +1567,141 @@ export class ReaderPageState {
     this._paywallForwardBlocked = false;
   }
 
-  /** Keeps two-page mode and the orientation in step with the layout (with the double-page switch). */
-  _syncAutoDoublePage(_constraints: BodyConstraints, _bundle: ChapterReaderBundle): void {
-    // Turning the device keeps the reader's mode until the chrome's double-page switch comes.
+  /**
+   * Keeps two-page mode and the orientation in step with the layout, on every layout of the body:
+   * turning the device never starts two pages by itself; chosen double pages ask for landscape
+   * again when the device is turned back.
+   */
+  _syncAutoDoublePage(constraints: BodyConstraints, bundle: ChapterReaderBundle): void {
+    const landscape = constraints.maxWidth > constraints.maxHeight;
+    const step = autoDoublePageStep({
+      layoutSwitching: this._layoutSwitching,
+      landscape,
+      lastAutoLandscape: this._lastAutoLandscape,
+      doublePageManual: this._doublePageManual,
+      doublePage: this._doublePage,
+    });
+    if (!step) return;
+    this._lastAutoLandscape = landscape;
+    const log = this._env.log;
+    log.doublePage(this._doublePage, this._doublePageManual, 'sync_orientation', {
+      landscape,
+      maxWidth: constraints.maxWidth,
+      maxHeight: constraints.maxHeight,
+      currentPage: this._currentPage,
+    });
+    if (step.orientation !== null) this._applyReaderOrientation(step.orientation);
+    if (step.rebuildDouble) {
+      this._env.afterFrame(() => {
+        if (!this._isShown()) return;
+        this._draw();
+        this._rebuildPageController(true, bundle);
+        log.doublePage(this._doublePage, this._doublePageManual, step.phase, { landscape, currentPage: this._currentPage, note: step.note });
+      });
+      return;
+    }
+    log.doublePage(this._doublePage, this._doublePageManual, step.phase, { landscape, currentPage: this._currentPage, note: step.note });
+  }
+
+  /**
+   * The chrome's single/double switch: to double pages it asks for landscape (after "双页模式请横屏阅读"
+   * in portrait) and shows the spread from an even page once the device has turned; to single
+   * pages it gives the app's orientations back. Ignored while a switch runs.
+   */
+  async _toggleDoublePage(constraints: BodyConstraints, bundle: ChapterReaderBundle): Promise<void> {
+    if (this._layoutSwitching) return;
+    this._clearNavigationGuardsForLayoutChange();
+    const effective = this._effectiveDoublePage(constraints);
+    const landscape = constraints.maxWidth > constraints.maxHeight;
+    const log = this._env.log;
+    log.doublePage(this._doublePage, this._doublePageManual, 'toggle_tap', {
+      effective,
+      landscape,
+      maxWidth: constraints.maxWidth,
+      maxHeight: constraints.maxHeight,
+      currentPage: this._currentPage,
+    });
+    if (effective) {
+      this._layoutSwitching = true;
+      this._doublePageManual = true;
+      this._doublePage = false;
+      this._draw();
+      this._env.system.setPreferredOrientations(this._env.system.preferredOrientations());
+      await this._waitForOrientation(false);
+      if (!this._isShown()) return;
+      await this._precachePaperTargets(bundle, this._currentPage);
+      if (!this._isShown()) return;
+      this._rebuildPageController(false, bundle);
+      this._layoutSwitching = false;
+      this._layoutEpoch += 1;
+      this._zoomEpoch += 1;
+      this._draw();
+      this._clearNavigationGuardsForLayoutChange();
+      void this._finalizePaperFlipAfterLayoutChange(bundle);
+      log.doublePage(this._doublePage, this._doublePageManual, 'toggle_to_single', {
+        landscape: false,
+        currentPage: this._currentPage,
+        note: 'await_portrait_precache_rebuild',
+      });
+      return;
+    }
+    if (!landscape) {
+      if (!this._isShown()) return;
+      await this._env.notice('双页模式请横屏阅读');
+    }
+    if (!this._isShown() || this._layoutSwitching) return;
+    this._layoutSwitching = true;
+    this._doublePageManual = true;
+    this._doublePage = true;
+    this._currentPage = even(this._currentPage);
+    this._draw();
+    this._applyReaderOrientation(true);
+    await this._waitForOrientation(true);
+    if (!this._isShown()) return;
+    this._rebuildPageController(true, bundle);
+    this._layoutSwitching = false;
+    this._layoutEpoch += 1;
+    this._zoomEpoch += 1;
+    this._paperFlipEpoch += 1;
+    this._draw();
+    this._clearNavigationGuardsForLayoutChange();
+    log.doublePage(this._doublePage, this._doublePageManual, 'toggle_to_double', {
+      landscape: true,
+      currentPage: this._currentPage,
+      note: 'await_landscape_then_rebuild',
+    });
+  }
+
+  // =====================================================================================
+  // Chrome
+  // =====================================================================================
+
+  /** "完" on the finish panel, "3 / 20" for a page, "3-4 / 20" for a spread. */
+  _pageIndicator(bundle: ChapterReaderBundle, twoPage: boolean): string {
+    return pageIndicator({ currentPage: this._currentPage, pageCount: bundle.pages.length, onEndPage: this._onEndPage }, twoPage);
+  }
+
+  _canGoPrev(): boolean {
+    return canGoPrev({ currentPage: this._currentPage, onEndPage: this._onEndPage });
+  }
+
+  _canGoNext(bundle: ChapterReaderBundle, twoPage: boolean): boolean {
+    return canGoNext(
+      {
+        currentPage: this._currentPage,
+        pageCount: bundle.pages.length,
+        onEndPage: this._onEndPage,
+        hasNextChapter: this._resolveNextChapter() !== null,
+        endPageEnabled: this._endPageEnabled(bundle),
+      },
+      twoPage,
+    );
+  }
+
+  /** "笔记": a note on the page shown (the spread's first page in two pages). */
+  async _showNoteDialog(bundle: ChapterReaderBundle): Promise<void> {
+    if (!this._isShown()) return;
+    await this._env.chrome.showNoteDialog(readerNoteTarget(bundle, this._currentPage, this.route));
   }
 
   // =====================================================================================
@@ -1653,22 +1824,28 @@ export class ReaderPageState {
   // Music
   // =====================================================================================
 
-  /** The chapter's music follows the chapter and the music switch. */
-  async _syncBgm(bundle: ChapterReaderBundle): Promise<void> {
-    if (bundle.hasBgm && this._bgmEnabled) {
-      // The player comes with the chrome's music button; until then the reader plays nothing.
-      return;
+  /** The music button: the switch flips at once and is stored, then the music follows. */
+  async _toggleBgm(bundle: ChapterReaderBundle): Promise<void> {
+    if (!bundle.hasBgm) return;
+    const on = !this._bgmEnabled;
+    this._bgmEnabled = on;
+    this._draw();
+    try {
+      await this._env.chrome.setBgmEnabled(on);
+    } catch (error) {
+      this._env.log.log(`bgm switch not stored: ${String(error)}`);
     }
-    await this._stopBgm();
+    await this._syncBgm(bundle);
   }
 
-  async _stopBgm(): Promise<void> {
-    this._bgmUrl = null;
-    const player = this._bgmPlayer;
-    this._bgmPlayer = null;
-    if (!player) return;
-    await player.stop();
-    await player.dispose();
+  /** The chapter's music follows the chapter and the switch: one looping player while both ask for it. */
+  _syncBgm(bundle: ChapterReaderBundle): Promise<void> {
+    if (this._exiting) return this._bgm.close();
+    return this._bgm.sync(bundle.bgmUrl, this._bgmEnabled);
+  }
+
+  _stopBgm(): Promise<void> {
+    return this._bgm.stop();
   }
 
   // =====================================================================================
@@ -1683,7 +1860,8 @@ export class ReaderPageState {
     this._exiting = true;
     this._draw();
     try {
-      await this._stopBgm();
+      // no music from here on, also from a player still being made
+      await this._bgm.close();
     } catch {
       // the music is dropped with the page
     }
