@@ -1066,21 +1066,20 @@ export class ReaderPageState {
       this._draw();
       return true;
     };
+    // A paper view turns one leaf to a neighbouring page (or spread); any other target, or a turn
+    // it refuses, rebuilds the view on the target.
+    const turnOrRebuild = async (view: ReaderFlipHandle | ReaderSpreadHandle, d: number, rebuildView: () => Promise<boolean>): Promise<boolean> => {
+      if (skipPaywall || forceRebuild || Math.abs(d) !== 1) return rebuildView();
+      const turned = d === 1 ? await view.nextPage() : await view.previousPage();
+      if (!this._isShown()) return false;
+      if (!turned) return rebuildView();
+      this._currentPage = t;
+      this._markPageTurn();
+      this._draw();
+      return true;
+    };
     if (this._useSpreadPaperFlip(twoPage)) {
-      const d = Math.floor(t / 2) - Math.floor(c / 2);
-      if (skipPaywall || forceRebuild || Math.abs(d) !== 1) {
-        if (!(await rebuild())) return false;
-      } else {
-        const turned = d === 1 ? await this._spreadController.nextPage() : await this._spreadController.previousPage();
-        if (!this._isShown()) return false;
-        if (turned) {
-          this._currentPage = t;
-          this._markPageTurn();
-          this._draw();
-        } else if (!(await rebuild())) {
-          return false;
-        }
-      }
+      if (!(await turnOrRebuild(this._spreadController, Math.floor(t / 2) - Math.floor(c / 2), rebuild))) return false;
       this._startReports(b, true);
       return true;
     }
@@ -1103,19 +1102,7 @@ export class ReaderPageState {
         });
         return true;
       };
-      if (skipPaywall || forceRebuild || Math.abs(d) !== 1) {
-        if (!(await paperRebuild())) return false;
-      } else {
-        const turned = d === 1 ? await this._flipController.nextPage() : await this._flipController.previousPage();
-        if (!this._isShown()) return false;
-        if (turned) {
-          this._currentPage = t;
-          this._markPageTurn();
-          this._draw();
-        } else if (!(await paperRebuild())) {
-          return false;
-        }
-      }
+      if (!(await turnOrRebuild(this._flipController, d, paperRebuild))) return false;
       this._startReports(b, false);
       return true;
     }
