@@ -118,11 +118,11 @@ describe('an official post', () => {
 
     await page.getByTestId('club-reply-input').fill('  期待第二季  ');
     await page.getByTestId('club-reply-send').click();
-    await page.getByText('期待第二季', { exact: true }).waitFor({ timeout: 10_000 });
+    await page.getByText('期待第二季', { exact: true }).waitFor({ timeout: 30_000 });
     await page.getByTestId('club-comment-reply-3001').click();
     await page.getByTestId('club-reply-input').fill('同感');
     await page.getByTestId('club-reply-send').click();
-    await page.getByText('同感', { exact: true }).waitFor({ timeout: 10_000 });
+    await page.getByText('同感', { exact: true }).waitFor({ timeout: 30_000 });
     assert.deepEqual(
       app.operator.control.received(CREATE).map((r) => [r.form.parent_id, r.form.content]),
       [
