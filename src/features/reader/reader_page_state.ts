@@ -1287,20 +1287,21 @@ export class ReaderPageState {
     return false;
   }
 
+  /** Shows or leaves the end page, redrawing only on a change and only while the page is shown. */
+  private _setOnEndPage(on: boolean): void {
+    if (this._onEndPage === on || !this._isShown()) return;
+    this._onEndPage = on;
+    this._draw();
+  }
+
   /** The swipe view came to rest on item `i` (a page, or a spread in two-page mode). */
   async _handlePageChanged(bundle: ChapterReaderBundle, i: number, twoPage: boolean): Promise<void> {
     if (this._filtered(i, 'swipe')) return;
     if (this._isEndSpreadIndex(bundle, twoPage, i)) {
-      if (!this._onEndPage && this._isShown()) {
-        this._onEndPage = true;
-        this._draw();
-      }
+      this._setOnEndPage(true);
       return;
     }
-    if (this._onEndPage && this._isShown()) {
-      this._onEndPage = false;
-      this._draw();
-    }
+    this._setOnEndPage(false);
     const n = bundle.pages.length;
     const p = twoPage ? 2 * i : i;
     const firstOk = this._maxAccessibleSpreadIndex(bundle, twoPage) >= i && this._isViewable(bundle, p);
@@ -1325,16 +1326,10 @@ export class ReaderPageState {
     if (this._filtered(i, 'paper')) return;
     const n = bundle.pages.length;
     if (this._endPageEnabled(bundle) && i >= n) {
-      if (!this._onEndPage && this._isShown()) {
-        this._onEndPage = true;
-        this._draw();
-      }
+      this._setOnEndPage(true);
       return;
     }
-    if (this._onEndPage && this._isShown()) {
-      this._onEndPage = false;
-      this._draw();
-    }
+    this._setOnEndPage(false);
     if (i > this._maxAccessiblePageIndex(bundle) || !this._isViewable(bundle, i)) {
       this._snapToMaxAccessiblePage(bundle);
       await this._promptUnlockIfNeeded(bundle, this._firstLockedPage(bundle) ?? i);
@@ -1359,10 +1354,7 @@ export class ReaderPageState {
     }
     if (this._scrollLocked || this._unlockDialogOpen || this._showReadingInstruction) return;
     if (this._isEndSpreadIndex(bundle, true, s)) {
-      if (!this._onEndPage && this._isShown()) {
-        this._onEndPage = true;
-        this._draw();
-      }
+      this._setOnEndPage(true);
       return;
     }
     const n = bundle.pages.length;
