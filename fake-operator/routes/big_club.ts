@@ -16,6 +16,7 @@ import type { Operator } from '../server';
 import { extraState, type SeedUser, type Store } from '../store';
 import { serverTime } from './chapters';
 import { clubWriter, viewerOf } from './clubs';
+import type { SeedDoujinComment } from './doujin';
 
 export type BigClubPost = {
   id: string;
@@ -32,17 +33,8 @@ export type BigClubPost = {
   likedBy: Set<string>;
 };
 
-export type BigClubComment = {
-  id: string;
-  postId: string;
-  parentId: string;
-  uid: number;
-  userName: string;
-  content: string;
-  create_time: string;
-  baseLikes: number;
-  likedBy: Set<string>;
-};
+/** An official post's comment keeps the fields of a doujin post's. */
+export type BigClubComment = SeedDoujinComment;
 
 export type BigClubState = { posts: BigClubPost[]; comments: BigClubComment[]; nextCommentId: number };
 
