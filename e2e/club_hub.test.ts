@@ -9,7 +9,7 @@ import { beforeEach, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { App, eventually, location, PHONE, storedUser, TABLET, waitForLocation, withApp } from './harness';
+import { App, eventually, jumpUntil, location, PHONE, storedUser, TABLET, waitForLocation, withApp } from './harness';
 
 const HUB = '/comic-club';
 const LOGOS = '/oss/club-logos/:file';
@@ -174,7 +174,7 @@ describe('club hub', () => {
       const panel = page.getByTestId('club-load-error');
       if (fault.kind === 'timeout') {
         await eventually(() => app.operator.control.received(MY_CLUBS).length >= 1, 10_000, 'the club list asked for');
-        await page.clock.fastForward(31_000);
+        await jumpUntil(page, panel);
       }
       await panel.waitFor({ timeout: 20_000 });
       const text = await panel.innerText();

@@ -11,7 +11,7 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, beforeEach } from 'node:test';
-import { Browser, BrowserContext, chromium, Page } from 'playwright-core';
+import { Browser, BrowserContext, chromium, Locator, Page } from 'playwright-core';
 
 import { Operator, startOperator } from '../fake-operator/server';
 import { WEB_CREDENTIAL_KEY } from '../src/core/storage/session_credential_backend.web';
@@ -232,6 +232,25 @@ export async function eventually(check: () => boolean | Promise<boolean>, ms = 1
     if (await check()) return;
     if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
     await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+/**
+ * Runs the page's clock past a hanging request's time-outs until `shown` appears. A request with
+ * a body waits 15 s to go out, then 30 s for its reply, and when it counts as gone out depends on
+ * when the browser reports the upload: late under load, perhaps in the middle of a jump, which
+ * then re-arms a timer beyond it. So the clock moves in steps, each past the shorter time-out,
+ * until the outcome shows.
+ */
+export async function jumpUntil(page: Page, shown: Locator, { step = 16_000, tries = 6 } = {}): Promise<void> {
+  for (let i = 0; ; i++) {
+    await page.clock.fastForward(step);
+    try {
+      await shown.waitFor({ timeout: 3_000 });
+      return;
+    } catch (error) {
+      if (i + 1 >= tries) throw error;
+    }
   }
 }
 

@@ -8,7 +8,7 @@ import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { OFF_SHELF_WORK_ID, profileOf, seedProfileShelves, seedUserWithoutNickname } from '../fake-operator/routes/profile';
-import { App, closeNotice, eventually, pathOf, routerPop, storedUser, TABLET, withApp } from './harness';
+import { App, closeNotice, eventually, jumpUntil, pathOf, routerPop, storedUser, TABLET, withApp } from './harness';
 
 const INFO = '/api/User/info';
 const UPDATE = '/api/User/update';
@@ -220,7 +220,7 @@ describe('profile tab', () => {
       await page.getByTestId('tab-mine').click();
       if (fault.kind === 'timeout') {
         await eventually(() => app.operator.control.received(INFO).length === 1, 10_000, 'the hanging request');
-        await page.clock.fastForward(15_000);
+        await jumpUntil(page, page.getByTestId('profile-error').getByText(message));
       }
       await page.getByTestId('profile-error').getByText(message).waitFor();
       await page.getByTestId('profile-error-retry').click();

@@ -9,7 +9,7 @@ import { beforeEach, describe, it } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { App, eventually, routerPush, storedUser, type OpenOptions } from './harness';
+import { App, eventually, jumpUntil, routerPush, storedUser, type OpenOptions } from './harness';
 import { chatTestApp, control, longPress, readNotice, sendNoteMessage, waitConnected } from './im_session';
 
 const SHOP = '/api/Meme/shopList';
@@ -135,8 +135,7 @@ describe('stickers and rich messages', () => {
     app.operator.control.setFault({ path: BUY, kind: 'timeout', ms: 120_000, times: 1 });
     await sheet.getByTestId('meme-shop-sheet-buy').click();
     await eventually(() => app.operator.control.received(BUY).length === 2, 5_000, 'the purchase asked');
-    await b.clock.fastForward(46_000);
-    await sheet.getByText('购买 50漫元', { exact: true }).waitFor();
+    await jumpUntil(b, sheet.getByText('购买 50漫元', { exact: true }));
     assert.equal(await b.getByRole('alert').count(), 0);
     assert.equal(await sheet.getByTestId('meme-shop-sheet-buy').isEnabled(), true);
   });
@@ -256,8 +255,7 @@ describe('stickers and rich messages', () => {
       app.operator.control.setFault({ path: SHOP, kind: 'timeout', ms: 120_000, times: 1 });
       await routerPush(a, '/comic-friends/stickers');
       await eventually(() => app.operator.control.received(SHOP).length === 1, 5_000, 'the list asked');
-      await a.clock.fastForward(46_000);
-      await a.getByTestId('meme-hub-error').getByText('重试', { exact: true }).waitFor();
+      await jumpUntil(a, a.getByTestId('meme-hub-error').getByText('重试', { exact: true }));
       await app.shot(a, 'stickers-hub-error');
     });
 

@@ -4,7 +4,7 @@ import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { paymentState, rechargesOf, WECHAT_APP_ID } from '../fake-operator/routes/wallet';
-import { App, eventually, storedUser, withApp } from './harness';
+import { App, eventually, jumpUntil, storedUser, withApp } from './harness';
 
 const POOR = storedUser({ user_id: 1002, nickname: '读者乙', phone: '13800000002', email: 'poor@example.com', numberId: 100002 });
 const STATUS = '/api/Order/queryRechargeStatus';
@@ -209,7 +209,7 @@ describe('wallet', () => {
       await page.evaluate(() => (window as unknown as { __kivo: { router: { push(p: string): void } } }).__kivo.router.push('/profile/wallet'));
       if (fault.kind === 'timeout') {
         await eventually(() => app.operator.control.received(path).length === 1, 10_000, 'the hanging request');
-        await page.clock.fastForward(15_000);
+        await jumpUntil(page, page.getByText(message));
       }
       await page.getByText(message).waitFor();
       await page.getByTestId('profile-error-retry').click();
