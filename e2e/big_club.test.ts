@@ -11,7 +11,7 @@ import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { bigClubState } from '../fake-operator/routes/big_club';
-import { App, closeNotice, eventually, storedUser, TABLET, withApp } from './harness';
+import { App, closeNotice, eventually, jumpUntil, storedUser, TABLET, withApp } from './harness';
 
 const FEED = '/api/BigClub/feedList';
 const CREATE = '/api/BigClub/commentCreate';
@@ -72,8 +72,12 @@ describe('the official feed', () => {
   ] as const) {
     it(`${label} shows its message and "重试", which then loads`, async () => {
       app.operator.control.setFault({ path: FEED, times: 10, ...fault });
-      const page = await app.open('/comic-club/big');
-      await page.getByTestId('big-club-error').waitFor({ timeout: 60_000 });
+      const page = await app.open('/comic-club/big', { clock: fault.kind === 'timeout' });
+      if (fault.kind === 'timeout') {
+        await eventually(() => app.operator.control.received(FEED).length >= 1, 20_000, 'the feed asked for');
+        await jumpUntil(page, page.getByTestId('big-club-error'));
+      }
+      await page.getByTestId('big-club-error').waitFor({ timeout: 30_000 });
       const text = (await page.getByTestId('big-club-error-message').innerText()).trim();
       assert.ok(text.length > 0);
       if (message) assert.equal(text, message);
@@ -110,9 +114,7 @@ describe('an official post', () => {
     await closeNotice(page, '视频暂不可用');
   });
 
-  // Passes on its own, but in the whole suite the reply to 3001 does not show within 30 s: held back
-  // until that is understood.
-  it('likes the post, comments, replies and deletes its own comment', { skip: 'the reply does not show when the whole suite runs' }, async () => {
+  it('likes the post, comments, replies and deletes its own comment', async () => {
     const page = await app.open('/comic-club/big/post/201', { user: storedUser() });
     await page.getByTestId('big-club-post-like').waitFor({ timeout: 30_000 });
     await page.getByTestId('big-club-post-like').click();
@@ -124,7 +126,11 @@ describe('an official post', () => {
     await page.getByTestId('club-comment-reply-3001').click();
     await page.getByTestId('club-reply-input').fill('同感');
     await page.getByTestId('club-reply-send').click();
-    await page.getByText('同感', { exact: true }).waitFor({ timeout: 30_000 });
+    // A reply reads "回复 <name>：<text>" under the comment it answers.
+    await eventually(() => bigClubState(app.operator.store).comments.some((c) => c.content === '同感'), 10_000, 'the reply stored');
+    const reply = bigClubState(app.operator.store).comments.find((c) => c.content === '同感')!;
+    const replyText = page.getByTestId('club-comment-replies-3001').getByTestId(`club-comment-content-${reply.id}`);
+    await eventually(async () => (await replyText.count()) === 1 && (await replyText.innerText()).trim() === '回复 星际旅客：同感', 30_000, 'the reply under 3001');
     assert.deepEqual(
       app.operator.control.received(CREATE).map((r) => [r.form.parent_id, r.form.content]),
       [
