@@ -7,14 +7,15 @@ export type SkiaModule<T> = { state: 'loading' | 'ready' | 'failed'; module: T |
 /**
  * Loads Skia (CanvasKit in the browser) once, then a module that draws with it, which the browser
  * fetches only then (it is not part of the start-up bundle); the component renders it when ready.
- * `loaded` gives the module at once when an earlier view has loaded it already.
+ * `loaded` gives the module at once when an earlier view has loaded it already; `start` false holds
+ * the loading back until it turns true.
  */
-export function useSkiaModule<T>(load: () => Promise<T>, loaded: () => T | null): SkiaModule<T> {
+export function useSkiaModule<T>(load: () => Promise<T>, loaded: () => T | null, start = true): SkiaModule<T> {
   const [module, setModule] = useState<T | null>(loaded);
   const [failed, setFailed] = useState(false);
   const [attempt, setAttempt] = useState(0);
   useEffect(() => {
-    if (module) return;
+    if (module || !start) return;
     let shown = true;
     loadSkia()
       .then(load)
@@ -26,7 +27,7 @@ export function useSkiaModule<T>(load: () => Promise<T>, loaded: () => T | null)
       shown = false;
     };
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [attempt]);
+  }, [attempt, start]);
   const retry = useCallback(() => {
     setFailed(false);
     setAttempt((a) => a + 1);

@@ -18,7 +18,7 @@ import { loadFlipImage } from './flip_image_loader';
 import { precachePage } from './reader_page_files';
 import { usePageFile } from './reader_page_image';
 import { type BookFlipEnv, type BookFlipParams, ReaderBookFlipState } from './reader_book_flip_state';
-import type { ReaderBookFlipViewProps } from './reader_book_flip_view';
+import type { ReaderBookFlipBodyProps, ReaderBookFlipViewProps } from './reader_book_flip_view';
 import { ReaderDebugLog } from './reader_debug_log';
 
 const env: BookFlipEnv<SkImage> = {
@@ -48,8 +48,8 @@ function paramsOf(props: ReaderBookFlipViewProps): BookFlipParams {
   };
 }
 
-export function ReaderBookFlipViewBody(props: ReaderBookFlipViewProps) {
-  const { controller, rightToLeft, pageUrls, lastPage, onPageShown } = props;
+export function ReaderBookFlipViewBody(props: ReaderBookFlipBodyProps) {
+  const { controller, rightToLeft, pageUrls, lastPage, onPageShown, onOpeningPageShown } = props;
   const [state] = useState(() => new ReaderBookFlipState<SkImage>(paramsOf(props), env));
   const [revision, setRevision] = useState(state.imageRevision);
   const [size, setSize] = useState<{ width: number; height: number } | null>(null);
@@ -78,12 +78,24 @@ export function ReaderBookFlipViewBody(props: ReaderBookFlipViewProps) {
     setSize((old) => (old && old.width === width && old.height === height ? old : { width, height }));
   };
 
+  // the opening page's image is told once, however often the pages are built again
+  const [opening] = useState(() => {
+    let told = false;
+    const shown = () => {
+      if (told) return;
+      told = true;
+      onOpeningPageShown?.();
+    };
+    return { index: state.initialIndex, shown };
+  });
   const pages = useMemo(
     () =>
       size
-        ? pageUrls.map((url, i) => <ReaderFlipPage key={`page${i}`} index={i} url={url} width={size.width} height={size.height} />)
+        ? pageUrls.map((url, i) => (
+            <ReaderFlipPage key={`page${i}`} index={i} url={url} width={size.width} height={size.height} onShown={i === opening.index ? opening.shown : undefined} />
+          ))
         : [],
-    [pageUrls, size],
+    [pageUrls, size, opening],
   );
 
   const hasLastPage = lastPage !== undefined && lastPage !== null;
@@ -116,10 +128,10 @@ export function ReaderBookFlipViewBody(props: ReaderBookFlipViewProps) {
   );
 }
 
-type FlipPageProps = { index: number; url: string; width: number; height: number };
+type FlipPageProps = { index: number; url: string; width: number; height: number; onShown?: () => void };
 
 /** One page image of the curl view, fitted inside the view on black. */
-function ReaderFlipPage({ index, url, width, height }: FlipPageProps) {
+function ReaderFlipPage({ index, url, width, height, onShown }: FlipPageProps) {
   const trimmed = url.trim();
   const file = usePageFile(trimmed);
   const [failed, setFailed] = useState(false);
@@ -129,7 +141,11 @@ function ReaderFlipPage({ index, url, width, height }: FlipPageProps) {
   useEffect(() => {
     if (file.failed) ReaderDebugLog.image(index, 'error', url);
   }, [file.failed, index, url]);
-  if (!trimmed || failed || file.failed) {
+  const broken = !trimmed || failed || file.failed;
+  useEffect(() => {
+    if (broken) onShown?.();
+  }, [broken, onShown]);
+  if (broken) {
     return (
       <View style={styles.page}>
         <BrokenImageIcon size={48} />
@@ -148,7 +164,10 @@ function ReaderFlipPage({ index, url, width, height }: FlipPageProps) {
           transition={0}
           cachePolicy="memory"
           onLoadStart={() => ReaderDebugLog.image(index, 'loading', url)}
-          onLoad={() => ReaderDebugLog.image(index, 'loaded', url)}
+          onLoad={() => {
+            ReaderDebugLog.image(index, 'loaded', url);
+            onShown?.();
+          }}
           onError={() => {
             ReaderDebugLog.image(index, 'error', url);
             setFailed(true);

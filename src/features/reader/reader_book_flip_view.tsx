@@ -4,12 +4,13 @@
  *
  * The curl draws with Skia; in the browser CanvasKit is loaded first and the drawing part is
  * fetched only then, so this module can be imported anywhere and costs the app's start nothing.
+ * Until then the opening page shows as a plain image, which turns nothing.
  */
-import { type ReactNode, useState } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import { type LayoutChangeEvent, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { PageFlipController } from '@/pagecurl/page_flip_controller';
-import { loadSkia } from '@/pagecurl/skia_loader';
+import { isSkiaLoaded, loadSkia } from '@/pagecurl/skia_loader';
 import { useSkiaModule } from '@/pagecurl/use_skia_ready';
 
 import { type DrawingPart, loadDrawingPart } from './reader_book_flip_drawing';
@@ -23,8 +24,8 @@ export const loadOnce = () => loadDrawingPart().then((m) => (drawingPart = m));
 export const loadedDrawingPart = () => drawingPart;
 
 /**
- * Starts loading what the curl view draws with (Skia and the drawing part), so that a reader
- * opening in paper mode has it while its chapter arrives. Failures are left to the view.
+ * Starts loading what the paper views draw with (Skia and the drawing part), so that a view with
+ * nothing to show without it has it sooner. Failures are left to the view.
  */
 export function preloadReaderBookFlipView(): void {
   if (drawingPart) return;
@@ -52,12 +53,47 @@ export type ReaderBookFlipViewProps = {
   lastPage?: ReactNode;
 };
 
+/** What the drawing part hears besides: its opening page's image has shown (or failed). */
+export type ReaderBookFlipBodyProps = ReaderBookFlipViewProps & { onOpeningPageShown?: () => void };
+
+/** Past this wait the curl's drawing loads even though the opening page has not shown yet. */
+const OPENING_PAGE_WAIT_MS = 1000;
+
 export function ReaderBookFlipView(props: ReaderBookFlipViewProps) {
-  const skia = useSkiaModule(loadOnce, loadedDrawingPart);
+  const url = props.pageUrls[props.initialPage] ?? '';
+  // Before Skia is there (in the browser: a large download and compile), the opening page shows
+  // as a plain image first and Skia loads only once it has, so the two do not compete for the
+  // network and the main thread; the plain page stays over the curl until the curl shows its own.
+  const [opened, setOpened] = useState(() => !url.trim() || isSkiaLoaded() || loadedDrawingPart() !== null);
+  const [covered, setCovered] = useState(!opened);
+  useEffect(() => {
+    if (opened) return;
+    const timer = setTimeout(() => setOpened(true), OPENING_PAGE_WAIT_MS);
+    return () => clearTimeout(timer);
+  }, [opened]);
+  const skia = useSkiaModule(loadOnce, loadedDrawingPart, opened);
   if (skia.state === 'failed') return <DrawingPartFailed onRetry={skia.retry} />;
-  if (!skia.module) return <ReaderPageWhileLoading url={props.pageUrls[props.initialPage] ?? ''} />;
-  const { ReaderBookFlipViewBody } = skia.module;
-  return <ReaderBookFlipViewBody {...props} />;
+  const uncover = () => setCovered(false);
+  const Body = skia.module?.ReaderBookFlipViewBody;
+  return (
+    <View style={styles.black} onPointerDown={uncover}>
+      {Body ? (
+        <Body
+          {...props}
+          onPageChanged={(i) => {
+            uncover();
+            props.onPageChanged?.(i);
+          }}
+          onOpeningPageShown={() => requestAnimationFrame(uncover)}
+        />
+      ) : null}
+      {!Body || covered ? (
+        <View style={Body ? StyleSheet.absoluteFill : styles.black} pointerEvents="none">
+          <ReaderPageWhileLoading url={url} onShown={() => requestAnimationFrame(() => setOpened(true))} />
+        </View>
+      ) : null}
+    </View>
+  );
 }
 
 /** The paper views' drawing part could not be loaded. */
@@ -73,15 +109,15 @@ export function DrawingPartFailed({ onRetry }: { onRetry: () => void }) {
 }
 
 /** While the curl's drawing loads, the page it opens on shows as it will at rest: fitted on black. */
-function ReaderPageWhileLoading({ url }: { url: string }) {
+function ReaderPageWhileLoading({ url, onShown }: { url: string; onShown: () => void }) {
   const [size, setSize] = useState<{ width: number; height: number } | null>(null);
   const onLayout = (e: LayoutChangeEvent) => {
     const { width, height } = e.nativeEvent.layout;
     setSize((old) => (old && old.width === width && old.height === height ? old : { width, height }));
   };
   return (
-    <View style={styles.black} onLayout={onLayout}>
-      {size && url ? <ReaderPageImage url={url} width={size.width} height={size.height} layoutEpoch={0} /> : null}
+    <View style={styles.black} onLayout={onLayout} testID="reader-book-flip-plain">
+      {size && url ? <ReaderPageImage url={url} width={size.width} height={size.height} layoutEpoch={0} onShown={onShown} /> : null}
     </View>
   );
 }

@@ -227,9 +227,10 @@ function SignedInReaderPage({ chapterId, workId, workTitle, page }: ReaderPagePr
   useSyncExternalStore(state.subscribe, () => state.version);
 
   useEffect(() => {
-    // paper mode draws with Skia: it loads while the chapter does
-    if (state._pageTurnMode().id === 'paper') preloadReaderBookFlipView();
     state.start();
+    // paper spreads show nothing without Skia: it loads while the chapter does (single pages show
+    // their opening page first and load it then)
+    if (state._pageTurnMode().id === 'paper' && state._doublePage) preloadReaderBookFlipView();
     return () => {
       state.deactivate();
       state.dispose();

@@ -28,7 +28,7 @@ export function usePageFile(url: string): { uri: string | null; failed: boolean 
   return state.url === url ? state : { uri: null, failed: false };
 }
 
-type PageImageProps = { url: string; width: number; height: number; layoutEpoch: number };
+type PageImageProps = { url: string; width: number; height: number; layoutEpoch: number; onShown?: () => void };
 
 /**
  * A page image from the reader's cache: its file once there, whether it is broken (no URL, no
@@ -50,10 +50,13 @@ function BrokenPage({ width, height }: { width: number; height: number }) {
 }
 
 /** A whole page, letterboxed in width × height; a spinner while it loads. */
-export function ReaderPageImage({ url, width, height, layoutEpoch }: PageImageProps) {
+export function ReaderPageImage({ url, width, height, layoutEpoch, onShown }: PageImageProps) {
   const image = usePageImage(url);
   const w = Math.round(width);
   const h = Math.round(height);
+  useEffect(() => {
+    if (image.broken) onShown?.();
+  }, [image.broken, onShown]);
   if (image.broken) return <BrokenPage width={width} height={height} />;
   return (
     // the image takes no pointers: in the browser a drag would pick the picture up instead of turning
@@ -66,6 +69,7 @@ export function ReaderPageImage({ url, width, height, layoutEpoch }: PageImagePr
           contentFit="contain"
           transition={0}
           cachePolicy="memory"
+          onLoad={onShown}
           onError={image.onError}
         />
       ) : (
