@@ -7,7 +7,7 @@
  * event, its successful end and its cancellation; the drag state ends each drag exactly once.
  */
 import { useEffect, useLayoutEffect, useState } from 'react';
-import { Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { Pressable, StyleSheet, View, type LayoutChangeEvent, type ViewStyle } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 
 import { useSkiaModule } from '@/pagecurl/use_skia_ready';
@@ -25,6 +25,9 @@ export const BUBBLE_LONG_PRESS_MS = 500;
 
 export type DragDelta = { dx: number; dy: number };
 
+/** Where a bubble sits on the canvas (absolutely, from the canvas's top left). */
+export type BubblePlacement = Pick<ViewStyle, 'left' | 'top' | 'zIndex'>;
+
 export type DraggableLogoBubbleProps = {
   assetPath: string | null;
   logoUrl: string | null;
@@ -40,6 +43,7 @@ export type DraggableLogoBubbleProps = {
   onDragEnd?: () => void;
   onDragCancel?: () => void;
   onWidthMeasured?: (width: number) => void;
+  placement: BubblePlacement;
   testID?: string;
 };
 
@@ -59,7 +63,7 @@ export function _DraggableLogoBubble(props: DraggableLogoBubbleProps) {
 }
 
 function DraggableLogoBubbleView(props: DraggableLogoBubbleProps) {
-  const { assetPath, logoUrl, layout, maxWidth, fill, borderColor, borderWidth, draggable, testID } = props;
+  const { assetPath, logoUrl, layout, maxWidth, fill, borderColor, borderWidth, draggable, placement, testID } = props;
   const s = layout.scale;
   // the gesture's callbacks reach the props of the latest render
   const [latest] = useState(() => new Latest(props));
@@ -103,29 +107,26 @@ function DraggableLogoBubbleView(props: DraggableLogoBubbleProps) {
     if (width > 0) latest.current.onWidthMeasured?.(width);
   };
 
-  const pill = (
-    <View
-      onLayout={onLayout}
-      style={[
-        styles.pill,
-        { maxWidth, paddingHorizontal: 16 * s, paddingVertical: 10 * s, backgroundColor: fill, borderColor, borderWidth, borderRadius: 999 },
-      ]}
-      testID={testID}
-    >
-      <_ClubLogoImage assetPath={assetPath} logoUrl={logoUrl} height={layout.logoHeight} maxWidth={maxWidth - 2 * 16 * s} />
-    </View>
-  );
+  // A club bubble is its pill alone (placed, dragged and measured as one element), so the canvas
+  // builds as few views as it can for a long club list.
+  const pillStyle = [
+    styles.pill,
+    { maxWidth, paddingHorizontal: 16 * s, paddingVertical: 10 * s, backgroundColor: fill, borderColor, borderWidth, borderRadius: 999 },
+  ];
+  const logo = <_ClubLogoImage assetPath={assetPath} logoUrl={logoUrl} height={layout.logoHeight} maxWidth={maxWidth - 2 * 16 * s} />;
   if (!draggable) {
     return (
-      <Pressable accessibilityRole="button" onPress={() => latest.current.onTap()} style={styles.left}>
-        {pill}
+      <Pressable accessibilityRole="button" onPress={() => latest.current.onTap()} style={[styles.placed, placement]}>
+        <View onLayout={onLayout} style={pillStyle} testID={testID}>
+          {logo}
+        </View>
       </Pressable>
     );
   }
   return (
     <GestureDetector gesture={gesture}>
-      <View style={styles.left} accessibilityRole="button">
-        {pill}
+      <View onLayout={onLayout} style={[pillStyle, styles.placed, placement]} accessibilityRole="button" testID={testID}>
+        {logo}
       </View>
     </GestureDetector>
   );
@@ -133,6 +134,7 @@ function DraggableLogoBubbleView(props: DraggableLogoBubbleProps) {
 
 export type ClubBubbleProps = {
   logoUrl: string | null;
+  placement: BubblePlacement;
   layout: _BubbleLayout;
   maxWidth: number;
   onTap: () => void;
@@ -150,9 +152,10 @@ export function _ClubBubble(props: ClubBubbleProps) {
 }
 
 /** The official club: its logo from the assets on black with a red rim; taps only. */
-export function _BigClubBubble({ layout, maxWidth, onTap }: { layout: _BubbleLayout; maxWidth: number; onTap: () => void }) {
+export function _BigClubBubble({ layout, maxWidth, placement, onTap }: { layout: _BubbleLayout; maxWidth: number; placement: BubblePlacement; onTap: () => void }) {
   return (
     <_DraggableLogoBubble
+      placement={placement}
       assetPath={BIG_CLUB_LOGO_ASSET}
       logoUrl={null}
       layout={layout}
@@ -186,7 +189,7 @@ function RulerStripView({ testID }: { testID?: string }) {
 }
 
 const styles = StyleSheet.create({
-  left: { alignSelf: 'flex-start' },
+  placed: { position: 'absolute' },
   pill: { alignSelf: 'flex-start', overflow: 'hidden' },
   ruler: { width: RULER_STRIP_WIDTH, alignSelf: 'stretch' },
 });

@@ -214,24 +214,22 @@ function ClubArea({ clubs, signature, signedIn, canvas, redraw, isShown }: AreaP
         showsVerticalScrollIndicator={false}
         testID="club-hub-canvas"
       >
-        <View style={[styles.at, { left: bigAt.left, top: bigAt.top }]}>
-          <_BigClubBubble layout={big} maxWidth={W * big.widthFraction} onTap={_openBigClub} />
-        </View>
+        <_BigClubBubble layout={big} maxWidth={W * big.widthFraction} placement={{ left: bigAt.left, top: bigAt.top }} onTap={_openBigClub} />
         {list.map((bubble) => (
-          <View key={bubble.work.id} style={[styles.at, { left: bubble.dx, top: bubble.dy, zIndex: draggedId === bubble.work.id ? 1 : 0 }]}>
-            <_ClubBubble
-              logoUrl={bubble.work.clubLogoUrl}
-              layout={bubble.layout}
-              maxWidth={W * bubble.layout.widthFraction}
-              onTap={() => _openClub(bubble.work)}
-              onDragStart={() => _beginDrag(bubble.work.id)}
-              onDragUpdate={(delta) => _onBubbleDrag(bubble.work.id, delta)}
-              onWidthMeasured={(width) => _onBubbleWidthMeasured(bubble.work.id, width)}
-              onDragEnd={_completeDrag}
-              onDragCancel={_endDrag}
-              testID={`club-bubble-${bubble.work.id}`}
-            />
-          </View>
+          <_ClubBubble
+            key={bubble.work.id}
+            placement={{ left: bubble.dx, top: bubble.dy, zIndex: draggedId === bubble.work.id ? 1 : 0 }}
+            logoUrl={bubble.work.clubLogoUrl}
+            layout={bubble.layout}
+            maxWidth={W * bubble.layout.widthFraction}
+            onTap={() => _openClub(bubble.work)}
+            onDragStart={() => _beginDrag(bubble.work.id)}
+            onDragUpdate={(delta) => _onBubbleDrag(bubble.work.id, delta)}
+            onWidthMeasured={(width) => _onBubbleWidthMeasured(bubble.work.id, width)}
+            onDragEnd={_completeDrag}
+            onDragCancel={_endDrag}
+            testID={`club-bubble-${bubble.work.id}`}
+          />
         ))}
         {list.length === 0 ? (
           <Text style={[styles.empty, { top: emptyTextTop(s) }]} testID="club-hub-empty">
@@ -249,6 +247,5 @@ const styles = StyleSheet.create({
   loading: { flex: 1, backgroundColor: '#FFFFFF', alignItems: 'center', justifyContent: 'center' },
   area: { flex: 1, flexDirection: 'row', backgroundColor: '#000000' },
   canvas: { flex: 1, backgroundColor: '#FFFFFF' },
-  at: { position: 'absolute' },
   empty: { position: 'absolute', left: 12, right: 12, textAlign: 'center', color: 'rgba(0,0,0,0.45)', fontSize: 13, lineHeight: 20 },
 });

@@ -7,7 +7,7 @@
  */
 import { QueryClientContext, useQuery } from '@tanstack/react-query';
 import { Image, type ImageContentFit } from 'expo-image';
-import { useContext, useState } from 'react';
+import { useContext, useEffect, useState } from 'react';
 import { type LayoutChangeEvent, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -47,6 +47,17 @@ registerAppAssets({
 });
 
 const _openComicClub = () => appRouterProvider().push('/comic-club');
+/** How long the tab is shown before the clubs page's code is loaded. */
+const HUB_CODE_LOAD_DELAY_MS = 300;
+
+/**
+ * Loads the clubs page's modules while the reader looks at the tab, so the tap on the clubs card
+ * does not wait for them to be evaluated.
+ */
+function _loadClubHubCode(): void {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  require('./comic_club_hub_page');
+}
 const _openComicFriends = () => appRouterProvider().push('/comic-club?friends=1');
 
 export function SocialPage() {
@@ -74,6 +85,10 @@ function LoggedInBody() {
   const uid = useCurrentUserId();
   const clubs = useQuery(myClubsProvider(uid), client);
   const friends = useQuery(myFriendsCountProvider(uid), client);
+  useEffect(() => {
+    const timer = setTimeout(_loadClubHubCode, HUB_CODE_LOAD_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, []);
   return (
     <_SocialCenterLayout
       clubCount={socialClubBadgeCount(clubs.status === 'success' ? clubs.data : undefined)}
