@@ -59,6 +59,13 @@ export function makeStripVertices(
   return Skia.MakeVertices(VertexMode.TriangleStrip, lists.stripPositions, lists.stripTexCoords);
 }
 
+/** The first `count` indices into the kept list, which is cut to that length. */
+function copyIndices(from: Uint16Array, count: number, into: number[]): void {
+  'worklet';
+  for (let i = 0; i < count; i++) into[i] = from[i];
+  into.length = count;
+}
+
 /** The shadow's triangles: black vertices at the given opacities. */
 export function makeShadowVertices(
   positions: Float32Array,
@@ -76,10 +83,8 @@ export function makeShadowVertices(
     colors[v][3] = alphas[v];
   }
   colors.length = vertexCount;
-  const list = lists.shadowIndices;
-  for (let i = 0; i < indexCount; i++) list[i] = indices[i];
-  list.length = indexCount;
-  return Skia.MakeVertices(VertexMode.Triangles, lists.shadowPositions, null, colors, list);
+  copyIndices(indices, indexCount, lists.shadowIndices);
+  return Skia.MakeVertices(VertexMode.Triangles, lists.shadowPositions, null, colors, lists.shadowIndices);
 }
 
 /** A textured triangle mesh (`fillSliceMesh`): positions and texture coordinates per vertex, with indices. */
@@ -94,8 +99,6 @@ export function makeMeshVertices(
   'worklet';
   copyPoints(positions, vertexCount, lists.meshPositions);
   copyPoints(texCoords, vertexCount, lists.meshTexCoords);
-  const list = lists.meshIndices;
-  for (let i = 0; i < indexCount; i++) list[i] = indices[i];
-  list.length = indexCount;
-  return Skia.MakeVertices(VertexMode.Triangles, lists.meshPositions, lists.meshTexCoords, undefined, list);
+  copyIndices(indices, indexCount, lists.meshIndices);
+  return Skia.MakeVertices(VertexMode.Triangles, lists.meshPositions, lists.meshTexCoords, undefined, lists.meshIndices);
 }
