@@ -201,6 +201,7 @@ export function ClubCommentReplyBar({ value, onChangeText, inputRef, submitting,
           ref={inputRef}
           value={value}
           onChangeText={onChangeText}
+          editable={!submitting}
           multiline
           numberOfLines={1}
           returnKeyType="send"
