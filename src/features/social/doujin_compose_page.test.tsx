@@ -61,7 +61,12 @@ beforeEach(() => {
     fileSize: async () => 1000,
   });
   let n = 0;
-  uploads.mockReset().mockImplementation(async (_workId, file, kind, _uid, position = 1) => `doujin/u/${++n}/${kind}_${position}_${file.name}`);
+  // The operator keeps each upload as the poster's own, so the post may name it.
+  uploads.mockReset().mockImplementation(async (workId, file, kind, uid, position = 1) => {
+    const key = `doujin/u/${++n}/${kind}_${position}_${file.name}`;
+    doujinState(fake.operator.store).uploads.set(key, { key, uid, workId, kind, filename: file.name, mimetype: '', bytes: Buffer.alloc(1) });
+    return key;
+  });
   currentUserProvider.setState({ user: { user_id: 1001 } });
 });
 afterEach(() => act(() => dismissAllAppNoticeDialogs()));
