@@ -26,6 +26,7 @@ import { isApiException } from '@/core/network/api_exception';
 import { currentUserIdProvider } from '@/core/providers/current_user';
 import { queryClient as appQueryClient } from '@/core/providers/query_client';
 import { AppFonts } from '@/core/theme/app_fonts';
+import { useAppEditableTextMenu } from '@/platform/text_menu/app_text_selection_menu';
 import { appRouterProvider } from '@/router/app_router';
 import { clubDoujinServiceProvider, doujinListProvider } from '@/services/club_doujin_service';
 
@@ -80,6 +81,11 @@ export function DoujinComposePage({ workId }: DoujinComposePageProps) {
   const pickGeneration = useRef(0);
 
   const notice = (message: string) => AppNoticeDialog.show(view, message);
+  // Both fields offer only cut, copy, paste and select all when text is selected.
+  const titleField = useRef<TextInput>(null);
+  const bodyField = useRef<TextInput>(null);
+  useAppEditableTextMenu(titleField);
+  useAppEditableTextMenu(bodyField);
 
   const _onTypeChanged = (type: DoujinPostType) => {
     if (type === postType) return;
@@ -255,6 +261,7 @@ export function DoujinComposePage({ workId }: DoujinComposePageProps) {
 
           <View style={styles.field}>
             <AppTextField
+              inputRef={titleField}
               value={title}
               onChangeText={(t) => {
                 setTitle(DoujinComposeRules.limitText(t, DOUJIN_TITLE_MAX));
@@ -275,6 +282,7 @@ export function DoujinComposePage({ workId }: DoujinComposePageProps) {
           <View style={styles.field}>
             <View style={fieldBox('body', errors.body !== null)}>
               <TextInput
+                ref={bodyField}
                 value={body}
                 onChangeText={(t) => {
                   setBody(DoujinComposeRules.limitText(t, DOUJIN_BODY_MAX));
