@@ -212,7 +212,7 @@ export function ClubCommentReplyBar({ value, onChangeText, inputRef, submitting,
             accessibilityLabel="取消回复"
             disabled={submitting}
             onPress={onCancelReply}
-            style={styles.cancel}
+            style={[styles.cancel, submitting && styles.cancelBusy]}
             testID="club-reply-cancel"
           >
             <AppIcon name="close" size={20} color="rgba(0,0,0,0.45)" />
@@ -284,6 +284,7 @@ const styles = StyleSheet.create({
   targetText: { flex: 1, fontSize: 13, color: 'rgba(0,0,0,0.6)' },
   targetName: { color: CLUB_ACCENT, fontSize: 13, fontWeight: '600' },
   cancel: { minWidth: 32, minHeight: 32, alignItems: 'center', justifyContent: 'center' },
+  cancelBusy: { opacity: 0.4 },
   inputRow: { flexDirection: 'row', alignItems: 'flex-end' },
   field: {
     flex: 1,
