@@ -121,6 +121,53 @@ describe('club hub', () => {
     });
   }
 
+  it('a drag held while fresh logos arrive is stored as dropped, and the canvas scrolls afterwards', async () => {
+    const ids = Array.from({ length: 12 }, (_, i) => String(i + 1));
+    app.operator.store.clubMemberships.set('1001', new Set(ids));
+    const page = await openHub(app);
+    await bubblesShown(page, ids);
+    await eventually(async () => (await paintedLogos(page, ['1', '2', '3'])).every(Boolean), 10_000, 'the logos painted');
+    // Back from the friends panel the hub paints at once from the decoded logos and downloads
+    // every logo anew, slowly; its warm ends (and used to rebuild the bubbles) while the drag is held.
+    app.operator.control.setFault({ path: LOGOS, kind: 'delay', ms: 5000 });
+    await page.getByTestId('social-mode-switch').click();
+    await page.getByTestId('comic-friends-panel').waitFor();
+    const asked = app.operator.control.received().filter((r) => r.path.startsWith('/oss/club-logos/')).length;
+    await page.getByTestId('social-mode-switch').click();
+    await bubblesShown(page, ids);
+    const logoSources = () => page.evaluate((list) => list.map((id) => document.querySelector(`[data-testid="club-bubble-${id}"] img`)?.getAttribute('src') ?? ''), ids);
+    const before = await logoSources();
+
+    const one = await box(page, 'club-bubble-1');
+    const two = await box(page, 'club-bubble-2');
+    const start = { x: one.x + Math.min(40, one.width / 2), y: one.y + one.height / 2 };
+    await page.mouse.move(start.x, start.y);
+    await page.mouse.down();
+    await page.waitForTimeout(800);
+    for (let moved = 0; moved < two.y + two.height / 2 - start.y + 40; moved += 4) {
+      await page.mouse.move(start.x, start.y + moved);
+      if (Math.abs((await box(page, 'club-bubble-2')).y - two.y) > 1) break;
+    }
+    await eventually(async () => (await box(page, 'club-bubble-2')).y < (await box(page, 'club-bubble-1')).y, 5000, 'the swap shown while held');
+    // still held: every fresh logo downloaded and drawn, the warm over
+    await eventually(() => app.operator.control.received().filter((r) => r.path.startsWith('/oss/club-logos/')).length >= asked + ids.length, 10_000, 'the logos asked for anew');
+    await eventually(async () => (await logoSources()).every((src, i) => src !== '' && src !== before[i]), 20_000, 'the fresh logos drawn');
+    await app.shot(page, 'club-hub-mid-drag-logos-arrived');
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    assert.ok((await box(page, 'club-bubble-2')).y < (await box(page, 'club-bubble-1')).y, 'the swap stays after the warm ended');
+    await page.mouse.up();
+
+    await eventually(async () => (await storedPositions(page))['1']?.rank === 1, 5000, 'the drop stored');
+    const stored = await storedPositions(page);
+    assert.deepEqual([stored['1'].rank, stored['2'].rank, stored['3'].rank], [1, 0, 2]);
+    assert.ok((await box(page, 'club-bubble-2')).y < (await box(page, 'club-bubble-1')).y, 'shown as dropped');
+    // the canvas scrolls again
+    const canvas = await box(page, 'club-hub-canvas');
+    await page.mouse.move(canvas.x + canvas.width / 2, canvas.y + canvas.height / 2);
+    await page.mouse.wheel(0, 300);
+    await eventually(() => page.getByTestId('club-hub-canvas').evaluate((el) => el.scrollTop > 0), 5000, 'the canvas scrolled');
+  });
+
   it('a tap opens the club, the official bubble the official feed', async () => {
     const page = await openHub(app);
     await bubblesShown(page, ['1', '2', '3']);

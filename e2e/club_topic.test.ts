@@ -107,6 +107,33 @@ describe('club topics', () => {
     assert.deepEqual(app.operator.control.received(CREATE).map((r) => r.form.parent_id), ['102', '102']);
   });
 
+  it('sends a reply as the bar showed it at the tap while the membership check is slow, and cancels only before the tap', async () => {
+    const page = await openTopic(app);
+    app.operator.control.setFault({ path: '/api/Api/cartoonDetail', kind: 'delay', ms: 2500, times: 1 });
+    await page.getByTestId('club-comment-reply-103').click();
+    await reply(page, '慢一点也要回给他');
+    // from the tap on: sending, the cancel and the field out of reach, also while the membership is looked up
+    await page.getByTestId('club-reply-send').getByText('发送中…').waitFor({ timeout: 2000 });
+    assert.equal(app.operator.control.received(CREATE).length, 0);
+    assert.equal(await page.getByTestId('club-reply-cancel').isDisabled(), true);
+    assert.equal(await page.getByTestId('club-reply-input').isEditable(), false);
+    await app.shot(page, 'club-reply-sending');
+    await page.getByTestId('club-comment-replies-101').getByText('慢一点也要回给他').waitFor({ timeout: 20_000 });
+
+    // a reply cancelled before the tap goes to the topic itself
+    await page.getByTestId('club-comment-reply-103').click();
+    await page.getByTestId('club-reply-cancel').click();
+    await reply(page, '回到话题');
+    await page.getByTestId('club-comment-threads').getByText('回到话题').waitFor({ timeout: 20_000 });
+    assert.deepEqual(
+      app.operator.control.received(CREATE).map((r) => [r.form.parent_id, r.form.content]),
+      [
+        ['103', '慢一点也要回给他'],
+        ['0', '回到话题'],
+      ],
+    );
+  });
+
   it('opens a work page\'s news item on the news page', async () => {
     const page = await app.open('/detail/1', { user: storedUser() });
     await page.getByTestId('news-0').click({ timeout: 20_000 });

@@ -5,6 +5,8 @@
  * a comment that times out and a post page that fails to load.
  */
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
 import { beforeEach, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
@@ -93,6 +95,9 @@ async function openPost(page: Page, id: string): Promise<void> {
   await page.getByTestId(`doujin-card-${id}`).click();
   await page.getByTestId('doujin-post-body').waitFor({ timeout: 20_000 });
 }
+
+/** Made with ffmpeg: a title, an artist, a place and a phone model in their containers. */
+const tagged = (file: string, mimeType: string): FilePayload => ({ name: file, mimeType, buffer: fs.readFileSync(path.join(__dirname, '..', 'src', 'core', 'media', 'testing', file)) });
 
 const png = (key: string, w = 400, h = 300): FilePayload => ({ name: `${key}.png`, mimeType: 'image/png', buffer: drawBanner(key, w, h) });
 
@@ -212,6 +217,59 @@ describe('doujin posts', () => {
     const music = doujinState(app.operator.store).posts.at(-1)!;
     await openPost(page, music.id);
     assert.equal(await page.getByTestId('doujin-post-music-file').innerText(), 'music.wav');
+  });
+
+  it('sends a phone video and a music file without their titles, names, place and device, and refuses a hand-made post naming someone else\'s upload', async () => {
+    const page = await openComposer(app);
+    await fillTexts(page, '海边录的');
+    await page.getByTestId('doujin-compose-type-animation').click();
+    await choose(page, 'doujin-compose-cover-add', [png('sea-cover', 450, 800)]);
+    await page.getByTestId('doujin-compose-cover').waitFor();
+    const video = tagged('video.mov', 'video/quicktime');
+    await choose(page, 'doujin-compose-media-add', [video]);
+    await page.getByTestId('doujin-compose-media-name').waitFor();
+    await page.getByTestId('doujin-compose-submit').click();
+    await closeNotice(page, '投稿已提交，将在审核通过后公开展示');
+
+    await page.getByTestId('club-post-button').click();
+    await page.getByTestId('doujin-compose-page').waitFor();
+    await fillTexts(page, '试听一段');
+    await page.getByTestId('doujin-compose-type-music').click();
+    await choose(page, 'doujin-compose-cover-add', [png('hum-cover', 400, 400)]);
+    await page.getByTestId('doujin-compose-cover').waitFor();
+    const music = tagged('music.mp3', 'audio/mpeg');
+    await choose(page, 'doujin-compose-media-add', [music]);
+    await page.getByTestId('doujin-compose-media-name').waitFor();
+    await page.getByTestId('doujin-compose-submit').click();
+    await closeNotice(page, '投稿已提交，将在审核通过后公开展示');
+
+    const uploads = [...doujinState(app.operator.store).uploads.values()];
+    const sent = (kind: string) => uploads.find((u) => u.kind === kind)!.bytes;
+    for (const [bytes, picked, gone] of [
+      [sent('animation'), video.buffer, ['星海旅人试听', '+31.2304', 'iPhone 17']],
+      [sent('music'), music.buffer, ['Starsea Demo', 'Reader Jia', 'recorded at home']],
+    ] as const) {
+      for (const text of gone) {
+        assert.ok(picked.includes(Buffer.from(text)), `the picked file carries "${text}"`);
+        assert.ok(!bytes.includes(Buffer.from(text)), `"${text}" left the device`);
+      }
+      assert.equal(bytes.length, picked.length);
+    }
+    assert.equal(sent('animation').toString('latin1', 4, 8), 'ftyp');
+
+    // Someone else's upload in a post made by hand: refused, nothing created.
+    app.operator.store.clubMemberships.set('1002', new Set(['1']));
+    const foreign = uploads.find((u) => u.kind === 'image' || u.kind === 'cover')!.key;
+    const before = doujinState(app.operator.store).posts.length;
+    const answer = await page.evaluate(
+      async ({ create, key }) => {
+        const body = new URLSearchParams({ uid: '1002', cartoon_id: '1', title: '借来的图', content: '不是我的', post_type: 'image', cover_url: key, image_urls: JSON.stringify([key]) });
+        return (await fetch(create, { method: 'POST', body, headers: { 'Content-Type': 'application/x-www-form-urlencoded' } })).json();
+      },
+      { create: `${app.url}${CREATE}`, key: foreign },
+    );
+    assert.deepEqual([answer.code, answer.message], [403, '只能使用自己上传的文件']);
+    assert.equal(doujinState(app.operator.store).posts.length, before);
   });
 
   it('comments, replies, likes, deletes one\'s own comment, reports the post and opens its image in the gallery', async () => {

@@ -1,6 +1,6 @@
 import { sessionRoutes } from '../sessions';
 import { RouteHarness } from '../testing/route_harness';
-import { doujinRoutes, doujinState, reviewDoujin } from './doujin';
+import { doujinRoutes, doujinState, FOREIGN_MEDIA_MESSAGE, reviewDoujin } from './doujin';
 
 let op: RouteHarness;
 beforeEach(() => {
@@ -65,12 +65,16 @@ describe('doujin writes need a settled member', () => {
 });
 
 describe('doujin uploads and posts', () => {
-  beforeEach(() => join('1002'));
+  // user 1002's first upload: doujin/u/1/image_1.jpg, which the default post names
+  beforeEach(async () => {
+    join('1002');
+    await upload({});
+  });
 
   it('keeps an upload under its neutral name and hands back its object key', async () => {
     const reply = await upload({ kind: 'animation' }, [file('animation.mp4', 2048)]);
-    expect(reply).toMatchObject({ code: 200, data: { url: 'doujin/u/1/animation.mp4' } });
-    expect(doujinState(op.store).uploads.get('doujin/u/1/animation.mp4')).toMatchObject({ uid: '1002', kind: 'animation', filename: 'animation.mp4' });
+    expect(reply).toMatchObject({ code: 200, data: { url: 'doujin/u/2/animation.mp4' } });
+    expect(doujinState(op.store).uploads.get('doujin/u/2/animation.mp4')).toMatchObject({ uid: '1002', kind: 'animation', filename: 'animation.mp4' });
   });
 
   it.each<[string, Record<string, string>, ReturnType<typeof file>[], string]>([
@@ -101,6 +105,33 @@ describe('doujin uploads and posts', () => {
     ['a music post without cover', { post_type: 'music', cover_url: '', content_url: 'doujin/u/2/music.mp3' }, '请上传封面'],
   ])('refuses %s', async (_label, form, message) => {
     expect(await create(form)).toMatchObject({ message });
+  });
+
+  it('takes only the poster\'s own uploads for this work, by key or by this host\'s address, each of its field\'s kind', async () => {
+    join('1001', '1');
+    await op.call('/api/Club/uploadDoujinMedia', { uid: '1001', cartoon_id: '1', kind: 'image' }, {}, [file('image_1.jpg')]); // doujin/u/2
+    op.store.clubMemberships.set('1002', new Set(['1', '6']));
+    await upload({ cartoon_id: '6' }); // doujin/u/3, for another work
+    await upload({ kind: 'cover' }, [file('cover.png')]); // doujin/u/4
+    await upload({ kind: 'animation' }, [file('animation.mp4')]); // doujin/u/5
+    const animation = (form: Record<string, string>) => create({ post_type: 'animation', image_urls: '', cover_url: 'doujin/u/4/cover.png', content_url: 'doujin/u/5/animation.mp4', ...form });
+    const refused: [string, Promise<Record<string, unknown>>][] = [
+      ['another user\'s upload', create({ cover_url: 'doujin/u/2/image_1.jpg', image_urls: '["doujin/u/2/image_1.jpg"]' })],
+      ['another user\'s image among one\'s own', create({ image_urls: '["doujin/u/1/image_1.jpg","doujin/u/2/image_1.jpg"]' })],
+      ['an outside address', create({ cover_url: '', image_urls: '["https://elsewhere.example/oss/doujin/u/1/image_1.jpg"]' })],
+      ['an upload for another work', create({ cover_url: '', image_urls: '["doujin/u/3/image_1.jpg"]' })],
+      ['a file of the operator\'s own', create({ cover_url: '', image_urls: '["doujin/seed/d1-1.png"]' })],
+      ['a key that names no upload', create({ cover_url: '', image_urls: '["doujin/u/99/image_1.jpg"]' })],
+      ['an image as an animation\'s file', animation({ content_url: 'doujin/u/1/image_1.jpg' })],
+      ['another user\'s cover', animation({ cover_url: 'doujin/u/2/image_1.jpg' })],
+    ];
+    const before = doujinState(op.store).posts.length;
+    for (const [label, reply] of refused) expect([label, await reply]).toEqual([label, expect.objectContaining({ code: 403, message: FOREIGN_MEDIA_MESSAGE })]);
+    expect(doujinState(op.store).posts.length).toBe(before);
+
+    expect(await animation({})).toMatchObject({ code: 200 });
+    const own = 'http://127.0.0.1:4000/oss/doujin/u/1/image_1.jpg';
+    expect(await op.call('/api/Club/doujinCreate', { uid: '1002', cartoon_id: '1', title: '新作', content: '说明', post_type: 'image', cover_url: own, image_urls: JSON.stringify([own]) }, { host: '127.0.0.1:4000' })).toMatchObject({ code: 200 });
   });
 
   it('accepts a title of 40 emoji', async () => {

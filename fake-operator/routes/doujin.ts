@@ -6,7 +6,8 @@
  *
  * Uploading, posting, commenting and liking a post need a set password, a bound phone and
  * membership of the work's club; liking a comment needs the account state only. Every write
- * names its user and passes the session check first.
+ * names its user and passes the session check first. A new post's cover, images and file must be
+ * the poster's own uploads for that work, each of its field's kind.
  *
  * Seeded in the club of work 1: an image post whose cover comes again among its images (under the
  * request's host in upper case, with a trailing "/"), an MP4 and a GIF animation, a music post, an
@@ -307,6 +308,24 @@ function imageUrlsOf(raw: string | undefined): string[] | null {
   }
 }
 
+export const FOREIGN_MEDIA_MESSAGE = '只能使用自己上传的文件';
+
+/**
+ * Whether a post's media address names one of the poster's own uploads for this work, of one of
+ * the kinds the field takes: an object key as the upload answered it, or its full address under
+ * this operator's /oss/.
+ */
+function isOwnUpload(state: DoujinState, uid: string, workId: string, host: string, address: string, kinds: readonly string[]): boolean {
+  let key = address.trim();
+  const full = /^https?:\/\/([^/]+)\/oss\/(.+)$/i.exec(key);
+  if (full) {
+    if (full[1].toLowerCase() !== host.toLowerCase()) return false;
+    key = full[2];
+  }
+  const upload = state.uploads.get(key);
+  return upload !== undefined && upload.uid === uid && upload.workId === workId && kinds.includes(upload.kind);
+}
+
 export function doujinRoutes(op: Operator): void {
   op.endpoint('POST', '/api/Club/doujinList', ({ form, store, headers }) => {
     const viewer = viewerOf(store, form.uid);
@@ -385,6 +404,13 @@ export function doujinRoutes(op: Operator): void {
       return fail(400, '投稿类型无效');
     }
     const state = doujinState(store);
+    // Every address must be one of this user's uploads for this work, of the field's kind.
+    const own = (address: string, kinds: readonly string[]) => isOwnUpload(state, user.uid, workId, ctx.headers.host ?? '', address, kinds);
+    const media =
+      postType === 'image'
+        ? images.every((url) => own(url, ['image'])) && (!coverUrl || own(coverUrl, ['image', 'cover']))
+        : own(coverUrl, ['cover', 'image']) && own(contentUrl ?? '', [postType]);
+    if (!media) return fail(403, FOREIGN_MEDIA_MESSAGE);
     const id = String(state.nextPostId++);
     state.posts.push(
       post({

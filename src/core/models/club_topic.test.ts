@@ -35,17 +35,20 @@ describe('ClubTopicComment.fromApi', () => {
       liked: 1,
       is_owner: true,
     });
-    expect(c).toMatchObject({ id: '31', parentId: '30', uid: 1001, userName: '读者甲', content: '好看', likeCount: 3, liked: true, isOwner: true });
+    expect(c).toMatchObject({ id: '31', parentId: '30', uid: '1001', userName: '读者甲', content: '好看', likeCount: 3, liked: true, isOwner: true });
     expect(c.timeLabel).toBe('03-07 09:05');
     expect(c.portraitUrl).toBe(AppConfig.resolveOssUrl('avatars/1001.png'));
   });
 
   it.each<[string, Record<string, unknown>, Partial<Record<keyof ClubTopicComment, unknown>>]>([
-    ['nothing at all', {}, { id: '', parentId: '0', uid: 0, userName: '漫友', userPortrait: null, content: '', createTime: '', likeCount: 0, liked: false, isOwner: false }],
+    ['nothing at all', {}, { id: '', parentId: '0', uid: '0', userName: '漫友', userPortrait: null, content: '', createTime: '', likeCount: 0, liked: false, isOwner: false }],
     ['nulls', { id: null, parent_id: null, user_name: null, user_portrait: null }, { id: '', parentId: '0', userName: '漫友', userPortrait: null }],
     ['an empty user name stays empty', { user_name: '' }, { userName: '' }],
     ['flags as texts are false', { liked: '1', is_owner: 'true' }, { liked: false, isOwner: false }],
-    ['a uid that is no integer', { uid: 'u1', like_count: 2.5 }, { uid: 0, likeCount: 0 }],
+    ['a uid that is no integer', { uid: 'u1', like_count: 2.5 }, { uid: '0', likeCount: 0 }],
+    ['a uid past 2^53 keeps its digits', { uid: BigInt('9007199254740993') }, { uid: '9007199254740993' }],
+    ['a uid past 2^53 sent as text keeps its digits', { uid: '9007199254740993' }, { uid: '9007199254740993' }],
+    ['a uid written with a sign and zeros', { uid: ' +0042 ' }, { uid: '42' }],
   ])('%s', (_label, map, expected) => {
     expect(ClubTopicComment.fromApi(map)).toMatchObject(expected);
   });
@@ -111,7 +114,7 @@ describe('the club models over random JSON', () => {
       const c = ClubTopicComment.fromApi(map);
       return !(
         [c.id, c.parentId, c.userName, c.content, c.createTime, c.timeLabel].every(isText) &&
-        isInteger(c.uid) &&
+        /^-?\d+$/.test(c.uid) &&
         isInteger(c.likeCount) &&
         typeof c.liked === 'boolean' &&
         typeof c.isOwner === 'boolean' &&

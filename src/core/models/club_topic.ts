@@ -6,7 +6,7 @@
  */
 import { AppConfig } from '@/config/app_config';
 import { parseIsoDateTime } from '@/core/utils/iso_date_time';
-import { JsonMap, readMapList, readStrictFlag, readText, readTextInt } from '@/core/utils/json_readers';
+import { JsonMap, readIntText, readMapList, readStrictFlag, readText, readTextInt } from '@/core/utils/json_readers';
 
 /** Topics are the operator's: every row names the product as its author. */
 export const CLUB_TOPIC_AUTHOR = '墨屿书阁';
@@ -31,7 +31,8 @@ export class ClubTopicComment {
     readonly id: string,
     /** "0" for a comment on the topic or post itself, else the id of the comment answered. */
     readonly parentId: string,
-    readonly uid: number,
+    /** The author's uid in decimal digits ("0" when the reply had none), compared as text. */
+    readonly uid: string,
     readonly userName: string,
     /** As the server sent it, unresolved. */
     readonly userPortrait: string | null,
@@ -50,7 +51,7 @@ export class ClubTopicComment {
     return new ClubTopicComment(
       readText(map.id, ''),
       readText(map.parent_id, '0'),
-      readTextInt(map.uid),
+      readIntText(map.uid),
       readText(map.user_name, '漫友'),
       readText(map.user_portrait),
       readText(map.content, ''),

@@ -4,14 +4,15 @@
  * saying whom it answers), and the reply bar at the foot of the page. The pages own the comments,
  * the reply text and target, the sending and every action; these views only show and call back.
  */
-import { useEffect, useRef, type RefObject } from 'react';
-import { Platform, Pressable, StyleSheet, Text, TextInput, View, type NativeSyntheticEvent, type TextInputKeyPressEventData } from 'react-native';
+import { useEffect, useRef, useState, type RefObject } from 'react';
+import { Keyboard, Platform, Pressable, StyleSheet, Text, TextInput, View, type NativeSyntheticEvent, type TextInputKeyPressEventData } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppIcon } from '@/components/app_icon';
 import { useViewContext } from '@/components/app_notice_dialog';
 import type { ClubTopicComment } from '@/core/models/club_topic';
 import { AppFonts } from '@/core/theme/app_fonts';
+import { useAppEditableTextMenu } from '@/platform/text_menu/app_text_selection_menu';
 
 import { clubCommentThreads } from './club_comment_tree';
 import { CLUB_ACCENT, ClubUserAvatar } from './club_shared_views';
@@ -134,6 +135,23 @@ export type ClubCommentReplyBarProps = {
   hint: string;
 };
 
+/** The room the reply field keeps free below itself above an open keyboard. */
+export const REPLY_FIELD_CLEARANCE = 120;
+
+/** The keyboard's height while it shows over the page (0 in the browser, where the page itself moves). */
+function useKeyboardHeight(): number {
+  const [height, setHeight] = useState(0);
+  useEffect(() => {
+    const show = Keyboard.addListener(Platform.OS === 'ios' ? 'keyboardWillShow' : 'keyboardDidShow', (e) => setHeight(e.endCoordinates.height));
+    const hide = Keyboard.addListener(Platform.OS === 'ios' ? 'keyboardWillHide' : 'keyboardDidHide', () => setHeight(0));
+    return () => {
+      show.remove();
+      hide.remove();
+    };
+  }, []);
+  return height;
+}
+
 const FIELD_FONT = 15;
 const FIELD_LINE = Math.round(FIELD_FONT * 1.35);
 const FIELD_PADDING_V = 10;
@@ -141,6 +159,9 @@ const FIELD_PADDING_V = 10;
 export function ClubCommentReplyBar({ value, onChangeText, inputRef, submitting, onSubmit, replyTarget, onCancelReply, hint }: ClubCommentReplyBarProps) {
   const view = useViewContext();
   const insets = useSafeAreaInsets();
+  const keyboard = useKeyboardHeight();
+  const [focused, setFocused] = useState(false);
+  useAppEditableTextMenu(inputRef);
   const latest = useRef({ submitting, onSubmit });
   useEffect(() => {
     latest.current = { submitting, onSubmit };
@@ -178,7 +199,9 @@ export function ClubCommentReplyBar({ value, onChangeText, inputRef, submitting,
       : undefined;
 
   return (
-    <View style={[styles.bar, { paddingBottom: 10 + insets.bottom }]} testID="club-reply-bar">
+    // With the keyboard up for the field, the bar stands on the keyboard and keeps the field's
+    // clearance free below it; otherwise it ends above the bottom inset.
+    <View style={[styles.bar, { paddingBottom: keyboard > 0 && focused ? keyboard + REPLY_FIELD_CLEARANCE : 10 + insets.bottom }]} testID="club-reply-bar">
       {replyTarget ? (
         <View style={styles.targetRow}>
           <Text style={styles.targetText} numberOfLines={1}>
@@ -189,7 +212,7 @@ export function ClubCommentReplyBar({ value, onChangeText, inputRef, submitting,
             accessibilityLabel="取消回复"
             disabled={submitting}
             onPress={onCancelReply}
-            style={styles.cancel}
+            style={[styles.cancel, submitting && styles.cancelBusy]}
             testID="club-reply-cancel"
           >
             <AppIcon name="close" size={20} color="rgba(0,0,0,0.45)" />
@@ -201,6 +224,7 @@ export function ClubCommentReplyBar({ value, onChangeText, inputRef, submitting,
           ref={inputRef}
           value={value}
           onChangeText={onChangeText}
+          editable={!submitting}
           multiline
           numberOfLines={1}
           returnKeyType="send"
@@ -208,6 +232,8 @@ export function ClubCommentReplyBar({ value, onChangeText, inputRef, submitting,
           onSubmitEditing={Platform.OS === 'web' ? undefined : () => handleKeyboardSubmit()}
           onKeyPress={onKeyPress}
           onPressIn={requestKeyboard}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
           placeholder={replyTarget ? `回复 ${replyTarget.userName}…` : hint}
           placeholderTextColor="rgba(0,0,0,0.35)"
           style={[AppFonts.withEmojiFallback({ fontSize: FIELD_FONT, lineHeight: FIELD_LINE, color: '#000000' }), styles.field]}
@@ -258,6 +284,7 @@ const styles = StyleSheet.create({
   targetText: { flex: 1, fontSize: 13, color: 'rgba(0,0,0,0.6)' },
   targetName: { color: CLUB_ACCENT, fontSize: 13, fontWeight: '600' },
   cancel: { minWidth: 32, minHeight: 32, alignItems: 'center', justifyContent: 'center' },
+  cancelBusy: { opacity: 0.4 },
   inputRow: { flexDirection: 'row', alignItems: 'flex-end' },
   field: {
     flex: 1,

@@ -205,3 +205,97 @@ describe('HubCanvasState', () => {
     expect(JSON.parse(canvas.positionsJson()).a.cw).toBe(600);
   });
 });
+
+describe('HubCanvasState while a bubble is dragged', () => {
+  const works = (...ids: string[]) => ids.map((id) => ({ id, clubLogoUrl: null }));
+  const noAspect = () => null;
+  const ranks = (canvas: HubCanvasState<{ id: string; clubLogoUrl: string | null }>) => Object.fromEntries(canvas.bubbles.map((b) => [b.work.id, b.rank]));
+  const storedRanks = (text: string) => Object.fromEntries(Object.entries(JSON.parse(text)).map(([id, p]) => [id, (p as { rank: number }).rank]));
+
+  type Canvas = HubCanvasState<{ id: string; clubLogoUrl: string | null }>;
+  /** Each way a rebuild is asked for while the drag is on, as the hub page asks for it. */
+  const causes: [string, (canvas: Canvas) => Promise<{ works: ReturnType<typeof works>; signature: string }>][] = [
+    [
+      'the club list changed',
+      async (canvas) => {
+        const next = { works: works('a', 'b', 'c', 'd'), signature: 'a|b|c|d' };
+        canvas.layout(next.works, next.signature, 335, false, null, noAspect);
+        return next;
+      },
+    ],
+    [
+      'the logo warm ended',
+      async (canvas) => {
+        const cache = new FakeCache();
+        const warm = new HubLogoWarm(cache);
+        warm.takeWarmRequest(false);
+        const running = warm._warmLogos(refs, 'a|b|c', () => true, () => canvas.dropBubbles());
+        await cache.step();
+        await cache.step();
+        await running;
+        canvas.layout(works('a', 'b', 'c'), 'a|b|c', 335, false, null, noAspect);
+        return { works: works('a', 'b', 'c'), signature: 'a|b|c' };
+      },
+    ],
+    [
+      'the caches were cleared',
+      async (canvas) => {
+        const warm = new HubLogoWarm(new FakeCache());
+        if (HubLogoWarm.freshOnCacheCleared(true, false)) {
+          warm.requestFresh();
+          canvas.dropBubbles();
+        }
+        canvas.layout(works('a', 'b', 'c'), 'a|b|c', 335, false, null, noAspect);
+        return { works: works('a', 'b', 'c'), signature: 'a|b|c' };
+      },
+    ],
+  ];
+
+  it.each(causes)('a rebuild asked for when %s waits for the drop, which keeps the dragged order and lets the canvas scroll', async (_cause, rebuild) => {
+    const canvas: Canvas = new HubCanvasState();
+    canvas.layout(works('a', 'b', 'c'), 'a|b|c', 335, false, null, noAspect);
+    canvas.beginDrag('a');
+    canvas.drag('a', { dx: 0, dy: 30 }, 335);
+    const during = canvas.bubbles;
+    const next = await rebuild(canvas);
+    // nothing rebuilt under the pointer: the swap stays, the drag goes on
+    expect(canvas.bubbles).toBe(during);
+    expect([canvas.dragging, canvas.rebuildHeld]).toEqual([true, true]);
+    expect(canvas.drag('a', { dx: 0, dy: 4 }, 335)).toBe(true);
+    expect(ranks(canvas)).toEqual({ a: 1, b: 0, c: 2 });
+
+    const stored = canvas.endDrag(335);
+    expect(canvas.dragging).toBe(false);
+    expect(storedRanks(stored)).toEqual({ a: 1, b: 0, c: 2 });
+    // the held rebuild comes with the next layout, from the positions just dropped (not the old stored text)
+    canvas.layout(next.works, next.signature, 335, false, null, noAspect);
+    expect(canvas.bubbles).not.toBe(during);
+    expect(ranks(canvas)).toMatchObject({ a: 1, b: 0, c: 2 });
+    expect(canvas.rebuildHeld).toBe(false);
+  });
+
+  it('a drag cancelled after a held rebuild lets the canvas scroll and rebuilds from where the bubbles were left', async () => {
+    const canvas: Canvas = new HubCanvasState();
+    canvas.layout(works('a', 'b', 'c'), 'a|b|c', 335, false, null, noAspect);
+    canvas.beginDrag('c');
+    canvas.drag('c', { dx: 12, dy: -80 }, 335);
+    canvas.dropBubbles();
+    expect(canvas.cancelDrag()).toBe(true);
+    expect(canvas.dragging).toBe(false);
+    canvas.layout(works('a', 'b', 'c'), 'a|b|c', 335, false, null, noAspect);
+    expect(ranks(canvas)).toEqual({ a: 0, b: 2, c: 1 });
+    expect(canvas.bubbles.find((b) => b.work.id === 'c')!.dx).toBe(12);
+    // a second cancel (the pointer's and the gesture's) changes nothing
+    expect(canvas.cancelDrag()).toBe(false);
+  });
+
+  it('without a drag a rebuild is not held', () => {
+    const canvas: Canvas = new HubCanvasState();
+    canvas.layout(works('a', 'b'), 'a|b', 335, false, null, noAspect);
+    const before = canvas.bubbles;
+    canvas.dropBubbles();
+    expect(canvas.rebuildHeld).toBe(false);
+    canvas.layout(works('a', 'b'), 'a|b', 335, false, null, noAspect);
+    expect(canvas.bubbles).not.toBe(before);
+  });
+});

@@ -140,12 +140,20 @@ export class Latest<T> {
  * The hub canvas's bubbles and geometry between renders: built from the club list and the stored
  * positions, rebuilt when dropped or when the club list changes, moved by drags and measured
  * widths. Positions come out as the stored text after a drag ends or the geometry changed.
+ *
+ * While a bubble is dragged the bubbles are never rebuilt: a drop (fresh logos, a warm's end) or a
+ * changed club list is held and applied when the drag ends or is cancelled, from the positions
+ * the drag left, so what the user dropped stays where it was dropped.
  */
 export class HubCanvasState<W extends BubbleWork> {
   private _bubbles: _ClubBubbleItem<W>[] | null = null;
   private _signature: string | null = null;
   private _dragging = false;
   private _draggedId: string | null = null;
+  /** A rebuild asked for during the drag. */
+  private _rebuildHeld = false;
+  /** The positions the next build starts from in place of the stored ones (a held rebuild's). */
+  private _rebuildFrom: string | null = null;
   private readonly _geometry: CanvasGeometry = { lastCanvasWidth: null, tablet: false };
 
   get bubbles(): readonly _ClubBubbleItem<W>[] {
@@ -164,22 +172,33 @@ export class HubCanvasState<W extends BubbleWork> {
     return this._dragging ? this._draggedId : null;
   }
 
-  /** The next layout builds the bubbles anew (fresh logos, a warm's progress or end). */
+  /** A rebuild waits for the drag to end. */
+  get rebuildHeld(): boolean {
+    return this._rebuildHeld;
+  }
+
+  /** The next layout builds the bubbles anew (fresh logos, a warm's progress or end); held during a drag. */
   dropBubbles(): void {
+    if (this._dragging) {
+      this._rebuildHeld = true;
+      return;
+    }
     this._bubbles = null;
   }
 
   /**
    * One canvas layout at width W: follows width and scale changes, then builds the bubbles when
-   * there are none or the club list changed. Gives true when the positions should be stored.
+   * there are none or the club list changed (not during a drag). Gives true when the positions
+   * should be stored.
    */
   layout(works: readonly W[], signature: string, canvasWidth: number, tabletNow: boolean, storedText: string | null, aspectFor: AspectLookup): boolean {
-    if (this._bubbles !== null && this._signature !== signature) this._bubbles = null;
+    if (this._bubbles !== null && this._signature !== signature) this.dropBubbles();
     const moved = _syncCanvasGeometry(this._geometry, this._bubbles, tabletNow, canvasWidth, aspectFor);
     if (this._bubbles === null) {
-      this._bubbles = buildBubbles(works, canvasWidth, this.scale, _loadBubblePersisted(storedText), aspectFor);
+      const from = this._rebuildFrom ?? storedText;
+      this._rebuildFrom = null;
+      this._bubbles = buildBubbles(works, canvasWidth, this.scale, _loadBubblePersisted(from), aspectFor);
       this._signature = signature;
-      this._dragging = false;
     }
     return moved && this._bubbles.length > 0;
   }
@@ -194,6 +213,7 @@ export class HubCanvasState<W extends BubbleWork> {
 
   /** Moves the dragged bubble; gives true when something moved. */
   drag(id: string, delta: { dx: number; dy: number }, canvasWidth: number): boolean {
+    if (!this._dragging) return false;
     const index = this.bubbles.findIndex((b) => b.work.id === id);
     if (index < 0) return false;
     _onBubbleDrag(this.bubbles, index, delta, canvasWidth, this.scale);
@@ -204,14 +224,27 @@ export class HubCanvasState<W extends BubbleWork> {
   endDrag(canvasWidth: number): string {
     _applySlotPositions(this.bubbles, canvasWidth, this.scale);
     this._dragging = false;
-    return this.positionsJson();
+    const positions = this.positionsJson();
+    this._applyHeldRebuild(positions);
+    return positions;
   }
 
-  /** A cancelled drag keeps the offsets and stores nothing; gives true when a drag was on. */
+  /**
+   * A cancelled drag keeps the offsets and stores nothing (a held rebuild starts from those
+   * offsets); gives true when a drag was on.
+   */
   cancelDrag(): boolean {
     if (!this._dragging) return false;
     this._dragging = false;
+    this._applyHeldRebuild(this.positionsJson());
     return true;
+  }
+
+  private _applyHeldRebuild(positions: string): void {
+    if (!this._rebuildHeld) return;
+    this._rebuildHeld = false;
+    this._bubbles = null;
+    this._rebuildFrom = positions;
   }
 
   /** A bubble's laid-out width; gives true when it moved. */

@@ -76,9 +76,17 @@ export function ClubLoadErrorPanel({ error, onRetry, backgroundColor, testID = '
   );
 }
 
+/**
+ * Whether a uid of the club replies (decimal digits, "0" when the reply had none) names a user with
+ * a profile: 1 or more, judged on the text so that ids past 2^53 keep every digit.
+ */
+export function hasProfileUid(uid: string): boolean {
+  return /^\d+$/.test(uid) && !/^0+$/.test(uid);
+}
+
 export type ClubUserAvatarProps = {
-  /** 0 or less: no profile to open. Decimal texts keep ids past 2^53 whole. */
-  uid: number | string;
+  /** The author's uid in decimal digits; "0" or a negative one has no profile to open. */
+  uid: string;
   name: string;
   portraitUrl: string | null;
   avatarRadius: number;
@@ -96,9 +104,9 @@ export function ClubUserAvatar({ uid, name, portraitUrl, avatarRadius, testID }:
       testID={testID}
     />
   );
-  if (!(Number(uid) >= 1)) return avatar;
+  if (!hasProfileUid(uid)) return avatar;
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={name} onPress={() => ImNavigation.openUserProfile(view, String(uid))} hitSlop={4}>
+    <Pressable accessibilityRole="button" accessibilityLabel={name} onPress={() => ImNavigation.openUserProfile(view, uid)} hitSlop={4}>
       {avatar}
     </Pressable>
   );

@@ -229,6 +229,33 @@ describe('sending a reply', () => {
     await screen.findByText('发送');
   });
 
+  it('takes the target shown at the tap: sending starts there, and the cancel waits out a slow membership check', async () => {
+    join(1001);
+    await openTopic();
+    let release: () => void = () => undefined;
+    const gate = new Promise<void>((r) => (release = r));
+    const detail = await fake.operator.call('/api/Api/cartoonDetail', { id: '1', uid: '1001' });
+    fake.operator.override('/api/Api/cartoonDetail', async () => {
+      await gate;
+      return detail;
+    });
+    await fireEvent.press(screen.getByTestId('club-comment-reply-103'));
+    await type('回给读者乙');
+    await send();
+    // still looking up the membership: the bar already sends
+    expect(screen.getByText('发送中…')).toBeTruthy();
+    expect(screen.getByTestId('club-reply-cancel')).toBeDisabled();
+    expect(screen.getByTestId('club-reply-input').props.editable).toBe(false);
+    await fireEvent.press(screen.getByTestId('club-reply-cancel'));
+    await fireEvent.press(screen.getByTestId('club-comment-reply-101'));
+    expect(screen.getByTestId('club-reply-input').props.placeholder).toBe('回复 读者乙…');
+    await act(async () => release());
+    await waitFor(() => expect(fake.formsOf(CREATE)).toHaveLength(1));
+    expect(fake.formsOf(CREATE).map((f) => [f.parent_id, f.content])).toEqual([['103', '回给读者乙']]);
+    await screen.findByText('发送');
+    expect(screen.getByTestId('club-reply-input').props.editable).toBe(true);
+  });
+
   it('sends once for two quick taps', async () => {
     join(1001);
     await openTopic();

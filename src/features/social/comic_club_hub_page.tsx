@@ -6,7 +6,10 @@
  * The top bar's switch flips to "我的漫友" (the friends panel) and back.
  *
  * The canvas is painted only once every logo is decoded (or the logo warm for this club list has
- * ended), so bubbles never appear without their logos or change width as logos pop in.
+ * ended), so bubbles never appear without their logos or change width as logos pop in. A drag is
+ * never undone by what happens meanwhile: the bubbles' rebuilds (a warm's end, fresh logos after
+ * the caches were cleared, a changed club list) wait until it ends, and its end or cancel always
+ * lets the canvas scroll again.
  */
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useMemo, useReducer, useState } from 'react';
@@ -118,7 +121,8 @@ function ClubsBody({ uid, warm, canvas, redraw, isShown }: BodyProps) {
       />
     );
   }
-  if (!ready) {
+  // A drag in progress keeps its canvas, whatever the logos do meanwhile (it rebuilds after).
+  if (!ready && !canvas.dragging) {
     return (
       <View style={styles.loading} testID="club-hub-loading">
         <ActivityIndicator color="#000000" />
@@ -150,7 +154,6 @@ function ClubArea({ clubs, signature, signedIn, canvas, redraw, isShown }: AreaP
   const window = useWindowDimensions();
   const queryClient = useQueryClient();
   const [area, setArea] = useState<{ width: number; height: number } | null>(null);
-  const [dragging, setDragging] = useState(false);
   const works = useMemo(() => clubs.map((c) => c.toCartoon()), [clubs]);
 
   const W = Math.max(0, (area?.width ?? window.width) - 2 * RULER_STRIP_WIDTH);
@@ -171,8 +174,9 @@ function ClubArea({ clubs, signature, signedIn, canvas, redraw, isShown }: AreaP
     if (area === null || Math.abs(area.width - width) > 0.01 || Math.abs(area.height - height) > 0.01) setArea({ width, height });
   };
 
+  // The canvas scrolls exactly while no bubble is dragged (the drag's own state says so).
   const _beginDrag = (id: string) => {
-    if (canvas.beginDrag(id)) setDragging(true);
+    if (canvas.beginDrag(id)) redraw();
   };
   const _onBubbleDrag = (id: string, delta: DragDelta) => {
     if (canvas.drag(id, delta, W)) redraw();
@@ -180,12 +184,11 @@ function ClubArea({ clubs, signature, signedIn, canvas, redraw, isShown }: AreaP
   // a drag that ended: every bubble back on its slot, the positions stored
   const _completeDrag = () => {
     _persistBubblePositions(canvas.endDrag(W));
-    setDragging(false);
     redraw();
   };
-  // a cancelled drag: the offsets stay, nothing is stored
+  // a cancelled drag: the offsets stay, nothing is stored; the canvas scrolls again in any case
   const _endDrag = () => {
-    if (canvas.cancelDrag()) setDragging(false);
+    if (canvas.cancelDrag()) redraw();
   };
   const _onBubbleWidthMeasured = (id: string, width: number) => {
     if (canvas.measured(id, width, W)) redraw();
@@ -208,7 +211,7 @@ function ClubArea({ clubs, signature, signedIn, canvas, redraw, isShown }: AreaP
       <ScrollView
         style={styles.canvas}
         contentContainerStyle={{ height: _canvasHeight(list, H, s) }}
-        scrollEnabled={!dragging}
+        scrollEnabled={!canvas.dragging}
         bounces
         alwaysBounceVertical
         showsVerticalScrollIndicator={false}

@@ -27,6 +27,7 @@ const device = {
   files: [] as (PickedMediaFile | null)[],
   imageRequests: [] as { multiple: boolean; limit: number; quality: number }[],
   reencoded: [] as { name: string; quality: number }[],
+  cleaned: [] as string[],
 };
 const image = (name: string): DeviceImage => ({ uri: `blob:local/${name}`, mimeType: name.endsWith('.png') ? 'image/png' : 'image/jpeg', name });
 const images = (count: number, prefix = 'p') => Array.from({ length: count }, (_, i) => image(`${prefix}${i + 1}.jpg`));
@@ -38,7 +39,7 @@ beforeEach(() => {
   fake.reset();
   queryClient.clear();
   mockRouter.pop.mockClear();
-  Object.assign(device, { picks: [], files: [], imageRequests: [], reencoded: [] });
+  Object.assign(device, { picks: [], files: [], imageRequests: [], reencoded: [], cleaned: [] });
   overrideGalleryPermissionPort({ status: async () => 'granted', request: async () => 'granted' });
   overrideDoujinMediaDevice({
     pickImages: async (options) => {
@@ -52,10 +53,20 @@ beforeEach(() => {
       const name = picked.name!.replace(/\.\w+$/, picked.mimeType === 'image/png' ? '.png' : '.jpg');
       return { uri: `blob:clean/${name}`, size: sizeOf(name), name, mimeType: picked.mimeType === 'image/png' ? 'image/png' : 'image/jpeg' };
     },
+    cleanMediaFile: async (file) => {
+      device.cleaned.push(file.uri);
+      if (file.name.startsWith('broken')) throw new Error('not a known media container');
+      return { ...file, uri: file.uri.replace('/cache/', '/cache/clean/') };
+    },
     fileSize: async () => 1000,
   });
   let n = 0;
-  uploads.mockReset().mockImplementation(async (_workId, file, kind, _uid, position = 1) => `doujin/u/${++n}/${kind}_${position}_${file.name}`);
+  // The operator keeps each upload as the poster's own, so the post may name it.
+  uploads.mockReset().mockImplementation(async (workId, file, kind, uid, position = 1) => {
+    const key = `doujin/u/${++n}/${kind}_${position}_${file.name}`;
+    doujinState(fake.operator.store).uploads.set(key, { key, uid, workId, kind, filename: file.name, mimetype: '', bytes: Buffer.alloc(1) });
+    return key;
+  });
   currentUserProvider.setState({ user: { user_id: 1001 } });
 });
 afterEach(() => act(() => dismissAllAppNoticeDialogs()));
@@ -172,6 +183,19 @@ describe('picking a cover and a file', () => {
     }
   });
 
+  it('refuses a file whose container cannot be read, and measures before it copies', async () => {
+    await open();
+    await fireEvent.press(screen.getByTestId('doujin-compose-type-music'));
+    device.files.push({ uri: 'file:///cache/broken.mp3', name: 'broken.mp3', size: 10 });
+    await fireEvent.press(screen.getByTestId('doujin-compose-media-add'));
+    await closeNotice('无法读取这个文件，请换一个');
+    expect(screen.getByTestId('doujin-compose-media-add')).toBeTruthy();
+    device.files.push({ uri: 'file:///cache/long.flac', name: 'long.flac', size: 20_971_521 });
+    await fireEvent.press(screen.getByTestId('doujin-compose-media-add'));
+    await closeNotice('音乐文件不能超过 20MB');
+    expect(device.cleaned).toEqual(['file:///cache/broken.mp3']);
+  });
+
   it('re-encodes a cover at its own quality and refuses one too large', async () => {
     await open();
     await fireEvent.press(screen.getByTestId('doujin-compose-type-animation'));
@@ -268,6 +292,8 @@ describe('submitting', () => {
       ['cover.png', 'cover'],
       ['Ink.MP4', 'animation'],
     ]);
+    // the copy without its container metadata goes up, not the file as picked
+    expect(uploads.mock.calls[1][1].uri).toBe('file:///cache/clean/Ink.MP4');
     expect(fake.formsOf('/api/Club/doujinCreate')[0]).toMatchObject({ post_type: 'animation', cover_url: 'doujin/u/1/cover_1_cover.png', content_url: 'doujin/u/2/animation_1_Ink.MP4' });
     expect(fake.formsOf('/api/Club/doujinCreate')[0]).not.toHaveProperty('image_urls');
   });

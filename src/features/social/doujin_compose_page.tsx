@@ -5,8 +5,9 @@
  * post is created; the operator reviews it before it is public. The page closes with true once
  * the post exists and its notice was closed.
  *
- * Picked images are re-encoded at once (no EXIF, GPS or XMP goes along), so every limit applies
- * to the bytes that will be sent. A failed submission keeps every pick and text; the next press
+ * Picked images are re-encoded at once (no EXIF, GPS or XMP goes along), and a picked animation
+ * or music file is copied at once without its container metadata (titles, names, the recording
+ * device, the place), so every limit applies to the bytes that will be sent. A failed submission keeps every pick and text; the next press
  * uploads everything again.
  */
 import { QueryClientContext } from '@tanstack/react-query';
@@ -25,6 +26,7 @@ import { isApiException } from '@/core/network/api_exception';
 import { currentUserIdProvider } from '@/core/providers/current_user';
 import { queryClient as appQueryClient } from '@/core/providers/query_client';
 import { AppFonts } from '@/core/theme/app_fonts';
+import { useAppEditableTextMenu } from '@/platform/text_menu/app_text_selection_menu';
 import { appRouterProvider } from '@/router/app_router';
 import { clubDoujinServiceProvider, doujinListProvider } from '@/services/club_doujin_service';
 
@@ -44,6 +46,7 @@ import { doujinMediaDevice, type PickedMediaFile } from './doujin_media_pickers'
 import { GalleryPickerPermission } from './gallery_picker_permission';
 
 const PAGE_GREY = '#F5F5F7';
+export const MEDIA_UNREADABLE_NOTICE = '无法读取这个文件，请换一个';
 const GREY = 'rgba(0,0,0,0.45)';
 
 /** A file on the device as an image source. */
@@ -78,6 +81,11 @@ export function DoujinComposePage({ workId }: DoujinComposePageProps) {
   const pickGeneration = useRef(0);
 
   const notice = (message: string) => AppNoticeDialog.show(view, message);
+  // Both fields offer only cut, copy, paste and select all when text is selected.
+  const titleField = useRef<TextInput>(null);
+  const bodyField = useRef<TextInput>(null);
+  useAppEditableTextMenu(titleField);
+  useAppEditableTextMenu(bodyField);
 
   const _onTypeChanged = (type: DoujinPostType) => {
     if (type === postType) return;
@@ -152,6 +160,16 @@ export function DoujinComposePage({ workId }: DoujinComposePageProps) {
 
   const _removeImage = (index: number) => setImages(imagesNow.current.filter((_, i) => i !== index));
 
+  /** The picked file without its container metadata, or null after telling the user it could not be read. */
+  const cleanMediaFile = async (file: PickedMediaFile): Promise<PickedMediaFile | null> => {
+    try {
+      return await doujinMediaDevice().cleanMediaFile(file);
+    } catch {
+      await notice(MEDIA_UNREADABLE_NOTICE);
+      return null;
+    }
+  };
+
   const _validateFileSize = async (file: PickedMediaFile, limit: number, label: string): Promise<boolean> => {
     const size = file.size ?? (await doujinMediaDevice().fileSize(file.uri));
     if (DoujinComposeRules.fitsLimit(size, limit)) return true;
@@ -168,7 +186,9 @@ export function DoujinComposePage({ workId }: DoujinComposePageProps) {
         await notice(DoujinComposeRules.fileTypeNotice(rule.extensions));
         return;
       }
-      if ((await _validateFileSize(file, rule.limit, rule.label)) && valid()) setMedia(file);
+      if (!(await _validateFileSize(file, rule.limit, rule.label)) || !valid()) return;
+      const clean = await cleanMediaFile(file);
+      if (clean && valid()) setMedia(clean);
     });
   const _pickAnimation = () => pickMediaFile(DoujinPostType.animation);
   const _pickMusic = () => pickMediaFile(DoujinPostType.music);
@@ -241,6 +261,7 @@ export function DoujinComposePage({ workId }: DoujinComposePageProps) {
 
           <View style={styles.field}>
             <AppTextField
+              inputRef={titleField}
               value={title}
               onChangeText={(t) => {
                 setTitle(DoujinComposeRules.limitText(t, DOUJIN_TITLE_MAX));
@@ -261,6 +282,7 @@ export function DoujinComposePage({ workId }: DoujinComposePageProps) {
           <View style={styles.field}>
             <View style={fieldBox('body', errors.body !== null)}>
               <TextInput
+                ref={bodyField}
                 value={body}
                 onChangeText={(t) => {
                   setBody(DoujinComposeRules.limitText(t, DOUJIN_BODY_MAX));

@@ -1,7 +1,8 @@
 /**
  * What the doujin composer asks of the device: gallery images (one, or several up to a limit),
- * one file of given extensions, and the re-encoding of a picked image before anything is measured
- * or sent. In the browser both pickers open the file chooser.
+ * one file of given extensions, the re-encoding of a picked image and the copy of a picked video
+ * or music file without its container metadata, before anything is measured or sent. In the
+ * browser both pickers open the file chooser.
  *
  * Tests script it through `overrideDoujinMediaDevice`.
  */
@@ -9,6 +10,7 @@ import * as DocumentPicker from 'expo-document-picker';
 import * as ImagePicker from 'expo-image-picker';
 import { Platform } from 'react-native';
 
+import { cleanMediaFile } from '@/core/media/clean_media_file';
 import { type DeviceImage, reencodeDeviceImage, type ReencodedImage } from '@/core/media/device_image';
 import { localFileSize } from '@/core/media/local_file_size';
 
@@ -23,6 +25,8 @@ export interface DoujinMediaDevice {
   /** One file of the given extensions, or null when nothing was picked. */
   pickFile(extensions: readonly string[]): Promise<PickedMediaFile | null>;
   reencodeImage(image: DeviceImage, quality: number): Promise<ReencodedImage>;
+  /** The picked video or music file without titles, names, device or place; throws when its container cannot be read. */
+  cleanMediaFile(file: PickedMediaFile): Promise<PickedMediaFile>;
   fileSize(uri: string): Promise<number>;
 }
 
@@ -49,6 +53,7 @@ const systemDevice: DoujinMediaDevice = {
   },
 
   reencodeImage: reencodeDeviceImage,
+  cleanMediaFile,
   fileSize: localFileSize,
 };
 

@@ -14,9 +14,9 @@ import { blockedUserIdsProvider } from '@/services/user_block_service';
 const NONE: ReadonlySet<string> = new Set();
 
 /** The items, in order, whose uid from `uidOf` is not in `blocked`; a copy of all of them for an empty set. */
-export function filterBlockedByUid<T>(blocked: ReadonlySet<string>, items: readonly T[], uidOf: (item: T) => string | number): T[] {
+export function filterBlockedByUid<T>(blocked: ReadonlySet<string>, items: readonly T[], uidOf: (item: T) => string): T[] {
   if (blocked.size === 0) return [...items];
-  return items.filter((item) => !blocked.has(String(uidOf(item))));
+  return items.filter((item) => !blocked.has(uidOf(item)));
 }
 
 /** The signed-in viewer's blocked uids, watched; the empty set while none has loaded. */
@@ -28,6 +28,6 @@ export function useBlockedUserIds(): ReadonlySet<string> {
 }
 
 /** `filterBlockedByUid` over the viewer's blocked set, watched. */
-export function useFilterBlockedByUid<T>(items: readonly T[], uidOf: (item: T) => string | number): T[] {
+export function useFilterBlockedByUid<T>(items: readonly T[], uidOf: (item: T) => string): T[] {
   return filterBlockedByUid(useBlockedUserIds(), items, uidOf);
 }

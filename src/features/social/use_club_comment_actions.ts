@@ -67,18 +67,28 @@ export function useClubCommentActions(options: ClubCommentActionsOptions) {
     setReplyTextState(text);
   };
   const replyInput = useRef<TextInput>(null);
-  const [replyTarget, setReplyTarget] = useState<ClubTopicComment | null>(null);
+  const [replyTarget, setReplyTargetState] = useState<ClubTopicComment | null>(null);
+  // The target as the bar shows it now: a send takes it at the tap and keeps it through its waits.
+  const replyTargetNow = useRef<ClubTopicComment | null>(null);
+  const setReplyTarget = (target: ClubTopicComment | null) => {
+    replyTargetNow.current = target;
+    setReplyTargetState(target);
+  };
   const [sending, setSending] = useState(false);
   // From the tap on: a second send waits for the first, also while the membership is looked up.
   const submitBusy = useRef(false);
   const likesInFlight = useRef(new Set<string>());
 
   const startReply = (comment: ClubTopicComment) => {
+    if (submitBusy.current) return;
     setReplyTarget(comment);
     replyInput.current?.focus();
   };
 
-  const cancelReply = () => setReplyTarget(null);
+  const cancelReply = () => {
+    if (submitBusy.current) return;
+    setReplyTarget(null);
+  };
 
   const submitReply = async () => {
     const content = readClubCommentInput(replyTextNow.current);
@@ -92,8 +102,11 @@ export function useClubCommentActions(options: ClubCommentActionsOptions) {
       return;
     }
     if (submitBusy.current) return;
+    // The comment goes out as the bar showed it at the tap: the target is taken now, and the bar
+    // reads "发送中…" with its cancel and field disabled from here on, through every wait below.
     submitBusy.current = true;
-    const parentId = replyTarget?.id ?? '0';
+    const parentId = replyTargetNow.current?.id ?? '0';
+    setSending(true);
     try {
       if (gate !== undefined) {
         if (!(await gate()) || !view.isShown()) return;
@@ -107,21 +120,19 @@ export function useClubCommentActions(options: ClubCommentActionsOptions) {
       }
       const viewer = currentUserIdProvider();
       if (viewer === null) return;
-      setSending(true);
       try {
         await options.send(content, parentId, viewer);
         if (!view.isShown()) return;
         setReplyText('');
-        cancelReply();
+        setReplyTarget(null);
         replyInput.current?.blur();
         options.onSent();
       } catch (error) {
         void AppNoticeDialog.show(view, isApiException(error) ? error.message : '发送失败，请稍后重试');
-      } finally {
-        if (view.isShown()) setSending(false);
       }
     } finally {
       submitBusy.current = false;
+      if (view.isShown()) setSending(false);
     }
   };
 

@@ -1,0 +1,1 @@
+export { restrictToEditingMenu } from './src/app_text_menu';
