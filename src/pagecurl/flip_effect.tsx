@@ -23,6 +23,7 @@ import { makeMutable, type SharedValue, useDerivedValue } from 'react-native-rea
 import type { Cell } from './drag_rules';
 import { createMeshLists, makeShadowVertices, makeStripVertices, type MeshLists } from './curl_vertices';
 import {
+  containFit,
   CURL_RADIUS,
   CURL_SHADOW_OPACITY,
   type CurlRect,
@@ -219,8 +220,21 @@ export class PageFlipEffect {
   }
 }
 
-/** Switched off only by the benchmark, to measure page turns without the curl drawing. */
-export const curlDrawingEnabled = makeMutable(true);
+/**
+ * What the curl layer paints: the curl, or — only for the benchmark's floor — the curling page
+ * drawn flat as one image at its fitted size.
+ */
+export type CurlDrawingMode = 'curl' | 'flat';
+export const curlDrawingMode = makeMutable<CurlDrawingMode>('curl');
+
+/** The page flat, fitted into the box: one image draw. */
+function paintFlatPage(canvas: SkCanvas, width: number, height: number, image: SkImage, scratch: FlipEffectScratch): void {
+  'worklet';
+  const fit = containFit(image.width(), image.height(), width, height);
+  if (!fit) return;
+  if (!scratch.fill) scratch.fill = Skia.Paint();
+  canvas.drawImageRectOptions(image, Skia.XYWHRect(0, 0, image.width(), image.height()), Skia.XYWHRect(fit.x, fit.y, fit.width, fit.height), FilterMode.Linear, MipmapMode.None, scratch.fill);
+}
 
 type LayerProps = {
   width: number;
@@ -247,19 +261,20 @@ const SCRATCH_HOLDER = '__pageCurlScratch';
  */
 function PageFlipEffectLayerImpl({ width, height, leaves, curling, images, rightToLeft, backgroundColor, radius = CURL_RADIUS }: LayerProps) {
   const key = useLayerScratchKey(SCRATCH_HOLDER, disposeFlipEffectScratch);
-  const enabled = curlDrawingEnabled;
+  const mode = curlDrawingMode;
   const picture = useDerivedValue(() => {
     const scratch = layerScratch(SCRATCH_HOLDER, key, createFlipEffectScratch);
     const slot = curling.value;
     const slotImages = images.value;
     return recordLayerFrame(width, height, scratch, (canvas) => {
       'worklet';
-      if (enabled.value && slot >= 0 && slot < slotImages.length && slot < leaves.length) {
+      if (slot >= 0 && slot < slotImages.length && slot < leaves.length) {
         const image = slotImages[slot];
-        if (image) paintPageFlipEffect(canvas, width, height, image, leaves[slot].value, rightToLeft, radius, backgroundColor, scratch);
+        if (image && mode.value === 'flat') paintFlatPage(canvas, width, height, image, scratch);
+        else if (image) paintPageFlipEffect(canvas, width, height, image, leaves[slot].value, rightToLeft, radius, backgroundColor, scratch);
       }
     });
-  }, [key, width, height, leaves, curling, images, rightToLeft, backgroundColor, radius]);
+  }, [key, width, height, leaves, curling, images, rightToLeft, backgroundColor, radius, mode]);
   return <LayerCanvas picture={picture} />;
 }
 

@@ -285,8 +285,22 @@ export function paintStaticHalf(canvas: SkCanvas, width: number, height: number,
   );
 }
 
-/** Switched off only by the benchmark, to measure turns without drawing the leaf. */
-export const leafDrawingEnabled = makeMutable(true);
+/**
+ * What the leaf layer paints during a turn: the staying half and the leaf, or — only for the
+ * benchmark's floor — the turning spread's two halves drawn flat, one image each.
+ */
+export type LeafDrawingMode = 'leaf' | 'flat';
+export const leafDrawingMode = makeMutable<LeafDrawingMode>('leaf');
+
+/** A half page's image alone, fitted against the spine in its half (one image draw). */
+function paintFlatHalf(canvas: SkCanvas, halfWidth: number, height: number, image: SkImage, aspect: number, isLeftHalf: boolean, paint: SkPaint): void {
+  'worklet';
+  const fit = aspect > 0 ? containFit(aspect, 1, halfWidth, height) : null;
+  if (!fit || image.width() <= 0 || image.height() <= 0) return;
+  // x in spread coordinates: the left half ends at the spine, the right half starts there
+  const x = isLeftHalf ? halfWidth - fit.width : halfWidth;
+  canvas.drawImageRectOptions(image, Skia.XYWHRect(0, 0, image.width(), image.height()), Skia.XYWHRect(x, fit.y, fit.width, fit.height), FilterMode.Linear, MipmapMode.None, paint);
+}
 
 /** The half of the old spread that stays put during a turn. */
 export type StayingHalf = { image: SkImage; aspect: number; isLeftHalf: boolean };
@@ -339,13 +353,20 @@ const SCRATCH_HOLDER = '__spreadLeafScratch';
  */
 function SpineLeafLayerImpl({ width, height, progress, scene }: LayerProps) {
   const key = useLayerScratchKey(SCRATCH_HOLDER, disposeLeafScratch);
-  const enabled = leafDrawingEnabled;
+  const mode = leafDrawingMode;
   const picture = useDerivedValue(() => {
     const scratch = layerScratch(SCRATCH_HOLDER, key, createLeafScratch);
     const { leaf, staying, warm } = scene.value;
     const t = progress.value;
     return recordLayerFrame(width, height, scratch, (canvas) => {
       'worklet';
+      if (leaf && mode.value === 'flat') {
+        const half = width / 2;
+        const paint = plainPaint(scratch);
+        paintFlatHalf(canvas, half, height, leaf.front, leaf.frontAspect, leaf.leafIsLeft, paint);
+        if (staying) paintFlatHalf(canvas, half, height, staying.image, staying.aspect, staying.isLeftHalf, paint);
+        return;
+      }
       if (staying) {
         const half = width / 2;
         canvas.save();
@@ -353,10 +374,10 @@ function SpineLeafLayerImpl({ width, height, progress, scene }: LayerProps) {
         paintStaticHalf(canvas, half, height, staying.image, staying.aspect, staying.isLeftHalf, plainPaint(scratch));
         canvas.restore();
       }
-      if (enabled.value && leaf) paintSpineLeaf(canvas, width, height, t, leaf, scratch);
+      if (leaf) paintSpineLeaf(canvas, width, height, t, leaf, scratch);
       else if (!leaf) warmImages(canvas, warm, scratch.warmed, scratch);
     });
-  }, [key, width, height, progress, scene]);
+  }, [key, width, height, progress, scene, mode]);
   return <LayerCanvas picture={picture} />;
 }
 

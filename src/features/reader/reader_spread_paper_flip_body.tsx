@@ -20,7 +20,8 @@ import {
   disposeLeafScratch,
   EMPTY_LEAF_SCENE,
   type LeafImages,
-  leafDrawingEnabled,
+  type LeafDrawingMode,
+  leafDrawingMode,
   type LeafScene,
   paintSpineLeaf,
   paintStaticHalf,
@@ -46,8 +47,8 @@ export type SpreadFlipProbe = {
   goToPageForced(item: number): void;
   currentItem(): number;
   turning(): boolean;
-  /** Off: turns run without painting the leaf (the benchmark's floor). */
-  setLeafDrawing(on: boolean): void;
+  /** 'flat': turns paint the turning spread's halves flat, one image each (the benchmark's floor). */
+  setLeafDrawing(mode: LeafDrawingMode): void;
   /** Holds the next turns' leaf at this progress until called with none; the turn then finishes. */
   holdLeafAt(progress: number | null): void;
   /** Decoded halves held now. */
@@ -259,7 +260,7 @@ export function ReaderSpreadPaperFlipViewBody(props: ReaderSpreadPaperFlipViewPr
       goToPageForced: (i) => controller.goToPageForced(i),
       currentItem: () => state._currentItem,
       turning: () => state.turnInFlight,
-      setLeafDrawing: (on) => leafDrawingEnabled.set(on),
+      setLeafDrawing: (mode) => leafDrawingMode.set(mode),
       holdLeafAt: (p) => leaf.hold(p),
       liveHalves: () => state.decodedUrls().length,
       halves: () => [state._urlForSpreadHalf(state._shownSpread, true), state._urlForSpreadHalf(state._shownSpread, false)],
