@@ -1,9 +1,9 @@
 /**
  * What a page curl costs.
  *
- * 1. The geometry of one frame (curl parameters, leaf rectangle, the strip of 1,080 slices and the
- *    shadow mesh) for a page 1,080 px wide, in Node: median and 95th percentile over many frames,
- *    beside the same loop doing nothing (the timer's own cost).
+ * 1. The geometry of one frame (curl parameters, leaf rectangle, the mesh of the 1,080 slices'
+ *    geometry and the shadow mesh) for a page 1,080 px wide, in Node: median and 95th percentile
+ *    over many frames, beside the same loop doing nothing (the timer's own cost).
  * 2. Programmatic page turns in the exported web build in Chromium, on a phone page (390 × 844)
  *    and a tablet-size page (1,080 × 1,920), device scale 1: ten turns at a time (five forward,
  *    five back), the curl drawn, beside the same ten turns with the curling page drawn flat as one
@@ -27,14 +27,14 @@ import { LONG_SEED_CHAPTER, READER_SEED_WORK } from '../fake-operator/store';
 import type { PageCurlProbe } from '../src/pagecurl/custom_page_flip';
 import type { CurlDrawingMode } from '../src/pagecurl/flip_effect';
 import {
+  curlMeshColumns,
+  curlMeshSize,
   curlPageRect,
   curlParams,
-  fillCurlStrip,
+  fillCurlMesh,
   fillShadowMesh,
   SHADOW_MESH_MAX_INDICES,
   SHADOW_MESH_MAX_VERTICES,
-  sliceCount,
-  stripVertexCount,
 } from '../src/pagecurl/flip_geometry';
 import {
   compareLines,
@@ -55,23 +55,31 @@ import {
 function geometryFrames(frames: number, work: boolean): number[] {
   const width = 1080;
   const height = 1620;
-  const positions = new Float32Array(2 * stripVertexCount(sliceCount(width)));
+  const columns = curlMeshColumns(width);
+  const size = curlMeshSize(columns);
+  const positions = new Float32Array(2 * size.vertices);
   const texCoords = new Float32Array(positions.length);
+  const bounds = { left: 0, right: 0, minStretch: 0 };
   const stops: number[][] = [[], [], [], []];
   const shadowPositions = new Float32Array(2 * SHADOW_MESH_MAX_VERTICES);
   const shadowAlphas = new Float32Array(SHADOW_MESH_MAX_VERTICES);
   const shadowIndices = new Uint16Array(SHADOW_MESH_MAX_INDICES);
+  const hidden = { left: 0, top: 0, right: 0, bottom: 0 };
   const times: number[] = [];
   let sink = 0;
-  fillCurlStrip(curlParams(1, false), width, height, 1080, 1620, positions, texCoords);
+  fillCurlMesh(curlParams(1, false), width, height, 1080, 1620, positions, texCoords, bounds);
   for (let f = 0; f < frames; f++) {
     const a = 1 - (f % 520) / 520; // a whole turn every 520 frames
     const t0 = process.hrtime.bigint();
     if (work) {
       const p = curlParams(a, f % 2 === 1);
       const rect = curlPageRect(p, width, height);
-      sink += fillCurlStrip(p, width, height, 1080, 1620, positions, null);
-      sink += fillShadowMesh(rect, p.sigma, 0.54, stops[0], stops[1], stops[2], stops[3], shadowPositions, shadowAlphas, shadowIndices).indices;
+      sink += fillCurlMesh(p, width, height, 1080, 1620, positions, null, bounds);
+      hidden.left = bounds.left;
+      hidden.right = bounds.right;
+      hidden.top = -Math.max(0, bounds.minStretch);
+      hidden.bottom = height - hidden.top;
+      sink += fillShadowMesh(rect, p.sigma, 0.54, stops[0], stops[1], stops[2], stops[3], shadowPositions, shadowAlphas, shadowIndices, hidden).indices;
     } else {
       sink += a;
     }
@@ -224,7 +232,7 @@ async function main(): Promise<void> {
   geometryFrames(2000, true); // warm up the JIT
   const work = geometryFrames(frames, true);
   const floor = geometryFrames(frames, false);
-  console.log(`geometry per frame, 1,080 px page (${sliceCount(1080)} slices and the shadow mesh, ${frames} frames, Node):`);
+  console.log(`geometry per frame, 1,080 px page (the curl's mesh of ${curlMeshColumns(1080)} columns and the shadow mesh, ${frames} frames, Node):`);
   console.log(`  median ${ms(median(work), 3)}, p95 ${ms(percentile(work, 95), 3)}  (floor: median ${ms(median(floor), 3)}, p95 ${ms(percentile(floor, 95), 3)})`);
 
   const app = await startApp();
