@@ -47,7 +47,7 @@ describe('a half painted beside the leaf', () => {
     ['the right half, less a leaf shorter than the half', false, { left: 640, top: 120, right: 900, bottom: 680 }],
     ['the left half, with the leaf on the other half', true, { left: 700, top: 0, right: 900, bottom: 800 }],
     ['the right half, less a leaf wider than it', false, { left: 500, top: -10, right: 1400, bottom: 810 }],
-  ])('%s: every pixel once, the page where it lies and black beside it', (_name, isLeft, covered) => {
+  ])('%s: every pixel of its page once, none beside it or under the leaf', (_name, isLeft, covered) => {
     const { images, blacks } = paintOf(isLeft, 400 / 600, covered);
     const half = { x: isLeft ? 0 : 640, y: 0, width: 640, height: 800 };
     const cut = covered ? { x: covered.left, y: covered.top, width: covered.right - covered.left, height: covered.bottom - covered.top } : null;
@@ -57,10 +57,11 @@ describe('a half painted beside the leaf', () => {
       if (cut) expect(overlap(drawn[i], cut)).toBe(0);
       for (let j = i + 1; j < drawn.length; j++) expect(overlap(drawn[i], drawn[j])).toBe(0);
     }
-    const total = drawn.reduce((s, r) => s + area(r), 0);
-    expect(total).toBeCloseTo(area(half) - (cut ? overlap(cut, half) : 0), 6);
     // the page (533⅓ × 800 against the spine) is drawn from the matching part of the image
     const box = { x: isLeft ? 640 - 800 * (400 / 600) : 640, y: 0, width: 800 * (400 / 600), height: 800 };
+    const total = drawn.reduce((s, r) => s + area(r), 0);
+    expect(total).toBeCloseTo(area(box) - (cut ? overlap(cut, box) : 0), 6);
+    expect(blacks).toEqual([]);
     for (const { src, dst } of images) {
       expect(overlap(dst, box)).toBeCloseTo(area(dst), 6);
       expect(src.x).toBeCloseTo(((dst.x - box.x) / box.width) * 400, 6);
@@ -68,7 +69,6 @@ describe('a half painted beside the leaf', () => {
       expect(src.y).toBeCloseTo(((dst.y - box.y) / box.height) * 600, 6);
       expect(src.height).toBeCloseTo((dst.height / box.height) * 600, 6);
     }
-    for (const b of blacks) expect(overlap(b, box)).toBe(0);
   });
 
   it('paints a half without a page black, less the leaf', () => {

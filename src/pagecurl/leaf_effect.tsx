@@ -358,7 +358,10 @@ function fillBlack(canvas: SkCanvas, x0: number, y0: number, x1: number, y1: num
 
 /**
  * The part x0 … x1 × y0 … y1 of a half whose page lies in the box ix0 … ix1 × iy0 … iy1: the page
- * where it is there (one image rectangle), black around it. No pixel is drawn twice.
+ * where it is there (one image rectangle); all black for a half without a page. Beside a page the
+ * layer is left clear: the resting spread under it is black there too (its halves are black, their
+ * pages fitted against the spine alike), and not painting it keeps a turn's frames near the cost of
+ * drawing the two pages flat. No pixel is drawn twice.
  */
 function paintHalfRegion(
   canvas: SkCanvas,
@@ -387,10 +390,6 @@ function paintHalfRegion(
   const sy = image.height() / (iy1 - iy0);
   const src = keptRect(scratch, 'src', (ax0 - ix0) * sx, (ay0 - iy0) * sy, (ax1 - ax0) * sx, (ay1 - ay0) * sy);
   canvas.drawImageRectOptions(image, src, keptRect(scratch, 'dst', ax0, ay0, ax1 - ax0, ay1 - ay0), FilterMode.Linear, MipmapMode.None, plainPaint(scratch));
-  fillBlack(canvas, x0, y0, x1, ay0, scratch);
-  fillBlack(canvas, x0, ay1, x1, y1, scratch);
-  fillBlack(canvas, x0, ay0, ax0, ay1, scratch);
-  fillBlack(canvas, ax1, ay0, x1, ay1, scratch);
 }
 
 /**
