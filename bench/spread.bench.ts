@@ -1,149 +1,175 @@
 /**
- * What turning a two-page spread costs, in the exported web build in Chromium on a tablet in
- * landscape (1,024 × 768).
+ * What turning a two-page spread costs, in the exported web build in Chromium, in landscape at
+ * 1,280 × 800 and 2,560 × 1,600 (device scale 1).
  *
- * 1. Ten spread turns (five forward, five back) through the view's probe, beside the same ten
- *    turns with the leaf drawing switched off (the floor): the interval between frames as the page
- *    sees them while the turns run, mean and longest, and the mean time of the layer's drawing
- *    callback (geometry and picture recording). Target: the mean frame within 1.2× of the floor.
- * 2. Memory while reading a long chapter (240 pages) forward: after a forced garbage collection,
- *    the JavaScript heap, CanvasKit's memory (its WebAssembly heap) and the decoded halves the view
- *    holds, after 10 and after 100 turns. Targets: at most 10 halves both times, each heap after 100
- *    within 1.15× of after 10.
+ * 1. Ten spread turns at a time (five forward, five back) through the view's probe, the leaf
+ *    drawn, beside the same ten turns with the turning spread's two halves drawn flat, one image
+ *    each, in the same canvas at the same size every frame (the floor). Rounds of the two
+ *    alternate in one run. Per frame, timed inside the page (see curl_frame_timing.ts): the frame's
+ *    work (draw callback, flush and a GPU wait), median and p95; in rounds without the wait, the
+ *    interval between frames. Targets: frame work within 1.3× the floor's; the frame interval
+ *    equal to the floor's at 1,280 px, within 1.1× at 2,560 px.
+ * 2. Memory while reading a long chapter (240 pages, 1,280 × 800): after a forced garbage
+ *    collection, the JavaScript heap, CanvasKit's memory (its WebAssembly heap) and the decoded
+ *    halves the view holds, after 100 turns forward and after 100 more (back). Targets: JS heap
+ *    after 200 within 1.02× of after 100; CanvasKit within 1.15×; at most 10 halves held.
  *
- * Run: npm run bench -- spread
+ * Run: npm run bench -- spread (E2E_WEB_DIR=<dir> measures another build of the app)
  */
 import type { CDPSession, Page } from 'playwright-core';
 
 import { dismissReadingCard } from '../e2e/reader_entry';
-import { App, startApp, storedUser, TABLET } from '../e2e/harness';
+import { App, startApp, storedUser } from '../e2e/harness';
 import { LONG_SEED_CHAPTER, READER_SEED_WORK } from '../fake-operator/store';
+import type { SpreadFlipProbe } from '../src/features/reader/reader_spread_paper_flip_body';
+import type { LeafDrawingMode } from '../src/pagecurl/leaf_effect';
+import { compareLines, emptySide, FRAME_TIMING_INIT, type Frame, hookFlush, jsHeap, mb, median, ms, percentile, type Side, sideLine, verdict } from './curl_frame_timing';
 
-const mean = (values: number[]) => values.reduce((s, x) => s + x, 0) / Math.max(1, values.length);
-const ms = (x: number) => `${x.toFixed(1)} ms`;
-const mb = (x: number) => `${(x / 1024 / 1024).toFixed(1)} MB`;
-
-async function openSpread(app: App, chapterId: string): Promise<Page> {
-  const page = await app.open(`/reader/${chapterId}?workId=${READER_SEED_WORK}&workTitle=${encodeURIComponent('森林邮差')}`, {
-    viewport: TABLET,
+async function openSpread(app: App, viewport: { width: number; height: number }): Promise<Page> {
+  const page = await app.open(`/reader/${LONG_SEED_CHAPTER}?workId=${READER_SEED_WORK}&workTitle=${encodeURIComponent('森林邮差')}`, {
+    viewport,
     user: storedUser(),
     storage: { reader_page_turn_mode: 'paper' },
+    init: FRAME_TIMING_INIT,
   });
   await dismissReadingCard(page);
   await page.getByTestId('reader-spread-flip').waitFor();
   await page.waitForFunction('typeof globalThis.__spreadFlipProbe === "object"');
+  await hookFlush(page);
   await page.waitForTimeout(1000);
   return page;
 }
 
-/** Ten turns, five forward and five back, each waited out; the frame intervals meanwhile. */
-async function tenTurns(page: Page, drawLeaf: boolean): Promise<{ made: number; intervals: number[]; drawing: number[] }> {
+type TurnRun = { made: number; work: number[]; draws: number[]; intervals: number[] };
+
+/** Ten turns from spread 10, five forward and five back, each waited out. */
+async function tenTurns(page: Page, mode: LeafDrawingMode, waitForGpu: boolean): Promise<TurnRun> {
   return page.evaluate(
-    `(async (draw) => {
-      const probe = globalThis.__spreadFlipProbe;
+    async ([drawing, sync]) => {
+      const g = globalThis as unknown as { __spreadFlipProbe: SpreadFlipProbe; __benchFrames: Frame[]; __benchSync: boolean };
+      const probe = g.__spreadFlipProbe;
       probe.goToPageForced(10);
-      probe.setLeafDrawing(draw);
-      globalThis.__pageCurlTimings = { draw: [] };
+      probe.setLeafDrawing(drawing);
+      g.__benchSync = sync;
       await new Promise((r) => setTimeout(r, 600));
-      globalThis.__pageCurlTimings.draw.length = 0;
-      const stamps = [];
+      const stamps: number[] = [];
       let running = true;
-      const tick = (t) => {
+      const tick = (t: number) => {
         stamps.push(t);
         if (running) requestAnimationFrame(tick);
       };
       requestAnimationFrame(tick);
+      await new Promise((r) => setTimeout(r, 50));
+      const from = g.__benchFrames.length;
       let made = 0;
       for (const forward of [true, true, true, true, true, false, false, false, false, false]) {
         if (await (forward ? probe.nextPage() : probe.previousPage())) made += 1;
-        while (probe.turning()) await new Promise((r) => setTimeout(r, 10));
-        await new Promise((r) => setTimeout(r, 60));
+        while (probe.turning()) await new Promise((r) => setTimeout(r, 5));
       }
       running = false;
-      probe.setLeafDrawing(true);
-      const intervals = [];
-      for (let i = 1; i < stamps.length; i++) intervals.push(stamps[i] - stamps[i - 1]);
-      const drawing = globalThis.__pageCurlTimings.draw.slice();
-      delete globalThis.__pageCurlTimings;
-      return { made, intervals, drawing };
-    })(${drawLeaf})`,
-  ) as Promise<{ made: number; intervals: number[]; drawing: number[] }>;
+      g.__benchSync = false;
+      probe.setLeafDrawing('leaf');
+      const frames = g.__benchFrames.slice(from + 1, -1).filter((f) => f.flushed);
+      return { made, work: frames.map((f) => f.work), draws: frames.map((f) => f.draw), intervals: stamps.slice(1).map((t, i) => t - stamps[i]) };
+    },
+    [mode, waitForGpu] as const,
+  );
 }
 
-async function turnsForward(page: Page, count: number): Promise<number> {
+const ROUNDS = 3;
+
+type SizeResult = { name: string; leaf: Side; floor: Side; draws: number[] };
+
+async function browserTurns(app: App, name: string, viewport: { width: number; height: number }): Promise<SizeResult> {
+  const page = await openSpread(app, viewport);
+  // warm up: the halves decoded, the canvas compiled, both ways of drawing
+  await tenTurns(page, 'leaf', false);
+  await tenTurns(page, 'flat', false);
+  const result: SizeResult = { name, leaf: emptySide(), floor: emptySide(), draws: [] };
+  for (let round = 0; round < ROUNDS; round++) {
+    for (const [side, mode] of [['floor', 'flat'], ['leaf', 'leaf']] as const) {
+      const timed = await tenTurns(page, mode, true);
+      const shown = await tenTurns(page, mode, false);
+      result[side].work.push(...timed.work);
+      result[side].intervals.push(...shown.intervals);
+      result[side].made += timed.made + shown.made;
+      result[side].asked += 20;
+      if (side === 'leaf') result.draws.push(...timed.draws);
+    }
+  }
+  await page.context().close();
+  return result;
+}
+
+/** `count` turns, each waited out; forward or back. */
+async function turns(page: Page, count: number, forward: boolean): Promise<number> {
   return page.evaluate(
-    `(async (count) => {
-      const probe = globalThis.__spreadFlipProbe;
+    async ([n, fwd]) => {
+      const probe = (globalThis as unknown as { __spreadFlipProbe: SpreadFlipProbe }).__spreadFlipProbe;
       let made = 0;
-      for (let i = 0; i < count; i++) {
-        if (await probe.nextPage()) made += 1;
-        while (probe.turning()) await new Promise((r) => setTimeout(r, 10));
-        await new Promise((r) => setTimeout(r, 30));
+      for (let i = 0; i < n; i++) {
+        if (await (fwd ? probe.nextPage() : probe.previousPage())) made += 1;
+        while (probe.turning()) await new Promise((r) => setTimeout(r, 5));
       }
       return made;
-    })(${count})`,
-  ) as Promise<number>;
+    },
+    [count, forward] as const,
+  );
 }
 
 type Memory = { jsHeap: number; canvasKit: number; halves: number };
 
 async function memory(page: Page, cdp: CDPSession): Promise<Memory> {
-  await page.waitForTimeout(1500);
-  await cdp.send('HeapProfiler.collectGarbage');
-  await page.waitForTimeout(300);
-  const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+  const heap = await jsHeap(page, cdp);
   const rest = (await page.evaluate(`({
     canvasKit: globalThis.CanvasKit && globalThis.CanvasKit.HEAPU8 ? globalThis.CanvasKit.HEAPU8.length : 0,
     halves: globalThis.__spreadFlipProbe.liveHalves(),
   })`)) as { canvasKit: number; halves: number };
-  return { jsHeap: heap.usedSize, ...rest };
+  return { jsHeap: heap, ...rest };
+}
+
+function report(r: SizeResult, intervalLimit: number | 'equal'): void {
+  console.log(`${r.name}: ten spread turns × ${ROUNDS * 2} rounds per side, interleaved (exported web build, Chromium)`);
+  console.log(`  ${sideLine('leaf drawn                       ', r.leaf)}`);
+  console.log(`  ${sideLine('floor: the two halves drawn flat', r.floor)}`);
+  for (const line of compareLines(r.leaf, r.floor, intervalLimit)) console.log(`  ${line}`);
+  console.log(`  draw callback median ${ms(median(r.draws))}, p95 ${ms(percentile(r.draws, 95))}`);
 }
 
 async function main(): Promise<void> {
   const app = await startApp();
   try {
-    const page = await openSpread(app, LONG_SEED_CHAPTER);
-    // a first round warms the page up; it is not counted
-    await tenTurns(page, true);
-    const rows: { name: string; mean: number; longest: number; made: number; drawing: number }[] = [];
-    for (const round of [1, 2]) {
-      for (const [name, draw] of [
-        ['leaf drawn', true],
-        ['floor: leaf off', false],
-      ] as const) {
-        const run = await tenTurns(page, draw);
-        rows.push({ name: `${name} (round ${round})`, mean: mean(run.intervals), longest: Math.max(...run.intervals), made: run.made, drawing: mean(run.drawing) });
-      }
-    }
-    console.log('ten spread turns, frame interval while turning (1024 × 768):');
-    for (const r of rows) {
-      console.log(`  ${r.name.padEnd(26)} turns ${r.made}/10  mean ${ms(r.mean)}  longest ${ms(r.longest)}  picture recording ${ms(r.drawing)}`);
-    }
-    const drawn = mean(rows.filter((r) => r.name.startsWith('leaf')).map((r) => r.mean));
-    const floor = mean(rows.filter((r) => r.name.startsWith('floor')).map((r) => r.mean));
-    console.log(`  mean frame ${ms(drawn)} against the floor's ${ms(floor)}: ${(drawn / floor).toFixed(2)}× (target ≤ 1.2×)`);
-    await page.context().close();
+    const small = await browserTurns(app, '1,280 × 800 spread', { width: 1280, height: 800 });
+    const large = await browserTurns(app, '2,560 × 1,600 spread', { width: 2560, height: 1600 });
 
-    const long = await openSpread(app, LONG_SEED_CHAPTER);
+    const long = await openSpread(app, { width: 1280, height: 800 });
     await long.evaluate('globalThis.__spreadFlipProbe.goToPageForced(0)');
     const cdp = await long.context().newCDPSession(long);
-    await turnsForward(long, 10);
-    const at10 = await memory(long, cdp);
-    await turnsForward(long, 90);
+    let made = await turns(long, 100, true);
     const at100 = await memory(long, cdp);
-    console.log('reading 240 pages forward, after a forced collection:');
+    made += await turns(long, 100, false);
+    const at200 = await memory(long, cdp);
+    await long.context().close();
+
+    report(small, 'equal');
+    report(large, 1.1);
+    console.log('reading 240 pages (1,280 × 800), 100 turns forward then 100 back, after a forced collection:');
     for (const [name, m] of [
-      ['after 10 turns', at10],
       ['after 100 turns', at100],
+      ['after 200 turns', at200],
     ] as const) {
       console.log(`  ${name.padEnd(16)} JS heap ${mb(m.jsHeap)}  CanvasKit ${mb(m.canvasKit)}  halves ${m.halves}`);
     }
-    console.log(
-      `  JS heap ${(at100.jsHeap / at10.jsHeap).toFixed(2)}×, CanvasKit ${(at100.canvasKit / at10.canvasKit).toFixed(2)}× (target ≤ 1.15×); halves ${at10.halves} and ${at100.halves} (target ≤ 10)`,
-    );
+    const heapRatio = at200.jsHeap / at100.jsHeap;
+    const ckRatio = at200.canvasKit / at100.canvasKit;
+    console.log(`  JS heap ${heapRatio.toFixed(3)}× (target within 1.02×: ${verdict(heapRatio <= 1.02)}); turns made ${made}/200`);
+    console.log(`  CanvasKit ${ckRatio.toFixed(2)}× (target within 1.15×: ${verdict(ckRatio <= 1.15)}); halves ${at100.halves} and ${at200.halves} (target at most 10: ${verdict(Math.max(at100.halves, at200.halves) <= 10)})`);
   } finally {
     await app.stop();
   }
 }
 
-void main();
+main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});

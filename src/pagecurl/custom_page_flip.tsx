@@ -38,7 +38,7 @@ import {
   fillDragEnv,
   ZOOMED_SCALE,
 } from './drag_rules';
-import { curlDrawingEnabled, PageFlipEffectLayer } from './flip_effect';
+import { type CurlDrawingMode, curlDrawingMode, PageFlipEffectLayer } from './flip_effect';
 import { CURL_RADIUS } from './flip_geometry';
 import { ReanimatedLeaves } from './leaf_animator';
 import type { PageFlipController } from './page_flip_controller';
@@ -81,8 +81,8 @@ export type PageCurlProbe = {
   previousPage(): Promise<boolean>;
   goToPage(index: number): void;
   currentIndex(): number;
-  /** Off: turns run without painting the curl (the benchmark's floor). */
-  setCurlDrawing(on: boolean): void;
+  /** 'flat': turns paint the curling page flat, as one image (the benchmark's floor). */
+  setCurlDrawing(mode: CurlDrawingMode): void;
 };
 
 type EngineBundle = {
@@ -301,7 +301,7 @@ export function CustomPageFlip(props: CustomPageFlipProps) {
       previousPage: () => controller.previousPage(),
       goToPage: (i) => controller.goToPage(i),
       currentIndex: () => engine.currentIndex,
-      setCurlDrawing: (on) => curlDrawingEnabled.set(on),
+      setCurlDrawing: (mode) => curlDrawingMode.set(mode),
     };
     g.__pageCurlProbe = probe;
     return () => {

@@ -1,9 +1,11 @@
 /**
  * The painter of the curling leaf. Each frame, on the UI thread, it fits the page's decoded image
- * into the slot, casts a soft shadow around the still-covered part of the leaf and draws the image
- * as vertical slices displaced along the curl's bulge: all slices in one draw call, a triangle
- * strip textured with the image over the background colour. The coordinate buffers, the paints and
- * the image's shader are kept between frames; only the vertex positions are written per frame.
+ * into the slot, casts a soft shadow where the still-covered part of the leaf meets the page below,
+ * and draws the image as the curl's slices, displaced along the bulge: all in one draw, a mesh
+ * textured with the image over the background colour, its wide cells keeping the slices' geometry
+ * (`fillCurlMesh`). Only the leaf is painted: the page below is the slot under the layer. The
+ * buffers, rectangles, paints and the image's shader are kept between frames; per frame only the
+ * vertex positions are written, and the shadow leaves out what the leaf will cover.
  */
 import {
   BlendMode,
@@ -11,38 +13,47 @@ import {
   MipmapMode,
   Skia,
   type SkCanvas,
+  type SkHostRect,
   type SkImage,
   type SkPaint,
   type SkPicture,
   type SkShader,
   TileMode,
 } from '@shopify/react-native-skia';
-import { memo } from 'react';
-import { makeMutable, type SharedValue, useDerivedValue } from 'react-native-reanimated';
+import { memo, useCallback, useMemo } from 'react';
+import { makeMutable, type SharedValue } from 'react-native-reanimated';
 
 import type { Cell } from './drag_rules';
-import { createMeshLists, makeShadowVertices, makeStripVertices, type MeshLists } from './curl_vertices';
+import { createMeshLists, makeMeshVertices, makeShadowVertices, type MeshLists } from './curl_vertices';
 import {
+  containFit,
   CURL_RADIUS,
   CURL_SHADOW_OPACITY,
+  type CurlMeshBounds,
   type CurlRect,
   curlFrame,
+  curlMeshColumns,
+  curlMeshSize,
   curlStretch,
-  fillCurlStrip,
+  fillCurlMesh,
+  fillCurlMeshIndices,
   fillShadowMesh,
   SHADOW_MESH_MAX_INDICES,
   SHADOW_MESH_MAX_VERTICES,
-  sliceCount,
-  stripVertexCount,
 } from './flip_geometry';
-import { LayerCanvas, layerScratch, recordLayerFrame, useLayerScratchKey } from './ui_layer';
+import { PaintedLayer } from './ui_layer';
 
 /** Reused per layer across frames, on the thread that paints. */
 export type FlipEffectScratch = {
+  /** The mesh: exactly the room of `columns` columns. */
+  columns: number;
   positions: Float32Array;
   texCoords: Float32Array;
+  indices: Uint16Array;
   /** What the texture coordinates were written for: fitted width, image width and height. */
   texFor: string;
+  bounds: CurlMeshBounds;
+  hidden: CurlRect;
   lists: MeshLists;
   /** The shadow's gradient stops along x and y, and its mesh. */
   stopsX: number[];
@@ -57,17 +68,27 @@ export type FlipEffectScratch = {
   shaderImage: SkImage | null;
   shaderBackground: string;
   fill: SkPaint | null;
+  fillColor: string;
   textured: SkPaint | null;
   shadow: SkPaint | null;
+  plain: SkPaint | null;
+  src: SkHostRect | null;
+  dst: SkHostRect | null;
   picture: SkPicture | null;
+  /** Images drawn once already in this layer (their textures are there). */
+  warmed: SkImage[];
 };
 
 export function createFlipEffectScratch(): FlipEffectScratch {
   'worklet';
   return {
+    columns: -1,
     positions: new Float32Array(0),
     texCoords: new Float32Array(0),
+    indices: new Uint16Array(0),
     texFor: '',
+    bounds: { left: 0, right: 0, minStretch: 0 },
+    hidden: { left: 0, top: 0, right: 0, bottom: 0 },
     lists: createMeshLists(),
     stopsX: [],
     coverX: [],
@@ -80,18 +101,37 @@ export function createFlipEffectScratch(): FlipEffectScratch {
     shaderImage: null,
     shaderBackground: '',
     fill: null,
+    fillColor: '',
     textured: null,
     shadow: null,
+    plain: null,
+    src: null,
+    dst: null,
     picture: null,
+    warmed: [],
   };
+}
+
+/** A kept rectangle of the scratch, set to x, y, w, h. */
+function keptRect(scratch: FlipEffectScratch, which: 'src' | 'dst', x: number, y: number, w: number, h: number): SkHostRect {
+  'worklet';
+  let rect = scratch[which];
+  if (!rect) {
+    rect = Skia.XYWHRect(x, y, w, h) as SkHostRect;
+    scratch[which] = rect;
+  } else {
+    rect.setXYWH(x, y, w, h);
+  }
+  return rect;
 }
 
 /**
  * Black at 54 % around the leaf rectangle, blurred outward with `sigma`: a blurred rectangle is the
  * product of its blurred spans along x and y, drawn as a mesh whose vertices carry that product
- * (the same picture as an outer blur mask, without a blur pass per frame).
+ * (the same picture as an outer blur mask, without a blur pass per frame). Its cells that the leaf
+ * covers (`hidden`) are left out.
  */
-function paintLeafShadow(canvas: SkCanvas, rect: CurlRect, sigma: number, scratch: FlipEffectScratch): void {
+function paintLeafShadow(canvas: SkCanvas, rect: CurlRect, sigma: number, hidden: CurlRect | null, scratch: FlipEffectScratch): void {
   'worklet';
   const mesh = fillShadowMesh(
     rect,
@@ -104,10 +144,12 @@ function paintLeafShadow(canvas: SkCanvas, rect: CurlRect, sigma: number, scratc
     scratch.shadowPositions,
     scratch.shadowAlphas,
     scratch.shadowIndices,
+    hidden,
   );
   if (mesh.indices === 0) return;
   if (!scratch.shadow) scratch.shadow = Skia.Paint();
-  const vertices = makeShadowVertices(scratch.shadowPositions, scratch.shadowAlphas, mesh.vertices, scratch.shadowIndices, mesh.indices, scratch.lists);
+  // the whole kept buffers: the vertices past the grid are unused, the indices past it empty
+  const vertices = makeShadowVertices(scratch.shadowPositions, scratch.shadowAlphas, SHADOW_MESH_MAX_VERTICES, scratch.shadowIndices, SHADOW_MESH_MAX_INDICES, scratch.lists);
   canvas.drawVertices(vertices, BlendMode.Dst, scratch.shadow);
   vertices.dispose();
 }
@@ -125,6 +167,19 @@ function leafShader(image: SkImage, backgroundColor: string, scratch: FlipEffect
   scratch.shaderImage = image;
   scratch.shaderBackground = backgroundColor;
   return scratch.shader;
+}
+
+/** The mesh buffers for `columns` columns, made when the column count changes. */
+function meshRoom(scratch: FlipEffectScratch, columns: number): void {
+  'worklet';
+  if (scratch.columns === columns) return;
+  const size = curlMeshSize(columns);
+  scratch.columns = columns;
+  scratch.positions = new Float32Array(2 * size.vertices);
+  scratch.texCoords = new Float32Array(2 * size.vertices);
+  scratch.indices = new Uint16Array(size.indices);
+  fillCurlMeshIndices(columns, scratch.indices);
+  scratch.texFor = '';
 }
 
 /**
@@ -148,29 +203,39 @@ export function paintPageFlipEffect(
   const frame = curlFrame(a, rightToLeft, width, height, iw, ih, radius);
   if (!frame) return;
   const { fit, params, rect } = frame;
+  const columns = curlMeshColumns(fit.width);
+  if (columns <= 0) return;
+  meshRoom(scratch, columns);
+  const texFor = `${fit.width}|${iw}|${ih}`;
+  const texChanged = scratch.texFor !== texFor;
+  const count = fillCurlMesh(params, fit.width, fit.height, iw, ih, scratch.positions, texChanged ? scratch.texCoords : null, scratch.bounds);
+  scratch.texFor = texFor;
   canvas.save();
   canvas.translate(fit.x, fit.y);
   // The slices cover the leaf rectangle, the image drawn over the background colour, except when
   // they fall short of its top and bottom: then the rectangle is filled first.
-  if (params.r > 0 && curlStretch(params, fit.width, fit.height) < 0) {
+  const short = params.r > 0 && curlStretch(params, fit.width, fit.height) < 0;
+  if (short) {
     if (!scratch.fill) scratch.fill = Skia.Paint();
-    scratch.fill.setColor(Skia.Color(backgroundColor));
-    canvas.drawRect(Skia.XYWHRect(rect.left, rect.top, rect.right - rect.left, rect.bottom - rect.top), scratch.fill);
+    if (scratch.fillColor !== backgroundColor) {
+      scratch.fill.setColor(Skia.Color(backgroundColor));
+      scratch.fillColor = backgroundColor;
+    }
+    canvas.drawRect(keptRect(scratch, 'dst', rect.left, rect.top, rect.right - rect.left, rect.bottom - rect.top), scratch.fill);
   }
-  if (frame.drawShadow && params.sigma > 0) paintLeafShadow(canvas, rect, params.sigma, scratch);
-  const floats = 2 * stripVertexCount(sliceCount(fit.width));
-  if (scratch.positions.length < floats) {
-    scratch.positions = new Float32Array(floats);
-    scratch.texCoords = new Float32Array(floats);
-    scratch.texFor = '';
+  if (frame.drawShadow && params.sigma > 0) {
+    // what the mesh certainly covers: its span, between its least stretch above and below
+    const b = scratch.bounds;
+    const hidden = scratch.hidden;
+    hidden.left = b.left;
+    hidden.right = b.right;
+    hidden.top = short ? 0 : -Math.max(0, b.minStretch);
+    hidden.bottom = fit.height - hidden.top;
+    paintLeafShadow(canvas, rect, params.sigma, hidden, scratch);
   }
-  const texFor = `${fit.width}|${iw}|${ih}`;
-  const texChanged = scratch.texFor !== texFor;
-  const count = fillCurlStrip(params, fit.width, fit.height, iw, ih, scratch.positions, texChanged ? scratch.texCoords : null);
-  scratch.texFor = texFor;
   if (!scratch.textured) scratch.textured = Skia.Paint();
   scratch.textured.setShader(leafShader(image, backgroundColor, scratch));
-  const mesh = makeStripVertices(scratch.positions, scratch.texCoords, count, texChanged, scratch.lists);
+  const mesh = makeMeshVertices(scratch.positions, scratch.texCoords, count, scratch.indices, scratch.indices.length, scratch.lists);
   canvas.drawVertices(mesh, BlendMode.Modulate, scratch.textured);
   mesh.dispose();
   canvas.restore();
@@ -181,13 +246,16 @@ export function disposeFlipEffectScratch(scratch: FlipEffectScratch): void {
   'worklet';
   if (scratch.shader) scratch.shader.dispose();
   if (scratch.picture) scratch.picture.dispose();
-  for (const paint of [scratch.fill, scratch.textured, scratch.shadow]) if (paint) paint.dispose();
+  for (const paint of [scratch.fill, scratch.textured, scratch.shadow, scratch.plain]) if (paint) paint.dispose();
   scratch.shader = null;
   scratch.shaderImage = null;
   scratch.picture = null;
   scratch.fill = null;
+  scratch.fillColor = '';
   scratch.textured = null;
   scratch.shadow = null;
+  scratch.plain = null;
+  scratch.warmed = [];
 }
 
 /**
@@ -219,8 +287,51 @@ export class PageFlipEffect {
   }
 }
 
-/** Switched off only by the benchmark, to measure page turns without the curl drawing. */
-export const curlDrawingEnabled = makeMutable(true);
+/**
+ * What the curl layer paints: the curl, or — only for the benchmark's floor — the curling page
+ * drawn flat as one image at its fitted size.
+ */
+export type CurlDrawingMode = 'curl' | 'flat';
+export const curlDrawingMode = makeMutable<CurlDrawingMode>('curl');
+
+function plainPaint(scratch: FlipEffectScratch): SkPaint {
+  'worklet';
+  if (!scratch.plain) scratch.plain = Skia.Paint();
+  return scratch.plain;
+}
+
+/** The page flat, fitted into the box: one image draw. */
+function paintFlatPage(canvas: SkCanvas, width: number, height: number, image: SkImage, scratch: FlipEffectScratch): void {
+  'worklet';
+  const fit = containFit(image.width(), image.height(), width, height);
+  if (!fit) return;
+  const src = keptRect(scratch, 'src', 0, 0, image.width(), image.height());
+  const dst = keptRect(scratch, 'dst', fit.x, fit.y, fit.width, fit.height);
+  canvas.drawImageRectOptions(image, src, dst, FilterMode.Linear, MipmapMode.None, plainPaint(scratch));
+}
+
+/**
+ * Draws each image not drawn before in this layer once, a pixel small and all but clear, so that
+ * its texture is there when its curl starts; forgets images no longer offered.
+ */
+function warmImages(canvas: SkCanvas, images: readonly (SkImage | null)[], scratch: FlipEffectScratch): void {
+  'worklet';
+  const warmed = scratch.warmed;
+  let paint: SkPaint | null = null;
+  for (let i = 0; i < images.length; i++) {
+    const image = images[i];
+    if (!image || warmed.indexOf(image) >= 0) continue;
+    if (!paint) {
+      paint = plainPaint(scratch);
+      paint.setAlphaf(1 / 255);
+    }
+    const src = keptRect(scratch, 'src', 0, 0, image.width(), image.height());
+    canvas.drawImageRectOptions(image, src, keptRect(scratch, 'dst', 0, 0, 1, 1), FilterMode.Linear, MipmapMode.None, paint);
+    warmed.push(image);
+  }
+  if (paint) paint.setAlphaf(1);
+  for (let i = warmed.length - 1; i >= 0; i--) if (images.indexOf(warmed[i]) < 0) warmed.splice(i, 1);
+}
 
 type LayerProps = {
   width: number;
@@ -242,25 +353,39 @@ const SCRATCH_HOLDER = '__pageCurlScratch';
  * One canvas over the page stack that paints the curl of whichever slot curls. The curling leaf is
  * always the topmost page on screen (the current page turning away, or the previous one coming
  * back over it), so painting it above every slot looks the same as painting it over its own slot.
- * It repaints on the UI thread whenever a leaf value, the curling slot or the images change; React
- * renders it only when the size or the direction change.
+ * It repaints whenever a leaf value, the curling slot or the images change; React renders it only
+ * when the size or the direction change. While no leaf curls it draws each newly decoded image once
+ * (a pixel, all but clear), so that a turn's first frame does not wait for its texture.
  */
 function PageFlipEffectLayerImpl({ width, height, leaves, curling, images, rightToLeft, backgroundColor, radius = CURL_RADIUS }: LayerProps) {
-  const key = useLayerScratchKey(SCRATCH_HOLDER, disposeFlipEffectScratch);
-  const enabled = curlDrawingEnabled;
-  const picture = useDerivedValue(() => {
-    const scratch = layerScratch(SCRATCH_HOLDER, key, createFlipEffectScratch);
-    const slot = curling.value;
-    const slotImages = images.value;
-    return recordLayerFrame(width, height, scratch, (canvas) => {
+  const mode = curlDrawingMode;
+  const inputs = useMemo(() => [curling, images, mode, ...leaves] as SharedValue<unknown>[], [curling, images, mode, leaves]);
+  const paint = useCallback(
+    (canvas: SkCanvas, scratch: FlipEffectScratch) => {
       'worklet';
-      if (enabled.value && slot >= 0 && slot < slotImages.length && slot < leaves.length) {
+      const slot = curling.value;
+      const slotImages = images.value;
+      if (slot >= 0 && slot < slotImages.length && slot < leaves.length) {
         const image = slotImages[slot];
-        if (image) paintPageFlipEffect(canvas, width, height, image, leaves[slot].value, rightToLeft, radius, backgroundColor, scratch);
+        if (image && mode.value === 'flat') paintFlatPage(canvas, width, height, image, scratch);
+        else if (image) paintPageFlipEffect(canvas, width, height, image, leaves[slot].value, rightToLeft, radius, backgroundColor, scratch);
+      } else {
+        warmImages(canvas, slotImages, scratch);
       }
-    });
-  }, [key, width, height, leaves, curling, images, rightToLeft, backgroundColor, radius]);
-  return <LayerCanvas picture={picture} />;
+    },
+    [width, height, leaves, curling, images, rightToLeft, backgroundColor, radius, mode],
+  );
+  return (
+    <PaintedLayer
+      width={width}
+      height={height}
+      holder={SCRATCH_HOLDER}
+      create={createFlipEffectScratch}
+      dispose={disposeFlipEffectScratch}
+      inputs={inputs}
+      paint={paint}
+    />
+  );
 }
 
 export const PageFlipEffectLayer = memo(PageFlipEffectLayerImpl);

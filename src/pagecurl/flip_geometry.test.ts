@@ -3,7 +3,13 @@ import {
   containFit,
   curlFrame,
   curlPageRect,
+  CURL_MESH_COLUMNS,
+  CURL_MESH_ROWS,
+  curlMeshColumns,
+  curlMeshSize,
   curlParams,
+  fillCurlMesh,
+  fillCurlMeshIndices,
   fillCurlSlices,
   fillCurlStrip,
   fillShadowMesh,
@@ -278,5 +284,113 @@ describe('shadow', () => {
       expect(drawn(x, y)).toBe(true);
     }
     if (rect.right - rect.left > 2 * reach) expect(drawn((rect.left + rect.right) / 2, 450)).toBe(false);
+  });
+});
+
+describe('the curl as one mesh', () => {
+  const W = 1080;
+  const H = 1620;
+  const [IW, IH] = [800, 1200];
+
+  function meshFor(a: number, rtl: boolean, w = W, h = H) {
+    const columns = curlMeshColumns(w);
+    const size = curlMeshSize(columns);
+    const pos = new Float64Array(2 * size.vertices);
+    const tex = new Float64Array(2 * size.vertices);
+    const bounds = { left: 0, right: 0, minStretch: 0 };
+    const count = fillCurlMesh(curlParams(a, rtl), w, h, IW, IH, pos, tex, bounds);
+    const rows = CURL_MESH_ROWS + 1;
+    // per column: its x, its top and bottom, and its texture x
+    const cols = Array.from({ length: columns + 1 }, (_, c) => ({
+      x: pos[2 * c * rows],
+      top: pos[2 * c * rows + 1],
+      bottom: pos[2 * (c * rows + rows - 1) + 1],
+      u: tex[2 * c * rows],
+    }));
+    return { columns, size, pos, tex, bounds, count, cols };
+  }
+
+  it.each([
+    [0.95, false],
+    [0.6, false],
+    [0.3, false],
+    [0.05, false],
+    [0.9, true],
+    [0.5, true],
+    [0.1, true],
+  ])('at turn value %d (right to left: %s) keeps every slice edge within half a pixel', (a, rtl) => {
+    const { cols } = meshFor(a, rtl);
+    const slices = slicesFor(a, rtl, W, H, IW, IH);
+    // the columns run in x order (left to right, or right to left)
+    const sorted = [...cols].sort((p, q) => p.x - q.x);
+    for (const s of slices) {
+      const i = Math.max(1, sorted.findIndex((c) => c.x >= s.l - 1e-9));
+      const [c0, c1] = [sorted[i - 1], sorted[i]];
+      const f = c1.x === c0.x ? 0 : (s.l - c0.x) / (c1.x - c0.x);
+      expect(Math.abs(c0.top + (c1.top - c0.top) * f - s.t)).toBeLessThan(0.5);
+      expect(Math.abs(c0.bottom + (c1.bottom - c0.bottom) * f - s.b)).toBeLessThan(0.5);
+      // the image column there is the slice's own
+      expect(Math.abs(c0.u + (c1.u - c0.u) * f - s.srcL)).toBeLessThan(1e-6 * IW + 1e-3);
+    }
+  });
+
+  it('maps the whole image height evenly down each column, and reports what it certainly covers', () => {
+    const { pos, tex, cols, bounds, count, size } = meshFor(0.4, false);
+    expect(count).toBe(size.vertices);
+    const rows = CURL_MESH_ROWS + 1;
+    for (let c = 0; c < cols.length; c++) {
+      for (let r = 0; r < rows; r++) {
+        const v = c * rows + r;
+        expect(pos[2 * v]).toBeCloseTo(cols[c].x, 9);
+        expect(pos[2 * v + 1]).toBeCloseTo(cols[c].top + ((cols[c].bottom - cols[c].top) * r) / (rows - 1), 6);
+        expect(tex[2 * v + 1]).toBeCloseTo((IH * r) / (rows - 1), 6);
+      }
+    }
+    expect(cols[0].u).toBe(0);
+    expect(cols[cols.length - 1].u).toBe(IW);
+    expect(bounds.left).toBeCloseTo(Math.min(...cols.map((c) => c.x)), 9);
+    expect(bounds.right).toBeCloseTo(Math.max(...cols.map((c) => c.x)), 9);
+    expect(bounds.minStretch).toBeCloseTo(Math.min(...cols.map((c) => -c.top)), 9);
+  });
+
+  it('has one column per slice on a narrow page and 64 on a wide one, its triangles within its vertices', () => {
+    expect(curlMeshColumns(30)).toBe(sliceCount(30));
+    expect(curlMeshColumns(W)).toBe(CURL_MESH_COLUMNS);
+    expect(curlMeshColumns(0)).toBe(0);
+    const columns = curlMeshColumns(W);
+    const { vertices, indices } = curlMeshSize(columns);
+    const idx = new Uint16Array(indices);
+    expect(fillCurlMeshIndices(columns, idx)).toBe(indices);
+    expect(Math.max(...idx)).toBe(vertices - 1);
+    expect(fillCurlMesh(curlParams(0.5, false), 0, H, IW, IH, [], [], { left: 0, right: 0, minStretch: 0 })).toBe(0);
+  });
+
+  it('leaves out of the shadow what the leaf covers, and clears the indices past the cells drawn', () => {
+    const rect = { left: 0, top: 0, right: 600, bottom: 900 };
+    const hidden = { left: -300, top: -20, right: 600, bottom: 920 };
+    const sigma = 12;
+    const [sx, cx, sy, cy] = [[], [], [], []] as number[][];
+    const pos = new Float32Array(2 * SHADOW_MESH_MAX_VERTICES);
+    const alpha = new Float32Array(SHADOW_MESH_MAX_VERTICES);
+    const idx = new Uint16Array(SHADOW_MESH_MAX_INDICES).fill(7);
+    const all = fillShadowMesh(rect, sigma, 0.54, sx, cx, sy, cy, pos, alpha, new Uint16Array(SHADOW_MESH_MAX_INDICES));
+    const mesh = fillShadowMesh(rect, sigma, 0.54, sx, cx, sy, cy, pos, alpha, idx, hidden);
+    expect(mesh.indices).toBeGreaterThan(0);
+    expect(mesh.indices).toBeLessThan(all.indices);
+    for (let k = 0; k < mesh.indices; k += 6) {
+      const [x0, y0, x1, y1] = [pos[2 * idx[k]], pos[2 * idx[k] + 1], pos[2 * idx[k + 2]], pos[2 * idx[k + 2] + 1]];
+      expect(x0 >= hidden.left && x1 <= hidden.right && y0 >= hidden.top && y1 <= hidden.bottom).toBe(false);
+    }
+    // right of the leaf the shadow is still drawn
+    const reach = 3 * sigma;
+    const drawnAt = (x: number, y: number) => {
+      for (let k = 0; k < mesh.indices; k += 6) {
+        const [x0, y0, x1, y1] = [pos[2 * idx[k]], pos[2 * idx[k] + 1], pos[2 * idx[k + 2]], pos[2 * idx[k + 2] + 1]];
+        if (x >= x0 && x <= x1 && y >= y0 && y <= y1) return true;
+      }
+      return false;
+    };
+    expect(drawnAt(rect.right + reach / 2, 450)).toBe(true);
+    expect([...idx.slice(mesh.indices)].every((i) => i === 0)).toBe(true);
   });
 });

@@ -298,21 +298,18 @@ export function blurProfile(
   const start = lo - reach;
   const end = hi + reach;
   const span = end - start;
-  positions.length = 0;
-  coverage.length = 0;
+  // written in place (the lists keep their room from frame to frame)
   const n = SHADOW_STOPS_PER_EDGE;
-  const push = (x: number) => {
-    'worklet';
-    positions.push(span > 0 ? (x - start) / span : 0);
-    coverage.push(sigma > 0 ? normalCdf((x - lo) / sigma) - normalCdf((x - hi) / sigma) : x >= lo && x <= hi ? 1 : 0);
-  };
-  if (hi - lo < 2 * reach) {
-    // the two edges' ramps overlap: sample the whole range evenly
-    for (let i = 0; i <= 2 * n; i++) push(start + (span * i) / (2 * n));
-  } else {
-    for (let i = 0; i <= n; i++) push(lo - reach + (2 * reach * i) / n);
-    for (let i = 0; i <= n; i++) push(hi - reach + (2 * reach * i) / n);
+  // the two edges' ramps overlap: the whole range is sampled evenly
+  const even = hi - lo < 2 * reach;
+  const count = even ? 2 * n + 1 : 2 * (n + 1);
+  for (let i = 0; i < count; i++) {
+    const x = even ? start + (span * i) / (2 * n) : i <= n ? lo - reach + (2 * reach * i) / n : hi - reach + (2 * reach * (i - n - 1)) / n;
+    positions[i] = span > 0 ? (x - start) / span : 0;
+    coverage[i] = sigma > 0 ? normalCdf((x - lo) / sigma) - normalCdf((x - hi) / sigma) : x >= lo && x <= hi ? 1 : 0;
   }
+  if (positions.length !== count) positions.length = count;
+  if (coverage.length !== count) coverage.length = count;
   return { start, end };
 }
 
@@ -326,10 +323,13 @@ export const SHADOW_MESH_MAX_INDICES = 6 * (2 * SHADOW_STOPS_PER_EDGE + 1) ** 2;
  * (`blurProfile`), each vertex black at `opacity` × coverage along x × coverage along y. Triangles
  * interpolate the coverage between stops as the gradients would. Grid cells lying wholly inside
  * the rectangle are left out, since an outer shadow leaves the inside alone (the cells across its
- * edge are covered by the leaf drawn after it).
+ * edge are covered by the leaf drawn after it), and so are those wholly inside `hidden`, the part
+ * the leaf drawn over it certainly covers.
  *
  * `positions` takes x/y pairs, `alphas` one opacity per vertex and `indices` six per cell drawn;
- * the stop lists are scratch. Returns how many vertices and indices were written.
+ * the stop lists are scratch. Returns how many vertices and indices were written. The indices past
+ * those, up to the length of `indices`, are set to 0 (triangles of no area), so that a buffer of
+ * `SHADOW_MESH_MAX_INDICES` can be drawn whole, frame after frame.
  */
 export function fillShadowMesh(
   rect: CurlRect,
@@ -342,6 +342,7 @@ export function fillShadowMesh(
   positions: Float32Array | number[],
   alphas: Float32Array | number[],
   indices: Uint16Array | number[],
+  hidden: CurlRect | null = null,
 ): { vertices: number; indices: number } {
   'worklet';
   const hx = blurProfile(rect.left, rect.right, sigma, stopsX, coverX);
@@ -363,12 +364,12 @@ export function fillShadowMesh(
   for (let j = 0; j + 1 < ny; j++) {
     for (let i = 0; i + 1 < nx; i++) {
       const v = j * nx + i;
-      const inside =
-        positions[2 * v] >= rect.left &&
-        positions[2 * (v + 1)] <= rect.right &&
-        positions[2 * v + 1] >= rect.top &&
-        positions[2 * (v + nx) + 1] <= rect.bottom;
-      if (inside) continue;
+      const x0 = positions[2 * v];
+      const x1 = positions[2 * (v + 1)];
+      const y0 = positions[2 * v + 1];
+      const y1 = positions[2 * (v + nx) + 1];
+      if (x0 >= rect.left && x1 <= rect.right && y0 >= rect.top && y1 <= rect.bottom) continue;
+      if (hidden && x0 >= hidden.left && x1 <= hidden.right && y0 >= hidden.top && y1 <= hidden.bottom) continue;
       indices[k] = v;
       indices[k + 1] = v + 1;
       indices[k + 2] = v + nx + 1;
@@ -378,7 +379,118 @@ export function fillShadowMesh(
       k += 6;
     }
   }
+  for (let i = k; i < indices.length; i++) indices[i] = 0;
   return { vertices: nx * ny, indices: k };
+}
+
+/** Columns and rows of the curl's mesh (`fillCurlMesh`). */
+export const CURL_MESH_COLUMNS = 64;
+export const CURL_MESH_ROWS = 16;
+
+/** Columns of the mesh for a fitted page of `width`: one per slice for narrow pages, else 64. */
+export function curlMeshColumns(width: number): number {
+  'worklet';
+  return Math.min(sliceCount(width), CURL_MESH_COLUMNS);
+}
+
+/** Vertices and indices of the mesh with `columns` columns. */
+export function curlMeshSize(columns: number): { vertices: number; indices: number } {
+  'worklet';
+  if (!(columns > 0)) return { vertices: 0, indices: 0 };
+  return { vertices: (columns + 1) * (CURL_MESH_ROWS + 1), indices: 6 * columns * CURL_MESH_ROWS };
+}
+
+/**
+ * The mesh's triangles, which depend on its column count only: two per cell, the vertices laid out
+ * column by column, `CURL_MESH_ROWS` + 1 from top to bottom.
+ */
+export function fillCurlMeshIndices(columns: number, indices: Uint16Array | number[]): number {
+  'worklet';
+  const rows = CURL_MESH_ROWS;
+  let k = 0;
+  for (let c = 0; c < columns; c++) {
+    for (let r = 0; r < rows; r++) {
+      const v = c * (rows + 1) + r;
+      const w = v + rows + 1;
+      indices[k] = v;
+      indices[k + 1] = w;
+      indices[k + 2] = w + 1;
+      indices[k + 3] = v;
+      indices[k + 4] = w + 1;
+      indices[k + 5] = v + 1;
+      k += 6;
+    }
+  }
+  return k;
+}
+
+/** What the mesh covers for certain: its horizontal span and its least stretch (see `fillCurlMesh`). */
+export type CurlMeshBounds = { left: number; right: number; minStretch: number };
+
+/**
+ * The curled page as one textured mesh with the slices' own geometry. Its columns lie on the edges
+ * of the strip (`fillCurlStrip`), every ⌈n / 64⌉-th of the n slices, the last at the page's right
+ * edge; each column runs from −t to height + t as a slice does, cut into `CURL_MESH_ROWS` rows so
+ * that the image is mapped down every column evenly, as on a slice, where neighbouring columns are
+ * stretched differently. Between columns the bulge is linear: within a quarter pixel of the
+ * slices' on a page of 1,080 px. Wide cells of many pixels draw far faster than a thousand slices
+ * of one pixel each.
+ *
+ * `positions` (x/y pairs in the fitted box) is written every frame; `texCoords` (image pixels)
+ * depends only on the page's width and the image's size, so it is written only when given; both
+ * hold 2 × `curlMeshSize(columns).vertices` floats. `bounds` gets the mesh's horizontal span and
+ * the least t of its columns. Returns the number of vertices written.
+ */
+export function fillCurlMesh(
+  p: CurlParams,
+  width: number,
+  height: number,
+  imageWidth: number,
+  imageHeight: number,
+  positions: Float32Array | Float64Array | number[],
+  texCoords: Float32Array | Float64Array | number[] | null,
+  bounds: CurlMeshBounds,
+): number {
+  'worklet';
+  if (!(width > 0) || !(height > 0) || !(imageWidth > 0) || !(imageHeight > 0)) return 0;
+  const s = sliceStep(width);
+  const n = sliceCount(width);
+  const columns = Math.min(n, CURL_MESH_COLUMNS);
+  const rows = CURL_MESH_ROWS;
+  const twoPi = Math.PI * 2;
+  const amp = curlStretch(p, width, height);
+  const rtl = p.rightToLeft;
+  const phase = rtl ? p.v : -(1 - p.v);
+  let left = Infinity;
+  let right = -Infinity;
+  let minStretch = Infinity;
+  let j = 0;
+  for (let c = 0; c <= columns; c++) {
+    // the strip's edge c × n / columns, rounded: the first at 0, the last at the right edge
+    const edge = Math.round((c * n) / columns);
+    const f = edge < n ? (edge * s) / width : 1;
+    const o = rtl ? Math.cos((f + phase) * twoPi) : Math.sin((f + phase) * twoPi);
+    const dx = (rtl ? f * p.k + p.movX : f * p.k - p.movX) * width;
+    const t = p.r * (o + 1.1) * amp;
+    if (dx < left) left = dx;
+    if (dx > right) right = dx;
+    if (t < minStretch) minStretch = t;
+    const top = -t;
+    const span = height + 2 * t;
+    for (let r = 0; r <= rows; r++) {
+      positions[j] = dx;
+      positions[j + 1] = top + (span * r) / rows;
+      if (texCoords) {
+        texCoords[j] = f * imageWidth;
+        texCoords[j + 1] = (imageHeight * r) / rows;
+      }
+      j += 2;
+    }
+  }
+  bounds.left = left;
+  bounds.right = right;
+  bounds.minStretch = minStretch;
+  return (columns + 1) * (rows + 1);
 }
 
 /** The fitted box and curl parameters for one frame; null when nothing is drawn. */

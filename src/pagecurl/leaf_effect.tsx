@@ -1,10 +1,14 @@
 /**
- * The painter of a leaf turning about the spine of a two-page spread, and of the half page that
- * stays put meanwhile. Each frame, on the UI thread, the leaf is scaled horizontally about the
- * spine (it narrows, goes edge-on and comes down on the other side), casts a blurred shadow, and is
- * drawn bent: its image in slices that curve in towards the spine and stretch at the free edge, all
- * in one textured-mesh draw as the curl does, with a shading along its free edge. After the
- * midpoint its back shows: the facing page of the next spread, darkened, or a blank leaf.
+ * The painter of a two-page spread while a leaf turns about its spine, and of the spread just
+ * landed on until the view under the layer shows it. Each frame, on the UI thread: the half of the
+ * old spread that stays and the half of the new spread under the leaf, from their decoded images,
+ * each drawn only where the leaf does not cover it (plain image rectangles, black beside the page);
+ * then the leaf, scaled horizontally about the spine (it narrows, goes edge-on and comes down on
+ * the other side), casting a blurred shadow, drawn bent — its image in one textured mesh with the
+ * slices' geometry, curving in towards the spine and stretched at the free edge — with a shading
+ * along its free edge. After the midpoint its back shows: the facing page of the next spread,
+ * darkened, or a blank leaf. The buffers, rectangles, paints, shaders and the colour filter are
+ * kept between frames.
  */
 import {
   BlendMode,
@@ -12,32 +16,38 @@ import {
   MipmapMode,
   Skia,
   type SkCanvas,
+  type SkColorFilter,
+  type SkHostRect,
   type SkImage,
   type SkPaint,
   type SkPicture,
   type SkShader,
   TileMode,
 } from '@shopify/react-native-skia';
-import { memo } from 'react';
-import { makeMutable, type SharedValue, useDerivedValue } from 'react-native-reanimated';
+import { memo, useCallback, useMemo } from 'react';
+import { makeMutable, type SharedValue } from 'react-native-reanimated';
 
 import { createMeshLists, makeMeshVertices, makeShadowVertices, type MeshLists } from './curl_vertices';
-import { containFit, fillShadowMesh, fillSliceMesh, SHADOW_MESH_MAX_INDICES, SHADOW_MESH_MAX_VERTICES, SLICE_STRIDE } from './flip_geometry';
+import { containFit, fillShadowMesh, SHADOW_MESH_MAX_INDICES, SHADOW_MESH_MAX_VERTICES } from './flip_geometry';
 import {
-  fillLeafSlices,
+  fillLeafMesh,
+  fillLeafMeshIndices,
   halfLeafBox,
   LEAF_BACK_DARKEN,
   LEAF_BLANK_COLOR,
   LEAF_FLAT_BEND,
-  LEAF_MAX_SLICES,
   LEAF_SHADOW_SIGMA,
   type LeafBox,
+  leafCore,
   leafEdgeShade,
   leafFrame,
+  leafMeshColumns,
+  leafMeshSize,
+  type LeafRect,
   leafShadowBox,
   leafShadowStrip,
 } from './leaf_geometry';
-import { LayerCanvas, layerScratch, recordLayerFrame, useLayerScratchKey } from './ui_layer';
+import { PaintedLayer } from './ui_layer';
 
 /** The images of one turn: the turning half's front and the facing half of the target spread. */
 export type LeafImages = {
@@ -50,10 +60,15 @@ export type LeafImages = {
 
 /** Kept between frames, on the thread that paints. */
 export type LeafScratch = {
-  slices: Float32Array;
+  /** The mesh: exactly the room of `columns` columns. */
+  columns: number;
   positions: Float32Array;
   texCoords: Float32Array;
   indices: Uint16Array;
+  /** What the texture coordinates were written for. */
+  texImage: SkImage | null;
+  texMirrored: boolean;
+  texWidth: number;
   lists: MeshLists;
   stopsX: number[];
   coverX: number[];
@@ -65,21 +80,32 @@ export type LeafScratch = {
   shader: SkShader | null;
   shaderImage: SkImage | null;
   blankShader: SkShader | null;
+  /** Black to clear from x = 0 to x = 1: the edge shading, placed and faded per frame. */
+  shadeShader: SkShader | null;
+  darken: SkColorFilter | null;
   leaf: SkPaint | null;
   plain: SkPaint | null;
+  black: SkPaint | null;
   shadow: SkPaint | null;
+  shade: SkPaint | null;
+  src: SkHostRect | null;
+  dst: SkHostRect | null;
+  core: LeafRect;
+  hidden: LeafRect;
   picture: SkPicture | null;
   warmed: SkImage[];
 };
 
 export function createLeafScratch(): LeafScratch {
   'worklet';
-  const slices = LEAF_MAX_SLICES + 1;
   return {
-    slices: new Float32Array(slices * SLICE_STRIDE),
-    positions: new Float32Array(slices * 8),
-    texCoords: new Float32Array(slices * 8),
-    indices: new Uint16Array(slices * 6),
+    columns: -1,
+    positions: new Float32Array(0),
+    texCoords: new Float32Array(0),
+    indices: new Uint16Array(0),
+    texImage: null,
+    texMirrored: false,
+    texWidth: 0,
     lists: createMeshLists(),
     stopsX: [],
     coverX: [],
@@ -91,9 +117,17 @@ export function createLeafScratch(): LeafScratch {
     shader: null,
     shaderImage: null,
     blankShader: null,
+    shadeShader: null,
+    darken: null,
     leaf: null,
     plain: null,
+    black: null,
     shadow: null,
+    shade: null,
+    src: null,
+    dst: null,
+    core: { left: 0, top: 0, right: 0, bottom: 0 },
+    hidden: { left: 0, top: 0, right: 0, bottom: 0 },
     picture: null,
     warmed: [],
   };
@@ -101,17 +135,36 @@ export function createLeafScratch(): LeafScratch {
 
 export function disposeLeafScratch(scratch: LeafScratch): void {
   'worklet';
-  for (const shader of [scratch.shader, scratch.blankShader]) if (shader) shader.dispose();
-  for (const paint of [scratch.leaf, scratch.plain, scratch.shadow]) if (paint) paint.dispose();
+  for (const shader of [scratch.shader, scratch.blankShader, scratch.shadeShader]) if (shader) shader.dispose();
+  for (const paint of [scratch.leaf, scratch.plain, scratch.black, scratch.shadow, scratch.shade]) if (paint) paint.dispose();
+  if (scratch.darken) scratch.darken.dispose();
   if (scratch.picture) scratch.picture.dispose();
   scratch.shader = null;
   scratch.shaderImage = null;
   scratch.blankShader = null;
+  scratch.shadeShader = null;
+  scratch.darken = null;
   scratch.leaf = null;
   scratch.plain = null;
+  scratch.black = null;
   scratch.shadow = null;
+  scratch.shade = null;
   scratch.picture = null;
+  scratch.texImage = null;
   scratch.warmed = [];
+}
+
+/** A kept rectangle of the scratch, set to x, y, w, h. */
+function keptRect(scratch: LeafScratch, which: 'src' | 'dst', x: number, y: number, w: number, h: number): SkHostRect {
+  'worklet';
+  let rect = scratch[which];
+  if (!rect) {
+    rect = Skia.XYWHRect(x, y, w, h) as SkHostRect;
+    scratch[which] = rect;
+  } else {
+    rect.setXYWH(x, y, w, h);
+  }
+  return rect;
 }
 
 function imageShader(image: SkImage, scratch: LeafScratch): SkShader {
@@ -132,18 +185,44 @@ function blankShader(scratch: LeafScratch): SkShader {
 function plainPaint(scratch: LeafScratch): SkPaint {
   'worklet';
   if (!scratch.plain) scratch.plain = Skia.Paint();
-  scratch.plain.setShader(null);
-  scratch.plain.setAlphaf(1);
   return scratch.plain;
 }
 
-/** The bent leaf's slices in one mesh draw, with `shader` (the image, or the blank colour). */
-function drawSlices(canvas: SkCanvas, paint: SkPaint, leafIsLeft: boolean, mirrored: boolean, u: number, box: LeafBox, iw: number, ih: number, scratch: LeafScratch): void {
+function blackPaint(scratch: LeafScratch): SkPaint {
   'worklet';
-  const count = fillLeafSlices(leafIsLeft, mirrored, u, box, iw, ih, scratch.slices);
+  if (!scratch.black) {
+    scratch.black = Skia.Paint();
+    scratch.black.setColor(Skia.Color('black'));
+  }
+  return scratch.black;
+}
+
+/** The mesh buffers for `columns` columns, made when the column count changes. */
+function meshRoom(scratch: LeafScratch, columns: number): void {
+  'worklet';
+  if (scratch.columns === columns) return;
+  const size = leafMeshSize(columns);
+  scratch.columns = columns;
+  scratch.positions = new Float32Array(2 * size.vertices);
+  scratch.texCoords = new Float32Array(2 * size.vertices);
+  scratch.indices = new Uint16Array(size.indices);
+  fillLeafMeshIndices(columns, scratch.indices);
+  scratch.texImage = null;
+}
+
+/** The bent leaf in one mesh draw, with the paint's shader (the image, or the blank colour). */
+function drawBentLeaf(canvas: SkCanvas, paint: SkPaint, leafIsLeft: boolean, mirrored: boolean, u: number, box: LeafBox, image: SkImage | null, iw: number, ih: number, scratch: LeafScratch): void {
+  'worklet';
+  const columns = leafMeshColumns(box.width);
+  if (columns <= 0) return;
+  meshRoom(scratch, columns);
+  const texChanged = scratch.texImage !== image || scratch.texMirrored !== mirrored || scratch.texWidth !== box.width || image === null;
+  const count = fillLeafMesh(leafIsLeft, mirrored, u, box, iw, ih, scratch.positions, texChanged ? scratch.texCoords : null);
+  scratch.texImage = image;
+  scratch.texMirrored = mirrored;
+  scratch.texWidth = box.width;
   if (count === 0) return;
-  const mesh = fillSliceMesh(scratch.slices, count, ih, scratch.positions, scratch.texCoords, scratch.indices);
-  const vertices = makeMeshVertices(scratch.positions, scratch.texCoords, mesh.vertices, scratch.indices, mesh.indices, scratch.lists);
+  const vertices = makeMeshVertices(scratch.positions, scratch.texCoords, count, scratch.indices, scratch.indices.length, scratch.lists);
   canvas.drawVertices(vertices, BlendMode.Modulate, paint);
   vertices.dispose();
 }
@@ -153,25 +232,24 @@ function drawEdgeShade(canvas: SkCanvas, leafIsLeft: boolean, box: LeafBox, u: n
   'worklet';
   const shade = leafEdgeShade(leafIsLeft, box, u, blank);
   if (!(shade.opacity > 0)) return;
-  const gradient = Skia.Shader.MakeLinearGradient(
-    { x: shade.x0, y: shade.y },
-    { x: shade.x1, y: shade.y },
-    [Skia.Color(`rgba(0,0,0,${shade.opacity})`), Skia.Color('rgba(0,0,0,0)')],
-    null,
-    TileMode.Clamp,
-  );
-  const paint = plainPaint(scratch);
-  paint.setShader(gradient);
-  // beyond its 22 % the gradient is clear: only that band is filled
-  const left = Math.min(shade.x0, shade.x1);
-  canvas.drawRect(Skia.XYWHRect(left, box.top, Math.abs(shade.x1 - shade.x0), box.height), paint);
-  paint.setShader(null);
-  gradient.dispose();
+  if (!scratch.shadeShader) {
+    scratch.shadeShader = Skia.Shader.MakeLinearGradient({ x: 0, y: 0 }, { x: 1, y: 0 }, [Skia.Color('black'), Skia.Color('rgba(0,0,0,0)')], null, TileMode.Clamp);
+  }
+  if (!scratch.shade) scratch.shade = Skia.Paint();
+  const paint = scratch.shade;
+  paint.setShader(scratch.shadeShader);
+  paint.setAlphaf(Math.min(1, shade.opacity));
+  // the gradient's 0 … 1 laid over x0 … x1: beyond its 22 % the shading is clear, only that band is filled
+  canvas.save();
+  canvas.translate(shade.x0, 0);
+  canvas.scale(shade.x1 - shade.x0, 1);
+  canvas.drawRect(keptRect(scratch, 'dst', 0, box.top, 1, box.height), paint);
+  canvas.restore();
 }
 
 /**
  * Paints the turning leaf at progress `t` over a spread of `width` × `height` (the spine at its
- * middle). Draws nothing for an empty size.
+ * middle): its shadow, the leaf and its edge shading. Draws nothing for an empty size.
  */
 export function paintSpineLeaf(canvas: SkCanvas, width: number, height: number, t: number, images: LeafImages, scratch: LeafScratch): void {
   'worklet';
@@ -187,10 +265,15 @@ export function paintSpineLeaf(canvas: SkCanvas, width: number, height: number, 
   canvas.save();
   canvas.translate(width / 2, 0);
   canvas.scale(f.scaleX, 1);
-  // the shadow: a blurred box beside the leaf
+  // the shadow: a blurred box beside the leaf, less what the leaf covers
   if (f.shadowOpacity > 0 && box.width > 0) {
     const s = leafShadowBox(leafIsLeft, f.front, box);
-    const rect = { left: s.left, top: s.top, right: s.left + s.width, bottom: s.top + s.height };
+    const rect = scratch.hidden;
+    rect.left = s.left;
+    rect.top = s.top;
+    rect.right = s.left + s.width;
+    rect.bottom = s.top + s.height;
+    const core = leafCore(leafIsLeft, u, box, scratch.core);
     const mesh = fillShadowMesh(
       rect,
       LEAF_SHADOW_SIGMA,
@@ -202,10 +285,11 @@ export function paintSpineLeaf(canvas: SkCanvas, width: number, height: number, 
       scratch.shadowPositions,
       scratch.shadowAlphas,
       scratch.shadowIndices,
+      core,
     );
     if (mesh.indices > 0) {
       if (!scratch.shadow) scratch.shadow = Skia.Paint();
-      const vertices = makeShadowVertices(scratch.shadowPositions, scratch.shadowAlphas, mesh.vertices, scratch.shadowIndices, mesh.indices, scratch.lists);
+      const vertices = makeShadowVertices(scratch.shadowPositions, scratch.shadowAlphas, SHADOW_MESH_MAX_VERTICES, scratch.shadowIndices, SHADOW_MESH_MAX_INDICES, scratch.lists);
       canvas.drawVertices(vertices, BlendMode.Dst, scratch.shadow);
       vertices.dispose();
     }
@@ -213,9 +297,10 @@ export function paintSpineLeaf(canvas: SkCanvas, width: number, height: number, 
     // blurred box would be painted over at once.
     const strip = leafShadowStrip(s, box);
     if (strip.width > 0) {
-      const paint = plainPaint(scratch);
-      paint.setColor(Skia.Color(`rgba(0,0,0,${f.shadowOpacity})`));
-      canvas.drawRect(Skia.XYWHRect(strip.left, strip.top, strip.width, strip.height), paint);
+      const paint = blackPaint(scratch);
+      paint.setAlphaf(f.shadowOpacity);
+      canvas.drawRect(keptRect(scratch, 'dst', strip.left, strip.top, strip.width, strip.height), paint);
+      paint.setAlphaf(1);
     }
   }
   if (box.width > 1 && box.height > 1) {
@@ -224,35 +309,34 @@ export function paintSpineLeaf(canvas: SkCanvas, width: number, height: number, 
     paint.setAntiAlias(true);
     if (blank) {
       paint.setColorFilter(null);
+      paint.setShader(blankShader(scratch));
       if (u >= LEAF_FLAT_BEND) {
-        paint.setShader(blankShader(scratch));
-        drawSlices(canvas, paint, leafIsLeft, false, u, box, box.width, box.height, scratch);
+        drawBentLeaf(canvas, paint, leafIsLeft, false, u, box, null, box.width, box.height, scratch);
         drawEdgeShade(canvas, leafIsLeft, box, u, true, scratch);
       } else {
-        paint.setShader(null);
-        paint.setColor(Skia.Color(LEAF_BLANK_COLOR));
-        canvas.drawRect(Skia.XYWHRect(box.left, box.top, box.width, box.height), paint);
+        canvas.drawRect(keptRect(scratch, 'dst', box.left, box.top, box.width, box.height), paint);
       }
     } else if (image.width() > 0 && image.height() > 0) {
       // the back of the leaf is darkened
-      paint.setColorFilter(showBack ? Skia.ColorFilter.MakeBlend(Skia.Color(`rgba(0,0,0,${LEAF_BACK_DARKEN})`), BlendMode.SrcATop) : null);
+      if (showBack && !scratch.darken) scratch.darken = Skia.ColorFilter.MakeBlend(Skia.Color(`rgba(0,0,0,${LEAF_BACK_DARKEN})`), BlendMode.SrcATop);
+      paint.setColorFilter(showBack ? scratch.darken : null);
       const iw = image.width();
       const ih = image.height();
       if (u < LEAF_FLAT_BEND) {
         paint.setShader(null);
-        const src = Skia.XYWHRect(0, 0, iw, ih);
+        const src = keptRect(scratch, 'src', 0, 0, iw, ih);
         if (showBack) {
           canvas.save();
           canvas.translate(box.left + box.width, box.top);
           canvas.scale(-1, 1);
-          canvas.drawImageRectOptions(image, src, Skia.XYWHRect(0, 0, box.width, box.height), FilterMode.Linear, MipmapMode.Linear, paint);
+          canvas.drawImageRectOptions(image, src, keptRect(scratch, 'dst', 0, 0, box.width, box.height), FilterMode.Linear, MipmapMode.None, paint);
           canvas.restore();
         } else {
-          canvas.drawImageRectOptions(image, src, Skia.XYWHRect(box.left, box.top, box.width, box.height), FilterMode.Linear, MipmapMode.Linear, paint);
+          canvas.drawImageRectOptions(image, src, keptRect(scratch, 'dst', box.left, box.top, box.width, box.height), FilterMode.Linear, MipmapMode.None, paint);
         }
       } else {
         paint.setShader(imageShader(image, scratch));
-        drawSlices(canvas, paint, leafIsLeft, showBack, u, box, iw, ih, scratch);
+        drawBentLeaf(canvas, paint, leafIsLeft, showBack, u, box, image, iw, ih, scratch);
         paint.setColorFilter(null);
         drawEdgeShade(canvas, leafIsLeft, box, u, false, scratch);
       }
@@ -262,47 +346,170 @@ export function paintSpineLeaf(canvas: SkCanvas, width: number, height: number, 
   canvas.restore();
 }
 
+/** A half the layer paints: its decoded page (fitted against the spine, black beside it), or black for a half without a page. */
+export type HalfPaint = { image: SkImage | null; aspect: number; isLeftHalf: boolean };
+
+/** Black over x0 … x1 × y0 … y1 (nothing when empty). */
+function fillBlack(canvas: SkCanvas, x0: number, y0: number, x1: number, y1: number, scratch: LeafScratch): void {
+  'worklet';
+  if (x1 - x0 <= 0 || y1 - y0 <= 0) return;
+  canvas.drawRect(keptRect(scratch, 'dst', x0, y0, x1 - x0, y1 - y0), blackPaint(scratch));
+}
+
+/**
+ * The part x0 … x1 × y0 … y1 of a half whose page lies in the box ix0 … ix1 × iy0 … iy1: the page
+ * where it is there (one image rectangle); all black for a half without a page. Beside a page the
+ * layer is left clear: the resting spread under it is black there too (its halves are black, their
+ * pages fitted against the spine alike), and not painting it keeps a turn's frames near the cost of
+ * drawing the two pages flat. No pixel is drawn twice.
+ */
+function paintHalfRegion(
+  canvas: SkCanvas,
+  image: SkImage | null,
+  ix0: number,
+  iy0: number,
+  ix1: number,
+  iy1: number,
+  x0: number,
+  y0: number,
+  x1: number,
+  y1: number,
+  scratch: LeafScratch,
+): void {
+  'worklet';
+  if (x1 - x0 <= 0 || y1 - y0 <= 0) return;
+  const ax0 = Math.max(x0, ix0);
+  const ay0 = Math.max(y0, iy0);
+  const ax1 = Math.min(x1, ix1);
+  const ay1 = Math.min(y1, iy1);
+  if (!image || ax1 <= ax0 || ay1 <= ay0) {
+    fillBlack(canvas, x0, y0, x1, y1, scratch);
+    return;
+  }
+  const sx = image.width() / (ix1 - ix0);
+  const sy = image.height() / (iy1 - iy0);
+  const src = keptRect(scratch, 'src', (ax0 - ix0) * sx, (ay0 - iy0) * sy, (ax1 - ax0) * sx, (ay1 - ay0) * sy);
+  canvas.drawImageRectOptions(image, src, keptRect(scratch, 'dst', ax0, ay0, ax1 - ax0, ay1 - ay0), FilterMode.Linear, MipmapMode.None, plainPaint(scratch));
+}
+
+/**
+ * Paints a half of a spread of `width` × `height`, less the rectangle `covered` (what the leaf
+ * drawn over it certainly covers, in the spread's coordinates; none for the whole half).
+ */
+export function paintHalf(canvas: SkCanvas, width: number, height: number, half: HalfPaint, covered: LeafRect | null, scratch: LeafScratch): void {
+  'worklet';
+  const halfWidth = width / 2;
+  if (!(halfWidth > 0) || !(height > 0)) return;
+  const hx0 = half.isLeftHalf ? 0 : halfWidth;
+  const hx1 = hx0 + halfWidth;
+  const fit = half.image && half.aspect > 0 ? containFit(half.aspect, 1, halfWidth, height) : null;
+  const image = fit && half.image && half.image.width() > 0 && half.image.height() > 0 ? half.image : null;
+  const ix0 = fit ? (half.isLeftHalf ? halfWidth - fit.width : halfWidth) : 0;
+  const iy0 = fit ? fit.y : 0;
+  const ix1 = fit ? ix0 + fit.width : 0;
+  const iy1 = fit ? iy0 + fit.height : 0;
+  const ex0 = covered ? Math.max(hx0, covered.left) : 0;
+  const ex1 = covered ? Math.min(hx1, covered.right) : 0;
+  const ey0 = covered ? Math.max(0, covered.top) : 0;
+  const ey1 = covered ? Math.min(height, covered.bottom) : 0;
+  if (!covered || ex1 <= ex0 || ey1 <= ey0) {
+    paintHalfRegion(canvas, image, ix0, iy0, ix1, iy1, hx0, 0, hx1, height, scratch);
+    return;
+  }
+  // beside the covered part (full height), then above and below it
+  paintHalfRegion(canvas, image, ix0, iy0, ix1, iy1, hx0, 0, ex0, height, scratch);
+  paintHalfRegion(canvas, image, ix0, iy0, ix1, iy1, ex1, 0, hx1, height, scratch);
+  paintHalfRegion(canvas, image, ix0, iy0, ix1, iy1, ex0, 0, ex1, ey0, scratch);
+  paintHalfRegion(canvas, image, ix0, iy0, ix1, iy1, ex0, ey1, ex1, height, scratch);
+}
+
+/**
+ * One frame of a turn at progress `t`: the staying half and the half under the leaf, each less the
+ * part the leaf covers (a half given as none is left to the view under the layer), then the leaf.
+ */
+export function paintSpreadTurn(
+  canvas: SkCanvas,
+  width: number,
+  height: number,
+  t: number,
+  leaf: LeafImages,
+  staying: HalfPaint | null,
+  under: HalfPaint | null,
+  scratch: LeafScratch,
+): void {
+  'worklet';
+  if (!(width > 0) || !(height > 0)) return;
+  const f = leafFrame(t);
+  const showBack = !f.front;
+  const aspect = showBack && leaf.back && leaf.backAspect !== null ? leaf.backAspect : leaf.frontAspect;
+  const box = halfLeafBox(leaf.leafIsLeft, aspect, width / 2, height);
+  // the covered core, from the leaf's frame (spine at 0, scaled by scaleX) to the spread's
+  const core = leafCore(leaf.leafIsLeft, f.u, box, scratch.core);
+  const spine = width / 2;
+  const a = spine + f.scaleX * core.left;
+  const b = spine + f.scaleX * core.right;
+  const covered = scratch.hidden;
+  covered.left = Math.min(a, b);
+  covered.right = Math.max(a, b);
+  covered.top = core.top;
+  covered.bottom = core.bottom;
+  const coveredLeft = covered.left + covered.right < width;
+  if (staying) paintHalf(canvas, width, height, staying, staying.isLeftHalf === coveredLeft && box.width > 1 ? covered : null, scratch);
+  if (under) paintHalf(canvas, width, height, under, under.isLeftHalf === coveredLeft && box.width > 1 ? covered : null, scratch);
+  paintSpineLeaf(canvas, width, height, t, leaf, scratch);
+}
+
 /**
  * Paints a half page that stays put: black, and the image fitted inside (contain), vertically
  * centred, against the spine (the right edge of a left half, the left edge of a right half).
  */
-export function paintStaticHalf(canvas: SkCanvas, width: number, height: number, image: SkImage, aspect: number, isLeftHalf: boolean, paint: SkPaint): void {
+export function paintStaticHalf(canvas: SkCanvas, width: number, height: number, image: SkImage, aspect: number, isLeftHalf: boolean, scratch: LeafScratch): void {
   'worklet';
   if (!(width > 0) || !(height > 0)) return;
-  paint.setShader(null);
-  paint.setColor(Skia.Color('black'));
-  canvas.drawRect(Skia.XYWHRect(0, 0, width, height), paint);
-  const fit = aspect > 0 ? containFit(aspect, 1, width, height) : null;
-  if (!fit || image.width() <= 0 || image.height() <= 0) return;
-  const x = isLeftHalf ? width - fit.width : 0;
-  canvas.drawImageRectOptions(
-    image,
-    Skia.XYWHRect(0, 0, image.width(), image.height()),
-    Skia.XYWHRect(x, fit.y, fit.width, fit.height),
-    FilterMode.Linear,
-    MipmapMode.Linear,
-    paint,
-  );
+  // a half of width × height is the left or right half of a spread twice as wide
+  canvas.save();
+  if (!isLeftHalf) canvas.translate(-width, 0);
+  paintHalf(canvas, 2 * width, height, { image, aspect, isLeftHalf }, null, scratch);
+  canvas.restore();
 }
 
-/** Switched off only by the benchmark, to measure turns without drawing the leaf. */
-export const leafDrawingEnabled = makeMutable(true);
+/**
+ * What the leaf layer paints during a turn: the staying half and the leaf, or — only for the
+ * benchmark's floor — the turning spread's two halves drawn flat, one image each.
+ */
+export type LeafDrawingMode = 'leaf' | 'flat';
+export const leafDrawingMode = makeMutable<LeafDrawingMode>('leaf');
 
-/** The half of the old spread that stays put during a turn. */
-export type StayingHalf = { image: SkImage; aspect: number; isLeftHalf: boolean };
+/** A half page's image alone, fitted against the spine in its half (one image draw). */
+function paintFlatHalf(canvas: SkCanvas, halfWidth: number, height: number, image: SkImage, aspect: number, isLeftHalf: boolean, scratch: LeafScratch): void {
+  'worklet';
+  const fit = aspect > 0 ? containFit(aspect, 1, halfWidth, height) : null;
+  if (!fit || image.width() <= 0 || image.height() <= 0) return;
+  // x in spread coordinates: the left half ends at the spine, the right half starts there
+  const x = isLeftHalf ? halfWidth - fit.width : halfWidth;
+  const src = keptRect(scratch, 'src', 0, 0, image.width(), image.height());
+  canvas.drawImageRectOptions(image, src, keptRect(scratch, 'dst', x, fit.y, fit.width, fit.height), FilterMode.Linear, MipmapMode.None, plainPaint(scratch));
+}
 
-/** What the layer paints: during a turn the staying half and the leaf over it. */
+/**
+ * What the layer paints. During a turn: the leaf, the old spread's half that stays and the new
+ * spread's half under the leaf (a half given as none is left to the view under the layer: its page
+ * is not decoded). After a turn, until the view under the layer shows them: the landed spread's
+ * decoded halves (`rest`).
+ */
 export type LeafScene = {
   leaf: LeafImages | null;
-  staying: StayingHalf | null;
+  staying: HalfPaint | null;
+  under: HalfPaint | null;
+  rest: HalfPaint[];
   /**
-   * Decoded halves that may turn next: each is drawn once, a pixel small, while no turn runs, so
-   * that its texture is ready when its turn starts.
+   * Decoded halves: each is drawn once, a pixel small and all but clear, as soon as it is offered,
+   * so that its texture is there before a turn shows it.
    */
   warm: SkImage[];
 };
 
-export const EMPTY_LEAF_SCENE: LeafScene = { leaf: null, staying: null, warm: [] };
+export const EMPTY_LEAF_SCENE: LeafScene = { leaf: null, staying: null, under: null, rest: [], warm: [] };
 
 type LayerProps = {
   width: number;
@@ -312,16 +519,19 @@ type LayerProps = {
 };
 
 /** Draws images not drawn before in this layer, a pixel small and all but clear. */
-function warmImages(canvas: SkCanvas, images: SkImage[], warmed: SkImage[], scratch: LeafScratch): void {
+function warmImages(canvas: SkCanvas, images: SkImage[], scratch: LeafScratch): void {
   'worklet';
+  const warmed = scratch.warmed;
   let paint: SkPaint | null = null;
-  for (const image of images) {
+  for (let i = 0; i < images.length; i++) {
+    const image = images[i];
     if (warmed.indexOf(image) >= 0) continue;
     if (!paint) {
       paint = plainPaint(scratch);
       paint.setAlphaf(1 / 255);
     }
-    canvas.drawImageRectOptions(image, Skia.XYWHRect(0, 0, image.width(), image.height()), Skia.XYWHRect(0, 0, 1, 1), FilterMode.Linear, MipmapMode.None, paint);
+    const src = keptRect(scratch, 'src', 0, 0, image.width(), image.height());
+    canvas.drawImageRectOptions(image, src, keptRect(scratch, 'dst', 0, 0, 1, 1), FilterMode.Linear, MipmapMode.None, paint);
     warmed.push(image);
   }
   if (paint) paint.setAlphaf(1);
@@ -333,31 +543,33 @@ function warmImages(canvas: SkCanvas, images: SkImage[], warmed: SkImage[], scra
 const SCRATCH_HOLDER = '__spreadLeafScratch';
 
 /**
- * The one canvas over the spread that paints the staying half and the leaf while a turn runs. It
- * repaints on the UI thread whenever the progress or the scene change; React renders it only when
- * the size changes.
+ * The one canvas over the spread that paints a turn and the spread it lands on (see `LeafScene`).
+ * It repaints whenever the progress or the scene change; React renders it only when the size
+ * changes.
  */
 function SpineLeafLayerImpl({ width, height, progress, scene }: LayerProps) {
-  const key = useLayerScratchKey(SCRATCH_HOLDER, disposeLeafScratch);
-  const enabled = leafDrawingEnabled;
-  const picture = useDerivedValue(() => {
-    const scratch = layerScratch(SCRATCH_HOLDER, key, createLeafScratch);
-    const { leaf, staying, warm } = scene.value;
-    const t = progress.value;
-    return recordLayerFrame(width, height, scratch, (canvas) => {
+  const mode = leafDrawingMode;
+  const inputs = useMemo(() => [progress, scene, mode] as SharedValue<unknown>[], [progress, scene, mode]);
+  const paint = useCallback(
+    (canvas: SkCanvas, scratch: LeafScratch) => {
       'worklet';
-      if (staying) {
+      const { leaf, staying, under, rest, warm } = scene.value;
+      if (leaf && mode.value === 'flat') {
         const half = width / 2;
-        canvas.save();
-        canvas.translate(staying.isLeftHalf ? 0 : half, 0);
-        paintStaticHalf(canvas, half, height, staying.image, staying.aspect, staying.isLeftHalf, plainPaint(scratch));
-        canvas.restore();
+        paintFlatHalf(canvas, half, height, leaf.front, leaf.frontAspect, leaf.leafIsLeft, scratch);
+        if (staying && staying.image) paintFlatHalf(canvas, half, height, staying.image, staying.aspect, staying.isLeftHalf, scratch);
+      } else if (leaf) {
+        paintSpreadTurn(canvas, width, height, progress.value, leaf, staying, under, scratch);
+      } else {
+        for (let i = 0; i < rest.length; i++) paintHalf(canvas, width, height, rest[i], null, scratch);
       }
-      if (enabled.value && leaf) paintSpineLeaf(canvas, width, height, t, leaf, scratch);
-      else if (!leaf) warmImages(canvas, warm, scratch.warmed, scratch);
-    });
-  }, [key, width, height, progress, scene]);
-  return <LayerCanvas picture={picture} />;
+      warmImages(canvas, warm, scratch);
+    },
+    [width, height, progress, scene, mode],
+  );
+  return (
+    <PaintedLayer width={width} height={height} holder={SCRATCH_HOLDER} create={createLeafScratch} dispose={disposeLeafScratch} inputs={inputs} paint={paint} />
+  );
 }
 
 export const SpineLeafLayer = memo(SpineLeafLayerImpl);

@@ -1,7 +1,15 @@
 import { fillSliceMesh, SLICE_STRIDE } from './flip_geometry';
 import {
+  fillLeafMesh,
+  fillLeafMeshIndices,
   fillLeafSlices,
   halfLeafBox,
+  LEAF_FLAT_BEND,
+  LEAF_MESH_COLUMNS,
+  LEAF_MESH_ROWS,
+  leafCore,
+  leafMeshColumns,
+  leafMeshSize,
   LEAF_SHADOW_SHIFT,
   leafEase,
   leafEdgeShade,
@@ -160,5 +168,85 @@ describe('leaf slices', () => {
     expect(shade.x1).toBeCloseTo(x1, 6);
     expect(shade.y).toBe(400);
     expect(shade.opacity).toBeCloseTo(opacity, 6);
+  });
+});
+
+describe('the bent leaf as one mesh', () => {
+  const rows = LEAF_MESH_ROWS + 1;
+  function mesh(leafIsLeft: boolean, mirrored: boolean, u: number, box: { left: number; top: number; width: number; height: number }, iw = 600, ih = 1200) {
+    const columns = leafMeshColumns(box.width);
+    const size = leafMeshSize(columns);
+    const pos = new Float64Array(2 * size.vertices);
+    const tex = new Float64Array(2 * size.vertices);
+    expect(fillLeafMesh(leafIsLeft, mirrored, u, box, iw, ih, pos, tex)).toBe(size.vertices);
+    return Array.from({ length: columns + 1 }, (_, c) => ({
+      x: pos[2 * c * rows],
+      top: pos[2 * c * rows + 1],
+      bottom: pos[2 * (c * rows + rows - 1) + 1],
+      u: tex[2 * c * rows],
+      v: Array.from({ length: rows }, (_, r) => tex[2 * (c * rows + r) + 1]),
+    }));
+  }
+
+  it.each([
+    ['right of the spine', false, false, 0.9],
+    ['left of the spine', true, false, 0.9],
+    ['its back, right of the spine', false, true, 0.5],
+    ['its back, left of the spine', true, true, 0.2],
+  ])('%s keeps every slice edge within half a pixel', (_name, leafIsLeft, mirrored, u) => {
+    const box = { left: leafIsLeft ? -1000 : 0, top: 50, width: 1000, height: 1500 };
+    const cols = mesh(leafIsLeft, mirrored, u, box);
+    expect(cols.length).toBe(LEAF_MESH_COLUMNS + 1);
+    const sorted = [...cols].sort((p, q) => p.x - q.x);
+    for (const s of slices(leafIsLeft, mirrored, u, box)) {
+      const i = Math.max(1, sorted.findIndex((c) => c.x >= s.l - 1e-9));
+      const [c0, c1] = [sorted[i - 1], sorted[i]];
+      const f = c1.x === c0.x ? 0 : (s.l - c0.x) / (c1.x - c0.x);
+      expect(Math.abs(c0.top + (c1.top - c0.top) * f - s.t)).toBeLessThan(0.5);
+      expect(Math.abs(c0.bottom + (c1.bottom - c0.bottom) * f - s.b)).toBeLessThan(0.5);
+      // the image column there is the slice's (read backwards on the back, slice by slice or whole)
+      const u0 = c0.u + (c1.u - c0.u) * f;
+      expect(Math.min(Math.abs(u0 - s.srcL), Math.abs(u0 - s.srcR))).toBeLessThan(0.02 * 600);
+    }
+    for (const c of cols) expect(c.v).toEqual(Array.from({ length: rows }, (_, r) => (1200 * r) / (rows - 1)));
+  });
+
+  it('reads the image from the free edge back on the leaf\'s back', () => {
+    const box = { left: 0, top: 0, width: 400, height: 600 };
+    const front = mesh(false, false, 0.5, box);
+    const back = mesh(false, true, 0.5, box);
+    expect(front[0].u).toBe(0);
+    expect(back[0].u).toBe(600);
+    expect(back[back.length - 1].u).toBe(0);
+  });
+
+  it.each([
+    ['right of the spine', false],
+    ['left of the spine', true],
+  ])('%s: the covered core lies inside the drawn leaf', (_name, leafIsLeft) => {
+    const box = { left: leafIsLeft ? -500 : 0, top: 80, width: 500, height: 750 };
+    // barely bent, the leaf is drawn flat: its whole box
+    expect(leafCore(leafIsLeft, LEAF_FLAT_BEND / 2, box, { left: 0, top: 0, right: 0, bottom: 0 })).toEqual({ left: box.left, right: box.left + 500, top: 80, bottom: 830 });
+    for (const u of [LEAF_FLAT_BEND, 0.4, 1]) {
+      const core = leafCore(leafIsLeft, u, box, { left: 0, top: 0, right: 0, bottom: 0 });
+      const cols = mesh(leafIsLeft, false, u, box);
+      const xs = cols.map((c) => c.x);
+      expect(core.left).toBeGreaterThanOrEqual(Math.min(...xs) - 1e-9);
+      expect(core.right).toBeLessThanOrEqual(Math.max(...xs) + 1e-9);
+      for (const c of cols) {
+        expect(c.top).toBeLessThanOrEqual(core.top + 1e-9);
+        expect(c.bottom).toBeGreaterThanOrEqual(core.bottom - 1e-9);
+      }
+      expect(core.right - core.left).toBeGreaterThan(0.8 * box.width);
+    }
+  });
+
+  it('has one column per slice on a narrow leaf, its triangles within its vertices; nothing for a leaf of a pixel', () => {
+    expect(leafMeshColumns(20)).toBe(leafSliceCount(20));
+    const { vertices, indices } = leafMeshSize(LEAF_MESH_COLUMNS);
+    const idx = new Uint16Array(indices);
+    expect(fillLeafMeshIndices(LEAF_MESH_COLUMNS, idx)).toBe(indices);
+    expect(Math.max(...idx)).toBe(vertices - 1);
+    expect(fillLeafMesh(false, false, 0.5, { left: 0, top: 0, width: 1, height: 100 }, 10, 10, [], [])).toBe(0);
   });
 });

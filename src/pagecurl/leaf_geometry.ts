@@ -184,3 +184,110 @@ export function leafEdgeShade(leafIsLeft: boolean, box: LeafBox, u: number, blan
   const x1 = leafIsLeft ? x0 + reach : x0 - reach;
   return { x0, x1, y: box.top + box.height / 2, opacity: u * (blank ? 0.1 : 0.16) };
 }
+
+/** Columns and rows of the bent leaf's mesh (`fillLeafMesh`). */
+export const LEAF_MESH_COLUMNS = 48;
+export const LEAF_MESH_ROWS = 8;
+
+/** Columns of the mesh across a leaf `a` wide: one per slice for narrow leaves, else 48. */
+export function leafMeshColumns(a: number): number {
+  'worklet';
+  return Math.min(leafSliceCount(a), LEAF_MESH_COLUMNS);
+}
+
+/** Vertices and indices of the leaf's mesh with `columns` columns. */
+export function leafMeshSize(columns: number): { vertices: number; indices: number } {
+  'worklet';
+  if (!(columns > 0)) return { vertices: 0, indices: 0 };
+  return { vertices: (columns + 1) * (LEAF_MESH_ROWS + 1), indices: 6 * columns * LEAF_MESH_ROWS };
+}
+
+/** The mesh's triangles (they depend on the column count only), vertices column by column. */
+export function fillLeafMeshIndices(columns: number, indices: Uint16Array | number[]): number {
+  'worklet';
+  const rows = LEAF_MESH_ROWS;
+  let k = 0;
+  for (let c = 0; c < columns; c++) {
+    for (let r = 0; r < rows; r++) {
+      const v = c * (rows + 1) + r;
+      const w = v + rows + 1;
+      indices[k] = v;
+      indices[k + 1] = w;
+      indices[k + 2] = w + 1;
+      indices[k + 3] = v;
+      indices[k + 4] = w + 1;
+      indices[k + 5] = v + 1;
+      k += 6;
+    }
+  }
+  return k;
+}
+
+/**
+ * The bent leaf as one textured mesh with the slices' own geometry (`fillLeafSlices`): its columns
+ * lie on slice edges (every ⌈n / 48⌉-th of the n slices, the last at the leaf's far edge), each
+ * drawn in towards the spine and stretched up and down as its slice is, and cut into
+ * `LEAF_MESH_ROWS` rows so that the image is mapped down each column evenly. Mirrored (the back of
+ * the leaf), the image runs the other way. `texCoords` is written only when given. Returns the
+ * number of vertices written; nothing for a leaf of 1 px or less.
+ */
+export function fillLeafMesh(
+  leafIsLeft: boolean,
+  mirrored: boolean,
+  u: number,
+  box: LeafBox,
+  imageWidth: number,
+  imageHeight: number,
+  positions: Float32Array | Float64Array | number[],
+  texCoords: Float32Array | Float64Array | number[] | null,
+): number {
+  'worklet';
+  const a = box.width;
+  const H = box.height;
+  if (!(a > 1) || !(H > 1) || !(imageWidth > 0) || !(imageHeight > 0)) return 0;
+  const d = leafSliceStep(a);
+  const n = leafSliceCount(a);
+  const columns = Math.min(n, LEAF_MESH_COLUMNS);
+  const rows = LEAF_MESH_ROWS;
+  let j = 0;
+  for (let c = 0; c <= columns; c++) {
+    const edge = Math.round((c * n) / columns);
+    const x = edge < n ? edge * d : a;
+    const e = clamp(leafIsLeft ? (a - x) / a : x / a, 0, 1);
+    const o = u * 0.11 * e * e * a;
+    const left = leafIsLeft ? box.left + x + o : box.left + x - o;
+    const v = u * 0.055 * Math.sin(e * Math.PI) * e * e * H;
+    const top = box.top - v;
+    const span = H + 2 * v;
+    const tu = ((mirrored ? a - x : x) / a) * imageWidth;
+    for (let r = 0; r <= rows; r++) {
+      positions[j] = left;
+      positions[j + 1] = top + (span * r) / rows;
+      if (texCoords) {
+        texCoords[j] = tu;
+        texCoords[j + 1] = (imageHeight * r) / rows;
+      }
+      j += 2;
+    }
+  }
+  return (columns + 1) * (rows + 1);
+}
+
+/**
+ * The part of the leaf box that the drawn leaf certainly covers, in the leaf's own frame (the
+ * spine at 0): the box less what its bend draws in at the free edge. (`left` ≤ `right`.)
+ */
+export function leafCore(leafIsLeft: boolean, u: number, box: LeafBox, out: LeafRect): LeafRect {
+  'worklet';
+  const inset = u >= LEAF_FLAT_BEND ? u * 0.11 * box.width : 0;
+  const left = leafIsLeft ? box.left + inset : box.left;
+  const right = leafIsLeft ? box.left + box.width : box.left + box.width - inset;
+  out.left = left;
+  out.right = Math.max(left, right);
+  out.top = box.top;
+  out.bottom = box.top + box.height;
+  return out;
+}
+
+/** A rectangle by its edges. */
+export type LeafRect = { left: number; top: number; right: number; bottom: number };

@@ -2,11 +2,12 @@
  * What the engine's painted layers share: a scratch per layer kept on the thread that paints (made
  * at its first frame, released when the layer goes), one picture recorded per frame (the previous
  * one released), the benchmark's timing of that recording, and a canvas that takes no touches.
+ * In the browser (ui_layer.web.tsx) a layer draws straight into its canvas instead.
  */
 import { Canvas, Picture, Skia, type SkCanvas, type SkPicture } from '@shopify/react-native-skia';
 import { useEffect, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { runOnUI, type SharedValue } from 'react-native-reanimated';
+import { runOnUI, type SharedValue, useDerivedValue } from 'react-native-reanimated';
 
 type Holder<S> = Record<string, S | undefined>;
 type FrameTimings = { draw: number[] };
@@ -79,6 +80,41 @@ export function LayerCanvas({ picture }: { picture: SharedValue<SkPicture> }) {
       </Canvas>
     </View>
   );
+}
+
+/** A layer's scratch: whatever its painter keeps, and the picture of its last frame. */
+export type LayerScratch = { picture: SkPicture | null };
+
+export type PaintedLayerProps<S extends LayerScratch> = {
+  width: number;
+  height: number;
+  /** Where the layers of this kind keep their scratch on the painting thread. */
+  holder: string;
+  create: () => S;
+  dispose: (scratch: S) => void;
+  /** The layer paints a new frame whenever one of these changes. */
+  inputs: readonly SharedValue<unknown>[];
+  /** Paints one frame of `width` × `height` from the inputs' current values (a worklet). */
+  paint: (canvas: SkCanvas, scratch: S) => void;
+};
+
+/**
+ * A full-size layer that takes no touches, painted on the UI thread whenever one of its inputs
+ * changes: each frame is recorded as a picture that the canvas shows.
+ */
+export function PaintedLayer<S extends LayerScratch>({ width, height, holder, create, dispose, inputs, paint }: PaintedLayerProps<S>) {
+  const key = useLayerScratchKey(holder, dispose);
+  const picture = useDerivedValue(() => {
+    const scratch = layerScratch(holder, key, create);
+    // read to be repainted when they change
+    let changes = 0;
+    for (let i = 0; i < inputs.length; i++) if (inputs[i].value !== undefined) changes += 1;
+    return recordLayerFrame(width, height, scratch, (canvas) => {
+      'worklet';
+      if (changes >= 0) paint(canvas, scratch);
+    });
+  }, [key, width, height, holder, create, inputs, paint]);
+  return <LayerCanvas picture={picture} />;
 }
 
 const styles = StyleSheet.create({

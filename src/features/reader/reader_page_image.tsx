@@ -79,11 +79,14 @@ export function ReaderPageImage({ url, width, height, layoutEpoch, onShown }: Pa
   );
 }
 
-type HalfProps = { url: string; left: boolean; width: number; height: number; layoutEpoch: number };
+type HalfProps = { url: string; left: boolean; width: number; height: number; layoutEpoch: number; onShown?: () => void };
 
 /** One half of a spread on black, fitted in its slot and held against the spine. */
-export function ReaderSpreadPageSlot({ url, left, width, height, layoutEpoch }: HalfProps) {
+export function ReaderSpreadPageSlot({ url, left, width, height, layoutEpoch, onShown }: HalfProps) {
   const image = usePageImage(url);
+  useEffect(() => {
+    if (image.broken) onShown?.();
+  }, [image.broken, onShown]);
   if (image.broken) return <BrokenPage width={width} height={height} />;
   return (
     <View style={[styles.black, { width, height }]} pointerEvents="none" testID="reader-spread-half">
@@ -96,6 +99,7 @@ export function ReaderSpreadPageSlot({ url, left, width, height, layoutEpoch }: 
           contentPosition={left ? 'right center' : 'left center'}
           transition={0}
           cachePolicy="memory"
+          onLoad={onShown}
           onError={image.onError}
         />
       ) : null}

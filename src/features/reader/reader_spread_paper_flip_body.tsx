@@ -1,12 +1,17 @@
 /**
  * `ReaderSpreadPaperFlipView`'s drawing part: the resting spread (`_StaticSpread`, pinch-zoomable
- * unless a half holds the finish panel), and during a turn the old spread's staying half
- * (`_StaticHalfPainter`) with the leaf over it (`_SpineLeafPainter`), both painted on the UI
- * thread; the finish panel in the empty half or over the whole view; swipes decided on the UI
- * thread. `ReaderSpreadPaperFlipState` holds what it shows.
+ * unless a half holds the finish panel), and during a turn a layer painted on the UI thread over
+ * all of it, from the decoded halves: the old spread's staying half (`_StaticHalfPainter`), the
+ * new spread's half under the leaf and the leaf (`_SpineLeafPainter`); the finish panel in the
+ * empty half or over the whole view; swipes decided on the UI thread.
+ * `ReaderSpreadPaperFlipState` holds what it shows.
+ *
+ * The resting spread's own images load when it changes, at the start of a turn; the layer covers
+ * them until the turn has landed and they show (or a short while has passed), so neither a turn
+ * nor its landing ever shows a half whose image is still loading.
  */
-import { Skia, type SkCanvas, type SkImage } from '@shopify/react-native-skia';
-import { type ReactNode, useEffect, useLayoutEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import type { SkCanvas, SkImage } from '@shopify/react-native-skia';
+import { type ReactNode, useCallback, useEffect, useLayoutEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { type LayoutChangeEvent, PixelRatio, Platform, StyleSheet, View } from 'react-native';
 import { Gesture, GestureDetector, type GestureTouchEvent } from 'react-native-gesture-handler';
 import { makeMutable, type SharedValue, useSharedValue } from 'react-native-reanimated';
@@ -19,8 +24,10 @@ import {
   createLeafScratch,
   disposeLeafScratch,
   EMPTY_LEAF_SCENE,
+  type HalfPaint,
   type LeafImages,
-  leafDrawingEnabled,
+  type LeafDrawingMode,
+  leafDrawingMode,
   type LeafScene,
   paintSpineLeaf,
   paintStaticHalf,
@@ -46,10 +53,14 @@ export type SpreadFlipProbe = {
   goToPageForced(item: number): void;
   currentItem(): number;
   turning(): boolean;
-  /** Off: turns run without painting the leaf (the benchmark's floor). */
-  setLeafDrawing(on: boolean): void;
+  /** 'flat': turns paint the turning spread's halves flat, one image each (the benchmark's floor). */
+  setLeafDrawing(mode: LeafDrawingMode): void;
   /** Holds the next turns' leaf at this progress until called with none; the turn then finishes. */
   holdLeafAt(progress: number | null): void;
+  /** The leaf's progress, 0 → 1 over a turn. */
+  leafProgress(): number;
+  /** Calls `listener` after every change of the view's state (a turn starting or landing, a half decoded); gives the unsubscribe. */
+  onChange(listener: () => void): () => void;
   /** Decoded halves held now. */
   liveHalves(): number;
   /** The page URLs of the spread shown at rest: left half, right half (none for an empty one). */
@@ -127,26 +138,63 @@ type Created = {
   leaf: HoldableLeaf;
   blocked: SharedValue<boolean>;
   scene: SharedValue<LeafScene>;
+  /** The resting spread's images: one of them shows (loaded or broken), they all changed. */
+  halfShown: (url: string) => void;
+  halvesChanged: () => void;
+  dispose: () => void;
 };
 
-function sceneOf(state: ReaderSpreadPaperFlipState<SkImage>): LeafScene {
+/** How long the layer may cover a landed spread whose own images have not shown. */
+const LANDED_COVER_MAX_MS = 1500;
+
+/** A half the layer paints for `url`: its decoded page, black for none, or none when not decoded. */
+function halfPaintOf(state: ReaderSpreadPaperFlipState<SkImage>, url: string | null, isLeftHalf: boolean): HalfPaint | null {
+  if (!url) return { image: null, aspect: 0, isLeftHalf };
+  const half = state.decodedHalf(url);
+  return half ? { image: half.image, aspect: half.aspect, isLeftHalf } : null;
+}
+
+/** What the layer paints now; `landed` is the spread a turn landed on whose images are not all shown. */
+function sceneOf(state: ReaderSpreadPaperFlipState<SkImage>, landed: number | null, shownUrls: ReadonlySet<string>): LeafScene {
   const turn = state.turn;
   const warm = state.decodedUrls().map((url) => state.decodedHalf(url)!.image);
-  if (!turn) return { leaf: null, staying: null, warm };
-  const staying = state.decodedHalf(turn.stayingUrl);
-  return {
-    leaf: { front: turn.front, frontAspect: turn.frontAspect, back: turn.back, backAspect: turn.backAspect, leafIsLeft: turn.leafIsLeft },
-    staying: staying ? { image: staying.image, aspect: staying.aspect, isLeftHalf: turn.stayingIsLeft } : null,
-    warm,
-  };
+  if (turn) {
+    return {
+      leaf: { front: turn.front, frontAspect: turn.frontAspect, back: turn.back, backAspect: turn.backAspect, leafIsLeft: turn.leafIsLeft },
+      staying: halfPaintOf(state, turn.stayingUrl, turn.stayingIsLeft),
+      under: halfPaintOf(state, state._urlForSpreadHalf(turn.target, turn.leafIsLeft), turn.leafIsLeft),
+      rest: [],
+      warm,
+    };
+  }
+  const rest: HalfPaint[] = [];
+  if (landed !== null && landed === state._shownSpread) {
+    for (const left of [true, false]) {
+      const url = state._urlForSpreadHalf(landed, left);
+      const half = url && !shownUrls.has(url) ? halfPaintOf(state, url, left) : null;
+      if (half) rest.push(half);
+    }
+  }
+  return { leaf: null, staying: null, under: null, rest, warm };
+}
+
+function sameHalf(a: HalfPaint | null, b: HalfPaint | null): boolean {
+  return a === b || (!!a && !!b && a.image === b.image && a.isLeftHalf === b.isLeftHalf && a.aspect === b.aspect);
 }
 
 function sameScene(a: LeafScene, b: LeafScene): boolean {
   const la = a.leaf;
   const lb = b.leaf;
   const sameLeaf = la === lb || (!!la && !!lb && la.front === lb.front && la.back === lb.back && la.leafIsLeft === lb.leafIsLeft);
-  const sameStaying = a.staying === b.staying || (!!a.staying && !!b.staying && a.staying.image === b.staying.image);
-  return sameLeaf && sameStaying && a.warm.length === b.warm.length && a.warm.every((img, i) => img === b.warm[i]);
+  return (
+    sameLeaf &&
+    sameHalf(a.staying, b.staying) &&
+    sameHalf(a.under, b.under) &&
+    a.rest.length === b.rest.length &&
+    a.rest.every((h, i) => sameHalf(h, b.rest[i])) &&
+    a.warm.length === b.warm.length &&
+    a.warm.every((img, i) => img === b.warm[i])
+  );
 }
 
 function create(props: ReaderSpreadPaperFlipViewProps): Created {
@@ -162,16 +210,58 @@ function create(props: ReaderSpreadPaperFlipViewProps): Created {
     log: { image: (page, phase, url) => ReaderDebugLog.image(page, phase, url) },
     swipeBlocked: blocked,
   });
-  // The leaf's images reach the UI thread as the turn is recorded, before React draws the target
-  // spread under it.
+  // What the layer paints reaches the UI thread with each change of the state, before React draws
+  // the resting spread anew.
   let shown = EMPTY_LEAF_SCENE;
-  state.subscribe(() => {
-    const next = sceneOf(state);
+  let turnTarget: number | null = null;
+  let landed: number | null = null;
+  let coverTimer: ReturnType<typeof setTimeout> | null = null;
+  const shownUrls = new Set<string>();
+  const uncover = () => {
+    if (coverTimer) clearTimeout(coverTimer);
+    coverTimer = null;
+    landed = null;
+  };
+  const publish = () => {
+    if (landed !== null && landed !== state._shownSpread) uncover();
+    const next = sceneOf(state, landed, shownUrls);
+    if (landed !== null && !next.leaf && next.rest.length === 0) uncover();
     if (sameScene(shown, next)) return;
     shown = next;
     scene.set(next);
+  };
+  state.subscribe(() => {
+    const turn = state.turn;
+    if (turn) {
+      turnTarget = turn.target;
+      uncover();
+    } else if (turnTarget !== null) {
+      // a turn ended: landed, or stopped by a jump elsewhere
+      if (state._shownSpread === turnTarget) {
+        landed = turnTarget;
+        coverTimer = setTimeout(() => {
+          uncover();
+          publish();
+        }, LANDED_COVER_MAX_MS);
+      }
+      turnTarget = null;
+    }
+    publish();
   });
-  return { state, leaf, blocked, scene };
+  return {
+    state,
+    leaf,
+    blocked,
+    scene,
+    halfShown: (url) => {
+      if (shownUrls.has(url)) return;
+      shownUrls.add(url);
+      // the image is painted with the next frame: uncover after it
+      requestAnimationFrame(() => requestAnimationFrame(publish));
+    },
+    halvesChanged: () => shownUrls.clear(),
+    dispose: uncover,
+  };
 }
 
 /** The painter of the turning leaf, from the leaf animation's value. */
@@ -214,9 +304,9 @@ export class _StaticHalfPainter {
   ) {}
 
   paint(canvas: SkCanvas, size: { width: number; height: number }): void {
-    const paint = Skia.Paint();
-    paintStaticHalf(canvas, size.width, size.height, this.image, this.aspect, this.isLeftHalf, paint);
-    paint.dispose();
+    const scratch = createLeafScratch();
+    paintStaticHalf(canvas, size.width, size.height, this.image, this.aspect, this.isLeftHalf, scratch);
+    disposeLeafScratch(scratch);
   }
 
   shouldRepaint(old: _StaticHalfPainter): boolean {
@@ -227,17 +317,18 @@ export class _StaticHalfPainter {
 export function ReaderSpreadPaperFlipViewBody(props: ReaderSpreadPaperFlipViewProps) {
   const { controller, lastPage } = props;
   const [created] = useState(() => create(props));
-  const { state, leaf, blocked, scene } = created;
+  const { state, leaf, blocked, scene, halfShown, halvesChanged } = created;
   useSyncExternalStore(state.subscribe, () => state.version);
 
   useEffect(() => {
     state.start();
     return () => {
+      created.dispose();
       state.dispose();
       leaf.dispose();
       scene.set(EMPTY_LEAF_SCENE);
     };
-  }, [state, leaf, scene]);
+  }, [created, state, leaf, scene]);
 
   const params = paramsOf(props);
   useLayoutEffect(() => {
@@ -259,8 +350,10 @@ export function ReaderSpreadPaperFlipViewBody(props: ReaderSpreadPaperFlipViewPr
       goToPageForced: (i) => controller.goToPageForced(i),
       currentItem: () => state._currentItem,
       turning: () => state.turnInFlight,
-      setLeafDrawing: (on) => leafDrawingEnabled.set(on),
+      setLeafDrawing: (mode) => leafDrawingMode.set(mode),
       holdLeafAt: (p) => leaf.hold(p),
+      leafProgress: () => leaf.cell.value,
+      onChange: (listener) => state.subscribe(listener),
       liveHalves: () => state.decodedUrls().length,
       halves: () => [state._urlForSpreadHalf(state._shownSpread, true), state._urlForSpreadHalf(state._shownSpread, false)],
     };
@@ -304,6 +397,8 @@ export function ReaderSpreadPaperFlipViewBody(props: ReaderSpreadPaperFlipViewPr
               width={w}
               height={h}
               onZoomChanged={(z) => state._notifyZoom(z)}
+              onHalfShown={halfShown}
+              onHalvesChanged={halvesChanged}
               testID={`reader-spread-${shown}`}
             />
             {turn ? <StayingHalf state={state} turn={turn} width={w} height={h} /> : null}
@@ -374,6 +469,9 @@ type StaticSpreadProps = {
   width: number;
   height: number;
   onZoomChanged: (zoomed: boolean) => void;
+  /** A half's image shows (loaded, or broken); all of them were replaced. */
+  onHalfShown?: (url: string) => void;
+  onHalvesChanged?: () => void;
   testID?: string;
 };
 
@@ -382,8 +480,12 @@ type StaticSpreadProps = {
  * zooms with the engine's pinch (1× to 4×, no margin past the edges, panning only while zoomed),
  * except while a half holds the finish panel.
  */
-function StaticSpread({ spread, leftUrl, rightUrl, leftEndChild, rightEndChild, width, height, onZoomChanged, testID }: StaticSpreadProps) {
+function StaticSpread({ spread, leftUrl, rightUrl, leftEndChild, rightEndChild, width, height, onZoomChanged, onHalfShown, onHalvesChanged, testID }: StaticSpreadProps) {
   const zoomable = leftEndChild == null && rightEndChild == null;
+  // the half images are mounted anew for other pages or another size: none of them shows yet
+  useLayoutEffect(() => {
+    onHalvesChanged?.();
+  }, [onHalvesChanged, leftUrl, rightUrl, width, height]);
   const [controller] = useState(() => new ZoomTransformController());
   useEffect(() => {
     controller.setIdentity();
@@ -431,7 +533,7 @@ function StaticSpread({ spread, leftUrl, rightUrl, leftEndChild, rightEndChild, 
   const half = width / 2;
   const slot = (child: ReactNode | undefined, url: string | null, left: boolean) => (
     <View style={{ width: half, height }} key={left ? 'l' : 'r'} testID={left ? 'reader-spread-left' : 'reader-spread-right'}>
-      {child != null ? child : <_HalfPage url={url ?? ''} width={half} height={height} isLeftHalf={left} />}
+      {child != null ? child : <_HalfPage url={url ?? ''} width={half} height={height} isLeftHalf={left} onShown={onHalfShown} />}
     </View>
   );
   return (
@@ -451,10 +553,26 @@ function StaticSpread({ spread, leftUrl, rightUrl, leftEndChild, rightEndChild, 
 export const _StaticSpread = StaticSpread;
 
 /** One half page from the page cache, against the spine; black for none, a broken-image icon on failure. */
-export function _HalfPage({ url, width, height, isLeftHalf }: { url: string; width: number; height: number; isLeftHalf: boolean }) {
+function HalfPage({
+  url,
+  width,
+  height,
+  isLeftHalf,
+  onShown,
+}: {
+  url: string;
+  width: number;
+  height: number;
+  isLeftHalf: boolean;
+  /** Its image shows (loaded, or broken), with its URL. */
+  onShown?: (url: string) => void;
+}) {
+  const shown = useCallback(() => onShown?.(url), [onShown, url]);
   if (!url.trim()) return <View style={[styles.black, { width, height }]} />;
-  return <ReaderSpreadPageSlot url={url} left={isLeftHalf} width={width} height={height} layoutEpoch={0} />;
+  return <ReaderSpreadPageSlot url={url} left={isLeftHalf} width={width} height={height} layoutEpoch={0} onShown={shown} />;
 }
+
+export const _HalfPage = HalfPage;
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: 'black', overflow: 'hidden' },

@@ -1,0 +1,158 @@
+/**
+ * What the page-curl and spread benchmarks share: the per-frame timing installed in the page
+ * before the app's scripts, the figures made of it, and the heap reading.
+ *
+ * In the page, every animation-frame callback is timed. A frame's work is what it spent drawing
+ * the turn's canvas: the whole of each callback that flushed a CanvasKit surface (the draw
+ * callback, the canvas's own drawing and the flush), waited for until the GPU has drawn it (a
+ * one-pixel read of the canvas after the flush: without it the flush only queues the drawing), plus
+ * the layer's reported draw callback when it ran in a callback that did not flush (the drawing is
+ * recorded in one callback and played back in another). The frame interval is measured in rounds
+ * without that wait, from a callback of its own.
+ */
+import type { CDPSession, Page } from 'playwright-core';
+
+export type Frame = { t: number; work: number; draw: number; flushed: boolean };
+
+export function percentile(values: number[], p: number): number {
+  const sorted = [...values].sort((x, y) => x - y);
+  if (sorted.length === 0) return NaN;
+  const i = Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1));
+  return sorted[i];
+}
+
+export const median = (values: number[]) => percentile(values, 50);
+export const mean = (values: number[]) => values.reduce((s, x) => s + x, 0) / Math.max(1, values.length);
+export const ms = (x: number, digits = 2) => `${x.toFixed(digits)} ms`;
+export const mb = (x: number) => `${(x / 1024 / 1024).toFixed(2)} MB`;
+export const verdict = (ok: boolean) => (ok ? 'met' : 'NOT met');
+
+/**
+ * Installed in the page before the app's scripts (as an init script). `__benchFrames` collects a
+ * record per animation frame; `__benchSync` switches the GPU wait on; `__benchWrapFlush()` hooks
+ * CanvasKit's flush once it has loaded.
+ */
+export function instrumentFrames(): void {
+  type F = { t: number; work: number; draw: number; flushed: boolean };
+  type CK = { Surface: { prototype: { flush: (...a: unknown[]) => unknown } } };
+  const g = globalThis as unknown as Record<string, unknown> & { CanvasKit?: CK };
+  const frames: F[] = [];
+  let current: F | null = null;
+  let inCallback: { draw: number; flushed: boolean } | null = null;
+  const frameAt = (t: number) => {
+    if (!current || current.t !== t) {
+      current = { t, work: 0, draw: 0, flushed: false };
+      frames.push(current);
+    }
+    return current;
+  };
+  const raf = window.requestAnimationFrame.bind(window);
+  window.requestAnimationFrame = (cb) =>
+    raf((t) => {
+      const frame = frameAt(t);
+      const outer = inCallback;
+      const mine = { draw: 0, flushed: false };
+      inCallback = mine;
+      const t0 = performance.now();
+      try {
+        cb(t);
+      } finally {
+        const dt = performance.now() - t0;
+        inCallback = outer;
+        frame.work += mine.flushed ? dt : mine.draw;
+      }
+    });
+  g.__benchFrames = frames;
+  g.__benchSync = false;
+  // the turn's layer reports its draw callback here
+  g.__pageCurlTimings = {
+    draw: {
+      push: (x: number) => {
+        if (current) current.draw += x;
+        if (inCallback) inCallback.draw += x;
+        else if (current) current.work += x;
+      },
+    },
+  };
+  // every WebGL context of the page, to wait for the GPU on
+  const contexts: { canvas: HTMLCanvasElement; gl: WebGL2RenderingContext | WebGLRenderingContext }[] = [];
+  const getContext = HTMLCanvasElement.prototype.getContext;
+  HTMLCanvasElement.prototype.getContext = function (this: HTMLCanvasElement, kind: string, ...rest: unknown[]) {
+    const ctx = (getContext as (this: HTMLCanvasElement, ...a: unknown[]) => unknown).call(this, kind, ...rest);
+    if (ctx && (kind === 'webgl2' || kind === 'webgl') && !contexts.some((c) => c.gl === ctx)) {
+      contexts.push({ canvas: this, gl: ctx as WebGL2RenderingContext });
+    }
+    return ctx;
+  } as typeof getContext;
+  const pixel = new Uint8Array(4);
+  g.__benchWrapFlush = () => {
+    const ck = g.CanvasKit;
+    if (!ck?.Surface?.prototype?.flush) return false;
+    if ((ck.Surface.prototype.flush as unknown as { __timed?: boolean }).__timed) return true;
+    const flush = ck.Surface.prototype.flush;
+    const timed = function (this: unknown, ...args: unknown[]) {
+      const t0 = performance.now();
+      const out = flush.apply(this, args);
+      if (g.__benchSync) {
+        for (const c of contexts) if (c.canvas.isConnected) c.gl.readPixels(0, 0, 1, 1, c.gl.RGBA, c.gl.UNSIGNED_BYTE, pixel);
+      }
+      const dt = performance.now() - t0;
+      if (current) current.flushed = true;
+      if (inCallback) inCallback.flushed = true;
+      else if (current) current.work += dt;
+      return out;
+    };
+    (timed as unknown as { __timed: boolean }).__timed = true;
+    ck.Surface.prototype.flush = timed;
+    return true;
+  };
+}
+
+/** The init script for `App.open`: tsx names functions through a helper the page lacks. */
+export const FRAME_TIMING_INIT = `globalThis.__name = (f) => f; (${instrumentFrames.toString()})();`;
+
+export async function hookFlush(page: Page): Promise<void> {
+  await page.waitForFunction(() => (globalThis as unknown as { __benchWrapFlush: () => boolean }).__benchWrapFlush());
+}
+
+/** Frame work and frame interval of one side of a comparison, gathered over its rounds. */
+export type Side = { work: number[]; intervals: number[]; made: number; asked: number };
+
+export function emptySide(): Side {
+  return { work: [], intervals: [], made: 0, asked: 0 };
+}
+
+/** A side's figures on one line. */
+export function sideLine(label: string, s: Side): string {
+  return (
+    `${label}: frame work median ${ms(median(s.work))}, p95 ${ms(percentile(s.work, 95))} (${s.work.length} frames); ` +
+    `frame interval mean ${ms(mean(s.intervals), 1)}, median ${ms(median(s.intervals), 1)}, p95 ${ms(percentile(s.intervals, 95), 1)}, ` +
+    `longest ${ms(Math.max(...s.intervals), 1)}; turns made ${s.made}/${s.asked}`
+  );
+}
+
+/**
+ * The verdicts of a size: frame work within 1.3× the floor's (median and p95), and the frame
+ * interval equal to the floor's (within 2 %, the display's own jitter) or within `intervalLimit`.
+ */
+export function compareLines(curl: Side, floor: Side, intervalLimit: number | 'equal'): string[] {
+  const workRatio = median(curl.work) / median(floor.work);
+  const p95Ratio = percentile(curl.work, 95) / percentile(floor.work, 95);
+  const intervalRatio = mean(curl.intervals) / mean(floor.intervals);
+  const limit = intervalLimit === 'equal' ? 1.02 : intervalLimit;
+  const target = intervalLimit === 'equal' ? "equal to the floor's (within 2 %)" : `within ${limit}×`;
+  return [
+    `frame work ${workRatio.toFixed(2)}× the floor's at the median, ${p95Ratio.toFixed(2)}× at p95 (target within 1.3×: ${verdict(workRatio <= 1.3 && p95Ratio <= 1.3)})`,
+    `frame interval ${intervalRatio.toFixed(3)}× the floor's (target ${target}: ${verdict(intervalRatio <= limit)})`,
+  ];
+}
+
+/** The JavaScript heap in use after a forced collection. */
+export async function jsHeap(page: Page, cdp: CDPSession): Promise<number> {
+  await page.waitForTimeout(1000);
+  await cdp.send('HeapProfiler.collectGarbage');
+  await page.waitForTimeout(300);
+  await cdp.send('HeapProfiler.collectGarbage');
+  const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+  return heap.usedSize;
+}

@@ -1,0 +1,106 @@
+/**
+ * The engine's painted layers in the browser: each owns a canvas with a CanvasKit WebGL surface
+ * and draws straight into it — no picture recorded and played back per frame — as soon as one of
+ * its inputs changes: a change made in an animation frame is drawn in that frame, and one made
+ * with the view's own change (a turn starting or ending) is drawn before the browser shows either,
+ * so the layer and the views under it never show a frame apart. Several changes at once make one
+ * frame. The benchmark's timing sees the painter's time.
+ */
+import type { SkCanvas, SkPicture } from '@shopify/react-native-skia';
+import { JsiSkCanvas } from '@shopify/react-native-skia/lib/module/skia/web/JsiSkCanvas';
+import type { CanvasKit, Surface } from 'canvaskit-wasm';
+import { createElement, useEffect, useLayoutEffect, useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
+import type { SharedValue } from 'react-native-reanimated';
+
+type FrameTimings = { draw: { push(ms: number): void } };
+
+/** A layer's scratch: whatever its painter keeps (the picture slot serves the device's layers). */
+export type LayerScratch = { picture: SkPicture | null };
+
+export type PaintedLayerProps<S extends LayerScratch> = {
+  width: number;
+  height: number;
+  /** Where the layers of this kind keep their scratch (on the device's painting thread). */
+  holder: string;
+  create: () => S;
+  dispose: (scratch: S) => void;
+  /** The layer paints a new frame whenever one of these changes. */
+  inputs: readonly SharedValue<unknown>[];
+  /** Paints one frame of `width` × `height` from the inputs' current values. */
+  paint: (canvas: SkCanvas, scratch: S) => void;
+};
+
+type Listened = { addListener(id: number, listener: () => void): void; removeListener(id: number): void };
+
+let nextListenerId = 1_000_000;
+
+const TRANSPARENT = Float32Array.of(0, 0, 0, 0);
+
+export function PaintedLayer<S extends LayerScratch>(props: PaintedLayerProps<S>) {
+  const { width, height, inputs } = props;
+  const canvasRef = useRef<HTMLCanvasElement | null>(null);
+  // the painter and scratch hooks of the last render
+  const latest = useRef(props);
+  useLayoutEffect(() => {
+    latest.current = props;
+  });
+
+  useEffect(() => {
+    const element = canvasRef.current;
+    const ck = (globalThis as unknown as { CanvasKit?: CanvasKit }).CanvasKit;
+    if (!element || !ck || !(width > 0) || !(height > 0)) return undefined;
+    const ratio = window.devicePixelRatio || 1;
+    element.width = Math.max(1, Math.round(width * ratio));
+    element.height = Math.max(1, Math.round(height * ratio));
+    const surface: Surface | null = ck.MakeWebGLCanvasSurface(element);
+    if (!surface) return undefined;
+    const canvas = new JsiSkCanvas(ck, surface.getCanvas());
+    const { create, dispose } = latest.current;
+    const scratch = create();
+    let scheduled = false;
+    let live = true;
+    const draw = () => {
+      scheduled = false;
+      if (!live) return;
+      const timings = (globalThis as unknown as { __pageCurlTimings?: FrameTimings }).__pageCurlTimings;
+      const t0 = timings ? performance.now() : 0;
+      canvas.clear(TRANSPARENT);
+      canvas.save();
+      if (ratio !== 1) canvas.scale(ratio, ratio);
+      latest.current.paint(canvas, scratch);
+      canvas.restore();
+      if (timings) timings.draw.push(performance.now() - t0);
+      surface.flush();
+    };
+    const schedule = () => {
+      if (scheduled) return;
+      scheduled = true;
+      queueMicrotask(draw);
+    };
+    const ids = inputs.map((input) => {
+      const id = nextListenerId++;
+      (input as unknown as Listened).addListener(id, schedule);
+      return id;
+    });
+    draw();
+    return () => {
+      live = false;
+      inputs.forEach((input, i) => (input as unknown as Listened).removeListener(ids[i]));
+      dispose(scratch);
+      surface.delete();
+      element.getContext('webgl2')?.getExtension('WEBGL_lose_context')?.loseContext();
+    };
+  }, [width, height, inputs]);
+
+  // the wrapper keeps touches off the canvas
+  return (
+    <View style={styles.layer} pointerEvents="none">
+      {createElement('canvas', { ref: canvasRef, style: { display: 'block', width: '100%', height: '100%' } })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: { position: 'absolute', left: 0, top: 0, right: 0, bottom: 0, backgroundColor: 'transparent' },
+});
