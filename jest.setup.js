@@ -12,6 +12,7 @@ process.env.EXPO_PUBLIC_RONG_IM_NAVI_SERVER ??= 'https://navi.moyu.test';
 process.env.EXPO_PUBLIC_RONG_IM_STAT_SERVER ??= 'https://stat.moyu.test';
 process.env.EXPO_PUBLIC_WECHAT_APP_ID ??= 'wxtestapp0001';
 process.env.EXPO_PUBLIC_ALIPAY_APP_ID ??= 'alipaytestapp0001';
+process.env.EXPO_PUBLIC_JPUSH_APP_KEY ??= 'testpushkey0001';
 process.env.EXPO_PUBLIC_QQ_SHARE_BASE_URL ??= 'https://qq.share.test';
 process.env.EXPO_PUBLIC_QZONE_SHARE_BASE_URL ??= 'https://qzone.share.test';
 process.env.EXPO_PUBLIC_WEIBO_SHARE_BASE_URL ??= 'https://weibo.share.test';
