@@ -7,8 +7,7 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 
-function dir(name: string): string {
-  const value = process.env[name];
+function dir(name: string, value: string | undefined): string {
   assert.ok(value && existsSync(value), `${name} must name a directory`);
   return value;
 }
@@ -40,8 +39,8 @@ const STAND_IN_MARKS = [
 ];
 
 describe('the Android release bundle', () => {
-  const bundle = filesUnder(dir('RELEASE_BUNDLE_DIR'), ['.hbc', '.js']);
-  const web = filesUnder(dir('STAND_IN_WEB_DIR'), ['.js']);
+  const bundle = filesUnder(dir('RELEASE_BUNDLE_DIR', process.env.RELEASE_BUNDLE_DIR), ['.hbc', '.js']);
+  const web = filesUnder(dir('STAND_IN_WEB_DIR', process.env.STAND_IN_WEB_DIR), ['.js']);
 
   it('was exported and binds the SDKs', () => {
     assert.ok(bundle.length > 0, 'no bundle file');
@@ -58,7 +57,7 @@ describe('the Android release bundle', () => {
 });
 
 describe('the generated Android project', () => {
-  const root = dir('ANDROID_PROJECT_DIR');
+  const root = dir('ANDROID_PROJECT_DIR', process.env.ANDROID_PROJECT_DIR);
   const manifest = readFileSync(path.join(root, 'app/src/main/AndroidManifest.xml'), 'utf8');
   const gradle = readFileSync(path.join(root, 'app/build.gradle'), 'utf8');
   const pkg = /namespace\s+'([^']+)'/.exec(gradle)?.[1] ?? '';

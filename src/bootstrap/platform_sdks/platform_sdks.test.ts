@@ -22,18 +22,17 @@ jest.mock('@/platform/alipay/alipay_binding', () => ({ alipayBinding: mockBindin
 jest.mock('@/platform/wechat/wechat_binding', () => ({ wechatBinding: mockBinding('wechat'), WECHAT_SCENE: { session: 0, timeline: 1 } }));
 jest.mock('@/platform/push/jpush_binding', () => ({ jpushBinding: mockBinding('push') }));
 
-const SETTING = 'EXPO_PUBLIC_SDK_STAND_INS';
-const saved = process.env[SETTING];
+const saved = process.env.EXPO_PUBLIC_SDK_STAND_INS;
 
 afterEach(() => {
-  process.env[SETTING] = saved;
+  process.env.EXPO_PUBLIC_SDK_STAND_INS = saved;
   mockBindingCalls.length = 0;
 });
 
 /** The SDKs `file` binds with the setting at `value`, and the class names of each. */
 function bound(file: './index.native' | './index.web', value: string | undefined) {
-  if (value === undefined) delete process.env[SETTING];
-  else process.env[SETTING] = value;
+  if (value === undefined) delete process.env.EXPO_PUBLIC_SDK_STAND_INS;
+  else process.env.EXPO_PUBLIC_SDK_STAND_INS = value;
   let sdks!: PlatformSdks;
   let silent!: unknown;
   jest.isolateModules(() => {
