@@ -145,6 +145,8 @@ describe('wallet', () => {
     const page = await openWallet(app, { clock: true });
     await recharge(page, '10', 'wechat');
     await page.getByTestId('payment-sheet-cancel').click();
+    await page.getByText('已取消支付', { exact: true }).waitFor();
+    await app.shot(page, 'wallet-wechat-cancelled');
     await dismiss(page, '已取消支付');
     assert.equal(await page.getByTestId('wallet-pay-wechat').isEnabled(), true);
     const asked = app.operator.control.received(STATUS).length;
