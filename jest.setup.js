@@ -10,6 +10,9 @@ process.env.EXPO_PUBLIC_WEB_BASE_URL ??= 'https://www.moyu.test';
 process.env.EXPO_PUBLIC_RONG_IM_APP_KEY ??= 'testimkey0001';
 process.env.EXPO_PUBLIC_RONG_IM_NAVI_SERVER ??= 'https://navi.moyu.test';
 process.env.EXPO_PUBLIC_RONG_IM_STAT_SERVER ??= 'https://stat.moyu.test';
+process.env.EXPO_PUBLIC_WECHAT_APP_ID ??= 'wxtestapp0001';
+process.env.EXPO_PUBLIC_ALIPAY_APP_ID ??= 'alipaytestapp0001';
+process.env.EXPO_PUBLIC_JPUSH_APP_KEY ??= 'testpushkey0001';
 process.env.EXPO_PUBLIC_QQ_SHARE_BASE_URL ??= 'https://qq.share.test';
 process.env.EXPO_PUBLIC_QZONE_SHARE_BASE_URL ??= 'https://qzone.share.test';
 process.env.EXPO_PUBLIC_WEIBO_SHARE_BASE_URL ??= 'https://weibo.share.test';
@@ -90,3 +93,6 @@ jest.mock('expo-audio', () => ({
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
 require('react-native-gesture-handler/jestSetup');
 require('@shopify/react-native-skia/jestSetup.js');
+
+// The unit tests run the app's own stand-ins for the vendor SDKs, as local runs and browser tests do.
+process.env.EXPO_PUBLIC_SDK_STAND_INS ??= '1';

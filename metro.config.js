@@ -1,10 +1,18 @@
 // Metro with the Expo defaults. Each web build for the fake operator gets its own transform cache,
 // so two builds for different ports at the same time cannot hand each other's settings over.
+// The benchmark pages exist only in test builds (EXPO_PUBLIC_E2E_HOOKS=1): other builds do not see
+// their route files at all.
 const { getDefaultConfig } = require('expo/metro-config');
 const { FileStore } = require('metro-cache');
+const path = require('node:path');
 
 const config = getDefaultConfig(__dirname);
 if (process.env.MOYU_METRO_CACHE_DIR) {
   config.cacheStores = [new FileStore({ root: process.env.MOYU_METRO_CACHE_DIR })];
+}
+if (process.env.EXPO_PUBLIC_E2E_HOOKS !== '1') {
+  const benchRoutes = new RegExp(`^${path.join(__dirname, 'src', 'app', 'bench').replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}[\\\\/].*`);
+  const blockList = config.resolver.blockList;
+  config.resolver.blockList = [...(Array.isArray(blockList) ? blockList : blockList ? [blockList] : []), benchRoutes];
 }
 module.exports = config;

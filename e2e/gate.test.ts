@@ -26,12 +26,31 @@ async function waitForHome(page: Page): Promise<void> {
 
 const SDK_START = ['wechat.registerApp', 'alipay.registerApp', 'statistics.init', 'statistics.setPageCollectionMode'];
 
+/**
+ * Keeps what the page writes to its console as warnings: the notifications library says there,
+ * when it is loaded in a browser, that its push-token listener has no effect.
+ */
+function keepConsoleWarnings() {
+  const kept: string[] = [];
+  (window as unknown as { __warnings: string[] }).__warnings = kept;
+  const warn = console.warn.bind(console);
+  console.warn = (...args: unknown[]) => {
+    kept.push(args.map(String).join(' '));
+    warn(...args);
+  };
+}
+
+async function pushTokenListeners(page: Page): Promise<number> {
+  const warnings = await page.evaluate(() => (window as unknown as { __warnings?: string[] }).__warnings ?? []);
+  return warnings.filter((w) => /push token/i.test(w)).length;
+}
+
 describe('consent gate and launch splash', () => {
   let app!: App;
   withApp((started) => (app = started), { reset: false });
 
   it('a fresh install asks for consent first, then runs the splash into the home tab; a reload skips consent', async () => {
-    const page = await app.open('/', { fresh: true, user: storedUser() });
+    const page = await app.open('/', { fresh: true, user: storedUser(), init: keepConsoleWarnings });
     await page.getByTestId('consent-screen').waitFor();
     await page.getByText('欢迎使用墨屿书阁', { exact: false }).waitFor();
     assert.ok(await page.getByText('《用户服务协议》').isVisible());
@@ -55,6 +74,7 @@ describe('consent gate and launch splash', () => {
     await page.waitForTimeout(500);
     assert.deepEqual(await platformOps(page), []);
     assert.equal(app.operator.control.received('/api/Push/registerDevice').length, 0);
+    assert.equal(await pushTokenListeners(page), 0, 'no push-token listener before consent');
 
     await page.getByText('同意', { exact: true }).click();
     await page.getByTestId('app-launch-overlay').waitFor();
@@ -72,6 +92,7 @@ describe('consent gate and launch splash', () => {
       SDK_START,
     );
     assert.ok(ops.includes('push.setAlias'), 'push bound to the signed-in user');
+    assert.equal(await pushTokenListeners(page), 1, 'the notifications library starts with the SDKs');
     assert.ok(ops.includes('im.connect'), 'IM connected for the signed-in user');
     await eventually(() => app.operator.control.received('/api/Push/registerDevice').length > 0, 10_000, 'device registration');
     const register = app.operator.control.received('/api/Push/registerDevice')[0].form;

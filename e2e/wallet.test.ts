@@ -45,10 +45,10 @@ function platformCalls(page: Page): Promise<PlatformCall[]> {
   return page.evaluate(() => (window as unknown as { __kivo: { platform: { calls(): PlatformCall[] } } }).__kivo.platform.calls());
 }
 
-/** Lets the app's 2 s waits between status queries pass at once, until `queries` have been asked. */
-async function runPolls(app: App, page: Page, queries: number): Promise<void> {
+/** Lets the app's 2 s waits between status queries pass at once, until `queries` more than `before` have been asked. */
+async function runPolls(app: App, page: Page, queries: number, before = 0): Promise<void> {
   for (let asked = 1; asked <= queries; asked += 1) {
-    await eventually(() => app.operator.control.received(STATUS).length >= asked, 10_000, `status query ${asked}`);
+    await eventually(() => app.operator.control.received(STATUS).length >= before + asked, 10_000, `status query ${asked}`);
     await page.waitForTimeout(30);
     await page.clock.fastForward(2_000);
   }
@@ -141,13 +141,25 @@ describe('wallet', () => {
     assert.equal(app.operator.control.received(STATUS).length, 0);
   });
 
-  it('ends a cancelled WeChat payment on the confirming text after its 20 queries', async () => {
+  it('ends a WeChat payment cancelled in WeChat at once, and a failed one on the confirming text after its 20 queries', async () => {
     const page = await openWallet(app, { clock: true });
     await recharge(page, '10', 'wechat');
     await page.getByTestId('payment-sheet-cancel').click();
-    await runPolls(app, page, 20);
+    await page.getByText('已取消支付', { exact: true }).waitFor();
+    await app.shot(page, 'wallet-wechat-cancelled');
+    await dismiss(page, '已取消支付');
+    assert.equal(await page.getByTestId('wallet-pay-wechat').isEnabled(), true);
+    const asked = app.operator.control.received(STATUS).length;
+    await page.clock.fastForward(10_000);
+    // A query the ended wait would still send reaches the operator within this pause.
+    await page.waitForTimeout(300);
+    assert.equal(app.operator.control.received(STATUS).length, asked, 'no status query after the cancel');
+
+    await recharge(page, '10', 'wechat');
+    await page.getByTestId('payment-sheet-fail').click();
+    await runPolls(app, page, 20, asked);
     await dismiss(page, CONFIRMING);
-    assert.equal(app.operator.control.received(STATUS).length, 20);
+    assert.equal(app.operator.control.received(STATUS).length, asked + 20);
     assert.equal(coins(app), 2);
     assert.equal(await page.getByTestId('wallet-pay-wechat').isEnabled(), true);
   });
@@ -242,7 +254,8 @@ describe('wallet', () => {
     await page.getByText('去充值').click();
     await page.getByTestId('wallet-list').waitFor();
     await recharge(page, '10', 'wechat');
-    await page.getByTestId('payment-sheet-cancel').click();
+    // A payment WeChat reports as failed (not cancelled) is still confirmed by the server alone.
+    await page.getByTestId('payment-sheet-fail').click();
     await eventually(() => app.operator.control.received(STATUS).length >= 1, 10_000, 'the first status query');
     await page.getByTestId('wallet-page').getByTestId('app-back-button').click();
     await eventually(() => location(page) === '/detail/1', 10_000, 'the work page');

@@ -25,3 +25,6 @@ export EXPO_PUBLIC_ICP_LOOKUP_URL="${EXPO_PUBLIC_ICP_LOOKUP_URL:-https://beian.m
 export EXPO_PUBLIC_PUBLIC_SECURITY_LOOKUP_URL="${EXPO_PUBLIC_PUBLIC_SECURITY_LOOKUP_URL:-https://beian.mps.gov.cn/#/query/webSearch}"
 # Browser tests reach the current-user store and the router through window.__kivo.
 export EXPO_PUBLIC_E2E_HOOKS="${EXPO_PUBLIC_E2E_HOOKS:-1}"
+# The app's own stand-ins for the vendor SDKs (payment sheet, push relay, statistics journal);
+# a release build leaves this unset and binds the SDKs themselves.
+export EXPO_PUBLIC_SDK_STAND_INS="${EXPO_PUBLIC_SDK_STAND_INS:-1}"

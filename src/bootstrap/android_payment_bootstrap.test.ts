@@ -1,7 +1,9 @@
 import { buildSettings } from '@/config/build_settings';
-import { LocalAlipaySdk, overrideAlipaySdk } from '@/platform/alipay/alipay_sdk';
+import { overrideAlipaySdk } from '@/platform/alipay/alipay_sdk';
+import { LocalAlipaySdk } from '@/platform/alipay/local_alipay_sdk';
 import { platformJournal } from '@/platform/platform_journal';
-import { LocalWechatSdk, overrideWechatSdk } from '@/platform/wechat/wechat_sdk';
+import { overrideWechatSdk } from '@/platform/wechat/wechat_sdk';
+import { LocalWechatSdk } from '@/platform/wechat/local_wechat_sdk';
 
 import { bootstrapAndroidPayment } from './android_payment_bootstrap';
 

@@ -1,7 +1,7 @@
 /**
- * The outermost views, outermost first: the state scope (the query client and the preference
- * store bound at start-up), the adaptive orientation lock, the consent gate, the IM kit's
- * app-level holders, and the root view `KivoApp`.
+ * The outermost views, outermost first: the state scope (the composition root, the query client
+ * and the preference store bound at start-up), the adaptive orientation lock, the consent gate,
+ * the IM kit's app-level holders, and the root view `KivoApp`.
  */
 import { QueryClientProvider } from '@tanstack/react-query';
 import { createContext, useContext, type ReactElement } from 'react';
@@ -11,6 +11,7 @@ import type { AppStorage } from '@/core/storage/app_storage';
 import { AdaptiveOrientationLock } from '@/core/theme/adaptive_orientation_lock';
 import { ConsentGate } from '@/features/consent/consent_gate';
 
+import { AppRootContext, appRoot } from './app_root';
 import { ImKitStateHolders } from './im_app_wrappers';
 import { KivoApp } from './kivo_app';
 
@@ -25,16 +26,18 @@ export function useRootAppStorage(): AppStorage {
 
 export function wrapAppRoot(storage: AppStorage): ReactElement {
   return (
-    <StorageScope.Provider value={storage}>
-      <QueryClientProvider client={queryClient}>
-        <AdaptiveOrientationLock>
-          <ConsentGate>
-            <ImKitStateHolders>
-              <KivoApp />
-            </ImKitStateHolders>
-          </ConsentGate>
-        </AdaptiveOrientationLock>
-      </QueryClientProvider>
-    </StorageScope.Provider>
+    <AppRootContext.Provider value={appRoot()}>
+      <StorageScope.Provider value={storage}>
+        <QueryClientProvider client={queryClient}>
+          <AdaptiveOrientationLock>
+            <ConsentGate>
+              <ImKitStateHolders>
+                <KivoApp />
+              </ImKitStateHolders>
+            </ConsentGate>
+          </AdaptiveOrientationLock>
+        </QueryClientProvider>
+      </StorageScope.Provider>
+    </AppRootContext.Provider>
   );
 }

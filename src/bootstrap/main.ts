@@ -15,7 +15,6 @@ import { sessionCredential } from '@/core/storage/session_credential';
 import { AppOrientations } from '@/core/theme/app_layout';
 import { readingNotesProvider } from '@/features/reading/reading_note_provider';
 
-import { installE2eHooks } from './e2e_hooks';
 import { applyFixedTextScale } from './fixed_text_scale';
 import { bootstrapIosIap } from './ios_iap_bootstrap';
 import { hydrateNetworkImageIndex, startClubLogoCacheLoad } from './startup_slots';
@@ -48,7 +47,11 @@ async function _main(): Promise<AppStorage> {
   bindThemeStorage(storage);
   // Built now, so that every later sign-in syncs the reading notes.
   readingNotesProvider();
-  installE2eHooks();
+  // Test builds only; the setting is inlined at build time, so other builds leave the hooks out.
+  if (process.env.EXPO_PUBLIC_E2E_HOOKS === '1') {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    (require('./e2e_hooks') as typeof import('./e2e_hooks')).installE2eHooks();
+  }
   return storage;
 }
 

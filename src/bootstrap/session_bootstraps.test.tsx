@@ -11,7 +11,7 @@ import { imEngineHolder, resetImEngineHolderForTesting, setImLocalNotificationsP
 import { FakeImEngines, installFakeImEngines } from '@/platform/im/testing/fake_im_engine';
 import { platformJournal } from '@/platform/platform_journal';
 import { overridePushNotificationService, PushNotificationService } from '@/platform/push/push_notification_service';
-import { LocalPushSdk } from '@/platform/push/push_sdk';
+import { LocalPushSdk } from '@/platform/push/local_push_sdk';
 import { installFakeOperatorClient } from '@/services/testing/operator_client';
 
 import { imTokenOwner } from '../../fake-operator/routes/accounts';

@@ -12,7 +12,7 @@
  */
 import type { SkImage } from '@shopify/react-native-skia';
 import { Children, type ReactNode, useCallback, useEffect, useLayoutEffect, useMemo, useState } from 'react';
-import { type LayoutChangeEvent, Platform, StyleSheet, View } from 'react-native';
+import { type LayoutChangeEvent, StyleSheet, View } from 'react-native';
 import { Gesture, GestureDetector, type GestureTouchEvent } from 'react-native-gesture-handler';
 import { makeMutable, runOnUI, type SharedValue, useSharedValue } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
@@ -294,7 +294,7 @@ export function CustomPageFlip(props: CustomPageFlipProps) {
 
   // In the browser, browser tests and the benchmark turn pages through this handle.
   useEffect(() => {
-    if (Platform.OS !== 'web') return;
+    if (process.env.EXPO_PUBLIC_E2E_HOOKS !== '1') return;
     const g = globalThis as unknown as { __pageCurlProbe?: PageCurlProbe };
     const probe: PageCurlProbe = {
       nextPage: () => controller.nextPage(),

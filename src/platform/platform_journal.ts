@@ -4,6 +4,10 @@
  * The app's own layer implementations write to it; tests and browser tests read it to see what was
  * asked and in which order. Nothing secret is written here: layers record the operation and its
  * plain arguments, and leave out tokens and registration ids.
+ *
+ * Only builds with the stand-in setting (EXPO_PUBLIC_SDK_STAND_INS=1: local runs, the demo, the
+ * tests) keep it, and only its latest `PLATFORM_JOURNAL_LIMIT` calls; a release build records
+ * nothing.
  */
 export type PlatformLayerName =
   | 'wechat'
@@ -31,13 +35,18 @@ export type PlatformCall = {
 
 type Listener = (call: PlatformCall) => void;
 
+/** How many calls the journal keeps; the oldest go first. */
+export const PLATFORM_JOURNAL_LIMIT = 5_000;
+
 let _calls: PlatformCall[] = [];
 const _listeners = new Set<Listener>();
 
 export const platformJournal = {
   record(layer: PlatformLayerName, op: string, args?: Record<string, unknown>): void {
+    if (process.env.EXPO_PUBLIC_SDK_STAND_INS !== '1') return;
     const call: PlatformCall = args === undefined ? { layer, op } : { layer, op, args: { ...args } };
     _calls.push(call);
+    if (_calls.length > PLATFORM_JOURNAL_LIMIT) _calls.splice(0, _calls.length - PLATFORM_JOURNAL_LIMIT);
     for (const listener of [..._listeners]) listener(call);
   },
   /** Every call so far, oldest first (a copy). */

@@ -8,14 +8,15 @@
  * Diagnostic lines of the WeChat path (the console and the channel's "log") carry neither the
  * signature, nor any key material, nor the app's own AppID, nor any other field of `pay_params`.
  */
+import { appService } from '@/bootstrap/app_root';
 import { buildSettings } from '@/config/build_settings';
 import type { JsonMap } from '@/core/utils/json_readers';
 import { isAbsent, isJsonMap, textForm } from '@/core/utils/json_readers';
 import { ApiException } from '@/core/network/api_exception';
-import { alipaySdkProvider, type AlipayPayAnswer, type AlipaySdk } from '@/platform/alipay/alipay_sdk';
-import { wxPayChannelProvider, type WxPayChannel } from '@/platform/wechat/wx_pay_channel';
+import type { AlipayPayAnswer, AlipaySdk } from '@/platform/alipay/alipay_sdk';
+import { WX_PAY_CANCELLED, wxPayChannelProvider, type WxPayChannel } from '@/platform/wechat/wx_pay_channel';
 
-import { WalletService, walletServiceProvider } from './wallet_service';
+import type { WalletService } from './wallet_service';
 
 /** The revision marker of the WeChat Pay channel, sent with "ping" and written in the start lines. */
 export const WX_PAY_CHANNEL_MARKER = 'wxpay-ch-1';
@@ -92,6 +93,27 @@ export function _readAlipayResultBody(answer: unknown): string {
   return body.length > RESULT_BODY_LIMIT ? `${body.slice(0, RESULT_BODY_LIMIT)}…` : body;
 }
 
+/**
+ * What an Alipay status means for the recharge: "9000" paid and "8000" / "6004" (result unknown,
+ * the money may have gone) pending, both confirmed by asking the server; "6001" cancelled by the
+ * user; every other status failed.
+ */
+export type AlipayOutcome = 'paid' | 'pending' | 'cancelled' | 'failed';
+
+export function alipayOutcome(status: string): AlipayOutcome {
+  switch (status) {
+    case '9000':
+      return 'paid';
+    case '8000':
+    case '6004':
+      return 'pending';
+    case '6001':
+      return 'cancelled';
+    default:
+      return 'failed';
+  }
+}
+
 /** "支付宝支付失败", then "（status）", "：memo" and, on a new line, a result body that says more than the memo. */
 export function alipayFailureMessage(answer: unknown): string {
   const status = _readAlipayResultStatus(answer);
@@ -128,6 +150,30 @@ function withinTime<T>(task: Promise<T>, ms: number): Promise<T> {
   });
 }
 
+class PaymentCancelled extends Error {}
+
+/** The user's cancel in the payment app: it ends the wait for the server, also in mid-pause. */
+class PaymentCancel {
+  private _cancelled = false;
+  private _wake: (() => void) | null = null;
+
+  cancel(): void {
+    this._cancelled = true;
+    this._wake?.();
+  }
+
+  check(): void {
+    if (this._cancelled) throw new PaymentCancelled();
+  }
+
+  /** The pause, ended early by a cancel (which then throws). */
+  async race(pause: Promise<void>): Promise<void> {
+    await Promise.race([pause, new Promise<void>((resolve) => (this._wake = resolve))]);
+    this._wake = null;
+    this.check();
+  }
+}
+
 export type AndroidPaymentOptions = {
   wxPay?: WxPayChannel;
   /** The waits between status queries. */
@@ -156,10 +202,15 @@ export class AndroidPaymentService {
     this._console = _options.console ?? ((line) => console.info(line));
   }
 
-  /** Registers with the Alipay SDK unless this service already did; a failure is retried next time. */
+  /**
+   * Registers with the Alipay SDK unless this service already did; a failure is retried next time.
+   * A build without the Alipay app id cannot pay by Alipay: that fails before anything is asked.
+   */
   async ensureAlipayReady(): Promise<void> {
     if (this._alipayRegistered) return;
-    await this._alipay.registerApp({ appId: this._options.alipayAppId ?? buildSettings.alipayAppId, universalLink: null });
+    const appId = (this._options.alipayAppId ?? buildSettings.alipayAppId).trim();
+    if (appId === '') throw new ApiException(PaymentTexts.alipayFailed);
+    await this._alipay.registerApp({ appId, universalLink: null });
     this._alipayRegistered = true;
   }
 
@@ -169,13 +220,16 @@ export class AndroidPaymentService {
     if (order.orderString === '') throw new ApiException(PaymentTexts.alipayOrderFailed);
     if (!(await this._alipay.isAlipayInstalled())) throw new ApiException(PaymentTexts.alipayNotInstalled);
     const answer: AlipayPayAnswer = await this._alipay.pay(order.orderString);
-    const status = _readAlipayResultStatus(answer);
-    if (status === '9000') {
-      await this._waitUntilPaid(order.orderNo, uid);
-      return true;
+    switch (alipayOutcome(_readAlipayResultStatus(answer))) {
+      case 'paid':
+      case 'pending':
+        await this._waitUntilPaid(order.orderNo, uid);
+        return true;
+      case 'cancelled':
+        throw new ApiException(PaymentTexts.cancelled);
+      case 'failed':
+        throw new ApiException(alipayFailureMessage(answer));
     }
-    if (status === '6001') throw new ApiException(PaymentTexts.cancelled);
-    throw new ApiException(alipayFailureMessage(answer));
   }
 
   async payWithWechat(uid: string, amount: number): Promise<boolean> {
@@ -188,6 +242,13 @@ export class AndroidPaymentService {
     } catch (error) {
       this._console(`[wxpay] channel ping failed: ${errorText(error)}`);
       await this._wxPayLog(`channel ping failed: ${errorText(error)}`);
+    }
+
+    const appId = (this._options.wechatAppId ?? buildSettings.wechatAppId).trim();
+    if (appId === '') {
+      // A build without the WeChat app id cannot call WeChat up: no order is made.
+      await this._wxPayLog('no WeChat AppID in this build');
+      throw new ApiException(PaymentTexts.wechatNotLaunched);
     }
 
     await this._wxPayLog('request wxAppPay order');
@@ -209,7 +270,7 @@ export class AndroidPaymentService {
       throw new ApiException(PaymentTexts.wechatParamsIncomplete);
     }
     const serverAppId = _stringParam(params, 'appid');
-    if (serverAppId !== (this._options.wechatAppId ?? buildSettings.wechatAppId)) {
+    if (serverAppId !== appId) {
       await this._wxPayLog(`appid mismatch server=${serverAppId}`);
       throw new ApiException(PaymentTexts.wechatAppIdMismatch);
     }
@@ -219,14 +280,29 @@ export class AndroidPaymentService {
       `order_no=${order.orderNo} partnerId=${request.partnerId} prepayId=${request.prepayId} package=${request.packageValue}` +
         ` nonceStr=${request.nonceStr} timeStamp=${request.timeStamp} signType=${request.signType}`,
     );
-    const handedOver = await this._wxPay.invokeMethod('pay', request);
-    if (handedOver !== true) {
-      await this._wxPayLog('sendReq returned false');
-      throw new ApiException(PaymentTexts.wechatNotLaunched);
+    // WeChat's own answer comes when the user returns; a cancel there ends the payment at once.
+    const cancel = new PaymentCancel();
+    this._wxPay.setPayResultHandler?.((result) => {
+      if (result.errCode === WX_PAY_CANCELLED) cancel.cancel();
+    });
+    try {
+      const handedOver = await this._wxPay.invokeMethod('pay', request);
+      if (handedOver !== true) {
+        await this._wxPayLog('sendReq returned false');
+        throw new ApiException(PaymentTexts.wechatNotLaunched);
+      }
+      await this._wxPayLog('sendReq done, wait result');
+      await this._waitUntilPaid(order.orderNo, uid, cancel);
+      return true;
+    } catch (error) {
+      if (error instanceof PaymentCancelled) {
+        await this._wxPayLog('cancelled in WeChat');
+        throw new ApiException(PaymentTexts.cancelled);
+      }
+      throw error;
+    } finally {
+      this._wxPay.setPayResultHandler?.(null);
     }
-    await this._wxPayLog('sendReq done, wait result');
-    await this._waitUntilPaid(order.orderNo, uid);
-    return true;
   }
 
   /**
@@ -234,8 +310,9 @@ export class AndroidPaymentService {
    * "paid". A failed query (server error, transport error, time-out, bad reply) counts as not yet
    * paid: the money may have gone, so one failure must not end the wait.
    */
-  async _waitUntilPaid(orderNo: string, uid: string): Promise<void> {
+  async _waitUntilPaid(orderNo: string, uid: string, cancel: PaymentCancel | null = null): Promise<void> {
     for (let i = 0; i < PAYMENT_POLL_LIMIT; i += 1) {
+      cancel?.check();
       let paid = false;
       try {
         paid = await this._wallet.queryRechargePaid(orderNo, uid);
@@ -243,7 +320,8 @@ export class AndroidPaymentService {
         paid = false;
       }
       if (paid) return;
-      await this._sleep(PAYMENT_POLL_INTERVAL_MS);
+      cancel?.check();
+      await (cancel ? cancel.race(this._sleep(PAYMENT_POLL_INTERVAL_MS)) : this._sleep(PAYMENT_POLL_INTERVAL_MS));
     }
     throw new ApiException(PaymentTexts.confirming);
   }
@@ -258,10 +336,7 @@ export class AndroidPaymentService {
   }
 }
 
-let _service: AndroidPaymentService | null = null;
-
-/** The one payment service of the process, built when first read. */
+/** The one `AndroidPaymentService` of the process (the composition root's). */
 export function androidPaymentServiceProvider(): AndroidPaymentService {
-  if (_service === null) _service = new AndroidPaymentService(walletServiceProvider(), alipaySdkProvider());
-  return _service;
+  return appService('androidPayment');
 }

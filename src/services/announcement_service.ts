@@ -3,9 +3,10 @@
  */
 import { queryOptions } from '@tanstack/react-query';
 
+import { appService } from '@/bootstrap/app_root';
 import { ApiEndpoints } from '@/config/api_endpoints';
 import { AppAnnouncement } from '@/core/models/app_announcement';
-import { ApiClient, apiClientProvider } from '@/core/network/api_client';
+import { ApiClient } from '@/core/network/api_client';
 
 export class AnnouncementService {
   constructor(private readonly _client: ApiClient) {}
@@ -20,11 +21,9 @@ export class AnnouncementService {
   }
 }
 
-let _service: AnnouncementService | null = null;
-
+/** The one `AnnouncementService` of the process (the composition root's). */
 export function announcementServiceProvider(): AnnouncementService {
-  if (_service === null) _service = new AnnouncementService(apiClientProvider());
-  return _service;
+  return appService('announcement');
 }
 
 function appAnnouncementOptions() {

@@ -4,9 +4,10 @@
  */
 import { queryOptions } from '@tanstack/react-query';
 
+import { appService } from '@/bootstrap/app_root';
 import { ApiEndpoints } from '@/config/api_endpoints';
 import { AppNotificationItem, AppNotificationListResult } from '@/core/models/app_notification_item';
-import { ApiClient, apiClientProvider } from '@/core/network/api_client';
+import { ApiClient } from '@/core/network/api_client';
 import { ApiException, MALFORMED_REPLY_MESSAGE } from '@/core/network/api_exception';
 import { copyJsonObject, isAbsent, isJsonMap, parseDecimalInt, textForm } from '@/core/utils/json_readers';
 
@@ -37,12 +38,9 @@ export class AppNotificationService {
   }
 }
 
-let _service: AppNotificationService | null = null;
-
+/** The one `AppNotificationService` of the process (the composition root's). */
 export function appNotificationServiceProvider(): AppNotificationService {
-  const client = apiClientProvider();
-  if (_service === null || _service.client !== client) _service = new AppNotificationService(client);
-  return _service;
+  return appService('appNotification');
 }
 
 export type NotificationListKey = { page: number; uid: string };

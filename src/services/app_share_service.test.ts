@@ -7,8 +7,10 @@ import { overrideClipboard } from '@/platform/clipboard/app_clipboard';
 import { type ExternalLauncher, overrideExternalLauncher, platformLauncher } from '@/platform/launcher/external_launcher';
 import { platformJournal } from '@/platform/platform_journal';
 import { overrideSystemShare, type SystemShareRequest, type SystemShareResult } from '@/platform/share/system_share';
-import { LocalStatisticsSdk, overrideStatisticsSdk } from '@/platform/statistics/statistics_sdk';
-import { bytesHash, LocalWechatSdk, overrideWechatSdk } from '@/platform/wechat/wechat_sdk';
+import { overrideStatisticsSdk } from '@/platform/statistics/statistics_sdk';
+import { LocalStatisticsSdk } from '@/platform/statistics/local_statistics_sdk';
+import { overrideWechatSdk } from '@/platform/wechat/wechat_sdk';
+import { bytesHash, LocalWechatSdk } from '@/platform/wechat/local_wechat_sdk';
 
 import {
   APP_SHARE_DESTINATIONS,

@@ -10,9 +10,10 @@
  * credential: when `data` carries one (`CREDENTIAL_KEYS`) it is taken out and handed to the
  * session credential store, which the client then sends as a bearer. Nothing here is logged.
  */
+import { appService } from '@/bootstrap/app_root';
 import { ApiEndpoints } from '@/config/api_endpoints';
 import { RongImConfig } from '@/config/rong_im_config';
-import { ApiClient, apiClientProvider, type FormFields } from '@/core/network/api_client';
+import { ApiClient, type FormFields } from '@/core/network/api_client';
 import { ApiException, MALFORMED_REPLY_MESSAGE } from '@/core/network/api_exception';
 import { sessionCredential, type SessionCredential } from '@/core/storage/session_credential';
 import { trimAccountText } from '@/core/utils/account_text';
@@ -137,11 +138,7 @@ export class AuthService {
   }
 }
 
-let _service: { client: ApiClient; service: AuthService } | null = null;
-
-/** The one `AuthService`, over the client `apiClientProvider` gives (made again when that changes). */
+/** The one `AuthService` of the process (the composition root's). */
 export function authServiceProvider(): AuthService {
-  const client = apiClientProvider();
-  if (_service === null || _service.client !== client) _service = { client, service: new AuthService(client) };
-  return _service.service;
+  return appService('auth');
 }

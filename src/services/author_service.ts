@@ -3,9 +3,10 @@
  */
 import { queryOptions } from '@tanstack/react-query';
 
+import { appService } from '@/bootstrap/app_root';
 import { ApiEndpoints } from '@/config/api_endpoints';
 import { AuthorDetail } from '@/core/models/author_detail';
-import { ApiClient, apiClientProvider } from '@/core/network/api_client';
+import { ApiClient } from '@/core/network/api_client';
 import { copyJsonMap, idField } from '@/core/utils/json_readers';
 
 /** The message of an author reply whose `data` is not an object (a plain error). */
@@ -22,11 +23,9 @@ export class AuthorService {
   }
 }
 
-let _service: AuthorService | null = null;
-
+/** The one `AuthorService` of the process (the composition root's). */
 export function authorServiceProvider(): AuthorService {
-  if (_service === null) _service = new AuthorService(apiClientProvider());
-  return _service;
+  return appService('author');
 }
 
 function authorDetailOptions(authorId: string) {

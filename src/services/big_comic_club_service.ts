@@ -6,9 +6,10 @@
  */
 import { queryOptions } from '@tanstack/react-query';
 
+import { appService } from '@/bootstrap/app_root';
 import { ApiEndpoints } from '@/config/api_endpoints';
 import { BigComicFeedDetail, OfficialFeedPost } from '@/core/models/official_feed_post';
-import { ApiClient, apiClientProvider } from '@/core/network/api_client';
+import { ApiClient } from '@/core/network/api_client';
 import { isJsonMap, readMapList, readStrictFlag, readTextInt } from '@/core/utils/json_readers';
 
 import { requireCode, requireDataMap } from './raw_reply';
@@ -64,11 +65,9 @@ export class BigComicClubService {
   }
 }
 
-let _service: BigComicClubService | null = null;
-
+/** The one `BigComicClubService` of the process (the composition root's). */
 export function bigComicClubServiceProvider(): BigComicClubService {
-  if (_service === null) _service = new BigComicClubService(apiClientProvider());
-  return _service;
+  return appService('bigComicClub');
 }
 
 function feedOptions(uid: string | null | undefined) {

@@ -3,9 +3,10 @@
  */
 import { queryOptions } from '@tanstack/react-query';
 
+import { appService } from '@/bootstrap/app_root';
 import { ApiEndpoints } from '@/config/api_endpoints';
 import { AppConfig } from '@/config/app_config';
-import { ApiClient, apiClientProvider } from '@/core/network/api_client';
+import { ApiClient } from '@/core/network/api_client';
 import { isAbsent, textForm } from '@/core/utils/json_readers';
 
 export class BookQuickEntryType {
@@ -54,11 +55,9 @@ export class BooksService {
   }
 }
 
-let _service: BooksService | null = null;
-
+/** The one `BooksService` of the process (the composition root's). */
 export function booksServiceProvider(): BooksService {
-  if (_service === null) _service = new BooksService(apiClientProvider());
-  return _service;
+  return appService('books');
 }
 
 function bookImagesOptions(key: string) {

@@ -4,10 +4,11 @@
  */
 import { QueryClient, queryOptions } from '@tanstack/react-query';
 
+import { appService } from '@/bootstrap/app_root';
 import { ApiEndpoints } from '@/config/api_endpoints';
 import { CartoonListBundle } from '@/core/models/cartoon';
 import { CartoonDetail } from '@/core/models/cartoon_detail';
-import { ApiClient, apiClientProvider } from '@/core/network/api_client';
+import { ApiClient } from '@/core/network/api_client';
 import { queryClient } from '@/core/providers/query_client';
 import { copyJsonMap, idField, isAbsent, isJsonMap, parseDecimalInt, textForm } from '@/core/utils/json_readers';
 
@@ -63,12 +64,9 @@ export class CartoonService {
   }
 }
 
-let _service: CartoonService | null = null;
-
-/** The one `CartoonService` of the process, over the shared API client. */
+/** The one `CartoonService` of the process (the composition root's). */
 export function cartoonServiceProvider(): CartoonService {
-  if (_service === null) _service = new CartoonService(apiClientProvider());
-  return _service;
+  return appService('cartoon');
 }
 
 function viewerOf(uid: string | null | undefined): string | null {

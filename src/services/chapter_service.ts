@@ -5,11 +5,12 @@
  */
 import { queryOptions } from '@tanstack/react-query';
 
+import { appService } from '@/bootstrap/app_root';
 import { ApiEndpoints } from '@/config/api_endpoints';
 import { PaymentCurrency } from '@/core/format/payment_currency';
 import { CartoonChapter, CartoonDetail } from '@/core/models/cartoon_detail';
 import { ChapterReaderBundle, UnlockChapterResult, UnlockChapterStatus } from '@/core/models/chapter_reader';
-import { ApiClient, apiClientProvider, parseApiCode } from '@/core/network/api_client';
+import { ApiClient, parseApiCode } from '@/core/network/api_client';
 import { ApiException } from '@/core/network/api_exception';
 import { userFacingErrorMessage } from '@/core/network/error_message';
 import { parseIsoDateTime } from '@/core/utils/iso_date_time';
@@ -201,12 +202,9 @@ export class ChapterService {
   }
 }
 
-let _service: ChapterService | null = null;
-
-/** The one `ChapterService` of the process, over the shared API client. */
+/** The one `ChapterService` of the process (the composition root's). */
 export function chapterServiceProvider(): ChapterService {
-  if (_service === null) _service = new ChapterService(apiClientProvider());
-  return _service;
+  return appService('chapter');
 }
 
 function chapterReaderOptions(chapterId: string, uid: string | null | undefined) {

@@ -10,9 +10,10 @@
  */
 import { queryOptions } from '@tanstack/react-query';
 
+import { appService } from '@/bootstrap/app_root';
 import { ApiEndpoints } from '@/config/api_endpoints';
 import { DoujinPost, DoujinPostDetail, DoujinPostType } from '@/core/models/doujin_post';
-import { ApiClient, apiClientProvider } from '@/core/network/api_client';
+import { ApiClient } from '@/core/network/api_client';
 import { ApiException } from '@/core/network/api_exception';
 import { isAbsent, isJsonMap, readMapList, readStrictFlag, readTextInt, textForm } from '@/core/utils/json_readers';
 
@@ -131,11 +132,9 @@ export class ClubDoujinService {
   }
 }
 
-let _service: ClubDoujinService | null = null;
-
+/** The one `ClubDoujinService` of the process (the composition root's). */
 export function clubDoujinServiceProvider(): ClubDoujinService {
-  if (_service === null) _service = new ClubDoujinService(apiClientProvider());
-  return _service;
+  return appService('clubDoujin');
 }
 
 /**

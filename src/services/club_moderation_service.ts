@@ -3,8 +3,9 @@
  * deleting one's own topic replies, doujin comments and doujin posts. Whether something is one's
  * own is the server's word (a comment's `isOwner`); the server checks it again.
  */
+import { appService } from '@/bootstrap/app_root';
 import { ApiEndpoints } from '@/config/api_endpoints';
-import { ApiClient, apiClientProvider } from '@/core/network/api_client';
+import { ApiClient } from '@/core/network/api_client';
 
 import { requireCode } from './raw_reply';
 
@@ -44,11 +45,7 @@ export class ClubModerationService {
   }
 }
 
-let _service: ClubModerationService | null = null;
-
-/** The one service, made anew when the API client changes. */
+/** The one `ClubModerationService` of the process (the composition root's). */
 export function clubModerationServiceProvider(): ClubModerationService {
-  const client = apiClientProvider();
-  if (_service === null || _service.client !== client) _service = new ClubModerationService(client);
-  return _service;
+  return appService('clubModeration');
 }

@@ -4,9 +4,10 @@
  */
 import { queryOptions } from '@tanstack/react-query';
 
+import { appService } from '@/bootstrap/app_root';
 import { ApiEndpoints } from '@/config/api_endpoints';
 import { ClubTopic, ClubTopicDetail } from '@/core/models/club_topic';
-import { ApiClient, apiClientProvider } from '@/core/network/api_client';
+import { ApiClient } from '@/core/network/api_client';
 import { isJsonMap, readMapList, readStrictFlag, readTextInt } from '@/core/utils/json_readers';
 
 import { requireCode, requireDataMap } from './raw_reply';
@@ -47,11 +48,9 @@ export class ClubTopicService {
   }
 }
 
-let _service: ClubTopicService | null = null;
-
+/** The one `ClubTopicService` of the process (the composition root's). */
 export function clubTopicServiceProvider(): ClubTopicService {
-  if (_service === null) _service = new ClubTopicService(apiClientProvider());
-  return _service;
+  return appService('clubTopic');
 }
 
 function clubTopicListOptions(workId: string) {

@@ -5,9 +5,10 @@
  */
 import { queryOptions } from '@tanstack/react-query';
 
+import { appService } from '@/bootstrap/app_root';
 import { ApiEndpoints } from '@/config/api_endpoints';
 import { ClubStatus, ComicClubItem } from '@/core/models/comic_club';
-import { ApiClient, apiClientProvider } from '@/core/network/api_client';
+import { ApiClient } from '@/core/network/api_client';
 import { ApiException } from '@/core/network/api_exception';
 import { copyJsonObject, isJsonMap, readMapList } from '@/core/utils/json_readers';
 
@@ -48,11 +49,9 @@ export class ComicClubService {
   }
 }
 
-let _service: ComicClubService | null = null;
-
+/** The one `ComicClubService` of the process (the composition root's). */
 export function comicClubServiceProvider(): ComicClubService {
-  if (_service === null) _service = new ComicClubService(apiClientProvider());
-  return _service;
+  return appService('comicClub');
 }
 
 function myClubsOptions(uid: string | null | undefined) {

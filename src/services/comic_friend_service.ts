@@ -6,9 +6,10 @@
  */
 import { QueryClient, queryOptions } from '@tanstack/react-query';
 
+import { appService } from '@/bootstrap/app_root';
 import { ApiEndpoints } from '@/config/api_endpoints';
 import { FriendListResult, FriendRelation, friendRelationFromJson, UserProfileDetail } from '@/core/models/friend_user';
-import { ApiClient, apiClientProvider, FormFields } from '@/core/network/api_client';
+import { ApiClient, FormFields } from '@/core/network/api_client';
 import { ApiException, MALFORMED_REPLY_MESSAGE } from '@/core/network/api_exception';
 import { currentUserIdProvider } from '@/core/providers/current_user';
 import { queryClient } from '@/core/providers/query_client';
@@ -67,13 +68,9 @@ function relationOfReply(reply: JsonMap, fallback: FriendRelation): FriendRelati
   return isJsonMap(data) && !isAbsent(data.relation) ? friendRelationFromJson(data.relation) : fallback;
 }
 
-let _service: ComicFriendService | null = null;
-
-/** The one service, made anew when the API client changes. */
+/** The one `ComicFriendService` of the process (the composition root's). */
 export function comicFriendServiceProvider(): ComicFriendService {
-  const client = apiClientProvider();
-  if (_service === null || _service.client !== client) _service = new ComicFriendService(client);
-  return _service;
+  return appService('comicFriend');
 }
 
 export type FriendListKey = { mode: string; page: number; uid: string };

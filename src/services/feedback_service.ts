@@ -6,8 +6,9 @@
  * `ApiException` with the server's message, or "提交失败，请稍后重试" when it sent none.
  * Nothing of the feedback is logged.
  */
+import { appService } from '@/bootstrap/app_root';
 import { ApiEndpoints } from '@/config/api_endpoints';
-import { ApiClient, apiClientProvider, type FormFields } from '@/core/network/api_client';
+import { ApiClient, type FormFields } from '@/core/network/api_client';
 import { ApiException } from '@/core/network/api_exception';
 import { isAbsent, textForm } from '@/core/utils/json_readers';
 
@@ -30,11 +31,7 @@ export class FeedbackService {
   }
 }
 
-let _service: { client: ApiClient; service: FeedbackService } | null = null;
-
-/** The one `FeedbackService`, over the client `apiClientProvider` gives (made again when that changes). */
+/** The one `FeedbackService` of the process (the composition root's). */
 export function feedbackServiceProvider(): FeedbackService {
-  const client = apiClientProvider();
-  if (_service === null || _service.client !== client) _service = { client, service: new FeedbackService(client) };
-  return _service.service;
+  return appService('feedback');
 }

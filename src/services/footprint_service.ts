@@ -4,9 +4,10 @@
  */
 import { queryOptions } from '@tanstack/react-query';
 
+import { appService } from '@/bootstrap/app_root';
 import { ApiEndpoints } from '@/config/api_endpoints';
 import { UserWorkItem } from '@/core/models/user_center';
-import { ApiClient, apiClientProvider } from '@/core/network/api_client';
+import { ApiClient } from '@/core/network/api_client';
 
 import { requireCode } from './raw_reply';
 import { workItemsOf } from './subscribe_service';
@@ -29,11 +30,9 @@ export class FootprintService {
   }
 }
 
-let _service: FootprintService | null = null;
-
+/** The one `FootprintService` of the process (the composition root's). */
 export function footprintServiceProvider(): FootprintService {
-  if (_service === null) _service = new FootprintService(apiClientProvider());
-  return _service;
+  return appService('footprint');
 }
 
 function footprintPageOptions(uid: string | null | undefined) {

@@ -1,6 +1,7 @@
 /** The server's check of every chat text before it is sent. */
+import { appService } from '@/bootstrap/app_root';
 import { ApiEndpoints } from '@/config/api_endpoints';
-import { ApiClient, apiClientProvider, FormFields } from '@/core/network/api_client';
+import { ApiClient, FormFields } from '@/core/network/api_client';
 
 export class ImModerationService {
   constructor(readonly client: ApiClient) {}
@@ -18,10 +19,7 @@ export class ImModerationService {
   }
 }
 
-let _service: ImModerationService | null = null;
-
+/** The one `ImModerationService` of the process (the composition root's). */
 export function imModerationServiceProvider(): ImModerationService {
-  const client = apiClientProvider();
-  if (_service === null || _service.client !== client) _service = new ImModerationService(client);
-  return _service;
+  return appService('imModeration');
 }

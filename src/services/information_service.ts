@@ -3,9 +3,10 @@
  */
 import { queryOptions } from '@tanstack/react-query';
 
+import { appService } from '@/bootstrap/app_root';
 import { ApiEndpoints } from '@/config/api_endpoints';
 import { InformationDetail } from '@/core/models/information_detail';
-import { ApiClient, apiClientProvider } from '@/core/network/api_client';
+import { ApiClient } from '@/core/network/api_client';
 import { copyJsonMap, idField } from '@/core/utils/json_readers';
 
 export class InformationService {
@@ -19,11 +20,9 @@ export class InformationService {
   }
 }
 
-let _service: InformationService | null = null;
-
+/** The one `InformationService` of the process (the composition root's). */
 export function informationServiceProvider(): InformationService {
-  if (_service === null) _service = new InformationService(apiClientProvider());
-  return _service;
+  return appService('information');
 }
 
 function informationDetailOptions(newsId: string) {

@@ -5,6 +5,7 @@
  */
 import { queryOptions, type QueryClient } from '@tanstack/react-query';
 
+import { appService } from '@/bootstrap/app_root';
 import { ApiEndpoints } from '@/config/api_endpoints';
 import { AppConfig } from '@/config/app_config';
 import {
@@ -15,7 +16,7 @@ import {
   type MemePurchaseResult,
   type MemeShopData,
 } from '@/core/models/meme';
-import { ApiClient, apiClientProvider } from '@/core/network/api_client';
+import { ApiClient } from '@/core/network/api_client';
 import { readCurrentUser, resolveUserId, type CurrentUserRecord } from '@/core/providers/current_user';
 import { queryClient } from '@/core/providers/query_client';
 import { isAbsent, isJsonMap, textForm, type JsonMap } from '@/core/utils/json_readers';
@@ -72,12 +73,9 @@ export class MemeService {
   }
 }
 
-let _service: MemeService | null = null;
-
+/** The one `MemeService` of the process (the composition root's). */
 export function memeServiceProvider(): MemeService {
-  const client = apiClientProvider();
-  if (_service === null || _service.client !== client) _service = new MemeService(client);
-  return _service;
+  return appService('meme');
 }
 
 function memeShopDataOptions(user: CurrentUserRecord | null) {

@@ -2,8 +2,9 @@
  * The app server's side of push: the device's registration id per user, and the user's push
  * switches.
  */
+import { appService } from '@/bootstrap/app_root';
 import { ApiEndpoints } from '@/config/api_endpoints';
-import { ApiClient, apiClientProvider } from '@/core/network/api_client';
+import { ApiClient } from '@/core/network/api_client';
 import type { PushPrefsForServer } from '@/core/storage/app_storage';
 
 export class PushDeviceService {
@@ -22,9 +23,7 @@ export class PushDeviceService {
   }
 }
 
-let _service: PushDeviceService | null = null;
-
+/** The one `PushDeviceService` of the process (the composition root's). */
 export function pushDeviceServiceProvider(): PushDeviceService {
-  if (_service === null) _service = new PushDeviceService(apiClientProvider());
-  return _service;
+  return appService('pushDevice');
 }

@@ -3,9 +3,10 @@
  * call is a raw form POST whose reply counts as accepted only for a `code` that is the number 200.
  * The uid is always passed in; the service never reads the current user.
  */
+import { appService } from '@/bootstrap/app_root';
 import { ApiEndpoints } from '@/config/api_endpoints';
 import { ReadingNote } from '@/core/models/reading_note';
-import { ApiClient, apiClientProvider, type FormFields } from '@/core/network/api_client';
+import { ApiClient, type FormFields } from '@/core/network/api_client';
 import { ApiException } from '@/core/network/api_exception';
 import { copyJsonObject, isAbsent, isJsonMap, readMapList, textForm } from '@/core/utils/json_readers';
 
@@ -88,9 +89,7 @@ export class ReadingNoteService implements ReadingNoteServer {
   }
 }
 
-let _service: ReadingNoteService | null = null;
-
+/** The one `ReadingNoteService` of the process (the composition root's). */
 export function readingNoteServiceProvider(): ReadingNoteService {
-  if (_service === null) _service = new ReadingNoteService(apiClientProvider());
-  return _service;
+  return appService('readingNote');
 }

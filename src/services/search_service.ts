@@ -3,9 +3,10 @@
  */
 import { queryOptions } from '@tanstack/react-query';
 
+import { appService } from '@/bootstrap/app_root';
 import { ApiEndpoints } from '@/config/api_endpoints';
 import { Cartoon } from '@/core/models/cartoon';
-import { ApiClient, apiClientProvider } from '@/core/network/api_client';
+import { ApiClient } from '@/core/network/api_client';
 import { readMapList } from '@/core/utils/json_readers';
 
 export class SearchService {
@@ -20,11 +21,9 @@ export class SearchService {
   }
 }
 
-let _service: SearchService | null = null;
-
+/** The one `SearchService` of the process (the composition root's). */
 export function searchServiceProvider(): SearchService {
-  if (_service === null) _service = new SearchService(apiClientProvider());
-  return _service;
+  return appService('search');
 }
 
 function searchResultsOptions(keyword: string) {

@@ -3,9 +3,10 @@
  */
 import { queryOptions } from '@tanstack/react-query';
 
+import { appService } from '@/bootstrap/app_root';
 import { ApiEndpoints } from '@/config/api_endpoints';
 import { SiteSetting } from '@/core/models/site_setting';
-import { ApiClient, apiClientProvider } from '@/core/network/api_client';
+import { ApiClient } from '@/core/network/api_client';
 
 export class SiteSettingService {
   constructor(private readonly _client: ApiClient) {}
@@ -20,11 +21,9 @@ export class SiteSettingService {
   }
 }
 
-let _service: SiteSettingService | null = null;
-
+/** The one `SiteSettingService` of the process (the composition root's). */
 export function siteSettingServiceProvider(): SiteSettingService {
-  if (_service === null) _service = new SiteSettingService(apiClientProvider());
-  return _service;
+  return appService('siteSetting');
 }
 
 function siteSettingOptions() {

@@ -4,9 +4,10 @@
  */
 import { queryOptions } from '@tanstack/react-query';
 
+import { appService } from '@/bootstrap/app_root';
 import { ApiEndpoints } from '@/config/api_endpoints';
 import { UserWorkItem } from '@/core/models/user_center';
-import { ApiClient, apiClientProvider } from '@/core/network/api_client';
+import { ApiClient } from '@/core/network/api_client';
 import { copyJsonObject, isJsonMap } from '@/core/utils/json_readers';
 
 import { requireCode } from './raw_reply';
@@ -42,11 +43,9 @@ export class SubscribeService {
   }
 }
 
-let _service: SubscribeService | null = null;
-
+/** The one `SubscribeService` of the process (the composition root's). */
 export function subscribeServiceProvider(): SubscribeService {
-  if (_service === null) _service = new SubscribeService(apiClientProvider());
-  return _service;
+  return appService('subscribe');
 }
 
 function subscribePageOptions(uid: string | null | undefined) {

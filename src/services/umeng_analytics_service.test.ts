@@ -1,5 +1,6 @@
 import { platformJournal } from '@/platform/platform_journal';
-import { LocalStatisticsSdk, overrideStatisticsSdk } from '@/platform/statistics/statistics_sdk';
+import { overrideStatisticsSdk } from '@/platform/statistics/statistics_sdk';
+import { LocalStatisticsSdk } from '@/platform/statistics/local_statistics_sdk';
 
 import { UmengAnalyticsService } from './umeng_analytics_service';
 

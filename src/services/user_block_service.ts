@@ -8,8 +8,9 @@
  */
 import { queryOptions } from '@tanstack/react-query';
 
+import { appService } from '@/bootstrap/app_root';
 import { ApiEndpoints } from '@/config/api_endpoints';
-import { ApiClient, apiClientProvider } from '@/core/network/api_client';
+import { ApiClient } from '@/core/network/api_client';
 import { currentUserIdProvider } from '@/core/providers/current_user';
 import { queryClient } from '@/core/providers/query_client';
 import { isAbsent, isJsonMap, textForm } from '@/core/utils/json_readers';
@@ -46,12 +47,9 @@ export class UserBlockService {
   }
 }
 
-let _service: UserBlockService | null = null;
-
+/** The one `UserBlockService` of the process (the composition root's). */
 export function userBlockServiceProvider(): UserBlockService {
-  const client = apiClientProvider();
-  if (_service === null || _service.client !== client) _service = new UserBlockService(client);
-  return _service;
+  return appService('userBlock');
 }
 
 /** Every club's doujin list. */

@@ -4,9 +4,10 @@
  */
 import { QueryClient, queryOptions } from '@tanstack/react-query';
 
+import { appService } from '@/bootstrap/app_root';
 import { ApiEndpoints } from '@/config/api_endpoints';
 import { ProfileAvatar, resolveNumberId, UserCenterData } from '@/core/models/user_center';
-import { ApiClient, apiClientProvider, type FormFields } from '@/core/network/api_client';
+import { ApiClient, type FormFields } from '@/core/network/api_client';
 import { ApiException, MALFORMED_REPLY_MESSAGE } from '@/core/network/api_exception';
 import { readCurrentUser, resolveUserId } from '@/core/providers/current_user';
 import { queryClient } from '@/core/providers/query_client';
@@ -45,11 +46,9 @@ export class UserService {
   }
 }
 
-let _service: UserService | null = null;
-
+/** The one `UserService` of the process (the composition root's). */
 export function userServiceProvider(): UserService {
-  if (_service === null) _service = new UserService(apiClientProvider());
-  return _service;
+  return appService('user');
 }
 
 function userCenterOptions(uid: string | null | undefined) {

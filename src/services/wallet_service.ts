@@ -4,6 +4,7 @@
  */
 import { queryOptions } from '@tanstack/react-query';
 
+import { appService } from '@/bootstrap/app_root';
 import { ApiEndpoints } from '@/config/api_endpoints';
 import {
   AlipayAppOrder,
@@ -15,7 +16,7 @@ import {
   WalletSnapshot,
   WechatAppOrder,
 } from '@/core/models/wallet';
-import { ApiClient, apiClientProvider } from '@/core/network/api_client';
+import { ApiClient } from '@/core/network/api_client';
 import { ApiException } from '@/core/network/api_exception';
 import { copyJsonObject, isAbsent, isJsonMap, JsonMap, parseDecimal, textForm } from '@/core/utils/json_readers';
 
@@ -90,11 +91,9 @@ export class WalletService {
   }
 }
 
-let _service: WalletService | null = null;
-
+/** The one `WalletService` of the process (the composition root's). */
 export function walletServiceProvider(): WalletService {
-  if (_service === null) _service = new WalletService(apiClientProvider());
-  return _service;
+  return appService('wallet');
 }
 
 function walletSnapshotOptions(uid: string | null | undefined) {

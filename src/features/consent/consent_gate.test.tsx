@@ -5,12 +5,15 @@ import { AppConfig } from '@/config/app_config';
 import { AppStorage } from '@/core/storage/app_storage';
 import type { KeyValueBackend } from '@/core/storage/preference_store';
 import { markLaunchSplashFinished, resetLaunchSplashStateForTesting } from '@/features/splash/launch_splash_state';
-import { LocalAlipaySdk, overrideAlipaySdk } from '@/platform/alipay/alipay_sdk';
+import { overrideAlipaySdk } from '@/platform/alipay/alipay_sdk';
+import { LocalAlipaySdk } from '@/platform/alipay/local_alipay_sdk';
 import { appExitProvider } from '@/platform/app_exit/app_exit';
 import { overrideExternalLauncher, platformLauncher } from '@/platform/launcher/external_launcher';
 import { platformJournal } from '@/platform/platform_journal';
-import { LocalStatisticsSdk, overrideStatisticsSdk } from '@/platform/statistics/statistics_sdk';
-import { LocalWechatSdk, overrideWechatSdk } from '@/platform/wechat/wechat_sdk';
+import { overrideStatisticsSdk } from '@/platform/statistics/statistics_sdk';
+import { LocalStatisticsSdk } from '@/platform/statistics/local_statistics_sdk';
+import { overrideWechatSdk } from '@/platform/wechat/wechat_sdk';
+import { LocalWechatSdk } from '@/platform/wechat/local_wechat_sdk';
 import { UmengAnalyticsService } from '@/services/umeng_analytics_service';
 
 import { ConsentGate, resetSdkStartForTesting } from './consent_gate';

@@ -4,8 +4,8 @@
  * gate shows its own consent screen; "同意" shows the app at once and then stores consent (a failed
  * write is ignored, so the next launch asks again); "拒绝" and the back gesture close the app.
  *
- * Once consent is known the payment SDKs and the usage statistics start, once per run, after the
- * launch splash has finished; every failure there is swallowed.
+ * Once consent is known the payment SDKs, the usage statistics and the notifications library
+ * start, once per run, after the launch splash has finished; every failure there is swallowed.
  */
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -19,6 +19,7 @@ import { AppTheme } from '@/core/theme/app_theme';
 import { whenLaunchSplashFinished } from '@/features/splash/launch_splash_state';
 import { exitApp, useAppExited } from '@/platform/app_exit/app_exit';
 import { openExternalUrl } from '@/platform/launcher/external_launcher';
+import { startNotificationsAfterConsent } from '@/platform/notifications/expo_notifications';
 import { UmengAnalyticsService } from '@/services/umeng_analytics_service';
 
 export const CONSENT_TITLE = '墨屿书阁';
@@ -42,6 +43,7 @@ async function startSdksOncePerRun(): Promise<void> {
   try {
     await bootstrapAndroidPayment();
     await UmengAnalyticsService.initIfNeeded();
+    startNotificationsAfterConsent();
   } catch {
     // Each step swallows its own failures; this is the last guard.
   }

@@ -14,7 +14,7 @@
  *   await controller.animateToPage(3, 280);
  */
 import { type ReactNode, useCallback, useEffect, useMemo, useState } from 'react';
-import { type LayoutChangeEvent, Platform, StyleSheet, View } from 'react-native';
+import { type LayoutChangeEvent, StyleSheet, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, {
   cancelAnimation,
@@ -319,7 +319,7 @@ export function ReaderPager(props: ReaderPagerProps) {
 
   // In the browser, browser tests and the benchmark move the pager through this handle.
   useEffect(() => {
-    if (Platform.OS !== 'web') return;
+    if (process.env.EXPO_PUBLIC_E2E_HOOKS !== '1') return;
     const g = globalThis as unknown as { __readerPagerProbe?: ReaderPagerProbe };
     const probe: ReaderPagerProbe = {
       animateToPage: (item, ms = 280) => controller.animateToPage(item, ms),

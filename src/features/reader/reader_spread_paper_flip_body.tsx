@@ -12,7 +12,7 @@
  */
 import type { SkCanvas, SkImage } from '@shopify/react-native-skia';
 import { type ReactNode, useCallback, useEffect, useLayoutEffect, useMemo, useState, useSyncExternalStore } from 'react';
-import { type LayoutChangeEvent, PixelRatio, Platform, StyleSheet, View } from 'react-native';
+import { type LayoutChangeEvent, PixelRatio, StyleSheet, View } from 'react-native';
 import { Gesture, GestureDetector, type GestureTouchEvent } from 'react-native-gesture-handler';
 import { makeMutable, type SharedValue, useSharedValue } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
@@ -341,7 +341,7 @@ export function ReaderSpreadPaperFlipViewBody(props: ReaderSpreadPaperFlipViewPr
 
   // Browser tests and the benchmark turn spreads through this handle.
   useEffect(() => {
-    if (Platform.OS !== 'web') return;
+    if (process.env.EXPO_PUBLIC_E2E_HOOKS !== '1') return;
     const g = globalThis as unknown as { __spreadFlipProbe?: SpreadFlipProbe };
     const probe: SpreadFlipProbe = {
       nextPage: () => controller.nextPage(),

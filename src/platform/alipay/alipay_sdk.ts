@@ -2,12 +2,11 @@
  * The Alipay SDK as the app uses it: registering the app at start (after consent), asking whether
  * Alipay is installed (before an Alipay payment) and paying with an order string the server signed.
  *
- * `LocalAlipaySdk` is the app's own implementation for the browser and tests; it records every
- * call in the platform journal (never the order string, which carries the signature) and pays
- * through the app's own payment sheet.
+ * Which implementation runs is chosen at start-up (src/bootstrap/platform_sdks): on Android the
+ * adapter over the Alipay binding (`NativeAlipaySdk`), in the browser and the tests the app's own
+ * stand-in (`LocalAlipaySdk`, local_alipay_sdk.ts).
  */
-import { showPaymentSheet, type PaymentSheetChoice } from '@/platform/payments/payment_sheet';
-import { InjectedFailures, platformJournal } from '@/platform/platform_journal';
+import { overridePlatformSdk, platformSdk } from '@/bootstrap/app_root';
 
 export type AlipayRegistration = {
   appId: string;
@@ -37,55 +36,12 @@ export function alipayTradeNoOf(orderString: string): string {
   }
 }
 
-const ANSWERS: Record<PaymentSheetChoice | 'unsettled', { resultStatus: string; memo: string }> = {
-  pay: { resultStatus: '9000', memo: '' },
-  cancel: { resultStatus: '6001', memo: '用户中途取消' },
-  fail: { resultStatus: '4000', memo: '订单支付失败' },
-  unsettled: { resultStatus: '6002', memo: '网络连接出错' },
-};
-
-export class LocalAlipaySdk extends InjectedFailures implements AlipaySdk {
-  registration: AlipayRegistration | null = null;
-
-  constructor(
-    public installed = true,
-    private readonly _sheet: typeof showPaymentSheet = showPaymentSheet,
-  ) {
-    super();
-  }
-
-  async registerApp(registration: AlipayRegistration): Promise<void> {
-    platformJournal.record('alipay', 'registerApp', { appId: registration.appId, universalLink: registration.universalLink });
-    this.check('registerApp');
-    this.registration = { ...registration };
-  }
-
-  async isAlipayInstalled(): Promise<boolean> {
-    platformJournal.record('alipay', 'isAlipayInstalled');
-    this.check('isAlipayInstalled');
-    return this.installed;
-  }
-
-  async pay(orderString: string): Promise<AlipayPayAnswer> {
-    const tradeNo = alipayTradeNoOf(orderString);
-    platformJournal.record('alipay', 'pay', { tradeNo });
-    this.check('pay');
-    if (tradeNo === '') return { resultStatus: '4000', memo: '订单信息无法识别', result: '' };
-    const choice = await this._sheet({ channel: 'alipay', reference: tradeNo });
-    const answer = ANSWERS[choice];
-    const result =
-      choice === 'pay' ? JSON.stringify({ alipay_trade_app_pay_response: { code: '10000', msg: 'Success', out_trade_no: tradeNo } }) : '';
-    platformJournal.record('alipay', 'payAnswered', { resultStatus: answer.resultStatus });
-    return { ...answer, result };
-  }
-}
-
-let _sdk: AlipaySdk = new LocalAlipaySdk();
-
+/** The process-wide Alipay SDK (the composition root's). */
 export function alipaySdkProvider(): AlipaySdk {
-  return _sdk;
+  return platformSdk('alipay');
 }
 
+/** Puts another implementation in place (a test's own instance). */
 export function overrideAlipaySdk(sdk: AlipaySdk): void {
-  _sdk = sdk;
+  overridePlatformSdk('alipay', sdk);
 }

@@ -10,7 +10,7 @@
  * the switch of the kit's own local notifications, the conversation list's slot, and the
  * listeners of setting-sync events. Events of an engine that is no longer held are ignored.
  */
-import * as Notifications from 'expo-notifications';
+import { expoNotifications } from '@/platform/notifications/expo_notifications';
 import { createContext, useContext } from 'react';
 import { Platform } from 'react-native';
 import { useStore } from 'zustand';
@@ -94,6 +94,7 @@ let _prepareLocalNotifications: () => Promise<void> = async () => {
   // The browser shows incoming messages as an in-app banner: nothing to ask there.
   if (Platform.OS !== 'android') return;
   await prepareNotificationChannels();
+  const Notifications = expoNotifications();
   const status = await Notifications.getPermissionsAsync();
   if (!status.granted) await Notifications.requestPermissionsAsync();
 };

@@ -3,8 +3,7 @@
  * (maximum importance, shown on the lock screen), pushes on the push channel; each is posted at
  * once, and a tap on either comes back through the response listener.
  */
-import * as Notifications from 'expo-notifications';
-
+import { expoNotifications } from './expo_notifications';
 import { readLocalNotificationData, tapLocalNotification, type LocalNotification } from './notification_taps';
 
 export const IM_NOTIFICATION_CHANNEL = 'kivo_im';
@@ -17,6 +16,7 @@ let _listening = false;
 export function prepareNotificationChannels(): Promise<void> {
   if (_channels === null) {
     _channels = (async () => {
+      const Notifications = expoNotifications();
       await Notifications.setNotificationChannelAsync(IM_NOTIFICATION_CHANNEL, {
         name: '私信',
         importance: Notifications.AndroidImportance.MAX,
@@ -37,6 +37,7 @@ export function prepareNotificationChannels(): Promise<void> {
 function listenForTaps(): void {
   if (_listening) return;
   _listening = true;
+  const Notifications = expoNotifications();
   // Shown while the app is in front too.
   Notifications.setNotificationHandler({
     handleNotification: async () => ({ shouldShowBanner: true, shouldShowList: true, shouldPlaySound: true, shouldSetBadge: false }),
@@ -50,6 +51,7 @@ function listenForTaps(): void {
 export async function presentLocalNotification(notification: LocalNotification): Promise<void> {
   listenForTaps();
   await prepareNotificationChannels();
+  const Notifications = expoNotifications();
   const chat = notification.data.kind === 'im';
   await Notifications.scheduleNotificationAsync({
     identifier: notification.id,

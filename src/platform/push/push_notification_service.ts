@@ -8,8 +8,9 @@
  *
  * Log lines begin with "[JPush] " and never carry a registration id, a uid or a payload.
  */
-import * as Notifications from 'expo-notifications';
+import type { NotificationPermissionsStatus } from 'expo-notifications';
 
+import { appService, overrideAppService } from '@/bootstrap/app_root';
 import { buildSettings } from '@/config/build_settings';
 import { queryClient } from '@/core/providers/query_client';
 import { appStorage, type PushPrefsForServer } from '@/core/storage/app_storage';
@@ -17,6 +18,7 @@ import { appRouterProvider } from '@/router/app_router';
 import { readPushPayload, routeForPush } from '@/router/notification_routes';
 import { appNotificationServiceProvider, notificationListProvider, notificationUnreadCountProvider } from '@/services/app_notification_service';
 import { pushDeviceServiceProvider } from '@/services/push_device_service';
+import { expoNotifications } from '@/platform/notifications/expo_notifications';
 
 import { pushSdkProvider, type PushPayload, type PushSdk } from './push_sdk';
 
@@ -28,13 +30,13 @@ export type NotificationPermissionGateway = {
   requestAllowed(): Promise<boolean>;
 };
 
-function allowed(status: Notifications.NotificationPermissionsStatus): boolean {
-  return status.granted || status.ios?.status === Notifications.IosAuthorizationStatus.PROVISIONAL;
+function allowed(status: NotificationPermissionsStatus): boolean {
+  return status.granted || status.ios?.status === expoNotifications().IosAuthorizationStatus.PROVISIONAL;
 }
 
 export const systemNotificationPermission: NotificationPermissionGateway = {
-  isAllowed: async () => allowed(await Notifications.getPermissionsAsync()),
-  requestAllowed: async () => allowed(await Notifications.requestPermissionsAsync()),
+  isAllowed: async () => allowed(await expoNotifications().getPermissionsAsync()),
+  requestAllowed: async () => allowed(await expoNotifications().requestPermissionsAsync()),
 };
 
 /** What the service needs of the app server (`PushDeviceService` has it). */
@@ -443,15 +445,12 @@ export class PushNotificationService {
   }
 }
 
-let _instance: PushNotificationService | null = null;
-
-/** The one process-wide `PushNotificationService`. */
+/** The one process-wide `PushNotificationService` (the composition root's). */
 export function pushNotificationServiceProvider(): PushNotificationService {
-  if (_instance === null) _instance = new PushNotificationService();
-  return _instance;
+  return appService('pushNotification');
 }
 
-/** Puts another instance in place (tests). */
+/** Puts another instance in place, or with null the root's own again (tests). */
 export function overridePushNotificationService(service: PushNotificationService | null): void {
-  _instance = service;
+  overrideAppService('pushNotification', service);
 }

@@ -2,7 +2,7 @@ import type { PushPrefsForServer } from '@/core/storage/app_storage';
 import { platformJournal } from '@/platform/platform_journal';
 
 import { PushDeviceGateway, PushNotificationService, PushStorage } from './push_notification_service';
-import { LocalPushSdk } from './push_sdk';
+import { LocalPushSdk } from './local_push_sdk';
 
 const prefs: PushPrefsForServer = {
   master: 1,

@@ -2,10 +2,12 @@
  * The usage-statistics SDK as the app uses it: start with the app keys and channel, switch to
  * automatic page collection (the SDK records page views itself), and send custom events.
  *
- * `LocalStatisticsSdk` is the app's own implementation for the browser and tests; it records every
- * call in the platform journal and keeps the events it was given.
+ * No binding of the statistics vendor fits this app's React Native version, so no build sends
+ * statistics anywhere: the browser, the demo and the tests run `LocalStatisticsSdk`
+ * (local_statistics_sdk.ts), which records what it is given in the platform journal, and an
+ * Android release build runs `silentStatisticsSdk`, which keeps nothing.
  */
-import { InjectedFailures, platformJournal } from '@/platform/platform_journal';
+import { overridePlatformSdk, platformSdk } from '@/bootstrap/app_root';
 
 export type StatisticsStart = {
   androidAppKey: string;
@@ -23,37 +25,19 @@ export interface StatisticsSdk {
   onEvent(event: string, properties: Readonly<Record<string, string>>): Promise<void>;
 }
 
-export class LocalStatisticsSdk extends InjectedFailures implements StatisticsSdk {
-  started: StatisticsStart | null = null;
-  pageCollection: PageCollectionMode = 'manual';
-  readonly events: { event: string; properties: Record<string, string> }[] = [];
+/** Takes every call and keeps nothing (the release builds'). */
+export const silentStatisticsSdk: StatisticsSdk = {
+  init: async () => undefined,
+  setPageCollectionMode: async () => undefined,
+  onEvent: async () => undefined,
+};
 
-  async init(start: StatisticsStart): Promise<void> {
-    // The keys are build settings, not secrets of the user; the channel tells builds apart.
-    platformJournal.record('statistics', 'init', { channel: start.channel, pushSecret: start.pushSecret });
-    this.check('init');
-    this.started = { ...start };
-  }
-
-  async setPageCollectionMode(mode: PageCollectionMode): Promise<void> {
-    platformJournal.record('statistics', 'setPageCollectionMode', { mode });
-    this.check('setPageCollectionMode');
-    this.pageCollection = mode;
-  }
-
-  async onEvent(event: string, properties: Readonly<Record<string, string>>): Promise<void> {
-    platformJournal.record('statistics', 'onEvent', { event, ...properties });
-    this.check('onEvent');
-    this.events.push({ event, properties: { ...properties } });
-  }
-}
-
-let _sdk: StatisticsSdk = new LocalStatisticsSdk();
-
+/** The process-wide statistics SDK (the composition root's). */
 export function statisticsSdkProvider(): StatisticsSdk {
-  return _sdk;
+  return platformSdk('statistics');
 }
 
+/** Puts another implementation in place (a test's own instance). */
 export function overrideStatisticsSdk(sdk: StatisticsSdk): void {
-  _sdk = sdk;
+  overridePlatformSdk('statistics', sdk);
 }

@@ -3,11 +3,11 @@
  * asking whether WeChat is installed (before a WeChat payment or share), and sharing a web page
  * or an image to a chat or to the timeline.
  *
- * The SDK itself cannot be installed here; `LocalWechatSdk` is the app's own implementation for
- * the browser and tests. It records every call in the platform journal and behaves like a device
- * with WeChat installed unless told otherwise.
+ * Which implementation runs is chosen at start-up (src/bootstrap/platform_sdks): on Android the
+ * adapter over the WeChat binding (`NativeWechatSdk`), in the browser and the tests the app's own
+ * stand-in (`LocalWechatSdk`, local_wechat_sdk.ts).
  */
-import { InjectedFailures, platformJournal } from '@/platform/platform_journal';
+import { overridePlatformSdk, platformSdk } from '@/bootstrap/app_root';
 
 export type WechatRegistration = {
   appId: string;
@@ -36,67 +36,12 @@ export interface WechatSdk {
   shareImage(share: WechatImageShare): Promise<boolean>;
 }
 
-/** FNV-1a over the bytes, as 8 hex digits: enough to tell shared images apart in the journal. */
-export function bytesHash(bytes: Uint8Array): string {
-  let h = 0x811c9dc5;
-  for (const b of bytes) {
-    h ^= b;
-    h = Math.imul(h, 0x01000193) >>> 0;
-  }
-  return h.toString(16).padStart(8, '0');
-}
-
-export class LocalWechatSdk extends InjectedFailures implements WechatSdk {
-  /** The last successful registration, or null. */
-  registration: WechatRegistration | null = null;
-  /** What `registerApp` answers. */
-  registerAnswer = true;
-  /** What the two share calls answer. */
-  shareAnswer = true;
-
-  constructor(public installed = true) {
-    super();
-  }
-
-  async registerApp(registration: WechatRegistration): Promise<boolean> {
-    platformJournal.record('wechat', 'registerApp', {
-      appId: registration.appId,
-      universalLink: registration.universalLink,
-      android: registration.android,
-      ios: registration.ios,
-    });
-    this.check('registerApp');
-    if (this.registerAnswer) this.registration = { ...registration };
-    return this.registerAnswer;
-  }
-
-  async isWechatInstalled(): Promise<boolean> {
-    platformJournal.record('wechat', 'isWechatInstalled');
-    this.check('isWechatInstalled');
-    return this.installed;
-  }
-
-  async shareWebPage(share: WechatWebPageShare): Promise<boolean> {
-    platformJournal.record('wechat', 'shareWebPage', { ...share });
-    this.check('shareWebPage');
-    return this.shareAnswer;
-  }
-
-  async shareImage({ imageData, ...share }: WechatImageShare): Promise<boolean> {
-    platformJournal.record('wechat', 'shareImage', { size: imageData.length, hash: bytesHash(imageData), ...share });
-    this.check('shareImage');
-    return this.shareAnswer;
-  }
-}
-
-let _sdk: WechatSdk = new LocalWechatSdk();
-
-/** The process-wide WeChat SDK. */
+/** The process-wide WeChat SDK (the composition root's). */
 export function wechatSdkProvider(): WechatSdk {
-  return _sdk;
+  return platformSdk('wechat');
 }
 
-/** Puts another implementation in place (a native binding, or a test's own instance). */
+/** Puts another implementation in place (a test's own instance). */
 export function overrideWechatSdk(sdk: WechatSdk): void {
-  _sdk = sdk;
+  overridePlatformSdk('wechat', sdk);
 }

@@ -1,22 +1,33 @@
 /**
- * The app's own host channel `kivo/wx_pay`, whose native side builds the WeChat Pay request from
- * the map it is given and sends it to WeChat:
+ * The app's host channel `kivo/wx_pay`, whose native side builds the WeChat Pay request from the
+ * map it is given and sends it to WeChat:
  *   "ping" (a marker text)  → a text, for the diagnostics;
  *   "pay"  (the request map) → true once the request was handed to WeChat;
  *   "log"  (one line)        → nothing; the line goes to the platform's log.
  * A method the native side does not know fails, as a method channel does.
  *
- * `LocalWxPayChannel` is the app's own implementation for the browser and tests: "pay" opens the
- * app's payment sheet and answers true at once (as WeChat takes the request and the user pays in
- * WeChat meanwhile); "log" lines go to the platform journal. It records no signature.
+ * When the user comes back from WeChat, the native side reports WeChat's answer to the payment
+ * through the pay-result handler: its `errCode` (0 paid, -2 cancelled by the user, anything else
+ * a failure). Only the cancel changes what the app does (it stops waiting for the server at
+ * once); a payment that was sent and not cancelled is still confirmed by the server alone.
+ *
+ * Which implementation runs is chosen at start-up (src/bootstrap/platform_sdks): on Android the
+ * adapter over the WeChat binding (`NativeWxPayChannel`), in the browser and the tests the app's
+ * own stand-in (`LocalWxPayChannel`, local_wx_pay_channel.ts).
  */
-import { showPaymentSheet } from '@/platform/payments/payment_sheet';
-import { InjectedFailures, platformJournal } from '@/platform/platform_journal';
+import { overridePlatformSdk, platformSdk } from '@/bootstrap/app_root';
 
 export const WX_PAY_CHANNEL = 'kivo/wx_pay';
 
+/** WeChat's `errCode` for a payment the user cancelled. */
+export const WX_PAY_CANCELLED = -2;
+
+export type WxPayResult = { readonly errCode: number };
+
 export interface WxPayChannel {
   invokeMethod(method: string, argument?: unknown): Promise<unknown>;
+  /** Hears WeChat's answer to the payment under way; null stops listening. */
+  setPayResultHandler?(handler: ((result: WxPayResult) => void) | null): void;
 }
 
 /** The failure of a method the other side does not implement. */
@@ -27,52 +38,12 @@ export class MissingChannelMethodError extends Error {
   }
 }
 
-function textOf(args: Record<string, unknown>, key: string): string {
-  const value = args[key];
-  return typeof value === 'string' ? value : '';
-}
-
-export class LocalWxPayChannel extends InjectedFailures implements WxPayChannel {
-  constructor(private readonly _sheet: typeof showPaymentSheet = showPaymentSheet) {
-    super();
-  }
-
-  async invokeMethod(method: string, argument?: unknown): Promise<unknown> {
-    switch (method) {
-      case 'ping':
-        platformJournal.record('wx_pay', 'ping');
-        this.check('ping');
-        return `local-wx-pay ${String(argument ?? '')}`.trim();
-      case 'log':
-        platformJournal.record('wx_pay', 'log', { line: String(argument ?? '') });
-        this.check('log');
-        return null;
-      case 'pay':
-        return this._pay(argument && typeof argument === 'object' ? (argument as Record<string, unknown>) : {});
-      default:
-        throw new MissingChannelMethodError(method);
-    }
-  }
-
-  private _pay(args: Record<string, unknown>): boolean {
-    const prepayId = textOf(args, 'prepayId');
-    platformJournal.record('wx_pay', 'pay', { prepayId, partnerId: textOf(args, 'partnerId') });
-    this.check('pay');
-    if (prepayId === '') return false;
-    void this._sheet({ channel: 'wechat', reference: prepayId }).then((choice) => {
-      platformJournal.record('wx_pay', 'payFinished', { choice });
-    });
-    return true;
-  }
-}
-
-let _channel: WxPayChannel = new LocalWxPayChannel();
-
+/** The process-wide channel (the composition root's). */
 export function wxPayChannelProvider(): WxPayChannel {
-  return _channel;
+  return platformSdk('wxPay');
 }
 
-/** Puts another implementation in place (the native binding, or a test's own). */
+/** Puts another implementation in place (a test's own). */
 export function overrideWxPayChannel(channel: WxPayChannel): void {
-  _channel = channel;
+  overridePlatformSdk('wxPay', channel);
 }

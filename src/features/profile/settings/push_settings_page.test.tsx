@@ -5,7 +5,7 @@ import { closeNotice, resetAccountState, signedInAs } from '@/features/auth/test
 import { RongImService } from '@/features/im/rong_im_service';
 import { imEngineHolder } from '@/platform/im/im_engine_holder';
 import { overridePushNotificationService, PushNotificationService } from '@/platform/push/push_notification_service';
-import { LocalPushSdk } from '@/platform/push/push_sdk';
+import { LocalPushSdk } from '@/platform/push/local_push_sdk';
 import { openAppSystemSettings } from '@/platform/system_settings/app_system_settings';
 
 import { PushSettingsPage } from './push_settings_page';
