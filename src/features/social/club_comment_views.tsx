@@ -8,6 +8,7 @@ import { useEffect, useRef, type RefObject } from 'react';
 import { Platform, Pressable, StyleSheet, Text, TextInput, View, type NativeSyntheticEvent, type TextInputKeyPressEventData } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { webFieldStyle } from '@/components/web_field_style';
 import { AppIcon } from '@/components/app_icon';
 import { useViewContext } from '@/components/app_notice_dialog';
 import type { ClubTopicComment } from '@/core/models/club_topic';
@@ -210,7 +211,7 @@ export function ClubCommentReplyBar({ value, onChangeText, inputRef, submitting,
           onPressIn={requestKeyboard}
           placeholder={replyTarget ? `回复 ${replyTarget.userName}…` : hint}
           placeholderTextColor="rgba(0,0,0,0.35)"
-          style={[AppFonts.withEmojiFallback({ fontSize: FIELD_FONT, lineHeight: FIELD_LINE, color: '#000000' }), styles.field]}
+          style={[AppFonts.withEmojiFallback({ fontSize: FIELD_FONT, lineHeight: FIELD_LINE, color: '#000000' }), styles.field, webFieldStyle()]}
           testID="club-reply-input"
         />
         <Pressable
