@@ -139,7 +139,7 @@ export function ImQuotePreviewBar({ senderName, message, textStyle, background, 
   const inner = padding ?? (compact ? styles.compactPadding : styles.fullPadding);
   return (
     <View style={[styles.bar, { backgroundColor: background ?? '#F2F2F4' }, inner, !compact && styles.full]} testID={testID ?? 'im-quote-bar'}>
-      <Text style={[text, compact ? styles.compactHead : styles.head]} numberOfLines={1} ellipsizeMode="tail">
+      <Text style={[text, compact ? styles.compactHead : styles.head]} numberOfLines={1} ellipsizeMode="tail" testID="im-quote-head">
         {`| 回复 ${quoteHeadName(senderName, message)}：`}
       </Text>
       <View style={compact ? styles.compactBody : styles.body}>

@@ -35,7 +35,7 @@ function CardBody({ comment, onLike, onReply, onMore, replyToName, avatarRadius 
   return (
     <View>
       <View style={styles.header}>
-        <ClubUserAvatar uid={comment.uid} name={comment.userName} portraitUrl={comment.portraitUrl} avatarRadius={avatarRadius} />
+        <ClubUserAvatar uid={comment.uid} name={comment.userName} portraitUrl={comment.portraitUrl} avatarRadius={avatarRadius} testID={`club-comment-avatar-${id}`} />
         <Text style={[styles.name, { fontSize: nameSize }]} numberOfLines={1}>
           {comment.userName}
         </Text>
