@@ -4,6 +4,7 @@ import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { App, eventually, withApp } from './harness';
+import { focusRingPixels } from './pixels';
 
 function path(page: Page): string {
   const url = new URL(page.url());
@@ -38,11 +39,12 @@ describe('search, book and author pages', () => {
   it('searches by keyword, shows the results and keeps the history', async () => {
     const { page } = await openSearch(app);
     await page.getByText('输入关键词搜索作品').waitFor();
-    // the field has the focus and draws it itself: its border, not the browser's focus ring
+    // the field has the focus and draws it itself: its border, not the browser's focus ring (which
+    // a zero outline width does not remove: it is looked for in the pixels around the field)
     const field = page.getByTestId('search-field');
     await eventually(() => field.evaluate((el) => el === document.activeElement), 5000, 'the focused field');
-    const outline = await field.evaluate((el) => getComputedStyle(el).outlineWidth);
-    assert.equal(outline, '0px');
+    const ring = await focusRingPixels(field);
+    assert.ok(ring < 50, `${ring} pixels around the field change with the focus`);
     for (const text of ['与读者书', '与作者书', '与友商书', '与伙伴书']) assert.ok(await page.getByText(text, { exact: true }).isVisible());
 
     await submitSearch(page, '  星海 ');

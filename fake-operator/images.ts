@@ -55,6 +55,26 @@ class Canvas {
     this.fill(x + w - t, y, t, h, c);
   }
 
+  /** A filled circle (an ellipse when `ry` differs), clipped to the canvas. */
+  disc(cx: number, cy: number, r: number, c: Rgb, ry = r): void {
+    for (let y = Math.max(0, Math.floor(cy - ry)); y < Math.min(this.height, Math.ceil(cy + ry)); y++) {
+      const dy = (y + 0.5 - cy) / ry;
+      if (Math.abs(dy) > 1) continue;
+      const half = r * Math.sqrt(1 - dy * dy);
+      this.fill(cx - half, y, 2 * half, 1, c);
+    }
+  }
+
+  /** A thick straight stroke from (x0, y0) to (x1, y1), drawn as overlapping squares. */
+  line(x0: number, y0: number, x1: number, y1: number, t: number, c: Rgb): void {
+    const steps = Math.max(1, Math.ceil(Math.hypot(x1 - x0, y1 - y0)));
+    for (let i = 0; i <= steps; i++) {
+      const x = x0 + ((x1 - x0) * i) / steps;
+      const y = y0 + ((y1 - y0) * i) / steps;
+      this.fill(x - t / 2, y - t / 2, t, t, c);
+    }
+  }
+
   text(s: string, cx: number, cy: number, scale: number, c: Rgb): void {
     const glyphW = 6 * scale;
     const totalW = s.length * glyphW - scale;
@@ -124,10 +144,66 @@ export function drawPage(chapterId: string, page: number, width = 800, height = 
   return c.encode();
 }
 
+/** A well-mixed 32-bit hash of a text (FNV-1a): keys that differ in one character get unrelated values. */
+function mix(seed: string): number {
+  let h = 0x811c9dc5;
+  for (const ch of seed) {
+    h ^= ch.codePointAt(0) ?? 0;
+    h = Math.imul(h, 0x01000193) >>> 0;
+  }
+  h ^= h >>> 15;
+  h = Math.imul(h, 0x2c1b3c6d) >>> 0;
+  return (h ^ (h >>> 12)) >>> 0;
+}
+
+/** A colour of a given hue (degrees), saturation and lightness. */
+function hsl(hue: number, s: number, l: number): Rgb {
+  const k = (n: number) => (n + hue / 30) % 12;
+  const a = s * Math.min(l, 1 - l);
+  const f = (n: number) => l - a * Math.max(-1, Math.min(k(n) - 3, Math.min(9 - k(n), 1)));
+  return [Math.round(f(0) * 255), Math.round(f(8) * 255), Math.round(f(4) * 255)];
+}
+
+const SKIN: Rgb[] = [[255, 224, 196], [241, 194, 160], [224, 172, 132], [198, 140, 104]];
+const HAIR: Rgb[] = [[40, 32, 30], [92, 58, 36], [168, 120, 64], [60, 60, 72], [150, 60, 50]];
+
+/**
+ * An avatar picture: a face with hair and shoulders on a coloured ground, drawn to be cut to a
+ * circle. Its colours and hair come from the key, so the preset pictures ("preset-1" …) and the
+ * users' pictures all look different.
+ */
 export function drawAvatar(key: string, size = 160): Buffer {
-  const c = new Canvas(size, size, hueColor(key, 3, 0.6));
-  c.fill(size * 0.3, size * 0.2, size * 0.4, size * 0.4, [255, 255, 255]);
-  c.fill(size * 0.15, size * 0.68, size * 0.7, size * 0.32, [255, 255, 255]);
+  const m = /-(\d+)$/.exec(key);
+  // Numbered presets step round the colour wheel, so six of them never look alike.
+  const h = m ? Number(m[1]) * 7 + (mix(key) % 3) : mix(key);
+  const hue = m ? (Number(m[1]) * 61) % 360 : h % 360;
+  const c = new Canvas(size, size, hsl(hue, 0.55, 0.62));
+  const u = size / 160;
+  const skin = SKIN[h % SKIN.length];
+  const hair = HAIR[(h >>> 3) % HAIR.length];
+  const shirt = hsl((hue + 150) % 360, 0.5, 0.42);
+  c.disc(80 * u, 168 * u, 62 * u, shirt, 46 * u); // shoulders
+  c.fill(66 * u, 100 * u, 28 * u, 24 * u, skin); // neck
+  c.disc(80 * u, 70 * u, 38 * u, hair, 40 * u); // hair behind the face
+  c.disc(80 * u, 78 * u, 32 * u, skin, 34 * u); // face
+  if ((h >>> 5) % 2 === 0) c.fill(48 * u, 40 * u, 64 * u, 18 * u, hair); // a fringe
+  else c.disc(80 * u, 48 * u, 34 * u, hair, 14 * u);
+  c.disc(68 * u, 80 * u, 3.5 * u, [40, 40, 48]); // eyes
+  c.disc(92 * u, 80 * u, 3.5 * u, [40, 40, 48]);
+  c.fill(72 * u, 96 * u, 16 * u, 3 * u, [200, 90, 90]); // mouth
+  return c.encode();
+}
+
+/** A square badge for the About page's links: a red seal with a white check mark. */
+export function drawBadge(key: string, size = 96): Buffer {
+  const c = new Canvas(size, size, [255, 255, 255]);
+  const u = size / 96;
+  const red = hsl(mix(key) % 2 === 0 ? 4 : 350, 0.7, 0.5);
+  c.disc(48 * u, 48 * u, 46 * u, red);
+  c.disc(48 * u, 48 * u, 38 * u, [255, 255, 255]);
+  c.disc(48 * u, 48 * u, 33 * u, red);
+  c.line(32 * u, 50 * u, 44 * u, 62 * u, 7 * u, [255, 255, 255]);
+  c.line(44 * u, 62 * u, 66 * u, 36 * u, 7 * u, [255, 255, 255]);
   return c.encode();
 }
 
@@ -140,11 +216,53 @@ export function clubLogoShape(workId: string): ClubLogoShape {
   return k === 1 ? 'wide' : k === 2 ? 'square' : 'tall';
 }
 
-/** A club's logo: a tinted plate with a white rim and the work id, in the club's shape. */
+/**
+ * A club's logo, in the club's shape: a plate of the club's own colour with a little scene (a moon
+ * over waves, a sun over hills, or a starry band), a white rim, and the work id as a small tag in a
+ * corner (tests and the hub's drag checks tell logos apart by it).
+ */
 export function drawClubLogo(workId: string): Buffer {
   const [width, height] = { wide: [384, 96], square: [160, 160], tall: [96, 192] }[clubLogoShape(workId)];
-  const c = new Canvas(width, height, hueColor(`club-${workId}`, 0, 0.5));
+  const n = Number(workId);
+  const index = Number.isInteger(n) ? Math.abs(n) : mix(workId);
+  const hue = (index * 83 + 200) % 360;
+  const sky = hsl(hue, 0.55, 0.3);
+  const c = new Canvas(width, height, sky);
+  const short = Math.min(width, height);
+  const ground = hsl((hue + 40) % 360, 0.6, 0.55);
+  const scene = index % 3;
+  for (let i = 0; i < 7; i++) {
+    const k = mix(`${workId}-star-${i}`);
+    c.disc(((k % 1000) / 1000) * width, (((k >>> 10) % 1000) / 1000) * height * 0.55, Math.max(1.5, short * (0.015 + ((k >>> 20) % 3) * 0.01)), [255, 255, 255]);
+  }
+  if (scene === 0) {
+    // a crescent moon over waves
+    const mx = width * 0.7;
+    const my = height * 0.34;
+    c.disc(mx, my, short * 0.16, [255, 236, 170]);
+    c.disc(mx + short * 0.07, my - short * 0.04, short * 0.13, sky);
+    for (let x = 0; x < width; x++) {
+      const y = height * 0.72 + Math.sin((x / width) * Math.PI * 4) * short * 0.06;
+      c.fill(x, y, 1, height - y, ground);
+    }
+  } else if (scene === 1) {
+    // a sun over two hills
+    c.disc(width * 0.3, height * 0.4, short * 0.17, [255, 200, 90]);
+    c.disc(width * 0.25, height * 1.05, width * 0.45, ground, height * 0.45);
+    c.disc(width * 0.8, height * 1.1, width * 0.4, hsl((hue + 40) % 360, 0.6, 0.42), height * 0.42);
+  } else {
+    // a band of light across the sky, a planet with its ring
+    for (let x = 0; x < width; x++) {
+      const y = height * (0.75 - (0.5 * x) / width);
+      c.fill(x, y - short * 0.05, 1, short * 0.1, hsl((hue + 300) % 360, 0.5, 0.5));
+    }
+    c.disc(width * 0.5, height * 0.5, short * 0.15, [250, 180, 200]);
+    c.fill(width * 0.5 - short * 0.3, height * 0.5 - short * 0.02, short * 0.6, short * 0.04, [255, 255, 255]);
+  }
   c.frame(4, 4, width - 8, height - 8, 4, [255, 255, 255]);
-  c.text(workId, width / 2, height / 2, Math.max(3, Math.floor(Math.min(width / (6 * Math.max(2, workId.length) + 6), height / 10))), [255, 255, 255]);
+  const scale = Math.max(2, Math.floor(short / 40));
+  const tagW = workId.length * 6 * scale + 2 * scale;
+  c.fill(width - 10 - tagW, height - 10 - 9 * scale, tagW, 9 * scale, [255, 255, 255]);
+  c.text(workId, width - 10 - tagW / 2, height - 10 - 4.5 * scale, scale, sky);
   return c.encode();
 }

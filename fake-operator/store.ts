@@ -243,7 +243,7 @@ export function createStore(): Store {
       item3: '增值电信业务许可证编号：示例B2-00000000',
       item4: '公安备案号：示例00000000000000',
       item5: '资质证照',
-      link: [{ link: 'https://example.com/certificate', image: 'banners/badge.png' }],
+      link: [{ link: 'https://example.com/certificate', image: 'badges/certificate.png' }],
     },
     extra: new Map(),
   };

@@ -11,6 +11,16 @@ import { findUser, SeedUser, Store } from '../store';
 
 const text = (value: string | undefined) => (value ?? '').trim();
 
+/**
+ * A public number id by its value: every character but the digits dropped, as the app does, and
+ * leading zeros too, so the profile card's form "00 20 20 01" names user 202001. Null without a digit.
+ */
+export function numberIdValue(value: string | undefined): string | null {
+  const digits = (value ?? '').replace(/[^0-9]/g, '');
+  if (digits === '') return null;
+  return digits.replace(/^0+(?=\d)/, '');
+}
+
 function userRow(store: Store, viewer: string, user: SeedUser, since?: number): Record<string, unknown> {
   return {
     uid: Number(user.uid),
@@ -69,8 +79,8 @@ export function friendRoutes(op: Operator): void {
   });
 
   op.endpoint('POST', '/api/Friend/resolveNumberId', ({ form, store }) => {
-    const numberId = text(form.number_id);
-    const user = store.users.find((u) => String(u.number_id) === numberId);
+    const numberId = numberIdValue(form.number_id);
+    const user = numberId === null ? undefined : store.users.find((u) => String(u.number_id) === numberId);
     return ok({ uid: user ? user.uid : '' });
   });
 

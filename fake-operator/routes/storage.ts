@@ -1,5 +1,5 @@
-/** The object storage: covers, banners, avatars, club logos, chapter pages and chapter music, drawn on request. */
-import { drawAvatar, drawBanner, drawClubLogo, drawCover, drawPage } from '../images';
+/** The object storage: covers, banners, avatars, badges, club logos, chapter pages and chapter music, drawn on request. */
+import { drawAvatar, drawBadge, drawBanner, drawClubLogo, drawCover, drawPage } from '../images';
 import { toneWav } from '../media_files';
 import { withMetadataChunks } from '../png_metadata';
 import type { Operator } from '../server';
@@ -33,6 +33,10 @@ export function storageRoutes(op: Operator): void {
   op.file('/oss/avatars/:file', (params) => {
     const key = params.file.replace(/\.png$/, '');
     return { type: 'image/png', body: cached(`avatar:${key}`, () => drawAvatar(key)) };
+  });
+  op.file('/oss/badges/:file', (params) => {
+    const key = params.file.replace(/\.png$/, '');
+    return { type: 'image/png', body: cached(`badge:${key}`, () => drawBadge(key)) };
   });
   // a chapter's background music: a short tone, its pitch by the chapter
   op.file('/oss/music/:file', (params) => {

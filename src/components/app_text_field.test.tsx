@@ -1,6 +1,6 @@
 import { createRef } from 'react';
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { StyleSheet, type TextInput } from 'react-native';
+import { Platform, StyleSheet, type TextInput } from 'react-native';
 
 import { AppTextField } from './app_text_field';
 
@@ -13,9 +13,11 @@ describe('AppTextField', () => {
     expect(screen.getByTestId('f').props.secureTextEntry).toBe(obscure);
   });
 
-  it('draws no outline of its own, whatever style the page gives the text', async () => {
+  it('draws no browser focus ring, whatever style the page gives the text', async () => {
+    jest.replaceProperty(Platform, 'OS', 'web');
     await render(<AppTextField testID="f" value="" onChangeText={jest.fn()} style={{ color: 'white', fontSize: 15 }} />);
-    expect(StyleSheet.flatten(screen.getByTestId('f').props.style)).toMatchObject({ outlineWidth: 0, color: 'white' });
+    // The ring is drawn by outline-style "auto" whatever the width: the style must be "none".
+    expect(StyleSheet.flatten(screen.getByTestId('f').props.style)).toMatchObject({ outlineStyle: 'none', color: 'white' });
   });
 
   it('types plain text by default and hands edits and the submitted text back', async () => {

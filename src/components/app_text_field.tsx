@@ -21,6 +21,8 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { webFieldStyle } from './web_field_style';
+
 export type AppTextFieldDecoration = {
   hintText?: string;
   hintColor?: string;
@@ -75,7 +77,7 @@ export function AppTextField({
       <TextInput
         testID={testID}
         ref={ref}
-        style={[styles.input, style]}
+        style={[styles.input, webFieldStyle(), style]}
         value={value}
         onChangeText={onChangeText}
         secureTextEntry={obscureText}
@@ -104,5 +106,5 @@ export function AppTextField({
 
 const styles = StyleSheet.create({
   box: { flexDirection: 'row', alignItems: 'center' },
-  input: { flex: 1, paddingVertical: 0, outlineWidth: 0 },
+  input: { flex: 1, paddingVertical: 0 },
 });

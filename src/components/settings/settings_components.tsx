@@ -9,6 +9,7 @@ import { AppBackButton } from '@/components/app_back_button';
 import { AppIcon, type AppIconName } from '@/components/app_icon';
 import { AppSectionTitle } from '@/components/app_section_title';
 import { AppTopBar } from '@/components/app_top_bar';
+import { PhoneColumn } from '@/components/phone_column';
 
 const BAR_BACKGROUND = '#07070A';
 const BAR_FOREGROUND = '#F2F3F7';
@@ -18,7 +19,10 @@ const LINE = '#E8E8E8';
 const ACCENT = '#5AA8FF';
 const ERROR = '#FF4B6B';
 
-/** The page frame: a dark bar with the centred title (and the back button when asked), the body on light grey. */
+/**
+ * The page frame: a dark bar with the centred title (and the back button when asked), the body on
+ * light grey, in a phone-wide column on a tablet.
+ */
 export function SettingsScaffold({ title, body, showBack = true, testID }: { title: string; body: ReactNode; showBack?: boolean; testID?: string }) {
   return (
     <View style={styles.page} testID={testID}>
@@ -27,7 +31,7 @@ export function SettingsScaffold({ title, body, showBack = true, testID }: { tit
         leading={showBack ? <AppBackButton /> : null}
         title={<AppSectionTitle text={title} style={{ color: BAR_FOREGROUND, fontSize: 20, fontWeight: '600' }} testID="settings-title" />}
       />
-      <View style={styles.body}>{body}</View>
+      <PhoneColumn style={styles.body} testID="settings-body">{body}</PhoneColumn>
     </View>
   );
 }

@@ -17,6 +17,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppBackButton } from '@/components/app_back_button';
 import { AppIcon } from '@/components/app_icon';
 import { AppNoticeDialog } from '@/components/app_notice_dialog';
+import { PHONE_COLUMN_MAX_WIDTH, PhoneColumn } from '@/components/phone_column';
 import { AppConfig } from '@/config/app_config';
 import { currentUserProvider, userNeedsBindPhone, userNeedsSetPassword, type CurrentUserRecord } from '@/core/providers/current_user';
 import { appAsset, registerAppAssets } from '@/core/theme/app_assets';
@@ -254,11 +255,13 @@ export function LoginLogo() {
 function AgreementRow({ agreed, onToggle, bottomInset }: { agreed: boolean; onToggle: () => void; bottomInset: number }) {
   const open = (url: string) => void openExternalUrl(url);
   return (
-    <View style={[styles.agreement, { paddingBottom: bottomInset + 16 }]} testID="login-agreement">
+    <PhoneColumn style={[styles.agreement, { paddingBottom: bottomInset + 16 }]} testID="login-agreement">
       <Pressable
         onPress={onToggle}
         accessibilityRole="checkbox"
+        accessibilityLabel="我已阅读并同意用户服务协议和隐私政策"
         accessibilityState={{ checked: agreed }}
+        aria-checked={agreed}
         hitSlop={10}
         style={[styles.checkbox, agreed && styles.checkboxOn]}
         testID="login-agree"
@@ -276,14 +279,14 @@ function AgreementRow({ agreed, onToggle, bottomInset }: { agreed: boolean; onTo
         </Text>
         ；验证码登录时，未注册账号验证通过后将自动创建
       </Text>
-    </View>
+    </PhoneColumn>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#000000' },
   content: { paddingHorizontal: 28, paddingBottom: 24, alignItems: 'center' },
-  column: { width: '100%', maxWidth: 420, gap: 16 },
+  column: { width: '100%', maxWidth: PHONE_COLUMN_MAX_WIDTH - 2 * 28, gap: 16 },
   back: { position: 'absolute', left: 8 },
   logo: { height: 72, width: '100%' },
   logoText: { height: 72, lineHeight: 72, color: BRAND_RED, fontSize: 34, fontWeight: '700', textAlign: 'center' },

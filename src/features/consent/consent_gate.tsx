@@ -13,6 +13,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { bootstrapAndroidPayment } from '@/bootstrap/android_payment_bootstrap';
 import { useViewContext } from '@/components/app_notice_dialog';
+import { PhoneColumn } from '@/components/phone_column';
 import { AppConfig } from '@/config/app_config';
 import { appStorage } from '@/core/storage/app_storage';
 import { AppTheme } from '@/core/theme/app_theme';
@@ -110,7 +111,7 @@ function ConsentScreen({ onAgree, onReject }: { onAgree: () => void; onReject: (
   const theme = AppTheme.dark;
   return (
     <SafeAreaView style={[styles.page, { backgroundColor: theme.pageBackground }]} testID="consent-screen">
-      <View style={styles.column}>
+      <PhoneColumn style={styles.column} testID="consent-column">
         <View style={styles.flex} />
         <Text style={[theme.text.headlineMedium, styles.heading]} accessibilityRole="header">
           {CONSENT_TITLE}
@@ -138,7 +139,7 @@ function ConsentScreen({ onAgree, onReject }: { onAgree: () => void; onReject: (
           </View>
         </View>
         <View style={{ height: 12 }} />
-      </View>
+      </PhoneColumn>
     </SafeAreaView>
   );
 }
@@ -166,7 +167,8 @@ const ACCENT = '#FF4B6B';
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  column: { flex: 1, margin: 24, alignItems: 'stretch' },
+  // The column stretches to the page's width on a phone and keeps a phone's width on a tablet.
+  column: { flex: 1, padding: 24, alignItems: 'stretch' },
   flex: { flex: 1 },
   heading: { fontSize: 32, lineHeight: 40, textAlign: 'center' },
   body: { fontSize: 14, lineHeight: 20, textAlign: 'center' },

@@ -78,7 +78,11 @@ function _MemeStickerGrid({ urls, onSend }: { urls: readonly string[]; onSend: (
   );
 }
 
-export function ImEmojiPanel({ actions, sendLabel }: { actions: ImEmojiPanelActions; sendLabel?: string }) {
+/**
+ * The panel under the input bar. Its emoji grid has no send key of its own: the bar's "发送" stays
+ * in view right above it, so one send control shows.
+ */
+export function ImEmojiPanel({ actions }: { actions: ImEmojiPanelActions }) {
   const view = useViewContext();
   const states = useChatKitStates();
   const user = useCurrentUser();
@@ -129,7 +133,7 @@ export function ImEmojiPanel({ actions, sendLabel }: { actions: ImEmojiPanelActi
         testID="im-emoji-pager"
       >
         <View style={{ width, height: EMOJI_PANEL_HEIGHT }}>
-          <EmojiGrid onInsert={actions.insert} onDelete={actions.deleteBackward} onSend={actions.send} sendLabel={sendLabel} height={EMOJI_PANEL_HEIGHT} />
+          <EmojiGrid onInsert={actions.insert} onDelete={actions.deleteBackward} height={EMOJI_PANEL_HEIGHT} />
         </View>
         <View style={{ width, height: EMOJI_PANEL_HEIGHT }}>
           <_MemeStickerGrid urls={urls} onSend={send} />
@@ -139,7 +143,7 @@ export function ImEmojiPanel({ actions, sendLabel }: { actions: ImEmojiPanelActi
   );
 }
 
-ImEmojiPanel.emojiBuilder = (actions: ImEmojiPanelActions, sendLabel?: string) => <ImEmojiPanel actions={actions} sendLabel={sendLabel} />;
+ImEmojiPanel.emojiBuilder = (actions: ImEmojiPanelActions) => <ImEmojiPanel actions={actions} />;
 
 const styles = StyleSheet.create({
   panel: { alignSelf: 'stretch' },

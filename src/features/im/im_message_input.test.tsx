@@ -92,14 +92,15 @@ describe('sending text', () => {
     expect(sentTexts()).toEqual([]);
   });
 
-  it('inserts emoji from the panel and sends from it', async () => {
+  it('inserts emoji from the panel and sends them with the one send button, the bar\'s', async () => {
     await openChat();
     await fireEvent.press(screen.getByTestId('im-input-emoji'));
     await fireEvent.press(screen.getByTestId('kit-emoji-😀'));
     await fireEvent.press(screen.getByTestId('kit-emoji-👍'));
     await fireEvent.press(screen.getByTestId('kit-emoji-delete'));
     expect(field().props.value).toBe('😀');
-    await fireEvent.press(screen.getByTestId('kit-emoji-send'));
+    expect(screen.queryByTestId('kit-emoji-send')).toBeNull();
+    await fireEvent.press(screen.getByTestId('im-input-send'));
     await waitFor(() => expect(sentTexts()).toEqual(['😀']));
   });
 });

@@ -22,6 +22,7 @@ import {
   type TextInputSelectionChangeEventData,
 } from 'react-native';
 
+import { webFieldStyle } from '@/components/web_field_style';
 import { AppNoticeDialog, useViewContext, type ViewContext } from '@/components/app_notice_dialog';
 import { useOneAtATime } from '@/components/use_one_at_a_time';
 import { AppFonts } from '@/core/theme/app_fonts';
@@ -277,7 +278,7 @@ function ImMessageInputBar({ config, leftInset, rightButtons, emojiBuilder, stat
                     onKeyPress={onKeyPress}
                     cursorColor="#FF4B6B"
                     selectionColor="#FF4B6B"
-                    style={[styles.field, { height: fieldHeight }, WEB_FIELD]}
+                    style={[styles.field, { height: fieldHeight }, webFieldStyle()]}
                     testID="im-input-field"
                   />
                 )}
@@ -300,7 +301,6 @@ function ImMessageInputBar({ config, leftInset, rightButtons, emojiBuilder, stat
   );
 }
 
-const WEB_FIELD = (Platform.OS === 'web' ? { outlineStyle: 'none' } : {}) as object;
 
 const styles = StyleSheet.create({
   bar: { alignSelf: 'stretch' },

@@ -139,7 +139,7 @@ export function ImQuotePreviewBar({ senderName, message, textStyle, background, 
   const inner = padding ?? (compact ? styles.compactPadding : styles.fullPadding);
   return (
     <View style={[styles.bar, { backgroundColor: background ?? '#F2F2F4' }, inner, !compact && styles.full]} testID={testID ?? 'im-quote-bar'}>
-      <Text style={[text, styles.head]} numberOfLines={1} ellipsizeMode="tail">
+      <Text style={[text, compact ? styles.compactHead : styles.head]} numberOfLines={1} ellipsizeMode="tail" testID="im-quote-head">
         {`| 回复 ${quoteHeadName(senderName, message)}：`}
       </Text>
       <View style={compact ? styles.compactBody : styles.body}>
@@ -182,7 +182,10 @@ const styles = StyleSheet.create({
   fullPadding: { paddingHorizontal: 10, paddingVertical: 0 },
   head: { flexShrink: 0, maxWidth: '60%' },
   body: { flex: 1, marginLeft: 4, minWidth: 0 },
-  compactBody: { flexShrink: 1, marginLeft: 4, minWidth: 0 },
+  // In a bubble the head keeps its whole width (the bubble grows to fit it, up to its widest) and
+  // the body gives way first; only a head wider than the widest bubble is cut.
+  compactHead: { flexShrink: 1, minWidth: 0 },
+  compactBody: { flexShrink: 1000, marginLeft: 4, minWidth: 0 },
   mediaBody: { flexDirection: 'row', alignItems: 'center' },
   label: { marginLeft: 6, flexShrink: 1 },
   flexText: { flexShrink: 1 },

@@ -167,7 +167,7 @@ export function ImRckChatPage({ config, bubbleBuilders, conversation, ensureCanS
               config={config.input}
               leftInset={ImPrivateChatInput.leftInset}
               rightButtons={ImPrivateChatInput.rightButtons}
-              emojiBuilder={(actions) => ImEmojiPanel.emojiBuilder(actions, config.input.emojiSendLabel)}
+              emojiBuilder={ImEmojiPanel.emojiBuilder}
             />
           </View>
         </View>

@@ -7,6 +7,7 @@ import type { QueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { PHONE_COLUMN_MAX_WIDTH } from '@/components/phone_column';
 import { AppCachedNetworkImage } from '@/components/app_cached_network_image';
 import { showAppBottomSheet } from '@/components/app_bottom_sheet';
 import { AppIcon } from '@/components/app_icon';
@@ -48,7 +49,7 @@ function AvatarPicker({ avatars, onPick, onClose }: { avatars: readonly ProfileA
   const inner = (width > 0 ? width : metrics.width - 32);
   const size = Math.max(0, (inner - GAP * (COLUMNS - 1)) / COLUMNS);
   return (
-    <View style={[styles.picker, { paddingBottom: TabBarLayout.scrollBottomInset(metrics) + 16 }]} testID="profile-avatar-picker">
+    <View style={[styles.picker, styles.phoneColumn, { paddingBottom: TabBarLayout.scrollBottomInset(metrics) + 16 }]} testID="profile-avatar-picker">
       <View style={styles.header}>
         <Text style={styles.title}>选择头像</Text>
         <Pressable testID="profile-avatar-close" accessibilityRole="button" accessibilityLabel="关闭" onPress={onClose} hitSlop={8}>
@@ -118,6 +119,8 @@ export async function _selectAvatar(view: ViewContext, client: QueryClient, avat
 }
 
 const styles = StyleSheet.create({
+  // The sheet spans a tablet's width; the pictures keep to a phone's column in its middle.
+  phoneColumn: { width: '100%', maxWidth: PHONE_COLUMN_MAX_WIDTH, alignSelf: 'center' },
   picker: { flex: 1, paddingHorizontal: 16, paddingTop: 12 },
   header: { flexDirection: 'row', alignItems: 'center' },
   title: { flex: 1, color: '#000000', fontSize: 18, fontWeight: '800' },

@@ -6,6 +6,7 @@
 import { useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { webFieldStyle } from '@/components/web_field_style';
 import { showAppBottomSheet } from '@/components/app_bottom_sheet';
 import { AppNoticeDialog, type DialogOwner, useViewContext } from '@/components/app_notice_dialog';
 import type { ChapterReaderBundle } from '@/core/models/chapter_reader';
@@ -87,7 +88,7 @@ function ReaderNoteDialog({ owner, target, close }: { owner: DialogOwner; target
       </Text>
       <TextInput
         testID="reader-note-field"
-        style={[styles.field, focused ? styles.fieldFocused : null]}
+        style={[styles.field, focused ? styles.fieldFocused : null, webFieldStyle()]}
         value={text}
         onChangeText={setText}
         onFocus={() => setFocused(true)}

@@ -8,6 +8,7 @@ import { useEffect, useRef, useState, type RefObject } from 'react';
 import { Keyboard, Platform, Pressable, StyleSheet, Text, TextInput, View, type NativeSyntheticEvent, type TextInputKeyPressEventData } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { webFieldStyle } from '@/components/web_field_style';
 import { AppIcon } from '@/components/app_icon';
 import { useViewContext } from '@/components/app_notice_dialog';
 import type { ClubTopicComment } from '@/core/models/club_topic';
@@ -35,7 +36,7 @@ function CardBody({ comment, onLike, onReply, onMore, replyToName, avatarRadius 
   return (
     <View>
       <View style={styles.header}>
-        <ClubUserAvatar uid={comment.uid} name={comment.userName} portraitUrl={comment.portraitUrl} avatarRadius={avatarRadius} />
+        <ClubUserAvatar uid={comment.uid} name={comment.userName} portraitUrl={comment.portraitUrl} avatarRadius={avatarRadius} testID={`club-comment-avatar-${id}`} />
         <Text style={[styles.name, { fontSize: nameSize }]} numberOfLines={1}>
           {comment.userName}
         </Text>
@@ -236,7 +237,7 @@ export function ClubCommentReplyBar({ value, onChangeText, inputRef, submitting,
           onBlur={() => setFocused(false)}
           placeholder={replyTarget ? `回复 ${replyTarget.userName}…` : hint}
           placeholderTextColor="rgba(0,0,0,0.35)"
-          style={[AppFonts.withEmojiFallback({ fontSize: FIELD_FONT, lineHeight: FIELD_LINE, color: '#000000' }), styles.field]}
+          style={[AppFonts.withEmojiFallback({ fontSize: FIELD_FONT, lineHeight: FIELD_LINE, color: '#000000' }), styles.field, webFieldStyle()]}
           testID="club-reply-input"
         />
         <Pressable

@@ -93,6 +93,8 @@ export type ClubUserAvatarProps = {
   testID?: string;
 };
 
+const AVATAR_RIM = { width: 1, color: '#E0E0E0' };
+
 export function ClubUserAvatar({ uid, name, portraitUrl, avatarRadius, testID }: ClubUserAvatarProps) {
   const view = useViewContext();
   const avatar = (
@@ -101,6 +103,8 @@ export function ClubUserAvatar({ uid, name, portraitUrl, avatarRadius, testID }:
       imageUrl={portraitUrl}
       name={name}
       textStyle={{ color: '#000000', fontWeight: '700', fontSize: 0.9 * avatarRadius }}
+      // The white circle sits on white cards: a hairline of the cards' own grey shows its edge.
+      border={AVATAR_RIM}
       testID={testID}
     />
   );

@@ -16,6 +16,7 @@ import { useContext, useRef, useState } from 'react';
 import { Keyboard, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { webFieldStyle } from '@/components/web_field_style';
 import { AppIcon, type AppIconName } from '@/components/app_icon';
 import { AppNoticeDialog, useViewContext } from '@/components/app_notice_dialog';
 import { AppTextField } from '@/components/app_text_field';
@@ -269,7 +270,7 @@ export function DoujinComposePage({ workId }: DoujinComposePageProps) {
               }}
               decoration={{ hintText: '填写标题', hintColor: GREY, style: fieldBox('title', errors.title !== null) }}
               onFocusChange={onFocusChange('title')}
-              style={[styles.fieldText, styles.bare]}
+              style={[styles.fieldText, webFieldStyle()]}
               testID="doujin-compose-title"
             />
             {errors.title ? (
@@ -293,7 +294,7 @@ export function DoujinComposePage({ workId }: DoujinComposePageProps) {
                 placeholderTextColor={GREY}
                 onFocus={() => onFocusChange('body')(true)}
                 onBlur={() => onFocusChange('body')(false)}
-                style={[AppFonts.withEmojiFallback(styles.fieldText), styles.body, styles.bare]}
+                style={[AppFonts.withEmojiFallback(styles.fieldText), styles.body, webFieldStyle()]}
                 testID="doujin-compose-body"
               />
             </View>
@@ -455,7 +456,6 @@ const styles = StyleSheet.create({
   field: { marginTop: 14 },
   fieldText: { fontSize: 15, lineHeight: 21, color: '#000000' },
   /** The box draws the focus; the field itself none (the browser's outline). */
-  bare: { outlineWidth: 0 },
   body: { minHeight: 4 * 21, maxHeight: 10 * 21, padding: 0, textAlignVertical: 'top' },
   fieldFoot: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 4 },
   error: { fontSize: 12, color: '#E53935', marginTop: 4 },

@@ -6,6 +6,7 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { webFieldStyle } from '@/components/web_field_style';
 import { showAppBottomSheet } from '@/components/app_bottom_sheet';
 import type { DialogOwner } from '@/components/app_notice_dialog';
 import type { ReadingNote } from '@/core/models/reading_note';
@@ -23,7 +24,7 @@ function EditNoteDialog({ initialText, close }: { initialText: string; close: (t
       <Text style={styles.title}>编辑笔记</Text>
       <TextInput
         testID="edit-note-field"
-        style={styles.field}
+        style={[styles.field, webFieldStyle()]}
         value={text}
         onChangeText={(next) => setText(takeGraphemes(next, NOTE_MAX_LENGTH))}
         placeholder="写下你的想法…"

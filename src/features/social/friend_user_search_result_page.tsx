@@ -8,6 +8,7 @@ import { QueryClientContext } from '@tanstack/react-query';
 import { useContext } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { PHONE_COLUMN_MAX_WIDTH } from '@/components/phone_column';
 import { AppCircleAvatar } from '@/components/app_circle_avatar';
 import { AppNoticeDialog, useViewContext } from '@/components/app_notice_dialog';
 import { useBusyFlag } from '@/components/use_busy_flag';
@@ -135,7 +136,8 @@ function FollowButton({ detail, busy, onPress }: { detail: UserProfileDetail; bu
 const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   notFound: { fontSize: 15, color: '#666666' },
-  scroll: { padding: 16, gap: 14 },
+  // A phone-wide column, centred on a tablet.
+  scroll: { padding: 16, gap: 14, width: '100%', maxWidth: PHONE_COLUMN_MAX_WIDTH, alignSelf: 'center' },
   pressed: { opacity: 0.75 },
   card: { backgroundColor: '#FFFFFF', borderRadius: 14, paddingVertical: 22, paddingHorizontal: 16, alignItems: 'center' },
   avatarLetter: { fontSize: 30, fontWeight: '700', color: '#555555' },

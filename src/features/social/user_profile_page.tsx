@@ -10,6 +10,7 @@ import { QueryClientContext } from '@tanstack/react-query';
 import { useContext, useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { PHONE_COLUMN_MAX_WIDTH } from '@/components/phone_column';
 import { AppCircleAvatar } from '@/components/app_circle_avatar';
 import { AppIcon } from '@/components/app_icon';
 import { useBusyFlag } from '@/components/use_busy_flag';
@@ -193,7 +194,8 @@ function MessageButton({ detail, busy, onPress }: { detail: UserProfileDetail; b
 }
 
 const styles = StyleSheet.create({
-  scroll: { padding: 16, gap: 14 },
+  // A phone-wide column, centred on a tablet.
+  scroll: { padding: 16, gap: 14, width: '100%', maxWidth: PHONE_COLUMN_MAX_WIDTH, alignSelf: 'center' },
   more: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   pressed: { opacity: 0.75 },
   disabled: { opacity: 0.4 },

@@ -130,7 +130,7 @@ export function WalletPage() {
 
   return (
     <View style={styles.page} testID="wallet-page">
-      <AppTopBar background="#000000" leading={<AppBackButton />} title={<AppSectionTitle text="我的钱包" textAlign="center" />} />
+      <AppTopBar background="#000000" leading={<AppBackButton section="profile" />} title={<AppSectionTitle text="我的钱包" textAlign="center" />} />
       <View style={styles.fill}>{body}</View>
     </View>
   );

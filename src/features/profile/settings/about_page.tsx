@@ -64,6 +64,7 @@ function SocialLinkButton({ link, index, onOpen }: { link: SiteSettingLink; inde
       onPress={tappable ? () => onOpen(link.link) : undefined}
       disabled={!tappable}
       accessibilityRole="link"
+      accessibilityLabel={tappable ? link.link : '链接'}
       style={({ pressed }) => [styles.badge, pressed && styles.pressed]}
       testID={`about-badge-${index}`}
     >

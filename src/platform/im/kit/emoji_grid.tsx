@@ -1,6 +1,7 @@
 /**
- * The chat kit's emoji grid: a scrolling grid of emoji with a delete key and a send key in its
- * bottom right corner, 184 high.
+ * The chat kit's emoji grid, 184 high: a scrolling grid of emoji beside a column of keys, the
+ * delete key at its foot and, when a send action is given, the send key above it. The keys never
+ * lie over the grid, so every row, the last one too, can be scrolled into view and tapped.
  */
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -18,21 +19,22 @@ export const KIT_EMOJI: readonly string[] = [
 export type EmojiGridProps = {
   onInsert(emoji: string): void;
   onDelete(): void;
-  onSend(): void;
+  /** Without it the grid has no send key (the chat's input bar sends). */
+  onSend?: () => void;
   sendLabel?: string;
   height?: number;
 };
 
-/** Eight to a row on a phone; a wider panel takes more of them at about the same size. */
+/** Seven to a row on a phone; a wider grid takes more of them at about the same size. */
 export function emojiColumns(width: number): number {
-  return Math.max(8, Math.floor(width / 52));
+  return Math.max(7, Math.floor(width / 48));
 }
 
 export function EmojiGrid({ onInsert, onDelete, onSend, sendLabel = '发送', height = EMOJI_GRID_HEIGHT }: EmojiGridProps) {
-  const [columns, setColumns] = useState(8);
+  const [columns, setColumns] = useState(7);
   return (
-    <View style={[styles.grid, { height }]} onLayout={(e) => setColumns(emojiColumns(e.nativeEvent.layout.width - 16))} testID="kit-emoji-grid">
-      <ScrollView contentContainerStyle={styles.cells}>
+    <View style={[styles.grid, { height }]} testID="kit-emoji-grid">
+      <ScrollView style={styles.scroll} contentContainerStyle={styles.cells} onLayout={(e) => setColumns(emojiColumns(e.nativeEvent.layout.width - 8))} testID="kit-emoji-cells">
         {KIT_EMOJI.map((emoji) => (
           <Pressable
             key={emoji}
@@ -47,11 +49,13 @@ export function EmojiGrid({ onInsert, onDelete, onSend, sendLabel = '发送', he
         ))}
       </ScrollView>
       <View style={styles.keys}>
+        {onSend ? (
+          <Pressable accessibilityRole="button" accessibilityLabel={sendLabel} onPress={onSend} style={[styles.key, styles.sendKey]} testID="kit-emoji-send">
+            <Text style={styles.sendText}>{sendLabel}</Text>
+          </Pressable>
+        ) : null}
         <Pressable accessibilityRole="button" accessibilityLabel="删除" onPress={onDelete} style={[styles.key, styles.deleteKey]} testID="kit-emoji-delete">
           <Text style={styles.deleteText}>⌫</Text>
-        </Pressable>
-        <Pressable accessibilityRole="button" onPress={onSend} style={[styles.key, styles.sendKey]} testID="kit-emoji-send">
-          <Text style={styles.sendText}>{sendLabel}</Text>
         </Pressable>
       </View>
     </View>
@@ -61,11 +65,12 @@ export function EmojiGrid({ onInsert, onDelete, onSend, sendLabel = '发送', he
 const EMOJI_STYLE = AppFonts.withEmojiFallback({ fontSize: 26 });
 
 const styles = StyleSheet.create({
-  grid: { backgroundColor: '#F7F7F8' },
-  cells: { flexDirection: 'row', flexWrap: 'wrap', paddingHorizontal: 8, paddingTop: 8, paddingBottom: 52 },
+  grid: { flexDirection: 'row', backgroundColor: '#F7F7F8' },
+  scroll: { flex: 1 },
+  cells: { flexDirection: 'row', flexWrap: 'wrap', paddingLeft: 8, paddingTop: 8, paddingBottom: 8 },
   cell: { height: 44, alignItems: 'center', justifyContent: 'center' },
-  keys: { position: 'absolute', right: 10, bottom: 8, flexDirection: 'row', gap: 8 },
-  key: { height: 36, minWidth: 56, borderRadius: 6, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 12 },
+  keys: { width: 72, paddingHorizontal: 8, paddingBottom: 8, justifyContent: 'flex-end', gap: 8 },
+  key: { height: 36, borderRadius: 6, alignItems: 'center', justifyContent: 'center' },
   deleteKey: { backgroundColor: '#FFFFFF', borderWidth: StyleSheet.hairlineWidth, borderColor: '#D9D9DE' },
   deleteText: { fontSize: 18, color: '#333333' },
   sendKey: { backgroundColor: '#FF4B6B' },
