@@ -136,6 +136,7 @@ function VerificationSheet({ target, sheet }: { target: string; sheet: AppSheetC
             value={code}
             onChangeText={setCode}
             keyboardType="number-pad"
+            contentType="code"
             returnKeyType="done"
             onSubmitEditing={() => void _confirm()}
             onFocusChange={setFocused}
