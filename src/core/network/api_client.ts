@@ -12,8 +12,9 @@
  *
  * Time-outs: 15 s to connect, then 30 s to receive. The connect timer runs until the request has
  * gone out on an open connection: at the end of its body's upload where the transport reports it
- * (XMLHttpRequest, in the browser and on Android), at once for a request without a body (nothing
- * to upload; the connection itself cannot be seen), and otherwise until the reply begins. From
+ * (XMLHttpRequest, in the browser and on Android), at once for a request without a body or with
+ * an empty one (nothing to upload; the connection itself cannot be seen), and otherwise until the
+ * reply begins. From
  * then on the receive timer runs, started over whenever part of the reply arrives. Both abort the
  * request and raise a `TransportError` of kind `connectTimeout` or `receiveTimeout`.
  *
@@ -232,7 +233,8 @@ export class ApiClient {
     const markSent = () => {
       if (!sent) receiving();
     };
-    const hasBody = config.data !== undefined && config.data !== null;
+    // An empty form uploads nothing, so no upload event will ever tell of it.
+    const hasBody = config.data !== undefined && config.data !== null && config.data !== '';
     if (hasBody) arm(this._connectTimeoutMs, 'connectTimeout');
     else markSent();
     const watch = new _ResponseWatch(receiving);
