@@ -51,15 +51,21 @@ export const currentUserProvider = createStore<CurrentUserNotifier>()((set, get)
     await get().setUser(null);
     await sessionCredential.clear();
   },
+  // Copied key by key (a spread would turn an own "__proto__" key into the copy's prototype), then changed.
   async markPhoneBound(phone) {
     const user = get().user;
     if (!user) return;
-    await get().setUser({ ...user, phone, need_bind_phone: false });
+    const next = copyJsonObject(user);
+    next.phone = phone;
+    next.need_bind_phone = false;
+    await get().setUser(next);
   },
   async markPasswordSet() {
     const user = get().user;
     if (!user) return;
-    await get().setUser({ ...user, need_set_password: false });
+    const next = copyJsonObject(user);
+    next.need_set_password = false;
+    await get().setUser(next);
   },
 }));
 
