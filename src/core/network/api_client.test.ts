@@ -76,6 +76,7 @@ describe('envelope check of postJson and getJson', () => {
     ['a numeric text code', '{"code":" 401 ","message":"请先登录"}', 401, '请先登录'],
     ['a message that is not text', '{"code":400,"message":42}', 400, '42'],
     ['a code truncated toward zero', '{"code":-3.9,"message":"x"}', -3, 'x'],
+    ['a message nested too deep to write out', `{"code":500,"message":${'['.repeat(200_000)}${']'.repeat(200_000)}}`, 500, ''],
   ])('raises for %s', async (_case, body, code, message) => {
     const error = await failure(new ApiClient({ adapter: replying(body).adapter }).postJson(URL, {}));
     expect(error).toBeInstanceOf(ApiException);

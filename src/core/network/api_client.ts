@@ -106,16 +106,19 @@ export function parseApiCode(value: unknown): number | null {
   return code !== null && Number.isSafeInteger(code) ? code : null;
 }
 
+/** The message's text form; one that cannot be written out (nested too deep, say) reads as empty. */
 function textForm(value: unknown): string {
   if (typeof value === 'string') return value;
-  if (typeof value === 'object') {
-    try {
-      return JSON.stringify(value);
-    } catch {
-      return String(value);
-    }
+  try {
+    if (typeof value === 'object') return JSON.stringify(value);
+  } catch {
+    // written out below, if it can be
   }
-  return String(value);
+  try {
+    return String(value);
+  } catch {
+    return '';
+  }
 }
 
 /** The decoded reply as a new string-keyed map, or `ApiException("响应格式异常")`. */

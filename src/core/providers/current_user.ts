@@ -12,6 +12,7 @@ import { useStore } from 'zustand';
 import { createStore } from 'zustand/vanilla';
 
 import { copyJsonObject } from '@/core/network/json_codec';
+import { textForm } from '@/core/utils/json_readers';
 import { sessionCredential } from '@/core/storage/session_credential';
 
 /** The stored user record. Never changed in place: every change publishes a new object. */
@@ -127,10 +128,7 @@ function _idText(user: CurrentUserRecord): string | null {
 }
 
 function _stringForm(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') return String(value);
-  if (typeof value === 'object') return JSON.stringify(value);
-  return String(value);
+  return textForm(value);
 }
 
 /** `user_id`, else `id` (only when `user_id` is absent or null), as trimmed text; empty gives null. */
