@@ -69,6 +69,8 @@ describe('ReadingNote accessors', () => {
     [new Date(2024, 11, 31, 23, 0).getTime(), '2024-12-31 23:00'],
     [0, ''],
     [-5, ''],
+    [1e21, ''],
+    [8.64e15 + 1, ''],
   ])('formatCreatedAt of %p is %p', (createdAtMs, text) => {
     expect(new ReadingNote({ ...base, createdAtMs }).formatCreatedAt).toBe(text);
   });

@@ -171,10 +171,11 @@ export class ReadingNote implements ReadingNoteFields {
     return id !== '' ? `作品 ${id}` : '未命名作品';
   }
 
-  /** "2024-03-07 09:05" in the device's time zone; "" before the epoch's first millisecond. */
+  /** "2024-03-07 09:05" in the device's time zone; "" before the epoch's first millisecond or past the last date. */
   get formatCreatedAt(): string {
     if (this.createdAtMs < 1) return '';
     const d = new Date(this.createdAtMs);
+    if (Number.isNaN(d.getTime())) return '';
     return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}`;
   }
 }
