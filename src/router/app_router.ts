@@ -12,17 +12,13 @@ import { StackActions, TabActions } from 'expo-router/react-navigation';
 
 import { listenCurrentUser, readCurrentUser } from '@/core/providers/current_user';
 
+import { appStackState, focusedIndex, type NavState, type NavStateLike } from './navigation_state';
 import { locationPath, resolveLocation } from './redirect';
 import { RouteData } from './route_data';
-import { SHELL_GROUP, screenPath, shellBranchOfPath, type ShellBranchName } from './route_paths';
+import { hasDotSegment, SHELL_GROUP, screenPath, shellBranchOfPath, type ShellBranchName } from './route_paths';
 
 export type NavigateOptions = { /** Route data for the page opened (e.g. a `Cartoon`). */ data?: unknown };
 
-type NavState = {
-  key: string;
-  index: number;
-  routes: { key: string; name: string; params?: object; state?: NavState | Partial<NavState> }[];
-};
 
 /** The part of the navigation container the router drives (expo-router's container ref). */
 export type RootNavigationRef = {
@@ -161,18 +157,17 @@ export class AppRouter {
   currentPath(): string | null {
     const root = this._rootState();
     if (!root) return null;
-    let top = root.routes[root.index];
-    // the router's own root route wraps the app's stack
-    while (top?.name === '__root' && top.state && Array.isArray(top.state.routes)) {
-      const inner = top.state;
-      top = inner.routes![inner.index ?? inner.routes!.length - 1];
-    }
+    const top = root.routes[focusedIndex(root)];
     if (!top) return null;
     return screenPath(top.name, top.params as Record<string, unknown> | undefined, _focusedChildName(top.state));
   }
 
-  /** True when the location was pushed as asked (not redirected, not a tab). */
+  /**
+   * True when the location was pushed as asked (not redirected, not a tab). A location with a "."
+   * or ".." segment (an id from outside that would step through the path) opens nothing.
+   */
   private _navigate(mode: 'push' | 'replace' | 'go', location: string, options: NavigateOptions): boolean {
+    if (hasDotSegment(locationPath(location))) return false;
     const resolved = resolveLocation(location, readCurrentUser());
     if (resolved.kind === 'tooManyRedirects') {
       RouteData.withdraw();
@@ -197,11 +192,11 @@ export class AppRouter {
     return mode === 'push';
   }
 
+  /** The app's root page stack (inside the router's own root route). */
   private _rootState(): NavState | null {
     const ref = this._ref;
     if (!ref || !ref.isReady()) return null;
-    const state = ref.getRootState() as NavState | undefined;
-    return state && Array.isArray(state.routes) ? state : null;
+    return appStackState(ref.getRootState());
   }
 
   /** Drops every page of the root stack and shows `location` alone. */
@@ -233,7 +228,7 @@ export class AppRouter {
   }
 }
 
-function _focusedChildName(state: NavState | Partial<NavState> | undefined): string | null {
+function _focusedChildName(state: NavStateLike | undefined): string | null {
   if (!state || !Array.isArray(state.routes)) return null;
   const index = typeof state.index === 'number' ? state.index : 0;
   return state.routes[index]?.name ?? null;
