@@ -117,7 +117,9 @@ export function readIntOrNull(value: unknown): number | null {
   if (isAbsent(value)) return null;
   const n = numeric(value);
   if (n) return Number.isFinite(n.value) ? Math.trunc(n.value) || 0 : null;
-  return parseDecimalInt(textForm(value));
+  const parsed = parseDecimalInt(textForm(value));
+  // "-0" reads as 0, as the number -0 does.
+  return parsed === null ? null : parsed || 0;
 }
 
 /** Decimal rule: a number as it is, anything else parsed from its text form; else 0. */
