@@ -199,9 +199,21 @@ export class AppRouter {
     return appStackState(ref.getRootState());
   }
 
+  /**
+   * The container's own top-level state, as `go` and the tab switch have always read it: there
+   * they replace the page on top (popping nothing inside the router's root route), which keeps
+   * the browser's history behind a held page, so its back leads back to it through the redirect.
+   */
+  private _containerState(): NavState | null {
+    const ref = this._ref;
+    if (!ref || !ref.isReady()) return null;
+    const state = ref.getRootState() as NavState | undefined;
+    return state && Array.isArray(state.routes) ? state : null;
+  }
+
   /** Drops every page of the root stack and shows `location` alone. */
   private _goStack(location: string): void {
-    const root = this._rootState();
+    const root = this._containerState();
     if (root && root.index > 0 && this._ref) {
       this._ref.dispatch({ ...StackActions.popToTop(), target: root.key });
     }
@@ -210,7 +222,7 @@ export class AppRouter {
 
   /** Back to the tab shell (popping the pages above it) on `branch`; a new shell when there is none. */
   private _goShell(branch: ShellBranchName, location: string): void {
-    const root = this._rootState();
+    const root = this._containerState();
     const shellIndex = root ? root.routes.findIndex((r) => r.name === SHELL_GROUP) : -1;
     if (!root || shellIndex < 0 || !this._ref) {
       this._goStack(location);
