@@ -7,7 +7,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { App, eventually, withApp } from './harness';
+import { App, eventually, routerPop, routerPush, withApp } from './harness';
 
 const SEEDED_COVERS = 13;
 const COVER = '[data-testid="work-card-serialized_1-cover"]';
@@ -133,5 +133,30 @@ describe('network image cache', () => {
     assert.equal(frames.blank, 0, 'no frame showed the cover box without a picture');
     assert.ok(frames.sources >= 2, 'the picture changed while it was watched');
     await app.shot(page, 'image-cache-new-cover');
+  });
+
+  it('fetches a cover changed five minutes after it was cached again when its page is popped back to', async () => {
+    const page = await app.open('/home', { clock: true });
+    await eventually(async () => (await shownPicture(page, COVER)) !== '', 15_000, 'the first cover');
+    const fetches = () => coverRequests(app).filter((p) => p === '/oss/covers/1.png').length;
+    const cached = fetches();
+    const oldPicture = await shownPicture(page, COVER);
+
+    await routerPush(page, '/detail/2');
+    await page.getByTestId('work-detail-page').waitFor();
+    await page.getByTestId('work-title').waitFor();
+    await page.waitForTimeout(300);
+    assert.equal(fetches(), cached, 'a fresh cover is not fetched again when another page is pushed');
+
+    app.operator.store.works[0].coverVersion += 1;
+    await page.clock.fastForward('05:01');
+    await routerPop(page);
+    await page.getByTestId('work-detail-page').waitFor({ state: 'detached' });
+    await eventually(() => fetches() === cached + 1, 10_000, 'the cover fetched again after the pop');
+    await eventually(async () => {
+      const now = await shownPicture(page, COVER);
+      return now !== '' && now !== oldPicture;
+    }, 10_000, 'the new cover on the page popped back to');
+    await app.shot(page, 'image-cache-cover-after-pop');
   });
 });

@@ -176,6 +176,29 @@ describe('reading notes', () => {
     assert.equal(await page.evaluate(() => localStorage.getItem('reading_note_deletions_json')), null);
   });
 
+  it('sends an edit of a note whose upload reply was lost, after a reload, and the operator holds it once', async () => {
+    const page = await openNotes(app);
+    app.operator.control.setFault({ path: CREATE, kind: 'dropped', handled: true, times: 1 });
+    await addNote(page, noteJson('回复丢了的笔记'));
+    assert.equal(app.operator.control.received(CREATE)[0]?.outcome, 'dropped');
+    assert.deepEqual(readingNotesOf(app.operator.store, '1001').map((r) => r.content), ['回复丢了的笔记']);
+
+    await tile(page, '回复丢了的笔记').getByLabel('编辑').click();
+    await page.getByTestId('edit-note-field').fill('丢了回复后改的');
+    await page.getByTestId('edit-note-save').click();
+    await page.getByText('丢了回复后改的').waitFor();
+    // Without a server id there is nothing to update yet; the edit waits on the device.
+    assert.deepEqual(app.operator.control.received(UPDATE), []);
+
+    await page.reload();
+    await page.getByTestId('reader-notes-page').waitFor();
+    await sync(page);
+    assert.deepEqual(await listed(page), ['丢了回复后改的']);
+    assert.deepEqual(readingNotesOf(app.operator.store, '1001').map((r) => r.content), ['丢了回复后改的']);
+    assert.equal(app.operator.control.received(CREATE).length, 1, 'the note was not uploaded a second time');
+    await app.shot(page, 'notes-after-lost-reply');
+  });
+
   it('shows and sends none of one account’s notes to the next; they return with their owner', async () => {
     const page = await openNotes(app);
     await addNote(page, noteJson('甲的笔记'));

@@ -26,9 +26,10 @@ export type Fault =
   /**
    * Send the status line, the headers and part of the body, then break the connection. (A
    * connection closed before any byte would be silently re-sent by the browser on a reused
-   * keep-alive socket, so the app would never see that failure.)
+   * keep-alive socket, so the app would never see that failure.) With `handled`, the endpoint
+   * does its work first: the server keeps what was asked, and only the reply is lost.
    */
-  | { kind: 'dropped' };
+  | { kind: 'dropped'; handled?: boolean };
 
 /** `skip`: how many requests pass untouched before the fault applies (the second upload fails with `skip: 1`). */
 export type FaultRule = Fault & { path: string; times?: number; skip?: number };

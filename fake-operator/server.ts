@@ -168,6 +168,7 @@ export class Operator {
           case 'code':
             return reply.code(200).send({ code: fault.code, message: fault.message ?? '', data: fault.data ?? null });
           case 'dropped':
+            if (fault.handled) await entry.handler({ form, query, headers: flat(req.headers), files, store: this.store, operator: this });
             return dropMidBody(reply);
         }
       }

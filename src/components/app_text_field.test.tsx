@@ -2,7 +2,7 @@ import { createRef } from 'react';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Platform, StyleSheet, type TextInput } from 'react-native';
 
-import { AppTextField } from './app_text_field';
+import { AppTextField, type AppTextFieldContentType } from './app_text_field';
 
 describe('AppTextField', () => {
   it.each([
@@ -40,5 +40,40 @@ describe('AppTextField', () => {
     jest.spyOn(handle.current!, 'isFocused').mockReturnValue(false);
     await fireEvent(screen.getByTestId('f'), 'pressIn');
     expect(focus).toHaveBeenCalledTimes(1);
+  });
+
+  describe('fields whose text the keyboard must take exactly as typed', () => {
+    const os = Platform.OS;
+    afterEach(() => {
+      Platform.OS = os;
+    });
+
+    it.each<[string, AppTextFieldContentType | undefined, boolean, string, object]>([
+      ['an account', 'account', false, 'email-address', { textContentType: 'username', keyboardType: 'email-address' }],
+      ['a hidden password', 'password', true, 'default', { textContentType: 'password', keyboardType: 'default' }],
+      ['a shown password', 'password', false, 'default', { textContentType: 'password', keyboardType: 'visible-password' }],
+      ['a shown new password', 'newPassword', false, 'default', { textContentType: 'newPassword', keyboardType: 'visible-password' }],
+      ['a shown PIN keeps its digits keyboard', 'password', false, 'number-pad', { keyboardType: 'number-pad' }],
+      ['a code', 'code', false, 'number-pad', { textContentType: 'oneTimeCode', keyboardType: 'number-pad' }],
+    ])('%s: no correction, no capitals', async (_what, contentType, obscure, keyboardType, expected) => {
+      Platform.OS = 'android';
+      await render(
+        <AppTextField testID="f" value="" onChangeText={jest.fn()} contentType={contentType} obscureText={obscure} keyboardType={keyboardType as never} />,
+      );
+      expect(screen.getByTestId('f').props).toMatchObject({ autoCorrect: false, autoCapitalize: 'none', spellCheck: false, ...expected });
+    });
+
+    it('a plain field keeps the keyboard\'s suggestions', async () => {
+      await render(<AppTextField testID="f" value="" onChangeText={jest.fn()} />);
+      const props = screen.getByTestId('f').props;
+      expect(props.autoCorrect).toBe(true);
+      expect(props.textContentType).toBeUndefined();
+    });
+
+    it('a shown password in a browser keeps its text keyboard', async () => {
+      Platform.OS = 'web';
+      await render(<AppTextField testID="f" value="" onChangeText={jest.fn()} contentType="password" obscureText={false} />);
+      expect(screen.getByTestId('f').props).toMatchObject({ autoCorrect: false, keyboardType: 'default' });
+    });
   });
 });

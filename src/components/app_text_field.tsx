@@ -4,6 +4,10 @@
  * The field draws no outline of its own (in a browser, none of the browser's focus ring): pages
  * show the focus through the box they give it (`decoration.style`, `onFocusChange`).
  *
+ * Fields for an account, a password or a code say so (`contentType`): the keyboard then neither
+ * corrects nor capitalises what is typed, and a password field is one to the platform (also while
+ * it shows its text, when the keyboard would otherwise offer and apply its suggestions).
+ *
  *   const phone = useRef<TextInput>(null);
  *   <AppTextField value={text} onChangeText={setText} inputRef={phone} keyboardType="phone-pad"
  *     returnKeyType="next" onSubmitEditing={() => code.current?.focus()}
@@ -11,12 +15,14 @@
  */
 import { useRef, type ReactNode, type RefObject } from 'react';
 import {
+  Platform,
   StyleSheet,
   TextInput,
   View,
   type KeyboardTypeOptions,
   type ReturnKeyTypeOptions,
   type StyleProp,
+  type TextInputProps,
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
@@ -33,6 +39,34 @@ export type AppTextFieldDecoration = {
   style?: StyleProp<ViewStyle>;
 };
 
+/** What a field holds, where the keyboard must take the text exactly as typed. */
+export type AppTextFieldContentType = 'account' | 'password' | 'newPassword' | 'code';
+
+const IOS_CONTENT_TYPE = {
+  account: 'username',
+  password: 'password',
+  newPassword: 'newPassword',
+  code: 'oneTimeCode',
+} as const;
+
+/** The keyboard props of a field holding `contentType` (none: the plain field's). */
+export function exactTextProps(
+  contentType: AppTextFieldContentType | undefined,
+  keyboardType: KeyboardTypeOptions,
+  obscured: boolean,
+): Pick<TextInputProps, 'autoCorrect' | 'autoCapitalize' | 'spellCheck' | 'textContentType' | 'keyboardType'> {
+  if (contentType === undefined) return { autoCorrect: true, keyboardType };
+  const password = contentType === 'password' || contentType === 'newPassword';
+  return {
+    autoCorrect: false,
+    autoCapitalize: 'none',
+    spellCheck: false,
+    textContentType: IOS_CONTENT_TYPE[contentType],
+    // Android's own password variant for a shown password: no suggestions, nothing replaced.
+    keyboardType: password && !obscured && keyboardType === 'default' && Platform.OS === 'android' ? 'visible-password' : keyboardType,
+  };
+}
+
 export type AppTextFieldProps = {
   value: string;
   onChangeText: (text: string) => void;
@@ -40,6 +74,8 @@ export type AppTextFieldProps = {
   inputRef?: RefObject<TextInput | null>;
   obscureText?: boolean;
   keyboardType?: KeyboardTypeOptions;
+  /** An account, password or code: taken exactly as typed (see above). */
+  contentType?: AppTextFieldContentType;
   /** The keyboard's action key. */
   returnKeyType?: ReturnKeyTypeOptions;
   onSubmitEditing?: (text: string) => void;
@@ -59,6 +95,7 @@ export function AppTextField({
   inputRef,
   obscureText = false,
   keyboardType = 'default',
+  contentType,
   returnKeyType,
   onSubmitEditing,
   autoFocus = false,
@@ -81,7 +118,7 @@ export function AppTextField({
         value={value}
         onChangeText={onChangeText}
         secureTextEntry={obscureText}
-        keyboardType={keyboardType}
+        {...exactTextProps(contentType, keyboardType, obscureText)}
         returnKeyType={returnKeyType}
         onSubmitEditing={(e) => onSubmitEditing?.(e.nativeEvent.text)}
         autoFocus={autoFocus}
@@ -94,7 +131,6 @@ export function AppTextField({
         multiline={false}
         numberOfLines={1}
         textAlign="left"
-        autoCorrect
         onPressIn={() => {
           if (!ref.current?.isFocused()) ref.current?.focus();
         }}

@@ -12,17 +12,13 @@ import { StackActions, TabActions } from 'expo-router/react-navigation';
 
 import { listenCurrentUser, readCurrentUser } from '@/core/providers/current_user';
 
+import { appStackState, focusedIndex, type NavState, type NavStateLike } from './navigation_state';
 import { locationPath, resolveLocation } from './redirect';
 import { RouteData } from './route_data';
-import { SHELL_GROUP, screenPath, shellBranchOfPath, type ShellBranchName } from './route_paths';
+import { hasDotSegment, SHELL_GROUP, screenPath, shellBranchOfPath, type ShellBranchName } from './route_paths';
 
 export type NavigateOptions = { /** Route data for the page opened (e.g. a `Cartoon`). */ data?: unknown };
 
-type NavState = {
-  key: string;
-  index: number;
-  routes: { key: string; name: string; params?: object; state?: NavState | Partial<NavState> }[];
-};
 
 /** The part of the navigation container the router drives (expo-router's container ref). */
 export type RootNavigationRef = {
@@ -161,18 +157,17 @@ export class AppRouter {
   currentPath(): string | null {
     const root = this._rootState();
     if (!root) return null;
-    let top = root.routes[root.index];
-    // the router's own root route wraps the app's stack
-    while (top?.name === '__root' && top.state && Array.isArray(top.state.routes)) {
-      const inner = top.state;
-      top = inner.routes![inner.index ?? inner.routes!.length - 1];
-    }
+    const top = root.routes[focusedIndex(root)];
     if (!top) return null;
     return screenPath(top.name, top.params as Record<string, unknown> | undefined, _focusedChildName(top.state));
   }
 
-  /** True when the location was pushed as asked (not redirected, not a tab). */
+  /**
+   * True when the location was pushed as asked (not redirected, not a tab). A location with a "."
+   * or ".." segment (an id from outside that would step through the path) opens nothing.
+   */
   private _navigate(mode: 'push' | 'replace' | 'go', location: string, options: NavigateOptions): boolean {
+    if (hasDotSegment(locationPath(location))) return false;
     const resolved = resolveLocation(location, readCurrentUser());
     if (resolved.kind === 'tooManyRedirects') {
       RouteData.withdraw();
@@ -197,7 +192,19 @@ export class AppRouter {
     return mode === 'push';
   }
 
+  /** The app's root page stack (inside the router's own root route). */
   private _rootState(): NavState | null {
+    const ref = this._ref;
+    if (!ref || !ref.isReady()) return null;
+    return appStackState(ref.getRootState());
+  }
+
+  /**
+   * The container's own top-level state, as `go` and the tab switch have always read it: there
+   * they replace the page on top (popping nothing inside the router's root route), which keeps
+   * the browser's history behind a held page, so its back leads back to it through the redirect.
+   */
+  private _containerState(): NavState | null {
     const ref = this._ref;
     if (!ref || !ref.isReady()) return null;
     const state = ref.getRootState() as NavState | undefined;
@@ -206,7 +213,7 @@ export class AppRouter {
 
   /** Drops every page of the root stack and shows `location` alone. */
   private _goStack(location: string): void {
-    const root = this._rootState();
+    const root = this._containerState();
     if (root && root.index > 0 && this._ref) {
       this._ref.dispatch({ ...StackActions.popToTop(), target: root.key });
     }
@@ -215,7 +222,7 @@ export class AppRouter {
 
   /** Back to the tab shell (popping the pages above it) on `branch`; a new shell when there is none. */
   private _goShell(branch: ShellBranchName, location: string): void {
-    const root = this._rootState();
+    const root = this._containerState();
     const shellIndex = root ? root.routes.findIndex((r) => r.name === SHELL_GROUP) : -1;
     if (!root || shellIndex < 0 || !this._ref) {
       this._goStack(location);
@@ -233,7 +240,7 @@ export class AppRouter {
   }
 }
 
-function _focusedChildName(state: NavState | Partial<NavState> | undefined): string | null {
+function _focusedChildName(state: NavStateLike | undefined): string | null {
   if (!state || !Array.isArray(state.routes)) return null;
   const index = typeof state.index === 'number' ? state.index : 0;
   return state.routes[index]?.name ?? null;

@@ -1,4 +1,6 @@
-import { readPushPayload, routeForNotification, routeForPush, type NotificationRouteItem } from './notification_routes';
+import { AppNotificationItem } from '@/core/models/app_notification_item';
+
+import { readPushPayload, routeForNotification, routeForPush, routeIdOf, type NotificationRouteItem } from './notification_routes';
 
 describe('routeForPush', () => {
   const push = (extras: Record<string, unknown>) => routeForPush({ extras });
@@ -108,5 +110,28 @@ describe('routeForNotification', () => {
     ['an unsafe id', { type: 'work_update', workId: 2 ** 60 }, null],
   ])('%s', (_label, fields, route) => {
     expect(routeForNotification(item(fields))).toEqual(route);
+  });
+});
+
+describe('one id rule for a push and the notification centre', () => {
+  it.each<[string, unknown, string | null]>([
+    ['digits', '1002', '1002'],
+    ['leading zeros', '007', '7'],
+    ['blanks around digits', ' 42 ', '42'],
+    ['digits past 2^53, every one kept', '12345678901234567890', '12345678901234567890'],
+    ['a whole number', 7, '7'],
+    ['zeros', '000', null],
+    ['dots', '..', null],
+    ['a negative number', -7, null],
+    ['a fraction', 7.5, null],
+    ['a number past the safe integers', 1e21, null],
+  ])('%s', (_label, value, id) => {
+    expect(routeIdOf(value)).toBe(id);
+  });
+
+  it('opens the same profile for an actor "007" from a push and 7 from the centre', () => {
+    const row = AppNotificationItem.fromJson({ type: 'new_follow', actor_uid: '007' });
+    expect(routeForPush({ extras: { type: 'new_follow', actor_uid: '007' } })).toBe('/user/7');
+    expect(routeForNotification(row)?.location).toBe('/user/7');
   });
 });

@@ -3,9 +3,10 @@
  * chat push opens the chat, a chat row the sender's profile; a push with no target opens the
  * notification centre, a row with none opens nothing (or the actor's profile).
  *
- * Ids come from outside (the push service, the server's records): a push's id counts only as a
- * string of digits that is not zero, and every id goes into its location as one encoded path
- * segment or an encoded query value, so no id can change which page opens.
+ * Ids come from outside (the push service, the server's records): both read them with one rule
+ * (`routeIdOf`: decimal digits, not zero, leading zeros dropped), so the same id opens the same
+ * location from a push and from the centre, and every id goes into its location as one encoded
+ * path segment or an encoded query value, so no id can change which page opens.
  */
 import { isAbsent, isJsonMap, parseDecimalInt, textForm } from '@/core/utils/json_readers';
 
@@ -33,9 +34,19 @@ function fieldText(source: Readonly<Record<string, unknown>>, key: string): stri
   }
 }
 
-/** A push id usable in a location: digits only and not zero; null otherwise. */
-export function validPushId(text: string): string | null {
-  return /^[0-9]+$/.test(text) && !/^0+$/.test(text) ? text : null;
+/**
+ * An id usable in a location, from a push field or a notification record alike: a whole number of
+ * at least 1 within the safe integers, or a text that is decimal digits (blanks around it allowed)
+ * and not zero; leading zeros are dropped ("007" opens what 7 opens) and every other digit kept.
+ * Null for anything else.
+ */
+export function routeIdOf(value: unknown): string | null {
+  if (typeof value === 'number') return Number.isSafeInteger(value) && value >= 1 ? String(value) : null;
+  if (typeof value !== 'string') return null;
+  const text = value.trim();
+  if (!/^[0-9]+$/.test(text)) return null;
+  const digits = text.replace(/^0+/, '');
+  return digits === '' ? null : digits;
 }
 
 /** The payload's fields, from its `extras` map when it has one, else from its top level. */
@@ -69,9 +80,9 @@ const DOUJIN_TYPES = new Set(['doujin_comment', 'doujin_reply']);
 /** The location a tapped push opens; null for an announcement without a target. */
 export function routeForPush(payload: Readonly<Record<string, unknown>> | null | undefined): string | null {
   const p = readPushPayload(payload);
-  const actor = validPushId(p.actorUid);
-  const work = validPushId(p.workId);
-  const ref = validPushId(p.refId);
+  const actor = routeIdOf(p.actorUid);
+  const work = routeIdOf(p.workId);
+  const ref = routeIdOf(p.refId);
   if (p.type === 'new_follow' && actor) return userPath(actor);
   if (p.type === 'im_message' && actor) return chatPath(actor);
   if (p.type === 'admin_push') {
@@ -100,19 +111,14 @@ export type NotificationRouteItem = {
   readonly refId: number;
 };
 
-/** A record's id usable in a location: a whole number of at least 1, in decimal; null otherwise. */
-function presentId(id: number): string | null {
-  return Number.isSafeInteger(id) && id >= 1 ? String(id) : null;
-}
-
 /**
  * The location a tapped notification row opens: `kind` "page" for the table's pages, "profile"
  * for the actor's profile (the centre refreshes itself when it closes); null for nothing.
  */
 export function routeForNotification(item: NotificationRouteItem): { kind: 'page' | 'profile'; location: string } | null {
-  const work = presentId(item.workId);
-  const ref = presentId(item.refId);
-  const actor = presentId(item.actorUid);
+  const work = routeIdOf(item.workId);
+  const ref = routeIdOf(item.refId);
+  const actor = routeIdOf(item.actorUid);
   const page = (location: string) => ({ kind: 'page' as const, location });
   const { type, jumpType } = item;
   if (type === 'admin_push') {

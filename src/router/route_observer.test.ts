@@ -13,5 +13,31 @@ describe('rootEntry', () => {
     ['no change on top (a tab switch)', { key: 'shell', depth: 1 }, { index: 0, routes: [shell] }, null],
   ])('%s', (_name, previous, state, expected) => {
     expect(rootEntry(previous, state as never)).toEqual(expected);
+    // As the router's container gives it: the app's stack inside its own "__root" route.
+    const wrapped = { key: 'outer', index: 0, routes: [{ key: 'root', name: '__root', state }] };
+    expect(rootEntry(previous, wrapped)).toEqual(expected);
+  });
+
+  it('sees every push and pop inside the router\'s own root route, not one entry of "__root"', () => {
+    const wrapped = (index: number, routes: object[]) => ({ key: 'outer', index: 0, routes: [{ key: 'root', name: '__root', state: { key: 'app', index, routes } }] });
+    const states = [wrapped(0, [shell]), wrapped(1, [shell, detail]), wrapped(2, [shell, detail, reader]), wrapped(1, [shell, detail])];
+    let last: { key: string; depth: number } | null = null;
+    const seen: [string, string][] = [];
+    for (const state of states) {
+      const entry = rootEntry(last, state);
+      if (!entry) continue;
+      last = entry;
+      seen.push([entry.kind, entry.path]);
+    }
+    expect(seen).toEqual([
+      ['push', '/profile'],
+      ['push', '/detail/5'],
+      ['push', '/reader/12'],
+      ['pop', '/detail/5'],
+    ]);
+  });
+
+  it.each([undefined, null, {}, { routes: [] }])('gives nothing for a state without pages: %j', (state) => {
+    expect(rootEntry(null, state)).toBeNull();
   });
 });

@@ -4,10 +4,9 @@
  */
 import { useEffect } from 'react';
 
+import { appStackState, focusedIndex } from './navigation_state';
 import { RouteEvents, type RouteEntryKind } from './route_events';
 import { screenPath } from './route_paths';
-
-type NavState = { index: number; routes: { key: string; name: string; params?: object; state?: NavState }[] };
 
 type ObservableRef = {
   addListener(event: 'state', listener: () => void): () => void;
@@ -15,13 +14,17 @@ type ObservableRef = {
   getRootState(): unknown;
 };
 
-/** What changed on top of the root stack between two states; null when the top page is the same. */
+/**
+ * What changed on top of the app's root stack (inside the router's own root route) between two
+ * navigation states; null when the top page is the same.
+ */
 export function rootEntry(
   previous: { key: string; depth: number } | null,
-  state: NavState | undefined,
+  rootState: unknown,
 ): { key: string; depth: number; path: string; kind: RouteEntryKind } | null {
-  if (!state || !Array.isArray(state.routes) || state.routes.length === 0) return null;
-  const top = state.routes[state.index] ?? state.routes[state.routes.length - 1];
+  const state = appStackState(rootState);
+  if (!state || state.routes.length === 0) return null;
+  const top = state.routes[focusedIndex(state)];
   if (previous && previous.key === top.key) return null;
   const depth = state.routes.length;
   const kind: RouteEntryKind =
@@ -36,7 +39,7 @@ export function useRootRouteObserver(ref: ObservableRef): void {
     let last: { key: string; depth: number } | null = null;
     const check = () => {
       if (!ref.isReady()) return;
-      const entry = rootEntry(last, ref.getRootState() as NavState | undefined);
+      const entry = rootEntry(last, ref.getRootState());
       if (!entry) return;
       last = { key: entry.key, depth: entry.depth };
       RouteEvents.emitRouteEntered(entry.path, entry.kind);

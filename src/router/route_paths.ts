@@ -5,9 +5,28 @@
  */
 import { encodeUriComponentSafe } from '@/core/utils/well_formed_text';
 
-/** One path segment holding `id` exactly (a "/" or "?" inside stays part of the id). */
+/**
+ * "." and ".." are no ids: the router resolves them as steps through the path ("/reader/.."
+ * would open "/"), percent-encoded or not, so a location holding one opens nothing.
+ */
+export function isDotSegment(segment: string): boolean {
+  const text = _safeDecode(segment);
+  return text === '.' || text === '..';
+}
+
+/** Whether a path (without query) has a "." or ".." segment, in any encoding. */
+export function hasDotSegment(path: string): boolean {
+  return path.split('/').some(isDotSegment);
+}
+
+/**
+ * One path segment holding `id` exactly (a "/" or "?" inside stays part of the id). The ids "."
+ * and ".." keep their dots percent-encoded, so the router sees them as such and opens nothing.
+ */
 export function pathSegment(id: string | number): string {
-  return encodeUriComponentSafe(String(id));
+  const text = String(id);
+  if (text === '.' || text === '..') return text.replace(/\./g, '%2E');
+  return encodeUriComponentSafe(text);
 }
 
 /** A query text from its parameters; absent (null/undefined) values are left out. */
@@ -32,7 +51,7 @@ function _safeDecode(segment: string): string {
 /** A path compared segment by segment, decoded, without a trailing "/". */
 export function normalizePath(path: string): string {
   const parts = path.split('/').filter((p) => p !== '').map(_safeDecode);
-  return '/' + parts.map((p) => encodeUriComponentSafe(p)).join('/');
+  return '/' + parts.map((p) => pathSegment(p)).join('/');
 }
 
 export const SHELL_GROUP = '(shell)';

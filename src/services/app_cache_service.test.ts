@@ -1,8 +1,14 @@
 import { Image } from 'expo-image';
 
 import { AppNetworkImageCache } from '@/core/image_cache/app_network_image_cache';
+import { NativeFileStore } from '@/platform/file_cache/native_file_store';
+import { platformTempFolders } from '@/platform/file_cache/temp_folders';
+import { fakeDisk } from '@/platform/file_cache/testing/fake_expo_file_system';
+import { fakeNetwork } from '@/platform/file_cache/testing/fake_network';
 
 import { AppCacheService, registerClubLogoCacheClearing } from './app_cache_service';
+
+jest.mock('expo-file-system', () => require('@/platform/file_cache/testing/fake_expo_file_system'));
 
 describe('AppCacheService', () => {
   let steps: string[];
@@ -53,11 +59,11 @@ describe('AppCacheService', () => {
       'club logos',
       'folder',
       'folder',
-      'folder',
       'image views told',
       'club logos reloaded',
     ]);
-    expect(removed.sort()).toEqual(['image_manager_disk_cache', 'kivoClubCapsule', 'kivoNetworkImages']);
+    // The network images' folder is emptied through its live store, the others removed.
+    expect(removed.sort()).toEqual(['image_manager_disk_cache', 'kivoClubCapsule']);
   });
 
   it('clears what there is while the club logo cache does not exist yet', async () => {
@@ -80,7 +86,7 @@ describe('AppCacheService', () => {
   });
 
   it.each<[string, string | null]>([
-    ['kivoNetworkImages', 'kivoNetworkImages'],
+    ['image_manager_disk_cache', 'image_manager_disk_cache'],
     ['  kivoClubCapsule ', 'kivoClubCapsule'],
     ['', null],
     ['   ', null],
@@ -93,5 +99,41 @@ describe('AppCacheService', () => {
   ])('wipeTempCacheDir(%p) removes %p', async (name, folder) => {
     await AppCacheService.wipeTempCacheDir(name);
     expect(removed).toEqual(folder === null ? [] : [folder]);
+  });
+
+  it('empties a folder a live store keeps its files in through that store, which keeps using it', async () => {
+    fakeDisk.reset();
+    fakeNetwork.reset();
+    fakeNetwork.serve('https://cdn.test/a.png', [1, 2, 3]);
+    const store = new NativeFileStore('kivoTestLiveFolder');
+    await store.write('old.img', Uint8Array.from([9]));
+    await AppCacheService.wipeTempCacheDir('kivoTestLiveFolder');
+    expect(removed).toEqual([]);
+    expect(store.exists('old.img')).toBe(false);
+    await store.download('https://cdn.test/a.png', 'a.img');
+    expect(store.length('a.img')).toBe(3);
+  });
+});
+
+describe('clearing the caches, then loading images again', () => {
+  beforeEach(() => {
+    fakeDisk.reset();
+    fakeNetwork.reset();
+    jest.spyOn(Image, 'clearMemoryCache').mockResolvedValue(true);
+    jest.spyOn(Image, 'clearDiskCache').mockResolvedValue(true);
+    AppCacheService.tempFolders = platformTempFolders();
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  it('stores both downloads after a clearing in the live network image folder', async () => {
+    const urls = ['https://cdn.test/cover-1.png', 'https://cdn.test/cover-2.png'];
+    urls.forEach((url, i) => fakeNetwork.serve(url, [i + 1, 2, 3, 4]));
+    await AppNetworkImageCache.manager.downloadFile(urls[0]);
+    await AppCacheService.clearAll();
+    const results = await Promise.all(urls.map((url) => AppNetworkImageCache.manager.downloadFile(url)));
+    expect(results.map((r) => [r.file.existsSync(), r.file.lengthSync()])).toEqual([
+      [true, 4],
+      [true, 4],
+    ]);
   });
 });

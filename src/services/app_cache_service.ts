@@ -7,6 +7,7 @@
 import { Image } from 'expo-image';
 
 import { AppNetworkImageCache, NETWORK_IMAGE_CACHE_NAME } from '@/core/image_cache/app_network_image_cache';
+import { tempFolderStores } from '@/platform/file_cache/file_store';
 import { platformTempFolders, type TempFolders } from '@/platform/file_cache/temp_folders';
 
 /** The folder of the image library's own download cache (the one a plain network image uses). */
@@ -55,11 +56,18 @@ export const AppCacheService = {
     _clubLogoCache?.bumpRevalidateTick();
   },
 
-  /** Deletes one folder of the temporary directory by its plain name; any other name, and any failure, does nothing. */
+  /**
+   * Deletes one folder of the temporary directory by its plain name; any other name, and any
+   * failure, does nothing. A folder that a live file store keeps its files in is emptied through
+   * that store, which keeps the folder there for its next file.
+   */
   async wipeTempCacheDir(name: string): Promise<void> {
     if (!isWipeableFolderName(name)) return;
+    const folder = name.trim();
     try {
-      await AppCacheService.tempFolders.remove(name.trim());
+      const stores = tempFolderStores(folder);
+      if (stores.length > 0) await Promise.all(stores.map((store) => store.removeAll()));
+      else await AppCacheService.tempFolders.remove(folder);
     } catch {
       // a folder that cannot be removed now is left for the next clearing
     }

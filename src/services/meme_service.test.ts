@@ -82,6 +82,7 @@ describe('MemeService.fetchPackDetail', () => {
     ['data without a pack', { code: 200, data: { sticker_urls: ['a.png'] } }],
     ['a pack nobody owns, with code 200', { code: 200, data: { pack: { slug: 'x', is_owned: 0 }, sticker_urls: ['a.png'] } }],
     ['code "200" as a text', { code: '200', data: { pack: { slug: 'x', is_owned: 1 } } }],
+    ['a pack nobody owns whose own "__proto__" key says owned', JSON.parse('{"code":200,"data":{"pack":{"slug":"x","__proto__":{"is_owned":1}},"sticker_urls":["a.png"]}}')],
   ])('none when %s', async (_case, reply) => {
     fake.operator.override(DETAIL, () => reply);
     expect(await service().fetchPackDetail('x', '1001')).toBeNull();

@@ -19,7 +19,7 @@ import {
 import { ApiClient } from '@/core/network/api_client';
 import { readCurrentUser, resolveUserId, type CurrentUserRecord } from '@/core/providers/current_user';
 import { queryClient } from '@/core/providers/query_client';
-import { isAbsent, isJsonMap, textForm, type JsonMap } from '@/core/utils/json_readers';
+import { copyJsonObject, isAbsent, isJsonMap, textForm, type JsonMap } from '@/core/utils/json_readers';
 
 import { walletSnapshotProvider } from './wallet_service';
 
@@ -60,7 +60,10 @@ export class MemeService {
         .map((s) => (isAbsent(s.image_url) ? null : AppConfig.resolveOssUrl(textForm(s.image_url))))
         .filter((u): u is string => u !== null && u.trim() !== '');
     }
-    const listing = MemeShopListing.fromJson({ ...(data.pack as JsonMap), preview_urls: urls, sticker_urls: urls });
+    const pack = copyJsonObject(data.pack as JsonMap);
+    pack.preview_urls = urls;
+    pack.sticker_urls = urls;
+    const listing = MemeShopListing.fromJson(pack);
     return listing.owned ? listing.toMemePack(urls) : null;
   }
 

@@ -16,12 +16,18 @@ describe('PaymentCurrency', () => {
   it.each<[number, string]>([
     [12.5, '12 漫元'],
     [12.99, '12 漫元'],
+    [12.994, '12 漫元'],
+    [12.999, '13 漫元'],
+    [29.999999999999996, '30 漫元'],
+    [0.1 + 0.2, '0 漫元'],
     [0.4, '0 漫元'],
+    [-0.001, '0 漫元'],
     [0, '0 漫元'],
     [-0.4, '-1 漫元'],
     [-12.5, '-13 漫元'],
     [Number.NaN, '0 漫元'],
     [1e21, '1000000000000000000000 漫元'],
+    [Number.MAX_VALUE / 10, `${BigInt(Number.MAX_VALUE / 10)} 漫元`],
   ])('formatBalanceLabel(%p) is %p', (value, expected) => {
     expect(PaymentCurrency.formatBalanceLabel(value)).toBe(expected);
   });

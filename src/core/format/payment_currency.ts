@@ -23,6 +23,8 @@ function fixed(value: number, digits: number): string {
   return /^-0(\.0*)?$/.test(text) ? text.slice(1) : text;
 }
 
+const MAX_EXACT_CENTS = Number.MAX_SAFE_INTEGER / 100;
+
 const DECIMAL = /^[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?$/;
 
 export class PaymentCurrency {
@@ -34,12 +36,21 @@ export class PaymentCurrency {
   }
 
   /**
-   * A balance: the whole coins, a blank and "漫元" (0 stays "0 漫元"). The fraction is dropped,
-   * never rounded up, so a balance is never shown as more than it is (12.5 gives "12 漫元").
+   * The whole coins of a balance. The amount is first rounded to cents, so that an artefact of
+   * binary fractions (29.999999999999996 for 30) counts as the amount it stands for; then the
+   * fraction is dropped, never rounded up, so a balance is never shown as more than it is (12.5
+   * gives 12). Not a finite number gives 0.
    */
+  static wholeBalance(value: number): number {
+    if (!Number.isFinite(value)) return 0;
+    // Past 2^53 cents a number holds no cents to round.
+    const amount = Math.abs(value) < MAX_EXACT_CENTS ? Math.round(value * 100) / 100 : value;
+    return Math.floor(amount) || 0;
+  }
+
+  /** A balance: its whole coins (`wholeBalance`), a blank and "漫元" (0 stays "0 漫元"). */
   static formatBalanceLabel(value: number): string {
-    const v = Number.isFinite(value) ? Math.floor(value) : 0;
-    return `${fixed(v, 0)} ${COIN}`;
+    return `${fixed(PaymentCurrency.wholeBalance(value), 0)} ${COIN}`;
   }
 
   /**

@@ -57,6 +57,11 @@ describe('MemeShopListing.fromJson', () => {
     [{ sticker_count: 3 }, 3],
     [{ sticker_count: 0 }, 8],
     [{}, 8],
+    [{ sticker_count: 200 }, 200],
+    [{ sticker_count: 201 }, 8],
+    [{ sticker_count: 4294967296 }, 8],
+    [{ sticker_count: 3.9e9 }, 8],
+    [{ sticker_count: '9007199254740993' }, 8],
   ])('display slots of %j without URLs: %i empty ones', (json, count) => {
     expect(listing(json).displaySlots).toEqual(new Array(count).fill(null));
   });

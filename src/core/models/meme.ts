@@ -36,6 +36,11 @@ export type MemePack = {
   readonly stickerUrls: readonly string[];
 };
 
+/** More stickers than a pack ever holds: a larger count reads as unknown. */
+export const MAX_STICKER_COUNT = 200;
+
+const UNKNOWN_COUNT_SLOTS = 8;
+
 export class MemeShopListing {
   constructor(
     readonly id: number,
@@ -75,10 +80,15 @@ export class MemeShopListing {
     return this.defaultOwned || this.isOwned;
   }
 
-  /** The slots, or empty ones (none) as many as the sticker count, 8 when it is below 1. */
+  /**
+   * The slots, or empty ones (none) as many as the sticker count; 8 when the count is unknown:
+   * below 1, or past `MAX_STICKER_COUNT`, which no pack holds (a count of 4e9 would not fit in
+   * memory, let alone on the sheet).
+   */
   get displaySlots(): readonly (string | null)[] {
     if (this.slots.length > 0) return this.slots;
-    return new Array<string | null>(this.stickerCount < 1 ? 8 : this.stickerCount).fill(null);
+    const known = this.stickerCount >= 1 && this.stickerCount <= MAX_STICKER_COUNT;
+    return new Array<string | null>(known ? this.stickerCount : UNKNOWN_COUNT_SLOTS).fill(null);
   }
 
   /** "免费" for 0 or less; else the price with two decimals when it has a fraction, and "漫元". */

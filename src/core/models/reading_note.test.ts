@@ -9,7 +9,7 @@ describe('ReadingNote.fromJson', () => {
     ['server id 0', { id: 'a', content: 'c', server_id: 0 }, { serverId: null }],
     ['server id "abc"', { id: 'a', content: 'c', server_id: 'abc' }, { serverId: null }],
     ['absent texts', { id: 'a', content: 'c', chapter_id: null }, { chapterId: '', chapterTitle: '', workId: null, workTitle: null, coverUrl: null, pageNumber: 0 }],
-    ['an older note without owner or edit mark', { id: 'a', content: 'c', owner_uid: '  ' }, { ownerUid: null, pendingEdit: false }],
+    ['an older note without owner or edit mark', { id: 'a', content: 'c', owner_uid: '  ' }, { ownerUid: null, pendingEdit: false, uploadSent: false }],
   ])('reads %s', (_case, json, expected) => {
     expect(ReadingNote.fromJson(json)).toMatchObject(expected);
   });
@@ -39,10 +39,10 @@ describe('ReadingNote.toJson', () => {
   });
 
   it('writes every key, in order, for a full note, and reads back the same note', () => {
-    const full = new ReadingNote({ ...base, workId: '1', workTitle: 'T', coverUrl: 'c', serverId: 3, ownerUid: '1001', pendingEdit: true });
+    const full = new ReadingNote({ ...base, workId: '1', workTitle: 'T', coverUrl: 'c', serverId: 3, ownerUid: '1001', pendingEdit: true, uploadSent: true });
     const json = full.toJson();
     expect(Object.keys(json)).toEqual([
-      'id', 'content', 'work_id', 'work_title', 'cover_url', 'chapter_id', 'chapter_title', 'page_number', 'created_at_ms', 'server_id', 'owner_uid', 'pending_edit',
+      'id', 'content', 'work_id', 'work_title', 'cover_url', 'chapter_id', 'chapter_title', 'page_number', 'created_at_ms', 'server_id', 'owner_uid', 'pending_edit', 'upload_sent',
     ]);
     expect(ReadingNote.fromJson(json)).toEqual(full);
   });
@@ -69,6 +69,8 @@ describe('ReadingNote accessors', () => {
     [new Date(2024, 11, 31, 23, 0).getTime(), '2024-12-31 23:00'],
     [0, ''],
     [-5, ''],
+    [1e21, ''],
+    [8.64e15 + 1, ''],
   ])('formatCreatedAt of %p is %p', (createdAtMs, text) => {
     expect(new ReadingNote({ ...base, createdAtMs }).formatCreatedAt).toBe(text);
   });

@@ -5,8 +5,9 @@
  * id (`id`) everywhere.
  *
  * Besides the note itself the device form carries who wrote it (`owner_uid`, absent for a note
- * written signed out) and whether an edit still waits for the server (`pending_edit`); readers
- * of the older form ignore both keys.
+ * written signed out), whether an edit still waits for the server (`pending_edit`) and whether the
+ * note was ever sent for upload (`upload_sent`: the server may hold it even without a server id,
+ * when the reply to its upload was lost); readers of the older form ignore these keys.
  */
 import { parseIsoDateTime } from '@/core/utils/iso_date_time';
 import { isAbsent, JsonMap, readFlag, readInt, readIntOrNull, readNonBlankText, readText, readTrimmedText } from '@/core/utils/json_readers';
@@ -30,13 +31,15 @@ export type ReadingNoteFields = {
   readonly ownerUid: string | null;
   /** The device text was changed and the server copy not yet updated. */
   readonly pendingEdit: boolean;
+  /** An upload of the note was sent (by `ownerUid`): the server may hold it, server id or not. */
+  readonly uploadSent: boolean;
 };
 
 /** What a new note needs; the optional parts default to none (and no pending edit). */
 export type ReadingNoteInit = Pick<ReadingNoteFields, 'id' | 'content' | 'chapterId' | 'chapterTitle' | 'pageNumber' | 'createdAtMs'> &
   Partial<ReadingNoteFields>;
 
-type Changes = Partial<Pick<ReadingNoteFields, 'content' | 'serverId' | 'ownerUid' | 'pendingEdit' | 'coverUrl'>>;
+type Changes = Partial<Pick<ReadingNoteFields, 'content' | 'serverId' | 'ownerUid' | 'pendingEdit' | 'uploadSent' | 'coverUrl'>>;
 
 function serverIdOf(value: unknown): number | null {
   const n = readIntOrNull(value);
@@ -70,6 +73,7 @@ export class ReadingNote implements ReadingNoteFields {
   readonly serverId: number | null;
   readonly ownerUid: string | null;
   readonly pendingEdit: boolean;
+  readonly uploadSent: boolean;
 
   constructor(fields: ReadingNoteInit) {
     this.id = fields.id;
@@ -84,6 +88,7 @@ export class ReadingNote implements ReadingNoteFields {
     this.serverId = fields.serverId ?? null;
     this.ownerUid = fields.ownerUid ?? null;
     this.pendingEdit = fields.pendingEdit ?? false;
+    this.uploadSent = fields.uploadSent ?? false;
     // Read-only by its type and never changed; not frozen, which would make a sync's thousands
     // of copies several times dearer.
   }
@@ -103,6 +108,7 @@ export class ReadingNote implements ReadingNoteFields {
       serverId: changes.serverId !== undefined ? changes.serverId : this.serverId,
       ownerUid: changes.ownerUid !== undefined ? changes.ownerUid : this.ownerUid,
       pendingEdit: changes.pendingEdit ?? this.pendingEdit,
+      uploadSent: changes.uploadSent ?? this.uploadSent,
     });
   }
 
@@ -121,6 +127,7 @@ export class ReadingNote implements ReadingNoteFields {
       serverId: serverIdOf(map.server_id),
       ownerUid: readNonBlankText(map.owner_uid),
       pendingEdit: readFlag(map.pending_edit),
+      uploadSent: readFlag(map.upload_sent),
     });
   }
 
@@ -160,6 +167,7 @@ export class ReadingNote implements ReadingNoteFields {
     if (this.serverId !== null) out.server_id = this.serverId;
     if (this.ownerUid !== null) out.owner_uid = this.ownerUid;
     if (this.pendingEdit) out.pending_edit = true;
+    if (this.uploadSent) out.upload_sent = true;
     return out;
   }
 
@@ -171,10 +179,11 @@ export class ReadingNote implements ReadingNoteFields {
     return id !== '' ? `作品 ${id}` : '未命名作品';
   }
 
-  /** "2024-03-07 09:05" in the device's time zone; "" before the epoch's first millisecond. */
+  /** "2024-03-07 09:05" in the device's time zone; "" before the epoch's first millisecond or past the last date. */
   get formatCreatedAt(): string {
     if (this.createdAtMs < 1) return '';
     const d = new Date(this.createdAtMs);
+    if (Number.isNaN(d.getTime())) return '';
     return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}`;
   }
 }

@@ -76,6 +76,7 @@ describe('envelope check of postJson and getJson', () => {
     ['a numeric text code', '{"code":" 401 ","message":"请先登录"}', 401, '请先登录'],
     ['a message that is not text', '{"code":400,"message":42}', 400, '42'],
     ['a code truncated toward zero', '{"code":-3.9,"message":"x"}', -3, 'x'],
+    ['a message nested too deep to write out', `{"code":500,"message":${'['.repeat(200_000)}${']'.repeat(200_000)}}`, 500, ''],
   ])('raises for %s', async (_case, body, code, message) => {
     const error = await failure(new ApiClient({ adapter: replying(body).adapter }).postJson(URL, {}));
     expect(error).toBeInstanceOf(ApiException);
@@ -160,8 +161,9 @@ describe('time-outs', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
-  it.each<[string, 'postJson' | 'getJson', Script, string | null]>([
+  it.each<[string, 'postJson' | 'getJson' | 'emptyForm', Script, string | null]>([
     ['a form sent at once, answered after 20 s', 'postJson', { uploadEndsAt: 100, replyAt: 20_000 }, null],
+    ['an empty form (no upload to report) answered after 20 s', 'emptyForm', { replyAt: 20_000 }, null],
     ['a form whose upload never ends', 'postJson', { replyAt: 20_000 }, 'connectTimeout'],
     ['a form sent at once and never answered', 'postJson', { uploadEndsAt: 100 }, 'receiveTimeout'],
     ['a request without body answered after 20 s', 'getJson', { replyAt: 20_000 }, null],
@@ -169,7 +171,8 @@ describe('time-outs', () => {
     ['a reply that stops arriving', 'getJson', { chunksAt: [20_000], replyAt: 55_000 }, 'receiveTimeout'],
   ])('%s', async (_case, form, script, kind) => {
     const client = new ApiClient({ adapter: scripted(script) });
-    const outcome = (form === 'postJson' ? client.postJson(URL, { a: 1 }) : client.getJson(URL)).then(
+    const call = form === 'postJson' ? client.postJson(URL, { a: 1 }) : form === 'emptyForm' ? client.postFormRaw(URL, {}) : client.getJson(URL);
+    const outcome = call.then(
       () => null,
       (e: unknown) => (e instanceof TransportError ? e.kind : e),
     );

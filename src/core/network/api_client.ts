@@ -12,8 +12,9 @@
  *
  * Time-outs: 15 s to connect, then 30 s to receive. The connect timer runs until the request has
  * gone out on an open connection: at the end of its body's upload where the transport reports it
- * (XMLHttpRequest, in the browser and on Android), at once for a request without a body (nothing
- * to upload; the connection itself cannot be seen), and otherwise until the reply begins. From
+ * (XMLHttpRequest, in the browser and on Android), at once for a request without a body or with
+ * an empty one (nothing to upload; the connection itself cannot be seen), and otherwise until the
+ * reply begins. From
  * then on the receive timer runs, started over whenever part of the reply arrives. Both abort the
  * request and raise a `TransportError` of kind `connectTimeout` or `receiveTimeout`.
  *
@@ -105,16 +106,19 @@ export function parseApiCode(value: unknown): number | null {
   return code !== null && Number.isSafeInteger(code) ? code : null;
 }
 
+/** The message's text form; one that cannot be written out (nested too deep, say) reads as empty. */
 function textForm(value: unknown): string {
   if (typeof value === 'string') return value;
-  if (typeof value === 'object') {
-    try {
-      return JSON.stringify(value);
-    } catch {
-      return String(value);
-    }
+  try {
+    if (typeof value === 'object') return JSON.stringify(value);
+  } catch {
+    // written out below, if it can be
   }
-  return String(value);
+  try {
+    return String(value);
+  } catch {
+    return '';
+  }
 }
 
 /** The decoded reply as a new string-keyed map, or `ApiException("响应格式异常")`. */
@@ -232,7 +236,8 @@ export class ApiClient {
     const markSent = () => {
       if (!sent) receiving();
     };
-    const hasBody = config.data !== undefined && config.data !== null;
+    // An empty form uploads nothing, so no upload event will ever tell of it.
+    const hasBody = config.data !== undefined && config.data !== null && config.data !== '';
     if (hasBody) arm(this._connectTimeoutMs, 'connectTimeout');
     else markSent();
     const watch = new _ResponseWatch(receiving);

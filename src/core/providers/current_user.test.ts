@@ -182,6 +182,20 @@ describe('currentUserProvider', () => {
     expect(storage.currentUser).toEqual(currentUserProvider.getState().user);
   });
 
+  it('keeps an own "__proto__" key of the record as a key through both marks', async () => {
+    const record = JSON.parse('{"user_id":5,"phone":"","need_bind_phone":true,"__proto__":{"need_set_password":true}}') as CurrentUserRecord;
+    await currentUserProvider.getState().setUser(record);
+    await currentUserProvider.getState().markPhoneBound('13900000000');
+    const afterPhone = currentUserProvider.getState().user!;
+    expect([Object.getPrototypeOf(afterPhone), Object.keys(afterPhone)]).toEqual([Object.prototype, ['user_id', 'phone', 'need_bind_phone', '__proto__']]);
+    expect([userNeedsSetPassword(afterPhone), authCompletionRoute(afterPhone)]).toEqual([false, null]);
+    await currentUserProvider.getState().markPasswordSet();
+    const afterPassword = currentUserProvider.getState().user!;
+    expect(Object.getPrototypeOf(afterPassword)).toBe(Object.prototype);
+    expect(Object.getOwnPropertyDescriptor(afterPassword, '__proto__')?.value).toEqual({ need_set_password: true });
+    expect(afterPassword.need_set_password).toBe(false);
+  });
+
   it('drops the session credential at sign-out, and keeps it through every other change', async () => {
     await sessionCredential.replace('session-token');
     await currentUserProvider.getState().markPasswordSet();

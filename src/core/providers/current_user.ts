@@ -12,6 +12,7 @@ import { useStore } from 'zustand';
 import { createStore } from 'zustand/vanilla';
 
 import { copyJsonObject } from '@/core/network/json_codec';
+import { textForm } from '@/core/utils/json_readers';
 import { sessionCredential } from '@/core/storage/session_credential';
 
 /** The stored user record. Never changed in place: every change publishes a new object. */
@@ -51,15 +52,21 @@ export const currentUserProvider = createStore<CurrentUserNotifier>()((set, get)
     await get().setUser(null);
     await sessionCredential.clear();
   },
+  // Copied key by key (a spread would turn an own "__proto__" key into the copy's prototype), then changed.
   async markPhoneBound(phone) {
     const user = get().user;
     if (!user) return;
-    await get().setUser({ ...user, phone, need_bind_phone: false });
+    const next = copyJsonObject(user);
+    next.phone = phone;
+    next.need_bind_phone = false;
+    await get().setUser(next);
   },
   async markPasswordSet() {
     const user = get().user;
     if (!user) return;
-    await get().setUser({ ...user, need_set_password: false });
+    const next = copyJsonObject(user);
+    next.need_set_password = false;
+    await get().setUser(next);
   },
 }));
 
@@ -121,10 +128,7 @@ function _idText(user: CurrentUserRecord): string | null {
 }
 
 function _stringForm(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') return String(value);
-  if (typeof value === 'object') return JSON.stringify(value);
-  return String(value);
+  return textForm(value);
 }
 
 /** `user_id`, else `id` (only when `user_id` is absent or null), as trimmed text; empty gives null. */

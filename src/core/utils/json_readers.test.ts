@@ -12,6 +12,7 @@ import {
   readMediaUrl,
   readText,
   readTrimmedText,
+  NO_TEXT_FORM,
   textForm,
 } from './json_readers';
 
@@ -26,8 +27,34 @@ describe('textForm', () => {
     ['a bigint', BigInt('12345678901234567890'), '12345678901234567890'],
     ['true', true, 'true'],
     ['false', false, 'false'],
+    ['a list', [1, 'a'], '[1,"a"]'],
+    ['an object with an own "toString" text', JSON.parse('{"toString":"x"}'), '{"toString":"x"}'],
   ])('%s', (_label, value, expected) => {
     expect(textForm(value)).toBe(expected);
+  });
+
+  /** A list holding a list, `depth` deep. */
+  const nested = (depth: number, leaf: unknown = 1): unknown => {
+    let value: unknown = leaf;
+    for (let i = 0; i < depth; i++) value = [value];
+    return value;
+  };
+
+  it.each<[string, unknown]>([
+    ['a list nested 200,000 deep', nested(200_000)],
+    ['an own "toString" text deep inside a list too deep to write out', nested(200_000, JSON.parse('{"toString":"x"}'))],
+    ['an object with an own "toString" text and a cycle', (() => {
+      const o = JSON.parse('{"toString":"x","valueOf":"y"}') as Record<string, unknown>;
+      o.self = o;
+      return o;
+    })()],
+    ['an object without a prototype, in a cycle', (() => {
+      const o = Object.create(null) as Record<string, unknown>;
+      o.self = o;
+      return o;
+    })()],
+  ])('gives the fixed text, never a throw, for %s', (_label, value) => {
+    expect(textForm(value)).toBe(NO_TEXT_FORM);
   });
 });
 

@@ -38,10 +38,14 @@ function numeric(value: unknown): NumericView | null {
   return null;
 }
 
+/** The text form of a value that has none: a list or object too deep to write out, say. */
+export const NO_TEXT_FORM = '';
+
 /**
  * The text form of a value: a text itself; an integer in decimal digits; a fraction in its
  * shortest form; the flags "true" and "false". Lists and objects get JSON text (nothing relies on
- * it).
+ * it). Never throws: a value that cannot be written out (nested thousands deep, an own "toString"
+ * key that is no function, no prototype at all) gives `NO_TEXT_FORM`.
  */
 export function textForm(value: unknown): string {
   if (typeof value === 'string') return value;
@@ -51,9 +55,15 @@ export function textForm(value: unknown): string {
   const n = numeric(value);
   if (n) return n.text;
   try {
-    return JSON.stringify(value) ?? String(value);
+    const json = JSON.stringify(value);
+    if (typeof json === 'string') return json;
   } catch {
+    // written out below, if it can be
+  }
+  try {
     return String(value);
+  } catch {
+    return NO_TEXT_FORM;
   }
 }
 
@@ -107,7 +117,9 @@ export function readIntOrNull(value: unknown): number | null {
   if (isAbsent(value)) return null;
   const n = numeric(value);
   if (n) return Number.isFinite(n.value) ? Math.trunc(n.value) || 0 : null;
-  return parseDecimalInt(textForm(value));
+  const parsed = parseDecimalInt(textForm(value));
+  // "-0" reads as 0, as the number -0 does.
+  return parsed === null ? null : parsed || 0;
 }
 
 /** Decimal rule: a number as it is, anything else parsed from its text form; else 0. */

@@ -7,7 +7,7 @@ import { useRef, useState, type ReactNode, type RefObject } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View, type KeyboardTypeOptions, type ReturnKeyTypeOptions, type TextInput } from 'react-native';
 
 import { AppIcon } from '@/components/app_icon';
-import { AppTextField } from '@/components/app_text_field';
+import { AppTextField, type AppTextFieldContentType } from '@/components/app_text_field';
 import { SettingsBodyText, SettingsCard, SettingsFieldLabel, SettingsScaffold, SettingsUi } from '@/components/settings/settings_components';
 
 import type { AuthForm } from './auth_form';
@@ -22,6 +22,8 @@ type FieldProps = {
   inputRef?: RefObject<TextInput | null>;
   hidden?: boolean;
   keyboardType?: KeyboardTypeOptions;
+  /** An account, password or code field: the keyboard takes the text exactly as typed. */
+  contentType?: AppTextFieldContentType;
   returnKeyType?: ReturnKeyTypeOptions;
   onSubmitEditing?: () => void;
   /** A view at the end of the field (a send button, an eye button). */
@@ -87,7 +89,7 @@ export function FieldMessage({ message, testID }: { message: string | null; test
 }
 
 /** A white pill field without a border line, for the dark pages. */
-export function PillTextField({ value, onChangeText, hint, inputRef, hidden, keyboardType, returnKeyType, onSubmitEditing, end, testID, error = false }: FieldProps & { error?: boolean }) {
+export function PillTextField({ value, onChangeText, hint, inputRef, hidden, keyboardType, contentType, returnKeyType, onSubmitEditing, end, testID, error = false }: FieldProps & { error?: boolean }) {
   return (
     <AppTextField
       testID={testID}
@@ -96,6 +98,7 @@ export function PillTextField({ value, onChangeText, hint, inputRef, hidden, key
       inputRef={inputRef}
       obscureText={hidden}
       keyboardType={keyboardType}
+      contentType={contentType}
       returnKeyType={returnKeyType}
       onSubmitEditing={onSubmitEditing ? () => onSubmitEditing() : undefined}
       style={styles.pillInput}
@@ -128,6 +131,7 @@ export function SettingsField(props: FieldProps & { message: string | null }) {
         inputRef={props.inputRef}
         obscureText={props.hidden}
         keyboardType={props.keyboardType}
+        contentType={props.contentType}
         returnKeyType={props.returnKeyType}
         onSubmitEditing={props.onSubmitEditing ? () => props.onSubmitEditing?.() : undefined}
         onFocusChange={setFocused}
@@ -144,6 +148,7 @@ export function SettingsPasswordField(props: Omit<FieldProps, 'hidden' | 'end'> 
   const [hidden, setHidden] = useState(true);
   return (
     <SettingsField
+      contentType="password"
       {...props}
       hidden={hidden}
       end={<EyeButton hidden={hidden} onPress={() => setHidden((h) => !h)} testID={props.testID ? `${props.testID}-eye` : undefined} />}
@@ -207,6 +212,7 @@ export function NewPasswordFields({
         inputRef={inputRef}
         {...form.fieldProps('password')}
         hint="请输入新密码"
+        contentType="newPassword"
         returnKeyType="next"
         onSubmitEditing={() => repeatRef.current?.focus()}
       />
@@ -216,6 +222,7 @@ export function NewPasswordFields({
         inputRef={repeatRef}
         {...form.fieldProps('repeat')}
         hint="请再次输入新密码"
+        contentType="newPassword"
         returnKeyType="done"
         onSubmitEditing={onDone}
       />

@@ -3,6 +3,7 @@
  * user, and the forgotten-password page from the sign-in page.
  */
 import { trimAccountText } from '@/core/utils/account_text';
+import { encodeUriComponentSafe } from '@/core/utils/well_formed_text';
 import { appRouterProvider } from '@/router/app_router';
 
 /** Pushes the sign-in page, without parameters; returns at once. */
@@ -13,7 +14,7 @@ export function openLoginPage(): void {
 /** The forgotten-password location: the trimmed account as the `target` query, when there is one. */
 export function forgotPasswordLocation(account: string): string {
   const target = trimAccountText(account);
-  return target === '' ? '/forgot-password' : `/forgot-password?target=${encodeURIComponent(target)}`;
+  return target === '' ? '/forgot-password' : `/forgot-password?target=${encodeUriComponentSafe(target)}`;
 }
 
 export function openForgotPasswordPage(account: string): void {

@@ -58,6 +58,7 @@ export function BindPhonePage() {
         {...form.fieldProps('phone')}
         hint="请输入手机号"
         keyboardType="phone-pad"
+        contentType="account"
         returnKeyType="next"
         onSubmitEditing={() => codeRef.current?.focus()}
       />
@@ -70,6 +71,7 @@ export function BindPhonePage() {
             {...form.fieldProps('code')}
             hint="请输入验证码"
             keyboardType="number-pad"
+            contentType="code"
             returnKeyType="done"
             onSubmitEditing={() => void submit()}
           />

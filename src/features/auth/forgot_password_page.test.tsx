@@ -19,6 +19,15 @@ beforeEach(() => fake.reset());
 const message = (field: string) => screen.queryByTestId(`forgot-${field}-message`)?.props.children ?? null;
 
 describe('ForgotPasswordPage', () => {
+  it('takes the account, the code and both passwords exactly as typed', async () => {
+    await renderPage(<ForgotPasswordPage target={null} />);
+    const props = ['account', 'code', 'password', 'repeat'].map((f) => {
+      const { autoCorrect, autoCapitalize } = screen.getByTestId(`forgot-${f}`).props;
+      return { autoCorrect, autoCapitalize };
+    });
+    expect(new Set(props.map((p) => JSON.stringify(p)))).toEqual(new Set([JSON.stringify({ autoCorrect: false, autoCapitalize: 'none' })]));
+  });
+
   it('shows every failing field at once and sends nothing', async () => {
     await renderPage(<ForgotPasswordPage target={null} />);
     await press('forgot-submit');

@@ -61,6 +61,7 @@ export function ForgotPasswordPage({ target }: { target: string | null }) {
             {...form.fieldProps('account')}
             hint="请输入手机号或邮箱"
             keyboardType="email-address"
+            contentType="account"
             returnKeyType="next"
             onSubmitEditing={() => codeRef.current?.focus()}
           />
@@ -70,6 +71,7 @@ export function ForgotPasswordPage({ target }: { target: string | null }) {
             {...form.fieldProps('code')}
             hint="请输入验证码"
             keyboardType="number-pad"
+            contentType="code"
             returnKeyType="next"
             onSubmitEditing={() => passwordRef.current?.focus()}
             end={<CodeSendButton countdown={countdown} idleLabel="获取验证码" onPress={sendCode} testID="forgot-send-code" />}
@@ -80,6 +82,7 @@ export function ForgotPasswordPage({ target }: { target: string | null }) {
             {...form.fieldProps('password')}
             hint="请输入新密码"
             hidden={passwordHidden}
+            contentType="newPassword"
             returnKeyType="next"
             onSubmitEditing={() => repeatRef.current?.focus()}
             end={<EyeButton hidden={passwordHidden} onPress={() => setPasswordHidden((h) => !h)} />}
@@ -90,6 +93,7 @@ export function ForgotPasswordPage({ target }: { target: string | null }) {
             {...form.fieldProps('repeat')}
             hint="请再次输入新密码"
             hidden={repeatHidden}
+            contentType="newPassword"
             returnKeyType="done"
             onSubmitEditing={() => void submit()}
             end={<EyeButton hidden={repeatHidden} onPress={() => setRepeatHidden((h) => !h)} />}

@@ -39,6 +39,23 @@ async function agree() {
 
 const value = (testID: string) => screen.getByTestId(testID).props.value;
 
+const exactly = (testID: string) => {
+  const { autoCorrect, autoCapitalize } = screen.getByTestId(testID).props;
+  return { autoCorrect, autoCapitalize };
+};
+
+describe('the fields', () => {
+  it('take the account, password and code exactly as typed, in both tabs and both modes', async () => {
+    await open();
+    const exact = { autoCorrect: false, autoCapitalize: 'none' };
+    expect([exactly('login-account'), exactly('login-secret')]).toEqual([exact, exact]);
+    await press('login-mode-toggle');
+    expect(exactly('login-secret')).toEqual(exact);
+    await press('login-tab-register');
+    expect(['login-account', 'register-code', 'register-password', 'register-repeat'].map(exactly)).toEqual([exact, exact, exact, exact]);
+  });
+});
+
 describe('signing in', () => {
   it('checks every field before the agreement, one notice at a time, and sends nothing meanwhile', async () => {
     await open();

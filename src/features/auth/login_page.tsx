@@ -154,6 +154,7 @@ export function LoginPage({ registerMode, target }: LoginPageProps) {
               onChangeText={setAccount}
               hint={tab === 'login' ? '请输入您的手机号或邮箱' : '请输入您的手机号'}
               keyboardType={tab === 'login' ? 'email-address' : 'phone-pad'}
+              contentType="account"
               returnKeyType="next"
               onSubmitEditing={() => (tab === 'login' ? secretRef : codeRef).current?.focus()}
             />
@@ -167,6 +168,7 @@ export function LoginPage({ registerMode, target }: LoginPageProps) {
                   hint={mode === 'password' ? '请输入您的密码' : '请输入您的验证码'}
                   hidden={mode === 'password'}
                   keyboardType={mode === 'password' ? 'default' : 'number-pad'}
+                  contentType={mode === 'password' ? 'password' : 'code'}
                   returnKeyType="done"
                   onSubmitEditing={submit}
                   end={mode === 'code' ? sendButton : undefined}
@@ -189,6 +191,7 @@ export function LoginPage({ registerMode, target }: LoginPageProps) {
                   onChangeText={setRegisterCode}
                   hint="请输入您的验证码"
                   keyboardType="number-pad"
+                  contentType="code"
                   returnKeyType="next"
                   onSubmitEditing={() => passwordRef.current?.focus()}
                   end={sendButton}
@@ -200,6 +203,7 @@ export function LoginPage({ registerMode, target }: LoginPageProps) {
                   onChangeText={setPassword}
                   hint="请设置密码（至少 6 位）"
                   hidden={passwordHidden}
+                  contentType="newPassword"
                   returnKeyType="next"
                   onSubmitEditing={() => repeatRef.current?.focus()}
                   end={<EyeButton hidden={passwordHidden} onPress={() => setPasswordHidden((h) => !h)} testID="register-password-eye" />}
@@ -211,6 +215,7 @@ export function LoginPage({ registerMode, target }: LoginPageProps) {
                   onChangeText={setRepeat}
                   hint="请再次输入密码"
                   hidden={repeatHidden}
+                  contentType="newPassword"
                   returnKeyType="done"
                   onSubmitEditing={submit}
                   end={<EyeButton hidden={repeatHidden} onPress={() => setRepeatHidden((h) => !h)} testID="register-repeat-eye" />}

@@ -15,8 +15,20 @@ describe('ImReadingNotePayload', () => {
     [' 12 ', 12],
     [undefined, 1],
     [null, 1],
+    [1e21, 1],
+    [2 ** 53, 1],
+    [2 ** 53 - 1, 2 ** 53 - 1],
+    ['9007199254740993', 1],
   ])('page_number %j reads as %s', (value, page) => {
     expect(payload(value === undefined ? {} : { page_number: value }).pageNumber).toBe(page);
+  });
+
+  it('writes a page number that reads back as itself, and labels it in digits', () => {
+    for (const value of [12, 1e21, 2 ** 53 - 1]) {
+      const sent = payload({ page_number: value });
+      expect(payload(sent.toFields()).pageNumber).toBe(sent.pageNumber);
+      expect(sent.chapterPageLabel).toMatch(/ · 第 \d+ 页$/);
+    }
   });
 
   it.each<[string, Record<string, unknown> | null, Partial<ImReadingNotePayload>]>([

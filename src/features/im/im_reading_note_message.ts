@@ -18,11 +18,14 @@ function textMember(value: unknown, fallback = ''): string {
   return text === '' ? fallback : text;
 }
 
-/** A page number: a positive whole number, else 1 (numbers are truncated toward zero, texts parsed). */
+/**
+ * A page number: a positive whole number within the safe integers, else 1 (numbers are truncated
+ * toward zero, texts parsed), so that it travels and reads back as the same digits.
+ */
 function pageNumber(value: unknown): number {
   if (typeof value === 'number') {
     const n = Math.trunc(value);
-    return Number.isFinite(n) && n > 0 ? n : 1;
+    return Number.isSafeInteger(n) && n > 0 ? n : 1;
   }
   const text = textForm(value).trim();
   if (!/^[+-]?\d+$/.test(text)) return 1;

@@ -5,6 +5,7 @@
 import { splitGraphemes } from 'unicode-segmenter/grapheme';
 
 import type { UserCenterData } from '@/core/models/user_center';
+import { PaymentCurrency } from '@/core/format/payment_currency';
 
 /** Width to height of the membership card (and its picture). */
 export const MEMBERSHIP_CARD_ASPECT = 731 / 438;
@@ -69,9 +70,9 @@ export type ProfileStat = {
   badge: boolean;
 };
 
-/** Whole coins of a balance: the fraction is dropped, so a balance is never shown as more than it is. */
+/** Whole coins of a balance, as every balance label counts them (`PaymentCurrency.wholeBalance`). */
 function wholeCoins(balance: number): string {
-  return String(Number.isFinite(balance) ? Math.floor(balance) : 0);
+  return String(PaymentCurrency.wholeBalance(balance));
 }
 
 /** The four stats in their order; only the subscriptions carry a badge, while a recent one has an update. */

@@ -10,7 +10,9 @@ import { resetAccountState, signedInAs } from '@/features/auth/testing/auth_page
 import { installFakeOperatorClient } from '@/services/testing/operator_client';
 import { userCenterProvider } from '@/services/user_service';
 
-import { profileDependentKeys, refreshProfileAcrossApp } from './profile_refresh';
+import { UserCenterData } from '@/core/models/user_center';
+
+import { profileDependentKeys, refreshProfileAcrossApp, userRecordWithCenter } from './profile_refresh';
 
 jest.mock('@/core/network/api_client', () => require('@/services/testing/mock_api_client_module').mockApiClientModule());
 const fake = installFakeOperatorClient();
@@ -78,6 +80,15 @@ describe('refreshProfileAcrossApp', () => {
     fake.operator.override(INFO, () => centreReply({ id: 1001, ...user }));
     await refreshProfileAcrossApp(createAppQueryClient());
     expect(currentUserProvider.getState().user).toEqual({ ...STORED, ...changes });
+  });
+
+  it('keeps an own "__proto__" key of the stored record as a key, not as its prototype', () => {
+    const record = JSON.parse('{"user_id":1001,"nickname":"旧名","__proto__":{"need_set_password":true}}') as Record<string, unknown>;
+    const center = UserCenterData.fromJson({ user: { id: 1001, nickname: '新名', numberId: 7 } });
+    const next = userRecordWithCenter(record, center);
+    expect(Object.getPrototypeOf(next)).toBe(Object.prototype);
+    expect(Object.keys(next)).toEqual(['user_id', 'nickname', '__proto__', 'numberId']);
+    expect([next.nickname, next.need_set_password]).toEqual(['新名', undefined]);
   });
 
   it.each<[string, () => unknown]>([

@@ -8,7 +8,7 @@ import type { QueryClient, QueryKey } from '@tanstack/react-query';
 import type { UserCenterData } from '@/core/models/user_center';
 import { currentUserProvider, readCurrentUser, resolveUserId, type CurrentUserRecord } from '@/core/providers/current_user';
 import { queryClient } from '@/core/providers/query_client';
-import { isAbsent } from '@/core/utils/json_readers';
+import { copyJsonObject, isAbsent } from '@/core/utils/json_readers';
 import { clubTopicDetailProvider, clubTopicListProvider } from '@/services/club_topic_service';
 import { doujinDetailProvider, doujinListProvider } from '@/services/club_doujin_service';
 import { myClubsProvider } from '@/services/comic_club_service';
@@ -69,7 +69,7 @@ export async function _syncCurrentUserFromCenter(client: QueryClient = queryClie
  * lacks keeps the stored one, and every other key stays.
  */
 export function userRecordWithCenter(record: CurrentUserRecord, center: UserCenterData): CurrentUserRecord {
-  const next: Record<string, unknown> = { ...record };
+  const next = copyJsonObject(record);
   const nickname = center.rawNickname;
   if (nickname !== null) next.nickname = nickname;
   const portrait = center.user.portrait;

@@ -78,7 +78,8 @@ describe('stats', () => {
   it.each<[unknown, string]>([
     [12.5, '12'],
     [0.4, '0'],
-    [12.999, '12'],
+    [12.999, '13'],
+    [29.999999999999996, '30'],
     ['abc', '0'],
     [100, '100'],
   ])('a balance of %p shows %p', (balance, value) => {

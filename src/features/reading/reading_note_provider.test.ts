@@ -1,6 +1,7 @@
 import { ReadingNote, type ReadingNoteInit } from '@/core/models/reading_note';
+import { TransportError } from '@/core/network/transport_error';
 import { AppStorage } from '@/core/storage/app_storage';
-import { PreferenceStore } from '@/core/storage/preference_store';
+import { PreferenceStore, type KeyValueBackend } from '@/core/storage/preference_store';
 import { ReadingNoteService } from '@/services/reading_note_service';
 import { installFakeOperatorClient } from '@/services/testing/operator_client';
 
@@ -398,5 +399,178 @@ describe('several accounts on one device', () => {
     fake.operator.reset();
     expect(await device.notifier.ensureCloudSynced(device.stored[0])).toMatchObject({ id: mine.id, serverId: 1, ownerUid: '1001' });
     expect(device.stored).toMatchObject([{ id: mine.id, serverId: 1 }]);
+  });
+});
+
+describe('over a store that keeps the notes across a reload', () => {
+  /** The platform's key-value store: what a reload of the app reads back. */
+  class Disk implements KeyValueBackend {
+    readonly values = new Map<string, string>();
+    async multiGet(keys: readonly string[]) {
+      return keys.map((k) => [k, this.values.get(k) ?? null] as const);
+    }
+    async setItem(key: string, value: string) {
+      this.values.set(key, value);
+    }
+    async removeItem(key: string) {
+      this.values.delete(key);
+    }
+  }
+
+  /** One run of the app over the disk: storage opened from it, the signed-in user, the notifier. */
+  class Run {
+    private readonly listeners = new Set<(uid: string | null) => void>();
+    readonly notifier: ReadingNotesNotifier;
+    constructor(
+      readonly storage: AppStorage,
+      public uid: string | null,
+    ) {
+      this.notifier = new ReadingNotesNotifier({
+        storage,
+        service: () => new ReadingNoteService(fake.client),
+        currentUid: () => this.uid,
+        listenUid: (listener) => {
+          this.listeners.add(listener);
+          return () => this.listeners.delete(listener);
+        },
+      });
+    }
+    signIn(uid: string | null): void {
+      this.uid = uid;
+      for (const l of [...this.listeners]) l(uid);
+    }
+    get shown(): string[] {
+      return this.notifier.notes.map((n) => n.content);
+    }
+  }
+
+  const runs: Run[] = [];
+  async function start(disk: Disk, uid: string | null): Promise<Run> {
+    runs.forEach((r) => r.notifier.dispose());
+    const run = new Run(await AppStorage.open(disk), uid);
+    runs.push(run);
+    return run;
+  }
+  afterEach(() => runs.splice(0).forEach((r) => r.notifier.dispose()));
+
+  /** The server takes the note, then the connection breaks before its reply arrives. */
+  function loseCreateReplies(): void {
+    fake.operator.override(CREATE, (form) => {
+      seedReadingNote(fake.operator.store, form.uid, { client_id: form.client_id, content: form.content });
+      throw new TransportError('receiveTimeout', 'reply lost');
+    });
+  }
+
+  it('an edit after a create whose reply was lost reaches the server at the sync after a reload', async () => {
+    const disk = new Disk();
+    let app = await start(disk, '1001');
+    loseCreateReplies();
+    const written = note('初稿');
+    await app.notifier.addNote(written);
+    expect(app.notifier.notes).toMatchObject([{ serverId: null, uploadSent: true }]);
+    await app.notifier.updateNote(written.id, '改稿');
+    expect(fake.formsOf(UPDATE)).toEqual([]);
+
+    fake.operator.override(CREATE, () => {
+      throw new Error('a second upload of the same note');
+    });
+    app = await start(disk, '1001');
+    expect(app.notifier.notes).toMatchObject([{ content: '改稿', pendingEdit: true }]);
+    await app.notifier.syncFromCloud();
+    expect(server().map((r) => r.content)).toEqual(['改稿']);
+    expect(fake.formsOf(UPDATE)).toEqual([{ uid: '1001', id: '1', content: '改稿' }]);
+    expect(app.notifier.notes).toMatchObject([{ id: written.id, content: '改稿', serverId: 1, pendingEdit: false }]);
+  });
+
+  it('a removal after a create whose reply was lost removes it on both sides at the sync after a reload', async () => {
+    const disk = new Disk();
+    let app = await start(disk, '1001');
+    loseCreateReplies();
+    const written = note('删掉的');
+    await app.notifier.addNote(written);
+    await app.notifier.removeNote(written.id);
+    expect(app.shown).toEqual([]);
+
+    app = await start(disk, '1001');
+    expect(app.storage.readingNoteDeletions).toEqual([{ client_id: written.id, server_id: null, owner_uid: '1001' }]);
+    await app.notifier.syncFromCloud();
+    expect(server()).toEqual([]);
+    expect(fake.formsOf(DELETE)).toEqual([{ uid: '1001', id: '1' }]);
+    expect([app.shown, app.storage.readingNotes, app.storage.readingNoteDeletions]).toEqual([[], [], []]);
+    await app.notifier.syncFromCloud();
+    expect(app.shown).toEqual([]);
+  });
+
+  it('a sync of one user cut short by a sign-out sends nothing more as that user, and keeps every note for its owner', async () => {
+    const disk = new Disk();
+    let app = await start(disk, '1001');
+    fake.operator.override(CREATE, () => ({ code: 500 }));
+    await app.notifier.addNote(note('甲一'));
+    await app.notifier.addNote(note('甲二'));
+    fake.operator.reset();
+
+    const held = gate();
+    const asked = gate();
+    fake.operator.override(CREATE, async (form) => {
+      asked.open();
+      await held.wait;
+      return { code: 200, data: seedReadingNote(fake.operator.store, form.uid, { client_id: form.client_id, content: form.content }) };
+    });
+    const sync = app.notifier.syncFromCloud();
+    await asked.wait;
+    app.signIn(null);
+    await app.notifier.addNote(note('退出后写的'));
+    held.open();
+    await sync;
+    await settle();
+
+    // The upload already on its way went through; nothing was sent after the sign-out.
+    expect(fake.formsOf(CREATE).map((f) => [f.uid, f.content])).toEqual([['1001', '甲二']]);
+    expect(app.shown).toEqual(['退出后写的']);
+
+    app = await start(disk, null);
+    const byContent = (c: string) => ReadingNote.fromJson(app.storage.readingNotes.find((n) => n.content === c)!);
+    expect([byContent('甲一'), byContent('甲二'), byContent('退出后写的')].map((n) => [n.ownerUid, n.serverId])).toEqual([
+      ['1001', null],
+      ['1001', 1],
+      [null, null],
+    ]);
+    expect(app.shown).toEqual(['退出后写的']);
+  });
+});
+
+describe('notes of two owners under one client id', () => {
+  it('a sync of one owner keeps the other owner’s note and its pending edit', async () => {
+    const shared = note('甲的');
+    const others = new ReadingNote({ ...shared, content: '乙改过的', ownerUid: '1002', serverId: 5, pendingEdit: true });
+    const mine = new ReadingNote({ ...shared, ownerUid: '1001', serverId: 1 });
+    device.uid = '1001';
+    for (const order of [
+      [mine, others],
+      [others, mine],
+    ]) {
+      fake.reset();
+      seedReadingNote(fake.operator.store, '1001', { client_id: shared.id, content: '甲的云端' });
+      await device.storage.setReadingNotes(order.map((n) => n.toJson()));
+      device.restart();
+      await device.notifier.syncFromCloud();
+      const owned = (uid: string) => device.stored.filter((n) => n.ownerUid === uid).map((n) => [n.content, n.pendingEdit]);
+      expect([owned('1001'), owned('1002')]).toEqual([[['甲的云端', false]], [['乙改过的', true]]]);
+      expect(device.shown).toEqual(['甲的云端']);
+    }
+  });
+
+  it('an edit and a removal by one owner leave the other owner’s note alone', async () => {
+    const shared = note('共用编号');
+    device.uid = '1001';
+    await device.seed([new ReadingNote({ ...shared, content: '乙的', ownerUid: '1002', serverId: 5 }), new ReadingNote({ ...shared, ownerUid: '1001', serverId: 1 })]);
+    seedReadingNote(fake.operator.store, '1001', { client_id: shared.id, content: '共用编号' });
+    await device.notifier.updateNote(shared.id, '甲改');
+    expect(device.stored.map((n) => [n.ownerUid, n.content])).toEqual([
+      ['1002', '乙的'],
+      ['1001', '甲改'],
+    ]);
+    await device.notifier.removeNote(shared.id);
+    expect(device.stored.map((n) => [n.ownerUid, n.content])).toEqual([['1002', '乙的']]);
   });
 });

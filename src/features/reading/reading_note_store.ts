@@ -5,7 +5,8 @@
  *
  * The device list holds every account's notes. A user's scope is the notes they own plus the
  * notes written signed out (no owner, never uploaded), which the next user who syncs adopts.
- * Everybody else's notes stay as they are, hidden and never sent.
+ * Everybody else's notes stay as they are, hidden and never sent. Two accounts' notes may share a
+ * client id, so a note is matched by its client id within one user's notes, never across owners.
  */
 import { ReadingNote, type ReadingNoteDeletion } from '@/core/models/reading_note';
 
@@ -18,6 +19,19 @@ export function sortNotes(notes: readonly ReadingNote[]): ReadingNote[] {
 export function inUserScope(note: ReadingNote, uid: string | null): boolean {
   if (note.ownerUid === null) return note.serverId === null;
   return note.ownerUid === uid;
+}
+
+/**
+ * Whether the note may be matched and merged as one of `uid`'s: owned by `uid`, or by nobody (a
+ * note written signed out, or kept by an older version without owners).
+ */
+export function mergeableFor(note: ReadingNote, uid: string | null): boolean {
+  return note.ownerUid === null || note.ownerUid === uid;
+}
+
+/** The first note with that client id that `uid` sees. */
+export function findVisible(all: readonly ReadingNote[], clientId: string, uid: string | null): ReadingNote | undefined {
+  return all.find((n) => n.id === clientId && inUserScope(n, uid));
 }
 
 /** The notes `uid` sees, in list order. */
@@ -39,9 +53,19 @@ export function notesToUpload(
   return stored.filter((n) => inUserScope(n, uid) && n.serverId === null && !cloudIds.has(n.id) && !heldBack(n.id));
 }
 
-/** Every note with that client id replaced by `next`, in place. */
-export function replaceNote(all: readonly ReadingNote[], clientId: string, next: ReadingNote): ReadingNote[] {
-  return all.map((n) => (n.id === clientId ? next : n));
+/** Whether `note` is the note of that client id and owner (none: written signed out). */
+export function isNote(note: ReadingNote, clientId: string, owner: string | null): boolean {
+  return note.id === clientId && note.ownerUid === owner;
+}
+
+/** Every note of that client id and owner replaced by `next`, in place; other owners' stay. */
+export function replaceNote(all: readonly ReadingNote[], clientId: string, owner: string | null, next: ReadingNote): ReadingNote[] {
+  return all.map((n) => (isNote(n, clientId, owner) ? next : n));
+}
+
+/** The list without the notes of that client id and owner; other owners' stay. */
+export function withoutNote(all: readonly ReadingNote[], clientId: string, owner: string | null): ReadingNote[] {
+  return all.filter((n) => !isNote(n, clientId, owner));
 }
 
 /**
@@ -51,7 +75,7 @@ export function replaceNote(all: readonly ReadingNote[], clientId: string, next:
  * longer on the device.
  */
 export function uploadedCopy(all: readonly ReadingNote[], sent: ReadingNote, created: ReadingNote, uid: string): ReadingNote | null {
-  const local = all.find((n) => n.id === sent.id);
+  const local = all.find((n) => n.id === sent.id && mergeableFor(n, uid));
   if (!local) return null;
   const edited = local.content !== sent.content;
   return new ReadingNote({
@@ -102,15 +126,19 @@ export type CloudMergeInput = {
  * outside the scope stay unchanged.
  */
 export function mergeCloudNotes({ uid, cloud, before, current, deletions, acceptedEdits }: CloudMergeInput): ReadingNote[] {
-  // Client id → the first device note with it now; TAKEN once the merged list holds that id.
+  // Only `uid`'s notes (and nobody's) meet the server's list; every other owner's note stays as it
+  // is, whatever its client id.
+  const mine = (n: ReadingNote) => mergeableFor(n, uid);
+  // Client id → the first of those notes with it now; TAKEN once the merged list holds that id.
   const nowById = new Map<string, ReadingNote | typeof TAKEN>();
-  for (const n of current) if (!nowById.has(n.id)) nowById.set(n.id, n);
+  for (const n of current) if (mine(n) && !nowById.has(n.id)) nowById.set(n.id, n);
   const thenById = new Map<string, ReadingNote>();
   const knownServerIds = new Set<number>();
   for (const n of before) {
+    if (!mine(n)) continue;
     // The same list when nothing changed while the server list was on its way.
     if (before !== current && !thenById.has(n.id)) thenById.set(n.id, n);
-    if (n.serverId !== null && (n.ownerUid === uid || n.ownerUid === null)) knownServerIds.add(n.serverId);
+    if (n.serverId !== null) knownServerIds.add(n.serverId);
   }
   const then = (id: string) => (before === current ? (nowById.get(id) as ReadingNote | undefined) : thenById.get(id));
   const waitingDeletion = deletions.length > 0 ? deletionMatcher(deletions, uid) : () => undefined;
@@ -128,8 +156,6 @@ export function mergeCloudNotes({ uid, cloud, before, current, deletions, accept
       nowById.set(c.id, TAKEN);
       continue;
     }
-    // Another account's note under the same client id stays theirs.
-    if (local.ownerUid !== null && local.ownerUid !== uid) continue;
     // An edit still waiting, or one made after the list was asked for, keeps the device text.
     const edited = local.pendingEdit || local.content !== (then(c.id)?.content ?? local.content);
     merged.push(
@@ -144,7 +170,7 @@ export function mergeCloudNotes({ uid, cloud, before, current, deletions, accept
   }
 
   for (const n of current) {
-    if (nowById.get(n.id) === TAKEN) continue;
+    if (mine(n) && nowById.get(n.id) === TAKEN) continue;
     if (!inUserScope(n, uid)) {
       merged.push(n);
       continue;

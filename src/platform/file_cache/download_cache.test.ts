@@ -269,3 +269,37 @@ describe.each([
     expect(open().fileAtPath(path)).toBeNull();
   });
 });
+
+describe('the Android store when its folder vanishes (the system trims its cache directory)', () => {
+  const FOLDER = 'file:///cache/kivoNetworkImages';
+  const URL = 'https://oss.test/cover.png';
+
+  beforeEach(() => {
+    fakeDisk.reset();
+    fakeNetwork.reset();
+    fakeNetwork.serve(URL, [1, 2, 3]);
+  });
+
+  it('re-creates it for the next download, write and index', async () => {
+    const store = new NativeFileStore(NAME);
+    await store.write('a.img', Uint8Array.from([7]));
+    fakeDisk.dirs.delete(FOLDER);
+    fakeDisk.deleteWhere((uri) => uri.startsWith(`${FOLDER}/`));
+    await store.download(URL, 'b.img');
+    await store.write('c.img', Uint8Array.from([8, 9]));
+    await store.writeIndex('{}');
+    expect([store.length('b.img'), store.length('c.img'), await store.readIndex()]).toEqual([3, 2, '{}']);
+  });
+
+  it('finishes a download during which it went', async () => {
+    const store = new NativeFileStore(NAME);
+    await store.write('a.img', Uint8Array.from([7]));
+    fakeNetwork.hold();
+    const download = store.download(URL, 'b.img');
+    await new Promise((r) => setTimeout(r, 0));
+    fakeDisk.dirs.delete(FOLDER);
+    fakeNetwork.releaseAll();
+    await download;
+    expect(store.length('b.img')).toBe(3);
+  });
+});

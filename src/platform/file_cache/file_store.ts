@@ -34,3 +34,21 @@ const FILE_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]*$/;
 export function isSafeFileName(name: string): boolean {
   return FILE_NAME.test(name) && !name.includes('..') && name.length <= 128;
 }
+
+/**
+ * Stores that keep their files in a folder of the app's temporary directory, by folder name.
+ * Whoever clears that folder goes through its stores (`removeAll`), so that a live store is never
+ * left believing in a folder deleted behind its back.
+ */
+const _tempFolderStores = new Map<string, Set<FileStore>>();
+
+export function registerTempFolderStore(folder: string, store: FileStore): void {
+  let stores = _tempFolderStores.get(folder);
+  if (!stores) _tempFolderStores.set(folder, (stores = new Set()));
+  stores.add(store);
+}
+
+/** The stores living in that folder of the temporary directory (none when nothing lives there). */
+export function tempFolderStores(folder: string): readonly FileStore[] {
+  return [...(_tempFolderStores.get(folder) ?? [])];
+}

@@ -2,19 +2,23 @@
  * Android: files in `<cache directory>/<cache name>/`, written with expo-file-system. A download
  * goes to "<name>.part" first and is moved over the file only once complete, so a reader never
  * sees half a picture. The index is "index.json" beside the files.
+ *
+ * The folder may vanish behind the store's back (the system trims the cache directory): every
+ * write makes sure it is there, and one that fails because it has gone re-creates it and tries once
+ * more.
  */
 import { Directory, File, Paths } from 'expo-file-system';
 
-import { isSafeFileName, type FileStore } from './file_store';
+import { isSafeFileName, registerTempFolderStore, type FileStore } from './file_store';
 
 const INDEX_FILE = 'index.json';
 
 export class NativeFileStore implements FileStore {
   private readonly _dir: Directory;
-  private _created = false;
 
   constructor(cacheName: string, parent: Directory = Paths.cache) {
     this._dir = new Directory(parent, cacheName);
+    if (parent.uri === Paths.cache.uri) registerTempFolderStore(cacheName, this);
   }
 
   pathOf(fileName: string): string {
@@ -54,11 +58,12 @@ export class NativeFileStore implements FileStore {
   }
 
   async download(url: string, fileName: string): Promise<void> {
-    this._ensureDir();
     const part = this._file(`${fileName}.part`);
     try {
-      await File.downloadFileAsync(url, part, { idempotent: true });
-      await part.move(this._file(fileName), { overwrite: true });
+      await this._inDir(async () => {
+        await File.downloadFileAsync(url, part, { idempotent: true });
+        await part.move(this._file(fileName), { overwrite: true });
+      });
     } catch (error) {
       try {
         if (part.exists) part.delete();
@@ -70,11 +75,12 @@ export class NativeFileStore implements FileStore {
   }
 
   async write(fileName: string, bytes: Uint8Array): Promise<void> {
-    this._ensureDir();
     const part = this._file(`${fileName}.part`);
     try {
-      part.write(bytes);
-      await part.move(this._file(fileName), { overwrite: true });
+      await this._inDir(async () => {
+        part.write(bytes);
+        await part.move(this._file(fileName), { overwrite: true });
+      });
     } catch (error) {
       try {
         if (part.exists) part.delete();
@@ -92,7 +98,6 @@ export class NativeFileStore implements FileStore {
 
   async removeAll(): Promise<void> {
     if (this._dir.exists) this._dir.delete();
-    this._created = false;
     this._ensureDir();
   }
 
@@ -102,10 +107,11 @@ export class NativeFileStore implements FileStore {
   }
 
   async writeIndex(text: string): Promise<void> {
-    this._ensureDir();
     const part = this._file(`${INDEX_FILE}.part`);
-    part.write(text);
-    await part.move(this._file(INDEX_FILE), { overwrite: true });
+    await this._inDir(async () => {
+      part.write(text);
+      await part.move(this._file(INDEX_FILE), { overwrite: true });
+    });
   }
 
   private _file(fileName: string): File {
@@ -114,8 +120,18 @@ export class NativeFileStore implements FileStore {
   }
 
   private _ensureDir(): void {
-    if (this._created) return;
-    this._dir.create({ intermediates: true, idempotent: true });
-    this._created = true;
+    if (!this._dir.exists) this._dir.create({ intermediates: true, idempotent: true });
+  }
+
+  /** Runs a write in the folder; when it fails because the folder went meanwhile, once more in a new one. */
+  private async _inDir(write: () => Promise<void>): Promise<void> {
+    this._ensureDir();
+    try {
+      await write();
+    } catch (error) {
+      if (this._dir.exists) throw error;
+      this._ensureDir();
+      await write();
+    }
   }
 }

@@ -5,6 +5,8 @@
  * download of this session). Where Cache Storage is missing (a page not served from a secure
  * origin) the files are kept in memory for the session only.
  */
+import { encodeUriComponentSafe } from '@/core/utils/well_formed_text';
+
 import { isSafeFileName, type FileStore } from './file_store';
 
 const INDEX_FILE = 'index.json';
@@ -75,7 +77,7 @@ export class WebFileStore implements FileStore {
     cacheName: string,
     private readonly _deps: WebFileStoreDeps,
   ) {
-    this._prefix = `/__file_cache/${encodeURIComponent(cacheName)}/`;
+    this._prefix = `/__file_cache/${encodeUriComponentSafe(cacheName)}/`;
     this._storageName = `file-cache:${cacheName}`;
     this._caches = _deps.caches ?? new MemoryCacheStorage();
   }

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
+import { withAppHosts } from '@/components/testing/app_hosts';
 import { closeNotice, currentRecord, press, resetAccountState, signedInAs, type } from '@/features/auth/testing/auth_page_harness';
 import { RongImService } from '@/features/im/rong_im_service';
 import { platformJournal } from '@/platform/platform_journal';
@@ -86,10 +87,32 @@ describe('AccountDeletionPage', () => {
     await press('verification-confirm');
     await screen.findByText('提交成功');
     expect(fake.formsOf(REQUEST)).toEqual([{ uid: '1001', target: '13800000001', code: lastCodeSent(fake.operator.store, '13800000001') }]);
-    expect(currentRecord()).not.toBeNull();
-    await closeNotice('注销申请已提交，账号进入 7 天冷静期。冷静期内重新登录将自动取消本次申请。');
-    await waitFor(() => expect(mockRouter.go).toHaveBeenCalledWith('/profile'));
+    // Signed out as soon as the server took it; the notice tells over the profile tab.
     expect(currentRecord()).toBeNull();
+    expect(mockRouter.go).toHaveBeenCalledWith('/profile');
+    expect(RongImService.disconnect).toHaveBeenCalled();
+    await closeNotice('注销申请已提交，账号进入 7 天冷静期。冷静期内重新登录将自动取消本次申请。');
+  });
+
+  it('signs out and tells the user wherever they are when the server takes the request after the page was left', async () => {
+    let release = () => undefined as void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    fake.operator.override(REQUEST, async () => {
+      await held;
+      return { code: 200, message: '已提交', data: null };
+    });
+    const page = await renderSettingsPage(<AccountDeletionPage />);
+    await waitFor(() => expect(screen.queryByTestId('deletion-status-loading')).toBeNull());
+    await openSheet();
+    await type('verification-code', '123456');
+    await press('verification-confirm');
+    await waitFor(() => expect(fake.formsOf(REQUEST)).toHaveLength(1));
+    await page.rerender(withAppHosts(null));
+    expect(screen.queryByTestId('account-deletion-page')).toBeNull();
+    await act(async () => release());
+    await closeNotice('注销申请已提交，账号进入 7 天冷静期。冷静期内重新登录将自动取消本次申请。');
+    expect(currentRecord()).toBeNull();
+    expect(mockRouter.go).toHaveBeenCalledWith('/profile');
     expect(RongImService.disconnect).toHaveBeenCalled();
   });
 

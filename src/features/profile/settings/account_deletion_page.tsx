@@ -2,7 +2,9 @@
  * Account deletion ("/settings/account-deletion"): what deletion means, a checkbox, and a code
  * sent to the bound phone (else the e-mail address) in the identity sheet. The server keeps the
  * account for a 7-day cooling-off that a new sign-in cancels; once it has taken the request the
- * app signs out locally, closes the IM session and shows the profile tab.
+ * app signs out locally, closes the IM session, shows the profile tab and says so in a notice over
+ * whatever page is shown then: also when the user left this page while the request ran, so that
+ * the account never enters its cooling-off unseen.
  *
  * The status is read once per visit: a request already pending shows its days left and blocks a
  * second one; an account the server no longer knows is signed out and sent to "/login".
@@ -136,6 +138,7 @@ function VerificationSheet({ target, sheet }: { target: string; sheet: AppSheetC
             value={code}
             onChangeText={setCode}
             keyboardType="number-pad"
+            contentType="code"
             returnKeyType="done"
             onSubmitEditing={() => void _confirm()}
             onFocusChange={setFocused}
@@ -148,6 +151,25 @@ function VerificationSheet({ target, sheet }: { target: string; sheet: AppSheetC
       <SettingsSubmitButton label="确认提交" busy={false} onPress={() => void _confirm()} testID="verification-confirm" />
     </View>
   );
+}
+
+export const DELETION_SUBMITTED_TITLE = '提交成功';
+export const DELETION_SUBMITTED_TEXT = '注销申请已提交，账号进入 7 天冷静期。冷静期内重新登录将自动取消本次申请。';
+
+/**
+ * What follows once the server has taken a deletion request, page or no page: signed out on this
+ * device, the IM session closed, the profile tab, and the notice, app-wide. Signing out comes
+ * first, so that nothing the user does meanwhile (or a closed app) keeps the account signed in.
+ */
+export async function finishAcceptedAccountDeletion(): Promise<void> {
+  try {
+    await currentUserProvider.getState().logout();
+  } catch {
+    // a record that cannot be removed now stays; the notice still tells what the server did
+  }
+  await RongImService.disconnect(null).catch(() => undefined);
+  appRouterProvider().go('/profile');
+  await AppNoticeDialog.show(null, DELETION_SUBMITTED_TEXT, { title: DELETION_SUBMITTED_TITLE });
 }
 
 function _showVerificationSheet(owner: DialogOwner, target: string): Promise<string | undefined> {
@@ -191,25 +213,18 @@ export function AccountDeletionPage() {
     void _loadStatus();
   }, [view]);
 
-  const _finishDeletionSubmitted = async () => {
-    await currentUserProvider.getState().logout();
-    if (!view.isShown()) return;
-    await RongImService.disconnect(view);
-    if (view.isShown()) appRouterProvider().go('/profile');
-  };
-
   const _request = async (uid: string, target: string, code: string) => {
     setRequesting(true);
+    let accepted = false;
     try {
       await authServiceProvider().requestAccountDeletion(uid, target, code);
-      if (!view.isShown()) return;
-      await AppNoticeDialog.show(view, '注销申请已提交，账号进入 7 天冷静期。冷静期内重新登录将自动取消本次申请。', { title: '提交成功' });
-      if (view.isShown()) await _finishDeletionSubmitted();
+      accepted = true;
     } catch (error) {
       if (view.isShown()) await AppNoticeDialog.show(view, isApiException(error) ? error.message : '提交失败，请稍后重试');
     } finally {
       if (view.isShown()) setRequesting(false);
     }
+    if (accepted) await finishAcceptedAccountDeletion();
   };
 
   const _submit = async () => {

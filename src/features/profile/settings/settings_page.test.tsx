@@ -63,7 +63,7 @@ describe('SettingsPage', () => {
     expect(within(screen.getByTestId('settings-youth-mode')).getByText('已开启')).toBeTruthy();
   });
 
-  it('clears the caches only when confirmed, and says so only when clearing succeeded', async () => {
+  it('clears the caches only when confirmed, and says whether clearing succeeded', async () => {
     const clearAll = jest.spyOn(AppCacheService, 'clearAll').mockResolvedValue(undefined);
     await renderPage(<SettingsPage />);
     const row = within(screen.getByTestId('settings-clear-cache')).getByText('清除缓存');
@@ -79,8 +79,8 @@ describe('SettingsPage', () => {
     clearAll.mockRejectedValueOnce(new Error('disk full'));
     await fireEvent.press(row);
     await answer('将清除图片等本地缓存，不会影响账号、阅读记录与书架数据。', '清除');
-    await waitFor(() => expect(clearAll).toHaveBeenCalledTimes(2));
-    expect(screen.queryByTestId('app-notice-dialog')).toBeNull();
+    await closeNotice('清除缓存失败，请稍后重试');
+    expect(clearAll).toHaveBeenCalledTimes(2);
     expect(currentUserProvider.getState().user).toEqual(USER);
   });
 

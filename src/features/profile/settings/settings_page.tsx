@@ -16,17 +16,23 @@ import { AppCacheService } from '@/services/app_cache_service';
 
 type Row = { icon: AppIconName; title: string; subtitle?: string; onPress: () => void; testID: string };
 
-/** Asks, then empties the image caches; "缓存已清除" once done while the page is shown. */
+export const CACHE_CLEARED_TEXT = '缓存已清除';
+export const CACHE_CLEARING_FAILED_TEXT = '清除缓存失败，请稍后重试';
+
+/**
+ * Asks, then empties the image caches; "缓存已清除" once done while the page is shown. A cache
+ * that could not be emptied ends the clearing there and says so.
+ */
 export async function runCacheClearing(view: ViewContext): Promise<void> {
   const confirmed = await AppNoticeDialog.confirm(view, '清除', '将清除图片等本地缓存，不会影响账号、阅读记录与书架数据。', '清除缓存');
   if (!confirmed || !view.isShown()) return;
+  let cleared = true;
   try {
     await AppCacheService.clearAll();
   } catch {
-    // a cache that could not be emptied ends the clearing there, without a notice
-    return;
+    cleared = false;
   }
-  if (view.isShown()) await AppNoticeDialog.show(view, '缓存已清除');
+  if (view.isShown()) await AppNoticeDialog.show(view, cleared ? CACHE_CLEARED_TEXT : CACHE_CLEARING_FAILED_TEXT);
 }
 
 /**

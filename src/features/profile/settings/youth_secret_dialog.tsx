@@ -96,6 +96,7 @@ function YouthSecretDialog<T>({
         onChangeText={(t) => setText(isPin ? pinEntry(t) : t)}
         obscureText
         keyboardType={isPin ? 'number-pad' : 'default'}
+        contentType="password"
         returnKeyType="done"
         onSubmitEditing={() => void confirm()}
         maxLength={isPin ? YOUTH_PIN_LENGTH : undefined}
