@@ -8,7 +8,8 @@ import http from 'node:http';
 import WebSocket from 'ws';
 
 import { ImRelay, registerImRelay } from '../../../fake-operator/relay/im_relay';
-import { imTokenOwner, issueImToken } from '../../../fake-operator/routes/accounts';
+import { issueImToken } from '../../../fake-operator/routes/accounts';
+import { operatorRelayDeps } from '../../../fake-operator/routes/im_relay_routes';
 import { createStore, Store } from '../../../fake-operator/store';
 
 import type { ImEngineListener } from './im_engine';
@@ -38,7 +39,7 @@ beforeEach(async () => {
   store = createStore();
   app = Fastify();
   await app.register(websocket);
-  relay = registerImRelay(app, { store: () => store, tokenOwner: (token) => imTokenOwner(store, token) });
+  relay = registerImRelay(app, operatorRelayDeps(() => store));
   origin = (await app.listen({ host: '127.0.0.1', port: 0 })).replace('localhost', '127.0.0.1');
 });
 
