@@ -81,6 +81,8 @@ export type SocketImEngineDeps = {
   newClientId: () => string;
   /** Whether a received picture's address may be fetched (by default: this engine's relay, or the operator's storage). */
   mediaAllowed?: (url: string) => boolean;
+  /** How long a connected socket may bring no frame before it counts as lost. */
+  silenceLimitMs?: number;
 };
 
 type Reply = { code: number; data?: unknown };
@@ -303,7 +305,7 @@ export class SocketImEngine implements ImEngine {
       // Nothing for several pings: the connection is dead though the socket looks open.
       this._dropSocket();
       if (!this._destroyed) this._setStatus('networkUnavailable');
-    }, CLIENT_SILENCE_LIMIT_MS);
+    }, this._deps.silenceLimitMs ?? CLIENT_SILENCE_LIMIT_MS);
   }
 
   /** Acknowledges a delivered message once this turn's listeners have taken it in. */
