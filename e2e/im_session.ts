@@ -1,7 +1,7 @@
 /**
  * Browser-test helpers for chat: a profile signed in as a seeded reader, and what a test asks of
  * that reader's IM session through the test hooks (window.__kivo.im): wait for the connection,
- * send a text, read what arrived, connect again.
+ * send a text, read what arrived; and a way to make its socket half-open.
  */
 import { after, afterEach, before, beforeEach } from 'node:test';
 
@@ -99,13 +99,6 @@ export async function historyTexts(page: Page, peer: string): Promise<string[]> 
     const result = await engine.getMessages('private', target, null, 0, 20);
     return (result.value ?? []).map((m) => m.content.text ?? '');
   }, peer);
-}
-
-/** Runs the IM connect of the signed-in reader once more, as the app does on its next connect. */
-export async function connectAgain(page: Page): Promise<boolean> {
-  return page.evaluate(() =>
-    (window as unknown as { __kivo: { im: { session: { connectForLoggedInUser(owner: null): Promise<boolean> } } } }).__kivo.im.session.connectForLoggedInUser(null),
-  );
 }
 
 /** Posts to one of the fake operator's control endpoints. */
