@@ -121,7 +121,9 @@ export class ImSession {
     });
     this._offs.push(
       this._holder.subscribe((state, before) => {
-        this.store.setState(this._projection());
+        const next = this._projection();
+        const shown = this.store.getState();
+        if (next.status !== shown.status || next.uid !== shown.uid || next.unread !== shown.unread) this.store.setState(next);
         if (state.connectionStatus !== before.connectionStatus || state.engine !== before.engine) this._onStatus(state.connectionStatus);
       }),
       listenCurrentUser((previous, next) => {

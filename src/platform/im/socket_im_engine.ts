@@ -55,6 +55,8 @@ import {
 } from './relay_protocol';
 
 export const SOCKET_CONNECT_TIMEOUT_MS = 10_000;
+/** How long acknowledgements gather before they go (one frame for a burst of messages). */
+const ACK_DELAY_MS = 20;
 
 type SocketLike = {
   readyState: number;
@@ -155,6 +157,7 @@ export class SocketImEngine implements ImEngine {
   /** Ids of delivered messages taken in and not acknowledged yet (sent together, once per turn). */
   private _toAcknowledge: number[] = [];
   private _silence: ReturnType<typeof setTimeout> | null = null;
+  private _heardAt = 0;
 
   constructor(
     private readonly _appKey: string,
@@ -295,28 +298,41 @@ export class SocketImEngine implements ImEngine {
     }
   }
 
-  /** A frame arrived: the socket is alive for another silence limit. */
+  /** A frame arrived: the socket is alive for another silence limit (one timer, moved on as it fires). */
   private _heard(): void {
-    if (this._silence !== null) clearTimeout(this._silence);
+    this._heardAt = Date.now();
+    if (this._silence === null) this._watchSilence(this._deps.silenceLimitMs ?? CLIENT_SILENCE_LIMIT_MS);
+  }
+
+  private _watchSilence(ms: number): void {
     const socket = this._socket;
     this._silence = setTimeout(() => {
       this._silence = null;
       if (socket !== this._socket || !this._authed) return;
+      const limit = this._deps.silenceLimitMs ?? CLIENT_SILENCE_LIMIT_MS;
+      const quiet = Date.now() - this._heardAt;
+      if (quiet < limit) {
+        this._watchSilence(limit - quiet);
+        return;
+      }
       // Nothing for several pings: the connection is dead though the socket looks open.
       this._dropSocket();
       if (!this._destroyed) this._setStatus('networkUnavailable');
-    }, this._deps.silenceLimitMs ?? CLIENT_SILENCE_LIMIT_MS);
+    }, ms);
   }
 
-  /** Acknowledges a delivered message once this turn's listeners have taken it in. */
+  /**
+   * Acknowledges a delivered message once the listeners have taken it in: the ids of a short
+   * while go together, after whatever the listeners send at once (an answer goes out first).
+   */
   private _acknowledge(id: number): void {
     this._toAcknowledge.push(id);
     if (this._toAcknowledge.length > 1) return;
-    queueMicrotask(() => {
+    setTimeout(() => {
       const ids = this._toAcknowledge;
       this._toAcknowledge = [];
       if (ids.length > 0 && this._authed) this._sendFrame({ t: 'ack', ids });
-    });
+    }, ACK_DELAY_MS);
   }
 
   private _sendFrame(frame: Record<string, unknown>): void {
