@@ -122,6 +122,34 @@ describe('delivery between two readers', () => {
     );
   });
 
+  it('a picture sent from the device carries a small thumbnail the receiver gets with it', async () => {
+    const a = await chat.reader('1001');
+    await waitConnected(a, '1001');
+    const b = await inChat('1003', '1001');
+    const code = await a.evaluate(async () => {
+      // A 400 × 200 picture drawn here, as a file of the device would be.
+      const canvas = document.createElement('canvas');
+      canvas.width = 400;
+      canvas.height = 200;
+      const g = canvas.getContext('2d')!;
+      g.fillStyle = '#3366cc';
+      g.fillRect(0, 0, 400, 200);
+      g.fillStyle = '#ffcc00';
+      g.fillRect(40, 40, 120, 120);
+      type Engine = { createImageMessage(t: string, to: string, c: null, path: string): Promise<unknown>; sendMessage(m: unknown): Promise<{ code: number }> };
+      const engine = (window as unknown as { __kivo: { im: { holder: { getState(): { engine: Engine } } } } }).__kivo.im.holder.getState().engine;
+      const message = await engine.createImageMessage('private', '1003', null, canvas.toDataURL('image/png'));
+      return (await engine.sendMessage(message)).code;
+    });
+    assert.equal(code, 0);
+    const history = (await (await fetch(`${app.url}/__control/im/history?a=1001&b=1003`)).json()) as { content: { type: string; thumb?: string } }[];
+    const thumb = history.at(-1)?.content.thumb ?? '';
+    assert.equal(history.at(-1)?.content.type, 'image');
+    assert.ok(thumb.length > 100 && thumb.length < 16_384, `a thumbnail of ${thumb.length} Base64 characters`);
+    assert.ok(Buffer.from(thumb, 'base64').subarray(0, 2).equals(Buffer.from([0xff, 0xd8])), 'a JPEG');
+    await messages(b).getByTestId('im-photo-bubble').waitFor();
+  });
+
   it('a recall the relay finds older than two minutes is refused with its reason, and the message stays', async () => {
     const a = await inChat('1001', '1003');
     await a.getByTestId('im-input-field').fill('想撤回');

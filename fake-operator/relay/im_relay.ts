@@ -169,14 +169,11 @@ export class ImRelay {
 
   private _authenticate(socket: WebSocket, token: string): Connection | null {
     const standing = token === '' ? null : this._deps.tokenStanding(token);
-    const refusal =
-      standing === null || (standing.revoked !== null && standing.revoked !== 'reissued')
-        ? RelayCode.tokenIncorrect
-        : standing.revoked === 'reissued'
-          ? RelayCode.kickedOffline
-          : this._state.banned.has(standing.uid)
-            ? RelayCode.userBlocked
-            : null;
+    // A token a newer one replaced: another device has the session.
+    let refusal: number | null = null;
+    if (standing === null || (standing.revoked !== null && standing.revoked !== 'reissued')) refusal = RelayCode.tokenIncorrect;
+    else if (standing.revoked === 'reissued') refusal = RelayCode.kickedOffline;
+    else if (this._state.banned.has(standing.uid)) refusal = RelayCode.userBlocked;
     if (standing === null || refusal !== null) {
       send(socket, { t: 'auth', code: refusal ?? RelayCode.tokenIncorrect });
       closeWith(socket, 4001);
@@ -198,8 +195,9 @@ export class ImRelay {
   /** Every message the user has not acknowledged, oldest first, flagged offline. */
   private _handOver(uid: string, socket: WebSocket): void {
     const state = this._state;
-    const waiting = (state.unacked.get(uid) ?? []).map((id) => state.messages.find((m) => m.id === id));
-    const messages = waiting.filter((m) => m !== undefined && visibleTo(state, uid, m));
+    const byId = new Map(state.messages.map((m) => [m.id, m]));
+    const messages = (state.unacked.get(uid) ?? []).map((id) => byId.get(id)).filter((m) => m !== undefined && visibleTo(state, uid, m));
+    // What was deleted or cleared meanwhile no longer waits.
     state.unacked.set(
       uid,
       messages.map((m) => m!.id),
@@ -211,10 +209,7 @@ export class ImRelay {
     const state = this._state;
     const taken = new Set(ids);
     const waiting = state.unacked.get(uid);
-    if (waiting) state.unacked.set(
-      uid,
-      waiting.filter((id) => !taken.has(id)),
-    );
+    if (waiting) state.unacked.set(uid, waiting.filter((id) => !taken.has(id)));
   }
 
   /** The ids a user has not acknowledged yet (tests). */
