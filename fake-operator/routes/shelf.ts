@@ -4,7 +4,6 @@
  */
 import { fail, ok, raw } from '../envelope';
 import type { Operator } from '../server';
-import { checkSession } from '../sessions';
 import { findChapter, findUser, findWork, setOf, Store } from '../store';
 import { cartoonRow } from './catalogue';
 import { serverTime } from './chapters';
@@ -44,9 +43,7 @@ function workRow(store: Store, workId: string, hasUpdate: boolean): Record<strin
 
 export function shelfRoutes(op: Operator): void {
   // All raw replies: the app reads `code` itself.
-  op.endpoint('POST', '/api/User/subscribe', ({ form, store, headers }) => {
-    const refused = checkSession({ store, headers }, form.uid);
-    if (refused) return refused;
+  op.endpoint('POST', '/api/User/subscribe', ({ form, store }) => {
     const user = findUser(store, form.uid);
     if (!user) return raw({ code: 109, message: '用户不存在', data: null });
     const work = findWork(store, form.cid ?? '');
@@ -55,9 +52,7 @@ export function shelfRoutes(op: Operator): void {
     return raw({ code: 200, message: '订阅成功', data: null });
   });
 
-  op.endpoint('POST', '/api/User/unSubscribe', ({ form, store, headers }) => {
-    const refused = checkSession({ store, headers }, form.uid);
-    if (refused) return refused;
+  op.endpoint('POST', '/api/User/unSubscribe', ({ form, store }) => {
     const user = findUser(store, form.uid);
     if (!user) return raw({ code: 109, message: '用户不存在', data: null });
     const id = String(form.cid ?? '').trim();
@@ -67,9 +62,7 @@ export function shelfRoutes(op: Operator): void {
   });
 
   // 109 when the work is not on the shelf: nothing to mark.
-  op.endpoint('POST', '/api/User/markSubscribeSeen', ({ form, store, headers }) => {
-    const refused = checkSession({ store, headers }, form.uid);
-    if (refused) return refused;
+  op.endpoint('POST', '/api/User/markSubscribeSeen', ({ form, store }) => {
     const user = findUser(store, form.uid);
     if (!user) return raw({ code: 109, message: '用户不存在', data: null });
     const id = String(form.cid ?? '').trim();
@@ -89,9 +82,7 @@ export function shelfRoutes(op: Operator): void {
   });
 
   // 109: the visit is not recorded (an unknown work).
-  op.endpoint('POST', '/api/User/historical', ({ form, store, headers }) => {
-    const refused = checkSession({ store, headers }, form.uid);
-    if (refused) return refused;
+  op.endpoint('POST', '/api/User/historical', ({ form, store }) => {
     const user = findUser(store, form.uid);
     if (!user) return raw({ code: 401, message: '请先登录', data: null });
     const work = findWork(store, form.cid ?? '');
@@ -121,9 +112,7 @@ export function shelfRoutes(op: Operator): void {
   });
 
   // A like is only ever added; liking again changes nothing.
-  op.endpoint('POST', '/api/User/cartoonLike', ({ form, store, headers }) => {
-    const refused = checkSession({ store, headers }, form.uid);
-    if (refused) return refused;
+  op.endpoint('POST', '/api/User/cartoonLike', ({ form, store }) => {
     const user = findUser(store, form.uid);
     if (!user) return raw({ code: 109, message: '用户不存在', data: null });
     const work = findWork(store, form.cid ?? '');
@@ -133,9 +122,7 @@ export function shelfRoutes(op: Operator): void {
     return raw({ code: 200, message: '点赞成功', data: { liked: 1, like_count: work.likeCount + 1 } });
   });
 
-  op.endpoint('POST', '/api/User/chapterLike', ({ form, store, headers }) => {
-    const refused = checkSession({ store, headers }, form.uid);
-    if (refused) return refused;
+  op.endpoint('POST', '/api/User/chapterLike', ({ form, store }) => {
     const user = findUser(store, form.uid);
     if (!user) return raw({ code: 109, message: '用户不存在', data: null });
     const found = findChapter(store, form.chapter_id ?? '');

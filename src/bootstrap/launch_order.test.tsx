@@ -8,6 +8,7 @@ import { Text } from 'react-native';
 
 import { bindCurrentUserStorage } from '@/core/providers/current_user';
 import { AppStorage } from '@/core/storage/app_storage';
+import { sessionCredential } from '@/core/storage/session_credential';
 import { ConsentGate, resetSdkStartForTesting } from '@/features/consent/consent_gate';
 import { resetLaunchSplashStateForTesting } from '@/features/splash/launch_splash_state';
 import { overrideAlipaySdk } from '@/platform/alipay/alipay_sdk';
@@ -26,6 +27,7 @@ import { installFakeOperatorClient } from '@/services/testing/operator_client';
 import { UmengAnalyticsService } from '@/services/umeng_analytics_service';
 
 import { imTokenOwner } from '../../fake-operator/routes/accounts';
+import { issueSession } from '../../fake-operator/sessions';
 
 import { AppSplashGate } from './app_splash_gate';
 import { ImSessionBootstrap, PushSessionBootstrap } from './session_bootstraps';
@@ -79,6 +81,8 @@ beforeEach(() => {
     }),
   );
   fake.reset();
+  // The stored user holds the credential its sign-in gave.
+  void sessionCredential.replace(issueSession(fake.operator.store, '1001'));
   resetImEngineHolderForTesting();
   resetRongImServiceForTesting();
   setImLocalNotificationsPreparer(async () => undefined);

@@ -37,6 +37,21 @@ export class ComicFriendService {
     return FriendListResult.fromJson(await this._data(ApiEndpoints.friendFriendsList, { uid, page, limit }));
   }
 
+  /**
+   * The uids of one page of the user's friends, read strictly, for decisions that delete data (the
+   * pruning of chats): `data.list` must be an array whose every entry is an object with a
+   * non-empty uid; any other reply fails with "响应格式异常".
+   */
+  async fetchFriendUids(page: number, uid: string, limit: number): Promise<string[]> {
+    const data = await this._data(ApiEndpoints.friendFriendsList, { uid, page, limit });
+    if (!Array.isArray(data.list)) throw new ApiException(MALFORMED_REPLY_MESSAGE);
+    return data.list.map((entry) => {
+      const id = isJsonMap(entry) && (typeof entry.uid === 'string' || typeof entry.uid === 'number') ? String(entry.uid).trim() : '';
+      if (id === '') throw new ApiException(MALFORMED_REPLY_MESSAGE);
+      return id;
+    });
+  }
+
   async fetchFollowing(uid: string): Promise<FriendListResult> {
     return FriendListResult.fromJson(await this._data(ApiEndpoints.friendFollowingList, { uid, page: 1, limit: 20 }));
   }

@@ -109,19 +109,18 @@ export const ImConversationActions = {
 };
 
 /**
- * The uids of the user's mutual followers, read 100 a page; null when any page fails or when the
- * 20th page is full too (the set would be incomplete, and pruning by it would remove friends).
+ * The uids of the user's mutual followers, read 100 a page; null when any page fails or is not a
+ * real list of users with uids (a reply without its list would otherwise read as "no friends" and
+ * remove every chat), or when the 20th page is full too (the set would be incomplete, and pruning
+ * by it would remove friends).
  */
 async function _fetchMutualFriendIds(uid: string): Promise<Set<string> | null> {
   const ids = new Set<string>();
   try {
     for (let page = 1; page <= FRIENDS_MAX_PAGES; page += 1) {
-      const result = await comicFriendServiceProvider().fetchFriends(page, uid, FRIENDS_PAGE_SIZE);
-      for (const user of result.items) {
-        const id = user.uid.trim();
-        if (id !== '') ids.add(id);
-      }
-      if (result.items.length < FRIENDS_PAGE_SIZE) return ids;
+      const uids = await comicFriendServiceProvider().fetchFriendUids(page, uid, FRIENDS_PAGE_SIZE);
+      for (const id of uids) ids.add(id);
+      if (uids.length < FRIENDS_PAGE_SIZE) return ids;
     }
   } catch {
     return null;

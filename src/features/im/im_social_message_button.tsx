@@ -12,10 +12,11 @@ import { currentUserIdProvider, useCurrentUserId } from '@/core/providers/curren
 import { queryClient } from '@/core/providers/query_client';
 import { registerAppAssets, appAsset } from '@/core/theme/app_assets';
 import { openLoginPage } from '@/features/auth/auth_navigation';
-import { ImEngineHolderContext, imEngineHolderProvider, useImEngineHolder, type imEngineHolder } from '@/platform/im/im_engine_holder';
+import { ImEngineHolderContext, imEngineHolderProvider, type imEngineHolder } from '@/platform/im/im_engine_holder';
 import { notificationUnreadCountProvider } from '@/services/app_notification_service';
 
 import { ImNavigation } from './im_navigation';
+import { useImSession } from './rong_im_service';
 
 registerAppAssets({
   'assets/social/message.png': require('../../../assets/social/message.png'),
@@ -49,7 +50,7 @@ function EnvelopeFallback() {
 
 export function ImSocialMessageButton({ isLoggedIn }: { isLoggedIn: boolean }) {
   const holder = useContext(ImEngineHolderContext) ?? imEngineHolderProvider();
-  const unreadChats = useImEngineHolder((s) => s.totalUnreadCount);
+  const unreadChats = useImSession((s) => s.unread);
   const uid = useCurrentUserId();
   const notifications = useQuery({ ...notificationUnreadCountProvider(uid), enabled: isLoggedIn && uid !== null });
   const [iconFailed, setIconFailed] = useState(false);
