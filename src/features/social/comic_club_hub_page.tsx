@@ -231,6 +231,7 @@ function ClubArea({ clubs, signature, signedIn, canvas, redraw, isShown }: AreaP
             onWidthMeasured={(width) => _onBubbleWidthMeasured(bubble.work.id, width)}
             onDragEnd={_completeDrag}
             onDragCancel={_endDrag}
+            label={bubble.work.title}
             testID={`club-bubble-${bubble.work.id}`}
           />
         ))}
