@@ -14,8 +14,9 @@ export class PushDeviceService {
     return this._client.postJson(ApiEndpoints.pushRegisterDevice, { uid, registration_id: registrationId, platform: 'android' });
   }
 
-  async unregisterDevice(registrationId: string): Promise<void> {
-    await this._client.postJson(ApiEndpoints.pushUnregisterDevice, { registration_id: registrationId });
+  /** `credential`: the session that registered the device, when sign-out has dropped it since. */
+  async unregisterDevice(registrationId: string, credential?: string | null): Promise<void> {
+    await this._client.postJson(ApiEndpoints.pushUnregisterDevice, { registration_id: registrationId }, { as: credential });
   }
 
   async savePrefs(uid: string, prefs: PushPrefsForServer): Promise<Record<string, unknown>> {

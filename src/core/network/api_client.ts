@@ -175,8 +175,12 @@ export class ApiClient {
     });
   }
 
-  async postJson(url: string, body: FormFields): Promise<Record<string, unknown>> {
-    return unwrapEnvelope(await this._send({ method: 'POST', url, data: encodeForm(body) }));
+  /**
+   * `as` sends the request with that session credential instead of the one held now (a release
+   * that must still prove who registered, after sign-out has dropped the held one).
+   */
+  async postJson(url: string, body: FormFields, { as }: { as?: string | null } = {}): Promise<Record<string, unknown>> {
+    return unwrapEnvelope(await this._send({ method: 'POST', url, data: encodeForm(body) }, as));
   }
 
   async getJson(url: string): Promise<Record<string, unknown>> {
@@ -210,13 +214,13 @@ export class ApiClient {
   }
 
   /** The request's own headers, with the session credential when it goes to the API. */
-  private _headersFor(config: AxiosRequestConfig): AxiosRequestConfig['headers'] {
-    const token = this._credential();
+  private _headersFor(config: AxiosRequestConfig, credential?: string | null): AxiosRequestConfig['headers'] {
+    const token = credential !== undefined ? credential : this._credential();
     if (token === null || !isApiUrl(String(config.url ?? ''), this._apiOrigin)) return config.headers;
     return { ...(config.headers as Record<string, string> | undefined), Authorization: `Bearer ${token}` };
   }
 
-  private async _send(config: AxiosRequestConfig): Promise<unknown> {
+  private async _send(config: AxiosRequestConfig, credential?: string | null): Promise<unknown> {
     const controller = new AbortController();
     let timedOut: TransportErrorKind | null = null;
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -244,7 +248,7 @@ export class ApiClient {
     try {
       const response = await this._http.request({
         ...config,
-        headers: this._headersFor(config),
+        headers: this._headersFor(config, credential),
         signal: controller.signal,
         fetchOptions: watch,
         onUploadProgress: (e) => {

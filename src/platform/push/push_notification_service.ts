@@ -13,6 +13,7 @@ import type { NotificationPermissionsStatus } from 'expo-notifications';
 import { appService, overrideAppService } from '@/bootstrap/app_root';
 import { buildSettings } from '@/config/build_settings';
 import { queryClient } from '@/core/providers/query_client';
+import { sessionCredential } from '@/core/storage/session_credential';
 import { appStorage, type PushPrefsForServer } from '@/core/storage/app_storage';
 import { appRouterProvider } from '@/router/app_router';
 import { readPushPayload, routeForPush } from '@/router/notification_routes';
@@ -42,7 +43,8 @@ export const systemNotificationPermission: NotificationPermissionGateway = {
 /** What the service needs of the app server (`PushDeviceService` has it). */
 export type PushDeviceGateway = {
   registerDevice(uid: string, registrationId: string): Promise<unknown>;
-  unregisterDevice(registrationId: string): Promise<unknown>;
+  /** `credential`: the session the device was registered under (undefined: the one held now). */
+  unregisterDevice(registrationId: string, credential?: string | null): Promise<unknown>;
   savePrefs(uid: string, prefs: PushPrefsForServer): Promise<unknown>;
 };
 
@@ -76,6 +78,8 @@ export type PushServiceOptions = {
   storage?: () => PushStorage;
   log?: (line: string) => void;
   sleep?: (ms: number) => Promise<void>;
+  /** The session credential held now. */
+  credential?: () => string | null;
 };
 
 /** The channel the push SDK is set up with. */
@@ -126,6 +130,9 @@ export class PushNotificationService {
   private _registrationId: string | null = null;
   private _boundAlias: string | null = null;
   private _pendingAlias: string | null = null;
+  // The session the device was last registered under: sign-out drops the app's credential before
+  // the device is released, and the server takes the release only from the device's own user.
+  private _registeredWith: string | null | undefined = undefined;
 
   private readonly _sdk: () => PushSdk;
   private readonly _device: () => PushDeviceGateway;
@@ -134,6 +141,7 @@ export class PushNotificationService {
   private readonly _sleep: (ms: number) => Promise<void>;
   private readonly _centre: () => PushNotificationCentre;
   private readonly _openLocation: (location: string) => void;
+  private readonly _credential: () => string | null;
 
   constructor(
     private readonly _permission: NotificationPermissionGateway = systemNotificationPermission,
@@ -146,6 +154,7 @@ export class PushNotificationService {
     this._sleep = options.sleep ?? sleepMs;
     this._centre = options.centre ?? (() => appNotificationCentre);
     this._openLocation = options.openLocation ?? ((location) => appRouterProvider().push(location));
+    this._credential = options.credential ?? (() => sessionCredential.current);
   }
 
   /** The uid the alias is bound to, or null. */
@@ -363,7 +372,9 @@ export class PushNotificationService {
 
   private async _registerToServer(registrationId: string, uid: string): Promise<void> {
     try {
+      const credential = this._credential();
       await this._device().registerDevice(uid, registrationId);
+      this._registeredWith = credential;
       this._log('[JPush] server register ok');
     } catch (error) {
       this._log(`[JPush] server register failed: ${errorText(error)}`);
@@ -389,9 +400,11 @@ export class PushNotificationService {
       }
       this._boundAlias = null;
     }
+    const credential = this._registeredWith;
+    this._registeredWith = undefined;
     if (registrationId !== null) {
       try {
-        await this._device().unregisterDevice(registrationId);
+        await this._device().unregisterDevice(registrationId, credential);
       } catch (error) {
         this._log(`[JPush] unregister failed: ${errorText(error)}`);
       }
