@@ -121,6 +121,8 @@ type Sample = {
   peak: string[];
   /** The operator's log of the visit, from the tap until settled. */
   log: LoggedRequest[];
+  /** From the detail's answer (and, signed in, the last purchase check's) to the list shown, ms. */
+  renderMs: number;
   /** From the first purchase check sent to the last answered, ms (0 without checks). */
   checksMs: number;
   /** The same checks sent bare from the same page afterwards (XMLHttpRequest, 6 at a time), ms. */
@@ -194,16 +196,19 @@ async function measure(app: App, workId: string, chapterCount: number, signedIn 
   await card.click();
   await page.waitForFunction('window.__shownAt > 0', undefined, { timeout: 120_000 });
   const atShown = await readWatch(page);
-  const shownMs = (await page.evaluate('window.__shownAt - window.__tapAt')) as number;
+  const [tapAt, shownAt] = (await page.evaluate('[window.__tapAt, window.__shownAt]')) as [number, number];
+  const shownMs = shownAt - tapAt;
   await settled(page);
   const atEnd = await readWatch(page);
   const log = app.operator.control.received().filter((r) => r.path.startsWith('/api/'));
   const checks = atEnd.log.filter((e) => e.path === CHECK);
   const checksMs = checks.length === 0 ? 0 : Math.max(...checks.map((e) => e.end)) - Math.min(...checks.map((e) => e.start));
+  const answered = atShown.log.filter((e) => e.start >= tapAt && e.end > 0 && e.end <= shownAt && (e.path === CHECK || e.path === DETAIL));
+  const renderMs = shownAt - Math.max(tapAt, ...answered.map((e) => e.end));
   const cids = log.filter((r) => r.path === CHECK).map((r) => r.form.cid);
   const bareChecksMs = await bareChecks(page, String(storedUser().user_id), cids);
   await page.context().close();
-  return { shownMs, inFlightToShown: atShown.max, inFlightToSettle: atEnd.max, requests: atEnd.total, peak: atEnd.atMax, log, checksMs, bareChecksMs };
+  return { shownMs, inFlightToShown: atShown.max, inFlightToSettle: atEnd.max, requests: atEnd.total, peak: atEnd.atMax, log, renderMs, checksMs, bareChecksMs };
 }
 
 /** "6× chapterCheck + 1× historical": what was in flight at the highest peak of the runs. */
@@ -286,6 +291,13 @@ async function main(): Promise<void> {
       unit: 'ms',
       floorLabel: 'the same requests sent bare from the page, 6 at a time',
       detail: `runs ${runs(big.map((s) => s.checksMs))}; floor runs ${runs(big.map((s) => s.bareChecksMs))}`,
+    });
+    report.compare('last answer (detail or purchase check) → list shown, signed in', {
+      value: median(big.map((s) => s.renderMs)),
+      floor: median(floor.map((s) => s.renderMs)),
+      unit: 'ms',
+      floorLabel: 'the same for the work of 1 chapter',
+      detail: `runs ${runs(big.map((s) => s.renderMs))}; signed out ${runs(bigSignedOut.map((s) => s.renderMs))}; floor runs ${runs(floor.map((s) => s.renderMs))}`,
     });
     report.figure('purchase checks per visit', { value: median(checks), unit: '', atMost: IN_QUESTION, detail: `${IN_QUESTION} chapters in question; runs ${runs(checks)}` });
     report.check('each chapter in question checked once, the detail asked once', checks.every((n) => n === IN_QUESTION) && repeated.every((n) => n === 0) && details.every((n) => n === 1), `repeated checks ${runs(repeated)}; detail requests ${runs(details)}; repeated read records ${runs(readRepeats)}`);
