@@ -10,19 +10,17 @@ import path from 'node:path';
 
 import { formatRatio, formatValue, resultsIn } from './report';
 
-type Row = [bench: string, verdict: string, figure: string, value: string, floor: string, ratio: string, target: string];
+export type Row = [bench: string, verdict: string, figure: string, value: string, floor: string, ratio: string, target: string];
 
-function rowsOf(dir: string, name: string): Row[] {
-  const log = path.join(dir, `${name}.log`);
-  const output = fs.existsSync(log) ? fs.readFileSync(log, 'utf8') : '';
-  const rcFile = path.join(dir, `${name}.rc`);
-  const rc = fs.existsSync(rcFile) ? Number(fs.readFileSync(rcFile, 'utf8').trim()) : NaN;
+/** The summary's rows for one benchmark from what it printed and its exit code (NaN: unknown). */
+export function rowsOf(name: string, output: string, rc: number): Row[] {
   const results = resultsIn(output);
   if (rc !== 0 && results.length === 0) return [[name, `NOT RUN (exit ${Number.isNaN(rc) ? '?' : rc})`, 'see its output above', '', '', '', '']];
   if (results.length === 0) return [[name, 'ran', 'see above', '', '', '', '']];
   const rows: Row[] = [];
   for (const result of results) {
     const verdict = rc === 0 ? result.verdict : `${result.verdict} (exit ${rc})`;
+    if (result.figures.length === 0) rows.push([result.bench, verdict, '', '', '', '', '']);
     result.figures.forEach((f, i) => {
       rows.push([
         i === 0 ? result.bench : '',
@@ -47,13 +45,27 @@ function width(text: string): number {
 
 const pad = (text: string, n: number) => text + ' '.repeat(Math.max(0, n - width(text)));
 
-function main(): void {
-  const [dir, ...names] = process.argv.slice(2);
-  const header: Row = ['bench', 'verdict', 'figure', 'value', 'floor', 'ratio', 'target'];
-  const rows = [header, ...names.flatMap((n) => rowsOf(dir, n))];
-  const widths = header.map((_, c) => Math.max(...rows.map((r) => width(r[c]))));
-  console.log('== summary');
-  for (const r of rows) console.log(r.map((cell, c) => pad(cell, widths[c])).join('  ').trimEnd());
+/** The table: a header and the rows, in columns. */
+export function table(rows: Row[]): string[] {
+  const all: Row[] = [['bench', 'verdict', 'figure', 'value', 'floor', 'ratio', 'target'], ...rows];
+  const widths = all[0].map((_, c) => Math.max(...all.map((r) => width(r[c]))));
+  return all.map((r) => r.map((cell, c) => pad(cell, widths[c])).join('  ').trimEnd());
 }
 
-main();
+function readRun(dir: string, name: string): { output: string; rc: number } {
+  const log = path.join(dir, `${name}.log`);
+  const rcFile = path.join(dir, `${name}.rc`);
+  return {
+    output: fs.existsSync(log) ? fs.readFileSync(log, 'utf8') : '',
+    rc: fs.existsSync(rcFile) ? Number(fs.readFileSync(rcFile, 'utf8').trim()) : NaN,
+  };
+}
+
+if (require.main === module) {
+  const [dir, ...names] = process.argv.slice(2);
+  console.log('== summary');
+  for (const line of table(names.flatMap((n) => {
+    const { output, rc } = readRun(dir, n);
+    return rowsOf(n, output, rc);
+  }))) console.log(line);
+}
