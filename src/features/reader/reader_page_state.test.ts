@@ -649,6 +649,8 @@ describe('the preview limit through the views', () => {
     ['spread view, free 4, onto pages 3-4', 'spread', 4, 1, { current: 2, reads: [3, 4], dialog: false, indicator: '3-4 / 10' }],
     ['spread view, free 4, onto pages 5-6', 'spread', 4, 2, { current: 2, reads: [], dialog: true, indicator: '3-4 / 10' }],
     ['spread view, free 1, back onto pages 1-2', 'spread', 1, 0, { current: 0, reads: [1], dialog: false, indicator: '1-2 / 10' }],
+    // the view refuses to turn its locked leaf and names the spread it would have turned to
+    ['spread view, free 1, a turn at its locked leaf', 'spread', 1, 1, { current: 0, reads: [], dialog: true, indicator: '1-2 / 10' }],
     ['swipe spreads, free 3, onto pages 3-4', 'swipe2', 3, 1, { current: 0, reads: [], dialog: true, indicator: '1-2 / 10' }],
     ['swipe spreads, free 2, onto pages 3-4', 'swipe2', 2, 1, { current: 0, reads: [], dialog: true, indicator: '1-2 / 10' }],
   ])('%s', async (_name, view, free, item, expected) => {

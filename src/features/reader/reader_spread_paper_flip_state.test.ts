@@ -435,6 +435,18 @@ describe('pages past the preview limit', () => {
     expect(pending).toEqual([]);
   });
 
+  it.each([
+    ['left to right', true],
+    ['right to left', false],
+  ])('%s, a forward turn whose leaf is locked turns nothing and names the spread it would have shown', async (_name, ltr) => {
+    const { state, events, leaves } = setup({ pageUrls: urls(10), viewablePages: 1, leftToPrev: ltr, endPageEnabled: false });
+    state.start();
+    await flush();
+    expect(await state._turnSpread(true)).toBe(false);
+    expect(events).toEqual(['changed 1']);
+    expect([state._currentItem, leaves.started]).toEqual([0, []]);
+  });
+
   it('a turn whose leaf back is locked draws a blank back', async () => {
     const { state } = setup({ pageUrls: urls(10), viewablePages: 2, endPageEnabled: false });
     state.start();

@@ -299,6 +299,13 @@ export class ReaderSpreadPaperFlipState<I extends FlipImage = FlipImage> impleme
     }
     const turningLeft = p.leftToPrev ? !forward : forward;
     const front = this._urlForSpreadHalf(a, turningLeft);
+    const frontPage = SpreadPaperFlipLayout.pageIndexForHalf(p.leftToPrev, a, turningLeft);
+    if (!front && frontPage < this._pageCount && !this._isViewable(frontPage)) {
+      // The leaf to turn is past the preview limit: nothing turns, and the reader hears where the
+      // turn would have gone, so that it can offer the unlock.
+      p.onSpreadChanged?.(b);
+      return false;
+    }
     if (!front) {
       if (forward && b >= spreads && p.endPageEnabled) {
         this._currentItem = b;

@@ -27,7 +27,7 @@ export type ReaderSpreadPaperFlipViewProps = {
   initialSpread: number;
   /** Pages from this index on are locked: their halves are black and never loaded (every page when not given). */
   viewablePages?: number;
-  /** A turn ended on this item (and the end cases of a forward turn). */
+  /** A turn ended on this item (and the end cases of a forward turn, and one refused at a locked leaf). */
   onSpreadChanged?: (item: number) => void;
   /** Right after `onSpreadChanged` when a turn ended or the view stepped onto the end item. */
   onPageShown?: (item: number) => void;
