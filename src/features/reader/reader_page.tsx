@@ -560,7 +560,7 @@ function PaperTapListener({ state, bundle, constraints, children }: { state: Rea
       ref={box}
       style={styles.fill}
       onLayout={onLayout}
-      onPointerDown={(e) => state.pointerDown({ x: e.nativeEvent.clientX, y: e.nativeEvent.clientY })}
+      onPointerDown={(e) => state.pointerDown({ x: e.nativeEvent.clientX, y: e.nativeEvent.clientY }, e.nativeEvent.isPrimary)}
       onPointerUp={(e) => state.pointerUp({ x: e.nativeEvent.clientX, y: e.nativeEvent.clientY }, bundle, constraints, toLocal)}
       onPointerCancel={() => state.pointerCancel()}
       testID="reader-paper-taps"

@@ -345,6 +345,16 @@ describe('taps on the paper views', () => {
     expect(t.flip.turns).toEqual(turns ? ['next', 'next'] : ['next']);
   });
 
+  it('a gesture whose pointer went up unheard (over a dialog opened meanwhile) leaves the next touch a tap', async () => {
+    const t = setup();
+    await t.open();
+    t.state.pointerDown({ x: 350, y: 400 }, true);
+    t.state.pointerDown({ x: 350, y: 400 }, true);
+    t.state.pointerUp({ x: 350, y: 400 }, t.chapter, PORTRAIT, (p) => p);
+    await t.clock.advance(200);
+    expect(t.flip.turns).toEqual(['next']);
+  });
+
   it.each([
     ['zoomed', (t: T) => t.state.zoomChanged(true), false],
     ['the reading-direction card up', () => undefined, true],

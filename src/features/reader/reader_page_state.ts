@@ -658,8 +658,16 @@ export class ReaderPageState {
     this._handlePaywallScrollEnd(bundle, twoPage);
   }
 
-  /** A pointer went down on a paper view (global position). */
-  pointerDown(position: TapPosition): void {
+  /**
+   * A pointer went down on a paper view (global position). `primary`: the first pointer of a new
+   * gesture, so any pointer still counted has ended where this view did not hear it (over a
+   * dialog that opened meanwhile).
+   */
+  pointerDown(position: TapPosition, primary = false): void {
+    if (primary) {
+      this._activePointerCount = 0;
+      this._multiTouchSeen = false;
+    }
     this._onPointerDown(position);
   }
 
