@@ -78,10 +78,10 @@ describe('the chapter finish panel', () => {
     const page = await openPanel(app, CHAPTER, WORK, 6, 'ebook');
     const opacity = async () => Number(await page.getByTestId('reader-chrome').evaluate((el) => getComputedStyle(el).opacity));
     await eventually(async () => (await opacity()) > 0.99, 5000, 'the chrome shown');
-    await page.getByTestId('finish-like').click();
-    await page.getByTestId('finish-like-filled').waitFor();
+    await page.getByTestId('finish-star-3').click();
+    await page.getByTestId('finish-score').getByText('3 分').waitFor();
     await page.waitForTimeout(400);
-    assert.ok((await opacity()) > 0.99, 'the like button kept its tap');
+    assert.ok((await opacity()) > 0.99, 'the star kept its tap');
     await page.getByText('本话已读完').click();
     await eventually(async () => (await opacity()) < 0.01, 5000, 'the chrome hidden');
     await page.getByText('本话已读完').click();

@@ -100,19 +100,24 @@ async function lightShares(page: Page): Promise<[number, number]> {
 }
 
 /**
- * The spread shown: each half that holds a page past the limit is black, each that holds a page
- * that may be shown shows paper (only when `paper`, as the dialog's dark backdrop dims them).
+ * The spread shown: each half that holds a page past the limit is black on every screenshot, and
+ * each that holds a page that may be shown comes to show paper (only checked when `paper`, as the
+ * dialog's dark backdrop dims them; a view built anew shows black until its images are there).
  */
-async function halvesAsAllowed(app: App, page: Page, free: number, what: string, { paper = true } = {}): Promise<void> {
-  const item = await probe<number>(page, 'currentItem()');
+async function halvesAsAllowed(page: Page, free: number, what: string, { paper = true } = {}): Promise<void> {
   const viewable = Math.max(free, 1);
-  // reading left to right: the left half holds the spread's first page
-  const locked = [2 * item >= viewable, 2 * item + 1 >= viewable];
-  const shares = await lightShares(page);
-  for (const side of [0, 1]) {
-    const label = `${what}: the ${side === 0 ? 'left' : 'right'} half of spread ${item} (${shares[side].toFixed(3)} light)`;
-    if (locked[side]) assert.ok(shares[side] < 0.03, `${label} shows a locked page`);
-    else if (paper) assert.ok(shares[side] > 0.3, `${label} shows no page`);
+  const end = Date.now() + 5000;
+  for (;;) {
+    const item = await probe<number>(page, 'currentItem()');
+    // reading left to right: the left half holds the spread's first page
+    const locked = [2 * item >= viewable, 2 * item + 1 >= viewable];
+    const shares = await lightShares(page);
+    const label = (side: number) => `${what}: the ${side === 0 ? 'left' : 'right'} half of spread ${item} (${shares[side].toFixed(3)} light)`;
+    for (const side of [0, 1]) if (locked[side]) assert.ok(shares[side] < 0.03, `${label(side)} shows a locked page`);
+    const missing = [0, 1].filter((side) => paper && !locked[side] && shares[side] <= 0.3);
+    if (missing.length === 0) return;
+    if (Date.now() > end) assert.fail(`${label(missing[0])} shows no page`);
+    await page.waitForTimeout(200);
   }
 }
 
@@ -159,7 +164,7 @@ describe('the preview limit in two-page paper mode', () => {
         const page = await openReader(app, chapter, viewport);
         await restsOn(page, 0);
         await showsPage(page, '1-2 / 10', 'the first spread');
-        await halvesAsAllowed(app, page, free, 'opened');
+        await halvesAsAllowed(page, free, 'opened');
         await app.shot(page, `spread-limit-${size}-free${free}-open`);
 
         if (free >= 2) {
@@ -181,24 +186,24 @@ describe('the preview limit in two-page paper mode', () => {
         for (const [name, turn] of turns(viewport)) {
           await turn(page);
           await dialogOpens(page);
-          await halvesAsAllowed(app, page, free, `${name}, under the dialog`, { paper: false });
+          await halvesAsAllowed(page, free, `${name}, under the dialog`, { paper: false });
           if (name === 'a leaf swipe') await app.shot(page, `spread-limit-${size}-free${free}-dialog`);
           await cancelDialog(page);
           await restsOn(page, 0);
           await showsPage(page, '1-2 / 10', `after ${name} and "取消"`);
-          await halvesAsAllowed(app, page, free, `after ${name} and "取消"`);
+          await halvesAsAllowed(page, free, `after ${name} and "取消"`);
         }
 
         // a start page past the limit: checked once it has landed, under the reading-direction card
         const far = await openReader(app, chapter, viewport, 6);
         await dialogOpens(far);
         await spreadView(far);
-        await halvesAsAllowed(app, far, free, 'a start page past the limit, under the dialog', { paper: false });
+        await halvesAsAllowed(far, free, 'a start page past the limit, under the dialog', { paper: false });
         await cancelDialog(far);
         await dismissReadingCard(far);
         await restsOn(far, 0);
         await showsPage(far, '1-2 / 10', 'a start page past the limit');
-        await halvesAsAllowed(app, far, free, 'a start page past the limit');
+        await halvesAsAllowed(far, free, 'a start page past the limit');
         await far.close();
 
         const allowed = Math.max(free, 1);
@@ -215,14 +220,14 @@ describe('the preview limit in two-page paper mode', () => {
         await closeNotice(page, '解锁成功');
         await restsOn(page, 1);
         await showsPage(page, '3-4 / 10', 'the spread after the unlock');
-        await halvesAsAllowed(app, page, 10, 'unlocked');
+        await halvesAsAllowed(page, 10, 'unlocked');
         await app.shot(page, `spread-limit-${size}-free${free}-unlocked`);
         let item = 1;
         for (const [name, turn] of turns(viewport).slice(1)) {
           await turn(page);
           item += 1;
           await restsOn(page, item);
-          await halvesAsAllowed(app, page, 10, `unlocked, ${name}`);
+          await halvesAsAllowed(page, 10, `unlocked, ${name}`);
         }
         await eventually(() => [3, 4, 5, 6, 7, 8, 9, 10].every((p) => reported(app, chapter).includes(p)), 10_000, `pages 3 to 10 reported (got ${reported(app, chapter)})`);
         assert.equal(await dialog(page).count(), 0);

@@ -355,6 +355,24 @@ describe('taps on the paper views', () => {
     expect(t.flip.turns).toEqual(['next']);
   });
 
+  // the curl is not given the locked page's image, so it turns nothing onto it
+  it.each<[string, ChapterReaderBundle, number, number, number]>([
+    ['a forward drag on the last preview page offers the unlock', paid(3), 2, -120, 1],
+    ['a forward drag of a right-to-left chapter goes rightwards', paid(3, 10, { leftToPrev: false }), 2, 120, 1],
+    ['a backward drag there offers nothing', paid(3), 2, 120, 0],
+    ['a forward drag before the last preview page offers nothing', paid(3), 1, -120, 0],
+    ['a short drag offers nothing', paid(3), 2, -30, 0],
+    ['a drag in a free chapter offers nothing', bundle(10), 9, -120, 0],
+  ])('curl view: %s', async (_name, chapter, at, dx, dialogs) => {
+    const t = setup({ chapter });
+    await t.open();
+    await t.views().curl.onPageChanged(at);
+    t.state.pointerDown({ x: 200, y: 400 }, true);
+    t.state.pointerUp({ x: 200 + dx, y: 410 }, t.chapter, PORTRAIT, (p) => p);
+    await t.clock.advance(200);
+    expect([t.chrome.unlockDialogs.length, t.flip.turns]).toEqual([dialogs, []]);
+  });
+
   it.each([
     ['zoomed', (t: T) => t.state.zoomChanged(true), false],
     ['the reading-direction card up', () => undefined, true],

@@ -241,6 +241,8 @@ export const ORIENTATION_WAIT_MS = 1500;
 export const ORIENTATION_POLL_MS = 50;
 export const ORIENTATION_SETTLE_MS = 180;
 const MAX_POINTERS = 64;
+/** A drag shorter than this across the curl view is not taken as a turn asked for. */
+const CURL_DRAG_MIN = 36;
 
 function clamp(v: number, lo: number, hi: number): number {
   return Math.min(hi, Math.max(lo, v));
@@ -1249,9 +1251,28 @@ export class ReaderPageState {
     const multi = this._multiTouchSeen;
     this._onPointerCancel();
     if (multi || down === null) return;
-    if (Math.hypot(position.x - down.x, position.y - down.y) > TAP_SLOP) return;
+    if (Math.hypot(position.x - down.x, position.y - down.y) > TAP_SLOP) {
+      this._handleCurlDragAtLimit(bundle, constraints, position.x - down.x, position.y - down.y);
+      return;
+    }
     if (this._zoomed || this._showReadingInstruction) return;
     this._handleTap(bundle, toLocal(position), constraints);
+  }
+
+  /**
+   * A drag that ended on the curl view. The curl never shows a page past the limit (it is not given
+   * its image), so a forward drag on the last preview page turns nothing: like a swipe stopped at
+   * the limit, it offers the unlock for the first locked page.
+   */
+  private _handleCurlDragAtLimit(bundle: ChapterReaderBundle, constraints: BodyConstraints, dx: number, dy: number): void {
+    const twoPage = this._effectiveDoublePage(constraints);
+    if (!this._usePaperFlip(twoPage) || this._zoomed || this._showReadingInstruction || this._scrollLocked || this._suppressPageChanged) return;
+    if (Math.abs(dx) < CURL_DRAG_MIN || Math.abs(dx) < Math.abs(dy)) return;
+    // left to right, the next page comes from the right: a leftward drag goes forward
+    const forward = bundle.leftToPrev ? dx < 0 : dx > 0;
+    const limit = this._limit(bundle);
+    if (!forward || limit.readsToEnd || this._onEndPage || this._currentPage < limit.maxAccessiblePageIndex()) return;
+    void this._promptUnlockIfNeeded(bundle, limit.firstLockedPage());
   }
 
   /** A tap on the body: the middle band flips the chrome, the sides turn by the reading direction. */
