@@ -61,6 +61,16 @@ async function restsOn(page: Page, item: number): Promise<void> {
   );
 }
 
+/** The reader holds nothing any more: no navigation settling, no snap back, no dialog. */
+async function readerFree(page: Page): Promise<void> {
+  const held = () =>
+    page.evaluate(() => {
+      const s = (globalThis as unknown as { __readerProbe: { snapshot(): Record<string, unknown> } }).__readerProbe.snapshot();
+      return Boolean(s.scrollLocked || s.suppressPageChanged || s.pageTurnInFlight || s.unlockDialogOpen || s.navigatingTo !== null);
+    });
+  await eventually(async () => !(await held()), 10_000, 'the reader free');
+}
+
 const dialog = (page: Page) => page.getByTestId('reader-unlock-dialog-card');
 
 async function dialogOpens(page: Page): Promise<void> {
@@ -181,6 +191,7 @@ describe('the preview limit in two-page paper mode', () => {
           await dialogOpens(page);
           await cancelDialog(page);
           await restsOn(page, 0);
+          await readerFree(page);
         }
 
         for (const [name, turn] of turns(viewport)) {
@@ -190,6 +201,7 @@ describe('the preview limit in two-page paper mode', () => {
           if (name === 'a leaf swipe') await app.shot(page, `spread-limit-${size}-free${free}-dialog`);
           await cancelDialog(page);
           await restsOn(page, 0);
+          await readerFree(page);
           await showsPage(page, '1-2 / 10', `after ${name} and "取消"`);
           await halvesAsAllowed(page, free, `after ${name} and "取消"`);
         }
@@ -202,6 +214,7 @@ describe('the preview limit in two-page paper mode', () => {
         await cancelDialog(far);
         await dismissReadingCard(far);
         await restsOn(far, 0);
+        await readerFree(far);
         await showsPage(far, '1-2 / 10', 'a start page past the limit');
         await halvesAsAllowed(far, free, 'a start page past the limit');
         await far.close();
@@ -224,6 +237,7 @@ describe('the preview limit in two-page paper mode', () => {
         await app.shot(page, `spread-limit-${size}-free${free}-unlocked`);
         let item = 1;
         for (const [name, turn] of turns(viewport).slice(1)) {
+          await readerFree(page);
           await turn(page);
           item += 1;
           await restsOn(page, item);
@@ -231,6 +245,18 @@ describe('the preview limit in two-page paper mode', () => {
         }
         await eventually(() => [3, 4, 5, 6, 7, 8, 9, 10].every((p) => reported(app, chapter).includes(p)), 10_000, `pages 3 to 10 reported (got ${reported(app, chapter)})`);
         assert.equal(await dialog(page).count(), 0);
+        await page.close();
+
+        // and a start page past the preview opens there and is reported (again: another visit)
+        const before = reported(app, chapter).filter((p) => p === 7).length;
+        const bought = await openReader(app, chapter, viewport, 7);
+        await dismissReadingCard(bought);
+        await spreadView(bought);
+        await restsOn(bought, 3);
+        await showsPage(bought, '7-8 / 10', 'a start page once bought');
+        await halvesAsAllowed(bought, 10, 'a start page once bought');
+        await eventually(() => reported(app, chapter).filter((p) => p === 7).length > before, 10_000, 'page 7 reported for the new visit');
+        assert.equal(await dialog(bought).count(), 0);
       });
     }
   }

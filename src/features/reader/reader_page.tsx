@@ -11,7 +11,7 @@
 import { type QueryClient, useQuery, useQueryClient } from '@tanstack/react-query';
 import { NavigationContext, usePreventRemove } from 'expo-router/react-navigation';
 import { type ReactNode, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
-import { type LayoutChangeEvent, Pressable, StyleSheet, Text, View } from 'react-native';
+import { type LayoutChangeEvent, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -225,6 +225,9 @@ function appFinishEnv(client: QueryClient, view: ViewContext): ReaderPageEnv['fi
 
 type Handles = { flip: PageFlipController; spread: SpreadPaperFlipController };
 
+/** What the browser build exposes of the reader shown, for browser tests. */
+export type ReaderProbe = { snapshot(): ReaderSnapshot };
+
 function SignedInReaderPage({ chapterId, workId, workTitle, page }: ReaderPageProps) {
   const uid = useCurrentUserId();
   const client = useQueryClient();
@@ -245,6 +248,17 @@ function SignedInReaderPage({ chapterId, workId, workTitle, page }: ReaderPagePr
     return () => {
       state.deactivate();
       state.dispose();
+    };
+  }, [state]);
+
+  // Browser tests wait on what the reader holds (a navigation settling, the unlock dialog) through this handle.
+  useEffect(() => {
+    if (Platform.OS !== 'web') return;
+    const g = globalThis as unknown as { __readerProbe?: ReaderProbe };
+    const probe: ReaderProbe = { snapshot: () => state.snapshot() };
+    g.__readerProbe = probe;
+    return () => {
+      if (g.__readerProbe === probe) delete g.__readerProbe;
     };
   }, [state]);
 
@@ -491,19 +505,17 @@ function EndPageTapBands({ onTap, children }: { onTap: (p: TapPosition) => void;
   const box = useRef<View>(null);
   const origin = useRef({ x: 0, y: 0 });
   const down = useRef<{ x: number; y: number } | null>(null);
-  const onLayout = () => {
-    box.current?.measureInWindow((x, y) => {
-      origin.current = { x, y };
-    });
-  };
   return (
     <View
       ref={box}
       style={styles.fill}
-      onLayout={onLayout}
       onStartShouldSetResponder={() => true}
       onResponderGrant={(e) => {
         down.current = { x: e.nativeEvent.pageX, y: e.nativeEvent.pageY };
+        // measured now: while the slide view moved onto the panel, the box stood elsewhere
+        box.current?.measureInWindow((x, y) => {
+          origin.current = { x, y };
+        });
       }}
       onResponderRelease={(e) => {
         const from = down.current;
