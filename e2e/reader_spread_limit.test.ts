@@ -63,12 +63,20 @@ async function restsOn(page: Page, item: number): Promise<void> {
 
 /** The reader holds nothing any more: no navigation settling, no snap back, no dialog. */
 async function readerFree(page: Page): Promise<void> {
-  const held = () =>
-    page.evaluate(() => {
+  let last = '';
+  const free = async () => {
+    last = await page.evaluate(() => {
       const s = (globalThis as unknown as { __readerProbe: { snapshot(): Record<string, unknown> } }).__readerProbe.snapshot();
-      return Boolean(s.scrollLocked || s.suppressPageChanged || s.pageTurnInFlight || s.unlockDialogOpen || s.navigatingTo !== null);
+      const held = ['scrollLocked', 'suppressPageChanged', 'pageTurnInFlight', 'unlockDialogOpen'].filter((k) => s[k]);
+      return s.navigatingTo !== null ? [...held, 'navigatingTo'].join() : held.join();
     });
-  await eventually(async () => !(await held()), 10_000, 'the reader free');
+    return last === '';
+  };
+  try {
+    await eventually(free, 10_000, 'the reader free');
+  } catch {
+    assert.fail(`the reader still holds ${last}`);
+  }
 }
 
 const dialog = (page: Page) => page.getByTestId('reader-unlock-dialog-card');

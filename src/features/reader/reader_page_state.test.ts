@@ -816,6 +816,24 @@ describe('the preview limit through the views', () => {
   });
 });
 
+describe('the snapshot', () => {
+  it('is the same object while nothing changes, and follows the guards that change without a drawing', async () => {
+    const t = setup({ chapter: paid(1) });
+    await t.open();
+    expect(t.s()).toBe(t.s());
+    // a snap back holds the page-changed events off for three frames, and lets them in without a drawing
+    void t.views().curl.onPageChanged(1);
+    await flush();
+    expect(t.s()).toMatchObject({ currentPage: 0, suppressPageChanged: true });
+    // read on every frame, as a browser test polls it
+    for (let frame = 0; frame < 6; frame++) {
+      await t.clock.frame();
+      t.s();
+    }
+    expect(t.s()).toMatchObject({ suppressPageChanged: false, navigatingTo: null, scrollLocked: false, unlockDialogOpen: false });
+  });
+});
+
 describe('read reports', () => {
   it('reports each page once per visit, 1-based, and a refused report again at the next landing', async () => {
     const t = setup({ mode: 'ebook' });

@@ -427,12 +427,12 @@ export class ReaderPageState {
     return () => this._listeners.delete(listener);
   };
 
-  /** The state as of its latest change; the same object until the next one. */
+  /**
+   * The state as it is now; the same object for as long as nothing in it changed (some guards
+   * change without a drawing, so the object is compared field by field, not by the version).
+   */
   snapshot = (): ReaderSnapshot => {
-    const paper = this._paper();
-    const kept = this._snapshot;
-    if (kept && kept.version === this._version && kept.paper === paper) return kept;
-    const s: ReaderSnapshot = Object.freeze({
+    const next: ReaderSnapshot = {
       version: this._version,
       route: this._route,
       currentPage: this._currentPage,
@@ -445,7 +445,7 @@ export class ReaderPageState {
       exiting: this._exiting,
       showChrome: this._showChrome,
       doublePage: this._doublePage,
-      paper,
+      paper: this._paper(),
       spreadPaperFlipView: this._env.spreadPaperFlipView,
       screenOverlayVisible: this._screenOverlayVisible,
       screenOverlayOpaque: this._screenOverlayOpaque,
@@ -459,9 +459,11 @@ export class ReaderPageState {
       finishDialogOpen: this._finishDialogOpen,
       bgmEnabled: this._bgmEnabled,
       swipe: this._pageController,
-    });
-    this._snapshot = s;
-    return s;
+    };
+    const kept = this._snapshot;
+    if (kept && (Object.keys(next) as (keyof ReaderSnapshot)[]).every((k) => kept[k] === next[k])) return kept;
+    this._snapshot = Object.freeze(next);
+    return this._snapshot;
   };
 
   /** The preview limit of `bundle` as things stand: which pages may be shown. */
