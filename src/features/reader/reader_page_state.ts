@@ -38,7 +38,7 @@ import {
 import type { ReaderDebugLog } from './reader_debug_log';
 import { ReaderExitFlow } from './reader_exit_flow';
 import type { ReaderFinishPageBodyProps, ReaderFinishPageOptions } from './reader_finish_page';
-import { ReaderBgm, type BgmPlayer, type BgmPlayerFactory } from './reader_bgm';
+import { ReaderBgm, type BgmPlayerFactory } from './reader_bgm';
 import { autoDoublePageStep, canGoNext, canGoPrev, nextButtonLabel, pageIndicator } from './reader_chrome_rules';
 import { readerNoteTarget, type ReaderNoteTarget } from './reader_note_dialog';
 import { ReaderPageTurnMode } from './reader_page_turn_mode';
@@ -537,11 +537,6 @@ export class ReaderPageState {
 
   private get _exiting(): boolean {
     return this._exit.exiting;
-  }
-
-  /** The player of the chapter's music, if one plays. */
-  get bgmPlayer(): BgmPlayer | null {
-    return this._bgm.player;
   }
 
   private _draw(): void {
