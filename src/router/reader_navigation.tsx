@@ -18,6 +18,7 @@ import { AppNoticeDialog, type DialogOwner } from '@/components/app_notice_dialo
 import { PaymentCurrency } from '@/core/format/payment_currency';
 import type { CartoonChapter } from '@/core/models/cartoon_detail';
 import { type ChapterReaderBundle, UnlockChapterStatus } from '@/core/models/chapter_reader';
+import { CartoonChapterPurchase } from '@/core/models/work_purchase';
 import { userFacingErrorMessage } from '@/core/network/error_message';
 import { encodeQuery } from '@/core/network/query_encoding';
 import { readCurrentUser, resolveUserId, useCurrentUserId } from '@/core/providers/current_user';
@@ -190,7 +191,7 @@ export async function openNextChapterFromReader(
 type UnlockChoice = 'cancel' | 'backToDetail' | 'unlock';
 
 function ReaderUnlockDialog({ bundle, workId, close }: { bundle: ChapterReaderBundle; workId: string; close: (choice: UnlockChoice) => void }) {
-  const price = bundle.price > 0 ? `（${PaymentCurrency.formatYuanLabel(bundle.price)}）` : '';
+  const price = bundle.price > 0 ? `（${CartoonChapterPurchase.priceLabel(bundle)}）` : '';
   return (
     <View style={styles.dialog} testID="reader-unlock-dialog">
       <Text style={styles.dialogTitle}>解锁章节</Text>
@@ -303,7 +304,7 @@ function UnlockChapterSheet({ chapter, workId, isShown: sheetShown, close, onUnl
       <Text style={styles.sheetTitle} numberOfLines={2}>
         {chapter.title}
       </Text>
-      <Text style={styles.sheetText}>{`解锁后可阅读完整章节（${PaymentCurrency.formatYuanLabel(chapter.price)}）`}</Text>
+      <Text style={styles.sheetText}>{`解锁后可阅读完整章节（${CartoonChapterPurchase.priceLabel(chapter)}）`}</Text>
       {wallet.status === 'success' ? (
         <Text style={styles.sheetBalance} testID="unlock-sheet-balance">{`当前余额：${PaymentCurrency.formatBalanceLabel(wallet.data.balance)}`}</Text>
       ) : null}

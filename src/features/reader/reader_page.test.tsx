@@ -1,5 +1,5 @@
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { NavigationBar } from 'expo-navigation-bar';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -149,14 +149,15 @@ describe('ReaderPage', () => {
     await flush();
     expect(screen.getByText(direction)).toBeTruthy();
     expect(fetchDetail).toHaveBeenCalledWith('42', '1001');
-    expect(screen.getByText('星海旅人')).toBeTruthy();
+    // the chrome is titled with the chapter, not the work
+    expect(screen.getByTestId('reader-title')).toHaveTextContent('第3话');
     const props = mockFlipProps.at(-1)!;
     expect(props.pageUrls).toEqual(['https://oss.moyu.test/p/1.png', 'https://oss.moyu.test/p/2.png']);
     expect(props.rightToLeft).toBe(rightToLeft);
     expect(props.initialPage).toBe(1);
     expect(props.lastPage).toBeTruthy();
-    // the jump to the route's page landed there
-    expect(addRead.mock.calls).toEqual([['1001', '42', 2]]);
+    // the jump to the route's page landed there, and is reported once it has settled
+    await waitFor(() => expect(addRead.mock.calls).toEqual([['1001', '42', 2]]));
   });
 
   it('reports the page the curl view landed on, 1-based, once', async () => {
