@@ -51,6 +51,12 @@ export type ReaderBookFlipViewProps = {
   onZoomChanged?: (zoomed: boolean) => void;
   /** The finish panel, shown as one more page after the last image. */
   lastPage?: ReactNode;
+  /**
+   * The reader's entry cover still shows: the drawing part is not loaded yet, so that its
+   * download and compile (in the browser) do not hold up the cover's fade. Nothing can be turned
+   * under the cover anyway.
+   */
+  holdDrawing?: boolean;
 };
 
 /** What the drawing part hears besides: its opening page's image has shown (or failed). */
@@ -71,7 +77,7 @@ export function ReaderBookFlipView(props: ReaderBookFlipViewProps) {
     const timer = setTimeout(() => setOpened(true), OPENING_PAGE_WAIT_MS);
     return () => clearTimeout(timer);
   }, [opened]);
-  const skia = useSkiaModule(loadOnce, loadedDrawingPart, opened);
+  const skia = useSkiaModule(loadOnce, loadedDrawingPart, opened && !props.holdDrawing);
   if (skia.state === 'failed') return <DrawingPartFailed onRetry={skia.retry} />;
   const uncover = () => setCovered(false);
   const Body = skia.module?.ReaderBookFlipViewBody;

@@ -8,7 +8,7 @@
  * `ReaderPageState` holds everything the page knows and does; this file draws it and gives it
  * the app's services, dialogs, frames and system chrome.
  */
-import { type QueryClient, useQuery, useQueryClient } from '@tanstack/react-query';
+import { hashKey, type QueryClient, useQuery, useQueryClient } from '@tanstack/react-query';
 import { NavigationContext, usePreventRemove } from 'expo-router/react-navigation';
 import { type ReactNode, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { type LayoutChangeEvent, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -51,7 +51,8 @@ import {
   ReaderScreenOverlay,
   showResumePrompt,
 } from './reader_overlays';
-import { pageFile } from './reader_page_files';
+import { preparePageBitmap } from './reader_page_bitmap';
+import { openReaderPageFiles, pageFile } from './reader_page_files';
 import { ReaderPageImage, ReaderSpreadPageSlot } from './reader_page_image';
 import {
   type BodyConstraints,
@@ -140,6 +141,7 @@ function appReaderEnv(client: QueryClient, view: ViewContext): ReaderPageEnv {
     },
     footprints: { addHistorical: (workId, uid) => footprintServiceProvider().addHistorical(workId, uid) },
     loadedBundle: (chapterId) => client.getQueryData(chapterReaderProvider(chapterId, currentUid()).queryKey) ?? null,
+    whenChapterLoaded: (chapterId, arrived) => whenChapterLoaded(client, chapterId, arrived),
     loadWorkDetail: (workId) => {
       void client.prefetchQuery(cartoonDetailProvider(workId, currentUid()));
     },
@@ -178,6 +180,10 @@ function appReaderEnv(client: QueryClient, view: ViewContext): ReaderPageEnv {
     precachePage: async (url) => {
       await pageFile(url);
     },
+    preparePage: async (url) => {
+      const file = await pageFile(url);
+      if (file.uri) await preparePageBitmap(file.uri);
+    },
     createSwipeController: (item) => new ReaderPagerController(item),
     spreadPaperFlipView: true,
     finish: appFinishEnv(client, view),
@@ -194,6 +200,28 @@ function appReaderEnv(client: QueryClient, view: ViewContext): ReaderPageEnv {
       showNoteDialog: (target) => showReaderNoteDialog(view, target),
     },
   };
+}
+
+/**
+ * The chapter as soon as its reply lands in the query cache: the cache tells of it in the same
+ * task, before the views that watch it are drawn again.
+ */
+function whenChapterLoaded(client: QueryClient, chapterId: string, arrived: (bundle: ChapterReaderBundle) => void): () => void {
+  // the page files' index is read meanwhile, so the first page's lookup does not wait for it
+  openReaderPageFiles();
+  const key = chapterReaderProvider(chapterId, currentUid()).queryKey;
+  const there = client.getQueryData(key);
+  if (there) {
+    arrived(there);
+    return () => undefined;
+  }
+  const hash = hashKey(key);
+  const stop = client.getQueryCache().subscribe((event) => {
+    if (event.type !== 'updated' || event.action.type !== 'success' || event.query.queryHash !== hash) return;
+    stop();
+    arrived(event.query.state.data as ChapterReaderBundle);
+  });
+  return stop;
 }
 
 /** The work's detail as the query cache holds it now (nothing is loaded here). */
@@ -439,6 +467,7 @@ function ReaderBody({ state, snap, handles, bundle, size }: BodyProps) {
             pageUrls={urls}
             {...callbacks.curl}
             lastPage={plan.endPageEnabled ? finish : undefined}
+            holdDrawing={snap.screenOverlayVisible}
           />
         </PaperTapListener>
       );
