@@ -57,6 +57,8 @@ export type ReaderBookFlipViewProps = {
    * under the cover anyway.
    */
   holdDrawing?: boolean;
+  /** The view's size when the reader knows it already: the opening page is drawn in the first render. */
+  size?: { width: number; height: number };
 };
 
 /** What the drawing part hears besides: its opening page's image has shown (or failed). */
@@ -95,7 +97,7 @@ export function ReaderBookFlipView(props: ReaderBookFlipViewProps) {
       ) : null}
       {!Body || covered ? (
         <View style={Body ? StyleSheet.absoluteFill : styles.black} pointerEvents="none">
-          <ReaderPageWhileLoading url={url} onShown={() => requestAnimationFrame(() => setOpened(true))} />
+          <ReaderPageWhileLoading url={url} size={props.size} onShown={() => requestAnimationFrame(() => setOpened(true))} />
         </View>
       ) : null}
     </View>
@@ -115,8 +117,8 @@ export function DrawingPartFailed({ onRetry }: { onRetry: () => void }) {
 }
 
 /** While the curl's drawing loads, the page it opens on shows as it will at rest: fitted on black. */
-function ReaderPageWhileLoading({ url, onShown }: { url: string; onShown: () => void }) {
-  const [size, setSize] = useState<{ width: number; height: number } | null>(null);
+function ReaderPageWhileLoading({ url, size: known, onShown }: { url: string; size?: { width: number; height: number }; onShown: () => void }) {
+  const [size, setSize] = useState<{ width: number; height: number } | null>(known ?? null);
   const onLayout = (e: LayoutChangeEvent) => {
     const { width, height } = e.nativeEvent.layout;
     setSize((old) => (old && old.width === width && old.height === height ? old : { width, height }));

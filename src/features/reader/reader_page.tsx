@@ -8,9 +8,9 @@
  * `ReaderPageState` holds everything the page knows and does; this file draws it and gives it
  * the app's services, dialogs, frames and system chrome.
  */
-import { hashKey, type QueryClient, useQuery, useQueryClient } from '@tanstack/react-query';
+import { hashKey, type QueryClient, usePrefetchQuery, useQuery, useQueryClient } from '@tanstack/react-query';
 import { NavigationContext, usePreventRemove } from 'expo-router/react-navigation';
-import { type ReactNode, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { type ReactNode, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { type LayoutChangeEvent, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -258,6 +258,8 @@ export type ReaderProbe = { snapshot(): ReaderSnapshot };
 
 function SignedInReaderPage({ chapterId, workId, workTitle, page }: ReaderPageProps) {
   const uid = useCurrentUserId();
+  // the chapter is asked for in the page's first render, not after its first drawing
+  usePrefetchQuery(chapterReaderProvider(chapterId, uid));
   const client = useQueryClient();
   const view = useViewContext();
   const route: ReaderRouteData = { chapterId, workId, workTitle, page };
@@ -296,9 +298,10 @@ function SignedInReaderPage({ chapterId, workId, workTitle, page }: ReaderPagePr
   }, [state, chapterId, workId, workTitle, page]);
 
   const chapter = useAsyncView(chapterReaderProvider(chapterId, uid));
-  // The work's detail is watched so that what depends on it is drawn again when it arrives.
+  // The work's detail is watched so that what depends on it is drawn again when it arrives; it is
+  // loaded once the entry cover has gone (nothing under the cover shows it).
   const trimmedWorkId = (workId ?? '').trim();
-  useQuery({ ...cartoonDetailProvider(trimmedWorkId, uid), enabled: trimmedWorkId !== '' });
+  useQuery({ ...cartoonDetailProvider(trimmedWorkId, uid), enabled: trimmedWorkId !== '' && !snap.screenOverlayVisible });
 
   const upload = useReaderLogUpload({ chapterId, workId, currentPage: () => state.snapshot().currentPage, uid });
 
@@ -386,14 +389,16 @@ function SignedInReaderPage({ chapterId, workId, workTitle, page }: ReaderPagePr
   });
 }
 
+const logged = (what: string) => (error: unknown) => ReaderDebugLog.log(`${what} failed: ${String(error)}`);
+
 /** The chrome of the layout in effect: spreads get the double-page chrome, titled with the chapter. */
 function ReaderChrome({ state, bundle, size, onTitlePress }: { state: ReaderPageState; bundle: ChapterReaderBundle; size: { width: number; height: number }; onTitlePress: () => void }) {
   const constraints: BodyConstraints = { maxWidth: size.width, maxHeight: size.height };
   const model = state.chrome(bundle, constraints);
-  const logged = (what: string) => (error: unknown) => ReaderDebugLog.log(`${what} failed: ${String(error)}`);
+  const onBack = useCallback(() => void state.exit().catch(logged('exit')), [state]);
   const props = {
     title: model.title,
-    onBack: () => void state.exit().catch(logged('exit')),
+    onBack,
     onTitlePress,
     onNote: () => void state.showNote(bundle).catch(logged('note')),
     bgm: model.bgm,
@@ -468,6 +473,7 @@ function ReaderBody({ state, snap, handles, bundle, size }: BodyProps) {
             {...callbacks.curl}
             lastPage={plan.endPageEnabled ? finish : undefined}
             holdDrawing={snap.screenOverlayVisible}
+            size={size}
           />
         </PaperTapListener>
       );
@@ -480,12 +486,13 @@ function ReaderBody({ state, snap, handles, bundle, size }: BodyProps) {
           plan={plan}
           controller={controller as ReaderPagerController}
           callbacks={callbacks.swipe}
+          size={size}
           renderItem={(i, width, height) => {
             if (plan.endItem !== null && i >= plan.endItem) {
               return <EndPageTapBands onTap={callbacks.swipe.onEndPageTap}>{finish}</EndPageTapBands>;
             }
             return (
-              <ReaderZoomSurface resetToken={snap.zoomEpoch} onZoomChanged={callbacks.swipe.onZoomChanged} testID={`reader-zoom-${i}`}>
+              <ReaderZoomSurface resetToken={snap.zoomEpoch} onZoomChanged={callbacks.swipe.onZoomChanged} initialSize={{ width, height }} testID={`reader-zoom-${i}`}>
                 {twoPage ? (
                   <ReaderSpread bundle={bundle} viewable={plan.viewablePages} layoutEpoch={snap.layoutEpoch} first={2 * i} width={width} height={height} />
                 ) : i < plan.viewablePages ? (
@@ -505,7 +512,19 @@ function ReaderBody({ state, snap, handles, bundle, size }: BodyProps) {
 type SwipePlan = Extract<ReaderBodyPlan, { kind: 'swipe' }>;
 
 /** The slide view, with the scroll limit of the plan. */
-function SwipeBody({ plan, controller, callbacks, renderItem }: { plan: SwipePlan; controller: ReaderPagerController; callbacks: ReaderViewCallbacks['swipe']; renderItem: (i: number, width: number, height: number) => ReactNode }) {
+function SwipeBody({
+  plan,
+  controller,
+  callbacks,
+  size,
+  renderItem,
+}: {
+  plan: SwipePlan;
+  controller: ReaderPagerController;
+  callbacks: ReaderViewCallbacks['swipe'];
+  size: { width: number; height: number };
+  renderItem: (i: number, width: number, height: number) => ReactNode;
+}) {
   const { scrollLimit, rightToLeft } = plan;
   const { onForwardBlocked } = callbacks;
   const physics = useMemo(() => (scrollLimit === null ? null : new _ReaderPaywallScrollPhysics(scrollLimit, rightToLeft, onForwardBlocked)), [scrollLimit, rightToLeft, onForwardBlocked]);
@@ -521,6 +540,7 @@ function SwipeBody({ plan, controller, callbacks, renderItem }: { plan: SwipePla
       onScrollEnd={callbacks.onScrollEnd}
       onTap={callbacks.onTap}
       renderItem={renderItem}
+      initialSize={size}
     />
   );
 }

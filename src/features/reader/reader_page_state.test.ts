@@ -1001,6 +1001,19 @@ describe('entry', () => {
     expect(Math.abs(seen.gone! - goneAt)).toBeLessThanOrEqual(16);
   });
 
+  it('loads the work\'s detail only once the cover has gone, on the drawing that follows', async () => {
+    const t = setup();
+    t.state.subscribe(() => t.state.bundleReady(t.chapter));
+    t.state.start();
+    t.state.bundleReady(t.chapter);
+    await t.clock.advance(600);
+    expect(t.s().screenOverlayVisible).toBe(true);
+    expect(t.env.loadWorkDetail).not.toHaveBeenCalled();
+    await t.clock.advance(100);
+    expect(t.s().screenOverlayVisible).toBe(false);
+    expect(t.env.loadWorkDetail).toHaveBeenCalledWith('7');
+  });
+
   it.each<[string, number | null, number[], number]>([
     ['no record', null, [], 0],
     ['the first page', 1, [], 0],

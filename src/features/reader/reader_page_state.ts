@@ -93,7 +93,7 @@ export type ReaderPageEnv = {
    * after the call it gives back.
    */
   whenChapterLoaded(chapterId: string, arrived: (bundle: ChapterReaderBundle) => void): () => void;
-  /** Starts loading the work's detail when it is not there (the finish panel and the exit read it). */
+  /** Starts loading the work's detail when it is not there (the chrome, the finish panel and the exit read it). */
   loadWorkDetail(workId: string): void;
   markStale: {
     /** A footprint was recorded: the user centre and the history list. */
@@ -2102,8 +2102,10 @@ export class ReaderPageState {
       this._bgmEnabled = this._env.preferences.bgmEnabled();
     }
     void this._syncBgm(bundle).catch(() => undefined);
+    // the work's detail (and the purchase checks that come with it) waits until the cover has
+    // gone: under the cover nothing shows it, and its requests would queue before the page's own
     const workId = (this._route.workId ?? '').trim();
-    if (workId !== '') this._env.loadWorkDetail(workId);
+    if (workId !== '' && !this._screenOverlayVisible) this._env.loadWorkDetail(workId);
     this._applyDeepLinkPageIfNeeded(bundle);
   }
 
