@@ -3,10 +3,11 @@
  */
 import { queryOptions } from '@tanstack/react-query';
 
-import { appService } from '@/bootstrap/app_root';
 import { ApiEndpoints } from '@/config/api_endpoints';
 import { AppAnnouncement } from '@/core/models/app_announcement';
 import { ApiClient } from '@/core/network/api_client';
+
+import { appService } from './service_registry';
 
 export class AnnouncementService {
   constructor(private readonly _client: ApiClient) {}
@@ -21,7 +22,7 @@ export class AnnouncementService {
   }
 }
 
-/** The one `AnnouncementService` of the process (the composition root's). */
+/** The one `AnnouncementService` of the process. */
 export function announcementServiceProvider(): AnnouncementService {
   return appService('announcement');
 }

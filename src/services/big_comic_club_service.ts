@@ -6,13 +6,13 @@
  */
 import { queryOptions } from '@tanstack/react-query';
 
-import { appService } from '@/bootstrap/app_root';
 import { ApiEndpoints } from '@/config/api_endpoints';
 import { BigComicFeedDetail, OfficialFeedPost } from '@/core/models/official_feed_post';
 import { ApiClient } from '@/core/network/api_client';
 import { isJsonMap, readMapList, readStrictFlag, readTextInt } from '@/core/utils/json_readers';
 
 import { requireCode, requireDataMap } from './raw_reply';
+import { appService } from './service_registry';
 
 export type BigClubLikeResult = { likeCount: number; liked: boolean };
 
@@ -65,7 +65,7 @@ export class BigComicClubService {
   }
 }
 
-/** The one `BigComicClubService` of the process (the composition root's). */
+/** The one `BigComicClubService` of the process. */
 export function bigComicClubServiceProvider(): BigComicClubService {
   return appService('bigComicClub');
 }

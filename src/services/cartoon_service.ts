@@ -4,7 +4,6 @@
  */
 import { QueryClient, queryOptions } from '@tanstack/react-query';
 
-import { appService } from '@/bootstrap/app_root';
 import { ApiEndpoints } from '@/config/api_endpoints';
 import { CartoonListBundle } from '@/core/models/cartoon';
 import { CartoonDetail } from '@/core/models/cartoon_detail';
@@ -14,6 +13,7 @@ import { copyJsonMap, idField, isAbsent, isJsonMap, parseDecimalInt, textForm } 
 
 import { chapterServiceProvider, WorkReadProgress } from './chapter_service';
 import { requireCode } from './raw_reply';
+import { appService } from './service_registry';
 
 /** The server's count and the viewer's state after a like. */
 export type LikeResult = { readonly likeCount: number; readonly liked: boolean };
@@ -64,7 +64,7 @@ export class CartoonService {
   }
 }
 
-/** The one `CartoonService` of the process (the composition root's). */
+/** The one `CartoonService` of the process. */
 export function cartoonServiceProvider(): CartoonService {
   return appService('cartoon');
 }

@@ -5,7 +5,6 @@
  */
 import { queryOptions } from '@tanstack/react-query';
 
-import { appService } from '@/bootstrap/app_root';
 import { ApiEndpoints } from '@/config/api_endpoints';
 import { PaymentCurrency } from '@/core/format/payment_currency';
 import { CartoonChapter, CartoonDetail } from '@/core/models/cartoon_detail';
@@ -16,6 +15,8 @@ import { userFacingErrorMessage } from '@/core/network/error_message';
 import { parseIsoDateTime } from '@/core/utils/iso_date_time';
 import { copyJsonMap, idField, isAbsent, parseDecimalInt, textForm } from '@/core/utils/json_readers';
 import { runTaskPool } from '@/core/utils/task_pool';
+
+import { appService } from './service_registry';
 
 /** The last read position of one chapter. */
 export type ReadRecord = {
@@ -202,7 +203,7 @@ export class ChapterService {
   }
 }
 
-/** The one `ChapterService` of the process (the composition root's). */
+/** The one `ChapterService` of the process. */
 export function chapterServiceProvider(): ChapterService {
   return appService('chapter');
 }

@@ -12,7 +12,7 @@ import { PixelRatio } from 'react-native';
 import { createStore } from 'zustand/vanilla';
 
 import { openAppStorageOnce } from '@/core/storage/app_storage';
-import { createPlatformFileStore, DownloadCache, type CachedFile, type FileCacheManager } from '@/platform/file_cache';
+import { createPlatformFileStore, DownloadCache, type CachedFile, type FileCacheManager } from '@/core/file_cache';
 
 import { registerClubLogoCacheClearing } from './app_cache_service';
 import { decodeLogoAtHeight, logoAssetUri } from './club_capsule_decoder';

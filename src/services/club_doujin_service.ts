@@ -10,7 +10,6 @@
  */
 import { queryOptions } from '@tanstack/react-query';
 
-import { appService } from '@/bootstrap/app_root';
 import { ApiEndpoints } from '@/config/api_endpoints';
 import { DoujinPost, DoujinPostDetail, DoujinPostType } from '@/core/models/doujin_post';
 import { ApiClient } from '@/core/network/api_client';
@@ -19,6 +18,7 @@ import { isAbsent, isJsonMap, readMapList, readStrictFlag, readTextInt, textForm
 
 import type { ClubCommentLikeResult } from './club_topic_service';
 import { MALFORMED_DATA_MESSAGE, requireCode, requireDataMap } from './raw_reply';
+import { appService } from './service_registry';
 
 export type DoujinLikeResult = ClubCommentLikeResult;
 
@@ -132,7 +132,7 @@ export class ClubDoujinService {
   }
 }
 
-/** The one `ClubDoujinService` of the process (the composition root's). */
+/** The one `ClubDoujinService` of the process. */
 export function clubDoujinServiceProvider(): ClubDoujinService {
   return appService('clubDoujin');
 }

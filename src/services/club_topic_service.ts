@@ -4,13 +4,13 @@
  */
 import { queryOptions } from '@tanstack/react-query';
 
-import { appService } from '@/bootstrap/app_root';
 import { ApiEndpoints } from '@/config/api_endpoints';
 import { ClubTopic, ClubTopicDetail } from '@/core/models/club_topic';
 import { ApiClient } from '@/core/network/api_client';
 import { isJsonMap, readMapList, readStrictFlag, readTextInt } from '@/core/utils/json_readers';
 
 import { requireCode, requireDataMap } from './raw_reply';
+import { appService } from './service_registry';
 
 export type ClubCommentLikeResult = { likeCount: number; liked: boolean };
 
@@ -48,7 +48,7 @@ export class ClubTopicService {
   }
 }
 
-/** The one `ClubTopicService` of the process (the composition root's). */
+/** The one `ClubTopicService` of the process. */
 export function clubTopicServiceProvider(): ClubTopicService {
   return appService('clubTopic');
 }

@@ -5,7 +5,6 @@
  */
 import { queryOptions } from '@tanstack/react-query';
 
-import { appService } from '@/bootstrap/app_root';
 import { ApiEndpoints } from '@/config/api_endpoints';
 import { ClubStatus, ComicClubItem } from '@/core/models/comic_club';
 import { ApiClient } from '@/core/network/api_client';
@@ -13,6 +12,7 @@ import { ApiException } from '@/core/network/api_exception';
 import { copyJsonObject, isJsonMap, readMapList } from '@/core/utils/json_readers';
 
 import { requireCode } from './raw_reply';
+import { appService } from './service_registry';
 
 /** The message of a status reply whose `data` is no object. */
 export const CLUB_DATA_MALFORMED_MESSAGE = '返回数据异常';
@@ -49,7 +49,7 @@ export class ComicClubService {
   }
 }
 
-/** The one `ComicClubService` of the process (the composition root's). */
+/** The one `ComicClubService` of the process. */
 export function comicClubServiceProvider(): ComicClubService {
   return appService('comicClub');
 }

@@ -6,7 +6,6 @@
  */
 import { QueryClient, queryOptions } from '@tanstack/react-query';
 
-import { appService } from '@/bootstrap/app_root';
 import { ApiEndpoints } from '@/config/api_endpoints';
 import { FriendListResult, FriendRelation, friendRelationFromJson, UserProfileDetail } from '@/core/models/friend_user';
 import { ApiClient, FormFields } from '@/core/network/api_client';
@@ -17,6 +16,7 @@ import { copyJsonObject, isAbsent, isJsonMap, JsonMap, readText } from '@/core/u
 
 import { notificationListProvider, notificationUnreadCountProvider } from './app_notification_service';
 import { requireOk200 } from './raw_reply';
+import { appService } from './service_registry';
 
 export class ComicFriendService {
   constructor(readonly client: ApiClient) {}
@@ -83,7 +83,7 @@ function relationOfReply(reply: JsonMap, fallback: FriendRelation): FriendRelati
   return isJsonMap(data) && !isAbsent(data.relation) ? friendRelationFromJson(data.relation) : fallback;
 }
 
-/** The one `ComicFriendService` of the process (the composition root's). */
+/** The one `ComicFriendService` of the process. */
 export function comicFriendServiceProvider(): ComicFriendService {
   return appService('comicFriend');
 }

@@ -4,12 +4,12 @@
  */
 import { queryOptions } from '@tanstack/react-query';
 
-import { appService } from '@/bootstrap/app_root';
 import { ApiEndpoints } from '@/config/api_endpoints';
 import { UserWorkItem } from '@/core/models/user_center';
 import { ApiClient } from '@/core/network/api_client';
 
 import { requireCode } from './raw_reply';
+import { appService } from './service_registry';
 import { workItemsOf } from './subscribe_service';
 
 export type FootprintPageData = { readonly items: readonly UserWorkItem[]; readonly count: number };
@@ -30,7 +30,7 @@ export class FootprintService {
   }
 }
 
-/** The one `FootprintService` of the process (the composition root's). */
+/** The one `FootprintService` of the process. */
 export function footprintServiceProvider(): FootprintService {
   return appService('footprint');
 }

@@ -3,11 +3,12 @@
  */
 import { queryOptions } from '@tanstack/react-query';
 
-import { appService } from '@/bootstrap/app_root';
 import { ApiEndpoints } from '@/config/api_endpoints';
 import { InformationDetail } from '@/core/models/information_detail';
 import { ApiClient } from '@/core/network/api_client';
 import { copyJsonMap, idField } from '@/core/utils/json_readers';
+
+import { appService } from './service_registry';
 
 export class InformationService {
   constructor(private readonly _client: ApiClient) {}
@@ -20,7 +21,7 @@ export class InformationService {
   }
 }
 
-/** The one `InformationService` of the process (the composition root's). */
+/** The one `InformationService` of the process. */
 export function informationServiceProvider(): InformationService {
   return appService('information');
 }

@@ -3,10 +3,11 @@
  */
 import { queryOptions } from '@tanstack/react-query';
 
-import { appService } from '@/bootstrap/app_root';
 import { ApiEndpoints } from '@/config/api_endpoints';
 import { SiteSetting } from '@/core/models/site_setting';
 import { ApiClient } from '@/core/network/api_client';
+
+import { appService } from './service_registry';
 
 export class SiteSettingService {
   constructor(private readonly _client: ApiClient) {}
@@ -21,7 +22,7 @@ export class SiteSettingService {
   }
 }
 
-/** The one `SiteSettingService` of the process (the composition root's). */
+/** The one `SiteSettingService` of the process. */
 export function siteSettingServiceProvider(): SiteSettingService {
   return appService('siteSetting');
 }

@@ -4,13 +4,13 @@
  */
 import { queryOptions } from '@tanstack/react-query';
 
-import { appService } from '@/bootstrap/app_root';
 import { ApiEndpoints } from '@/config/api_endpoints';
 import { UserWorkItem } from '@/core/models/user_center';
 import { ApiClient } from '@/core/network/api_client';
 import { copyJsonObject, isJsonMap } from '@/core/utils/json_readers';
 
 import { requireCode } from './raw_reply';
+import { appService } from './service_registry';
 
 /** The object rows of a list reply's `data` as shelf entries; anything but a list gives none. */
 export function workItemsOf(data: unknown): UserWorkItem[] {
@@ -43,7 +43,7 @@ export class SubscribeService {
   }
 }
 
-/** The one `SubscribeService` of the process (the composition root's). */
+/** The one `SubscribeService` of the process. */
 export function subscribeServiceProvider(): SubscribeService {
   return appService('subscribe');
 }

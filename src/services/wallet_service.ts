@@ -4,7 +4,6 @@
  */
 import { queryOptions } from '@tanstack/react-query';
 
-import { appService } from '@/bootstrap/app_root';
 import { ApiEndpoints } from '@/config/api_endpoints';
 import {
   AlipayAppOrder,
@@ -21,6 +20,7 @@ import { ApiException } from '@/core/network/api_exception';
 import { copyJsonObject, isAbsent, isJsonMap, JsonMap, parseDecimal, textForm } from '@/core/utils/json_readers';
 
 import { requireCode } from './raw_reply';
+import { appService } from './service_registry';
 
 /** The message of the wallet when nobody is signed in. */
 export const WALLET_SIGNED_OUT_MESSAGE = '请先登录';
@@ -91,7 +91,7 @@ export class WalletService {
   }
 }
 
-/** The one `WalletService` of the process (the composition root's). */
+/** The one `WalletService` of the process. */
 export function walletServiceProvider(): WalletService {
   return appService('wallet');
 }

@@ -21,7 +21,7 @@ import {
   type FileCacheManager,
   type FileCacheResult,
   type Stream,
-} from '@/platform/file_cache';
+} from '@/core/file_cache';
 import { openAppStorageOnce } from '@/core/storage/app_storage';
 
 import { primePictures } from './picture_priming';

@@ -27,7 +27,7 @@ import { renderAsyncView, useAsyncView } from '@/core/providers/async_view';
 import { queryClient } from '@/core/providers/query_client';
 import { appStorage } from '@/core/storage/app_storage';
 import { AppLayout, AppOrientations, TabBarLayout, useAppTheme, useAppVisualTheme, useViewMetrics } from '@/core/theme';
-import { pushNotificationServiceProvider } from '@/platform/push/push_notification_service';
+import { pushNotificationServiceProvider } from '@/features/im/push_notification_provider';
 import { appRouterProvider } from '@/router/app_router';
 import { openWorkDetail } from '@/router/work_navigation';
 import { appAnnouncementProvider } from '@/services/announcement_service';

@@ -12,8 +12,8 @@
 import { CryptoDigestAlgorithm, digestStringAsync } from 'expo-crypto';
 
 import { operatorStickerUrl } from '@/config/sticker_host';
-import { createPlatformFileStore, type FileStore } from '@/platform/file_cache';
-import { isSafeFileName } from '@/platform/file_cache/file_store';
+import { createPlatformFileStore, type FileStore } from '@/core/file_cache';
+import { isSafeFileName } from '@/core/file_cache/file_store';
 import { imMediaFileStore } from '@/platform/im/socket_im_engine';
 import { memeImageResolvedUrl } from '@/features/social/meme_image_views';
 

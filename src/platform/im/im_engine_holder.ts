@@ -20,7 +20,7 @@ import { createStore } from 'zustand/vanilla';
 
 import { oneShotResult } from '@/core/utils/one_shot';
 import { prepareNotificationChannels } from '@/platform/notifications/local_notification_presenter';
-import { platformJournal } from '@/platform/platform_journal';
+import { platformJournal } from '@/core/utils/platform_journal';
 
 import type { ImEngine, ImEngineFactory, ImEngineListener } from './im_engine';
 import type {

@@ -23,8 +23,8 @@
  */
 import { getRandomBytes } from 'expo-crypto';
 
-import { createPlatformFileStore, type FileStore } from '@/platform/file_cache';
-import { platformJournal } from '@/platform/platform_journal';
+import { createPlatformFileStore, type FileStore } from '@/core/file_cache';
+import { platformJournal } from '@/core/utils/platform_journal';
 
 import type { ImCodeResult, ImConnectResult, ImEngine, ImEngineListener } from './im_engine';
 import type {

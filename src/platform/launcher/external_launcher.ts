@@ -14,7 +14,7 @@
 import { Linking, Platform } from 'react-native';
 
 import { buildSettings, isLoopbackAuthority } from '@/config/build_settings';
-import { platformJournal } from '@/platform/platform_journal';
+import { platformJournal } from '@/core/utils/platform_journal';
 
 export type ExternalOpenResult = 'opened' | 'invalid' | 'failed';
 

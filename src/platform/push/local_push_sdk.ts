@@ -11,7 +11,7 @@
  */
 import { parseNaviReply } from '@/platform/im/relay_protocol';
 import { LocalNotifications } from '@/platform/notifications/local_notifications';
-import { InjectedFailures, platformJournal } from '@/platform/platform_journal';
+import { InjectedFailures, platformJournal } from '@/core/utils/platform_journal';
 import { buildSettings } from '@/config/build_settings';
 
 import { parsePushServerFrame, PUSH_SOCKET_PATH, PushRelayCode, type PushClientFrame } from './push_relay_protocol';

@@ -22,7 +22,7 @@ import {
 } from '@/components/settings/settings_components';
 import { appStorage } from '@/core/storage/app_storage';
 import { RongImService } from '@/features/im/rong_im_service';
-import { pushNotificationServiceProvider } from '@/platform/push/push_notification_service';
+import { pushNotificationServiceProvider } from '@/features/im/push_notification_provider';
 import { openAppSystemSettings } from '@/platform/system_settings/app_system_settings';
 
 import { PUSH_SECTIONS, type PushCategoryFlags, type PushCategoryRow, pushPageLayout, readPushCategoryFlags } from './push_settings_rules';
