@@ -2,15 +2,18 @@
  * The viewer's shelf: subscribing to works, marking a subscribed work's updates as seen, and the
  * list of subscribed works. The uid is always passed in.
  */
-import { queryOptions } from '@tanstack/react-query';
+import { type QueryClient, queryOptions } from '@tanstack/react-query';
 
 import { ApiEndpoints } from '@/config/api_endpoints';
 import { UserWorkItem } from '@/core/models/user_center';
 import { ApiClient } from '@/core/network/api_client';
+import { queryClient } from '@/core/providers/query_client';
 import { copyJsonObject, isJsonMap } from '@/core/utils/json_readers';
 
+import { markWorkDetailStale } from './cartoon_service';
 import { requireCode } from './raw_reply';
 import { appService } from './service_registry';
+import { markUserCenterStale, userCenterProvider } from './user_service';
 
 /** The object rows of a list reply's `data` as shelf entries; anything but a list gives none. */
 export function workItemsOf(data: unknown): UserWorkItem[] {
@@ -64,3 +67,33 @@ function subscribePageOptions(uid: string | null | undefined) {
 export const subscribePageProvider = Object.assign(subscribePageOptions, {
   key: () => ['subscribePage'] as const,
 });
+
+// The writes and what they make stale.
+
+/** The user centre and the subscription page: both list the user's subscriptions. */
+function markSubscriptionsStale(client: QueryClient): void {
+  markUserCenterStale(client);
+  void client.invalidateQueries({ queryKey: subscribePageProvider.key() });
+}
+
+/**
+ * Subscribes to a work (or ends the subscription); then the work's detail (its subscribe state),
+ * the user centre and the subscription page are stale. Failures reach the caller.
+ */
+export async function setWorkSubscribed(workId: string, uid: string, subscribed: boolean, client: QueryClient = queryClient): Promise<void> {
+  if (subscribed) await subscribeServiceProvider().subscribe(workId, uid);
+  else await subscribeServiceProvider().unsubscribe(workId, uid);
+  markWorkDetailStale(workId, client);
+  markSubscriptionsStale(client);
+}
+
+/**
+ * Marks a subscribed work's updates seen; then the user centre and the subscription page are
+ * stale, and both are loaded again before it completes. Failures reach the caller.
+ */
+export async function markWorkSubscribeSeen(workId: string, uid: string, client: QueryClient = queryClient): Promise<void> {
+  await subscribeServiceProvider().markSubscribeSeen(workId, uid);
+  markSubscriptionsStale(client);
+  await client.fetchQuery(userCenterProvider(uid));
+  await client.fetchQuery(subscribePageProvider(uid));
+}

@@ -87,3 +87,10 @@ export function currentShareNumberId(client: QueryClient = queryClient): string 
 export function currentShareNumberIdOf(viewClient: QueryClient | null | undefined): string | null {
   return currentShareNumberId(viewClient ?? queryClient);
 }
+
+// The writes and what they make stale.
+
+/** Marks every user centre stale (the profile tab shows it again, the coin total with it). */
+export function markUserCenterStale(client: QueryClient = queryClient): void {
+  void client.invalidateQueries({ queryKey: userCenterProvider.key() });
+}

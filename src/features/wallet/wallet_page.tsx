@@ -20,9 +20,8 @@ import { renderAsyncView, useAsyncView } from '@/core/providers/async_view';
 import { currentUserIdProvider, useCurrentUserId } from '@/core/providers/current_user';
 import { ProfileErrorBody } from '@/features/profile/profile_views';
 import { androidPaymentServiceProvider } from '@/services/android_payment_service';
-import { walletSnapshotProvider } from '@/services/wallet_service';
+import { invalidatePaymentState, walletSnapshotProvider } from '@/services/wallet_service';
 
-import { invalidatePaymentState } from './payment_state';
 import { _formatError, _parseAmount, AMOUNT_HINT_MESSAGE, rechargeChannelLabel } from './wallet_page_rules';
 
 const ACCENT = '#FF4B6B';

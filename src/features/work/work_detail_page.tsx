@@ -42,11 +42,11 @@ import { openChapterReader } from '@/router/reader_navigation';
 import { openExternalUrl } from '@/platform/launcher/external_launcher';
 import { pathSegment } from '@/router/route_paths';
 import { shareContextAt } from '@/services/app_share_geometry';
-import { cartoonDetailProvider, cartoonServiceProvider, workReadProgressProvider } from '@/services/cartoon_service';
+import { cartoonDetailProvider, likeWorkAndMarkStale, markWorkDetailStale } from '@/services/cartoon_service';
 import type { WorkReadProgress } from '@/services/chapter_service';
-import { footprintPageProvider, footprintServiceProvider } from '@/services/footprint_service';
-import { subscribePageProvider, subscribeServiceProvider } from '@/services/subscribe_service';
-import { currentShareNumberId, userCenterProvider } from '@/services/user_service';
+import { recordFootprint } from '@/services/footprint_service';
+import { markWorkSubscribeSeen, setWorkSubscribed } from '@/services/subscribe_service';
+import { currentShareNumberId } from '@/services/user_service';
 
 import { showWorkBatchPurchaseSheet } from './work_batch_purchase_sheet';
 import { ChapterSection, WORK_ACCENT, WorkDetailBottomBar } from './work_chapter_section';
@@ -355,13 +355,6 @@ export function WorkDetailPage({ workId, cartoon }: WorkDetailPageProps) {
   const topStrip = insets.top + 44;
   const routeCover = cartoon?.coverUrl?.trim() ? cartoon.coverUrl.trim() : null;
 
-  const markStale = useCallback(
-    (queryKey: readonly unknown[]) => {
-      void client.invalidateQueries({ queryKey }).catch(() => undefined);
-    },
-    [client],
-  );
-
   const markSubscribeSeenIfNeeded = useCallback(
     async (detail: CartoonDetail) => {
       if (subscribeSeenMarked.current || detail.subscribe <= 0) return;
@@ -369,17 +362,13 @@ export function WorkDetailPage({ workId, cartoon }: WorkDetailPageProps) {
       if (viewer === null) return;
       subscribeSeenMarked.current = true;
       try {
-        await subscribeServiceProvider().markSubscribeSeen(workId, viewer);
-        markStale(userCenterProvider.key());
-        markStale(subscribePageProvider.key());
-        await client.fetchQuery(userCenterProvider(viewer));
-        await client.fetchQuery(subscribePageProvider(viewer));
+        await markWorkSubscribeSeen(workId, viewer, client);
       } catch {
         // Tried again at the next build of the content.
         subscribeSeenMarked.current = false;
       }
     },
-    [client, markStale, workId],
+    [client, workId],
   );
 
   // The footprint of this visit, once, after the first frame; a signed-out visit records none.
@@ -388,18 +377,12 @@ export function WorkDetailPage({ workId, cartoon }: WorkDetailPageProps) {
       const viewer = uidNow();
       if (footprintRecorded.current || viewer === null) return;
       footprintRecorded.current = true;
-      footprintServiceProvider()
-        .addHistorical(workId, viewer)
-        .then((recorded) => {
-          if (!recorded) return;
-          markStale(userCenterProvider.key());
-          markStale(footprintPageProvider.key());
-        })
-        .catch(() => {
-          footprintRecorded.current = false;
-        });
+      recordFootprint(workId, viewer, client).catch(() => {
+        // Not recorded: the next visit records it.
+        footprintRecorded.current = false;
+      });
     });
-  }, [markStale, view, workId]);
+  }, [client, view, workId]);
 
   // Every build of the content asks for the seen mark; the flag lets one request through.
   const contentDetail = state.kind === 'data' ? state.data : null;
@@ -423,11 +406,7 @@ export function WorkDetailPage({ workId, cartoon }: WorkDetailPageProps) {
     setSubscribing(true);
     const subscribe = detail.subscribe < 1;
     try {
-      if (subscribe) await subscribeServiceProvider().subscribe(workId, viewer);
-      else await subscribeServiceProvider().unsubscribe(workId, viewer);
-      markStale(cartoonDetailProvider.key(workId));
-      markStale(userCenterProvider.key());
-      markStale(subscribePageProvider.key());
+      await setWorkSubscribed(workId, viewer, subscribe, client);
       if (subscribe && view.isShown()) {
         const fresh = await client.fetchQuery(cartoonDetailProvider(workId, viewer));
         await markSubscribeSeenIfNeeded(fresh);
@@ -447,8 +426,7 @@ export function WorkDetailPage({ workId, cartoon }: WorkDetailPageProps) {
     busy.current.liking = true;
     setLiking(true);
     try {
-      await cartoonServiceProvider().likeWork(workId, viewer);
-      markStale(cartoonDetailProvider.key(workId));
+      await likeWorkAndMarkStale(workId, viewer, client);
     } catch (error) {
       if (view.isShown()) await AppNoticeDialog.show(view, isApiException(error) ? error.message : '点赞失败，请稍后重试');
     } finally {
@@ -508,12 +486,11 @@ export function WorkDetailPage({ workId, cartoon }: WorkDetailPageProps) {
     void showWorkBatchPurchaseSheet(view, detail, workId);
   };
 
-  const retry = () => markStale(cartoonDetailProvider.key(workId));
+  const retry = () => markWorkDetailStale(workId, client);
 
   const refresh = async () => {
     setRefreshing(true);
-    markStale(cartoonDetailProvider.key(workId));
-    markStale(workReadProgressProvider.key(workId));
+    markWorkDetailStale(workId, client);
     try {
       await client.fetchQuery(cartoonDetailProvider(workId, uidNow()));
     } catch {
