@@ -1,11 +1,12 @@
 /**
  * The operator's start notice.
  */
-import { queryOptions } from '@tanstack/react-query';
+import { type QueryClient, queryOptions } from '@tanstack/react-query';
 
 import { ApiEndpoints } from '@/config/api_endpoints';
 import { AppAnnouncement } from '@/core/models/app_announcement';
 import { ApiClient } from '@/core/network/api_client';
+import { queryClient } from '@/core/providers/query_client';
 
 import { appService } from './service_registry';
 
@@ -38,3 +39,9 @@ function appAnnouncementOptions() {
 export const appAnnouncementProvider = Object.assign(appAnnouncementOptions, {
   key: () => ['appAnnouncement'] as const,
 });
+
+/** The start notice loaded afresh (a kept one is not used); failures reach the caller. */
+export async function fetchAnnouncementAfresh(client: QueryClient = queryClient): Promise<AppAnnouncement> {
+  await client.invalidateQueries({ queryKey: appAnnouncementProvider.key(), refetchType: 'none' });
+  return client.fetchQuery(appAnnouncementProvider());
+}

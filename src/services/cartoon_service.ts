@@ -138,20 +138,20 @@ export const workReadProgressProvider = Object.assign(workReadProgressOptions, {
 // The writes and what they make stale.
 
 /** Marks a work's detail stale, and with it the viewer's reading progress, which is read over it. */
-export function markWorkDetailStale(workId: string, client: QueryClient = queryClient): void {
-  void client.invalidateQueries({ queryKey: cartoonDetailProvider.key(workId) });
-  markWorkReadProgressStale(workId, client);
+export function markWorkDetailStale(workId: string, client: QueryClient = queryClient): Promise<void> {
+  const detail = client.invalidateQueries({ queryKey: cartoonDetailProvider.key(workId) });
+  return Promise.all([detail, markWorkReadProgressStale(workId, client)]).then(() => undefined);
 }
 
 /** Marks the reading progress in a work stale (a chapter was read or the reader was left). */
-export function markWorkReadProgressStale(workId: string, client: QueryClient = queryClient): void {
-  void client.invalidateQueries({ queryKey: workReadProgressProvider.key(workId) });
+export function markWorkReadProgressStale(workId: string, client: QueryClient = queryClient): Promise<void> {
+  return client.invalidateQueries({ queryKey: workReadProgressProvider.key(workId) });
 }
 
 /** Likes a work; then its detail (the like state and count) is stale. Failures reach the caller. */
 export async function likeWorkAndMarkStale(workId: string, uid: string, client: QueryClient = queryClient): Promise<LikeResult> {
   const result = await cartoonServiceProvider().likeWork(workId, uid);
-  markWorkDetailStale(workId, client);
+  void markWorkDetailStale(workId, client);
   return result;
 }
 
@@ -161,7 +161,7 @@ export async function likeWorkAndMarkStale(workId: string, uid: string, client: 
  */
 export async function likeChapterAndMarkStale(chapterId: string, workId: string | null, uid: string, client: QueryClient = queryClient): Promise<LikeResult> {
   const result = await cartoonServiceProvider().likeChapter(chapterId, uid);
-  if (workId) markWorkDetailStale(workId, client);
+  if (workId) void markWorkDetailStale(workId, client);
   void client.invalidateQueries({ queryKey: chapterReaderProvider(chapterId, uid).queryKey });
   return result;
 }

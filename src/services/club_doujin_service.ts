@@ -8,11 +8,12 @@
  * tab passes it through `useFilterBlockedByUid`), so a block hides them at once. `doujinDetailProvider(postId, uid)`
  * keeps each post for the life of the process.
  */
-import { queryOptions } from '@tanstack/react-query';
+import { type QueryClient, queryOptions } from '@tanstack/react-query';
 
 import { ApiEndpoints } from '@/config/api_endpoints';
 import { DoujinPost, DoujinPostDetail, DoujinPostType } from '@/core/models/doujin_post';
 import { ApiClient } from '@/core/network/api_client';
+import { queryClient } from '@/core/providers/query_client';
 import { ApiException } from '@/core/network/api_exception';
 import { isAbsent, isJsonMap, readMapList, readStrictFlag, readTextInt, textForm } from '@/core/utils/json_readers';
 
@@ -187,3 +188,15 @@ function doujinDetailOptions(postId: string, uid: string | null | undefined) {
 export const doujinDetailProvider = Object.assign(doujinDetailOptions, {
   key: (postId?: string) => (postId === undefined ? (['doujinDetail'] as const) : (['doujinDetail', postId] as const)),
 });
+
+// The writes' marks: what a page marks stale after a write of this area, or to load a read again.
+
+/** One doujin post (its likes and comments). */
+export function markDoujinPostStale(doujinId: string, client: QueryClient = queryClient): void {
+  void client.invalidateQueries({ queryKey: doujinDetailProvider.key(doujinId) });
+}
+
+/** A work's list of doujin posts. */
+export function markDoujinListStale(workId: string, client: QueryClient = queryClient): void {
+  void client.invalidateQueries({ queryKey: doujinListProvider.key(workId) });
+}

@@ -170,3 +170,20 @@ export async function refreshFriendGraph(viewerUid: string, options: { targetUid
   );
   if (first !== null) throw (first as { error: unknown }).error;
 }
+
+// The writes' marks: what a page marks stale after a write of this area, or to load a read again.
+
+/** Every friend list. */
+export function markFriendListsStale(client: QueryClient = queryClient): void {
+  void stale(client, friendListProvider.key());
+}
+
+/** The friend count. */
+export function markFriendsCountStale(client: QueryClient = queryClient): void {
+  void stale(client, myFriendsCountProvider.key());
+}
+
+/** One user's profile as the viewer sees it; a load already running counts as the reload. */
+export function reloadUserProfile(queryKey: readonly unknown[], client: QueryClient = queryClient): void {
+  void client.invalidateQueries({ queryKey, exact: true }, { cancelRefetch: false });
+}

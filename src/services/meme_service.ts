@@ -124,8 +124,7 @@ export class MemePurchaseController {
     const result = await this._service().purchase(listing.slug, uid);
     if (!result.ok) return result.message ?? MEME_ACTION_FAILED;
     // Coins were spent: mark it whatever became of the sheet that asked.
-    void this._client.invalidateQueries({ queryKey: memeShopDataProvider.key() }).catch(() => undefined);
-    void this._client.invalidateQueries({ queryKey: walletSnapshotProvider.key() }).catch(() => undefined);
+    markMemeShopAndWalletStale(this._client);
     return null;
   }
 }
@@ -134,4 +133,15 @@ let _controller: MemePurchaseController | null = null;
 
 export function memePurchaseControllerProvider(): MemePurchaseController {
   return (_controller ??= new MemePurchaseController());
+}
+
+/** The sticker shop. */
+export function markMemeShopStale(client: QueryClient = queryClient): void {
+  void client.invalidateQueries({ queryKey: memeShopDataProvider.key() });
+}
+
+/** The sticker shop and the wallet (a purchase spends coins). */
+export function markMemeShopAndWalletStale(client: QueryClient = queryClient): void {
+  markMemeShopStale(client);
+  void client.invalidateQueries({ queryKey: walletSnapshotProvider.key() });
 }

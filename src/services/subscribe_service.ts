@@ -83,7 +83,7 @@ function markSubscriptionsStale(client: QueryClient): void {
 export async function setWorkSubscribed(workId: string, uid: string, subscribed: boolean, client: QueryClient = queryClient): Promise<void> {
   if (subscribed) await subscribeServiceProvider().subscribe(workId, uid);
   else await subscribeServiceProvider().unsubscribe(workId, uid);
-  markWorkDetailStale(workId, client);
+  void markWorkDetailStale(workId, client);
   markSubscriptionsStale(client);
 }
 

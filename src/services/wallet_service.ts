@@ -179,7 +179,7 @@ export function invalidatePaymentState(client: QueryClient = queryClient): void 
 /** A work's detail, reading progress and club status; an empty id does nothing. */
 export function invalidateWorkPurchaseState(workId: string, client: QueryClient = queryClient): void {
   if (workId === '') return;
-  markWorkDetailStale(workId, client);
+  void markWorkDetailStale(workId, client);
   markStale(client, clubStatusProvider.key(workId));
 }
 

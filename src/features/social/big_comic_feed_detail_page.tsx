@@ -29,7 +29,7 @@ import { queryClient as appQueryClient } from '@/core/providers/query_client';
 import { AppFonts } from '@/core/theme/app_fonts';
 import { useAppVisualTheme } from '@/core/theme/theme_context';
 import { usePageFocused } from '@/router/use_page_focused';
-import { bigComicClubDetailProvider, bigComicClubFeedProvider, bigComicClubServiceProvider } from '@/services/big_comic_club_service';
+import { bigComicClubDetailProvider, bigComicClubServiceProvider, markBigClubPostStale } from '@/services/big_comic_club_service';
 import { ClubReportTargetType } from '@/services/club_moderation_service';
 
 import { BigClubBrandAssets } from './big_club_brand_assets';
@@ -61,11 +61,7 @@ export function BigComicFeedDetailPage({ postId }: { postId: string }) {
     setLikingState(on);
   };
 
-  const _refresh = () => {
-    for (const queryKey of [bigComicClubDetailProvider.key(postId), bigComicClubFeedProvider.key()]) {
-      void client.invalidateQueries({ queryKey }, { throwOnError: false }).catch(() => undefined);
-    }
-  };
+  const _refresh = () => markBigClubPostStale(postId, client);
 
   const _ensureCanInteract = () => ensureCanInteractWithBigClub(view);
 

@@ -34,7 +34,7 @@ import { AppFonts } from '@/core/theme/app_fonts';
 import { AppLayout } from '@/core/theme/app_layout';
 import { appRouterProvider } from '@/router/app_router';
 import { usePageFocused } from '@/router/use_page_focused';
-import { clubDoujinServiceProvider, doujinDetailProvider, doujinListProvider } from '@/services/club_doujin_service';
+import { clubDoujinServiceProvider, doujinDetailProvider, markDoujinListStale, markDoujinPostStale } from '@/services/club_doujin_service';
 import { ClubReportTargetType } from '@/services/club_moderation_service';
 
 import { ClubCommentReplyBar, ClubCommentThreadList } from './club_comment_views';
@@ -76,9 +76,8 @@ export function DoujinPostDetailPage({ doujinId, workId, workCoverUrl = null }: 
     setLikeBusyState(on);
   };
 
-  const markStale = (queryKey: readonly unknown[]) => void client.invalidateQueries({ queryKey }).catch(() => undefined);
-  const markDetailStale = () => markStale(doujinDetailProvider.key(doujinId));
-  const markListStale = () => markStale(doujinListProvider.key(workId));
+  const markDetailStale = () => markDoujinPostStale(doujinId, client);
+  const markListStale = () => markDoujinListStale(workId, client);
 
   // The animation's player, and the content reference it was made for.
   const video = useRef<{ controller: DoujinVideoController | null; url: string | null }>({ controller: null, url: null });

@@ -22,7 +22,7 @@ import { renderAsyncView, useAsyncView } from '@/core/providers/async_view';
 import { ImConversationActions } from '@/features/im/im_conversation_actions';
 import { ImNavigation } from '@/features/im/im_navigation';
 import { appRouterProvider } from '@/router/app_router';
-import { comicFriendServiceProvider, userProfileProvider, type UserProfileKey } from '@/services/comic_friend_service';
+import { comicFriendServiceProvider, reloadUserProfile, type UserProfileKey, userProfileProvider } from '@/services/comic_friend_service';
 
 import { CLUB_ACCENT, ClubLoadErrorPanel } from './club_shared_views';
 import { followWriteThenRefresh, ForSignedInViewer, FRIENDS_PAGE_GREY, FriendsPage, FriendsPageSpinner } from './friend_page_views';
@@ -54,7 +54,7 @@ function SignedInProfilePage({ profileKey }: { profileKey: UserProfileKey }) {
   useEffect(() => {
     if (!cachedAtOpening) return;
     const frame = requestAnimationFrame(() => {
-      void client.invalidateQueries({ queryKey: options.queryKey, exact: true }, { cancelRefetch: false, throwOnError: false });
+      reloadUserProfile(options.queryKey, client);
     });
     return () => cancelAnimationFrame(frame);
     // eslint-disable-next-line react-hooks/exhaustive-deps -- once per opening

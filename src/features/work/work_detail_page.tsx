@@ -486,11 +486,11 @@ export function WorkDetailPage({ workId, cartoon }: WorkDetailPageProps) {
     void showWorkBatchPurchaseSheet(view, detail, workId);
   };
 
-  const retry = () => markWorkDetailStale(workId, client);
+  const retry = () => void markWorkDetailStale(workId, client);
 
   const refresh = async () => {
     setRefreshing(true);
-    markWorkDetailStale(workId, client);
+    void markWorkDetailStale(workId, client);
     try {
       await client.fetchQuery(cartoonDetailProvider(workId, uidNow()));
     } catch {
