@@ -9,7 +9,6 @@ import { useContext, useEffect, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { currentUserIdProvider, useCurrentUserId } from '@/core/providers/current_user';
-
 import { registerAppAssets, appAsset } from '@/core/theme/app_assets';
 import { openLoginPage } from '@/features/auth/auth_navigation';
 import { ImEngineHolderContext, imEngineHolderProvider, type imEngineHolder } from '@/platform/im/im_engine_holder';

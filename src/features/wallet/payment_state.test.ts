@@ -5,7 +5,6 @@ import { AppNoticeDialog } from '@/components/app_notice_dialog';
 import { currentUserProvider } from '@/core/providers/current_user';
 import { createAppQueryClient } from '@/core/providers/query_client';
 import { clubStatusProvider, myClubsProvider } from '@/services/comic_club_service';
-
 import { invalidateAfterChapterUnlock, locallyPurchasedChapterIds, locallyPurchasedChaptersProvider } from '@/services/wallet_service';
 
 import { promptInsufficientBalance } from './payment_state';
