@@ -41,14 +41,12 @@ import { ClubCommentReplyBar, ClubCommentThreadList } from './club_comment_views
 import { ClubSheetRow, confirmDeleteOwnDoujin, showClubReportSheet } from './club_moderation_sheets';
 import { CLUB_ACCENT, ClubDetailLayout, ClubLoadErrorPanel, ClubPageTopBar, ClubUserAvatar } from './club_shared_views';
 import { doujinPostMenuEntries, doujinStatusLine, isGifReference } from './doujin_post_rules';
-import { type DoujinVideoController, doujinVideoFactory } from './doujin_video';
+import { type DoujinVideoController, type PostVideoHolder, startPostVideo } from './doujin_video';
 import { useFilterBlockedByUid } from './filter_blocked_by_uid';
 import { clubMembershipOf, useClubCommentActions } from './use_club_comment_actions';
 import { blockUserFlow } from './user_safety_flows';
 
 const PAGE_GREY = '#F5F5F7';
-/** How long an animation may take to become ready before its file card stays. */
-const VIDEO_READY_TIMEOUT_MS = 15_000;
 
 const isRemote = (reference: string) => reference.startsWith('http');
 const localSource = (path: string) => ({ uri: path.startsWith('/') ? `file://${path}` : path });
@@ -80,7 +78,7 @@ export function DoujinPostDetailPage({ doujinId, workId, workCoverUrl = null }: 
   const markListStale = () => markDoujinListStale(workId, client);
 
   // The animation's player, and the content reference it was made for.
-  const video = useRef<{ controller: DoujinVideoController | null; url: string | null }>({ controller: null, url: null });
+  const video = useRef<PostVideoHolder>({ controller: null, url: null });
   const [shownVideo, setShownVideo] = useState<{ controller: DoujinVideoController; ready: boolean } | null>(null);
   const focused = usePageFocused();
   const galleryOpen = useAppImageGalleryOpen();
@@ -91,26 +89,20 @@ export function DoujinPostDetailPage({ doujinId, workId, workCoverUrl = null }: 
     const url = post.contentUrl;
     const current = video.current;
     if (current.url === url && current.controller) return;
-    current.controller?.release();
-    current.controller = null;
-    current.url = url;
     if (isGifReference(url)) {
+      current.controller?.release();
+      current.controller = null;
+      current.url = url;
       setShownVideo(null);
       return;
     }
-    const controller = doujinVideoFactory()(url);
-    current.controller = controller;
-    // In the browser a player loads only once its view is mounted: the view is laid out hidden until then.
-    setShownVideo({ controller, ready: false });
-    try {
-      await controller.initialize(VIDEO_READY_TIMEOUT_MS);
-      if (video.current.controller !== controller) return;
-      controller.start();
-      if (view.isShown()) setShownVideo({ controller, ready: true });
-    } catch {
-      controller.release();
-      if (video.current.controller === controller) video.current.controller = null;
-    }
+    let made: DoujinVideoController | null = null;
+    const started = await startPostVideo(current, url, (controller) => {
+      made = controller;
+      setShownVideo({ controller, ready: false });
+    });
+    // A player that failed stays unshown: the post shows its cover.
+    if (started.ok && started.current && view.isShown() && made) setShownVideo({ controller: made, ready: true });
   };
 
   useEffect(() => {
