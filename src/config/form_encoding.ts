@@ -16,6 +16,7 @@ export function decodeFormComponent(text: string): string {
   try {
     return decodeURIComponent(spaced);
   } catch {
+    // A broken escape: kept as written.
     return spaced;
   }
 }

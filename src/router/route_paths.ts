@@ -44,6 +44,7 @@ function _safeDecode(segment: string): string {
   try {
     return decodeURIComponent(segment);
   } catch {
+    // A broken escape: kept as written.
     return segment;
   }
 }

@@ -317,6 +317,7 @@ export class AndroidPaymentService {
       try {
         paid = await this._wallet.queryRechargePaid(orderNo, uid);
       } catch {
+        // Not confirmed yet: the poll asks again until it gives up.
         paid = false;
       }
       if (paid) return;

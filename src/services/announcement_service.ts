@@ -18,6 +18,7 @@ export class AnnouncementService {
     try {
       return AppAnnouncement.fromJson(await this._client.getJson(ApiEndpoints.announcement));
     } catch {
+      // Any failure gives a notice that is not shown.
       return AppAnnouncement.disabled;
     }
   }

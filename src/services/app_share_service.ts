@@ -208,6 +208,7 @@ export class AppShareService {
         outcome = answered === true ? 'handedOver' : 'wechatRefused';
       }
     } catch {
+      // The outcome's notice tells the user (settle).
       outcome = 'wechatFailed';
     }
     await settle(context, content, channel, outcome);
@@ -220,6 +221,7 @@ export class AppShareService {
     try {
       outcome = (await open(uri)) ? 'handedOver' : 'launchRefused';
     } catch {
+      // The outcome's notice tells the user (settle).
       outcome = 'launchFailed';
     }
     await settle(context, content, channel, outcome);
@@ -241,6 +243,7 @@ export class AppShareService {
       if (result === 'showText') shown = body;
       outcome = 'handedOver';
     } catch {
+      // The outcome's notice tells the user (settle).
       outcome = 'systemFailed';
     }
     await settle(context, content, 'system', outcome);
@@ -253,6 +256,7 @@ export class AppShareService {
       await copyTextToClipboard(content.url);
       outcome = 'copied';
     } catch {
+      // The outcome's notice tells the user (settle).
       outcome = 'copyFailed';
     }
     await settle(context, content, 'copy_link', outcome);

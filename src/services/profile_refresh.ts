@@ -56,6 +56,7 @@ export async function _syncCurrentUserFromCenter(client: QueryClient = queryClie
     // The reload the invalidation started when one is running, else a new one.
     center = await client.fetchQuery(userCenterProvider(uid));
   } catch {
+    // No reloaded user centre: the stored record keeps the old name until the next refresh.
     return;
   }
   if (center === null) return;

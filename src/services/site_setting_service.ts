@@ -17,6 +17,7 @@ export class SiteSettingService {
     try {
       return SiteSetting.fromJson(await this._client.getRawMap(ApiEndpoints.setting));
     } catch {
+      // Any failure gives the built-in texts and no links.
       return SiteSetting.defaults;
     }
   }

@@ -90,6 +90,7 @@ export const BlockedUserIdsNotifier = {
     const options = blockedUserIdsOptions(currentUserIdProvider());
     // A load started earlier may predate a change on the server: this one replaces it.
     await queryClient.cancelQueries({ queryKey: options.queryKey, exact: true }, { revert: false });
+    // A failed load keeps the set held before; the next refresh tries again.
     await queryClient.fetchQuery({ ...options, staleTime: 0 }).catch(() => undefined);
   },
 

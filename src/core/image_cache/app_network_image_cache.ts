@@ -135,6 +135,7 @@ export class AppNetworkImageCache {
                   return;
                 }
                 try {
+                  // A stale file that cannot be removed is replaced by the download below.
                   await this.manager.removeFile(key).catch(() => undefined);
                   const fresh = await this.manager.downloadFile(trimmed, { key });
                   if (!sink.cancelled && fresh.file.existsSync()) {

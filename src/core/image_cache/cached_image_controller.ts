@@ -12,6 +12,7 @@ function lengthOf(file: CachedFile): number | null {
   try {
     return file.lengthSync();
   } catch {
+    // A file whose size cannot be read has no size.
     return null;
   }
 }

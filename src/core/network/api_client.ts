@@ -117,6 +117,7 @@ function textForm(value: unknown): string {
   try {
     return String(value);
   } catch {
+    // A value without a text form reads as empty.
     return '';
   }
 }
@@ -141,6 +142,7 @@ function decodeReply(data: unknown): unknown {
   try {
     return decodeJson(data);
   } catch {
+    // A body that is not JSON reads as no reply; the caller reports the malformed reply.
     return undefined;
   }
 }

@@ -107,6 +107,7 @@ export async function _isNoteUnavailable(deps: OpenReadingNoteDeps, payload: ImR
   try {
     return !(await deps.isAlive(noteId, owner, serverId));
   } catch {
+    // A note whose state cannot be checked opens as usual; its pages show their own errors.
     return false;
   }
 }
@@ -188,6 +189,7 @@ export async function openImReadingNote(view: DialogOwner, payload: ImReadingNot
     try {
       bought = await deps.checkPurchased(uid, chapterId);
     } catch {
+      // The purchase check failed: the note stays closed, as it would without an answer.
       return;
     }
     if (!ownerIsShown(view)) return;

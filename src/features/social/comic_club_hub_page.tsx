@@ -147,6 +147,7 @@ function _persistBubblePositions(json: string): void {
   void appStorageProvider
     .read()
     .setClubBubblePositions(json)
+    // A failed write keeps what was stored; nothing to tell the user.
     .catch(() => undefined);
 }
 

@@ -137,6 +137,7 @@ export async function startPostVideo(
     controller.start();
     return { ok: true, current: true };
   } catch {
+    // A player that fails is let go of; the caller shows what it shows for a failed video.
     controller.release();
     const current = holder.controller === controller;
     if (current) holder.controller = null;

@@ -79,6 +79,7 @@ export function WalletPage() {
         // The server has confirmed the payment: that is reported whatever the reload does. A
         // failed reload shows as the page's error state, with "重试".
         _showMessage('充值成功');
+        // A failed reload shows as the page's error state, with "重试".
         await _refresh().catch(() => undefined);
       }
     } catch (error) {
@@ -109,6 +110,7 @@ export function WalletPage() {
         <ActivityIndicator color="#FFFFFF" testID="wallet-loading" />
       </View>
     ),
+    // A failed reload shows this error state again.
     error: (error) => <ProfileErrorBody message={userFacingErrorMessage(error)} onRetry={() => void _refresh().catch(() => undefined)} />,
     data: (snapshot) => (
       <ScrollView

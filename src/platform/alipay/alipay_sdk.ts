@@ -32,6 +32,7 @@ export function alipayTradeNoOf(orderString: string): string {
     const parsed = JSON.parse(biz) as { out_trade_no?: unknown };
     return typeof parsed.out_trade_no === 'string' ? parsed.out_trade_no : '';
   } catch {
+    // Not JSON: read as nothing.
     return '';
   }
 }

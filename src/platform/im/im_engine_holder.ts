@@ -229,6 +229,7 @@ export function createImEngineHolder(factory?: ImEngineFactory) {
         set({ localNotificationsEnabled: enabled });
         if (enabled && !_preparedLocalNotifications) {
           _preparedLocalNotifications = true;
+          // Without the channel, local notifications simply do not show.
           _prepareLocalNotifications().catch(() => undefined);
         }
       },

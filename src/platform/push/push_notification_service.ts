@@ -329,6 +329,7 @@ export class PushNotificationService {
     await this._waitForPushReady();
     while (this._aliasBind !== null) {
       const running = this._aliasBind;
+      // The running bind logs its own failure; this caller only waits for it.
       await running.task.catch(() => undefined);
       // The bind just made for this uid was this caller's bind too, whatever its outcome.
       if (running.uid === this._aliasToBind()) return;

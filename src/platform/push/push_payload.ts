@@ -21,6 +21,7 @@ function fieldText(source: Readonly<Record<string, unknown>>, key: string): stri
   try {
     return textForm(value).trim();
   } catch {
+    // A value without a text form reads as empty.
     return '';
   }
 }
