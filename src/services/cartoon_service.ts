@@ -9,6 +9,7 @@ import { CartoonListBundle } from '@/core/models/cartoon';
 import { CartoonDetail } from '@/core/models/cartoon_detail';
 import { ApiClient } from '@/core/network/api_client';
 import { queryClient } from '@/core/providers/query_client';
+import { useWriteAction } from '@/core/providers/use_write_action';
 import { copyJsonMap, idField, isAbsent, isJsonMap, parseDecimalInt, textForm } from '@/core/utils/json_readers';
 
 import { chapterReaderProvider, chapterServiceProvider, WorkReadProgress } from './chapter_service';
@@ -164,4 +165,17 @@ export async function likeChapterAndMarkStale(chapterId: string, workId: string 
   if (workId) void markWorkDetailStale(workId, client);
   void client.invalidateQueries({ queryKey: chapterReaderProvider(chapterId, uid).queryKey });
   return result;
+}
+
+/** `likeWorkAndMarkStale` as a view runs it (busy while it runs, a second tap absorbed). */
+export function useLikeWork(client?: QueryClient) {
+  return useWriteAction(({ workId, uid }: { workId: string; uid: string }, scope) => likeWorkAndMarkStale(workId, uid, scope), client);
+}
+
+/** `likeChapterAndMarkStale` as a view runs it. */
+export function useLikeChapter(client?: QueryClient) {
+  return useWriteAction(
+    ({ chapterId, workId, uid }: { chapterId: string; workId: string | null; uid: string }, scope) => likeChapterAndMarkStale(chapterId, workId, uid, scope),
+    client,
+  );
 }

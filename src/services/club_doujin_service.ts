@@ -14,6 +14,7 @@ import { ApiEndpoints } from '@/config/api_endpoints';
 import { DoujinPost, DoujinPostDetail, DoujinPostType } from '@/core/models/doujin_post';
 import { ApiClient } from '@/core/network/api_client';
 import { queryClient } from '@/core/providers/query_client';
+import { useWriteAction } from '@/core/providers/use_write_action';
 import { ApiException } from '@/core/network/api_exception';
 import { isAbsent, isJsonMap, readMapList, readStrictFlag, readTextInt, textForm } from '@/core/utils/json_readers';
 
@@ -199,4 +200,16 @@ export function markDoujinPostStale(doujinId: string, client: QueryClient = quer
 /** A work's list of doujin posts. */
 export function markDoujinListStale(workId: string, client: QueryClient = queryClient): void {
   void client.invalidateQueries({ queryKey: doujinListProvider.key(workId) });
+}
+
+/** Likes a doujin post or takes the like back; then the post and its work's list are stale. Failures reach the caller. */
+export async function toggleDoujinPostLike(postId: string, workId: string, uid: string, client: QueryClient = queryClient): Promise<void> {
+  await clubDoujinServiceProvider().togglePostLike(postId, uid);
+  markDoujinPostStale(postId, client);
+  markDoujinListStale(workId, client);
+}
+
+/** `toggleDoujinPostLike` as a view runs it (busy while it runs, a second tap absorbed). */
+export function useToggleDoujinPostLike(client?: QueryClient) {
+  return useWriteAction(({ postId, workId, uid }: { postId: string; workId: string; uid: string }, scope) => toggleDoujinPostLike(postId, workId, uid, scope), client);
 }

@@ -8,6 +8,7 @@ import { ApiEndpoints } from '@/config/api_endpoints';
 import { UserWorkItem } from '@/core/models/user_center';
 import { ApiClient } from '@/core/network/api_client';
 import { queryClient } from '@/core/providers/query_client';
+import { useWriteAction } from '@/core/providers/use_write_action';
 import { copyJsonObject, isJsonMap } from '@/core/utils/json_readers';
 
 import { markWorkDetailStale } from './cartoon_service';
@@ -96,4 +97,12 @@ export async function markWorkSubscribeSeen(workId: string, uid: string, client:
   markSubscriptionsStale(client);
   await client.fetchQuery(userCenterProvider(uid));
   await client.fetchQuery(subscribePageProvider(uid));
+}
+
+/** `setWorkSubscribed` as a view runs it (busy while it runs, a second tap absorbed). */
+export function useSetWorkSubscribed(client?: QueryClient) {
+  return useWriteAction(
+    ({ workId, uid, subscribed }: { workId: string; uid: string; subscribed: boolean }, scope) => setWorkSubscribed(workId, uid, subscribed, scope),
+    client,
+  );
 }

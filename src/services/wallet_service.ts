@@ -22,6 +22,7 @@ import { ApiClient } from '@/core/network/api_client';
 import { ApiException } from '@/core/network/api_exception';
 import { readCurrentUser, resolveUserId } from '@/core/providers/current_user';
 import { queryClient } from '@/core/providers/query_client';
+import { useWriteAction } from '@/core/providers/use_write_action';
 import { copyJsonObject, isAbsent, isJsonMap, JsonMap, parseDecimal, textForm } from '@/core/utils/json_readers';
 
 import { markWorkDetailStale } from './cartoon_service';
@@ -222,4 +223,12 @@ export async function unlockChaptersWithCoins(uid: string, chapterIds: readonly 
   const result = await chapterServiceProvider().unlockChapters(uid, chapterIds);
   if (result.unlockedChapterIds.length > 0) invalidateAfterChapterUnlock(result.unlockedChapterIds, workId, client);
   return result;
+}
+
+/** `unlockChapterWithCoins` as a view runs it (the unlock sheet: busy while it runs, a second tap absorbed). */
+export function useUnlockChapterWithCoins(client?: QueryClient) {
+  return useWriteAction(
+    ({ uid, chapterId, workId }: { uid: string; chapterId: string; workId: string | null | undefined }, scope) => unlockChapterWithCoins(uid, chapterId, workId, scope),
+    client,
+  );
 }

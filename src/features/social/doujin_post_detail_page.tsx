@@ -34,7 +34,7 @@ import { AppFonts } from '@/core/theme/app_fonts';
 import { AppLayout } from '@/core/theme/app_layout';
 import { appRouterProvider } from '@/router/app_router';
 import { usePageFocused } from '@/router/use_page_focused';
-import { clubDoujinServiceProvider, doujinDetailProvider, markDoujinListStale, markDoujinPostStale } from '@/services/club_doujin_service';
+import { clubDoujinServiceProvider, doujinDetailProvider, markDoujinListStale, markDoujinPostStale, useToggleDoujinPostLike } from '@/services/club_doujin_service';
 import { ClubReportTargetType } from '@/services/club_moderation_service';
 
 import { ClubCommentReplyBar, ClubCommentThreadList } from './club_comment_views';
@@ -67,12 +67,7 @@ export function DoujinPostDetailPage({ doujinId, workId, workCoverUrl = null }: 
   const size = useWindowDimensions();
   const split = AppLayout.useProfileLandscapeSplit({ width: size.width, height: size.height });
 
-  const [likeBusy, setLikeBusyState] = useState(false);
-  const likeBusyNow = useRef(false);
-  const setLikeBusy = (on: boolean) => {
-    likeBusyNow.current = on;
-    setLikeBusyState(on);
-  };
+  const postLike = useToggleDoujinPostLike(client);
 
   const markDetailStale = () => markDoujinPostStale(doujinId, client);
   const markListStale = () => markDoujinListStale(workId, client);
@@ -151,17 +146,10 @@ export function DoujinPostDetailPage({ doujinId, workId, workCoverUrl = null }: 
       void AppNoticeDialog.show(view, '请先加入漫会会员后再点赞');
       return;
     }
-    if (likeBusyNow.current) return;
-    setLikeBusy(true);
     try {
-      await clubDoujinServiceProvider().togglePostLike(post.id, viewer);
-      markDetailStale();
-      markListStale();
+      await postLike.run({ postId: post.id, workId, uid: viewer });
     } catch (error) {
       if (isApiException(error)) void AppNoticeDialog.show(view, error.message);
-    } finally {
-      if (view.isShown()) setLikeBusy(false);
-      else likeBusyNow.current = false;
     }
   };
 
@@ -223,7 +211,7 @@ export function DoujinPostDetailPage({ doujinId, workId, workCoverUrl = null }: 
             workCoverUrl={workCoverUrl}
             video={shownVideo}
             onInitVideo={(p) => void _initVideoIfNeeded(p)}
-            likeBusy={likeBusy}
+            likeBusy={postLike.pending}
             onLike={() => void _togglePostLike(detail.post)}
             ownerView={view}
           />

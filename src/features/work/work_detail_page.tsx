@@ -42,10 +42,10 @@ import { openChapterReader } from '@/router/reader_navigation';
 import { openExternalUrl } from '@/platform/launcher/external_launcher';
 import { pathSegment } from '@/router/route_paths';
 import { shareContextAt } from '@/services/app_share_geometry';
-import { cartoonDetailProvider, likeWorkAndMarkStale, markWorkDetailStale } from '@/services/cartoon_service';
+import { cartoonDetailProvider, markWorkDetailStale, useLikeWork } from '@/services/cartoon_service';
 import type { WorkReadProgress } from '@/services/chapter_service';
 import { recordFootprint } from '@/services/footprint_service';
-import { markWorkSubscribeSeen, setWorkSubscribed } from '@/services/subscribe_service';
+import { markWorkSubscribeSeen, useSetWorkSubscribed } from '@/services/subscribe_service';
 import { currentShareNumberId } from '@/services/user_service';
 
 import { showWorkBatchPurchaseSheet } from './work_batch_purchase_sheet';
@@ -340,12 +340,12 @@ export function WorkDetailPage({ workId, cartoon }: WorkDetailPageProps) {
 
   const [chaptersDescending, setChaptersDescending] = useState(true);
   const [sponsorIndex, setSponsorIndex] = useState(0);
-  const [subscribing, setSubscribing] = useState(false);
-  const [liking, setLiking] = useState(false);
+  const subscription = useSetWorkSubscribed(client);
+  const like = useLikeWork(client);
   const [refreshing, setRefreshing] = useState(false);
   const footprintRecorded = useRef(false);
   const subscribeSeenMarked = useRef(false);
-  const busy = useRef({ subscribing: false, liking: false, sharing: false });
+  const busy = useRef({ sharing: false });
   const shareButton = useRef<View>(null);
 
   // The last detail that loaded: shared while the detail reloads and after a failed reload.
@@ -399,39 +399,29 @@ export function WorkDetailPage({ workId, cartoon }: WorkDetailPageProps) {
   };
 
   const onSubscribeTap = async (detail: CartoonDetail) => {
-    if (busy.current.subscribing) return;
+    if (subscription.isHeld()) return;
     const viewer = await requireSignIn();
     if (viewer === null) return;
-    busy.current.subscribing = true;
-    setSubscribing(true);
     const subscribe = detail.subscribe < 1;
     try {
-      await setWorkSubscribed(workId, viewer, subscribe, client);
-      if (subscribe && view.isShown()) {
+      await subscription.run({ workId, uid: viewer, subscribed: subscribe }, async () => {
+        if (!subscribe || !view.isShown()) return;
         const fresh = await client.fetchQuery(cartoonDetailProvider(workId, viewer));
         await markSubscribeSeenIfNeeded(fresh);
-      }
+      });
     } catch {
       // The button simply keeps showing the old state.
-    } finally {
-      busy.current.subscribing = false;
-      if (view.isShown()) setSubscribing(false);
     }
   };
 
   const onLikeTap = async (detail: CartoonDetail) => {
-    if (busy.current.liking || detail.liked) return;
+    if (like.isHeld() || detail.liked) return;
     const viewer = await requireSignIn();
     if (viewer === null) return;
-    busy.current.liking = true;
-    setLiking(true);
     try {
-      await likeWorkAndMarkStale(workId, viewer, client);
+      await like.run({ workId, uid: viewer });
     } catch (error) {
       if (view.isShown()) await AppNoticeDialog.show(view, isApiException(error) ? error.message : '点赞失败，请稍后重试');
-    } finally {
-      busy.current.liking = false;
-      if (view.isShown()) setLiking(false);
     }
   };
 
@@ -509,8 +499,8 @@ export function WorkDetailPage({ workId, cartoon }: WorkDetailPageProps) {
         <WorkHeader
           detail={detail}
           routeCover={routeCover}
-          subscribing={subscribing}
-          liking={liking}
+          subscribing={subscription.pending}
+          liking={like.pending}
           onSubscribe={() => void onSubscribeTap(detail)}
           onLike={() => void onLikeTap(detail)}
         />
