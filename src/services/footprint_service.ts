@@ -62,9 +62,12 @@ export const footprintPageProvider = Object.assign(footprintPageOptions, {
  */
 export async function recordFootprint(workId: string, uid: string, client: QueryClient = queryClient): Promise<boolean> {
   const recorded = await footprintServiceProvider().addHistorical(workId, uid);
-  if (recorded) {
-    markUserCenterStale(client);
-    void client.invalidateQueries({ queryKey: footprintPageProvider.key() });
-  }
+  if (recorded) markFootprintsStale(client);
   return recorded;
+}
+
+/** After a recorded visit: the user centre (its history total) and the footprint page. */
+export function markFootprintsStale(client: QueryClient = queryClient): void {
+  markUserCenterStale(client);
+  void client.invalidateQueries({ queryKey: footprintPageProvider.key() });
 }
