@@ -1,5 +1,2 @@
-export type { CachedFile, FileCacheConfig, FileCacheManager, FileCacheResult, FileCacheSource } from './file_cache';
-export type { FileStore } from './file_store';
-export { DownloadCache, type Clock } from './download_cache';
-export { createPlatformFileStore } from './platform_file_store';
-export { createStream, emptyStream, type Stream, type StreamListener, type StreamSink, type StreamSubscription } from './stream';
+// The download cache moved to core/file_cache; the reader's files still import it from here.
+export * from '@/core/file_cache';
