@@ -9,10 +9,9 @@
  */
 import type { ApiClient, FormValue } from '@/core/network/api_client';
 import { ApiException } from '@/core/network/api_exception';
+import type { LogFileSystem, LogSink } from '@/core/temp_files/log_files';
+import { platformLogFiles } from '@/core/temp_files/platform_log_files';
 import { ApiEndpoints } from '@/config/api_endpoints';
-
-import type { LogFileSystem, LogSink } from './reader_log_files';
-import { platformLogFiles } from './platform_log_files';
 
 export const READER_LOG_MAX_LINES = 8000;
 export const READER_LOG_MAX_BYTES = 614_400;

@@ -8,8 +8,9 @@
 import { FilterMode, ImageFormat, MipmapMode, Skia, type SkCanvas, type SkImage } from '@shopify/react-native-skia';
 import { create as createQr } from 'qrcode';
 
+import { readerTempFiles } from '@/core/temp_files/reader_temp_files';
+
 import { readPageImageBytes } from './page_image_bytes';
-import { readerTempFiles } from './reader_temp_files';
 import {
   displayTitle,
   SHARE_CARD_SLOGAN,

@@ -1,8 +1,8 @@
 /**
  * The reader's files in the app's temporary directory: the session log, appended to through a
- * buffered sink, and the screenshot share cards, written whole. `memoryLogFiles` keeps the files
- * in memory (the browser build, tests); the device build uses the temporary directory (see
- * reader_log_files_native.ts).
+ * buffered sink, and the screenshot share cards, written whole; the share service reads the cards
+ * back. `memoryLogFiles` keeps the files in memory (the browser build, tests); the device build
+ * uses the temporary directory (see device_log_files.ts).
  */
 import type { MultipartFile } from '@/core/network/api_client';
 
