@@ -41,6 +41,7 @@ function objectUrl(bytes: Uint8Array, mimeType: string): string {
   try {
     return URL.createObjectURL(new Blob([bytes as BlobPart], { type: mimeType }));
   } catch {
+    // No blob URLs here (React Native's own URL class): the bytes go into a data URL instead.
     let binary = '';
     for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
     return `data:${mimeType};base64,${btoa(binary)}`;

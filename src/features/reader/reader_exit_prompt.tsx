@@ -64,6 +64,7 @@ export async function confirmReaderExit(owner: DialogOwner, workId: string | nul
   try {
     subscribed = (await queryClient.fetchQuery(cartoonDetailProvider(id, uid))).subscribe;
   } catch {
+    // Without the work's detail the shelf question cannot be asked: the reader just leaves.
     return true;
   }
   if (!ownerIsShown(owner)) return false;

@@ -113,6 +113,7 @@ function ReaderNoteDialog({ owner, target, close }: { owner: DialogOwner; target
           disabled={_saving}
           style={[styles.save, _saving ? styles.saveBusy : null]}
           onPress={() => {
+            // A note that could not be kept leaves the dialog open with its text, as nothing was saved.
             _save().catch(() => undefined);
           }}
           testID="reader-note-save"

@@ -163,6 +163,7 @@ function appReaderEnv(client: QueryClient, view: ViewContext): ReaderPageEnv {
         AppOrientations.readerOwnsOrientation = held;
       },
       setPreferredOrientations: (orientations) => {
+        // Where the orientation cannot be locked, the reader reads in the one the device has.
         AppOrientations.lock(orientations).catch(() => undefined);
       },
       preferredOrientations: () => AppOrientations.preferred(),

@@ -124,6 +124,7 @@ export class ReaderSessionLog {
 
   private static _serialize(step: () => Promise<void>): Promise<void> {
     const run = this._queue.then(step, step);
+    // The caller of the step hears of its failure; the queue goes on with the next step.
     this._queue = run.catch(() => undefined);
     return run;
   }
@@ -176,6 +177,7 @@ export class ReaderSessionLog {
     if (this._flushTimer) return;
     this._flushTimer = setTimeout(() => {
       this._flushTimer = null;
+      // The log is diagnostics only: lines a failed flush loses are not worth a word to the user.
       this._sink?.flush().catch(() => undefined);
     }, FLUSH_DELAY_MS);
   }

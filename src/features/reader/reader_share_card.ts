@@ -88,6 +88,7 @@ export class ReaderShareCardBuilder {
       }
       return { image, width: SHARE_CARD_WIDTH, height: Math.max(1, Math.round((SHARE_CARD_WIDTH * image.height()) / image.width())) };
     } catch {
+      // No card without the page's image: the screenshot then offers no share sheet.
       return null;
     }
   }
