@@ -18,9 +18,6 @@ const LAYER_EXCEPTIONS = [
   { file: 'src/features/consent/consent_gate.tsx', may: ['src/bootstrap/android_payment_bootstrap.{ts,tsx}'] },
   // Every way into the reader: it opens the wallet's unlock views and the sign-in page.
   { file: 'src/router/reader_navigation.tsx', may: ['src/features/wallet/**', 'src/features/auth/auth_navigation.{ts,tsx}'] },
-  // The share service reads the share card the reader wrote among its temporary files; goes once
-  // those files live below the services.
-  { file: 'src/services/app_share_service.ts', may: ['src/features/reader/reader_temp_files.{ts,tsx}'] },
 ];
 
 function layerZones() {

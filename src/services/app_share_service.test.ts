@@ -1,7 +1,7 @@
 import { AppNoticeDialog } from '@/components/app_notice_dialog';
 import { buildSettings } from '@/config/build_settings';
-import { memoryLogFiles } from '@/features/reader/reader_log_files';
-import { replaceReaderTempFiles } from '@/features/reader/reader_temp_files';
+import { memoryLogFiles } from '@/core/temp_files/log_files';
+import { replaceReaderTempFiles } from '@/core/temp_files/reader_temp_files';
 import { overrideClipboard } from '@/platform/clipboard/app_clipboard';
 import { type ExternalLauncher, overrideExternalLauncher, platformLauncher } from '@/platform/launcher/external_launcher';
 import { platformJournal } from '@/core/utils/platform_journal';

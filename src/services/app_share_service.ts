@@ -10,7 +10,7 @@
 import { AppNoticeDialog } from '@/components/app_notice_dialog';
 import { AppConfig } from '@/config/app_config';
 import { buildSettings } from '@/config/build_settings';
-import { readerTempFiles } from '@/features/reader/reader_temp_files';
+import { readerTempFiles } from '@/core/temp_files/reader_temp_files';
 import { copyTextToClipboard } from '@/platform/clipboard/app_clipboard';
 import { openShareSchemeLink, openShareWebLink } from '@/platform/launcher/external_launcher';
 import { shareWithSystem } from '@/platform/share/system_share';

@@ -15,7 +15,7 @@ import { Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'rea
 
 import { showAppBottomSheet } from '@/components/app_bottom_sheet';
 import { ownerIsShown } from '@/components/app_notice_dialog';
-import { readerTempFiles } from '@/features/reader/reader_temp_files';
+import { readerTempFiles } from '@/core/temp_files/reader_temp_files';
 import { type ShareContext, sharePositionOriginFromContext } from '@/services/app_share_geometry';
 import {
   APP_SHARE_DESTINATIONS,

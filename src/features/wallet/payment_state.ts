@@ -4,14 +4,11 @@
  *   await promptInsufficientBalance(view);   // when the server answers 109
  *
  * What a purchase marks stale, and the chapters bought during this run, are the wallet service's
- * (`invalidateAfterChapterUnlock`, `locallyPurchasedChaptersProvider`); the reader's files still
- * take them from here.
+ * (`invalidateAfterChapterUnlock`, `locallyPurchasedChaptersProvider`).
  */
 import { dismissAllAppBottomSheets } from '@/components/app_bottom_sheet';
-import { AppNoticeDialog, type DialogOwner } from '@/components/app_notice_dialog';
+import { AppNoticeDialog, type DialogOwner, ownerIsShown } from '@/components/app_notice_dialog';
 import { appRouterProvider } from '@/router/app_router';
-
-export { invalidateAfterChapterUnlock, locallyPurchasedChapterIds, locallyPurchasedChaptersProvider } from '@/services/wallet_service';
 
 export const INSUFFICIENT_BALANCE_TITLE = '余额不足';
 export const INSUFFICIENT_BALANCE_MESSAGE = '当前余额不足以解锁该章节，是否前往充值？';
@@ -24,8 +21,7 @@ export const INSUFFICIENT_BALANCE_MESSAGE = '当前余额不足以解锁该章�
 export async function promptInsufficientBalance(owner: DialogOwner): Promise<void> {
   const recharge = await AppNoticeDialog.confirm(owner, '去充值', INSUFFICIENT_BALANCE_MESSAGE, INSUFFICIENT_BALANCE_TITLE);
   if (!recharge) return;
-  const shown = owner === null || owner === undefined ? true : typeof owner === 'function' ? owner() : owner.isShown();
-  if (!shown) return;
+  if (!ownerIsShown(owner)) return;
   dismissAllAppBottomSheets();
   appRouterProvider().push('/profile/wallet');
 }
