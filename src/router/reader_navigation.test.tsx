@@ -8,8 +8,8 @@ import { CartoonChapter } from '@/core/models/cartoon_detail';
 import { ChapterReaderBundle } from '@/core/models/chapter_reader';
 import { currentUserProvider } from '@/core/providers/current_user';
 import { queryClient } from '@/core/providers/query_client';
-import { locallyPurchasedChapterIds, locallyPurchasedChaptersProvider } from '@/features/wallet/payment_state';
 import { installFakeOperatorClient } from '@/services/testing/operator_client';
+import { locallyPurchasedChapterIds, locallyPurchasedChaptersProvider } from '@/services/wallet_service';
 
 import { findNextChapter, openChapterReader, readerLocation, readerRouteQuery, showReaderUnlockDialog } from './reader_navigation';
 

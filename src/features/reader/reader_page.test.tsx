@@ -12,12 +12,12 @@ import { currentUserProvider } from '@/core/providers/current_user';
 import { AppStorage, appStorageProvider } from '@/core/storage/app_storage';
 import { AppOrientations } from '@/core/theme/app_layout';
 import { PreferenceStore } from '@/core/storage/preference_store';
-import { platformJournal } from '@/platform/platform_journal';
+import { memoryLogFiles } from '@/core/temp_files/log_files';
+import { platformJournal } from '@/core/utils/platform_journal';
 import { ChapterService } from '@/services/chapter_service';
 import { FootprintService } from '@/services/footprint_service';
 
 import type { ReaderBookFlipViewProps } from './reader_book_flip_view';
-import { memoryLogFiles } from './reader_log_files';
 import { logSheetSummary } from './reader_log_upload_sheet';
 import { ReaderPage } from './reader_page';
 import { ReaderSessionLog } from './reader_session_log';

@@ -30,11 +30,10 @@ import { realTimers } from '@/pagecurl/custom_page_flip_state';
 import { PageFlipController } from '@/pagecurl/page_flip_controller';
 import { appRouterProvider } from '@/router/app_router';
 import { findNextChapter, openNextChapterFromReader, showReaderUnlockDialog } from '@/router/reader_navigation';
-import { cartoonDetailProvider, workReadProgressProvider } from '@/services/cartoon_service';
-import { chapterReaderProvider, chapterServiceProvider } from '@/services/chapter_service';
-import { footprintPageProvider, footprintServiceProvider } from '@/services/footprint_service';
-import { userCenterProvider } from '@/services/user_service';
-import { invalidateAfterChapterUnlock } from '@/features/wallet/payment_state';
+import { cartoonDetailProvider, markWorkReadProgressStale } from '@/services/cartoon_service';
+import { chapterReaderProvider, chapterServiceProvider, reloadChapterReader } from '@/services/chapter_service';
+import { footprintServiceProvider, markFootprintsStale } from '@/services/footprint_service';
+import { invalidateAfterChapterUnlock } from '@/services/wallet_service';
 
 import { expoBgmPlayerFactory } from './reader_bgm_player';
 import { preloadReaderBookFlipView, ReaderBookFlipView } from './reader_book_flip_view';
@@ -146,12 +145,9 @@ function appReaderEnv(client: QueryClient, view: ViewContext): ReaderPageEnv {
       void client.prefetchQuery(cartoonDetailProvider(workId, currentUid()));
     },
     markStale: {
-      afterFootprint: () => {
-        void client.invalidateQueries({ queryKey: userCenterProvider.key() });
-        void client.invalidateQueries({ queryKey: footprintPageProvider.key() });
-      },
+      afterFootprint: () => markFootprintsStale(client),
       workReadProgress: (workId) => {
-        void client.invalidateQueries({ queryKey: workReadProgressProvider.key(workId) });
+        void markWorkReadProgressStale(workId, client);
       },
     },
     preferences: {
@@ -169,6 +165,7 @@ function appReaderEnv(client: QueryClient, view: ViewContext): ReaderPageEnv {
         AppOrientations.readerOwnsOrientation = held;
       },
       setPreferredOrientations: (orientations) => {
+        // Where the orientation cannot be locked, the reader reads in the one the device has.
         AppOrientations.lock(orientations).catch(() => undefined);
       },
       preferredOrientations: () => AppOrientations.preferred(),
@@ -190,9 +187,7 @@ function appReaderEnv(client: QueryClient, view: ViewContext): ReaderPageEnv {
     unlock: {
       showUnlockDialog: (bundle, workId) => showReaderUnlockDialog(view, bundle, workId),
       invalidateAfterUnlock: (chapterIds, workId) => invalidateAfterChapterUnlock(chapterIds, workId, client),
-      reloadChapter: async (chapterId) => {
-        await client.invalidateQueries({ queryKey: chapterReaderProvider(chapterId, currentUid()).queryKey, exact: true });
-      },
+      reloadChapter: (chapterId) => reloadChapterReader(chapterId, currentUid(), client),
     },
     chrome: {
       createBgmPlayer: expoBgmPlayerFactory((error) => ReaderDebugLog.log(`bgm player: ${String(error)}`)),

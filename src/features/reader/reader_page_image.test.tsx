@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 
-import { createStream, type FileCacheResult } from '@/platform/file_cache';
+import { createStream, type FileCacheResult } from '@/core/file_cache';
 
 import { ReaderPageImage } from './reader_page_image';
 import { replaceReaderPageFiles } from './reader_page_files';

@@ -751,6 +751,7 @@ export class ReaderPageState {
 
   /** The page leaves the view tree: the music stops. */
   deactivate(): void {
+    // The music logs its own failures (bgm failed); music that will not stop goes with the page.
     void this._stopBgm().catch(() => undefined);
   }
 
@@ -761,11 +762,13 @@ export class ReaderPageState {
     this._mounted = false;
     this._stopWaitingForChapter?.();
     this._stopWaitingForChapter = null;
+    // The session log is diagnostics only: a file it fails to close is no concern of the user's.
     env.sessionLog.end().catch(() => undefined);
     this._detachPageListener();
     void this._bgm.close();
     if (!this._exit.systemUiRestored) {
       env.system.setReaderOwnsOrientation(false);
+      // The app's bars come back with its next page.
       env.system.restoreReaderExitSystemUi().catch(() => undefined);
     }
     this._pageController?.controller.dispose();
@@ -807,6 +810,7 @@ export class ReaderPageState {
     try {
       if (await this._env.footprints.addHistorical(workId, uid)) this._env.markStale.afterFootprint();
     } catch {
+      // Not recorded: a later opening of the chapter tries again; the history is no reason to stop reading.
       this._footprintRecorded = false;
     }
   }
@@ -1588,6 +1592,7 @@ export class ReaderPageState {
     for (const i of [target, target + 1]) {
       const url = (bundle.pages[i]?.imageUrl ?? '').trim();
       if (!limit.isViewable(i) || url === '') continue;
+      // A page that fails to load ahead shows its own failure, with a retry, when it is drawn.
       loads.push(this._env.precachePage(url).catch(() => undefined));
     }
     if (loads.length === 0) return;
@@ -1609,6 +1614,7 @@ export class ReaderPageState {
         for (const i of [2 * k, 2 * k + 1]) {
           const url = (bundle.pages[i]?.imageUrl ?? '').trim();
           if (!limit.isViewable(i) || url === '') continue;
+          // A page that fails to load ahead shows its own failure, with a retry, when it is drawn.
           void this._env.precachePage(url).catch(() => undefined);
         }
       }
@@ -2021,6 +2027,7 @@ export class ReaderPageState {
     try {
       p = await this._env.chapters.checkReadPage(uid, this.chapterId);
     } catch {
+      // Without the page last read there is nothing to offer: the chapter opens where it is.
       p = null;
     }
     if (p === null || !this._isShown()) {
@@ -2072,6 +2079,7 @@ export class ReaderPageState {
     const limit = this._limit(bundle);
     for (const i of [first, first + 1]) {
       const url = limit.isViewable(i) ? bundle.pages[i].imageUrl.trim() : '';
+      // A page that fails to load ahead shows its own failure, with a retry, when it is drawn.
       if (url !== '') this._env.preparePage(url).catch(() => undefined);
     }
   }
@@ -2101,6 +2109,7 @@ export class ReaderPageState {
       this._bgmPrefLoaded = true;
       this._bgmEnabled = this._env.preferences.bgmEnabled();
     }
+    // The music logs its own failures (bgm failed); the chapter then reads without it.
     void this._syncBgm(bundle).catch(() => undefined);
     // the work's detail (and the purchase checks that come with it) waits until the cover has
     // gone: under the cover nothing shows it, and its requests would queue before the page's own

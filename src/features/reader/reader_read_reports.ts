@@ -57,6 +57,7 @@ export class ReaderReadReports {
     try {
       await this._deps.addRead(uid, visit.chapterId, index + 1);
     } catch {
+      // Reading reports are best effort: the next time the page is shown reports it again.
       visit.reported.delete(index);
     }
   }

@@ -458,6 +458,7 @@ export class ReaderSpreadPaperFlipState<I extends FlipImage = FlipImage> impleme
       if (s < 0 || s >= this._spreadCount) continue;
       for (const left of [true, false]) {
         const url = this._urlForSpreadHalf(s, left);
+        // A decode ahead of the turns; a turn that needs the half waits for it and is given up without it.
         if (url) this._decodeUrl(url, generation).catch(() => undefined);
       }
     }
@@ -521,6 +522,7 @@ export class ReaderSpreadPaperFlipState<I extends FlipImage = FlipImage> impleme
     try {
       decoded = await this._env.loadImage(url, bw, bh);
     } catch {
+      // An undecodable half stays out of the store: a turn onto it is given up (see _ensureUrl).
       decoded = null;
     }
     if (!decoded) return;

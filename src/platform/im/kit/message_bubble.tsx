@@ -91,6 +91,7 @@ export function useKitProfile(message: ImMessage | null, uid: string): ImChatPro
       .then((p) => {
         if (live) setAnswer(p);
       })
+      // No profile: the bubble keeps its default name and avatar.
       .catch(() => undefined);
     return () => {
       live = false;
