@@ -9,7 +9,7 @@ import { NativeFileStore } from './native_file_store';
 import type { Stream } from './stream';
 import { fakeDisk } from './testing/fake_expo_file_system';
 import { fakeNetwork } from './testing/fake_network';
-import { MemoryCacheStorage, WebFileStore } from './web_file_store';
+import { type CacheStorageLike, MemoryCacheStorage, WebFileStore } from './web_file_store';
 
  
 jest.mock('expo-file-system', () => require('./testing/fake_expo_file_system'));
@@ -301,5 +301,74 @@ describe('the Android store when its folder vanishes (the system trims its cache
     fakeNetwork.releaseAll();
     await download;
     expect(store.length('b.img')).toBe(3);
+  });
+});
+
+describe('the browser store while Cache Storage is slow to write', () => {
+  const URL = 'https://oss.test/pages/1.png';
+  const origin = 'http://app.test';
+
+  /** Cache Storage whose file writes wait for `release` (or fail with `fail`); the index writes go through. */
+  function slowStorage() {
+    const backing = new MemoryCacheStorage();
+    const held: { release: () => void; fail: () => void }[] = [];
+    const storage: CacheStorageLike = {
+      delete: (name) => backing.delete(name),
+      open: async (name) => {
+        const cache = await backing.open(name);
+        return {
+          match: (request) => cache.match(request),
+          delete: (request) => cache.delete(request),
+          put: (request, response) =>
+            request.endsWith('index.json')
+              ? cache.put(request, response)
+              : new Promise<void>((resolve, reject) => held.push({ release: () => void cache.put(request, response).then(resolve), fail: () => reject(new Error('quota')) })),
+        };
+      },
+    };
+    const make = () =>
+      new WebFileStore(NAME, { caches: storage, fetch: (url) => fakeNetwork.fetch(url), createObjectURL: (b) => `blob:${origin}/${b.size}`, revokeObjectURL: () => undefined, origin, revokeDelayMs: 0 });
+    return { make, held, backing };
+  }
+  const settle = () => new Promise((r) => setTimeout(r, 0));
+
+  beforeEach(() => {
+    fakeNetwork.reset();
+    fakeNetwork.serve(URL, [1, 2, 3]);
+  });
+
+  it('answers a download from memory at once; the index and a later session see the file once it is written', async () => {
+    const slow = slowStorage();
+    const cache = new DownloadCache({ name: NAME, stalePeriodMs: STALE, maxNrOfCacheObjects: 10 }, slow.make());
+    const { results } = await collect(cache.getFileStream(URL));
+    expect(results.map((r) => [r.source, r.file.uri])).toEqual([['online', `blob:${origin}/3`]]);
+    let flushed = false;
+    void cache.flush().then(() => (flushed = true));
+    await settle();
+    expect(flushed).toBe(false);
+
+    slow.held.shift()!.release();
+    await cache.flush();
+    const later = new DownloadCache({ name: NAME, stalePeriodMs: STALE, maxNrOfCacheObjects: 10 }, slow.make());
+    expect((await collect(later.getFileStream(URL))).results.map((r) => r.source)).toEqual(['cache']);
+    expect(fakeNetwork.count(URL)).toBe(1);
+  });
+
+  it('keeps a file whose write fails for this session only, and removes a file only after its write', async () => {
+    const slow = slowStorage();
+    const store = slow.make();
+    await store.download(URL, 'a.img');
+    await settle();
+    slow.held.shift()!.fail();
+    await store.writeIndex('{}');
+    expect(store.exists('a.img')).toBe(true);
+    expect(await slow.make().load('a.img')).toBe(false);
+
+    await store.download(URL, 'b.img');
+    const removed = store.remove('b.img');
+    await settle();
+    slow.held.shift()!.release();
+    await removed;
+    expect(await slow.make().load('b.img')).toBe(false);
   });
 });

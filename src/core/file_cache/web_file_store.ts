@@ -71,6 +71,8 @@ export class WebFileStore implements FileStore {
   private readonly _caches: CacheStorageLike;
   private readonly _loaded = new Map<string, Loaded>();
   private readonly _loading = new Map<string, Promise<boolean>>();
+  /** Downloaded files being written into Cache Storage (they answer from memory meanwhile). */
+  private readonly _keeping = new Map<string, Promise<void>>();
   private _cache: Promise<CacheLike> | null = null;
 
   constructor(
@@ -121,14 +123,33 @@ export class WebFileStore implements FileStore {
     return task;
   }
 
+  /**
+   * Done once the bytes are in memory: the file is drawn from there at once, while it is written
+   * into Cache Storage for later sessions (a write that fails leaves it to this session only).
+   */
   async download(url: string, fileName: string): Promise<void> {
     const request = this._request(fileName);
     const response = await this._deps.fetch(url, { cache: 'no-store' });
     if (!response.ok) throw new Error(`download failed with status ${response.status}`);
     const blob = await response.blob();
-    const cache = await this._open();
-    await cache.put(request, new Response(blob, { headers: { 'content-type': blob.type || 'application/octet-stream' } }));
     this._setLoaded(fileName, blob);
+    const earlier = this._keeping.get(fileName) ?? Promise.resolve();
+    const keeping = earlier
+      .then(async () => {
+        const cache = await this._open();
+        await cache.put(request, new Response(blob, { headers: { 'content-type': blob.type || 'application/octet-stream' } }));
+      })
+      .catch(() => undefined);
+    this._keeping.set(fileName, keeping);
+    void keeping.then(() => {
+      if (this._keeping.get(fileName) === keeping) this._keeping.delete(fileName);
+    });
+  }
+
+  /** Done when every downloaded file so far is in Cache Storage (or failed to get there). */
+  private async _kept(fileName?: string): Promise<void> {
+    if (fileName !== undefined) await this._keeping.get(fileName);
+    else await Promise.all([...this._keeping.values()]);
   }
 
   async write(fileName: string, bytes: Uint8Array): Promise<void> {
@@ -140,12 +161,14 @@ export class WebFileStore implements FileStore {
 
   async remove(fileName: string): Promise<void> {
     this._drop(fileName);
+    await this._kept(fileName);
     const cache = await this._open();
     await cache.delete(this._request(fileName));
   }
 
   async removeAll(): Promise<void> {
     for (const name of [...this._loaded.keys()]) this._drop(name);
+    await this._kept();
     this._cache = null;
     await this._caches.delete(this._storageName);
   }
@@ -157,6 +180,8 @@ export class WebFileStore implements FileStore {
   }
 
   async writeIndex(text: string): Promise<void> {
+    // the index names only files that are kept already
+    await this._kept();
     const cache = await this._open();
     await cache.put(this._request(INDEX_FILE), new Response(text, { headers: { 'content-type': 'application/json' } }));
   }

@@ -52,6 +52,14 @@ export type ReaderBookFlipViewProps = {
   onZoomChanged?: (zoomed: boolean) => void;
   /** The finish panel, shown as one more page after the last image. */
   lastPage?: ReactNode;
+  /**
+   * The reader's entry cover still shows: the drawing part is not loaded yet, so that its
+   * download and compile (in the browser) do not hold up the cover's fade. Nothing can be turned
+   * under the cover anyway.
+   */
+  holdDrawing?: boolean;
+  /** The view's size when the reader knows it already: the opening page is drawn in the first render. */
+  size?: { width: number; height: number };
 };
 
 /** What the drawing part hears besides: its opening page's image has shown (or failed). */
@@ -72,7 +80,7 @@ export function ReaderBookFlipView(props: ReaderBookFlipViewProps) {
     const timer = setTimeout(() => setOpened(true), OPENING_PAGE_WAIT_MS);
     return () => clearTimeout(timer);
   }, [opened]);
-  const skia = useSkiaModule(loadOnce, loadedDrawingPart, opened);
+  const skia = useSkiaModule(loadOnce, loadedDrawingPart, opened && !props.holdDrawing);
   if (skia.state === 'failed') return <DrawingPartFailed onRetry={skia.retry} />;
   const uncover = () => setCovered(false);
   const Body = skia.module?.ReaderBookFlipViewBody;
@@ -90,7 +98,7 @@ export function ReaderBookFlipView(props: ReaderBookFlipViewProps) {
       ) : null}
       {!Body || covered ? (
         <View style={Body ? StyleSheet.absoluteFill : styles.black} pointerEvents="none">
-          <ReaderPageWhileLoading url={url} onShown={() => requestAnimationFrame(() => setOpened(true))} />
+          <ReaderPageWhileLoading url={url} size={props.size} onShown={() => requestAnimationFrame(() => setOpened(true))} />
         </View>
       ) : null}
     </View>
@@ -110,8 +118,8 @@ export function DrawingPartFailed({ onRetry }: { onRetry: () => void }) {
 }
 
 /** While the curl's drawing loads, the page it opens on shows as it will at rest: fitted on black. */
-function ReaderPageWhileLoading({ url, onShown }: { url: string; onShown: () => void }) {
-  const [size, setSize] = useState<{ width: number; height: number } | null>(null);
+function ReaderPageWhileLoading({ url, size: known, onShown }: { url: string; size?: { width: number; height: number }; onShown: () => void }) {
+  const [size, setSize] = useState<{ width: number; height: number } | null>(known ?? null);
   const onLayout = (e: LayoutChangeEvent) => {
     const { width, height } = e.nativeEvent.layout;
     setSize((old) => (old && old.width === width && old.height === height ? old : { width, height }));

@@ -24,7 +24,12 @@ jest.setTimeout(60_000);
 
 const urls = ['https://oss.moyu.test/p/1.png', 'https://oss.moyu.test/p/2.png', 'https://oss.moyu.test/p/3.png'];
 const size = { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 796 } } };
-const frame = () => act(() => new Promise<void>((r) => setTimeout(r, 50)));
+// A fake clock: however slow the machine, the view's own fallback (Skia loads after a second
+// even when the page has not shown) fires only when the test lets the time pass.
+const frame = () =>
+  act(async () => {
+    jest.advanceTimersByTime(50);
+  });
 
 /** Every image shown loads (its file is there at once). */
 async function loadImages() {
@@ -37,6 +42,7 @@ async function loadImages() {
 }
 
 beforeEach(() => {
+  jest.useFakeTimers();
   replaceReaderPageFiles({
     getFileStream: (url: string) =>
       createStream(async (sink) => {
@@ -45,18 +51,28 @@ beforeEach(() => {
   } as never);
 });
 
-afterEach(() => replaceReaderPageFiles(null));
+afterEach(() => {
+  jest.useRealTimers();
+  replaceReaderPageFiles(null);
+});
 
-it('shows the opening page plainly, loads Skia once it has shown, and keeps it over the curl until the curl shows its own', async () => {
+it('shows the opening page plainly, loads Skia once it has shown and the cover is gone, and keeps it over the curl until the curl shows its own', async () => {
   const controller = new PageFlipController();
-  await render(<ReaderBookFlipView controller={controller} initialPage={1} rightToLeft={false} pageUrls={urls} />);
+  const view = (holdDrawing: boolean) => <ReaderBookFlipView controller={controller} initialPage={1} rightToLeft={false} pageUrls={urls} holdDrawing={holdDrawing} />;
+  const shown = await render(view(true));
   await fireEvent(screen.getByTestId('reader-book-flip-plain'), 'layout', size);
   await frame();
   expect(mockSkia.loads).toBe(0);
   // no turn before the curl is there
   await expect(controller.nextPage()).resolves.toBe(false);
 
-  await loadImages(); // the plain page shows
+  await loadImages(); // the plain page shows, under the reader's cover
+  await act(async () => {
+    jest.advanceTimersByTime(2000); // past the wait after which Skia loads without the page
+  });
+  expect(mockSkia.loads).toBe(0);
+  await shown.rerender(view(false)); // the cover has gone
+  await frame();
   expect(mockSkia.loads).toBe(1);
   await fireEvent(screen.getByTestId('reader-book-flip'), 'layout', size);
   await fireEvent(screen.getByTestId('page-flip'), 'layout', size);

@@ -5,6 +5,7 @@
  * music and "切换为单页", previous and next below). Both draw from props; the page state decides
  * what they show and what the buttons do.
  */
+import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -35,6 +36,14 @@ const WHITE_70 = 'rgba(255,255,255,0.7)';
 const WHITE_54 = 'rgba(255,255,255,0.54)';
 
 /**
+ * The back button, drawn again only when its action changes: the image view it draws with
+ * measures its box on every drawing, which in the browser forces a layout of the whole page.
+ */
+const ChromeBackButton = memo(function ChromeBackButton({ onBack }: { onBack: () => void }) {
+  return <AppBackButton section="social" onPress={onBack} testID="reader-back" />;
+});
+
+/**
  * The chrome's parts lie over the page each in its own box (no full-screen container), so that
  * touches anywhere else reach the page below.
  */
@@ -43,7 +52,7 @@ function TopRow(props: ReaderChromeProps & { children: React.ReactNode }) {
   return (
     <View style={[styles.top, { paddingTop: insets.top, paddingLeft: insets.left, paddingRight: insets.right + 12 }]}>
       <View style={styles.back}>
-        <AppBackButton section="social" onPress={props.onBack} testID="reader-back" />
+        <ChromeBackButton onBack={props.onBack} />
       </View>
       <Pressable style={styles.titleBox} onPress={props.onTitlePress} testID="reader-title">
         <Text style={styles.title} numberOfLines={1} allowFontScaling={false}>

@@ -4,7 +4,7 @@
  */
 import type { ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
-import Animated, { Easing, useAnimatedStyle, withTiming } from 'react-native-reanimated';
+import Animated, { useAnimatedStyle, withTiming } from 'react-native-reanimated';
 
 import { showAppBottomSheet } from '@/components/app_bottom_sheet';
 import type { DialogOwner } from '@/components/app_notice_dialog';
@@ -15,14 +15,20 @@ const ACCENT = '#FF4B6B';
 /** The chrome fades in and out in this long. */
 export const CHROME_FADE_MS = 200;
 
-/** Black with a spinner over everything; it takes every touch while opaque, none while it fades. */
+const COVER_FADE = { transitionProperty: 'opacity', transitionDuration: SCREEN_OVERLAY_FADE_MS, transitionTimingFunction: 'ease-out' } as const;
+
+/**
+ * Black with a spinner over everything; it takes every touch while opaque, none while it fades.
+ * The fade is a style transition, run by the compositor (in the browser) or the UI thread: the
+ * page's own work while the reader opens (the curl's drawing loading) cannot hold it up.
+ */
 export function ReaderScreenOverlay({ opaque }: { opaque: boolean }) {
-  const fade = useAnimatedStyle(
-    () => ({ opacity: withTiming(opaque ? 1 : 0, { duration: SCREEN_OVERLAY_FADE_MS, easing: Easing.out(Easing.ease) }) }),
-    [opaque],
-  );
   return (
-    <Animated.View style={[StyleSheet.absoluteFill, styles.cover, fade]} pointerEvents={opaque ? 'auto' : 'none'} testID="reader-screen-overlay">
+    <Animated.View
+      style={[StyleSheet.absoluteFill, styles.cover, COVER_FADE, { opacity: opaque ? 1 : 0 }]}
+      pointerEvents={opaque ? 'auto' : 'none'}
+      testID="reader-screen-overlay"
+    >
       <ActivityIndicator color={ACCENT} style={styles.spinner} />
     </Animated.View>
   );

@@ -8,9 +8,9 @@
  * `ReaderPageState` holds everything the page knows and does; this file draws it and gives it
  * the app's services, dialogs, frames and system chrome.
  */
-import { type QueryClient, useQuery, useQueryClient } from '@tanstack/react-query';
+import { hashKey, type QueryClient, usePrefetchQuery, useQuery, useQueryClient } from '@tanstack/react-query';
 import { NavigationContext, usePreventRemove } from 'expo-router/react-navigation';
-import { type ReactNode, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { type ReactNode, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { type LayoutChangeEvent, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -50,7 +50,8 @@ import {
   ReaderScreenOverlay,
   showResumePrompt,
 } from './reader_overlays';
-import { pageFile } from './reader_page_files';
+import { preparePageBitmap } from './reader_page_bitmap';
+import { openReaderPageFiles, pageFile } from './reader_page_files';
 import { ReaderPageImage, ReaderSpreadPageSlot } from './reader_page_image';
 import {
   type BodyConstraints,
@@ -139,6 +140,7 @@ function appReaderEnv(client: QueryClient, view: ViewContext): ReaderPageEnv {
     },
     footprints: { addHistorical: (workId, uid) => footprintServiceProvider().addHistorical(workId, uid) },
     loadedBundle: (chapterId) => client.getQueryData(chapterReaderProvider(chapterId, currentUid()).queryKey) ?? null,
+    whenChapterLoaded: (chapterId, arrived) => whenChapterLoaded(client, chapterId, arrived),
     loadWorkDetail: (workId) => {
       void client.prefetchQuery(cartoonDetailProvider(workId, currentUid()));
     },
@@ -175,6 +177,10 @@ function appReaderEnv(client: QueryClient, view: ViewContext): ReaderPageEnv {
     precachePage: async (url) => {
       await pageFile(url);
     },
+    preparePage: async (url) => {
+      const file = await pageFile(url);
+      if (file.uri) await preparePageBitmap(file.uri);
+    },
     createSwipeController: (item) => new ReaderPagerController(item),
     spreadPaperFlipView: true,
     finish: appFinishEnv(client, view),
@@ -189,6 +195,28 @@ function appReaderEnv(client: QueryClient, view: ViewContext): ReaderPageEnv {
       showNoteDialog: (target) => showReaderNoteDialog(view, target),
     },
   };
+}
+
+/**
+ * The chapter as soon as its reply lands in the query cache: the cache tells of it in the same
+ * task, before the views that watch it are drawn again.
+ */
+function whenChapterLoaded(client: QueryClient, chapterId: string, arrived: (bundle: ChapterReaderBundle) => void): () => void {
+  // the page files' index is read meanwhile, so the first page's lookup does not wait for it
+  openReaderPageFiles();
+  const key = chapterReaderProvider(chapterId, currentUid()).queryKey;
+  const there = client.getQueryData(key);
+  if (there) {
+    arrived(there);
+    return () => undefined;
+  }
+  const hash = hashKey(key);
+  const stop = client.getQueryCache().subscribe((event) => {
+    if (event.type !== 'updated' || event.action.type !== 'success' || event.query.queryHash !== hash) return;
+    stop();
+    arrived(event.query.state.data as ChapterReaderBundle);
+  });
+  return stop;
 }
 
 /** The work's detail as the query cache holds it now (nothing is loaded here). */
@@ -225,6 +253,8 @@ export type ReaderProbe = { snapshot(): ReaderSnapshot };
 
 function SignedInReaderPage({ chapterId, workId, workTitle, page }: ReaderPageProps) {
   const uid = useCurrentUserId();
+  // the chapter is asked for in the page's first render, not after its first drawing
+  usePrefetchQuery(chapterReaderProvider(chapterId, uid));
   const client = useQueryClient();
   const view = useViewContext();
   const route: ReaderRouteData = { chapterId, workId, workTitle, page };
@@ -263,9 +293,10 @@ function SignedInReaderPage({ chapterId, workId, workTitle, page }: ReaderPagePr
   }, [state, chapterId, workId, workTitle, page]);
 
   const chapter = useAsyncView(chapterReaderProvider(chapterId, uid));
-  // The work's detail is watched so that what depends on it is drawn again when it arrives.
+  // The work's detail is watched so that what depends on it is drawn again when it arrives; it is
+  // loaded once the entry cover has gone (nothing under the cover shows it).
   const trimmedWorkId = (workId ?? '').trim();
-  useQuery({ ...cartoonDetailProvider(trimmedWorkId, uid), enabled: trimmedWorkId !== '' });
+  useQuery({ ...cartoonDetailProvider(trimmedWorkId, uid), enabled: trimmedWorkId !== '' && !snap.screenOverlayVisible });
 
   const upload = useReaderLogUpload({ chapterId, workId, currentPage: () => state.snapshot().currentPage, uid });
 
@@ -353,14 +384,16 @@ function SignedInReaderPage({ chapterId, workId, workTitle, page }: ReaderPagePr
   });
 }
 
+const logged = (what: string) => (error: unknown) => ReaderDebugLog.log(`${what} failed: ${String(error)}`);
+
 /** The chrome of the layout in effect: spreads get the double-page chrome, titled with the chapter. */
 function ReaderChrome({ state, bundle, size, onTitlePress }: { state: ReaderPageState; bundle: ChapterReaderBundle; size: { width: number; height: number }; onTitlePress: () => void }) {
   const constraints: BodyConstraints = { maxWidth: size.width, maxHeight: size.height };
   const model = state.chrome(bundle, constraints);
-  const logged = (what: string) => (error: unknown) => ReaderDebugLog.log(`${what} failed: ${String(error)}`);
+  const onBack = useCallback(() => void state.exit().catch(logged('exit')), [state]);
   const props = {
     title: model.title,
-    onBack: () => void state.exit().catch(logged('exit')),
+    onBack,
     onTitlePress,
     onNote: () => void state.showNote(bundle).catch(logged('note')),
     bgm: model.bgm,
@@ -434,6 +467,8 @@ function ReaderBody({ state, snap, handles, bundle, size }: BodyProps) {
             pageUrls={urls}
             {...callbacks.curl}
             lastPage={plan.endPageEnabled ? finish : undefined}
+            holdDrawing={snap.screenOverlayVisible}
+            size={size}
           />
         </PaperTapListener>
       );
@@ -446,12 +481,13 @@ function ReaderBody({ state, snap, handles, bundle, size }: BodyProps) {
           plan={plan}
           controller={controller as ReaderPagerController}
           callbacks={callbacks.swipe}
+          size={size}
           renderItem={(i, width, height) => {
             if (plan.endItem !== null && i >= plan.endItem) {
               return <EndPageTapBands onTap={callbacks.swipe.onEndPageTap}>{finish}</EndPageTapBands>;
             }
             return (
-              <ReaderZoomSurface resetToken={snap.zoomEpoch} onZoomChanged={callbacks.swipe.onZoomChanged} testID={`reader-zoom-${i}`}>
+              <ReaderZoomSurface resetToken={snap.zoomEpoch} onZoomChanged={callbacks.swipe.onZoomChanged} initialSize={{ width, height }} testID={`reader-zoom-${i}`}>
                 {twoPage ? (
                   <ReaderSpread bundle={bundle} viewable={plan.viewablePages} layoutEpoch={snap.layoutEpoch} first={2 * i} width={width} height={height} />
                 ) : i < plan.viewablePages ? (
@@ -471,7 +507,19 @@ function ReaderBody({ state, snap, handles, bundle, size }: BodyProps) {
 type SwipePlan = Extract<ReaderBodyPlan, { kind: 'swipe' }>;
 
 /** The slide view, with the scroll limit of the plan. */
-function SwipeBody({ plan, controller, callbacks, renderItem }: { plan: SwipePlan; controller: ReaderPagerController; callbacks: ReaderViewCallbacks['swipe']; renderItem: (i: number, width: number, height: number) => ReactNode }) {
+function SwipeBody({
+  plan,
+  controller,
+  callbacks,
+  size,
+  renderItem,
+}: {
+  plan: SwipePlan;
+  controller: ReaderPagerController;
+  callbacks: ReaderViewCallbacks['swipe'];
+  size: { width: number; height: number };
+  renderItem: (i: number, width: number, height: number) => ReactNode;
+}) {
   const { scrollLimit, rightToLeft } = plan;
   const { onForwardBlocked } = callbacks;
   const physics = useMemo(() => (scrollLimit === null ? null : new _ReaderPaywallScrollPhysics(scrollLimit, rightToLeft, onForwardBlocked)), [scrollLimit, rightToLeft, onForwardBlocked]);
@@ -487,6 +535,7 @@ function SwipeBody({ plan, controller, callbacks, renderItem }: { plan: SwipePla
       onScrollEnd={callbacks.onScrollEnd}
       onTap={callbacks.onTap}
       renderItem={renderItem}
+      initialSize={size}
     />
   );
 }

@@ -1,31 +1,41 @@
 /**
  * Page images of the reader's views, drawn from the reader's page cache (`readerPageFiles`): the
  * whole page of the slide view, fitted into its box, and one half of a spread, held against the
- * spine. No fades; a broken-image icon where a page cannot be loaded.
+ * spine. No fades; a broken-image icon where a page cannot be loaded. A page whose file this run
+ * already has (loaded ahead, or shown before) is drawn in the view's first render.
  */
-import { Image } from 'expo-image';
-import { useEffect, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { BrokenImageIcon } from './broken_image_icon';
-import { readerPageFiles } from './reader_page_files';
+import { PageBitmap } from './reader_page_bitmap';
+import { pageFileAtHand, readerPageFiles, rememberPageFile } from './reader_page_files';
+
+type PageFileState = { url: string; uri: string | null; failed: boolean };
 
 /** The page's file from the reader's page cache: its URI once there, or the failure. */
 export function usePageFile(url: string): { uri: string | null; failed: boolean } {
-  const [state, setState] = useState<{ url: string; uri: string | null; failed: boolean }>({ url, uri: null, failed: false });
+  const [looked, setLooked] = useState<PageFileState | null>(null);
+  // a file this run has at hand needs no lookup: it is drawn in this very render
+  const there = url ? pageFileAtHand(url) : null;
   useEffect(() => {
-    if (!url) return;
+    if (!url || pageFileAtHand(url)) return;
     const sub = readerPageFiles()
       .getFileStream(url)
       .listen({
-        onData: (result) => setState({ url, uri: result.file.uri, failed: false }),
-        onError: () => setState((old) => (old.url === url && old.uri ? old : { url, uri: null, failed: true })),
+        onData: (result) => {
+          rememberPageFile(url, result);
+          const uri = result.file.uri;
+          setLooked((old) => (old?.url === url && old.uri === uri && !old.failed ? old : { url, uri, failed: false }));
+        },
+        onError: () => setLooked((old) => (old?.url === url && old.uri ? old : { url, uri: null, failed: true })),
       });
     return () => {
       void sub.cancel();
     };
   }, [url]);
-  return state.url === url ? state : { uri: null, failed: false };
+  if (there) return { uri: there.uri, failed: false };
+  return looked?.url === url ? looked : { uri: null, failed: false };
 }
 
 type PageImageProps = { url: string; width: number; height: number; layoutEpoch: number; onShown?: () => void };
@@ -50,7 +60,7 @@ function BrokenPage({ width, height }: { width: number; height: number }) {
 }
 
 /** A whole page, letterboxed in width × height; a spinner while it loads. */
-export function ReaderPageImage({ url, width, height, layoutEpoch, onShown }: PageImageProps) {
+export const ReaderPageImage = memo(function ReaderPageImage({ url, width, height, layoutEpoch, onShown }: PageImageProps) {
   const image = usePageImage(url);
   const w = Math.round(width);
   const h = Math.round(height);
@@ -62,27 +72,18 @@ export function ReaderPageImage({ url, width, height, layoutEpoch, onShown }: Pa
     // the image takes no pointers: in the browser a drag would pick the picture up instead of turning
     <View style={[styles.center, { width, height }]} pointerEvents="none" testID="reader-page-image">
       {image.uri ? (
-        <Image
-          key={`page-img-${url}-${w}-${h}-e${layoutEpoch}`}
-          source={{ uri: image.uri }}
-          style={{ width, height }}
-          contentFit="contain"
-          transition={0}
-          cachePolicy="memory"
-          onLoad={onShown}
-          onError={image.onError}
-        />
+        <PageBitmap key={`page-img-${url}-${w}-${h}-e${layoutEpoch}`} uri={image.uri} width={width} height={height} position="center" onLoad={onShown} onError={image.onError} />
       ) : (
         <ActivityIndicator color="white" />
       )}
     </View>
   );
-}
+});
 
 type HalfProps = { url: string; left: boolean; width: number; height: number; layoutEpoch: number; onShown?: () => void };
 
 /** One half of a spread on black, fitted in its slot and held against the spine. */
-export function ReaderSpreadPageSlot({ url, left, width, height, layoutEpoch, onShown }: HalfProps) {
+export const ReaderSpreadPageSlot = memo(function ReaderSpreadPageSlot({ url, left, width, height, layoutEpoch, onShown }: HalfProps) {
   const image = usePageImage(url);
   useEffect(() => {
     if (image.broken) onShown?.();
@@ -91,21 +92,19 @@ export function ReaderSpreadPageSlot({ url, left, width, height, layoutEpoch, on
   return (
     <View style={[styles.black, { width, height }]} pointerEvents="none" testID="reader-spread-half">
       {image.uri ? (
-        <Image
+        <PageBitmap
           key={`spread-img-${url}-${Math.round(width)}-${Math.round(height)}-e${layoutEpoch}`}
-          source={{ uri: image.uri }}
-          style={{ width, height }}
-          contentFit="contain"
-          contentPosition={left ? 'right center' : 'left center'}
-          transition={0}
-          cachePolicy="memory"
+          uri={image.uri}
+          width={width}
+          height={height}
+          position={left ? 'right center' : 'left center'}
           onLoad={onShown}
           onError={image.onError}
         />
       ) : null}
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   center: { backgroundColor: 'black', alignItems: 'center', justifyContent: 'center' },

@@ -90,12 +90,16 @@ type Options = {
   bgmEnabled?: boolean;
   /** The unlock dialog waits for `answerDialog` instead of answering at once. */
   holdDialog?: boolean;
+  /** The chapter is still on its way: the provider has it once `arrive` is called. */
+  arriving?: boolean;
 };
 
 function setup(options: Options = {}) {
   const clock = new FakeClock();
   const chapter = options.chapter ?? bundle(options.pages ?? 10);
   const held = new Map([chapter, ...(options.others ?? [])].map((b) => [b.chapterId, b]));
+  const onTheWay = new Set(options.arriving ? [chapter.chapterId] : []);
+  const waiting = new Map<string, (b: ChapterReaderBundle) => void>();
   const readCalls: [string, number][] = [];
   let failReads = 0;
   const notices: string[] = [];
@@ -170,7 +174,13 @@ function setup(options: Options = {}) {
       checkReadPage: jest.fn(async () => (options.readPage === undefined ? null : options.readPage)),
     },
     footprints: { addHistorical: jest.fn(async () => true) },
-    loadedBundle: (id) => held.get(id) ?? null,
+    loadedBundle: (id) => (onTheWay.has(id) ? null : (held.get(id) ?? null)),
+    whenChapterLoaded: (id, arrived) => {
+      const there = onTheWay.has(id) ? undefined : held.get(id);
+      if (there) arrived(there);
+      else waiting.set(id, arrived);
+      return () => waiting.delete(id);
+    },
     loadWorkDetail: jest.fn(),
     markStale: { afterFootprint: jest.fn(), workReadProgress: jest.fn() },
     preferences: { pageTurnModeId: () => options.mode ?? 'paper', bgmEnabled: () => options.bgmEnabled ?? false },
@@ -207,6 +217,7 @@ function setup(options: Options = {}) {
       flipSync: (phase, target) => lines.push(`flip ${phase} ${target}`),
     },
     precachePage: jest.fn(async () => undefined),
+    preparePage: jest.fn(async () => undefined),
     createSwipeController: (item) => {
       const c = new FakeSwipe(item, clock);
       swipes.push(c);
@@ -280,6 +291,15 @@ function setup(options: Options = {}) {
     swipes,
     lines,
     failNextReads: (n: number) => (failReads = n),
+    /** The chapter's reply lands in the provider. */
+    arrive: (id: string = chapter.chapterId) => {
+      onTheWay.delete(id);
+      const arrived = waiting.get(id);
+      waiting.delete(id);
+      arrived?.(held.get(id)!);
+    },
+    /** The page images asked to be loaded and decoded ahead, as 0-based indexes of the chapter. */
+    prepared: () => (env.preparePage as jest.Mock).mock.calls.map((c) => Number(/\/(\d+)\.png$/.exec(c[0] as string)![1]) - 1),
     answerPrompt: (v: boolean | 'hold') => (promptAnswer = v),
     /** The shelf prompt answers when `answer` settles. */
     holdExit: (answer: Promise<boolean>) => (exitAnswer = answer),
@@ -981,6 +1001,19 @@ describe('entry', () => {
     expect(Math.abs(seen.gone! - goneAt)).toBeLessThanOrEqual(16);
   });
 
+  it('loads the work\'s detail only once the cover has gone, on the drawing that follows', async () => {
+    const t = setup();
+    t.state.subscribe(() => t.state.bundleReady(t.chapter));
+    t.state.start();
+    t.state.bundleReady(t.chapter);
+    await t.clock.advance(600);
+    expect(t.s().screenOverlayVisible).toBe(true);
+    expect(t.env.loadWorkDetail).not.toHaveBeenCalled();
+    await t.clock.advance(100);
+    expect(t.s().screenOverlayVisible).toBe(false);
+    expect(t.env.loadWorkDetail).toHaveBeenCalledWith('7');
+  });
+
   it.each<[string, number | null, number[], number]>([
     ['no record', null, [], 0],
     ['the first page', 1, [], 0],
@@ -994,16 +1027,38 @@ describe('entry', () => {
     expect(t.s().scrollLocked).toBe(false);
   });
 
-  it.each<[string, number | null, number[]]>([
-    ['at its first page', null, [0, 1]],
-    ['at the route page', 5, [4, 5]],
-    ['at the last page, alone', 10, [9]],
-  ])('the pages the chapter opens on load as soon as it arrives: %s', (_name, page, indexes) => {
-    const t = setup({ pages: 10, route: { page } });
+  it.each<[string, ChapterReaderBundle, number | null, number[]]>([
+    ['at its first page', bundle(10), null, [0, 1]],
+    ['at the route page', bundle(10), 5, [4, 5]],
+    ['at the last page, alone', bundle(10), 10, [9]],
+    ['of a paid chapter, up to its last preview page', paid(1), null, [0]],
+    ['of a paid chapter, at a route page past its preview', paid(2), 4, []],
+  ])('the pages the chapter opens on are loaded and decoded the moment it arrives, before any drawing: %s', (_name, chapter, page, indexes) => {
+    const t = setup({ chapter, route: { page }, arriving: true });
     t.state.start();
+    expect(t.prepared()).toEqual([]);
+    t.arrive();
+    expect(t.prepared()).toEqual(indexes);
+    // the drawings that follow ask for nothing more
     t.state.bundleReady(t.chapter);
     t.state.bundleReady(t.chapter);
-    expect((t.env.precachePage as jest.Mock).mock.calls.map((c) => c[0])).toEqual(indexes.map((i) => t.chapter.pages[i].imageUrl));
+    expect(t.prepared()).toEqual(indexes);
+  });
+
+  it('a chapter opened in place has its opening pages loaded when it arrives; a page gone before its chapter came asks for nothing', async () => {
+    const next = bundle(6, { chapterId: '43' });
+    const t = setup({ pages: 10, others: [next] });
+    await t.open();
+    expect(t.prepared()).toEqual([0, 1]);
+    (t.env.preparePage as jest.Mock).mockClear();
+    t.state.update({ ...t.state.route, chapterId: '43' });
+    expect(t.prepared()).toEqual([0, 1]);
+
+    const gone = setup({ arriving: true });
+    gone.state.start();
+    gone.state.dispose();
+    gone.arrive();
+    expect(gone.prepared()).toEqual([]);
   });
 
   it('"重头阅读" stays on the page', async () => {

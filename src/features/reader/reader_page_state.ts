@@ -87,7 +87,13 @@ export type ReaderPageEnv = {
   footprints: { addHistorical(workId: string, uid: string): Promise<boolean> };
   /** What `chapterReaderProvider` holds for the chapter and the signed-in user now, if anything. */
   loadedBundle(chapterId: string): ChapterReaderBundle | null;
-  /** Starts loading the work's detail when it is not there (the finish panel and the exit read it). */
+  /**
+   * Calls `arrived` once with the chapter as soon as `chapterReaderProvider` has it for the
+   * signed-in user (at once when it is there already), before any view has drawn it, and no more
+   * after the call it gives back.
+   */
+  whenChapterLoaded(chapterId: string, arrived: (bundle: ChapterReaderBundle) => void): () => void;
+  /** Starts loading the work's detail when it is not there (the chrome, the finish panel and the exit read it). */
   loadWorkDetail(workId: string): void;
   markStale: {
     /** A footprint was recorded: the user centre and the history list. */
@@ -117,6 +123,8 @@ export type ReaderPageEnv = {
   log: ReaderLog;
   /** Loads a page image into the reader's page cache; done when it is there or failed. */
   precachePage(url: string): Promise<void>;
+  /** Loads a page image into the reader's page cache and decodes it for its view; done when ready or failed. */
+  preparePage(url: string): Promise<void>;
   createSwipeController(initialItem: number): ReaderSwipeController;
   /**
    * The spread paper-flip view can show two-page paper mode. Without it the spreads of paper
@@ -280,6 +288,9 @@ export class ReaderPageState {
   private _resumePromptHandled = false;
   private _deepLinkApplied = false;
   private _footprintRecorded = false;
+  /** The chapter whose opening pages have been asked for; stops the wait for its arrival. */
+  private _openingPagesFor: string | null = null;
+  private _stopWaitingForChapter: (() => void) | null = null;
 
   // ---- chrome, layout, music ----
   private _showChrome = true;
@@ -329,6 +340,8 @@ export class ReaderPageState {
     handles: { flip: ReaderFlipHandle; spread: ReaderSpreadHandle },
   ) {
     this._route = route;
+    // the cover's minimum counts from the page's creation
+    this._entryStartedAt = _env.now();
     this._flipController = handles.flip;
     this._spreadController = handles.spread;
     this._paywall = new ReaderPaywall(
@@ -690,7 +703,7 @@ export class ReaderPageState {
   start(): void {
     this._mounted = true;
     const env = this._env;
-    this._entryStartedAt = env.now();
+    this._waitForChapter();
     if ((this._route.page ?? 0) > 0) this._resumePromptHandled = true;
     env.system.setReaderOwnsOrientation(true);
     if (env.system.isTablet(env.system.windowSize())) {
@@ -730,6 +743,7 @@ export class ReaderPageState {
     this._route = route;
     if (changed) {
       this._resetForChapterChange();
+      this._waitForChapter();
       void this._paywall.syncPurchasedState();
     }
     this._draw();
@@ -746,6 +760,8 @@ export class ReaderPageState {
     const env = this._env;
     env.log.log(`leave chapter=${this.chapterId} page=${this._currentPage} doublePage=${this._doublePage} epoch=${this._paperFlipEpoch}`);
     this._mounted = false;
+    this._stopWaitingForChapter?.();
+    this._stopWaitingForChapter = null;
     // The session log is diagnostics only: a file it fails to close is no concern of the user's.
     env.sessionLog.end().catch(() => undefined);
     this._detachPageListener();
@@ -2040,8 +2056,23 @@ export class ReaderPageState {
     this._releaseResumeLock();
   }
 
-  /** The pages the chapter opens on start loading as soon as it is there, before any view asks. */
+  /** Waits for the chapter's arrival to load its opening pages then. */
+  private _waitForChapter(): void {
+    this._stopWaitingForChapter?.();
+    const chapterId = this.chapterId;
+    this._stopWaitingForChapter = this._env.whenChapterLoaded(chapterId, (bundle) => {
+      if (this._mounted && this.chapterId === chapterId) this._loadOpeningPages(bundle);
+    });
+  }
+
+  /**
+   * The pages the chapter opens on are loaded and decoded as soon as it is there, while the cover
+   * still shows and before any view asks: the page at the start and the one after, as far as the
+   * preview limit lets them be shown. Once per chapter.
+   */
   private _loadOpeningPages(bundle: ChapterReaderBundle): void {
+    if (this._openingPagesFor === bundle.chapterId) return;
+    this._openingPagesFor = bundle.chapterId;
     const n = bundle.pages.length;
     const page = this._route.page;
     const first = page !== null && page > 0 ? clamp(page - 1, 0, Math.max(0, n - 1)) : this._currentPage;
@@ -2049,7 +2080,7 @@ export class ReaderPageState {
     for (const i of [first, first + 1]) {
       const url = limit.isViewable(i) ? bundle.pages[i].imageUrl.trim() : '';
       // A page that fails to load ahead shows its own failure, with a retry, when it is drawn.
-      if (url !== '') this._env.precachePage(url).catch(() => undefined);
+      if (url !== '') this._env.preparePage(url).catch(() => undefined);
     }
   }
 
@@ -2069,9 +2100,9 @@ export class ReaderPageState {
   }
 
   private _onBundleReady(bundle: ChapterReaderBundle): void {
+    this._loadOpeningPages(bundle);
     if (!this._bundleReady) {
       this._bundleReady = true;
-      this._loadOpeningPages(bundle);
       void this._tryDismissScreenOverlay();
     }
     if (!this._bgmPrefLoaded) {
@@ -2080,8 +2111,10 @@ export class ReaderPageState {
     }
     // The music logs its own failures (bgm failed); the chapter then reads without it.
     void this._syncBgm(bundle).catch(() => undefined);
+    // the work's detail (and the purchase checks that come with it) waits until the cover has
+    // gone: under the cover nothing shows it, and its requests would queue before the page's own
     const workId = (this._route.workId ?? '').trim();
-    if (workId !== '') this._env.loadWorkDetail(workId);
+    if (workId !== '' && !this._screenOverlayVisible) this._env.loadWorkDetail(workId);
     this._applyDeepLinkPageIfNeeded(bundle);
   }
 

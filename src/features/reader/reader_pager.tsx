@@ -14,7 +14,7 @@
  *   await controller.animateToPage(3, 280);
  */
 import { type ReactNode, useCallback, useEffect, useMemo, useState } from 'react';
-import { type LayoutChangeEvent, StyleSheet, View } from 'react-native';
+import { type LayoutChangeEvent, Platform, StyleSheet, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, {
   cancelAnimation,
@@ -249,14 +249,16 @@ export type ReaderPagerProps = {
   /** A tap, in the pager's coordinates. */
   onTap?: (position: { x: number; y: number }) => void;
   renderItem: (index: number, width: number, height: number) => ReactNode;
+  /** The pager's size when its owner knows it already: the items are built in the first render, not after the layout. */
+  initialSize?: { width: number; height: number };
   testID?: string;
 };
 
 export function ReaderPager(props: ReaderPagerProps) {
-  const { controller, itemCount, rightToLeft, physics, renderItem, testID = 'reader-pager' } = props;
+  const { controller, itemCount, rightToLeft, physics, renderItem, initialSize, testID = 'reader-pager' } = props;
   const position = controller.position;
-  const [size, setSize] = useState({ width: 0, height: 0 });
-  const width = useSharedValue(0);
+  const [size, setSize] = useState(() => initialSize ?? { width: 0, height: 0 });
+  const width = useSharedValue(size.width);
   const [center, setCenter] = useState(() => Math.round(position.value));
   const drawing = usePagerDrawing();
 
@@ -363,6 +365,7 @@ export function ReaderPager(props: ReaderPagerProps) {
 
 const styles = StyleSheet.create({
   box: { flex: 1, overflow: 'hidden', backgroundColor: 'black' },
-  row: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
+  // in the browser the moving row gets a layer of its own: a move is then no repaint of its pages
+  row: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, ...(Platform.OS === 'web' ? ({ willChange: 'transform' } as object) : null) },
   item: { position: 'absolute', top: 0 },
 });

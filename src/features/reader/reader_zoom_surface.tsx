@@ -23,6 +23,8 @@ type Props = {
   onZoomChanged: (zoomed: boolean) => void;
   /** A new value resets the surface to the identity. */
   resetToken: number;
+  /** The surface's size when its owner knows it: the page is laid out in the first render, not after the layout. */
+  initialSize?: { width: number; height: number };
   testID?: string;
 };
 
@@ -33,7 +35,7 @@ const env = {
   },
 };
 
-export function ReaderZoomSurface({ children, onZoomChanged, resetToken, testID }: Props) {
+export function ReaderZoomSurface({ children, onZoomChanged, resetToken, initialSize, testID }: Props) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [controller] = useState(() => new ZoomTransformController());
   const [state] = useState(() => new ReaderZoomSurfaceState(controller, env, onZoomChanged, redraw));
@@ -47,8 +49,8 @@ export function ReaderZoomSurface({ children, onZoomChanged, resetToken, testID 
     state.reset();
   }, [resetToken, state]);
 
-  const size = useSharedValue({ width: 0, height: 0 });
-  const [box, setBox] = useState({ width: 0, height: 0 });
+  const [box, setBox] = useState(() => initialSize ?? { width: 0, height: 0 });
+  const size = useSharedValue(box);
   const onLayout = (e: LayoutChangeEvent) => {
     const { width, height } = e.nativeEvent.layout;
     size.set({ width, height });

@@ -113,6 +113,13 @@ describe('_ReaderZoomSurface', () => {
     expect(t.reports).toEqual([true, false]);
   });
 
+  it('a page turn leaves a surface at the identity untouched (every surface of the view hears every turn)', async () => {
+    const t = setup();
+    t.state.reset();
+    await t.clock.advance(500);
+    expect([t.transform.sets, t.reports]).toEqual([[], []]);
+  });
+
   it('reports nothing once it is gone', async () => {
     const t = setup();
     t.pinch({ scale: 3, x: -50, y: -50 });

@@ -7,7 +7,7 @@
  */
 import type { Timers } from '@/pagecurl/custom_page_flip_state';
 import { ZOOMED_SCALE } from '@/pagecurl/drag_rules';
-import type { ZoomTransform, ZoomTransformLike } from '@/pagecurl/zoom_math';
+import { isIdentityTransform, type ZoomTransform, type ZoomTransformLike } from '@/pagecurl/zoom_math';
 
 export const ZOOM_SURFACE_SNAP_MS = 160;
 
@@ -52,10 +52,14 @@ export class ReaderZoomSurfaceState {
     this._snapBackIfNeeded();
   };
 
-  /** A page turn: the new page starts unzoomed. */
+  /**
+   * A page turn: the new page starts unzoomed. A surface at the identity already is left as it
+   * is (every turn resets every surface of the view; only a zoomed one has anything to undo).
+   */
   reset(): void {
-    this._cancelSnap();
     this._interacting = false;
+    if (isIdentityTransform(this._transformController.value) && !this._zoomed) return;
+    this._cancelSnap();
     this._transformController.setIdentity();
     this._snapBackIfNeeded();
   }
