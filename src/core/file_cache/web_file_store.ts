@@ -139,6 +139,7 @@ export class WebFileStore implements FileStore {
         const cache = await this._open();
         await cache.put(request, new Response(blob, { headers: { 'content-type': blob.type || 'application/octet-stream' } }));
       })
+      // Not kept for later sessions: this one still has the bytes, and a later one downloads again.
       .catch(() => undefined);
     this._keeping.set(fileName, keeping);
     void keeping.then(() => {

@@ -48,6 +48,7 @@ export function pageFileAtHand(url: string, now: number = Date.now()): CachedFil
 export function openReaderPageFiles(): void {
   readerPageFiles()
     .getFileFromCache('')
+    // Only a head start: the page's own lookup reads the index again and reports what fails.
     .catch(() => undefined);
 }
 
