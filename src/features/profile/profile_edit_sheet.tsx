@@ -3,8 +3,8 @@
  * `UserService.updateProfile`, then the app-wide profile refresh so the change shows everywhere.
  */
 import type { QueryClient } from '@tanstack/react-query';
-import { useEffect, useRef, useState } from 'react';
-import { Keyboard, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { showAppBottomSheet, type AppSheetControl } from '@/components/app_bottom_sheet';
 import { AppIcon } from '@/components/app_icon';
@@ -28,23 +28,9 @@ import {
   profileSubmission,
   type GenderCode,
 } from './profile_edit_rules';
+import { useKeyboardHeight } from '@/components/use_keyboard_height';
 
 const SHEET_BACKGROUND = '#F5F5F7';
-
-/** The keyboard's height while it is up (0 in the browser, where the page itself moves). */
-function useKeyboardHeight(): number {
-  const [height, setHeight] = useState(0);
-  useEffect(() => {
-    if (Platform.OS === 'web') return;
-    const shown = Keyboard.addListener('keyboardDidShow', (e) => setHeight(e.endCoordinates.height));
-    const hidden = Keyboard.addListener('keyboardDidHide', () => setHeight(0));
-    return () => {
-      shown.remove();
-      hidden.remove();
-    };
-  }, []);
-  return height;
-}
 
 function FieldLabel({ text }: { text: string }) {
   return <Text style={styles.label}>{text}</Text>;

@@ -5,7 +5,7 @@
  * the reply text and target, the sending and every action; these views only show and call back.
  */
 import { useEffect, useRef, useState, type RefObject } from 'react';
-import { Keyboard, Platform, Pressable, StyleSheet, Text, TextInput, View, type NativeSyntheticEvent, type TextInputKeyPressEventData } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, TextInput, View, type NativeSyntheticEvent, type TextInputKeyPressEventData } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { webFieldStyle } from '@/components/web_field_style';
@@ -17,6 +17,7 @@ import { useAppEditableTextMenu } from '@/platform/text_menu/app_text_selection_
 
 import { clubCommentThreads } from './club_comment_tree';
 import { CLUB_ACCENT, ClubUserAvatar } from './club_shared_views';
+import { useKeyboardHeight } from '@/components/use_keyboard_height';
 
 export type ClubCommentCardProps = {
   comment: ClubTopicComment;
@@ -138,20 +139,6 @@ export type ClubCommentReplyBarProps = {
 
 /** The room the reply field keeps free below itself above an open keyboard. */
 export const REPLY_FIELD_CLEARANCE = 120;
-
-/** The keyboard's height while it shows over the page (0 in the browser, where the page itself moves). */
-function useKeyboardHeight(): number {
-  const [height, setHeight] = useState(0);
-  useEffect(() => {
-    const show = Keyboard.addListener(Platform.OS === 'ios' ? 'keyboardWillShow' : 'keyboardDidShow', (e) => setHeight(e.endCoordinates.height));
-    const hide = Keyboard.addListener(Platform.OS === 'ios' ? 'keyboardWillHide' : 'keyboardDidHide', () => setHeight(0));
-    return () => {
-      show.remove();
-      hide.remove();
-    };
-  }, []);
-  return height;
-}
 
 const FIELD_FONT = 15;
 const FIELD_LINE = Math.round(FIELD_FONT * 1.35);

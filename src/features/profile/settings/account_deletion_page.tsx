@@ -10,7 +10,7 @@
  * second one; an account the server no longer knows is signed out and sent to "/login".
  */
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Keyboard, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppIcon, type AppIconName } from '@/components/app_icon';
@@ -28,6 +28,7 @@ import { appRouterProvider } from '@/router/app_router';
 import { authServiceProvider } from '@/services/auth_service';
 
 import { deletionPendingText, deletionSubmitStep, readDeletionStatus } from './account_deletion_rules';
+import { useKeyboardHeight } from '@/components/use_keyboard_height';
 
 const SECTIONS: readonly { label: string; bullets: readonly string[] }[] = [
   {
@@ -91,20 +92,6 @@ function StepItem({ index, text }: { index: number; text: string }) {
       <SettingsBodyText text={text} style={styles.flex} />
     </View>
   );
-}
-
-/** The keyboard's height while it shows (0 on the web, where the page itself moves). */
-function useKeyboardHeight(): number {
-  const [height, setHeight] = useState(0);
-  useEffect(() => {
-    const show = Keyboard.addListener(Platform.OS === 'ios' ? 'keyboardWillShow' : 'keyboardDidShow', (e) => setHeight(e.endCoordinates.height));
-    const hide = Keyboard.addListener(Platform.OS === 'ios' ? 'keyboardWillHide' : 'keyboardDidHide', () => setHeight(0));
-    return () => {
-      show.remove();
-      hide.remove();
-    };
-  }, []);
-  return height;
 }
 
 /** The identity sheet: a code sent to `target`; answers the trimmed code, or nothing when dismissed. */
