@@ -17,6 +17,7 @@ import { WX_PAY_CANCELLED, wxPayChannelProvider, type WxPayChannel } from '@/pla
 
 import { appService } from './service_registry';
 import type { WalletService } from './wallet_service';
+import { withinTimeLimit } from '@/platform/binding_time_limit';
 
 /** The revision marker of the WeChat Pay channel, sent with "ping" and written in the start lines. */
 export const WX_PAY_CHANNEL_MARKER = 'wxpay-ch-1';
@@ -135,18 +136,8 @@ class OrderTimeout extends Error {}
 
 /** The task's outcome, or `OrderTimeout` when `ms` pass first (the task itself runs on). */
 function withinTime<T>(task: Promise<T>, ms: number): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new OrderTimeout()), ms);
-    task.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error);
-      },
-    );
+  return withinTimeLimit(task, ms, () => {
+    throw new OrderTimeout();
   });
 }
 
