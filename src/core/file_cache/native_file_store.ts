@@ -60,10 +60,23 @@ export class NativeFileStore implements FileStore {
   }
 
   async download(url: string, fileName: string): Promise<void> {
+    await this._writeWhole(fileName, async (part) => {
+      await File.downloadFileAsync(url, part, { idempotent: true });
+    });
+  }
+
+  async write(fileName: string, bytes: Uint8Array): Promise<void> {
+    await this._writeWhole(fileName, (part) => {
+      part.write(bytes);
+    });
+  }
+
+  /** Fills `fileName` through a `.part` file moved into place only when whole; a failure leaves no part behind. */
+  private async _writeWhole(fileName: string, fill: (part: File) => void | Promise<void>): Promise<void> {
     const part = this._file(`${fileName}.part`);
     try {
       await this._inDir(async () => {
-        await File.downloadFileAsync(url, part, { idempotent: true });
+        await fill(part);
         await part.move(this._file(fileName), { overwrite: true });
       });
     } catch (error) {
@@ -76,22 +89,6 @@ export class NativeFileStore implements FileStore {
     }
   }
 
-  async write(fileName: string, bytes: Uint8Array): Promise<void> {
-    const part = this._file(`${fileName}.part`);
-    try {
-      await this._inDir(async () => {
-        part.write(bytes);
-        await part.move(this._file(fileName), { overwrite: true });
-      });
-    } catch (error) {
-      try {
-        if (part.exists) part.delete();
-      } catch {
-        // nothing more to tidy
-      }
-      throw error;
-    }
-  }
 
   async remove(fileName: string): Promise<void> {
     const file = this._file(fileName);
