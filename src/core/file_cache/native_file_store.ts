@@ -89,7 +89,6 @@ export class NativeFileStore implements FileStore {
     }
   }
 
-
   async remove(fileName: string): Promise<void> {
     const file = this._file(fileName);
     if (file.exists) file.delete();
