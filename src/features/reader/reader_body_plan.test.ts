@@ -1,21 +1,9 @@
-import { ChapterPage, ChapterReaderBundle } from '@/core/models/chapter_reader';
+import { ChapterReaderBundle } from '@/core/models/chapter_reader';
 
 import { type BodyPlanInput, planReaderBody, spreadIndexForEndState } from './reader_body_plan';
+import { testChapter } from './testing/chapter_bundle';
 
-function chapter(n: number, fields: Partial<ConstructorParameters<typeof ChapterReaderBundle>[0]> = {}) {
-  return new ChapterReaderBundle({
-    chapterId: '42',
-    title: '第3话',
-    pages: Array.from({ length: n }, (_, i) => new ChapterPage(i + 1, `https://oss.test/p/${i + 1}.png`)),
-    leftToPrev: true,
-    priceType: 'free',
-    free: 0,
-    price: 0,
-    bgmUrl: null,
-    chapterLiked: false,
-    ...fields,
-  });
-}
+const chapter = testChapter;
 
 const base: BodyPlanInput = {
   layoutSwitching: false,

@@ -4,7 +4,6 @@ import { NavigationBar } from 'expo-navigation-bar';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppNoticeDialogHost } from '@/components/app_notice_dialog';
-import { ChapterPage, ChapterReaderBundle } from '@/core/models/chapter_reader';
 import { ApiClient } from '@/core/network/api_client';
 import { ApiException } from '@/core/network/api_exception';
 import { TransportError } from '@/core/network/transport_error';
@@ -21,6 +20,7 @@ import type { ReaderBookFlipViewProps } from './reader_book_flip_view';
 import { logSheetSummary } from './reader_log_upload_sheet';
 import { ReaderPage } from './reader_page';
 import { ReaderSessionLog } from './reader_session_log';
+import { testChapter } from './testing/chapter_bundle';
 
 const mockRouter = { push: jest.fn(), pop: jest.fn(), go: jest.fn(), canPop: jest.fn(() => true) };
 jest.mock('@/router/app_router', () => ({ appRouterProvider: () => mockRouter }));
@@ -38,20 +38,7 @@ jest.mock('./reader_book_flip_view', () => {
   };
 });
 
-function bundle(fields: Partial<ConstructorParameters<typeof ChapterReaderBundle>[0]> = {}) {
-  return new ChapterReaderBundle({
-    chapterId: '42',
-    title: '第3话',
-    pages: [new ChapterPage(1, 'https://oss.moyu.test/p/1.png'), new ChapterPage(2, 'https://oss.moyu.test/p/2.png')],
-    leftToPrev: true,
-    priceType: 'free',
-    free: 0,
-    price: 0,
-    bgmUrl: null,
-    chapterLiked: false,
-    ...fields,
-  });
-}
+const bundle = (fields: Parameters<typeof testChapter>[1] = {}) => testChapter(2, fields);
 
 let fs: ReturnType<typeof memoryLogFiles>;
 let fetchDetail: jest.SpyInstance;

@@ -1,10 +1,11 @@
-import { ChapterPage, ChapterReaderBundle } from '@/core/models/chapter_reader';
+import { ChapterReaderBundle } from '@/core/models/chapter_reader';
 import type { Size } from '@/core/theme/app_layout';
 import { FakeClock, flush } from '@/pagecurl/testing/fake_clock';
 
 import type { BgmPlayerFactory } from './reader_bgm';
 import type { ReaderNoteTarget } from './reader_note_dialog';
 import { type BodyConstraints, type ReaderPageEnv, ReaderPageState, type ReaderRouteData, type ReaderSwipeController } from './reader_page_state';
+import { testChapter } from './testing/chapter_bundle';
 
 const PHONE: Size = { width: 390, height: 844 };
 const TABLET: Size = { width: 1024, height: 768 };
@@ -14,20 +15,7 @@ const LANDSCAPE: BodyConstraints = { maxWidth: 1024, maxHeight: 768 };
 const RIGHT = { x: 380, y: 400 };
 const LEFT = { x: 10, y: 400 };
 
-function bundle(n: number, fields: Partial<ConstructorParameters<typeof ChapterReaderBundle>[0]> = {}) {
-  return new ChapterReaderBundle({
-    chapterId: '42',
-    title: '第3话',
-    pages: Array.from({ length: n }, (_, i) => new ChapterPage(i + 1, `https://oss.moyu.test/p/${i + 1}.png`)),
-    leftToPrev: true,
-    priceType: 'free',
-    free: 0,
-    price: 0,
-    bgmUrl: null,
-    chapterLiked: false,
-    ...fields,
-  });
-}
+const bundle = testChapter;
 
 /** A paid chapter of `n` pages with `free` preview pages. */
 const paid = (free: number, n = 10, fields: Partial<ConstructorParameters<typeof ChapterReaderBundle>[0]> = {}) => bundle(n, { priceType: 'paid', free, price: 5, ...fields });

@@ -1,19 +1,10 @@
-import { ChapterPage, ChapterReaderBundle } from '@/core/models/chapter_reader';
+import { ChapterReaderBundle } from '@/core/models/chapter_reader';
 
 import { ReaderPaywall, type ReaderPaywallHost } from './reader_paywall';
+import { testChapter } from './testing/chapter_bundle';
 
 function chapter(n: number, priceType: 'free' | 'paid', free: number) {
-  return new ChapterReaderBundle({
-    chapterId: '42',
-    title: '第3话',
-    pages: Array.from({ length: n }, (_, i) => new ChapterPage(i + 1, `https://oss.test/p/${i + 1}.png`)),
-    leftToPrev: true,
-    priceType,
-    free,
-    price: 5,
-    bgmUrl: null,
-    chapterLiked: false,
-  });
+  return testChapter(n, { priceType, free, price: 5 });
 }
 
 describe('ReaderPaywall', () => {

@@ -1,19 +1,9 @@
-import { ChapterPage, ChapterReaderBundle } from '@/core/models/chapter_reader';
 
 import { ReaderPreviewLimit } from './reader_preview_limit';
+import { testChapter } from './testing/chapter_bundle';
 
 function chapter(n: number, priceType: 'free' | 'paid', free: number) {
-  return new ChapterReaderBundle({
-    chapterId: '42',
-    title: '第3话',
-    pages: Array.from({ length: n }, (_, i) => new ChapterPage(i + 1, `https://oss.test/p/${i + 1}.png`)),
-    leftToPrev: true,
-    priceType,
-    free,
-    price: 5,
-    bgmUrl: null,
-    chapterLiked: false,
-  });
+  return testChapter(n, { priceType, free, price: 5 });
 }
 
 describe('the preview limit', () => {
