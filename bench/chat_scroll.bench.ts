@@ -12,7 +12,7 @@
 import type { Page } from 'playwright-core';
 
 import { App, startApp } from '../e2e/harness';
-import type { ImChatProbe } from '../src/features/im/im_rck_chat_page';
+import type { ImChatProbe } from '../src/features/im/im_chat_view';
 import { openReader, waitConnected } from '../e2e/im_session';
 import { relayOf } from '../fake-operator/routes/im_relay_routes';
 import { setFollow } from '../fake-operator/social';

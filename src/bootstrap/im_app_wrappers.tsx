@@ -47,6 +47,7 @@ function pushImEnabled(): boolean {
   try {
     return appStorage().pushImEnabled;
   } catch {
+    // The preference store is not open yet: no IM notifications until it is.
     return false;
   }
 }
@@ -72,6 +73,7 @@ export function ImIncomingPushBinder({ children }: WrapperProps) {
       const state = holder.getState();
       // The kit's own notifications follow its switch, which the session sets after each connect.
       if (!state.localNotificationsEnabled) return;
+      // A notification that cannot be posted is lost; the message itself is in the chat.
       postIncomingMessageNotification(message, state.profileProvider).catch(() => undefined);
     };
     // From the first commit on (a frame callback would wait while the window is hidden).

@@ -10,8 +10,9 @@ import { imUserProfileBridgeProvider } from '@/features/im/im_user_profile_bridg
 import { resetRongImServiceForTesting } from '@/features/im/rong_im_service';
 import { imEngineHolder, resetImEngineHolderForTesting, setImLocalNotificationsPreparer } from '@/platform/im/im_engine_holder';
 import { FakeImEngines, installFakeImEngines } from '@/platform/im/testing/fake_im_engine';
-import { platformJournal } from '@/platform/platform_journal';
-import { overridePushNotificationService, PushNotificationService } from '@/platform/push/push_notification_service';
+import { platformJournal } from '@/core/utils/platform_journal';
+import { overridePushNotificationService } from '@/features/im/push_notification_provider';
+import { PushNotificationService } from '@/platform/push/push_notification_service';
 import { LocalPushSdk } from '@/platform/push/local_push_sdk';
 import { installFakeOperatorClient } from '@/services/testing/operator_client';
 

@@ -2,10 +2,11 @@
  * The app server's side of push: the device's registration id per user, and the user's push
  * switches.
  */
-import { appService } from '@/bootstrap/app_root';
 import { ApiEndpoints } from '@/config/api_endpoints';
 import { ApiClient } from '@/core/network/api_client';
 import type { PushPrefsForServer } from '@/core/storage/app_storage';
+
+import { appService } from './service_registry';
 
 export class PushDeviceService {
   constructor(private readonly _client: ApiClient) {}
@@ -24,7 +25,7 @@ export class PushDeviceService {
   }
 }
 
-/** The one `PushDeviceService` of the process (the composition root's). */
+/** The one `PushDeviceService` of the process. */
 export function pushDeviceServiceProvider(): PushDeviceService {
   return appService('pushDevice');
 }

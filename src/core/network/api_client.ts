@@ -27,14 +27,14 @@ import { AxiosAdapter, AxiosInstance, AxiosRequestConfig, create as createAxios 
 import { Platform } from 'react-native';
 
 import { buildSettings } from '@/config/build_settings';
+import { FormFields, FormValue, encodeForm } from '@/config/form_encoding';
 import { sessionCredential } from '@/core/storage/session_credential';
 
 import { ApiException, MALFORMED_REPLY_MESSAGE } from './api_exception';
-import { FormFields, FormValue, encodeForm } from './form_encoding';
 import { copyJsonObject, decodeJson, isJsonObject } from './json_codec';
 import { TransportError, TransportErrorKind } from './transport_error';
 
-export type { FormFields, FormValue } from './form_encoding';
+export type { FormFields, FormValue } from '@/config/form_encoding';
 
 /** A file part of a multipart upload: a local file by URI, or bytes already in memory. */
 export type MultipartFile =
@@ -117,6 +117,7 @@ function textForm(value: unknown): string {
   try {
     return String(value);
   } catch {
+    // A value without a text form reads as empty.
     return '';
   }
 }
@@ -141,6 +142,7 @@ function decodeReply(data: unknown): unknown {
   try {
     return decodeJson(data);
   } catch {
+    // A body that is not JSON reads as no reply; the caller reports the malformed reply.
     return undefined;
   }
 }

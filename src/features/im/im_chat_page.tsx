@@ -24,7 +24,7 @@ import { ImChatThemeContext } from './im_chat_theme';
 import { buildPrivateConversation } from './im_conversation_actions';
 import { ImKitUi } from './im_kit_ui';
 import { imChatPeerLocation } from './im_navigation';
-import { ImRckChatPage } from './im_rck_chat_page';
+import { ImRckChatPage } from './im_chat_view';
 import { imResolveChatProfile } from './im_user_profile_bridge';
 import { RongImService, useImSession } from './rong_im_service';
 

@@ -36,6 +36,7 @@ function engineOf(_owner: ImOwner): ImEngine | null {
   try {
     return imEngineHolderProvider().getState().engine;
   } catch {
+    // The IM engine is not set up: there is no conversation to act on.
     return null;
   }
 }
@@ -123,6 +124,7 @@ async function _fetchMutualFriendIds(uid: string): Promise<Set<string> | null> {
       if (uids.length < FRIENDS_PAGE_SIZE) return ids;
     }
   } catch {
+    // Friends that cannot be loaded prune nothing: no chat is removed on a guess.
     return null;
   }
   return null;
@@ -137,6 +139,7 @@ export const ImFriendConversationSync = {
   async syncFriendGraphAndPruneChats(owner: ImOwner): Promise<void> {
     const uid = currentUserIdProvider();
     if (uid === null) return;
+    // A friend graph that cannot load prunes nothing; it loads again at the next foreground.
     await refreshFriendGraph(uid).catch(() => undefined);
     if (!ownerIsShown(owner)) return;
     await ImFriendConversationSync.pruneNonMutualPrivateChats(owner);

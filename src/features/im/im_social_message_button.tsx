@@ -9,11 +9,10 @@ import { useContext, useEffect, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { currentUserIdProvider, useCurrentUserId } from '@/core/providers/current_user';
-import { queryClient } from '@/core/providers/query_client';
 import { registerAppAssets, appAsset } from '@/core/theme/app_assets';
 import { openLoginPage } from '@/features/auth/auth_navigation';
 import { ImEngineHolderContext, imEngineHolderProvider, type imEngineHolder } from '@/platform/im/im_engine_holder';
-import { notificationUnreadCountProvider } from '@/services/app_notification_service';
+import { markNotificationsStale, notificationUnreadCountProvider } from '@/services/app_notification_service';
 
 import { ImNavigation } from './im_navigation';
 import { useImSession } from './rong_im_service';
@@ -36,7 +35,7 @@ function attachUnreadRefresh(holder: Holder): () => void {
   const refresh = () => void holder.getState().refreshUnreadCount();
   const offs = [holder.getState().addMessageEventListener({ onReceived: refresh }), holder.getState().addSettingSyncListener(refresh)];
   refresh();
-  void queryClient.invalidateQueries({ queryKey: notificationUnreadCountProvider.key() }, { throwOnError: false });
+  markNotificationsStale(null);
   return () => offs.forEach((off) => off());
 }
 

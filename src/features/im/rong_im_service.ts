@@ -90,6 +90,7 @@ export const RongImService = {
     try {
       return imEngineHolderProvider().getState().connectionStatus;
     } catch {
+      // The IM engine is not set up: there is no status to read.
       return null;
     }
   },

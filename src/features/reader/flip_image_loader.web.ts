@@ -39,6 +39,7 @@ export async function loadFlipImage(url: string, targetWidth: number): Promise<S
     });
     return imageOfBitmap(bitmap);
   } catch {
+    // Null tells the callers this page has no curl image; they decide how the turn goes without it.
     return null;
   }
 }
@@ -64,6 +65,7 @@ export async function loadFlipImageInBox(url: string, width: number, height: num
       full.close();
     }
   } catch {
+    // Null tells the callers this page has no curl image; they decide how the turn goes without it.
     return null;
   }
 }

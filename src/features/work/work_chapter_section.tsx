@@ -11,7 +11,7 @@ import type { CartoonChapter, CartoonDetail } from '@/core/models/cartoon_detail
 import { WorkType, workTypeOf } from '@/core/models/work_purchase';
 import { useCurrentUserId } from '@/core/providers/current_user';
 import { AppFonts } from '@/core/theme/app_fonts';
-import { useLocallyPurchasedChapterIds } from '@/features/wallet/payment_state';
+import { useLocallyPurchasedChapterIds } from '@/services/wallet_service';
 import { workReadProgressProvider } from '@/services/cartoon_service';
 import type { WorkReadProgress } from '@/services/chapter_service';
 

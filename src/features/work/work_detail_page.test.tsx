@@ -4,7 +4,7 @@ import { AppNetworkImageCache } from '@/core/image_cache/app_network_image_cache
 import { FakeImageManager } from '@/core/image_cache/testing/fake_image_manager';
 import { Cartoon } from '@/core/models/cartoon';
 import { queryClient } from '@/core/providers/query_client';
-import { locallyPurchasedChaptersProvider } from '@/features/wallet/payment_state';
+import { locallyPurchasedChaptersProvider } from '@/services/wallet_service';
 import { installFakeOperatorClient } from '@/services/testing/operator_client';
 
 import { cartoonDetailData } from '../../../fake-operator/routes/catalogue';

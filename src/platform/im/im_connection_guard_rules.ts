@@ -125,6 +125,7 @@ export class ImConnectionGuardRules {
     try {
       connected = await this._deps.connect();
     } catch {
+      // A failed connect is counted and retried by the schedule below.
       this._busy = false;
       this._failures += 1;
       this.scheduleReconnect();

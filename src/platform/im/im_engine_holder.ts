@@ -20,7 +20,7 @@ import { createStore } from 'zustand/vanilla';
 
 import { oneShotResult } from '@/core/utils/one_shot';
 import { prepareNotificationChannels } from '@/platform/notifications/local_notification_presenter';
-import { platformJournal } from '@/platform/platform_journal';
+import { platformJournal } from '@/core/utils/platform_journal';
 
 import type { ImEngine, ImEngineFactory, ImEngineListener } from './im_engine';
 import type {
@@ -229,6 +229,7 @@ export function createImEngineHolder(factory?: ImEngineFactory) {
         set({ localNotificationsEnabled: enabled });
         if (enabled && !_preparedLocalNotifications) {
           _preparedLocalNotifications = true;
+          // Without the channel, local notifications simply do not show.
           _prepareLocalNotifications().catch(() => undefined);
         }
       },

@@ -93,6 +93,7 @@ const shown = (owner: ImSessionOwner): boolean => {
   try {
     return owner === null || owner();
   } catch {
+    // An owner that cannot tell counts as gone.
     return false;
   }
 };
@@ -225,6 +226,7 @@ export class ImSession {
       if (state.connectionStatus === 'connecting') return this._waitUntilConnected(owner, uid, READY_WAIT_MS);
       return (await state.engine.getConnectionStatus()) === 'connected';
     } catch {
+      // A status that cannot be read counts as not connected.
       return false;
     }
   }
@@ -238,6 +240,7 @@ export class ImSession {
     this._inFlight = null;
     this._clearTokenCache();
     try {
+      // Signing out: a failed disconnect ends with the session anyway.
       if (shown(owner)) this._state.disconnect({ signOut: true }).catch(() => undefined);
     } catch {
       // Nothing to undo.
@@ -248,6 +251,7 @@ export class ImSession {
   applyPushReceiveStatus(enabled: boolean): void {
     try {
       this._state.setLocalNotificationsEnabled(enabled);
+      // The engine keeps its earlier choice; the next connect applies the switch again.
       this._state.engine?.changePushReceiveStatus(enabled).catch(() => undefined);
     } catch {
       // The engine keeps its earlier choice.
@@ -269,6 +273,7 @@ export class ImSession {
 
   private _refreshUnreadCount(): void {
     try {
+      // The badge keeps its count until the next refresh.
       this._state.refreshUnreadCount().catch(() => undefined);
     } catch {
       // Nothing to show.
@@ -279,6 +284,7 @@ export class ImSession {
     try {
       return this._hooks.pushImEnabled();
     } catch {
+      // A switch that cannot be read is on, as it is by default.
       return true;
     }
   }
@@ -336,6 +342,7 @@ export class ImSession {
       const connected = this._state.connectionUserId;
       if (shown(owner) && connected !== '' && connected !== uid) {
         this._clearTokenCache();
+        // The connect for the new user replaces the old connection either way.
         this._state.disconnect({ signOut: true }).catch(() => undefined);
       }
     } catch {
@@ -352,6 +359,7 @@ export class ImSession {
       this._cachedTokenOwner = uid;
       return token;
     } catch {
+      // No token: the connect reports the failure.
       return null;
     }
   }

@@ -36,6 +36,7 @@ export async function makeImageThumbnail(uri: string): Promise<string | null> {
       original.release();
     }
   } catch {
+    // No thumbnail: the picture is sent without one.
     return null;
   }
 }

@@ -174,6 +174,7 @@ function parseJson(text: unknown): unknown {
   try {
     return JSON.parse(text);
   } catch {
+    // Not JSON: read as nothing.
     return undefined;
   }
 }
@@ -332,6 +333,7 @@ export function parseNaviReply(value: unknown): NaviReply | null {
   try {
     url = new URL(value.socketUrl);
   } catch {
+    // Not a URL: read as none.
     return null;
   }
   if (url.protocol === 'wss:') return { socketUrl: url.toString() };

@@ -23,8 +23,8 @@
  */
 import { getRandomBytes } from 'expo-crypto';
 
-import { createPlatformFileStore, type FileStore } from '@/platform/file_cache';
-import { platformJournal } from '@/platform/platform_journal';
+import { createPlatformFileStore, type FileStore } from '@/core/file_cache';
+import { platformJournal } from '@/core/utils/platform_journal';
 
 import type { ImCodeResult, ImConnectResult, ImEngine, ImEngineListener } from './im_engine';
 import type {
@@ -211,6 +211,7 @@ export class SocketImEngine implements ImEngine {
       const response = await this._deps.fetch(navi);
       if (response.ok) socketUrl = parseNaviReply(await response.json())?.socketUrl ?? null;
     } catch {
+      // No navigation answer: the check below reports the network as unavailable.
       socketUrl = null;
     }
     if (attempt !== this._attempt) return;
@@ -415,6 +416,7 @@ export class SocketImEngine implements ImEngine {
       try {
         socket.send(JSON.stringify({ t: 'req', id, op, args }));
       } catch {
+        // A socket that cannot send answers the request as not connected.
         this._pending.delete(id);
         resolve({ code: RelayCode.notConnected });
       }
@@ -524,6 +526,7 @@ export class SocketImEngine implements ImEngine {
     try {
       bytes = await this._deps.readFile(localPath);
     } catch {
+      // A file that cannot be read is refused as a bad request; the send reports it.
       return RelayCode.badRequest;
     }
     const reply = await this._request('uploadMedia', { mime: mimeOf(gif, localPath), data: toBase64(bytes) });
@@ -543,6 +546,7 @@ export class SocketImEngine implements ImEngine {
     try {
       await store.download(content.remoteUrl, name);
     } catch {
+      // A download that fails is reported as the network being unavailable.
       return { code: RelayCode.networkUnavailable, value: null };
     }
     const localPath = store.displayUri(name) ?? store.pathOf(name);

@@ -1,5 +1,6 @@
 import type { PushPrefsForServer } from '@/core/storage/app_storage';
-import { platformJournal } from '@/platform/platform_journal';
+import { platformJournal } from '@/core/utils/platform_journal';
+import { routeForPush } from '@/router/notification_routes';
 
 import { PushDeviceGateway, PushNotificationService, PushStorage } from './push_notification_service';
 import { LocalPushSdk } from './local_push_sdk';
@@ -48,6 +49,7 @@ function setUp(options: { master?: boolean; user?: Record<string, unknown> | nul
       markUnreadCountStale: () => centre.push('count stale'),
       markListStale: (uid) => centre.push(`list stale ${uid}`),
     }),
+    routeFor: routeForPush,
     openLocation: (location) => opened.push(location),
     device: () => device,
     storage: () => storage,

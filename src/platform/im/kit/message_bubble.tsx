@@ -127,6 +127,7 @@ export function useKitProfile(message: ImMessage | null, uid: string): ImChatPro
         known.set(uid, p);
         if (live) setAnswer((before) => (sameProfile(before, p) ? before : p));
       })
+      // No profile: the bubble keeps its default name and avatar.
       .catch(() => undefined);
     return () => {
       live = false;
