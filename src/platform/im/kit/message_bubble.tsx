@@ -224,7 +224,7 @@ export const MessageBubble = memo(function MessageBubble({ message, config = DEF
   const selected = selection.selected.has(message.localKey);
   const frame = frameless ? null : mine ? stylesOf(config).sendFrame : stylesOf(config).receiveFrame;
   const marks = mine ? sendMarks(message, chat) : null;
-  const touch = (globalThis as any).__noPress ? <View style={[marks ? styles.boxTouch : styles.boxAlone, frame]}>{buildMessageContent(referName)}</View> : (
+  const touch = (
     <Pressable
       disabled={multiSelect}
       onLongPress={() => host.openMenu(message)}
@@ -238,7 +238,7 @@ export const MessageBubble = memo(function MessageBubble({ message, config = DEF
   // A chat draws rows as it scrolls: each view less in a row is a little less per frame.
   const line = (
     <>
-      {!mine && !(globalThis as any).__noAvatar ? <KitAvatar portrait={sender.portrait} /> : null}
+      {!mine ? <KitAvatar portrait={sender.portrait} /> : null}
       {marks ? (
         <View style={[styles.middle, styles.middleMine]}>
           {marks}
@@ -247,7 +247,7 @@ export const MessageBubble = memo(function MessageBubble({ message, config = DEF
       ) : (
         touch
       )}
-      {mine && !(globalThis as any).__noAvatar ? <KitAvatar portrait={sender.portrait} /> : null}
+      {mine ? <KitAvatar portrait={sender.portrait} /> : null}
     </>
   );
   if (!multiSelect && !showTime) {
@@ -351,7 +351,6 @@ export function kitDefaultContent(message: ChatMessage, config: BubbleConfig, re
   const content = message.content;
   switch (content.kind) {
     case 'text':
-      if ((globalThis as any).__noText) return null;
       return <Text style={textStyleOf(message, config)} selectable>{content.text}</Text>;
     case 'reference': {
       const quoted = quotedMessageOf(message);

@@ -48,8 +48,6 @@ const LOAD_OLDER_DISTANCE = 240;
 const AT_END_DISTANCE = 48;
 /** How long a scroll to the newest message holds while new rows lay out. */
 const STICK_MS = 600;
-/** Scroll events this soon after the list moved to keep older rows in place may tell of before it. */
-const SETTLE_MS = 250;
 
 /** What the user is told when the service refuses a recall after its two minutes. */
 export const RECALL_TOO_LATE_TEXT = '消息发送已超过2分钟，无法撤回';
@@ -170,9 +168,10 @@ function offsetsOf(rows: readonly Row[], heights: RowHeights, width: number): nu
 
 type Geometry = { rows: readonly Row[]; width: number; offsets: number[]; range: RowRange; viewport: number; total: number };
 
-function isDrawn(g: Geometry, key: string): boolean {
-  for (let i = g.range.start; i < g.range.end; i++) if (g.rows[i]?.key === key) return true;
-  return false;
+/** The index of the drawn row of `key`; -1 when it is not drawn. */
+function drawnIndex(g: Geometry, key: string): number {
+  for (let i = g.range.start; i < g.range.end; i++) if (g.rows[i]?.key === key) return i;
+  return -1;
 }
 
 type MessageRowProps = {
@@ -203,6 +202,10 @@ const CONTENT_STYLE = Platform.OS === 'web' ? [{ paddingVertical: LIST_PADDING }
 
 /** Keeps the rows in view where they are when rows come or go above them (where the platform can). */
 const KEEP_VISIBLE = { minIndexForVisible: 1 } as const;
+/** Whether the scroll view keeps its rows in view by itself when rows come on top (not on the web). */
+const KEEPS_VISIBLE_BY_ITSELF = Platform.OS !== 'web';
+/** The browser's own scroll anchoring would move the rows a second time: the list does it. */
+const LIST_STYLE = Platform.OS === 'web' ? [{ flex: 1 }, { overflowAnchor: 'none' } as unknown as ViewStyle] : { flex: 1 };
 
 /** What the list's scroll view hands on to the rows it holds. */
 type RowsHandle = {
@@ -235,8 +238,6 @@ const MessageRows = memo(function MessageRows({ ref, chat, messages, builders, c
   const geometry = useRef<Geometry>({ rows: [], width: 0, offsets: [0], range: { start: 0, end: 0 }, viewport: 0, total: 0 });
   /** Until then the newest message is kept in view while the content grows (its rows lay out). */
   const stickUntil = useRef(0);
-  /** The offset the list was just moved to after older rows came, until it reports it. */
-  const settling = useRef<{ offset: number; until: number } | null>(null);
   const lastTotal = useRef(0);
   const appliedShift = useRef(0);
   const [frame, setFrame] = useState({ width: 0, height: 0 });
@@ -308,13 +309,21 @@ const MessageRows = memo(function MessageRows({ ref, chat, messages, builders, c
   useLayoutEffect(() => {
     meter.listen((batch) => {
       const g = geometry.current;
+      const m = metrics.current;
       let changed = false;
       let moved = false;
+      /** How much the rows above the viewport's top grew. */
+      let above = 0;
       for (const [key, height] of batch) {
+        // A row leaving the page may report nothing: it keeps the height it had.
+        if (height <= 0) continue;
+        const index = drawnIndex(g, key);
+        const was = index < 0 ? undefined : g.offsets[index + 1] - g.offsets[index];
         if (!heights.set(key, height)) continue;
         changed = true;
         // A drawn row's height moves no spacer: only rows not drawn need a new drawing.
-        if (!isDrawn(g, key)) moved = true;
+        if (index < 0) moved = true;
+        else if (was !== undefined && LIST_PADDING + g.offsets[index] < m.offset) above += height - was;
       }
       if (!changed) return;
       if (moved) {
@@ -325,9 +334,15 @@ const MessageRows = memo(function MessageRows({ ref, chat, messages, builders, c
       g.offsets = offsetsOf(g.rows, heights, g.width);
       g.total = g.offsets[g.rows.length] + 2 * LIST_PADDING;
       lastTotal.current = g.total;
-      if (g.total !== before) totalChanged(before);
+      if (above !== 0 && !KEEPS_VISIBLE_BY_ITSELF) {
+        // Rows above the viewport came out taller or shorter than estimated: the rows in view stay
+        // where they are (the browser's own anchoring is off, so this is the one correction).
+        m.offset = Math.max(0, m.offset + above);
+        move.to(m.offset);
+      }
+      if (g.total !== before) totalChanged(before + above);
     });
-  }, [meter, heights, totalChanged]);
+  }, [meter, heights, totalChanged, move]);
 
   useEffect(() => {
     chat.attachList({
@@ -350,11 +365,12 @@ const MessageRows = memo(function MessageRows({ ref, chat, messages, builders, c
     const before = lastTotal.current;
     lastTotal.current = total;
     if (top.seq !== appliedShift.current) {
-      // The rows in view stay where they were.
       appliedShift.current = top.seq;
+      // The rows in view stay where they were: the browser is moved down by the rows that came on
+      // top; a device's scroll view keeps its first visible row in place by itself.
+      if (KEEPS_VISIBLE_BY_ITSELF) return;
       const offset = metrics.current.offset + top.shift;
       metrics.current.offset = offset;
-      settling.current = { offset, until: Date.now() + SETTLE_MS };
       move.to(offset);
       return;
     }
@@ -365,12 +381,6 @@ const MessageRows = memo(function MessageRows({ ref, chat, messages, builders, c
     ref,
     () => ({
       onScroll: (y) => {
-        const settle = settling.current;
-        if (settle) {
-          // Scroll events from before the jump that kept the rows in place tell nothing new.
-          if (Math.abs(y - settle.offset) > 2 && Date.now() < settle.until) return;
-          settling.current = null;
-        }
         follow(y);
         const g = geometry.current;
         if (y < LOAD_OLDER_DISTANCE && g.total > g.viewport) {
@@ -480,7 +490,7 @@ export function MessageList({ chat, input, bubbleBuilders, bubbleConfig, onForwa
       <BubbleSelectionContext.Provider value={selection}>
         <ScrollView
           ref={scroll}
-          style={styles.list}
+          style={LIST_STYLE}
           contentContainerStyle={CONTENT_STYLE}
           onScroll={onScroll}
           scrollEventThrottle={16}
@@ -520,7 +530,6 @@ export function MessageList({ chat, input, bubbleBuilders, bubbleConfig, onForwa
 }
 
 const styles = StyleSheet.create({
-  list: { flex: 1 },
   older: { position: 'absolute', top: 10, alignSelf: 'center' },
   failed: { alignItems: 'center', paddingTop: 60, gap: 12 },
   failedText: { fontSize: 14, color: '#8A8A93' },
