@@ -10,8 +10,8 @@
  * messages the kit cannot read.
  */
 import { Image as ExpoImage } from 'expo-image';
-import { createContext, memo, useContext, useEffect, useState, type ReactElement, type ReactNode } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View, type TextStyle, type ViewStyle } from 'react-native';
+import { createContext, memo, useContext, useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View, type GestureResponderEvent, type TextStyle, type ViewStyle } from 'react-native';
 
 import { AppFonts } from '@/core/theme/app_fonts';
 
@@ -200,6 +200,54 @@ function avatarBox(size: number): ViewStyle {
   return box;
 }
 
+/** How long a press on a bubble is held before its menu opens, and how far it may move meanwhile. */
+const LONG_PRESS_MS = 400;
+const LONG_PRESS_SLOP = 10;
+
+/**
+ * The touch of a bubble: a press held still for a while calls `onLongPress`; a press that moves
+ * (the list scrolls) or is taken over calls nothing. Handled by the views' own responder rather
+ * than a Pressable: a chat mounts a bubble for each row that scrolls into view, and a Pressable's
+ * state and handlers cost that more than the rest of the bubble.
+ */
+function useLongPress(onLongPress: () => void, disabled: boolean): object {
+  const press = useRef<{ timer: ReturnType<typeof setTimeout> | null; x: number; y: number }>({ timer: null, x: 0, y: 0 });
+  const cancel = () => {
+    const timer = press.current.timer;
+    if (timer !== null) clearTimeout(timer);
+    press.current.timer = null;
+  };
+  useEffect(() => () => {
+    const timer = press.current.timer;
+    if (timer !== null) clearTimeout(timer);
+  }, []);
+  if (disabled) return NO_TOUCH;
+  return {
+    onStartShouldSetResponder: () => true,
+    onResponderTerminationRequest: () => true,
+    onResponderGrant: (event: GestureResponderEvent) => {
+      cancel();
+      const { pageX, pageY } = event.nativeEvent;
+      press.current = {
+        timer: setTimeout(() => {
+          press.current.timer = null;
+          onLongPress();
+        }, LONG_PRESS_MS),
+        x: pageX,
+        y: pageY,
+      };
+    },
+    onResponderMove: (event: GestureResponderEvent) => {
+      const { pageX, pageY } = event.nativeEvent;
+      if (Math.abs(pageX - press.current.x) > LONG_PRESS_SLOP || Math.abs(pageY - press.current.y) > LONG_PRESS_SLOP) cancel();
+    },
+    onResponderRelease: cancel,
+    onResponderTerminate: cancel,
+  };
+}
+
+const NO_TOUCH = {};
+
 /** A round avatar of `size` (40 unless given): the portrait, else the kit's default avatar. */
 export function KitAvatar({ portrait, size = 40, style }: { portrait: string; size?: number; style?: ViewStyle }) {
   const url = portrait.trim();
@@ -218,6 +266,7 @@ export const MessageBubble = memo(function MessageBubble({ message, config = DEF
   const refer = useKitProfile(quotedMessageOf(message), referUid);
   const referName = referUid === '' || refer.name === referUid ? '' : refer.name;
   const mine = message.direction === 'send';
+  const longPress = useLongPress(() => host?.openMenu(message), selection.multiSelect);
   if (!host) return null;
   const { chat } = host;
   const multiSelect = selection.multiSelect;
@@ -225,15 +274,9 @@ export const MessageBubble = memo(function MessageBubble({ message, config = DEF
   const frame = frameless ? null : mine ? stylesOf(config).sendFrame : stylesOf(config).receiveFrame;
   const marks = mine ? sendMarks(message, chat) : null;
   const touch = (
-    <Pressable
-      disabled={multiSelect}
-      onLongPress={() => host.openMenu(message)}
-      delayLongPress={400}
-      style={[marks ? styles.boxTouch : styles.boxAlone, frame]}
-      testID={mine ? 'kit-bubble-send' : 'kit-bubble-receive'}
-    >
+    <View {...longPress} style={[marks ? styles.boxTouch : styles.boxAlone, frame]} testID={mine ? 'kit-bubble-send' : 'kit-bubble-receive'}>
       {buildMessageContent(referName)}
-    </Pressable>
+    </View>
   );
   // A chat draws rows as it scrolls: each view less in a row is a little less per frame.
   const line = (
