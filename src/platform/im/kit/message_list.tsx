@@ -3,9 +3,9 @@
  * builder of its kind (the kit's default bubble otherwise), with older pages loaded as the user
  * nears the top (the messages in view stay where they are). Only the rows within a screen of the
  * viewport are drawn, between spacers as tall as the rows they stand for (measured once drawn,
- * estimated before), so a long chat scrolls at the cost of a short one. It lends the chat state its handle:
- * scroll to the newest message (and keep it in view while the content grows), jump to the first
- * message, read and restore the offset.
+ * estimated before), so a long chat holds about as many rows in the page as a short one. It lends
+ * the chat state its handle: scroll to the newest message (and keep it in view while the content
+ * grows), jump to the first message, read and restore the offset.
  *
  * A long press on a bubble opens the kit's message menu: "回复", "转发", "多选", "删除", and "撤回"
  * on one's own message within two minutes of sending.
