@@ -53,8 +53,11 @@ function check(label: string) {
   return within(row).getByTestId('kit-message-select');
 }
 
+/** Holds a press on the message's bubble until its menu opens, then lets go. */
 async function openMenu(label: string) {
-  await fireEvent(screen.getByText(label), 'longPress');
+  await fireEvent(screen.getByText(label), 'responderGrant', { nativeEvent: { pageX: 0, pageY: 0 } });
+  await screen.findByTestId('kit-message-menu', {}, { timeout: 2_000 });
+  await fireEvent(screen.getByText(label), 'responderRelease');
 }
 
 beforeEach(() => {

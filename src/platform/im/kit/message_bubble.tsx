@@ -10,8 +10,8 @@
  * messages the kit cannot read.
  */
 import { Image as ExpoImage } from 'expo-image';
-import { createContext, memo, useContext, useEffect, useState, type ReactElement, type ReactNode } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View, type TextStyle, type ViewStyle } from 'react-native';
+import { createContext, memo, useContext, useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View, type GestureResponderEvent, type TextStyle, type ViewStyle } from 'react-native';
 
 import { AppFonts } from '@/core/theme/app_fonts';
 
@@ -19,6 +19,7 @@ import { useImEngineHolder, type ImChatProfile, type ImProfileProvider } from '.
 import { imMediaUrlAllowed } from '../im_media_hosts';
 import type { ImMessage, ImMessageContent } from '../im_types';
 import type { ChatMessage, ChatState } from './chat_state';
+import { KIT_AVATAR_PICTURE_FRAMED, KitAvatarPicture } from './kit_avatar_picture';
 import { KitIcon } from './kit_images';
 import { kitMessageSummary, quotedMessageOf } from './message_summary';
 
@@ -56,6 +57,30 @@ export const defaultBubbleConfig = (): BubbleConfig => ({
   summary: kitMessageSummary,
 });
 
+/** The default configuration of the bubbles given none. */
+const DEFAULT_CONFIG = defaultBubbleConfig();
+
+/** The styles that follow from a configuration, registered once per configuration. */
+const configStyles = new WeakMap<BubbleConfig, ReturnType<typeof makeConfigStyles>>();
+
+function makeConfigStyles(config: BubbleConfig) {
+  return StyleSheet.create({
+    sendText: AppFonts.withEmojiFallback(config.sendTextStyle),
+    receiveText: AppFonts.withEmojiFallback(config.receiveTextStyle),
+    sendFrame: { backgroundColor: config.sendColor, borderRadius: config.radius, paddingHorizontal: 12, paddingVertical: 9 },
+    receiveFrame: { backgroundColor: config.receiveColor, borderRadius: config.radius, paddingHorizontal: 12, paddingVertical: 9 },
+  });
+}
+
+function stylesOf(config: BubbleConfig): ReturnType<typeof makeConfigStyles> {
+  let made = configStyles.get(config);
+  if (!made) {
+    made = makeConfigStyles(config);
+    configStyles.set(config, made);
+  }
+  return made;
+}
+
 export type MessageKind = ImMessageContent['kind'];
 
 export type BubbleBuilderArgs = { readonly config?: BubbleConfig; readonly message: ChatMessage; readonly showTime?: boolean };
@@ -80,16 +105,27 @@ export const BubbleSelectionContext = createContext<BubbleSelection>({ multiSele
 
 const _fallback = (uid: string): ImChatProfile => ({ userId: uid, name: uid, portrait: '' });
 
-/** The kit's profile of a user, through the engine holder's profile provider; the uid until it answers. */
+/** The last answer of each provider for each user: a bubble drawn again shows it at once. */
+const lastProfiles = new WeakMap<ImProfileProvider, Map<string, ImChatProfile>>();
+
+const sameProfile = (a: ImChatProfile | null, b: ImChatProfile) => a !== null && a.userId === b.userId && a.name === b.name && a.portrait === b.portrait;
+
+/**
+ * The kit's profile of a user, through the engine holder's profile provider; the provider's last
+ * answer for the user until it answers again, the uid before it ever answered.
+ */
 export function useKitProfile(message: ImMessage | null, uid: string): ImChatProfile {
   const provider: ImProfileProvider | null = useImEngineHolder((s) => s.profileProvider);
-  const [answer, setAnswer] = useState<ImChatProfile | null>(null);
+  const [answer, setAnswer] = useState<ImChatProfile | null>(() => (provider ? (lastProfiles.get(provider)?.get(uid) ?? null) : null));
   useEffect(() => {
     if (!provider || uid === '') return;
     let live = true;
     provider({ message: message ? { ...message, senderUserId: uid } : null })
       .then((p) => {
-        if (live) setAnswer(p);
+        let known = lastProfiles.get(provider);
+        if (!known) lastProfiles.set(provider, (known = new Map()));
+        known.set(uid, p);
+        if (live) setAnswer((before) => (sameProfile(before, p) ? before : p));
       })
       // No profile: the bubble keeps its default name and avatar.
       .catch(() => undefined);
@@ -134,7 +170,8 @@ export type MessageBubbleProps = {
   readonly buildMessageContent: (referName: string) => ReactNode;
 };
 
-function SendMarks({ message, chat }: { message: ChatMessage; chat: ChatState }) {
+/** The marks beside one's own message: sending, failed (a tap sends it again) or read; none once sent. */
+function sendMarks(message: ChatMessage, chat: ChatState): ReactElement | null {
   if (message.direction !== 'send') return null;
   if (message.sentStatus === 'sending') return <ActivityIndicator size="small" color="#B0B0B8" style={styles.mark} testID="kit-message-sending" />;
   if (message.sentStatus === 'failed') {
@@ -152,24 +189,76 @@ function Check({ on }: { on: boolean }) {
   return <View style={[styles.check, on && styles.checkOn]}>{on ? <KitIcon name="check" size={14} color="#FFFFFF" /> : null}</View>;
 }
 
+const avatarBoxes = new Map<number, ViewStyle>();
+
+function avatarBox(size: number): ViewStyle {
+  let box = avatarBoxes.get(size);
+  if (!box) {
+    box = StyleSheet.create({ box: { width: size, height: size, borderRadius: size / 2 } }).box;
+    avatarBoxes.set(size, box);
+  }
+  return box;
+}
+
+/** How long a press on a bubble is held before its menu opens, and how far it may move meanwhile. */
+const LONG_PRESS_MS = 400;
+const LONG_PRESS_SLOP = 10;
+
+/**
+ * The touch of a bubble: a press held still for a while calls `onLongPress`; a press that moves
+ * (the list scrolls) or is taken over calls nothing. Handled by the views' own responder rather
+ * than a Pressable: a chat mounts a bubble for each row that scrolls into view, and a Pressable's
+ * state and handlers cost that more than the rest of the bubble.
+ */
+function useLongPress(onLongPress: () => void, disabled: boolean): object {
+  const press = useRef<{ timer: ReturnType<typeof setTimeout> | null; x: number; y: number }>({ timer: null, x: 0, y: 0 });
+  const cancel = () => {
+    const timer = press.current.timer;
+    if (timer !== null) clearTimeout(timer);
+    press.current.timer = null;
+  };
+  useEffect(() => () => {
+    const timer = press.current.timer;
+    if (timer !== null) clearTimeout(timer);
+  }, []);
+  if (disabled) return NO_TOUCH;
+  return {
+    onStartShouldSetResponder: () => true,
+    onResponderTerminationRequest: () => true,
+    onResponderGrant: (event: GestureResponderEvent) => {
+      cancel();
+      const { pageX, pageY } = event.nativeEvent;
+      press.current = {
+        timer: setTimeout(() => {
+          press.current.timer = null;
+          onLongPress();
+        }, LONG_PRESS_MS),
+        x: pageX,
+        y: pageY,
+      };
+    },
+    onResponderMove: (event: GestureResponderEvent) => {
+      const { pageX, pageY } = event.nativeEvent;
+      if (Math.abs(pageX - press.current.x) > LONG_PRESS_SLOP || Math.abs(pageY - press.current.y) > LONG_PRESS_SLOP) cancel();
+    },
+    onResponderRelease: cancel,
+    onResponderTerminate: cancel,
+  };
+}
+
+const NO_TOUCH = {};
+
 /** A round avatar of `size` (40 unless given): the portrait, else the kit's default avatar. */
 export function KitAvatar({ portrait, size = 40, style }: { portrait: string; size?: number; style?: ViewStyle }) {
   const url = portrait.trim();
   const [failed, setFailed] = useState(false);
-  const box = { width: size, height: size, borderRadius: size / 2 };
-  return (
-    <View style={[styles.avatar, box, style]}>
-      {url !== '' && !failed ? (
-        <ExpoImage source={{ uri: url }} style={box} contentFit="cover" onError={() => setFailed(true)} />
-      ) : (
-        <KitIcon name="avatarDefaultSingle" size={size} />
-      )}
-    </View>
-  );
+  const picture = <KitAvatarPicture url={failed ? '' : url} size={size} onError={() => setFailed(true)} />;
+  if (KIT_AVATAR_PICTURE_FRAMED && !style) return picture;
+  return <View style={[styles.avatar, avatarBox(size), style]}>{picture}</View>;
 }
 
 /** The base bubble: avatar, frame, marks, menu and check around the content step. */
-export const MessageBubble = memo(function MessageBubble({ message, config = defaultBubbleConfig(), showTime = false, frameless = false, buildMessageContent }: MessageBubbleProps) {
+export const MessageBubble = memo(function MessageBubble({ message, config = DEFAULT_CONFIG, showTime = false, frameless = false, buildMessageContent }: MessageBubbleProps) {
   const host = useContext(BubbleHostContext);
   const selection = useContext(BubbleSelectionContext);
   const sender = useKitProfile(message, message.senderUserId);
@@ -177,42 +266,46 @@ export const MessageBubble = memo(function MessageBubble({ message, config = def
   const refer = useKitProfile(quotedMessageOf(message), referUid);
   const referName = referUid === '' || refer.name === referUid ? '' : refer.name;
   const mine = message.direction === 'send';
+  const longPress = useLongPress(() => host?.openMenu(message), selection.multiSelect);
   if (!host) return null;
   const { chat } = host;
   const multiSelect = selection.multiSelect;
   const selected = selection.selected.has(message.localKey);
-  const box = (
-    <View
-      style={
-        frameless
-          ? null
-          : [styles.frame, { backgroundColor: mine ? config.sendColor : config.receiveColor, borderRadius: config.radius }]
-      }
-    >
+  const frame = frameless ? null : mine ? stylesOf(config).sendFrame : stylesOf(config).receiveFrame;
+  const marks = mine ? sendMarks(message, chat) : null;
+  const touch = (
+    <View {...longPress} style={[marks ? styles.boxTouch : styles.boxAlone, frame]} testID={mine ? 'kit-bubble-send' : 'kit-bubble-receive'}>
       {buildMessageContent(referName)}
     </View>
   );
+  // A chat draws rows as it scrolls: each view less in a row is a little less per frame.
+  const line = (
+    <>
+      {!mine ? <KitAvatar portrait={sender.portrait} /> : null}
+      {marks ? (
+        <View style={[styles.middle, styles.middleMine]}>
+          {marks}
+          {touch}
+        </View>
+      ) : (
+        touch
+      )}
+      {mine ? <KitAvatar portrait={sender.portrait} /> : null}
+    </>
+  );
+  if (!multiSelect && !showTime) {
+    return (
+      <View style={[styles.row, styles.line, mine ? styles.lineMine : null]} testID="kit-message-row">
+        {line}
+      </View>
+    );
+  }
   return (
     <View testID="kit-message-row">
       {showTime ? <Text style={styles.time}>{kitTimeLabel(message.sentTime)}</Text> : null}
       <View style={styles.row}>
         {multiSelect ? <Check on={selected} /> : null}
-        <View style={[styles.line, mine ? styles.lineMine : null]}>
-          {!mine ? <KitAvatar portrait={sender.portrait} /> : null}
-          <View style={[styles.middle, mine ? styles.middleMine : null]}>
-            {mine ? <SendMarks message={message} chat={chat} /> : null}
-            <Pressable
-              disabled={multiSelect}
-              onLongPress={() => host.openMenu(message)}
-              delayLongPress={400}
-              style={styles.boxTouch}
-              testID={mine ? 'kit-bubble-send' : 'kit-bubble-receive'}
-            >
-              {box}
-            </Pressable>
-          </View>
-          {mine ? <KitAvatar portrait={sender.portrait} /> : null}
-        </View>
+        <View style={[styles.line, styles.lineFill, mine ? styles.lineMine : null]}>{line}</View>
         {multiSelect ? (
           <Pressable
             accessibilityRole="checkbox"
@@ -230,7 +323,8 @@ export const MessageBubble = memo(function MessageBubble({ message, config = def
 // ---- default content ------------------------------------------------------------------------
 
 function textStyleOf(message: ImMessage, config: BubbleConfig): TextStyle {
-  return AppFonts.withEmojiFallback(message.direction === 'send' ? config.sendTextStyle : config.receiveTextStyle);
+  const made = stylesOf(config);
+  return message.direction === 'send' ? made.sendText : made.receiveText;
 }
 
 /** The kit's quote row: "回复 name：" and the quoted message's summary, on the reference style. */
@@ -339,7 +433,7 @@ export function KitRecallNotice({ message, showTime }: { message: ChatMessage; s
 }
 
 /** The kit's bubble of a message of any kind. */
-export function kitDefaultBubble({ config = defaultBubbleConfig(), message, showTime }: BubbleBuilderArgs): ReactElement {
+export function kitDefaultBubble({ config = DEFAULT_CONFIG, message, showTime }: BubbleBuilderArgs): ReactElement {
   if (message.content.kind === 'recalled') return <KitRecallNotice message={message} showTime={showTime} />;
   const frameless = message.content.kind === 'image' || message.content.kind === 'gif';
   return <MessageBubble message={message} config={config} showTime={showTime} frameless={frameless} buildMessageContent={(name) => kitDefaultContent(message, config, name)} />;
@@ -348,12 +442,13 @@ export function kitDefaultBubble({ config = defaultBubbleConfig(), message, show
 const styles = StyleSheet.create({
   time: { alignSelf: 'center', marginTop: 14, marginBottom: 4, fontSize: 12, color: '#9A9AA3' },
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 10, paddingVertical: 6 },
-  line: { flex: 1, flexDirection: 'row', alignItems: 'flex-start' },
+  line: { flexDirection: 'row', alignItems: 'flex-start' },
+  lineFill: { flex: 1 },
   lineMine: { justifyContent: 'flex-end' },
   middle: { flexShrink: 1, maxWidth: '76%', flexDirection: 'row', alignItems: 'center', marginHorizontal: 8 },
   middleMine: { justifyContent: 'flex-end' },
   boxTouch: { flexShrink: 1 },
-  frame: { paddingHorizontal: 12, paddingVertical: 9 },
+  boxAlone: { flexShrink: 1, maxWidth: '76%', marginHorizontal: 8 },
   mark: { marginRight: 6 },
   readMark: { marginRight: 6, fontSize: 11, color: '#9A9AA3', alignSelf: 'flex-end' },
   avatar: { width: 40, height: 40, borderRadius: 20, overflow: 'hidden', backgroundColor: '#E3E5EA' },

@@ -1,27 +1,30 @@
 /**
  * The chat kit's message list: the conversation's messages oldest first, each drawn by the bubble
  * builder of its kind (the kit's default bubble otherwise), with older pages loaded as the user
- * nears the top (the messages in view stay where they are). It lends the chat state its handle:
- * scroll to the newest message (and keep it in view while the content grows), jump to the first
- * message, read and restore the offset.
+ * nears the top (the messages in view stay where they are). Only the rows within a screen of the
+ * viewport are drawn, between spacers as tall as the rows they stand for (measured once drawn,
+ * estimated before), so a long chat holds about as many rows in the page as a short one. It lends
+ * the chat state its handle: scroll to the newest message (and keep it in view while the content
+ * grows), jump to the first message, read and restore the offset.
  *
  * A long press on a bubble opens the kit's message menu: "回复", "转发", "多选", "删除", and "撤回"
  * on one's own message within two minutes of sending.
  */
-import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import { memo, useCallback, useEffect, useImperativeHandle, useLayoutEffect, useMemo, useRef, useState, type ReactElement, type Ref } from 'react';
 import {
   ActivityIndicator,
-  FlatList,
+  Dimensions,
   Modal,
   Platform,
   Pressable,
+  ScrollView,
   StyleSheet,
   Text,
   View,
   type LayoutChangeEvent,
-  type ListRenderItemInfo,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
+  type ViewStyle,
 } from 'react-native';
 
 import { ChatState, type ChatMessage } from './chat_state';
@@ -37,6 +40,7 @@ import {
   type BubbleConfig,
   type BubbleHost,
 } from './message_bubble';
+import { estimateRowHeight, LIST_PADDING, RowHeights, rowOffsets, windowRange, type RowRange } from './message_window';
 
 /** Older messages are asked for once the top is this near. */
 const LOAD_OLDER_DISTANCE = 240;
@@ -44,7 +48,6 @@ const LOAD_OLDER_DISTANCE = 240;
 const AT_END_DISTANCE = 48;
 /** How long a scroll to the newest message holds while new rows lay out. */
 const STICK_MS = 600;
-const SETTLE_MS = 250;
 
 /** What the user is told when the service refuses a recall after its two minutes. */
 export const RECALL_TOO_LATE_TEXT = '消息发送已超过2分钟，无法撤回';
@@ -86,38 +89,260 @@ export type MessageListProps = {
   readonly testID?: string;
 };
 
-type Row = { readonly message: ChatMessage; readonly showTime: boolean };
+type Row = { readonly key: string; readonly message: ChatMessage; readonly showTime: boolean };
 
-const RowView = memo(function RowView({ row, builders, config }: { row: Row; builders: BubbleBuilders; config: BubbleConfig }): ReactElement {
-  const build = builders[row.message.content.kind] ?? kitDefaultBubble;
-  return build({ config, message: row.message, showTime: row.showTime });
+/** How drawn rows tell the list their heights. */
+type RowMeter = {
+  /** Watches the row's element and returns the stop (web); null where rows report their layout. */
+  readonly observe: ((node: unknown, key: string) => () => void) | null;
+  report(key: string, height: number): void;
+  /** Who is told of the heights measured. */
+  listen(apply: ((batch: ReadonlyMap<string, number>) => void) | null): void;
+  dispose(): void;
+};
+
+/** Heights arrive in batches: the list follows once for all the rows measured at a time. */
+function rowMeter(): RowMeter {
+  let apply: ((batch: ReadonlyMap<string, number>) => void) | null = null;
+  const listen = (to: typeof apply) => {
+    apply = to;
+  };
+  let pending: Map<string, number> | null = null;
+  const report = (key: string, height: number) => {
+    if (!pending) {
+      pending = new Map();
+      queueMicrotask(() => {
+        const batch = pending;
+        pending = null;
+        if (batch) apply?.(batch);
+      });
+    }
+    pending.set(key, height);
+  };
+  if (Platform.OS !== 'web' || typeof ResizeObserver === 'undefined') return { observe: null, report, listen, dispose: () => listen(null) };
+  // The observer hands over sizes the browser has laid out anyway: nothing is read from the layout.
+  const keys = new WeakMap<Element, string>();
+  let observer: ResizeObserver | null = null;
+  const observing = () =>
+    (observer ??= new ResizeObserver((entries) => {
+      for (const entry of entries) {
+        const key = keys.get(entry.target);
+        if (key === undefined) continue;
+        const box = entry.borderBoxSize?.[0];
+        report(key, box ? box.blockSize : entry.contentRect.height);
+      }
+    }));
+  return {
+    observe: (node, key) => {
+      const element = node as Element;
+      const watching = observing();
+      keys.set(element, key);
+      watching.observe(element);
+      return () => watching.unobserve(element);
+    },
+    report,
+    listen,
+    dispose: () => {
+      listen(null);
+      observer?.disconnect();
+      observer = null;
+    },
+  };
+}
+
+/** Estimates by message: a message is immutable, so its estimate holds while the width does. */
+const estimates = new WeakMap<ChatMessage, { width: number; showTime: boolean; height: number }>();
+
+function estimatedHeight(message: ChatMessage, showTime: boolean, width: number): number {
+  const known = estimates.get(message);
+  if (known && known.width === width && known.showTime === showTime) return known.height;
+  const height = estimateRowHeight(message, showTime, width);
+  estimates.set(message, { width, showTime, height });
+  return height;
+}
+
+/** The rows' offsets: each row as measured, else as estimated. */
+function offsetsOf(rows: readonly Row[], heights: RowHeights, width: number): number[] {
+  return rowOffsets(rows.map((row) => heights.get(row.key) ?? estimatedHeight(row.message, row.showTime, width)));
+}
+
+type Geometry = { rows: readonly Row[]; width: number; offsets: number[]; range: RowRange; viewport: number; total: number };
+
+/** The index of the drawn row of `key`; -1 when it is not drawn. */
+function drawnIndex(g: Geometry, key: string): number {
+  for (let i = g.range.start; i < g.range.end; i++) if (g.rows[i]?.key === key) return i;
+  return -1;
+}
+
+type MessageRowProps = {
+  readonly rowKey: string;
+  readonly message: ChatMessage;
+  readonly showTime: boolean;
+  readonly builders: BubbleBuilders;
+  readonly config: BubbleConfig;
+  readonly meter: RowMeter;
+};
+
+const MessageRow = memo(function MessageRow({ rowKey, message, showTime, builders, config, meter }: MessageRowProps): ReactElement {
+  const ref = useRef<View>(null);
+  useLayoutEffect(() => meter.observe?.(ref.current, rowKey), [meter, rowKey]);
+  const build = builders[message.content.kind] ?? kitDefaultBubble;
+  return (
+    <View ref={ref} onLayout={meter.observe ? undefined : (event: LayoutChangeEvent) => meter.report(rowKey, event.nativeEvent.layout.height)}>
+      {build({ config, message, showTime })}
+    </View>
+  );
 });
 
-export function MessageList({ chat, input, bubbleBuilders, bubbleConfig, onForward, onNotice, onUserScroll, testID = 'kit-message-list' }: MessageListProps) {
-  const snapshot = useChatSnapshot(chat);
-  const config = useMemo(() => bubbleConfig ?? defaultBubbleConfig(), [bubbleConfig]);
-  const list = useRef<FlatList<Row>>(null);
-  const metrics = useRef({ offset: 0, content: 0, viewport: 0 });
+/**
+ * The rows stack in plain block flow on the web: a browser lays out a flex column anew, every row
+ * of it, each time a row comes or goes or a spacer changes; a block of rows costs a tenth.
+ */
+const CONTENT_STYLE = Platform.OS === 'web' ? [{ paddingVertical: LIST_PADDING }, { display: 'block' } as unknown as ViewStyle] : { paddingVertical: LIST_PADDING };
+
+/** Keeps the rows in view where they are when rows come or go above them (where the platform can). */
+const KEEP_VISIBLE = { minIndexForVisible: 1 } as const;
+/** Whether the scroll view keeps its rows in view by itself when rows come on top (not on the web). */
+const KEEPS_VISIBLE_BY_ITSELF = Platform.OS !== 'web';
+/** The browser's own scroll anchoring would move the rows a second time: the list does it. */
+const LIST_STYLE = Platform.OS === 'web' ? [{ flex: 1 }, { overflowAnchor: 'none' } as unknown as ViewStyle] : { flex: 1 };
+
+/** What the list's scroll view hands on to the rows it holds. */
+type RowsHandle = {
+  onScroll(offset: number): void;
+  onLayout(width: number, height: number): void;
+  /** A scroll the user started: the list stops holding the newest message in view. */
+  onUserScroll(): void;
+};
+
+type MessageRowsProps = {
+  readonly ref: Ref<RowsHandle>;
+  readonly chat: ChatState;
+  readonly messages: readonly ChatMessage[];
+  readonly builders: BubbleBuilders;
+  readonly config: BubbleConfig;
+  /** Moves the scroll view: to an offset, or to the end of its content. */
+  readonly move: ScrollMover;
+};
+
+type ScrollMover = { to(offset: number): void; toEnd(): void };
+
+/**
+ * The rows near the viewport between their spacers, and what moves the list. Only this part is
+ * drawn anew while the list scrolls, and only when the rows in reach change.
+ */
+const MessageRows = memo(function MessageRows({ ref, chat, messages, builders, config, move }: MessageRowsProps) {
+  /** Where the list is scrolled to and how tall its viewport is, as last told. */
+  const metrics = useRef({ offset: 0, viewport: 0 });
+  /** The geometry of the last drawing, for the handlers (kept current as drawn rows are measured). */
+  const geometry = useRef<Geometry>({ rows: [], width: 0, offsets: [0], range: { start: 0, end: 0 }, viewport: 0, total: 0 });
   /** Until then the newest message is kept in view while the content grows (its rows lay out). */
   const stickUntil = useRef(0);
-  /** The content height and offset before older messages were put on top. */
-  /** Older rows are on their way (or laying out, until `until`): the first key before they came. */
-  const prepend = useRef<{ firstKey: string | null; until: number } | null>(null);
-  /** The offset the list was just moved to after older rows came, until it reports it. */
-  const settling = useRef<{ offset: number; until: number } | null>(null);
-  const [menuFor, setMenuFor] = useState<ChatMessage | null>(null);
+  const lastTotal = useRef(0);
+  const appliedShift = useRef(0);
+  const [frame, setFrame] = useState({ width: 0, height: 0 });
+  /** The scroll offset the drawn rows were chosen for. */
+  const [at, setAt] = useState(0);
+  const [heights] = useState(() => new RowHeights());
+  /** Counts the changes of heights that move rows drawn (those of rows not drawn, a new width). */
+  const [, setHeightsChanged] = useState(0);
+  /** The first row as last drawn, and how far the rows moved down when older ones came on top of it. */
+  const [top, setTop] = useState<{ firstKey: string | null; shift: number; seq: number }>({ firstKey: null, shift: 0, seq: 0 });
 
   const rows = useMemo<Row[]>(
-    () => snapshot.messages.map((message, i) => ({ message, showTime: kitShowsTime(message, i > 0 ? snapshot.messages[i - 1] : null) })),
-    [snapshot.messages],
+    () => messages.map((message, i) => ({ key: message.localKey, message, showTime: kitShowsTime(message, i > 0 ? messages[i - 1] : null) })),
+    [messages],
+  );
+  const width = frame.width > 0 ? frame.width : Dimensions.get('window').width;
+  const offsets = offsetsOf(rows, heights, width);
+  const total = offsets[rows.length] + 2 * LIST_PADDING;
+
+  // Older rows came on top: the rows shown move down by their height, and so does the offset.
+  const firstKey = rows[0]?.key ?? null;
+  if (firstKey !== top.firstKey) {
+    const index = top.firstKey === null ? -1 : rows.findIndex((row) => row.key === top.firstKey);
+    const shift = index > 0 ? offsets[index] : 0;
+    setTop({ firstKey, shift, seq: shift > 0 ? top.seq + 1 : top.seq });
+    if (shift > 0) setAt(at + shift);
+  }
+
+  const viewport = frame.height > 0 ? frame.height : Dimensions.get('window').height;
+  const range = windowRange(offsets, at, viewport, viewport);
+
+  /** Follows the offset: the rows drawn change only when the rows in reach do. */
+  const follow = useCallback((offset: number) => {
+    metrics.current.offset = offset;
+    const g = geometry.current;
+    const next = windowRange(g.offsets, offset, g.viewport, g.viewport);
+    if (next.start !== g.range.start || next.end !== g.range.end) setAt(offset);
+  }, []);
+
+  /** To the end of the content as laid out (the estimates of rows not drawn yet may be off). */
+  const toEnd = useCallback(() => {
+    const g = geometry.current;
+    follow(Math.max(0, g.total - g.viewport));
+    move.toEnd();
+  }, [follow, move]);
+
+  const scrollTo = useCallback(
+    (offset: number) => {
+      stickUntil.current = 0;
+      follow(offset);
+      move.to(offset);
+    },
+    [follow, move],
   );
 
-  /** To the end of the content as laid out (the list's own estimate is off before its rows are measured). */
-  const toEnd = useCallback(() => {
-    const { content, viewport } = metrics.current;
-    if (content > 0 && viewport > 0) list.current?.scrollToOffset({ offset: Math.max(0, content - viewport), animated: false });
-    else list.current?.scrollToEnd({ animated: false });
-  }, []);
+  /** The content grew or shrank from `before`: the newest message stays in view if it was (or is held). */
+  const totalChanged = useCallback(
+    (before: number) => {
+      const m = metrics.current;
+      if (m.viewport <= 0) return;
+      const wasAtEnd = before - (m.offset + m.viewport) <= AT_END_DISTANCE;
+      if (Date.now() < stickUntil.current || (wasAtEnd && before > 0)) toEnd();
+    },
+    [toEnd],
+  );
+
+  const [meter] = useState(rowMeter);
+  useEffect(() => () => meter.dispose(), [meter]);
+  useLayoutEffect(() => {
+    meter.listen((batch) => {
+      const g = geometry.current;
+      const m = metrics.current;
+      let changed = false;
+      let moved = false;
+      /** How much the rows above the viewport's top grew. */
+      let above = 0;
+      for (const [key, height] of batch) {
+        // A row leaving the page may report nothing: it keeps the height it had.
+        if (height <= 0) continue;
+        const index = drawnIndex(g, key);
+        const was = index < 0 ? undefined : g.offsets[index + 1] - g.offsets[index];
+        if (!heights.set(key, height)) continue;
+        changed = true;
+        // A drawn row's height moves no spacer: only rows not drawn need a new drawing.
+        if (index < 0) moved = true;
+        else if (was !== undefined && LIST_PADDING + g.offsets[index] < m.offset) above += height - was;
+      }
+      if (!changed) return;
+      if (moved) {
+        setHeightsChanged((n) => n + 1);
+        return;
+      }
+      const before = g.total;
+      g.offsets = offsetsOf(g.rows, heights, g.width);
+      g.total = g.offsets[g.rows.length] + 2 * LIST_PADDING;
+      lastTotal.current = g.total;
+      if (above !== 0 && !KEEPS_VISIBLE_BY_ITSELF) {
+        // Rows above the viewport came out taller or shorter than estimated: the rows in view stay
+        // where they are (the browser's own anchoring is off, so this is the one correction).
+        m.offset = Math.max(0, m.offset + above);
+        move.to(m.offset);
+      }
+      if (g.total !== before) totalChanged(before + above);
+    });
+  }, [meter, heights, totalChanged, move]);
 
   useEffect(() => {
     chat.attachList({
@@ -125,85 +350,96 @@ export function MessageList({ chat, input, bubbleBuilders, bubbleConfig, onForwa
         stickUntil.current = Date.now() + STICK_MS;
         toEnd();
       },
-      jumpToFirst: () => {
-        stickUntil.current = 0;
-        list.current?.scrollToOffset({ offset: 0, animated: false });
-      },
+      jumpToFirst: () => scrollTo(0),
       offset: () => metrics.current.offset,
-      scrollToOffset: (offset) => {
-        stickUntil.current = 0;
-        list.current?.scrollToOffset({ offset, animated: false });
-      },
+      scrollToOffset: scrollTo,
     });
     return () => chat.attachList(null);
-  }, [chat, toEnd]);
+  }, [chat, toEnd, scrollTo]);
 
-  const loadOlder = useCallback(() => {
-    const s = chat.getSnapshot();
-    const held = prepend.current;
-    if (held && held.until > 0 && Date.now() > held.until) prepend.current = null;
-    if (!s.loaded || s.loadingOlder || !s.hasOlder || prepend.current) return;
-    prepend.current = { firstKey: s.messages[0]?.localKey ?? null, until: 0 };
-    void chat.loadOlder().finally(() => {
-      const now = prepend.current;
-      if (!now || now.until > 0) return;
-      // Nothing came: nothing to keep in place. Else the rows have a while to lay out.
-      if (chat.getSnapshot().messages[0]?.localKey === now.firstKey) prepend.current = null;
-      else now.until = Date.now() + SETTLE_MS;
-    });
-  }, [chat]);
+  useLayoutEffect(() => {
+    geometry.current = { rows, width, offsets, range, viewport, total };
+  });
 
-  const onScroll = useCallback(
-    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-      const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
-      const settle = settling.current;
-      if (settle) {
-        // Scroll events from before the jump that kept the rows in place tell nothing new.
-        if (Math.abs(contentOffset.y - settle.offset) > 2 && Date.now() < settle.until) return;
-        settling.current = null;
-      }
-      metrics.current = { offset: contentOffset.y, content: contentSize.height, viewport: layoutMeasurement.height };
-      if (contentOffset.y < LOAD_OLDER_DISTANCE && contentSize.height > layoutMeasurement.height) loadOlder();
-    },
-    [loadOlder],
-  );
+  useLayoutEffect(() => {
+    const before = lastTotal.current;
+    lastTotal.current = total;
+    if (top.seq !== appliedShift.current) {
+      appliedShift.current = top.seq;
+      // The rows in view stay where they were: the browser is moved down by the rows that came on
+      // top; a device's scroll view keeps its first visible row in place by itself.
+      if (KEEPS_VISIBLE_BY_ITSELF) return;
+      const offset = metrics.current.offset + top.shift;
+      metrics.current.offset = offset;
+      move.to(offset);
+      return;
+    }
+    if (before !== total) totalChanged(before);
+  }, [top, total, totalChanged, move]);
 
-  const onContentSizeChange = useCallback(
-    (_w: number, height: number) => {
-      const before = metrics.current;
-      metrics.current = { ...before, content: height };
-      const held = prepend.current;
-      if (held && (held.until > 0 || chat.getSnapshot().messages[0]?.localKey !== held.firstKey)) {
-        // The older rows lay out over several frames: each growth while they do comes on top, so
-        // the rows in view are moved down by it and stay where they were.
-        const now = Date.now();
-        if (held.until > 0 && now > held.until) {
-          prepend.current = null;
-        } else {
-          held.until = now + SETTLE_MS;
-          const offset = before.offset + (height - before.content);
-          metrics.current.offset = offset;
-          settling.current = { offset, until: now + SETTLE_MS };
-          list.current?.scrollToOffset({ offset, animated: false });
-          return;
+  useImperativeHandle(
+    ref,
+    () => ({
+      onScroll: (y) => {
+        follow(y);
+        const g = geometry.current;
+        if (y < LOAD_OLDER_DISTANCE && g.total > g.viewport) {
+          const s = chat.getSnapshot();
+          if (s.loaded && !s.loadingOlder && s.hasOlder) void chat.loadOlder();
         }
-      }
-      const wasAtEnd = before.content - (before.offset + before.viewport) <= AT_END_DISTANCE;
-      if (Date.now() < stickUntil.current || (wasAtEnd && before.content > 0)) toEnd();
-    },
-    [chat, toEnd],
+      },
+      onLayout: (w, h) => {
+        metrics.current.viewport = h;
+        setFrame((before) => {
+          if (before.width === w && before.height === h) return before;
+          // Rows wrap anew at another width: what was measured no longer holds.
+          if (before.width > 0 && before.width !== w) heights.clear();
+          return { width: w, height: h };
+        });
+      },
+      onUserScroll: () => {
+        stickUntil.current = 0;
+      },
+    }),
+    [chat, follow, heights],
   );
 
-  const onLayout = useCallback((event: LayoutChangeEvent) => {
-    metrics.current = { ...metrics.current, viewport: event.nativeEvent.layout.height };
-  }, []);
+  const drawn: ReactElement[] = [];
+  for (let i = range.start; i < range.end; i++) {
+    const row = rows[i];
+    drawn.push(<MessageRow key={row.key} rowKey={row.key} message={row.message} showTime={row.showTime} builders={builders} config={config} meter={meter} />);
+  }
+  return (
+    <>
+      <View style={{ height: offsets[range.start] }} />
+      {drawn}
+      <View style={{ height: offsets[rows.length] - offsets[range.end] }} />
+    </>
+  );
+});
 
+export function MessageList({ chat, input, bubbleBuilders, bubbleConfig, onForward, onNotice, onUserScroll, testID = 'kit-message-list' }: MessageListProps) {
+  const snapshot = useChatSnapshot(chat);
+  const config = useMemo(() => bubbleConfig ?? defaultBubbleConfig(), [bubbleConfig]);
+  const scroll = useRef<ScrollView>(null);
+  const rowsHandle = useRef<RowsHandle>(null);
+  const move = useMemo<ScrollMover>(
+    () => ({
+      to: (offset) => scroll.current?.scrollTo({ y: offset, animated: false }),
+      toEnd: () => scroll.current?.scrollToEnd({ animated: false }),
+    }),
+    [],
+  );
+  const [menuFor, setMenuFor] = useState<ChatMessage | null>(null);
+
+  const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => rowsHandle.current?.onScroll(event.nativeEvent.contentOffset.y), []);
+  const onLayout = useCallback((event: LayoutChangeEvent) => rowsHandle.current?.onLayout(event.nativeEvent.layout.width, event.nativeEvent.layout.height), []);
   const onScrollBeginDrag = useCallback(() => {
-    stickUntil.current = 0;
+    rowsHandle.current?.onUserScroll();
     onUserScroll?.();
   }, [onUserScroll]);
   // A browser scrolls by the wheel, which starts no drag.
-  const userScrollProps = (Platform.OS === 'web' ? { onWheel: onScrollBeginDrag } : {}) as object;
+  const userScrollProps = useMemo(() => (Platform.OS === 'web' ? { onWheel: onScrollBeginDrag } : {}) as object, [onScrollBeginDrag]);
 
   const host = useMemo<BubbleHost>(
     () => ({
@@ -249,40 +485,31 @@ export function MessageList({ chat, input, bubbleBuilders, bubbleConfig, onForwa
     }
   };
 
-  const renderItem = useCallback(({ item }: ListRenderItemInfo<Row>) => <RowView row={item} builders={bubbleBuilders} config={config} />, [bubbleBuilders, config]);
-
   return (
     <BubbleHostContext.Provider value={host}>
       <BubbleSelectionContext.Provider value={selection}>
-        <FlatList
-          ref={list}
-          style={styles.list}
-          contentContainerStyle={styles.content}
-          data={rows}
-          keyExtractor={(row) => row.message.localKey}
-          renderItem={renderItem}
-          extraData={selection}
+        <ScrollView
+          ref={scroll}
+          style={LIST_STYLE}
+          contentContainerStyle={CONTENT_STYLE}
           onScroll={onScroll}
           scrollEventThrottle={16}
-          onContentSizeChange={onContentSizeChange}
           onLayout={onLayout}
           onScrollBeginDrag={onScrollBeginDrag}
           {...userScrollProps}
-          initialNumToRender={20}
-          maxToRenderPerBatch={10}
-          windowSize={11}
-          ListEmptyComponent={
-            snapshot.loadFailed ? (
-              <View style={styles.failed} testID="kit-message-list-failed">
-                <Text style={styles.failedText}>消息加载失败</Text>
-                <Pressable accessibilityRole="button" onPress={() => void chat.load()} style={styles.retry} testID="kit-message-list-retry">
-                  <Text style={styles.retryText}>重试</Text>
-                </Pressable>
-              </View>
-            ) : null
-          }
+          maintainVisibleContentPosition={KEEP_VISIBLE}
           testID={testID}
-        />
+        >
+          <MessageRows ref={rowsHandle} chat={chat} messages={snapshot.messages} builders={bubbleBuilders} config={config} move={move} />
+          {snapshot.messages.length === 0 && snapshot.loadFailed ? (
+            <View style={styles.failed} testID="kit-message-list-failed">
+              <Text style={styles.failedText}>消息加载失败</Text>
+              <Pressable accessibilityRole="button" onPress={() => void chat.load()} style={styles.retry} testID="kit-message-list-retry">
+                <Text style={styles.retryText}>重试</Text>
+              </Pressable>
+            </View>
+          ) : null}
+        </ScrollView>
         {snapshot.loadingOlder ? <ActivityIndicator style={styles.older} color="#B0B0B8" pointerEvents="none" testID="kit-message-list-older" /> : null}
         {menuFor ? (
           <Modal transparent visible animationType="fade" onRequestClose={closeMenu}>
@@ -303,8 +530,6 @@ export function MessageList({ chat, input, bubbleBuilders, bubbleConfig, onForwa
 }
 
 const styles = StyleSheet.create({
-  list: { flex: 1 },
-  content: { paddingVertical: 8 },
   older: { position: 'absolute', top: 10, alignSelf: 'center' },
   failed: { alignItems: 'center', paddingTop: 60, gap: 12 },
   failedText: { fontSize: 14, color: '#8A8A93' },
