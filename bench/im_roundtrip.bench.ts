@@ -6,7 +6,8 @@
  * only forwards frames (1001 → server → 1003 → server → 1001, the same four legs without the
  * engines and the relay), and, for reference, a plain server echo (two legs). The relay's
  * heartbeat and the engines' acknowledgements run as they do in the app. The figures are printed
- * with the target (relay at most twice the floor); the script fails only when it cannot run.
+ * through the shared report with the targets (median at most twice the floor, p95 at most three
+ * times); the script fails only when it cannot run.
  *
  *   npm run bench -- im_roundtrip
  */
@@ -14,15 +15,11 @@ import type { Page } from 'playwright-core';
 
 import { startApp } from '../e2e/harness';
 import { openReader, waitConnected } from '../e2e/im_session';
+import { BenchReport, percentile, runs } from './report';
 
 const WARM_UP = 30;
 const ROUNDS = 500;
 const BLOCKS = 10;
-
-function percentile(values: number[], p: number): number {
-  const s = [...values].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.ceil((p / 100) * s.length) - 1)];
-}
 
 /** 1003's app answers every "ping:N" from 1001 with "pong:N". */
 async function answerPings(page: Page): Promise<void> {
@@ -141,13 +138,16 @@ async function main(): Promise<void> {
     console.log(row('floor: bare socket pair (same four legs)', pair));
     console.log(row('reference: bare server echo (two legs)', echo));
     console.log(row('app engines through the relay', relay));
-    const medianRatio = percentile(relay, 50) / percentile(pair, 50);
-    const p95Ratio = percentile(relay, 95) / percentile(pair, 95);
-    console.log(`relay / floor: median ${medianRatio.toFixed(2)}× (target 2×)   p95 ${p95Ratio.toFixed(2)}× (target 3×)`);
-    console.log(
-      `relay / server echo: median ${(percentile(relay, 50) / percentile(echo, 50)).toFixed(2)}×   p95 ${(percentile(relay, 95) / percentile(echo, 95)).toFixed(2)}×`,
-    );
-    if (medianRatio > 2 || p95Ratio > 3) console.log('beyond the target');
+    const floorLabel = 'bare socket pair, same four legs';
+    const blockMedians = (values: number[]) => {
+      const size = ROUNDS / BLOCKS;
+      return runs(Array.from({ length: BLOCKS }, (_, k) => percentile(values.slice(k * size, (k + 1) * size), 50)), 2);
+    };
+    new BenchReport('im_roundtrip')
+      .compare('relay round trip, median', { value: percentile(relay, 50), floor: percentile(pair, 50), unit: 'ms', floorLabel, within: 2, detail: `block medians ${blockMedians(relay)}; floor ${blockMedians(pair)}` })
+      .compare('relay round trip, p95', { value: percentile(relay, 95), floor: percentile(pair, 95), unit: 'ms', floorLabel, within: 3 })
+      .compare('relay round trip against a bare server echo, median', { value: percentile(relay, 50), floor: percentile(echo, 50), unit: 'ms', floorLabel: 'bare server echo, two legs' })
+      .print();
   } finally {
     await app.stop();
   }
@@ -155,5 +155,5 @@ async function main(): Promise<void> {
 
 main().catch((error) => {
   console.error(error);
-  process.exit(1);
+  process.exitCode = 1;
 });

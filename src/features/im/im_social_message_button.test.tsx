@@ -73,6 +73,22 @@ describe('the badge', () => {
     });
     await waitFor(() => expect(screen.getByTestId('im-message-badge-label')).toHaveTextContent('1'));
   });
+
+  it('asks for the count once for each message that arrives', async () => {
+    fake.operator.override(UNREAD, () => ({ code: 200, data: { count: 0 } }));
+    unreadChats(0);
+    await show();
+    await waitFor(() => expect(engine.count('getTotalUnreadCount')).toBeGreaterThan(0));
+    const before = engine.count('getTotalUnreadCount');
+    await act(async () => {
+      engine.receive('1003', text('你好'));
+    });
+    await waitFor(() => expect(screen.getByTestId('im-message-badge-label')).toHaveTextContent('1'));
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    });
+    expect(engine.count('getTotalUnreadCount') - before).toBe(1);
+  });
 });
 
 describe('a tap', () => {

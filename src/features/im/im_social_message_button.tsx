@@ -1,8 +1,9 @@
 /**
  * The message icon of the social tab's bar, with one badge counting the unread chat messages and
  * the unread notifications ("99+" above 99). Signed out it opens the sign-in page, signed in the
- * conversation list. While signed in it keeps the chat count current: every received message and
- * every synchronised conversation setting asks the engine again.
+ * conversation list. While signed in it keeps the chat count current: every synchronised
+ * conversation setting asks the engine again (received messages are counted by the engine holder
+ * itself, once a message or a hand-over batch has been taken in).
  */
 import { useQuery } from '@tanstack/react-query';
 import { useContext, useEffect, useState } from 'react';
@@ -33,10 +34,10 @@ type Holder = typeof imEngineHolder;
 /** Keeps the holder's unread count current while attached (see the file's note). */
 function attachUnreadRefresh(holder: Holder): () => void {
   const refresh = () => void holder.getState().refreshUnreadCount();
-  const offs = [holder.getState().addMessageEventListener({ onReceived: refresh }), holder.getState().addSettingSyncListener(refresh)];
+  const off = holder.getState().addSettingSyncListener(refresh);
   refresh();
   markNotificationsStale(null);
-  return () => offs.forEach((off) => off());
+  return off;
 }
 
 function EnvelopeFallback() {

@@ -1,4 +1,4 @@
-import { imEngineHolder, resetImEngineHolderForTesting } from './im_engine_holder';
+import { imEngineHolder, resetImEngineHolderForTesting, UNREAD_GATHER_MS } from './im_engine_holder';
 import { FakeImEngines, installFakeImEngines } from './testing/fake_im_engine';
 
 const OPTIONS = { naviServer: '', statisticServer: '', areaCode: 'BJ', enablePush: true };
@@ -10,7 +10,8 @@ beforeEach(() => {
 });
 
 const holder = () => imEngineHolder.getState();
-const flush = () => new Promise((r) => setTimeout(r, 10));
+const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
+const flush = () => wait(UNREAD_GATHER_MS + 10);
 
 describe('imEngineHolder', () => {
   it('keeps one engine until a disconnect, and ignores what the old engine says afterwards', async () => {
@@ -46,6 +47,22 @@ describe('imEngineHolder', () => {
     await flush();
     expect(holder().receivedMessage?.message).toBe(last);
     expect(holder().totalUnreadCount).toBe(2);
+  });
+
+  it('counts messages that come within one frame once, and a later one again', async () => {
+    holder().createEngine('key', OPTIONS);
+    const engine = engines.last();
+    for (const text of ['一', '二', '三']) {
+      engine.receive('1003', { kind: 'text', text, extra: null });
+      await wait(2);
+    }
+    await flush();
+    expect(engine.count('getTotalUnreadCount')).toBe(1);
+    expect(holder().totalUnreadCount).toBe(3);
+    engine.receive('1003', { kind: 'text', text: '四', extra: null });
+    await flush();
+    expect(engine.count('getTotalUnreadCount')).toBe(2);
+    expect(holder().totalUnreadCount).toBe(4);
   });
 
   it('hands setting-sync events to every listener until it unsubscribes', () => {

@@ -83,6 +83,8 @@ export type ImEngineHolderActions = {
 export type ImEngineHolder = ImEngineHolderState & ImEngineHolderActions;
 
 const UNREAD_REFRESH_TIMEOUT_MS = 8_000;
+/** How long received messages gather before the unread count is asked for: one display frame. */
+export const UNREAD_GATHER_MS = 16;
 
 let _factory: ImEngineFactory = (appKey, options) => new SocketImEngine(appKey, options);
 
@@ -140,8 +142,10 @@ export function createImEngineHolder(factory?: ImEngineFactory) {
   return createStore<ImEngineHolder & { [CLEAR_LISTENERS]: () => void }>()((set, get) => {
     const _syncListeners = new Set<ImSettingSyncListener>();
     const _messageListeners = new Set<ImMessageEventListener>();
-    // Messages that come together are counted once, after whatever their listeners do at once
-    // (an answer sent from a listener goes out before the count is asked for).
+    // Messages that come within one display frame are counted once, after whatever their
+    // listeners do at once (an answer sent from a listener goes out before the count is asked
+    // for): a quick exchange asks for the count, and redraws the badge, once a frame, not once a
+    // message.
     let unreadRefreshFor: ImEngine | null = null;
     const scheduleUnreadRefresh = (engine: ImEngine) => {
       if (unreadRefreshFor === engine) return;
@@ -149,7 +153,7 @@ export function createImEngineHolder(factory?: ImEngineFactory) {
       setTimeout(() => {
         unreadRefreshFor = null;
         if (get().engine === engine) void get().refreshUnreadCount();
-      }, 0);
+      }, UNREAD_GATHER_MS);
     };
 
     const listenerFor = (engine: ImEngine): ImEngineListener => {

@@ -2,7 +2,7 @@ import type { AppStateStatus } from 'react-native';
 
 import { bindCurrentUserStorage, currentUserProvider } from '@/core/providers/current_user';
 
-import { imEngineHolder, resetImEngineHolderForTesting, setImLocalNotificationsPreparer } from './im_engine_holder';
+import { imEngineHolder, resetImEngineHolderForTesting, setImLocalNotificationsPreparer, UNREAD_GATHER_MS } from './im_engine_holder';
 import { ImSession, type ImSessionHooks } from './im_session';
 import { FakeImEngines, installFakeImEngines } from './testing/fake_im_engine';
 
@@ -76,7 +76,7 @@ describe('ImSession store', () => {
     expect(session.store.getState()).toEqual({ status: null, uid: '', unread: 0, stopReason: null });
     expect(await settle(session.connect(null))).toBe(true);
     engines.last().receive('1003', { kind: 'text', text: '在吗', extra: null });
-    await jest.advanceTimersByTimeAsync(0);
+    await jest.advanceTimersByTimeAsync(UNREAD_GATHER_MS);
     expect(session.store.getState()).toEqual({ status: 'connected', uid: '7', unread: 1, stopReason: null });
     engines.last().setStatus('kickedOfflineByOtherClient');
     expect(session.store.getState()).toMatchObject({ status: 'kickedOfflineByOtherClient', stopReason: 'kicked' });
