@@ -1,9 +1,10 @@
 /**
  * What a page curl costs.
  *
- * 1. The geometry of one frame (curl parameters, leaf rectangle, the mesh of the 1,080 slices'
- *    geometry and the shadow mesh) for a page 1,080 px wide, in Node: median and 95th percentile
- *    over many frames, beside the same loop doing nothing (the timer's own cost).
+ * 1. The geometry of one frame (curl parameters, leaf rectangle, the grid and the mesh of the 1,080
+ *    slices' geometry, the shadow's pieces or its mesh) for a page 1,080 px wide, in Node: median
+ *    and 95th percentile over many frames, beside the same loop doing nothing (the timer's own
+ *    cost).
  * 2. Programmatic page turns in the exported web build in Chromium, on a phone page (390 × 844)
  *    and a tablet-size page (1,080 × 1,920), device scale 1: ten turns at a time (five forward,
  *    five back), the curl drawn, beside the same ten turns with the curling page drawn flat as one
@@ -15,7 +16,8 @@
  * 3. Ten turns on the phone page with the reader's chrome shown over the curl, beside the same ten
  *    turns with the chrome hidden (the floor), the curl drawn in both. Target: within 1.1×.
  * 4. The JavaScript heap after a forced collection, reading a chapter of 240 pages forward, after
- *    100 and after 200 turns. Target: after 200 within 1.02× of after 100.
+ *    100 and after 200 turns (in a page without the frame timing, whose records would add to it).
+ *    Target: after 200 within 1.02× of after 100.
  *
  * Run: npm run bench -- pagecurl (E2E_WEB_DIR=<dir> measures another build of the app)
  */
@@ -27,15 +29,19 @@ import { LONG_SEED_CHAPTER, READER_SEED_WORK } from '../fake-operator/store';
 import type { PageCurlProbe } from '../src/pagecurl/custom_page_flip';
 import type { CurlDrawingMode } from '../src/pagecurl/flip_effect';
 import {
+  createCurlFrame,
+  createShadowMeshScratch,
+  CURL_MESH_ROWS,
+  curlFrameInto,
   curlMeshColumns,
+  curlMeshGrid,
   curlMeshSize,
-  curlPageRect,
-  curlParams,
   fillCurlMesh,
   fillShadowMesh,
   SHADOW_MESH_MAX_INDICES,
   SHADOW_MESH_MAX_VERTICES,
 } from '../src/pagecurl/flip_geometry';
+import { createShadowPieces, fillShadowPieces } from '../src/pagecurl/shadow_geometry';
 import {
   compareLines,
   emptySide,
@@ -55,31 +61,34 @@ import {
 function geometryFrames(frames: number, work: boolean): number[] {
   const width = 1080;
   const height = 1620;
-  const columns = curlMeshColumns(width);
-  const size = curlMeshSize(columns);
-  const positions = new Float32Array(2 * size.vertices);
-  const texCoords = new Float32Array(positions.length);
+  const most = curlMeshSize(curlMeshColumns(width), CURL_MESH_ROWS);
+  const positions = new Float32Array(2 * most.vertices);
   const bounds = { left: 0, right: 0, minStretch: 0 };
+  const frame = createCurlFrame();
+  const grid = { columns: 0, rows: 0 };
+  const pieces = createShadowPieces();
   const stops: number[][] = [[], [], [], []];
   const shadowPositions = new Float32Array(2 * SHADOW_MESH_MAX_VERTICES);
   const shadowAlphas = new Float32Array(SHADOW_MESH_MAX_VERTICES);
   const shadowIndices = new Uint16Array(SHADOW_MESH_MAX_INDICES);
+  const shadowMesh = createShadowMeshScratch();
   const hidden = { left: 0, top: 0, right: 0, bottom: 0 };
   const times: number[] = [];
   let sink = 0;
-  fillCurlMesh(curlParams(1, false), width, height, 1080, 1620, positions, texCoords, bounds);
   for (let f = 0; f < frames; f++) {
     const a = 1 - (f % 520) / 520; // a whole turn every 520 frames
     const t0 = process.hrtime.bigint();
     if (work) {
-      const p = curlParams(a, f % 2 === 1);
-      const rect = curlPageRect(p, width, height);
-      sink += fillCurlMesh(p, width, height, 1080, 1620, positions, null, bounds);
+      curlFrameInto(frame, a, f % 2 === 1, width, height, 1080, 1620);
+      const { params: p, rect } = frame;
+      const { columns, rows } = curlMeshGrid(p, width, height, grid);
+      sink += fillCurlMesh(p, width, height, 1080, 1620, positions, null, bounds, columns, rows);
       hidden.left = bounds.left;
       hidden.right = bounds.right;
       hidden.top = -Math.max(0, bounds.minStretch);
       hidden.bottom = height - hidden.top;
-      sink += fillShadowMesh(rect, p.sigma, 0.54, stops[0], stops[1], stops[2], stops[3], shadowPositions, shadowAlphas, shadowIndices, hidden).indices;
+      if (fillShadowPieces(rect, p.sigma, hidden, pieces)) sink += pieces.count;
+      else sink += fillShadowMesh(rect, p.sigma, 0.54, stops[0], stops[1], stops[2], stops[3], shadowPositions, shadowAlphas, shadowIndices, hidden, shadowMesh).indices;
     } else {
       sink += a;
     }
@@ -128,18 +137,21 @@ async function tenTurns(page: Page, mode: CurlDrawingMode, waitForGpu: boolean):
 
 const ROUNDS = 3;
 
-/** The reader on `chapter` in the curl view, with the frames instrumented. */
-async function openCurlReader(app: App, viewport: { width: number; height: number }, chapter = '1', work = '1'): Promise<Page> {
+/**
+ * The reader on `chapter` in the curl view, with the frames instrumented (`timed`; the heap is
+ * read without: the frame records would grow it).
+ */
+async function openCurlReader(app: App, viewport: { width: number; height: number }, chapter = '1', work = '1', timed = true): Promise<Page> {
   const page = await app.open(`/reader/${chapter}?workId=${work}&workTitle=${encodeURIComponent('星海旅人')}`, {
     user: storedUser(),
     viewport,
-    init: FRAME_TIMING_INIT,
+    init: timed ? FRAME_TIMING_INIT : undefined,
   });
   await page.getByTestId('page-flip').waitFor();
   await dismissReadingCard(page);
   await page.waitForLoadState('networkidle');
   await page.waitForFunction(() => Boolean((globalThis as unknown as { __pageCurlProbe?: unknown }).__pageCurlProbe));
-  await hookFlush(page);
+  if (timed) await hookFlush(page);
   return page;
 }
 
@@ -209,7 +221,7 @@ async function turnsForward(page: Page, count: number): Promise<number> {
 }
 
 async function heapOverTurns(app: App): Promise<{ at100: number; at200: number; made: number }> {
-  const page = await openCurlReader(app, { width: 390, height: 844 }, LONG_SEED_CHAPTER, READER_SEED_WORK);
+  const page = await openCurlReader(app, { width: 390, height: 844 }, LONG_SEED_CHAPTER, READER_SEED_WORK, false);
   await page.waitForTimeout(500);
   const cdp = await page.context().newCDPSession(page);
   let made = await turnsForward(page, 100);
@@ -232,7 +244,7 @@ async function main(): Promise<void> {
   geometryFrames(2000, true); // warm up the JIT
   const work = geometryFrames(frames, true);
   const floor = geometryFrames(frames, false);
-  console.log(`geometry per frame, 1,080 px page (the curl's mesh of ${curlMeshColumns(1080)} columns and the shadow mesh, ${frames} frames, Node):`);
+  console.log(`geometry per frame, 1,080 px page (the curl's mesh, at most ${curlMeshColumns(1080)} × ${CURL_MESH_ROWS}, and the shadow's pieces, ${frames} frames, Node):`);
   console.log(`  median ${ms(median(work), 3)}, p95 ${ms(percentile(work, 95), 3)}  (floor: median ${ms(median(floor), 3)}, p95 ${ms(percentile(floor, 95), 3)})`);
 
   const app = await startApp();

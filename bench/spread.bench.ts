@@ -11,7 +11,8 @@
  *    equal to the floor's at 1,280 px, within 1.1× at 2,560 px.
  * 2. Memory while reading a long chapter (240 pages, 1,280 × 800): after a forced garbage
  *    collection, the JavaScript heap, CanvasKit's memory (its WebAssembly heap) and the decoded
- *    halves the view holds, after 100 turns forward and after 100 more (back). Targets: JS heap
+ *    halves the view holds, after 100 turns forward and after 100 more (back), in a page without
+ *    the frame timing (its records would add to the heap). Targets: JS heap
  *    after 200 within 1.02× of after 100; CanvasKit within 1.15×; at most 10 halves held.
  *
  * Run: npm run bench -- spread (E2E_WEB_DIR=<dir> measures another build of the app)
@@ -25,17 +26,18 @@ import type { SpreadFlipProbe } from '../src/features/reader/reader_spread_paper
 import type { LeafDrawingMode } from '../src/pagecurl/leaf_effect';
 import { compareLines, emptySide, FRAME_TIMING_INIT, type Frame, hookFlush, jsHeap, mb, median, ms, percentile, type Side, sideLine, verdict } from './curl_frame_timing';
 
-async function openSpread(app: App, viewport: { width: number; height: number }): Promise<Page> {
+/** The long chapter in spreads, with the frames instrumented (`timed`; the heap is read without: the frame records would grow it). */
+async function openSpread(app: App, viewport: { width: number; height: number }, timed = true): Promise<Page> {
   const page = await app.open(`/reader/${LONG_SEED_CHAPTER}?workId=${READER_SEED_WORK}&workTitle=${encodeURIComponent('森林邮差')}`, {
     viewport,
     user: storedUser(),
     storage: { reader_page_turn_mode: 'paper' },
-    init: FRAME_TIMING_INIT,
+    init: timed ? FRAME_TIMING_INIT : undefined,
   });
   await dismissReadingCard(page);
   await page.getByTestId('reader-spread-flip').waitFor();
   await page.waitForFunction('typeof globalThis.__spreadFlipProbe === "object"');
-  await hookFlush(page);
+  if (timed) await hookFlush(page);
   await page.waitForTimeout(1000);
   return page;
 }
@@ -142,7 +144,7 @@ async function main(): Promise<void> {
     const small = await browserTurns(app, '1,280 × 800 spread', { width: 1280, height: 800 });
     const large = await browserTurns(app, '2,560 × 1,600 spread', { width: 2560, height: 1600 });
 
-    const long = await openSpread(app, { width: 1280, height: 800 });
+    const long = await openSpread(app, { width: 1280, height: 800 }, false);
     await long.evaluate('globalThis.__spreadFlipProbe.goToPageForced(0)');
     const cdp = await long.context().newCDPSession(long);
     let made = await turns(long, 100, true);

@@ -27,26 +27,29 @@ import {
 import { memo, useCallback, useMemo } from 'react';
 import { makeMutable, type SharedValue } from 'react-native-reanimated';
 
-import { createMeshLists, makeMeshVertices, makeShadowVertices, type MeshLists } from './curl_vertices';
-import { containFit, fillShadowMesh, SHADOW_MESH_MAX_INDICES, SHADOW_MESH_MAX_VERTICES } from './flip_geometry';
+import { createMeshStore, disposeMeshStore, drawKeptMesh, keptMesh, type MeshStore } from './curl_vertices';
+import { containFitInto, type FitBox } from './flip_geometry';
 import {
   fillLeafMesh,
   fillLeafMeshIndices,
-  halfLeafBox,
+  halfLeafBoxInto,
   LEAF_BACK_DARKEN,
   LEAF_BLANK_COLOR,
   LEAF_FLAT_BEND,
   LEAF_SHADOW_SIGMA,
   type LeafBox,
   leafCore,
+  type LeafEdgeShade,
   leafEdgeShade,
-  leafFrame,
-  leafMeshColumns,
-  leafMeshSize,
+  type LeafFrame,
+  leafFrameInto,
+  type LeafMeshGrid,
+  leafMeshGrid,
   type LeafRect,
   leafShadowBox,
   leafShadowStrip,
 } from './leaf_geometry';
+import { createShadowScratch, disposeShadowScratch, paintBlurredShadow, type ShadowScratch } from './shadow_paint';
 import { PaintedLayer } from './ui_layer';
 
 /** The images of one turn: the turning half's front and the facing half of the target spread. */
@@ -60,23 +63,16 @@ export type LeafImages = {
 
 /** Kept between frames, on the thread that paints. */
 export type LeafScratch = {
-  /** The mesh: exactly the room of `columns` columns. */
-  columns: number;
-  positions: Float32Array;
-  texCoords: Float32Array;
-  indices: Uint16Array;
-  /** What the texture coordinates were written for. */
-  texImage: SkImage | null;
-  texMirrored: boolean;
-  texWidth: number;
-  lists: MeshLists;
-  stopsX: number[];
-  coverX: number[];
-  stopsY: number[];
-  coverY: number[];
-  shadowPositions: Float32Array;
-  shadowAlphas: Float32Array;
-  shadowIndices: Uint16Array;
+  /** The leaf's meshes, one per grid. */
+  meshes: MeshStore;
+  grid: LeafMeshGrid;
+  frame: LeafFrame;
+  box: LeafBox;
+  shadowBox: LeafBox;
+  strip: LeafBox;
+  shade: LeafEdgeShade;
+  fit: FitBox;
+  shadow: ShadowScratch;
   shader: SkShader | null;
   shaderImage: SkImage | null;
   blankShader: SkShader | null;
@@ -86,8 +82,7 @@ export type LeafScratch = {
   leaf: SkPaint | null;
   plain: SkPaint | null;
   black: SkPaint | null;
-  shadow: SkPaint | null;
-  shade: SkPaint | null;
+  shadePaint: SkPaint | null;
   src: SkHostRect | null;
   dst: SkHostRect | null;
   core: LeafRect;
@@ -99,21 +94,15 @@ export type LeafScratch = {
 export function createLeafScratch(): LeafScratch {
   'worklet';
   return {
-    columns: -1,
-    positions: new Float32Array(0),
-    texCoords: new Float32Array(0),
-    indices: new Uint16Array(0),
-    texImage: null,
-    texMirrored: false,
-    texWidth: 0,
-    lists: createMeshLists(),
-    stopsX: [],
-    coverX: [],
-    stopsY: [],
-    coverY: [],
-    shadowPositions: new Float32Array(2 * SHADOW_MESH_MAX_VERTICES),
-    shadowAlphas: new Float32Array(SHADOW_MESH_MAX_VERTICES),
-    shadowIndices: new Uint16Array(SHADOW_MESH_MAX_INDICES),
+    meshes: createMeshStore(),
+    grid: { columns: 0, rows: 0 },
+    frame: { t: 0, c: 0, scaleX: 0, front: true, u: 0, shadowOpacity: 0 },
+    box: { left: 0, top: 0, width: 0, height: 0 },
+    shadowBox: { left: 0, top: 0, width: 0, height: 0 },
+    strip: { left: 0, top: 0, width: 0, height: 0 },
+    shade: { x0: 0, x1: 0, y: 0, opacity: 0 },
+    fit: { x: 0, y: 0, width: 0, height: 0 },
+    shadow: createShadowScratch(),
     shader: null,
     shaderImage: null,
     blankShader: null,
@@ -122,8 +111,7 @@ export function createLeafScratch(): LeafScratch {
     leaf: null,
     plain: null,
     black: null,
-    shadow: null,
-    shade: null,
+    shadePaint: null,
     src: null,
     dst: null,
     core: { left: 0, top: 0, right: 0, bottom: 0 },
@@ -136,9 +124,11 @@ export function createLeafScratch(): LeafScratch {
 export function disposeLeafScratch(scratch: LeafScratch): void {
   'worklet';
   for (const shader of [scratch.shader, scratch.blankShader, scratch.shadeShader]) if (shader) shader.dispose();
-  for (const paint of [scratch.leaf, scratch.plain, scratch.black, scratch.shadow, scratch.shade]) if (paint) paint.dispose();
+  for (const paint of [scratch.leaf, scratch.plain, scratch.black, scratch.shadePaint]) if (paint) paint.dispose();
   if (scratch.darken) scratch.darken.dispose();
   if (scratch.picture) scratch.picture.dispose();
+  disposeMeshStore(scratch.meshes);
+  disposeShadowScratch(scratch.shadow);
   scratch.shader = null;
   scratch.shaderImage = null;
   scratch.blankShader = null;
@@ -147,10 +137,8 @@ export function disposeLeafScratch(scratch: LeafScratch): void {
   scratch.leaf = null;
   scratch.plain = null;
   scratch.black = null;
-  scratch.shadow = null;
-  scratch.shade = null;
+  scratch.shadePaint = null;
   scratch.picture = null;
-  scratch.texImage = null;
   scratch.warmed = [];
 }
 
@@ -197,46 +185,38 @@ function blackPaint(scratch: LeafScratch): SkPaint {
   return scratch.black;
 }
 
-/** The mesh buffers for `columns` columns, made when the column count changes. */
-function meshRoom(scratch: LeafScratch, columns: number): void {
-  'worklet';
-  if (scratch.columns === columns) return;
-  const size = leafMeshSize(columns);
-  scratch.columns = columns;
-  scratch.positions = new Float32Array(2 * size.vertices);
-  scratch.texCoords = new Float32Array(2 * size.vertices);
-  scratch.indices = new Uint16Array(size.indices);
-  fillLeafMeshIndices(columns, scratch.indices);
-  scratch.texImage = null;
-}
-
 /** The bent leaf in one mesh draw, with the paint's shader (the image, or the blank colour). */
-function drawBentLeaf(canvas: SkCanvas, paint: SkPaint, leafIsLeft: boolean, mirrored: boolean, u: number, box: LeafBox, image: SkImage | null, iw: number, ih: number, scratch: LeafScratch): void {
+function drawBentLeaf(canvas: SkCanvas, paint: SkPaint, leafIsLeft: boolean, mirrored: boolean, u: number, box: LeafBox, iw: number, ih: number, scratch: LeafScratch): void {
   'worklet';
-  const columns = leafMeshColumns(box.width);
+  const { columns, rows } = leafMeshGrid(u, box, scratch.grid);
   if (columns <= 0) return;
-  meshRoom(scratch, columns);
-  const texChanged = scratch.texImage !== image || scratch.texMirrored !== mirrored || scratch.texWidth !== box.width || image === null;
-  const count = fillLeafMesh(leafIsLeft, mirrored, u, box, iw, ih, scratch.positions, texChanged ? scratch.texCoords : null);
-  scratch.texImage = image;
-  scratch.texMirrored = mirrored;
-  scratch.texWidth = box.width;
+  // one kept mesh per grid (rows never reach 64)
+  const mesh = keptMesh(scratch.meshes, 64 * columns + rows, (columns + 1) * (rows + 1), 6 * columns * rows, true, false);
+  if (mesh.fresh) {
+    fillLeafMeshIndices(columns, mesh.indices, rows);
+    mesh.indicesChanged = true;
+  }
+  const texFor = mesh.texFor;
+  const texChanged = texFor[0] !== box.width || texFor[1] !== iw || texFor[2] !== ih || texFor[3] !== (mirrored ? 1 : 0);
+  const count = fillLeafMesh(leafIsLeft, mirrored, u, box, iw, ih, mesh.positions, texChanged ? mesh.texCoords : null, columns, rows);
   if (count === 0) return;
-  const vertices = makeMeshVertices(scratch.positions, scratch.texCoords, count, scratch.indices, scratch.indices.length, scratch.lists);
-  canvas.drawVertices(vertices, BlendMode.Modulate, paint);
-  vertices.dispose();
+  texFor[0] = box.width;
+  texFor[1] = iw;
+  texFor[2] = ih;
+  texFor[3] = mirrored ? 1 : 0;
+  drawKeptMesh(canvas, mesh, BlendMode.Modulate, paint);
 }
 
 /** The shading along the leaf's free edge, black at `opacity` fading out over 22 % of the leaf. */
 function drawEdgeShade(canvas: SkCanvas, leafIsLeft: boolean, box: LeafBox, u: number, blank: boolean, scratch: LeafScratch): void {
   'worklet';
-  const shade = leafEdgeShade(leafIsLeft, box, u, blank);
+  const shade = leafEdgeShade(leafIsLeft, box, u, blank, scratch.shade);
   if (!(shade.opacity > 0)) return;
   if (!scratch.shadeShader) {
     scratch.shadeShader = Skia.Shader.MakeLinearGradient({ x: 0, y: 0 }, { x: 1, y: 0 }, [Skia.Color('black'), Skia.Color('rgba(0,0,0,0)')], null, TileMode.Clamp);
   }
-  if (!scratch.shade) scratch.shade = Skia.Paint();
-  const paint = scratch.shade;
+  if (!scratch.shadePaint) scratch.shadePaint = Skia.Paint();
+  const paint = scratch.shadePaint;
   paint.setShader(scratch.shadeShader);
   paint.setAlphaf(Math.min(1, shade.opacity));
   // the gradient's 0 … 1 laid over x0 … x1: beyond its 22 % the shading is clear, only that band is filled
@@ -254,48 +234,30 @@ function drawEdgeShade(canvas: SkCanvas, leafIsLeft: boolean, box: LeafBox, u: n
 export function paintSpineLeaf(canvas: SkCanvas, width: number, height: number, t: number, images: LeafImages, scratch: LeafScratch): void {
   'worklet';
   if (!(width > 0) || !(height > 0)) return;
-  const f = leafFrame(t);
+  const f = leafFrameInto(scratch.frame, t);
   const { leafIsLeft } = images;
   const showBack = !f.front;
   const blank = showBack && images.back === null;
   const image = showBack && images.back ? images.back : images.front;
   const aspect = showBack && images.back && images.backAspect !== null ? images.backAspect : images.frontAspect;
-  const box = halfLeafBox(leafIsLeft, aspect, width / 2, height);
+  const box = halfLeafBoxInto(scratch.box, leafIsLeft, aspect, width / 2, height, scratch.fit);
   const u = f.u;
   canvas.save();
   canvas.translate(width / 2, 0);
   canvas.scale(f.scaleX, 1);
   // the shadow: a blurred box beside the leaf, less what the leaf covers
   if (f.shadowOpacity > 0 && box.width > 0) {
-    const s = leafShadowBox(leafIsLeft, f.front, box);
+    const s = leafShadowBox(leafIsLeft, f.front, box, scratch.shadowBox);
     const rect = scratch.hidden;
     rect.left = s.left;
     rect.top = s.top;
     rect.right = s.left + s.width;
     rect.bottom = s.top + s.height;
     const core = leafCore(leafIsLeft, u, box, scratch.core);
-    const mesh = fillShadowMesh(
-      rect,
-      LEAF_SHADOW_SIGMA,
-      f.shadowOpacity,
-      scratch.stopsX,
-      scratch.coverX,
-      scratch.stopsY,
-      scratch.coverY,
-      scratch.shadowPositions,
-      scratch.shadowAlphas,
-      scratch.shadowIndices,
-      core,
-    );
-    if (mesh.indices > 0) {
-      if (!scratch.shadow) scratch.shadow = Skia.Paint();
-      const vertices = makeShadowVertices(scratch.shadowPositions, scratch.shadowAlphas, SHADOW_MESH_MAX_VERTICES, scratch.shadowIndices, SHADOW_MESH_MAX_INDICES, scratch.lists);
-      canvas.drawVertices(vertices, BlendMode.Dst, scratch.shadow);
-      vertices.dispose();
-    }
+    paintBlurredShadow(canvas, rect, LEAF_SHADOW_SIGMA, f.shadowOpacity, core, scratch.shadow);
     // Inside the shadow's box only the strip it is moved by lies outside the leaf: the rest of the
     // blurred box would be painted over at once.
-    const strip = leafShadowStrip(s, box);
+    const strip = leafShadowStrip(s, box, scratch.strip);
     if (strip.width > 0) {
       const paint = blackPaint(scratch);
       paint.setAlphaf(f.shadowOpacity);
@@ -311,7 +273,7 @@ export function paintSpineLeaf(canvas: SkCanvas, width: number, height: number, 
       paint.setColorFilter(null);
       paint.setShader(blankShader(scratch));
       if (u >= LEAF_FLAT_BEND) {
-        drawBentLeaf(canvas, paint, leafIsLeft, false, u, box, null, box.width, box.height, scratch);
+        drawBentLeaf(canvas, paint, leafIsLeft, false, u, box, box.width, box.height, scratch);
         drawEdgeShade(canvas, leafIsLeft, box, u, true, scratch);
       } else {
         canvas.drawRect(keptRect(scratch, 'dst', box.left, box.top, box.width, box.height), paint);
@@ -336,7 +298,7 @@ export function paintSpineLeaf(canvas: SkCanvas, width: number, height: number, 
         }
       } else {
         paint.setShader(imageShader(image, scratch));
-        drawBentLeaf(canvas, paint, leafIsLeft, showBack, u, box, image, iw, ih, scratch);
+        drawBentLeaf(canvas, paint, leafIsLeft, showBack, u, box, iw, ih, scratch);
         paint.setColorFilter(null);
         drawEdgeShade(canvas, leafIsLeft, box, u, false, scratch);
       }
@@ -402,7 +364,7 @@ export function paintHalf(canvas: SkCanvas, width: number, height: number, half:
   if (!(halfWidth > 0) || !(height > 0)) return;
   const hx0 = half.isLeftHalf ? 0 : halfWidth;
   const hx1 = hx0 + halfWidth;
-  const fit = half.image && half.aspect > 0 ? containFit(half.aspect, 1, halfWidth, height) : null;
+  const fit = half.image && half.aspect > 0 && containFitInto(scratch.fit, half.aspect, 1, halfWidth, height) ? scratch.fit : null;
   const image = fit && half.image && half.image.width() > 0 && half.image.height() > 0 ? half.image : null;
   const ix0 = fit ? (half.isLeftHalf ? halfWidth - fit.width : halfWidth) : 0;
   const iy0 = fit ? fit.y : 0;
@@ -439,10 +401,10 @@ export function paintSpreadTurn(
 ): void {
   'worklet';
   if (!(width > 0) || !(height > 0)) return;
-  const f = leafFrame(t);
+  const f = leafFrameInto(scratch.frame, t);
   const showBack = !f.front;
   const aspect = showBack && leaf.back && leaf.backAspect !== null ? leaf.backAspect : leaf.frontAspect;
-  const box = halfLeafBox(leaf.leafIsLeft, aspect, width / 2, height);
+  const box = halfLeafBoxInto(scratch.box, leaf.leafIsLeft, aspect, width / 2, height, scratch.fit);
   // the covered core, from the leaf's frame (spine at 0, scaled by scaleX) to the spread's
   const core = leafCore(leaf.leafIsLeft, f.u, box, scratch.core);
   const spine = width / 2;
@@ -483,8 +445,8 @@ export const leafDrawingMode = makeMutable<LeafDrawingMode>('leaf');
 /** A half page's image alone, fitted against the spine in its half (one image draw). */
 function paintFlatHalf(canvas: SkCanvas, halfWidth: number, height: number, image: SkImage, aspect: number, isLeftHalf: boolean, scratch: LeafScratch): void {
   'worklet';
-  const fit = aspect > 0 ? containFit(aspect, 1, halfWidth, height) : null;
-  if (!fit || image.width() <= 0 || image.height() <= 0) return;
+  const fit = scratch.fit;
+  if (!(aspect > 0) || !containFitInto(fit, aspect, 1, halfWidth, height) || image.width() <= 0 || image.height() <= 0) return;
   // x in spread coordinates: the left half ends at the spine, the right half starts there
   const x = isLeftHalf ? halfWidth - fit.width : halfWidth;
   const src = keptRect(scratch, 'src', 0, 0, image.width(), image.height());
