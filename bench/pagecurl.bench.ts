@@ -2,7 +2,7 @@
  * What a page curl costs.
  *
  * 1. The geometry of one frame (curl parameters, leaf rectangle, the grid and the mesh of the 1,080
- *    slices' geometry, the shadow's pieces or its mesh) for a page 1,080 px wide, in Node: median
+ *    slices' geometry, the shadow's quads or its mesh) for a page 1,080 px wide, in Node: median
  *    and 95th percentile over many frames, beside the same loop doing nothing (the timer's own
  *    cost).
  * 2. Programmatic page turns in the exported web build in Chromium, on a phone page (390 × 844)
@@ -41,7 +41,7 @@ import {
   SHADOW_MESH_MAX_INDICES,
   SHADOW_MESH_MAX_VERTICES,
 } from '../src/pagecurl/flip_geometry';
-import { createShadowPieces, fillShadowPieces } from '../src/pagecurl/shadow_geometry';
+import { fillShadowQuads, SHADOW_QUAD_VERTICES } from '../src/pagecurl/shadow_geometry';
 import {
   compareLines,
   emptySide,
@@ -66,7 +66,7 @@ function geometryFrames(frames: number, work: boolean): number[] {
   const bounds = { left: 0, right: 0, minStretch: 0 };
   const frame = createCurlFrame();
   const grid = { columns: 0, rows: 0 };
-  const pieces = createShadowPieces();
+  const quads = new Float32Array(2 * SHADOW_QUAD_VERTICES);
   const stops: number[][] = [[], [], [], []];
   const shadowPositions = new Float32Array(2 * SHADOW_MESH_MAX_VERTICES);
   const shadowAlphas = new Float32Array(SHADOW_MESH_MAX_VERTICES);
@@ -87,7 +87,8 @@ function geometryFrames(frames: number, work: boolean): number[] {
       hidden.right = bounds.right;
       hidden.top = -Math.max(0, bounds.minStretch);
       hidden.bottom = height - hidden.top;
-      if (fillShadowPieces(rect, p.sigma, hidden, pieces)) sink += pieces.count;
+      const drawn = fillShadowQuads(rect, p.sigma, hidden, quads);
+      if (drawn >= 0) sink += drawn;
       else sink += fillShadowMesh(rect, p.sigma, 0.54, stops[0], stops[1], stops[2], stops[3], shadowPositions, shadowAlphas, shadowIndices, hidden, shadowMesh).indices;
     } else {
       sink += a;
@@ -244,7 +245,7 @@ async function main(): Promise<void> {
   geometryFrames(2000, true); // warm up the JIT
   const work = geometryFrames(frames, true);
   const floor = geometryFrames(frames, false);
-  console.log(`geometry per frame, 1,080 px page (the curl's mesh, at most ${curlMeshColumns(1080)} × ${CURL_MESH_ROWS}, and the shadow's pieces, ${frames} frames, Node):`);
+  console.log(`geometry per frame, 1,080 px page (the curl's mesh, at most ${curlMeshColumns(1080)} × ${CURL_MESH_ROWS}, and the shadow's quads, ${frames} frames, Node):`);
   console.log(`  median ${ms(median(work), 3)}, p95 ${ms(percentile(work, 95), 3)}  (floor: median ${ms(median(floor), 3)}, p95 ${ms(percentile(floor, 95), 3)})`);
 
   const app = await startApp();

@@ -63,6 +63,8 @@ export type FlipEffectScratch = {
   fill: SkPaint | null;
   fillColor: string;
   textured: SkPaint | null;
+  /** The shader the textured paint holds. */
+  texturedShader: SkShader | null;
   plain: SkPaint | null;
   src: SkHostRect | null;
   dst: SkHostRect | null;
@@ -87,6 +89,7 @@ export function createFlipEffectScratch(): FlipEffectScratch {
     fill: null,
     fillColor: '',
     textured: null,
+    texturedShader: null,
     plain: null,
     src: null,
     dst: null,
@@ -190,7 +193,11 @@ export function paintPageFlipEffect(
     paintBlurredShadow(canvas, rect, params.sigma, CURL_SHADOW_OPACITY, hidden, scratch.shadow);
   }
   if (!scratch.textured) scratch.textured = Skia.Paint();
-  scratch.textured.setShader(leafShader(image, backgroundColor, scratch));
+  const shader = leafShader(image, backgroundColor, scratch);
+  if (scratch.texturedShader !== shader) {
+    scratch.textured.setShader(shader);
+    scratch.texturedShader = shader;
+  }
   drawKeptMesh(canvas, mesh, BlendMode.Modulate, scratch.textured);
   canvas.restore();
 }
@@ -209,6 +216,7 @@ export function disposeFlipEffectScratch(scratch: FlipEffectScratch): void {
   scratch.fill = null;
   scratch.fillColor = '';
   scratch.textured = null;
+  scratch.texturedShader = null;
   scratch.plain = null;
   scratch.warmed = [];
 }

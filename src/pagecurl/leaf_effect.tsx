@@ -76,10 +76,11 @@ export type LeafScratch = {
   shader: SkShader | null;
   shaderImage: SkImage | null;
   blankShader: SkShader | null;
-  /** Black to clear from x = 0 to x = 1: the edge shading, placed and faded per frame. */
-  shadeShader: SkShader | null;
   darken: SkColorFilter | null;
   leaf: SkPaint | null;
+  /** What the leaf's paint holds now. */
+  leafShader: SkShader | null;
+  leafFilter: SkColorFilter | null;
   plain: SkPaint | null;
   black: SkPaint | null;
   shadePaint: SkPaint | null;
@@ -106,9 +107,10 @@ export function createLeafScratch(): LeafScratch {
     shader: null,
     shaderImage: null,
     blankShader: null,
-    shadeShader: null,
     darken: null,
     leaf: null,
+    leafShader: null,
+    leafFilter: null,
     plain: null,
     black: null,
     shadePaint: null,
@@ -123,7 +125,7 @@ export function createLeafScratch(): LeafScratch {
 
 export function disposeLeafScratch(scratch: LeafScratch): void {
   'worklet';
-  for (const shader of [scratch.shader, scratch.blankShader, scratch.shadeShader]) if (shader) shader.dispose();
+  for (const shader of [scratch.shader, scratch.blankShader]) if (shader) shader.dispose();
   for (const paint of [scratch.leaf, scratch.plain, scratch.black, scratch.shadePaint]) if (paint) paint.dispose();
   if (scratch.darken) scratch.darken.dispose();
   if (scratch.picture) scratch.picture.dispose();
@@ -132,9 +134,10 @@ export function disposeLeafScratch(scratch: LeafScratch): void {
   scratch.shader = null;
   scratch.shaderImage = null;
   scratch.blankShader = null;
-  scratch.shadeShader = null;
   scratch.darken = null;
   scratch.leaf = null;
+  scratch.leafShader = null;
+  scratch.leafFilter = null;
   scratch.plain = null;
   scratch.black = null;
   scratch.shadePaint = null;
@@ -185,6 +188,30 @@ function blackPaint(scratch: LeafScratch): SkPaint {
   return scratch.black;
 }
 
+/** The leaf's paint (antialiased), made once. */
+function leafPaint(scratch: LeafScratch): SkPaint {
+  'worklet';
+  if (!scratch.leaf) {
+    scratch.leaf = Skia.Paint();
+    scratch.leaf.setAntiAlias(true);
+  }
+  return scratch.leaf;
+}
+
+/** The leaf paint's shader and colour filter, set only when they change. */
+function setLeafLook(scratch: LeafScratch, shader: SkShader | null, filter: SkColorFilter | null): void {
+  'worklet';
+  const paint = leafPaint(scratch);
+  if (scratch.leafShader !== shader) {
+    paint.setShader(shader);
+    scratch.leafShader = shader;
+  }
+  if (scratch.leafFilter !== filter) {
+    paint.setColorFilter(filter);
+    scratch.leafFilter = filter;
+  }
+}
+
 /** The bent leaf in one mesh draw, with the paint's shader (the image, or the blank colour). */
 function drawBentLeaf(canvas: SkCanvas, paint: SkPaint, leafIsLeft: boolean, mirrored: boolean, u: number, box: LeafBox, iw: number, ih: number, scratch: LeafScratch): void {
   'worklet';
@@ -207,24 +234,46 @@ function drawBentLeaf(canvas: SkCanvas, paint: SkPaint, leafIsLeft: boolean, mir
   drawKeptMesh(canvas, mesh, BlendMode.Modulate, paint);
 }
 
-/** The shading along the leaf's free edge, black at `opacity` fading out over 22 % of the leaf. */
+/**
+ * The shading along the leaf's free edge, black at `opacity` fading out over 22 % of the leaf:
+ * one quad whose vertices carry the opacity (black at the edge, clear at 22 %), the linear
+ * gradient over that band and nothing beyond it.
+ */
 function drawEdgeShade(canvas: SkCanvas, leafIsLeft: boolean, box: LeafBox, u: number, blank: boolean, scratch: LeafScratch): void {
   'worklet';
   const shade = leafEdgeShade(leafIsLeft, box, u, blank, scratch.shade);
   if (!(shade.opacity > 0)) return;
-  if (!scratch.shadeShader) {
-    scratch.shadeShader = Skia.Shader.MakeLinearGradient({ x: 0, y: 0 }, { x: 1, y: 0 }, [Skia.Color('black'), Skia.Color('rgba(0,0,0,0)')], null, TileMode.Clamp);
+  const quad = keptMesh(scratch.meshes, 0, 4, 6, false, true);
+  const alphas = quad.alphas;
+  if (!alphas) return;
+  if (quad.fresh) {
+    const idx = quad.indices;
+    idx[0] = 0;
+    idx[1] = 1;
+    idx[2] = 2;
+    idx[3] = 0;
+    idx[4] = 2;
+    idx[5] = 3;
+    quad.indicesChanged = true;
   }
+  const p = quad.positions;
+  const top = box.top;
+  const bottom = box.top + box.height;
+  p[0] = shade.x0;
+  p[1] = top;
+  p[2] = shade.x1;
+  p[3] = top;
+  p[4] = shade.x1;
+  p[5] = bottom;
+  p[6] = shade.x0;
+  p[7] = bottom;
+  const opacity = Math.min(1, shade.opacity);
+  alphas[0] = opacity;
+  alphas[1] = 0;
+  alphas[2] = 0;
+  alphas[3] = opacity;
   if (!scratch.shadePaint) scratch.shadePaint = Skia.Paint();
-  const paint = scratch.shadePaint;
-  paint.setShader(scratch.shadeShader);
-  paint.setAlphaf(Math.min(1, shade.opacity));
-  // the gradient's 0 … 1 laid over x0 … x1: beyond its 22 % the shading is clear, only that band is filled
-  canvas.save();
-  canvas.translate(shade.x0, 0);
-  canvas.scale(shade.x1 - shade.x0, 1);
-  canvas.drawRect(keptRect(scratch, 'dst', 0, box.top, 1, box.height), paint);
-  canvas.restore();
+  drawKeptMesh(canvas, quad, BlendMode.Dst, scratch.shadePaint);
 }
 
 /**
@@ -266,12 +315,9 @@ export function paintSpineLeaf(canvas: SkCanvas, width: number, height: number, 
     }
   }
   if (box.width > 1 && box.height > 1) {
-    if (!scratch.leaf) scratch.leaf = Skia.Paint();
-    const paint = scratch.leaf;
-    paint.setAntiAlias(true);
+    const paint = leafPaint(scratch);
     if (blank) {
-      paint.setColorFilter(null);
-      paint.setShader(blankShader(scratch));
+      setLeafLook(scratch, blankShader(scratch), null);
       if (u >= LEAF_FLAT_BEND) {
         drawBentLeaf(canvas, paint, leafIsLeft, false, u, box, box.width, box.height, scratch);
         drawEdgeShade(canvas, leafIsLeft, box, u, true, scratch);
@@ -281,11 +327,11 @@ export function paintSpineLeaf(canvas: SkCanvas, width: number, height: number, 
     } else if (image.width() > 0 && image.height() > 0) {
       // the back of the leaf is darkened
       if (showBack && !scratch.darken) scratch.darken = Skia.ColorFilter.MakeBlend(Skia.Color(`rgba(0,0,0,${LEAF_BACK_DARKEN})`), BlendMode.SrcATop);
-      paint.setColorFilter(showBack ? scratch.darken : null);
+      const filter = showBack ? scratch.darken : null;
       const iw = image.width();
       const ih = image.height();
       if (u < LEAF_FLAT_BEND) {
-        paint.setShader(null);
+        setLeafLook(scratch, null, filter);
         const src = keptRect(scratch, 'src', 0, 0, iw, ih);
         if (showBack) {
           canvas.save();
@@ -297,12 +343,10 @@ export function paintSpineLeaf(canvas: SkCanvas, width: number, height: number, 
           canvas.drawImageRectOptions(image, src, keptRect(scratch, 'dst', box.left, box.top, box.width, box.height), FilterMode.Linear, MipmapMode.None, paint);
         }
       } else {
-        paint.setShader(imageShader(image, scratch));
+        setLeafLook(scratch, imageShader(image, scratch), filter);
         drawBentLeaf(canvas, paint, leafIsLeft, showBack, u, box, iw, ih, scratch);
-        paint.setColorFilter(null);
         drawEdgeShade(canvas, leafIsLeft, box, u, false, scratch);
       }
-      paint.setColorFilter(null);
     }
   }
   canvas.restore();

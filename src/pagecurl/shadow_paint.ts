@@ -1,9 +1,10 @@
 /**
  * Paints the soft shadow around a leaf: black at an opacity, blurred outward (the same picture as
  * an outer blur mask, without a blur pass per frame). Around a rectangle six sigmas wide and high
- * it is eight plain image rectangles from small pictures made once (`fillShadowPieces`); around a
- * narrower one, a mesh whose vertices carry the blurred coverage (`fillShadowMesh`). What the leaf
- * drawn after it certainly covers (`hidden`) is left out. Everything is kept between frames.
+ * it is one draw of eight quads textured from a small picture made once (`fillShadowQuads`);
+ * around a narrower one, a mesh whose vertices carry the blurred coverage (`fillShadowMesh`). What
+ * the leaf drawn after it certainly covers (`hidden`) is left out. Everything is kept between
+ * frames.
  */
 import {
   AlphaType,
@@ -13,31 +14,30 @@ import {
   MipmapMode,
   Skia,
   type SkCanvas,
-  type SkHostRect,
   type SkImage,
   type SkPaint,
+  type SkShader,
+  TileMode,
 } from '@shopify/react-native-skia';
 
 import { createMeshStore, disposeMeshStore, drawKeptMesh, keptMesh, type MeshStore } from './curl_vertices';
 import { createShadowMeshScratch, type CurlRect, fillShadowMesh, SHADOW_MESH_MAX_INDICES, SHADOW_MESH_MAX_VERTICES, type ShadowMeshScratch } from './flip_geometry';
 import {
-  createShadowPieces,
   fillShadowPicture,
-  fillShadowPieces,
-  SHADOW_PIECE_KINDS,
-  shadowPictureHeight,
-  shadowPictureWidth,
-  type ShadowPieces,
+  fillShadowQuadIndices,
+  fillShadowQuads,
+  fillShadowTexCoords,
+  SHADOW_PICTURE_SIZE,
+  SHADOW_QUAD_INDICES,
+  SHADOW_QUAD_VERTICES,
 } from './shadow_geometry';
 
 export type ShadowScratch = {
-  pieces: ShadowPieces;
-  /** Each piece's picture, made when first drawn. */
-  pictures: (SkImage | null)[];
-  /** A source rectangle per picture (its whole extent). */
-  sources: (SkHostRect | null)[];
-  dst: SkHostRect | null;
+  picture: SkImage | null;
+  shader: SkShader | null;
+  /** The quads' paint (the picture at the shadow's opacity) and the mesh's. */
   paint: SkPaint | null;
+  meshPaint: SkPaint | null;
   meshes: MeshStore;
   mesh: ShadowMeshScratch;
   stopsX: number[];
@@ -48,18 +48,11 @@ export type ShadowScratch = {
 
 export function createShadowScratch(): ShadowScratch {
   'worklet';
-  const pictures: (SkImage | null)[] = [];
-  const sources: (SkHostRect | null)[] = [];
-  for (let i = 0; i < SHADOW_PIECE_KINDS; i++) {
-    pictures.push(null);
-    sources.push(null);
-  }
   return {
-    pieces: createShadowPieces(),
-    pictures,
-    sources,
-    dst: null,
+    picture: null,
+    shader: null,
     paint: null,
+    meshPaint: null,
     meshes: createMeshStore(),
     mesh: createShadowMeshScratch(),
     stopsX: [],
@@ -71,63 +64,59 @@ export function createShadowScratch(): ShadowScratch {
 
 export function disposeShadowScratch(scratch: ShadowScratch): void {
   'worklet';
-  for (let i = 0; i < scratch.pictures.length; i++) {
-    const picture = scratch.pictures[i];
-    if (picture) picture.dispose();
-    scratch.pictures[i] = null;
-  }
+  if (scratch.shader) scratch.shader.dispose();
+  if (scratch.picture) scratch.picture.dispose();
   if (scratch.paint) scratch.paint.dispose();
+  if (scratch.meshPaint) scratch.meshPaint.dispose();
+  scratch.shader = null;
+  scratch.picture = null;
   scratch.paint = null;
+  scratch.meshPaint = null;
   disposeMeshStore(scratch.meshes);
 }
 
-function picture(scratch: ShadowScratch, kind: number): SkImage | null {
+/** The quads' paint: the corner picture, made the first time. */
+function quadPaint(scratch: ShadowScratch): SkPaint | null {
   'worklet';
-  const kept = scratch.pictures[kind];
-  if (kept) return kept;
-  const width = shadowPictureWidth(kind);
-  const height = shadowPictureHeight(kind);
-  const bytes = fillShadowPicture(kind, new Uint8Array(4 * width * height));
-  const image = Skia.Image.MakeImage({ width, height, colorType: ColorType.RGBA_8888, alphaType: AlphaType.Premul }, Skia.Data.fromBytes(bytes), 4 * width);
-  scratch.pictures[kind] = image;
-  scratch.sources[kind] = Skia.XYWHRect(0, 0, width, height) as SkHostRect;
-  return image;
+  if (scratch.paint) return scratch.paint;
+  const n = SHADOW_PICTURE_SIZE;
+  const bytes = fillShadowPicture(new Uint8Array(4 * n * n));
+  const picture = Skia.Image.MakeImage({ width: n, height: n, colorType: ColorType.RGBA_8888, alphaType: AlphaType.Premul }, Skia.Data.fromBytes(bytes), 4 * n);
+  if (!picture) return null;
+  scratch.picture = picture;
+  scratch.shader = picture.makeShaderOptions(TileMode.Clamp, TileMode.Clamp, FilterMode.Linear, MipmapMode.None);
+  scratch.paint = Skia.Paint();
+  scratch.paint.setShader(scratch.shader);
+  return scratch.paint;
 }
 
 /** Black at `opacity` around `rect`, blurred outward with `sigma`, less what lies wholly inside `hidden`. */
 export function paintBlurredShadow(canvas: SkCanvas, rect: CurlRect, sigma: number, opacity: number, hidden: CurlRect | null, scratch: ShadowScratch): void {
   'worklet';
   if (!(opacity > 0) || !(sigma > 0)) return;
-  if (!scratch.paint) scratch.paint = Skia.Paint();
-  const paint = scratch.paint;
-  const pieces = scratch.pieces;
-  if (fillShadowPieces(rect, sigma, hidden, pieces)) {
-    paint.setAlphaf(Math.min(1, opacity));
-    for (let i = 0; i < pieces.count; i++) {
-      const piece = pieces.pieces[i];
-      const image = picture(scratch, piece.kind);
-      const src = scratch.sources[piece.kind];
-      if (!image || !src) continue;
-      let dst = scratch.dst;
-      if (!dst) {
-        dst = Skia.XYWHRect(piece.left, piece.top, piece.right - piece.left, piece.bottom - piece.top) as SkHostRect;
-        scratch.dst = dst;
-      } else {
-        dst.setXYWH(piece.left, piece.top, piece.right - piece.left, piece.bottom - piece.top);
-      }
-      canvas.drawImageRectOptions(image, src, dst, FilterMode.Linear, MipmapMode.None, paint);
+  const alpha = Math.min(1, opacity);
+  const quads = keptMesh(scratch.meshes, 1, SHADOW_QUAD_VERTICES, SHADOW_QUAD_INDICES, true, false);
+  const drawn = fillShadowQuads(rect, sigma, hidden, quads.positions);
+  if (drawn >= 0) {
+    const paint = quadPaint(scratch);
+    if (drawn === 0 || !paint || !quads.texCoords) return;
+    if (quads.fresh) {
+      fillShadowTexCoords(quads.texCoords);
+      fillShadowQuadIndices(quads.indices);
+      quads.indicesChanged = true;
     }
-    paint.setAlphaf(1);
+    paint.setAlphaf(alpha);
+    drawKeptMesh(canvas, quads, BlendMode.Modulate, paint);
     return;
   }
-  // too narrow for the pieces: the mesh, its vertices at the shadow's opacity
+  // too narrow for the quads: the mesh, its vertices at the shadow's opacity
   const mesh = keptMesh(scratch.meshes, 0, SHADOW_MESH_MAX_VERTICES, SHADOW_MESH_MAX_INDICES, false, true);
   const alphas = mesh.alphas;
   if (!alphas) return;
   const filled = fillShadowMesh(
     rect,
     sigma,
-    Math.min(1, opacity),
+    alpha,
     scratch.stopsX,
     scratch.coverX,
     scratch.stopsY,
@@ -140,6 +129,7 @@ export function paintBlurredShadow(canvas: SkCanvas, rect: CurlRect, sigma: numb
   );
   mesh.indicesChanged = true;
   if (filled.indices === 0) return;
+  if (!scratch.meshPaint) scratch.meshPaint = Skia.Paint();
   // the whole kept mesh: the vertices past the grid are unused, the indices past it empty
-  drawKeptMesh(canvas, mesh, BlendMode.Dst, paint);
+  drawKeptMesh(canvas, mesh, BlendMode.Dst, scratch.meshPaint);
 }
