@@ -6,7 +6,8 @@
  * the same navigation from the same page to an empty page, to its first paint.
  *
  * Frames are sampled at animation-frame callbacks (times taken there); the reload's frames are checked for a spinner
- * and for a bubble painted without its logo.
+ * and for a bubble painted without its logo. Targets: after a reload within 1.5× the floor, with no
+ * spinner frame and no bubble painted without its logo.
  *
  *   npm run bench -- club_hub
  */
@@ -14,6 +15,7 @@ import type { Page } from 'playwright-core';
 
 import { startApp, storedUser, type App } from '../e2e/harness';
 import type { SeedWork } from '../fake-operator/store';
+import { BenchReport, median, runs as list } from './report';
 
 const CLUBS = 50;
 const RUNS = 5;
@@ -40,7 +42,7 @@ async function navigate(page: Page, route: string, done: 'hub' | 'empty'): Promi
   return page.evaluate(
     ([to, what, clubs]) =>
       new Promise<Navigation>((resolve) => {
-        const painted = (img: HTMLImageElement | null) => !!img && img.complete && img.naturalWidth > 0;
+        const painted = (img: HTMLImageElement | null) => !!img && img.complete && img.naturalWidth > 0 && img.checkVisibility({ opacityProperty: true });
         let spinnerFrames = 0;
         let partialFrames = 0;
         let frames = 0;
@@ -102,12 +104,6 @@ async function round(app: App): Promise<Round> {
   return { first, reload, floor, firstDownloads };
 }
 
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-}
-
-const list = (xs: number[]) => xs.map((x) => x.toFixed(0)).join(', ');
 
 async function main(): Promise<void> {
   const app = await startApp();
@@ -124,9 +120,12 @@ async function main(): Promise<void> {
     console.log(`    logos downloaded on it: ${list(rounds.map((r) => r.firstDownloads))}; spinner frames: ${list(rounds.map((r) => r.first.spinnerFrames))}`);
     console.log(`  after a reload: social tab → every logo painted        ${median(reload).toFixed(0).padStart(5)} ms  [${list(reload)}]`);
     console.log(`    frames: ${list(rounds.map((r) => r.reload.frames))}; spinner frames: ${list(rounds.map((r) => r.reload.spinnerFrames))}; frames with a bubble missing its logo: ${list(rounds.map((r) => r.reload.partialFrames))}`);
-    const ratio = median(reload) / median(floor);
     const clean = rounds.every((r) => r.reload.spinnerFrames === 0 && r.reload.partialFrames === 0);
-    console.log(`  after a reload ${ratio.toFixed(2)}× the floor (target within 1.5×: ${ratio <= 1.5 ? 'met' : 'NOT met'}); no spinner and no bubble without its logo: ${clean ? 'met' : 'NOT met'}`);
+    new BenchReport('club_hub')
+      .compare('after a reload: social tab → every logo painted', { value: median(reload), floor: median(floor), unit: 'ms', floorLabel: 'social tab → empty page, first paint', within: 1.5, detail: `runs ${list(reload)}; floor runs ${list(floor)}` })
+      .compare('first opening: social tab → every logo painted', { value: median(first), floor: median(floor), unit: 'ms', floorLabel: 'social tab → empty page, first paint', detail: `runs ${list(first)}` })
+      .check('after a reload no spinner frame and no bubble without its logo', clean, `spinner frames ${list(rounds.map((r) => r.reload.spinnerFrames))}; partial frames ${list(rounds.map((r) => r.reload.partialFrames))}`)
+      .print();
   } finally {
     await app.stop();
   }

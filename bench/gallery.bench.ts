@@ -1,24 +1,22 @@
 /**
  * What paging the full-screen gallery costs: ten swipes up through a twenty-image gallery in the
- * exported web build in Chromium, timing every frame while the swipes run; beside it the floor,
- * the same gallery and swipes with nothing drawn on its pages. Rounds alternate so a busy moment
- * of the machine hits both sides alike.
+ * exported web build in Chromium, with the work of every frame timed inside the page while the
+ * swipes run (bench/frame_work.ts); beside it the floor, the same gallery and swipes with nothing
+ * drawn on its pages. Rounds alternate so a busy moment of the machine hits both sides alike.
+ * Targets: median frame work within 1.2×, p95 within 2× the floor's.
  *
  *   E2E_PORT=18805 npm run bench -- gallery
  */
 import type { Page } from 'playwright-core';
 
 import { App, PHONE, startApp } from '../e2e/harness';
+import { startFrameWork, stopFrameWork } from './frame_work';
+import { BenchReport, median, percentile } from './report';
 
 const SWIPES = 10;
 const ROUNDS = 3;
 
-type Run = { frames: number; medianMs: number; longestMs: number; pagesTurned: number };
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
+type Run = { work: number[]; pagesTurned: number };
 
 async function openGallery(app: App, withImages: boolean): Promise<Page> {
   const page = await app.open(withImages ? '/bench/gallery' : '/bench/gallery?images=0', { viewport: PHONE });
@@ -38,16 +36,7 @@ async function openGallery(app: App, withImages: boolean): Promise<Page> {
 }
 
 async function tenSwipes(page: Page): Promise<Run> {
-  await page.evaluate(() => {
-    const g = globalThis as unknown as { __frames: number[]; __recording: boolean };
-    g.__frames = [];
-    g.__recording = true;
-    const tick = (t: number) => {
-      g.__frames.push(t);
-      if (g.__recording) requestAnimationFrame(tick);
-    };
-    requestAnimationFrame(tick);
-  });
+  await startFrameWork(page);
   const x = PHONE.width / 2;
   for (let s = 0; s < SWIPES; s++) {
     await page.mouse.move(x, 720);
@@ -60,14 +49,9 @@ async function tenSwipes(page: Page): Promise<Run> {
     await page.mouse.up();
     await page.waitForTimeout(350);
   }
-  const stamps = await page.evaluate(() => {
-    const g = globalThis as unknown as { __frames: number[]; __recording: boolean };
-    g.__recording = false;
-    return g.__frames;
-  });
+  const work = await stopFrameWork(page);
   const counter = (await page.getByTestId('gallery-counter').innerText()).trim();
-  const intervals = stamps.slice(1).map((t, i) => t - stamps[i]);
-  return { frames: intervals.length, medianMs: median(intervals), longestMs: Math.max(...intervals), pagesTurned: Number(counter.split('/')[0]) - 1 };
+  return { work, pagesTurned: Number(counter.split('/')[0]) - 1 };
 }
 
 async function main(): Promise<void> {
@@ -85,14 +69,19 @@ async function main(): Promise<void> {
       drawn.push(await tenSwipes(page));
       await page.context().close();
     }
-    const fmt = (runs: Run[]) =>
-      `median frame ${median(runs.map((r) => r.medianMs)).toFixed(1)} ms, longest ${Math.max(...runs.map((r) => r.longestMs)).toFixed(1)} ms ` +
-      `(rounds: ${runs.map((r) => `${r.medianMs.toFixed(1)}/${r.longestMs.toFixed(0)} ms, ${r.pagesTurned} pages`).join('; ')})`;
-    const ratio = median(drawn.map((r) => r.medianMs)) / median(floor.map((r) => r.medianMs));
+    const all = (rs: Run[]) => rs.flatMap((r) => r.work);
+    const [d, f] = [all(drawn), all(floor)];
+    const fmt = (rs: Run[], xs: number[]) =>
+      `frame work median ${median(xs).toFixed(2)} ms, p95 ${percentile(xs, 95).toFixed(2)} ms, longest ${Math.max(...xs).toFixed(1)} ms over ${xs.length} frames ` +
+      `(pages turned per round: ${rs.map((r) => r.pagesTurned).join(', ')})`;
     console.log(`${SWIPES} swipes through a 20-image gallery, ${ROUNDS} rounds, Chromium ${PHONE.width}x${PHONE.height}`);
-    console.log(`floor (pages drawn without images): ${fmt(floor)}`);
-    console.log(`gallery with images:                ${fmt(drawn)}`);
-    console.log(`median frame, images / floor: ${ratio.toFixed(2)}x (target 1.2x)`);
+    console.log(`floor (pages drawn without images): ${fmt(floor, f)}`);
+    console.log(`gallery with images:                ${fmt(drawn, d)}`);
+    new BenchReport('gallery')
+      .compare('median frame work while swiping', { value: median(d), floor: median(f), unit: 'ms', floorLabel: 'pages without images', within: 1.2 })
+      .compare('p95 frame work while swiping', { value: percentile(d, 95), floor: percentile(f, 95), unit: 'ms', floorLabel: 'pages without images', within: 2 })
+      .check('every swipe turned a page', [...drawn, ...floor].every((r) => r.pagesTurned === SWIPES), `pages turned ${[...drawn, ...floor].map((r) => r.pagesTurned).join(', ')}`)
+      .print();
   } finally {
     await app.stop();
   }

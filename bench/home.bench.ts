@@ -3,12 +3,14 @@
  * the floor: an empty Expo web page (one route, nothing in it) exported and served in the same run.
  *
  * - the empty page: navigation to its first painted frame;
- * - the app: navigation to the launch splash's first frame; the splash's last frame (its still
- *   shows a fixed 1.8 s); the first shelf painted, from navigation and from the splash's last frame
- *   (in ms and in frames);
+ * - the app: navigation to the launch splash's first frame, and to the first frame with its
+ *   picture decoded; the splash's last frame (its still shows a fixed 1.8 s); the first shelf
+ *   painted, from navigation and from the splash's last frame (in ms and in frames);
  * - after load: a tab tap to the other shelf painted, and the JS heap (after a forced collection).
  *
  * Frames are taken at animation-frame callbacks: what the DOM holds there is what that frame paints.
+ * Targets: the splash's first frame within 1.5× the empty page's first paint; the first shelf
+ * within 2 frames of the splash's last.
  *
  *   npm run bench -- home
  */
@@ -18,6 +20,7 @@ import { App, startApp } from '../e2e/harness';
 import { startOperator } from '../fake-operator/server';
 import type { SeedWork, Store } from '../fake-operator/store';
 import { exportEmptyPage } from './empty_page';
+import { BenchReport, median, runs } from './report';
 
 const WORKS_PER_SHELF = 300;
 const RUNS = 5;
@@ -39,6 +42,8 @@ type Marks = {
   /** The first frame with anything in the page's root. */
   rootAt: number;
   splashFirstAt: number;
+  /** The first frame with the splash's picture decoded in it. */
+  splashImageAt: number;
   splashLastAt: number;
   shelfAt: number;
   /** Frames from the splash's last one to the shelf's first. */
@@ -47,7 +52,7 @@ type Marks = {
 
 // A plain script text: it runs before the page's own and notes the frames that matter.
 const WATCH_FRAMES = `(() => {
-  const marks = { rootAt: 0, splashFirstAt: 0, splashLastAt: 0, shelfAt: 0, shelfFrames: -1 };
+  const marks = { rootAt: 0, splashFirstAt: 0, splashImageAt: 0, splashLastAt: 0, shelfAt: 0, shelfFrames: -1 };
   window.__marks = marks;
   let frame = 0;
   let lastSplashFrame = -1;
@@ -59,8 +64,11 @@ const WATCH_FRAMES = `(() => {
     frame += 1;
     const root = document.getElementById('root');
     if (!marks.rootAt && root && root.firstElementChild) marks.rootAt = t;
-    if (document.querySelector('[data-testid="app-launch-overlay"]')) {
-      if (!marks.splashFirstAt) marks.splashFirstAt = t;
+    const splash = document.querySelector('[data-testid="app-launch-overlay"]');
+    if (splash) {
+      if (!marks.splashFirstAt && splash.offsetHeight > 0) marks.splashFirstAt = t;
+      const still = splash.querySelector('[data-testid="launch-still"] img');
+      if (!marks.splashImageAt && still && still.complete && still.naturalWidth > 0) marks.splashImageAt = t;
       marks.splashLastAt = t;
       lastSplashFrame = frame;
     } else if (marks.splashFirstAt && !marks.shelfAt && shelfPainted()) {
@@ -120,12 +128,6 @@ async function measureApp(app: App): Promise<Sample> {
   return { ...marks, tabSwitchMs: switchMs, heapMb: heap.usedSize / 1024 / 1024 };
 }
 
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-}
-
-const runs = (xs: number[], digits = 0) => xs.map((x) => x.toFixed(digits)).join(', ');
 
 async function main(): Promise<void> {
   const empty = exportEmptyPage();
@@ -150,13 +152,19 @@ async function main(): Promise<void> {
     console.log(`home page, Chromium ${VIEWPORT.width}×${VIEWPORT.height}, ${WORKS_PER_SHELF} works per shelf, median of ${RUNS} (runs in brackets)`);
     console.log(`  floor: empty Expo page, navigation to first paint         ${median(floor).toFixed(0).padStart(5)} ms  [${runs(floor)}]`);
     console.log(`  navigation to the splash's first frame                    ${median(splashFirst).toFixed(0).padStart(5)} ms  [${runs(splashFirst)}]`);
+    const splashImage = pick((s) => s.splashImageAt);
+    console.log(`  navigation to the splash's picture painted                ${median(splashImage).toFixed(0).padStart(5)} ms  [${runs(splashImage)}]`);
     console.log(`  navigation to the first shelf painted                     ${median(shelf).toFixed(0).padStart(5)} ms  [${runs(shelf)}]`);
     console.log(`  the splash's last frame to the first shelf painted        ${median(afterSplash).toFixed(0).padStart(5)} ms, ${median(frames)} frames  [${runs(afterSplash)} ms; ${runs(frames)} frames]`);
     console.log(`  tab tap to the other shelf painted                        ${median(pick((s) => s.tabSwitchMs)).toFixed(1).padStart(5)} ms`);
     console.log(`  JS heap after load                                        ${median(pick((s) => s.heapMb)).toFixed(1).padStart(5)} MB`);
-    const ratio = median(splashFirst) / median(floor);
-    console.log(`  splash's first frame ${ratio.toFixed(2)}× the empty page's first paint (target within 1.5×: ${ratio <= 1.5 ? 'met' : 'NOT met'})`);
-    console.log(`  first shelf ${median(frames)} frames after the splash (target within 2: ${median(frames) <= 2 ? 'met' : 'NOT met'})`);
+    new BenchReport('home')
+      .compare("navigation → the splash's first frame", { value: median(splashFirst), floor: median(floor), unit: 'ms', floorLabel: "an empty Expo page's first paint", within: 1.5, detail: `runs ${runs(splashFirst)}; floor runs ${runs(floor)}` })
+      .compare("navigation → the splash's picture painted", { value: median(splashImage), floor: median(floor), unit: 'ms', floorLabel: "an empty Expo page's first paint" })
+      .figure("frames from the splash's last to the first shelf", { value: median(frames), unit: 'frames', atMost: 2, detail: `${median(afterSplash).toFixed(0)} ms; runs ${runs(frames)}` })
+      .figure('tab tap → the other shelf painted', { value: median(pick((s) => s.tabSwitchMs)), unit: 'ms' })
+      .figure('JS heap after load', { value: median(pick((s) => s.heapMb)), unit: 'MB' })
+      .print();
   } finally {
     await emptyServer.stop();
     await app.stop();

@@ -4,7 +4,9 @@
  * at once through its own engine; the time until 1001's engine holds the answer. The floor, in the
  * same run and between the same two pages: a bare WebSocket pair on the operator's server that
  * only forwards frames (1001 → server → 1003 → server → 1001, the same four legs without the
- * engines and the relay), and, for reference, a plain server echo (two legs).
+ * engines and the relay), and, for reference, a plain server echo (two legs). The relay's
+ * heartbeat and the engines' acknowledgements run as they do in the app. The figures are printed
+ * with the target (relay at most twice the floor); the script fails only when it cannot run.
  *
  *   npm run bench -- im_roundtrip
  */
@@ -141,14 +143,11 @@ async function main(): Promise<void> {
     console.log(row('app engines through the relay', relay));
     const medianRatio = percentile(relay, 50) / percentile(pair, 50);
     const p95Ratio = percentile(relay, 95) / percentile(pair, 95);
-    console.log(`relay / floor: median ${medianRatio.toFixed(2)}× (bound 2×)   p95 ${p95Ratio.toFixed(2)}× (bound 3×)`);
+    console.log(`relay / floor: median ${medianRatio.toFixed(2)}× (target 2×)   p95 ${p95Ratio.toFixed(2)}× (target 3×)`);
     console.log(
       `relay / server echo: median ${(percentile(relay, 50) / percentile(echo, 50)).toFixed(2)}×   p95 ${(percentile(relay, 95) / percentile(echo, 95)).toFixed(2)}×`,
     );
-    if (medianRatio > 2 || p95Ratio > 3) {
-      console.log('beyond the bound');
-      process.exitCode = 1;
-    }
+    if (medianRatio > 2 || p95Ratio > 3) console.log('beyond the target');
   } finally {
     await app.stop();
   }

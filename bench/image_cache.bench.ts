@@ -14,6 +14,7 @@ import type { Page } from 'playwright-core';
 
 import { startApp, type App } from '../e2e/harness';
 import type { SeedWork } from '../fake-operator/store';
+import { BenchReport, median, runs } from './report';
 
 const WORKS = 200;
 const RUNS = 5;
@@ -57,11 +58,6 @@ async function settled(page: Page, withCovers: boolean): Promise<number> {
   return page.evaluate(() => performance.now());
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
 async function main(): Promise<void> {
   const app = await startApp();
   try {
@@ -99,7 +95,11 @@ async function main(): Promise<void> {
     const frames = firstFrames.map((f) => `${f.drawn}/${f.cards} at ${f.at.toFixed(0)} ms`).join(', ');
     console.log(`first painted frame after a restart, covers drawn: ${frames}`);
     const all = firstFrames.every((f) => f.cards === WORKS && f.drawn === f.cards);
-    console.log(`  target every remembered cover in the first frame, no cover request: ${all && warmRequests === 0 ? 'met' : 'NOT met'}`);
+    new BenchReport('image_cache')
+      .compare('warm cache (a restart): every cover shown', { value: median(warm), floor: median(floor), unit: 'ms', floorLabel: 'the same page without covers', detail: `runs ${runs(warm)}; floor runs ${runs(floor)}` })
+      .compare('cold cache: every cover shown', { value: median(cold), floor: median(floor), unit: 'ms', floorLabel: 'the same page without covers', detail: `runs ${runs(cold)}; cover requests ${coldRequests}` })
+      .check('after a restart every remembered cover in the first frame, no cover request', all && warmRequests === 0, `${frames}; cover requests ${warmRequests}`)
+      .print();
   } finally {
     await app.stop();
   }

@@ -11,6 +11,7 @@ import type { Page } from 'playwright-core';
 import { profileOf, seedProfileShelves } from '../fake-operator/routes/profile';
 import { seedSubscription } from '../fake-operator/routes/shelf';
 import { App, eventually, startApp, storedUser } from '../e2e/harness';
+import { BenchReport, median, runs } from './report';
 
 const SWITCHES = 9;
 
@@ -50,11 +51,6 @@ async function switchMs(page: Page, selectors: string[]): Promise<number> {
   // Let the user centre's background reload finish before the next switch.
   await page.waitForTimeout(400);
   return ms;
-}
-
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
 }
 
 function seed(app: App): void {
@@ -99,6 +95,9 @@ async function main(): Promise<void> {
     console.log(`signed in (card, stats, shelves, covers)    ${p.toFixed(1).padStart(7)} ms   (min ${Math.min(...full).toFixed(1)}, max ${Math.max(...full).toFixed(1)})`);
     console.log(`ratio                                       ${(p / f).toFixed(2).padStart(7)}×   (target ≤ 1.5×)`);
     console.log(`user centre requests during the run: ${app.operator.control.received('/api/User/info').length}`);
+    new BenchReport('profile')
+      .compare('home → profile tab, signed in: card, stats, shelves and covers painted', { value: p, floor: f, unit: 'ms', floorLabel: 'the same switch signed out (sign-in card)', within: 1.5, detail: `runs ${runs(full)}; floor runs ${runs(floor)}` })
+      .print();
   } finally {
     await app.stop();
   }

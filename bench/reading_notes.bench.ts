@@ -15,6 +15,7 @@ import './node_settings';
 
 import { ReadingNote, type ReadingNoteDeletion } from '../src/core/models/reading_note';
 import { mergeCloudNotes, sortNotes, type CloudMergeInput } from '../src/features/reading/reading_note_store';
+import { BenchReport } from './report';
 
 const UID = '1001';
 const SIZES = (process.env.NOTE_SIZES ?? "1000,2000").split(",").map(Number);
@@ -124,3 +125,10 @@ const medianRatio = median(samples.get(`merge ${large}`)!) / median(samples.get(
 console.log(
   `${large} / ${small}: merge ${ratio.toFixed(2)}× (limit ${LIMIT}×; medians ${medianRatio.toFixed(2)}×), floor ${floorRatio.toFixed(2)}× — ${ratio < LIMIT ? 'within the limit' : 'OVER THE LIMIT'}`,
 );
+
+const report = new BenchReport('reading_notes');
+for (const { n } of inputs) {
+  report.compare(`merge of ${n} notes each side (fastest round)`, { value: fastest(`merge ${n}`), floor: fastest(`floor ${n}`), unit: 'ms', floorLabel: 'index one list, look up the other, sort' });
+}
+report.figure(`merge ${large} / merge ${small}`, { value: ratio, unit: '×', atMost: LIMIT, detail: `medians ${medianRatio.toFixed(2)}×; floor ${floorRatio.toFixed(2)}×` });
+report.print();

@@ -1,29 +1,30 @@
 /**
  * What a screenshot share costs the reader: from a (simulated) system screenshot to the share
- * sheet showing the card, in the exported web build in Chromium; beside the floor measured in the
- * same page, decoding the same page image at 1,080 px wide and encoding it as a PNG with the same
- * CanvasKit the card is drawn with. Rounds alternate so a busy moment of the machine hits both.
+ * sheet showing the card (its preview decoded, visible and on screen), in the exported web build
+ * in Chromium; beside the floor measured in the same page, decoding the same page image at
+ * 1,080 px wide and encoding it as a PNG with the same CanvasKit the card is drawn with. Rounds
+ * alternate so a busy moment of the machine hits both. The reader is on its first page with the
+ * reading-direction card tapped away: while that card is up a screenshot gives no share card.
  *
  * Run: E2E_PORT=<port> npm run bench -- share_card
  */
 import type { Page } from 'playwright-core';
 
 import { App, startApp, storedUser } from '../e2e/harness';
+import { dismissReadingCard } from '../e2e/reader_entry';
+import { BenchReport, median, runs } from './report';
 
 const ROUNDS = 9;
 const READER = `/reader/1?workId=1&workTitle=${encodeURIComponent('星海旅人')}`;
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-}
 
 /** Milliseconds from the screenshot to the card's preview decoded in the open sheet. */
 async function screenshotToSheet(page: Page): Promise<number> {
   const ms = await page.evaluate(async () => {
     const previewShown = () => {
       const img = document.querySelector('[data-testid="app-share-preview"] img') as HTMLImageElement | null;
-      return img !== null && img.complete && img.naturalWidth > 0;
+      if (img === null || !img.complete || img.naturalWidth === 0 || !img.checkVisibility({ opacityProperty: true })) return false;
+      const box = img.getBoundingClientRect();
+      return box.width > 0 && box.top < innerHeight && box.bottom > 0;
     };
     const t0 = performance.now();
     (globalThis as unknown as { __kivo: { screenshot(): void } }).__kivo.screenshot();
@@ -84,6 +85,7 @@ async function main(): Promise<void> {
     const page = await app.open(READER, { user: storedUser() });
     await page.evaluate('globalThis.__name = (f) => f');
     await page.getByTestId('page-flip').waitFor();
+    await dismissReadingCard(page);
     await page.waitForLoadState('networkidle');
     await page.waitForTimeout(800);
     const pageUrl = `${app.url}/oss/pages/1/1.png`;
@@ -96,12 +98,19 @@ async function main(): Promise<void> {
       floor.push(await decodeAndEncode(page, pageUrl));
       card.push(await screenshotToSheet(page));
     }
-    const list = (xs: number[]) => xs.map((x) => x.toFixed(0)).join(', ');
     console.log(`screenshot share card, page 800 × 1200 decoded at 1080 (card 1080 × 1836), Chromium, median of ${ROUNDS} alternating rounds:`);
-    console.log(`  screenshot → sheet showing the card: ${median(card).toFixed(0)} ms (rounds: ${list(card)})`);
-    console.log(`  floor, decode at 1080 + PNG encode:  ${median(floor).toFixed(0)} ms (rounds: ${list(floor)})`);
-    const ratio = median(card) / median(floor);
-    console.log(`  ${ratio.toFixed(2)}× the floor (target within 1.3×: ${ratio <= 1.3 ? 'met' : 'NOT met'})`);
+    console.log(`  screenshot → sheet showing the card: ${median(card).toFixed(0)} ms (rounds: ${runs(card)})`);
+    console.log(`  floor, decode at 1080 + PNG encode:  ${median(floor).toFixed(0)} ms (rounds: ${runs(floor)})`);
+    new BenchReport('share_card')
+      .compare('screenshot → sheet showing the card', {
+        value: median(card),
+        floor: median(floor),
+        unit: 'ms',
+        floorLabel: 'decode at 1080 + PNG encode, same CanvasKit',
+        within: 1.3,
+        detail: `rounds ${runs(card)}; floor rounds ${runs(floor)}`,
+      })
+      .print();
   } finally {
     await app.stop();
   }

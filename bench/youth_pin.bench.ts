@@ -15,6 +15,7 @@ import {
   YOUTH_PIN_ITERATIONS,
   YOUTH_PIN_SALT_BYTES,
 } from '../src/features/profile/settings/youth_pin_record';
+import { BenchReport } from './report';
 
 const ROUNDS = 15;
 const PIN = '2580';
@@ -49,6 +50,10 @@ async function main(): Promise<void> {
   console.log(line('one derivation (yielding)', yielding));
   const median = yielding[Math.floor(yielding.length / 2)];
   console.log(median < 150 ? 'within the 150 ms budget' : 'OVER the 150 ms budget: lower the count');
+  const mid = (sorted: number[]) => sorted[Math.floor(sorted.length / 2)];
+  new BenchReport('youth_pin')
+    .figure('one PIN derivation (yielding), median', { value: median, unit: 'ms', atMost: 150, detail: `at once ${mid(sync).toFixed(1)} ms; floor one SHA-256 ${mid(floor).toFixed(4)} ms` })
+    .print();
 }
 
 void main();

@@ -230,7 +230,7 @@ describe('accounts', () => {
     await eventually(() => app.operator.control.received('/api/User/cartoonLike').length === 1, 10_000, 'the like');
     assert.ok(app.operator.store.likes.get('1001')?.has('1'));
 
-    const stale = await app.open('/detail/2', { user: storedUser() });
+    const stale = await app.open('/detail/2', { user: storedUser(), sessionToken: null });
     await stale.getByTestId('like-button').click();
     await eventually(() => app.operator.control.received('/api/User/cartoonLike').length === 2, 10_000, 'the second like');
     assert.equal(app.operator.store.likes.get('1001')?.has('2') ?? false, false);

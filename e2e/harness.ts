@@ -14,6 +14,7 @@ import { after, before, beforeEach } from 'node:test';
 import { Browser, BrowserContext, chromium, Locator, Page } from 'playwright-core';
 
 import { Operator, startOperator } from '../fake-operator/server';
+import { issueSession } from '../fake-operator/sessions';
 import { WEB_CREDENTIAL_KEY } from '../src/core/storage/session_credential_backend.web';
 
 export { WEB_CREDENTIAL_KEY };
@@ -38,12 +39,17 @@ export type OpenOptions = {
    * ahead (`page.clock.fastForward`) over the app's long waits.
    */
   clock?: boolean;
-  /** A session credential the app holds at start (see `issueSession`). */
-  sessionToken?: string;
+  /**
+   * The session credential the app holds at start. With a stored `user` and nothing given here,
+   * the operator issues one for that user, as a sign-in would have; null starts without one.
+   */
+  sessionToken?: string | null;
   /** A touch screen (touch events, several fingers through `touchPinch`). */
   hasTouch?: boolean;
   /** A script run in every page of the profile before the app's own (a benchmark's instruments, a watch on a browser API). */
   init?: string | (() => void);
+  /** Runs on the new profile before its first page opens (routes set up on its sockets, say). */
+  prepare?: (context: BrowserContext) => Promise<void>;
   /** Browser permissions granted to the app's origin in this profile ("notifications"); none by default. */
   permissions?: string[];
 };
@@ -104,7 +110,8 @@ export class App {
     }
     if (options.user) entries.current_user = JSON.stringify(options.user);
     Object.assign(entries, options.storage ?? {});
-    const session: Record<string, string> = options.sessionToken ? { [WEB_CREDENTIAL_KEY]: options.sessionToken } : {};
+    const token = options.sessionToken === undefined ? this.signedInToken(options.user) : options.sessionToken;
+    const session: Record<string, string> = token ? { [WEB_CREDENTIAL_KEY]: token } : {};
     await context.addInitScript(
       ({ items, tab }: { items: Record<string, string>; tab: Record<string, string> }) => {
         // Only in the app's own window (not in frames it shows), and only on the first load of
@@ -119,11 +126,18 @@ export class App {
       { items: entries, tab: session },
     );
     if (options.init) await context.addInitScript(options.init);
+    if (options.prepare) await options.prepare(context);
     const page = await context.newPage();
     page.on('pageerror', (e) => process.stderr.write(`[pageerror] ${e.message}\n`));
     if (options.clock) await page.clock.install();
     await page.goto(this.url + route);
     return page;
+  }
+
+  /** A session token for a stored user, as its sign-in would have given (none while sessions are off). */
+  private signedInToken(user: Record<string, unknown> | undefined): string | null {
+    const uid = String(user?.user_id ?? user?.id ?? '').trim();
+    return uid === '' ? null : issueSession(this.operator.store, uid);
   }
 
   /** The last verification code the operator sent to `target`, read from its control endpoint. */

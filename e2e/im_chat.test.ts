@@ -9,7 +9,7 @@ import { beforeEach, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { App, eventually } from './harness';
-import { chatTestApp, connectAgain, control, conversationPeers, historyTexts, imState, sendText, waitConnected } from './im_session';
+import { chatTestApp, control, conversationPeers, historyTexts, imState, sendText, waitConnected } from './im_session';
 
 const NOT_MUTUAL = 22408;
 
@@ -39,20 +39,16 @@ describe('chat between two readers', () => {
     assert.equal((await historyTexts(b, '1001'))[0], '今晚一起追更新');
   });
 
-  it('a socket the relay dropped comes back on the next connect with the missed message flagged offline', async () => {
+  it('a socket the relay dropped comes back by itself, with the missed message flagged offline', async () => {
     const [a, b] = await Promise.all([reader('1001'), reader('1003')]);
     await Promise.all([waitConnected(a, '1001'), waitConnected(b, '1003')]);
 
     assert.deepEqual(await control(app, 'im/drop', { uid: '1003' }), { ok: true });
     await eventually(async () => (await imState(b)).connectionStatus === 'networkUnavailable', 5_000, 'the drop reported');
     assert.equal(await sendText(a, '1003', '掉线时发来的'), 0);
-    await new Promise((r) => setTimeout(r, 300));
-    assert.equal((await imState(b)).receivedMessage, null, 'nothing reaches a dropped socket');
-    assert.equal((await imState(b)).connectionStatus, 'networkUnavailable', 'no reconnect by itself');
-
-    assert.equal(await connectAgain(b), true);
-    await eventually(async () => (await imState(b)).receivedMessage?.message.content.text === '掉线时发来的', 5_000, 'the hand-over');
+    await eventually(async () => (await imState(b)).receivedMessage?.message.content.text === '掉线时发来的', 10_000, 'the hand-over');
     assert.equal((await imState(b)).receivedMessage?.offline, true);
+    assert.equal((await imState(b)).connectionStatus, 'connected');
   });
 
   it('prunes the old chat with 1004, and the relay refuses a send to 1004', async () => {
@@ -75,27 +71,41 @@ describe('chat between two readers', () => {
     assert.deepEqual(await conversationPeers(app, '1001'), ['1003', '1004']);
   });
 
-  it('a token call that fails leaves the reader unconnected, and the next connect asks again', async () => {
+  it('a token call that fails leaves the reader unconnected, and the app asks again until one succeeds', async () => {
     const TOKEN = '/api/User/rongToken';
     const asked = () => app.operator.control.received(TOKEN).length;
-    app.operator.control.setFault({ path: TOKEN, kind: 'status', status: 500, times: 1 });
-    const a = await reader('1001');
-    await eventually(() => asked() === 1, 20_000, 'the first token call');
-    await new Promise((r) => setTimeout(r, 300));
-    assert.equal((await imState(a)).connectionStatus, null, 'no engine without a token');
-
+    // Each fault stands until the next one: every call fails its way, and the app asks again by
+    // itself after each failure, later each time (the page's clock is moved over the waits).
+    app.operator.control.setFault({ path: TOKEN, kind: 'status', status: 500 });
+    const a = await chat.reader('1001', '/profile', { clock: true });
+    await eventually(() => asked() >= 1, 20_000, 'the first token call');
+    const askedAgain = async (what: string) => {
+      const before = asked();
+      await eventually(
+        async () => {
+          await a.clock.fastForward(1_000);
+          return asked() > before;
+        },
+        30_000,
+        what,
+      );
+      assert.equal((await imState(a)).connectionStatus, null, 'no engine without a token');
+    };
+    await askedAgain('the token asked for again after a failure');
     // A reply that is no JSON, then one that never comes in time.
-    app.operator.control.setFault({ path: TOKEN, kind: 'status', status: 200, body: '{"code":200,"data":', times: 1 });
-    assert.equal(await connectAgain(a), false);
-    assert.equal(asked(), 2);
-    // longer than the 30 s the app waits for a reply once the request is out
-    app.operator.control.setFault({ path: TOKEN, kind: 'timeout', ms: 40_000, times: 1 });
-    assert.equal(await connectAgain(a), false);
-    assert.equal(asked(), 3);
-    assert.equal((await imState(a)).connectionStatus, null);
-
-    assert.equal(await connectAgain(a), true);
-    assert.equal(asked(), 4);
+    app.operator.control.setFault({ path: TOKEN, kind: 'status', status: 200, body: '{"code":200,"data":' });
+    await askedAgain('the token asked for after a reply that is no JSON');
+    app.operator.control.setFault({ path: TOKEN, kind: 'timeout', ms: 120_000 });
+    await askedAgain('the token asked for again, the reply never to come');
+    app.operator.control.clearFault(TOKEN);
+    await eventually(
+      async () => {
+        await a.clock.fastForward(2_000);
+        return (await imState(a)).connectionStatus === 'connected';
+      },
+      60_000,
+      'connected once a token comes',
+    );
     await waitConnected(a, '1001');
   });
 });

@@ -165,9 +165,18 @@ describe('notifications and the message list', () => {
     const first = await reader('1001');
     const second = await reader('1001');
     await eventually(async () => (await imState(first)).connectionStatus === 'kickedOfflineByOtherClient', 10_000, 'the first kicked');
+    const tokens = () => app.operator.control.received('/api/User/rongToken').length;
+    const asked = tokens();
+    // Opening the chats and the list, and the guard's delays, bring nothing back.
+    await go(first, '/im/conversations');
+    await first.getByTestId('im-conversations-page').waitFor();
+    await go(first, '/im/chat?targetId=1003');
+    await first.getByTestId('im-connection-banner').getByText('账号已在其他设备登录，消息服务已断开').waitFor();
+    await app.shot(first, 'chat-kicked');
     await first.waitForTimeout(4_000);
     assert.equal((await imState(first)).connectionStatus, 'kickedOfflineByOtherClient');
     assert.equal((await imState(second)).connectionStatus, 'connected');
+    assert.equal(tokens(), asked, 'no new token asked for');
   });
 });
 

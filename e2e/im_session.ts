@@ -1,11 +1,11 @@
 /**
  * Browser-test helpers for chat: a profile signed in as a seeded reader, and what a test asks of
  * that reader's IM session through the test hooks (window.__kivo.im): wait for the connection,
- * send a text, read what arrived, connect again.
+ * send a text, read what arrived; and a way to make its socket half-open.
  */
 import { after, afterEach, before, beforeEach } from 'node:test';
 
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
 import { App, eventually, startApp, storedUser, type OpenOptions } from './harness';
 
@@ -101,13 +101,6 @@ export async function historyTexts(page: Page, peer: string): Promise<string[]> 
   }, peer);
 }
 
-/** Runs the IM connect of the signed-in reader once more, as the app does on its next connect. */
-export async function connectAgain(page: Page): Promise<boolean> {
-  return page.evaluate(() =>
-    (window as unknown as { __kivo: { im: { session: { connectForLoggedInUser(owner: null): Promise<boolean> } } } }).__kivo.im.session.connectForLoggedInUser(null),
-  );
-}
-
 /** Posts to one of the fake operator's control endpoints. */
 export async function control(app: App, path: string, body: unknown): Promise<unknown> {
   const response = await fetch(`${app.url}/__control/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
@@ -148,4 +141,49 @@ export async function sendNoteMessage(page: Page, to: string, fields: Record<str
     },
     [to, fields] as const,
   );
+}
+
+/**
+ * A way to make a profile's IM socket half-open: `prepare` routes the profile's IM sockets
+ * through the test; `cut()` then makes the socket open at that moment dead both ways, as a
+ * network path that silently fails would: nothing the page sends reaches the relay, nothing the
+ * relay sends reaches the page, and neither side hears the other close. Sockets opened afterwards
+ * flow as usual.
+ */
+export function halfOpenSockets(): { prepare: (context: BrowserContext) => Promise<void>; cut(): void; opened(): number } {
+  const live = new Set<{ dead: boolean }>();
+  let opened = 0;
+  return {
+    opened: () => opened,
+    cut() {
+      for (const route of live) route.dead = true;
+    },
+    async prepare(context) {
+      await context.routeWebSocket(/\/im\/socket$/, (ws) => {
+        const route = { dead: false };
+        live.add(route);
+        opened += 1;
+        const server = ws.connectToServer();
+        ws.onMessage((message) => {
+          if (!route.dead) server.send(message);
+        });
+        server.onMessage((message) => {
+          if (!route.dead) ws.send(message);
+        });
+        server.onClose(() => {
+          live.delete(route);
+          if (!route.dead) ws.close().catch(() => undefined);
+        });
+        ws.onClose(() => {
+          live.delete(route);
+          server.close().catch(() => undefined);
+        });
+      });
+    },
+  };
+}
+
+/** The uids the relay holds a socket for. */
+export async function relayConnected(app: App): Promise<string[]> {
+  return (await (await fetch(`${app.url}/__control/im/connected`)).json()) as string[];
 }

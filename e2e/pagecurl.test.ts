@@ -197,7 +197,7 @@ describe('paper mode', () => {
     await page.getByTestId('page-flip').waitFor();
     await dismissReadingCard(page);
     await page.waitForLoadState('networkidle');
-    await page.getByTestId('reader-title').getByText('星海旅人').waitFor();
+    await page.getByTestId('reader-title').getByText('第1话').waitFor();
     assert.equal(pageNumber(await shot(app, page, 'pagecurl-open')), 1);
     const received = app.operator.control.received('/api/Api/chapterDetail');
     assert.equal(received.at(-1)?.form.id, CHAPTER);

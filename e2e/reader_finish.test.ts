@@ -74,6 +74,21 @@ describe('the chapter finish panel', () => {
     await app.shot(page, 'finish-panel-rated');
   });
 
+  it('in the slide view the panel keeps its buttons\' taps, and a tap elsewhere in the centre hides and brings back the chrome', async () => {
+    const page = await openPanel(app, CHAPTER, WORK, 6, 'ebook');
+    const opacity = async () => Number(await page.getByTestId('reader-chrome').evaluate((el) => getComputedStyle(el).opacity));
+    await eventually(async () => (await opacity()) > 0.99, 5000, 'the chrome shown');
+    await page.getByTestId('finish-star-3').click();
+    await page.getByTestId('finish-score').getByText('3 分').waitFor();
+    await page.waitForTimeout(400);
+    assert.ok((await opacity()) > 0.99, 'the star kept its tap');
+    await page.getByText('本话已读完').click();
+    await eventually(async () => (await opacity()) < 0.01, 5000, 'the chrome hidden');
+    await page.getByText('本话已读完').click();
+    await eventually(async () => (await opacity()) > 0.99, 5000, 'the chrome back');
+    assert.ok(location(page).startsWith(`/reader/${CHAPTER}`));
+  });
+
   it('"阅读下一话" opens the next chapter in place', async () => {
     const page = await openPanel(app, CHAPTER, WORK, 6);
     await page.getByText('阅读下一话').click();

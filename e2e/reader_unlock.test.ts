@@ -38,6 +38,20 @@ async function dialogOpens(page: Page): Promise<void> {
   await dialog(page).getByText('解锁章节').waitFor({ timeout: 10_000 });
 }
 
+/** 1-based pages the operator was told were read in `chapter`. */
+function reported(app: App, chapter: string): number[] {
+  return app.operator.control
+    .received('/api/User/addRead')
+    .filter((r) => r.form.pid === chapter)
+    .map((r) => Number(r.form.page));
+}
+
+/** Nothing past the preview was reported, by the time the reader has settled. */
+async function reportsNothingPast(app: App, page: Page, chapter: string, free: number): Promise<void> {
+  await page.waitForTimeout(500);
+  assert.deepEqual(reported(app, chapter).filter((p) => p > free), [], `reported ${reported(app, chapter)}`);
+}
+
 function coinsOf(app: App, uid: string): number {
   return app.operator.store.users.find((u) => u.uid === uid)!.coins;
 }
@@ -77,13 +91,14 @@ describe('the preview limit in the reader', () => {
     });
   }
 
-  it('a swipe in the ebook mode and the resume prompt\'s "跳转" stop there too', async () => {
+  it('a swipe in the ebook mode and the resume prompt\'s "跳转" stop there too, and report nothing past the preview', async () => {
     const page = await openReader(app, PAID, { mode: 'ebook', page: 3 });
     await showsPage(page, '3 / 10', 'the start page');
     await swipe(page, 0.8, 0.1);
     await dialogOpens(page);
     await dialog(page).getByText('取消').click();
     await showsPage(page, '3 / 10', 'after the swipe');
+    await reportsNothingPast(app, page, PAID, 3);
 
     // the page last read lies past the limit
     app.operator.store.readPositions.set('1001', new Map([[PAID, { page: 7, at: Date.now() }]]));
@@ -92,6 +107,26 @@ describe('the preview limit in the reader', () => {
     await resumed.getByText('跳转', { exact: true }).click();
     await dialogOpens(resumed);
     await showsPage(resumed, '3 / 10', 'the resumed page');
+    await dialog(resumed).getByText('取消').click();
+    await reportsNothingPast(app, resumed, PAID, 3);
+  });
+
+  it('a curl drag released onto the first locked page snaps back, offers the unlock and reports nothing of it', async () => {
+    const page = await openReader(app, PAID, { page: 3 });
+    await showsPage(page, '3 / 10', 'the start page');
+    await page.getByTestId('page-flip').waitFor();
+    const box = (await page.getByTestId('page-flip').boundingBox())!;
+    const y = box.y + box.height * 0.6;
+    await page.mouse.move(box.x + box.width - 10, y);
+    await page.mouse.down();
+    for (let i = 1; i <= 12; i++) await page.mouse.move(box.x + box.width - 10 - ((box.width * 0.8) * i) / 12, y);
+    await app.shot(page, 'reader-unlock-curl-drag');
+    await page.mouse.up();
+    await dialogOpens(page);
+    await dialog(page).getByText('取消').click();
+    await dialog(page).waitFor({ state: 'detached' });
+    await showsPage(page, '3 / 10', 'after the drag');
+    await reportsNothingPast(app, page, PAID, 3);
   });
 
   it('"立即解锁" says "解锁成功", spends the price at the operator and reads on from the tap to the end', async () => {

@@ -211,4 +211,30 @@ describe('screens a newcomer sees', () => {
     assert.equal(size[0], size[1]);
     assert.ok((await badge.getAttribute('aria-label'))?.startsWith('https://'));
   });
+
+  it('names every button that shows only a picture', async () => {
+    // Each page with its own picture-only buttons: work covers, club logos, icons in bars.
+    const pages: [route: string, shown: string][] = [
+      ['/home', 'work-card-completed_6'],
+      ['/comic-club', 'club-bubble-1'],
+      ['/detail/1', 'app-back-button-image'],
+      ['/profile', 'profile-page'],
+      ['/im/conversations', 'app-back-button-image'],
+      ['/reader/904', 'reader-page'],
+    ];
+    const unnamed: Record<string, string[]> = {};
+    for (const [route, shown] of pages) {
+      const page = await app.open(route, { user: storedUser() });
+      await page.getByTestId(shown).first().waitFor({ timeout: 30_000 });
+      const found = await page.evaluate(() =>
+        [...document.querySelectorAll('[role="button"], button, [role="checkbox"], [role="switch"]')]
+          .filter((el) => (el as HTMLElement).getClientRects().length > 0)
+          .filter((el) => !(el as HTMLElement).innerText.trim() && !el.getAttribute('aria-label'))
+          .map((el) => el.getAttribute('data-testid') ?? el.outerHTML.slice(0, 80)),
+      );
+      if (found.length > 0) unnamed[route] = found;
+      await page.context().close();
+    }
+    assert.deepEqual(unnamed, {});
+  });
 });

@@ -6,6 +6,8 @@ import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
+import { pushState } from '../fake-operator/routes/push';
+
 import { App, closeNotice, eventually, pathOf, routerPop, routerPush, storedUser, WEB_CREDENTIAL_KEY, withApp } from './harness';
 
 const ROWS = ['推送设置', '视觉风格', '阅读设置', '青少年模式', '清除缓存', '修改密码', '账号注销', '使用说明', '关于我们', '意见反馈'];
@@ -116,7 +118,23 @@ describe('settings list', () => {
     await page.getByTestId('tab-home').click();
     await routerPush(page, '/detail/1');
     await eventually(() => app.operator.control.requests.some((r) => r.at >= since && r.path.startsWith('/api/')), 10_000, 'a request after sign-out');
-    const later = app.operator.control.requests.filter((r) => r.at >= since && r.path.startsWith('/api/'));
+    // Only the device's release still proves who registered it.
+    const later = app.operator.control.requests.filter((r) => r.at >= since && r.path.startsWith('/api/') && r.path !== '/api/Push/unregisterDevice');
     assert.deepEqual(later.map((r) => r.headers.authorization ?? null).filter((h) => h !== null), []);
+  });
+
+  it('releases the push device at sign-out where the operator requires a session', async () => {
+    await app.sessionMode('required');
+    try {
+      const token = await app.issueSession('1001');
+      const page = await app.open('/settings', { user: storedUser(), sessionToken: token });
+      await eventually(() => [...pushState(app.operator.store).devices.values()].includes('1001'), 20_000, 'the device registered');
+      await page.getByTestId('settings-logout').click();
+      await answer(page, '退出登录', '退出');
+      await closeNotice(page, '已退出登录');
+      await eventually(() => ![...pushState(app.operator.store).devices.values()].includes('1001'), 10_000, 'the device released');
+    } finally {
+      await app.sessionMode('optional');
+    }
   });
 });

@@ -197,7 +197,12 @@ describe('tab shell and routes', () => {
 
   it('opens the reader route with the work title from its query', async () => {
     const page = await app.open('/reader/12?workId=5&workTitle=%E6%98%9F&page=abc', { user: storedUser() });
-    await page.getByTestId('reader-title').getByText('星', { exact: true }).waitFor();
+    // the chrome is titled with the chapter; the work's title names the work when the reader is left
+    await page.getByTestId('reader-title').getByText('第1话', { exact: true }).waitFor();
+    await page.getByTestId('reader-screen-overlay').waitFor({ state: 'detached', timeout: 10_000 });
+    await page.getByTestId('reader-instruction').click();
+    await page.getByTestId('reader-back').click();
+    await page.getByText('是否将《星》加入书架？', { exact: false }).waitFor();
   });
 
   it('opens the official club for /comic-club/big and turns /register into the login page', async () => {

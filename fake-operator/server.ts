@@ -15,6 +15,7 @@ import path from 'node:path';
 import { Control, FaultRule, LoggedRequest } from './control';
 import { Envelope, RawReply } from './envelope';
 import { routeModules } from './routes';
+import { withSessionRule } from './session_rules';
 import { createStore, Store } from './store';
 
 export type EndpointContext = {
@@ -64,9 +65,12 @@ export class Operator {
     this.app = Fastify({ logger: false, bodyLimit: 20 * 1024 * 1024, forceCloseConnections: true });
   }
 
-  /** Registers one API endpoint, e.g. `endpoint('POST', '/api/Api/cartoonDetail', ...)`. */
+  /**
+   * Registers one API endpoint, e.g. `endpoint('POST', '/api/Api/cartoonDetail', ...)`, behind the
+   * session check of its rule (fake-operator/session_rules.ts).
+   */
   endpoint(method: 'GET' | 'POST', urlPath: string, handler: EndpointHandler): void {
-    this.endpoints.set(urlPath, { method, handler });
+    this.endpoints.set(urlPath, { method, handler: withSessionRule(urlPath, handler) });
   }
 
   /** Registers a control endpoint for tests, e.g. `controlRoute('GET', '/__control/codes/last', ...)`. */

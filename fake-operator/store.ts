@@ -135,12 +135,18 @@ export const UNRATED_SEED_WORK = '13';
  * with their own background music (short tones under /oss/music).
  */
 export const PREVIEW_SEED_CHAPTERS = { paid: '904', music: '905', musicNext: '906' } as const;
+/** Paid chapters of ten pages with none, one and two preview pages (after the others of the reader's work). */
+export const SHORT_PREVIEW_SEED_CHAPTERS = { free0: '907', free1: '908', free2: '909' } as const;
 
 function readerPreviewSeedChapters(): SeedChapter[] {
+  const paid = { pages: 10, price_type: 'paid' as const, price: 5 };
   return [
     { id: PREVIEW_SEED_CHAPTERS.paid, title: '番外 试读篇', pages: 10, price_type: 'paid', price: 5, free: 3 },
     { id: PREVIEW_SEED_CHAPTERS.music, title: '番外 配乐篇', pages: 7, price_type: 'free', price: 0, free: 0, bgm_url: 'music/905.wav' },
     { id: PREVIEW_SEED_CHAPTERS.musicNext, title: '番外 终曲篇', pages: 4, price_type: 'free', price: 0, free: 0, bgm_url: 'music/906.wav' },
+    { id: SHORT_PREVIEW_SEED_CHAPTERS.free0, title: '番外 无试读篇', free: 0, ...paid },
+    { id: SHORT_PREVIEW_SEED_CHAPTERS.free1, title: '番外 一页试读篇', free: 1, ...paid },
+    { id: SHORT_PREVIEW_SEED_CHAPTERS.free2, title: '番外 两页试读篇', free: 2, ...paid },
   ];
 }
 

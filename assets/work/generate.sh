@@ -42,3 +42,8 @@ convert $S -stroke white -strokewidth 6 -draw 'line 10,18 40,18' -draw 'line 10,
 # Close cross and a tick.
 convert $S -stroke white -strokewidth 6 -draw 'line 18,18 54,54' -draw 'line 54,18 18,54' -strip icon_close.png
 convert $S -fill none -stroke white -strokewidth 8 -draw 'polyline 14,38 30,54 58,20' -strip icon_tick.png
+
+# The chapter chips' status icons, already in their colours: hundreds of chips draw them, and a
+# tint per image costs a filter per chip on the web.
+convert icon_check_circle.png -fill '#5AA8FF' -colorize 100 -strip icon_check_circle_blue.png
+convert icon_lock.png -fill '#FF4B6B' -colorize 100 -strip icon_lock_accent.png

@@ -2,17 +2,23 @@
  * The message relay of the fake operator, on the operator's own port (`@fastify/websocket`):
  *
  * - GET /im/navi: the navigation answer, where the relay's socket is;
- * - /im/socket: the relay. The first frame must carry an IM token the operator issued; the uid is
- *   the token's. A second connection of a user kicks the first. Each send is checked against the
- *   friend graph: mutual followers with no block either way, else a refusal code and nothing is
- *   stored. Messages are delivered at once to a connected receiver, else handed over, flagged
- *   offline, on the receiver's next connect;
+ * - /im/socket: the relay. The first frame must carry a live IM token the operator issued; the
+ *   uid is the token's (a token a newer one replaced answers as kicked, any other as incorrect).
+ *   A second connection of a user kicks the first, and a socket whose token is revoked meanwhile
+ *   is closed. Each send is checked against the friend graph (mutual followers with no block
+ *   either way, else a refusal code and nothing is stored); an image or GIF must be the relay's
+ *   own media or lie on the operator's storage. A send with a client id the sender used before is
+ *   not stored again: the first outcome is the answer. Stored messages are delivered at once to a
+ *   connected receiver and kept until it acknowledges them; whatever is not acknowledged is handed
+ *   over again, flagged offline, at its next connect. Every socket is pinged; one that stays
+ *   silent is cut. A recall is refused once its message is older than the recall window;
  * - GET /im/media/:id: uploaded images;
  * - /im/echo: a bare socket that sends every frame back (or, with `pair` and `side`, to the other
  *   side of the pair), the floor of the round-trip benchmark;
  * - control endpoints under /__control/ (friend graph edges, dropping, kicking and banning a
- *   user's socket, a message from a user without a browser, withholding or failing replies of one
- *   operation, a pair's history and a user's conversations).
+ *   user's socket, a message from a user without a browser, withholding, failing or losing the
+ *   replies of one operation, moving the relay's clock, a pair's history and a user's
+ *   conversations).
  *
  * Nothing here logs a token.
  */
@@ -22,33 +28,55 @@ import type { FastifyInstance } from 'fastify';
 import type { WebSocket } from 'ws';
 
 import {
+  isClientMessageId,
+  isRelayMediaUrl,
+  isUnderBaseUrl,
   isWireLevel,
   isWirePersistentFlag,
+  MAX_THUMBNAIL_CHARS,
   parseClientFrame,
   parseWireContent,
+  RECALL_WINDOW_MS,
   RELAY_ECHO_PATH,
+  RELAY_MEDIA_PATH,
   RELAY_NAVI_PATH,
+  RELAY_PING_INTERVAL_MS,
+  RELAY_SILENCE_LIMIT_MS,
   RELAY_SOCKET_PATH,
   RelayCode,
   type RelayOp,
   type ServerFrame,
+  type WireContent,
   type WireConversation,
 } from '../../src/platform/im/relay_protocol';
 import { blockedEitherWay, isMutual, setBlock, setFollow } from '../social';
 import type { Store } from '../store';
 import { conversationOf, pairMessages, relayState, storeMessage, visibleTo, wireView, type RelayState } from './relay_state';
 
+/** Whose an IM token is and whether it still counts (`revoked`: why not); null for a token never issued. */
+export type RelayTokenStanding = { uid: string; revoked: 'reissued' | 'signedOut' | 'deleted' | null } | null;
+
 export type RelayDeps = {
   store: () => Store;
-  /** The uid an issued IM token belongs to, or null for a token never issued. */
-  tokenOwner: (token: string) => string | null;
+  tokenStanding: (token: string) => RelayTokenStanding;
+  /** The user of the token signs out: it is given up. */
+  signOut: (token: string) => void;
 };
 
-export type RelayFault = { op: RelayOp; mode: 'withhold' | 'fail'; code?: number; times?: number };
+/**
+ * `withhold`: neither handled nor answered; `fail`: answered with a failure code; `loseReply`:
+ * handled, but the answer never leaves (a reply lost on the way).
+ */
+export type RelayFault = { op: RelayOp; mode: 'withhold' | 'fail' | 'loseReply'; code?: number; times?: number };
+
+/** A socket the relay took: whose, with which token, and when it last heard from it. */
+type Connection = { socket: WebSocket; uid: string; token: string; heardAt: number };
 
 type Reply = { code: number; data?: unknown };
 
 const MAX_MEDIA_BYTES = 10 * 1024 * 1024;
+/** Where the operator's object storage lies on its origin. */
+const STORAGE_PATH = '/oss';
 
 const text = (value: unknown): string => (typeof value === 'string' ? value.trim() : typeof value === 'number' ? String(value) : '');
 const count = (value: unknown, fallback: number, max: number): number =>
@@ -67,8 +95,11 @@ function closeWith(socket: WebSocket, code: number): void {
 }
 
 export class ImRelay {
-  private readonly _sockets = new Map<string, WebSocket>();
+  private readonly _connections = new Map<string, Connection>();
   private _faults: RelayFault[] = [];
+  private _pings = 0;
+  /** How far the relay's clock runs ahead of the machine's (tests move it). */
+  private _clockAheadMs = 0;
 
   constructor(private readonly _deps: RelayDeps) {}
 
@@ -80,88 +111,179 @@ export class ImRelay {
     return this._deps.store();
   }
 
+  now(): number {
+    return Date.now() + this._clockAheadMs;
+  }
+
+  /** Moves the relay's clock `ms` ahead of the machine's. */
+  setClockAhead(ms: number): void {
+    this._clockAheadMs = Math.max(0, ms);
+  }
+
   connected(): string[] {
-    return [...this._sockets.keys()];
+    return [...this._connections.keys()];
   }
 
   // ---- connections --------------------------------------------------------------------------
 
   accept(socket: WebSocket, origin: string): void {
-    let uid: string | null = null;
+    let connection: Connection | null = null;
     socket.on('message', (data: Buffer) => {
       const frame = parseClientFrame(data.toString('utf8'));
       if (!frame) return;
-      if (uid === null) {
+      if (connection === null) {
         if (frame.t !== 'auth') return;
-        uid = this._authenticate(socket, frame.token);
+        connection = this._authenticate(socket, frame.token);
         return;
       }
-      if (frame.t !== 'req' || this._sockets.get(uid) !== socket) return;
-      const fault = this._takeFault(frame.op);
-      if (fault?.mode === 'withhold') return;
-      const reply: Reply = fault ? { code: fault.code ?? RelayCode.operationFailed } : this._handle(uid, origin, frame.op, frame.args);
-      send(socket, { t: 'res', id: frame.id, code: reply.code, data: reply.data });
-      this._after(uid, frame.op, frame.args, reply);
+      if (this._connections.get(connection.uid) !== connection) return;
+      connection.heardAt = Date.now();
+      const uid = connection.uid;
+      switch (frame.t) {
+        case 'pong':
+          return;
+        case 'ack':
+          this._acknowledge(uid, frame.ids);
+          return;
+        case 'logout':
+          this._deps.signOut(connection.token);
+          this._connections.delete(uid);
+          closeWith(socket, 1000);
+          return;
+        case 'req': {
+          const fault = this._takeFault(frame.op);
+          if (fault?.mode === 'withhold') return;
+          const reply: Reply = fault && fault.mode === 'fail' ? { code: fault.code ?? RelayCode.operationFailed } : this._handle(uid, origin, frame.op, frame.args);
+          if (fault?.mode !== 'loseReply') send(socket, { t: 'res', id: frame.id, code: reply.code, data: reply.data });
+          this._after(uid, frame.op, frame.args, reply);
+          return;
+        }
+        default:
+          return;
+      }
     });
     socket.on('close', () => {
-      if (uid !== null && this._sockets.get(uid) === socket) this._sockets.delete(uid);
+      if (connection !== null && this._connections.get(connection.uid) === connection) this._connections.delete(connection.uid);
     });
   }
 
-  private _authenticate(socket: WebSocket, token: string): string | null {
-    const owner = token === '' ? null : this._deps.tokenOwner(token);
-    if (owner === null || this._state.banned.has(owner)) {
-      send(socket, { t: 'auth', code: owner === null ? RelayCode.tokenIncorrect : RelayCode.userBlocked });
+  private _authenticate(socket: WebSocket, token: string): Connection | null {
+    const standing = token === '' ? null : this._deps.tokenStanding(token);
+    // A token a newer one replaced: another device has the session.
+    let refusal: number | null = null;
+    if (standing === null || (standing.revoked !== null && standing.revoked !== 'reissued')) refusal = RelayCode.tokenIncorrect;
+    else if (standing.revoked === 'reissued') refusal = RelayCode.kickedOffline;
+    else if (this._state.banned.has(standing.uid)) refusal = RelayCode.userBlocked;
+    if (standing === null || refusal !== null) {
+      send(socket, { t: 'auth', code: refusal ?? RelayCode.tokenIncorrect });
       closeWith(socket, 4001);
       return null;
     }
-    const previous = this._sockets.get(owner);
-    if (previous && previous !== socket) {
-      send(previous, { t: 'kicked' });
-      closeWith(previous, 4000);
+    const uid = standing.uid;
+    const previous = this._connections.get(uid);
+    if (previous && previous.socket !== socket) {
+      send(previous.socket, { t: 'kicked' });
+      closeWith(previous.socket, 4000);
     }
-    this._sockets.set(owner, socket);
-    send(socket, { t: 'auth', code: RelayCode.ok, userId: owner });
-    this._handOver(owner, socket);
-    return owner;
+    const connection: Connection = { socket, uid, token, heardAt: Date.now() };
+    this._connections.set(uid, connection);
+    send(socket, { t: 'auth', code: RelayCode.ok, userId: uid });
+    this._handOver(uid, socket);
+    return connection;
   }
 
-  /** What arrived while the user was not connected, oldest first, flagged offline. */
+  /** Every message the user has not acknowledged, oldest first, flagged offline. */
   private _handOver(uid: string, socket: WebSocket): void {
     const state = this._state;
-    const ids = state.pending.get(uid) ?? [];
-    state.pending.delete(uid);
-    const messages = ids.map((id) => state.messages.find((m) => m.id === id)).filter((m) => m !== undefined && visibleTo(state, uid, m));
+    const byId = new Map(state.messages.map((m) => [m.id, m]));
+    const messages = (state.unacked.get(uid) ?? []).map((id) => byId.get(id)).filter((m) => m !== undefined && visibleTo(state, uid, m));
+    // What was deleted or cleared meanwhile no longer waits.
+    state.unacked.set(
+      uid,
+      messages.map((m) => m!.id),
+    );
     messages.forEach((m, i) => send(socket, { t: 'msg', message: wireView(state, uid, m!), offline: true, left: messages.length - 1 - i }));
   }
 
+  private _acknowledge(uid: string, ids: readonly number[]): void {
+    const state = this._state;
+    const taken = new Set(ids);
+    const waiting = state.unacked.get(uid);
+    if (waiting) state.unacked.set(uid, waiting.filter((id) => !taken.has(id)));
+  }
+
+  /** The ids a user has not acknowledged yet (tests). */
+  unacknowledged(uid: string): number[] {
+    return [...(this._state.unacked.get(uid) ?? [])];
+  }
+
   private _deliver(to: string, message: ReturnType<typeof storeMessage>): void {
-    const socket = this._sockets.get(to);
-    if (socket && socket.readyState === socket.OPEN) {
-      send(socket, { t: 'msg', message: wireView(this._state, to, message), offline: false, left: 0 });
-      return;
+    const connection = this._connections.get(to);
+    if (connection) send(connection.socket, { t: 'msg', message: wireView(this._state, to, message), offline: false, left: 0 });
+  }
+
+  /**
+   * One beat of the heartbeat: a socket not heard from for the silence limit is cut (its messages
+   * wait for the next connect), one whose token was revoked is closed, every other one is pinged.
+   */
+  tick(at = Date.now()): void {
+    for (const connection of [...this._connections.values()]) {
+      const { socket, uid, token } = connection;
+      if (at - connection.heardAt > RELAY_SILENCE_LIMIT_MS) {
+        this._connections.delete(uid);
+        socket.terminate();
+        continue;
+      }
+      const standing = this._deps.tokenStanding(token);
+      if (standing === null || standing.revoked !== null) {
+        this._connections.delete(uid);
+        send(socket, standing?.revoked === 'reissued' ? { t: 'kicked' } : { t: 'revoked' });
+        closeWith(socket, 4001);
+        continue;
+      }
+      send(socket, { t: 'ping', n: ++this._pings });
     }
-    // Only stored messages wait for the receiver.
-    if (message.persistent !== 'counted' && message.persistent !== 'persisted') return;
-    const pending = this._state.pending.get(to) ?? [];
-    pending.push(message.id);
-    this._state.pending.set(to, pending);
   }
 
   // ---- operations ---------------------------------------------------------------------------
 
-  /** Sends as `from` would, through the same gate. */
-  sendAs(from: string, args: Record<string, unknown>): Reply {
+  /** Whether an image or GIF address may travel: the relay's own media, or the operator's storage. */
+  private _mediaAllowed(url: string, origin: string): boolean {
+    if (isRelayMediaUrl(url, origin)) return this._state.media.has(url.trim().slice(`${origin}${RELAY_MEDIA_PATH}`.length));
+    return isUnderBaseUrl(url, `${origin}${STORAGE_PATH}`);
+  }
+
+  private _contentAllowed(content: WireContent, origin: string): boolean {
+    if (content.type === 'image' || content.type === 'gif') {
+      return this._mediaAllowed(content.url, origin) && (content.thumb ?? '').length <= MAX_THUMBNAIL_CHARS;
+    }
+    if (content.type === 'reference') return this._contentAllowed(content.refer, origin);
+    return true;
+  }
+
+  /**
+   * Sends as `from` would, through the same gate. `origin` is where the relay is reached (its own
+   * media addresses start there; without one no image passes); `trustMedia` lets any image address
+   * through, as a relay that did not check them would have stored it (tests of the receiving side).
+   */
+  sendAs(from: string, args: Record<string, unknown>, { origin = '', trustMedia = false }: { origin?: string; trustMedia?: boolean } = {}): Reply {
     const to = text(args.to);
     const content = parseWireContent(args.content);
     const persistent = isWirePersistentFlag(args.persistent) ? args.persistent : 'counted';
+    const cid = isClientMessageId(args.cid) ? args.cid : undefined;
+    if (args.cid !== undefined && cid === undefined) return { code: RelayCode.badRequest };
     if (to === '' || to === from || !content || content.type === 'recalled') return { code: RelayCode.badRequest };
-    if ((content.type === 'image' || content.type === 'gif') && !/^https?:\/\//i.test(content.url)) return { code: RelayCode.badRequest };
+    const state = this._state;
+    // A repeat of a stored send: the first outcome, nothing stored or delivered again.
+    const earlier = cid === undefined ? undefined : state.byClientId.get(from)?.get(cid);
+    const first = earlier === undefined ? undefined : state.messages.find((m) => m.id === earlier);
+    if (first) return { code: RelayCode.ok, data: { message: wireView(state, from, first) } };
+    if (!trustMedia && !this._contentAllowed(content, origin)) return { code: RelayCode.badRequest };
     if (blockedEitherWay(this._store, from, to)) return { code: RelayCode.rejectedByBlock };
     if (!isMutual(this._store, from, to)) return { code: RelayCode.notMutualFollowers };
-    const message = storeMessage(this._state, from, to, content, persistent);
+    const message = storeMessage(state, from, to, content, persistent, this.now(), cid);
     this._deliver(to, message);
-    return { code: RelayCode.ok, data: { message: wireView(this._state, from, message) } };
+    return { code: RelayCode.ok, data: { message: wireView(state, from, message) } };
   }
 
   private _conversationView(owner: string, peer: string): WireConversation {
@@ -178,14 +300,14 @@ export class ImRelay {
     if (needsPeer && peer === '') return { code: RelayCode.badRequest };
     switch (op) {
       case 'send':
-        return this.sendAs(uid, args);
+        return this.sendAs(uid, args, { origin });
       case 'uploadMedia': {
         const mime = text(args.mime);
         const data = typeof args.data === 'string' ? Buffer.from(args.data, 'base64') : null;
         if (!/^image\//.test(mime) || !data || data.length === 0 || data.length > MAX_MEDIA_BYTES) return { code: RelayCode.badRequest };
         const id = randomBytes(12).toString('hex');
         state.media.set(id, { mime, bytes: data });
-        return { code: RelayCode.ok, data: { url: `${origin}/im/media/${id}` } };
+        return { code: RelayCode.ok, data: { url: `${origin}${RELAY_MEDIA_PATH}${id}` } };
       }
       case 'history': {
         const before = time(args.before);
@@ -258,6 +380,7 @@ export class ImRelay {
       case 'recall': {
         const message = state.messages.find((m) => m.id === args.id && m.from === uid);
         if (!message || message.content.type === 'recalled') return { code: RelayCode.messageNotFound };
+        if (this.now() - message.sentTime > RECALL_WINDOW_MS) return { code: RelayCode.recallTooLate };
         message.content = { type: 'recalled' };
         return { code: RelayCode.ok, data: { message: wireView(state, uid, message) } };
       }
@@ -276,16 +399,16 @@ export class ImRelay {
   private _after(uid: string, op: RelayOp, args: Record<string, unknown>, reply: Reply): void {
     if (reply.code !== RelayCode.ok) return;
     const peer = text(args.peer);
-    const own = this._sockets.get(uid);
+    const own = this._connections.get(uid)?.socket;
     switch (op) {
       case 'readReceipt': {
-        const other = this._sockets.get(peer);
+        const other = this._connections.get(peer)?.socket;
         if (other) send(other, { t: 'receipt', from: uid, timestamp: time(args.timestamp) });
         return;
       }
       case 'recall': {
         const message = this._state.messages.find((m) => m.id === args.id);
-        const other = message && this._sockets.get(message.to);
+        const other = message && this._connections.get(message.to)?.socket;
         if (message && other) send(other, { t: 'recall', message: wireView(this._state, message.to, message) });
         return;
       }
@@ -326,19 +449,19 @@ export class ImRelay {
 
   /** Cuts a user's socket without a word, as a lost network would. */
   drop(uid: string): boolean {
-    const socket = this._sockets.get(uid);
-    if (!socket) return false;
-    this._sockets.delete(uid);
-    socket.terminate();
+    const connection = this._connections.get(uid);
+    if (!connection) return false;
+    this._connections.delete(uid);
+    connection.socket.terminate();
     return true;
   }
 
   kick(uid: string): boolean {
-    const socket = this._sockets.get(uid);
-    if (!socket) return false;
-    this._sockets.delete(uid);
-    send(socket, { t: 'kicked' });
-    closeWith(socket, 4000);
+    const connection = this._connections.get(uid);
+    if (!connection) return false;
+    this._connections.delete(uid);
+    send(connection.socket, { t: 'kicked' });
+    closeWith(connection.socket, 4000);
     return true;
   }
 
@@ -348,11 +471,11 @@ export class ImRelay {
       return;
     }
     this._state.banned.add(uid);
-    const socket = this._sockets.get(uid);
-    if (!socket) return;
-    this._sockets.delete(uid);
-    send(socket, { t: 'banned' });
-    closeWith(socket, 4003);
+    const connection = this._connections.get(uid);
+    if (!connection) return;
+    this._connections.delete(uid);
+    send(connection.socket, { t: 'banned' });
+    closeWith(connection.socket, 4003);
   }
 }
 
@@ -369,6 +492,9 @@ function pairs(value: unknown): [string, string][] {
 export function registerImRelay(app: FastifyInstance, deps: RelayDeps): ImRelay {
   const relay = new ImRelay(deps);
   const echoPairs = new Map<string, { a?: WebSocket; b?: WebSocket }>();
+  const heartbeat: ReturnType<typeof setInterval> = setInterval(() => relay.tick(), RELAY_PING_INTERVAL_MS);
+  (heartbeat as { unref?: () => void }).unref?.();
+  app.addHook('onClose', async () => clearInterval(heartbeat));
 
   app.get(RELAY_NAVI_PATH, async (req, reply) => {
     const appKey = text((req.query as Record<string, unknown>).appKey);
@@ -422,17 +548,25 @@ export function registerImRelay(app: FastifyInstance, deps: RelayDeps): ImRelay 
     relay.ban(text(b.uid), b.banned !== false);
     return { ok: true };
   });
+  // `trustMedia`: store an image address the relay would refuse, as an older relay let through.
   app.post('/__control/im/inject', async (req) => {
     const b = body(req.body);
     const content = b.content ?? { type: 'text', text: text(b.text) };
-    return relay.sendAs(text(b.from), { to: b.to, content, persistent: b.persistent });
+    return relay.sendAs(text(b.from), { to: b.to, content, persistent: b.persistent, cid: b.cid }, { origin: `http://${req.headers.host}`, trustMedia: b.trustMedia === true });
   });
   app.post('/__control/im/fault', async (req) => {
     const b = body(req.body);
     const op = text(b.op) as RelayOp;
-    relay.setFault({ op, mode: b.mode === 'withhold' ? 'withhold' : 'fail', code: typeof b.code === 'number' ? b.code : undefined, times: typeof b.times === 'number' ? b.times : undefined });
+    const mode = b.mode === 'withhold' || b.mode === 'loseReply' ? b.mode : 'fail';
+    relay.setFault({ op, mode, code: typeof b.code === 'number' ? b.code : undefined, times: typeof b.times === 'number' ? b.times : undefined });
     return { ok: true };
   });
+  app.post('/__control/im/clock', async (req) => {
+    const ahead = body(req.body).aheadMs;
+    relay.setClockAhead(typeof ahead === 'number' && Number.isFinite(ahead) ? ahead : 0);
+    return { ok: true };
+  });
+  app.get('/__control/im/unacked', async (req) => relay.unacknowledged(text((req.query as Record<string, unknown>).uid)));
   app.delete('/__control/im/fault', async () => {
     relay.clearFaults();
     return { ok: true };

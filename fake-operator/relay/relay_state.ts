@@ -1,8 +1,8 @@
 /**
  * What the message relay keeps in the fake operator's store: every message, each user's
  * conversations (unread count, draft, notification level, removal, clearing, how far they read the
- * peer), the messages still to hand over to users who were not connected, uploaded media, the
- * push switch and the banned users. Seeded: a short chat between 1001 and 1003, and an old one
+ * peer), the messages each receiver has not acknowledged yet, each sender's client ids, uploaded
+ * media, the push switch and the banned users. Seeded: a short chat between 1001 and 1003, and an old one
  * between 1001 and 1004 from when they still followed each other.
  */
 import type { WireContent, WireLevel, WireMessage, WirePersistentFlag } from '../../src/platform/im/relay_protocol';
@@ -33,8 +33,10 @@ export type RelayState = {
   messages: RelayMessage[];
   /** owner uid → peer uid → conversation. */
   conversations: Map<string, Map<string, RelayConversation>>;
-  /** uid → ids of messages that arrived while the user was not connected. */
-  pending: Map<string, number[]>;
+  /** Receiver uid → ids of stored messages it has not acknowledged, oldest first. */
+  unacked: Map<string, number[]>;
+  /** Sender uid → its client message id → the message stored for it. */
+  byClientId: Map<string, Map<string, number>>;
   media: Map<string, { mime: string; bytes: Buffer }>;
   pushReceive: Map<string, boolean>;
   banned: Set<string>;
@@ -56,14 +58,34 @@ export function conversationOf(state: RelayState, owner: string, peer: string): 
   return conversation;
 }
 
-/** Stores a message of the pair and brings the conversation back on both sides. */
-export function storeMessage(state: RelayState, from: string, to: string, content: WireContent, persistent: WirePersistentFlag, at = Date.now()): RelayMessage {
+/**
+ * Stores a message of the pair and brings the conversation back on both sides; a stored one waits
+ * for the receiver's acknowledgement, and its client id (when given) names it for its sender.
+ */
+export function storeMessage(
+  state: RelayState,
+  from: string,
+  to: string,
+  content: WireContent,
+  persistent: WirePersistentFlag,
+  at = Date.now(),
+  cid?: string,
+): RelayMessage {
   const sentTime = Math.max(at, state.lastSentTime + 1);
   state.lastSentTime = sentTime;
   const id = state.nextId++;
   const message: RelayMessage = { id, uid: `M${id.toString(36).toUpperCase()}-${sentTime.toString(36)}`, from, to, sentTime, persistent, content, hiddenFor: new Set() };
+  if (cid !== undefined) message.cid = cid;
   if (persistent === 'persisted' || persistent === 'counted') {
     state.messages.push(message);
+    const waiting = state.unacked.get(to) ?? [];
+    waiting.push(id);
+    state.unacked.set(to, waiting);
+    if (cid !== undefined) {
+      const mine = state.byClientId.get(from) ?? new Map<string, number>();
+      mine.set(cid, id);
+      state.byClientId.set(from, mine);
+    }
     for (const [owner, peer] of [
       [from, to],
       [to, from],
@@ -96,6 +118,7 @@ export function wireView(state: RelayState, owner: string, message: RelayMessage
   const wire: WireMessage = {
     id: message.id,
     uid: message.uid,
+    ...(message.cid === undefined ? {} : { cid: message.cid }),
     from: message.from,
     to: message.to,
     sentTime: message.sentTime,
@@ -130,8 +153,20 @@ function seed(state: RelayState): void {
 export function relayState(store: Store): RelayState {
   let state = store.extra.get(RELAY_KEY) as RelayState | undefined;
   if (!state) {
-    state = { nextId: 1, lastSentTime: 0, messages: [], conversations: new Map(), pending: new Map(), media: new Map(), pushReceive: new Map(), banned: new Set() };
+    state = {
+      nextId: 1,
+      lastSentTime: 0,
+      messages: [],
+      conversations: new Map(),
+      unacked: new Map(),
+      byClientId: new Map(),
+      media: new Map(),
+      pushReceive: new Map(),
+      banned: new Set(),
+    };
     seed(state);
+    // The seeded chats were read long ago.
+    state.unacked.clear();
     store.extra.set(RELAY_KEY, state);
   }
   return state;

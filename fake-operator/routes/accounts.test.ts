@@ -1,6 +1,6 @@
-import { setSessionMode } from '../sessions';
+import { issueSession, setSessionMode } from '../sessions';
 import { RouteHarness } from '../testing/route_harness';
-import { accountRoutes, accountsState, CODE_TTL_MS, DAY_MS, imTokenOwner, lastCodeSent } from './accounts';
+import { accountRoutes, accountsState, CODE_TTL_MS, DAY_MS, imTokenOwner, imTokenStanding, issueImToken, lastCodeSent, revokeImTokens } from './accounts';
 
 let op: RouteHarness;
 beforeEach(() => {
@@ -173,11 +173,45 @@ describe('account deletion', () => {
 });
 
 describe('IM token', () => {
+  const tokenFor = async (uid: string, headers: Record<string, string>) => ((await post('rongToken', { uid, app_key: 'k' }, headers)).data as { token: string }).token;
+
   it('records each token against its user for the message relay', async () => {
-    const reply = await post('rongToken', { uid: '1002', app_key: 'k' });
-    const token = (reply.data as { token: string }).token;
+    const session = bearer(issueSession(op.store, '1002'));
+    const token = await tokenFor('1002', session);
     expect(imTokenOwner(op.store, token)).toBe('1002');
     expect(imTokenOwner(op.store, 'im_forged')).toBeNull();
-    expect((await post('rongToken', { uid: '1002', app_key: ' ' })).code).toBe(400);
+    expect(imTokenStanding(op.store, 'im_forged')).toBeNull();
+    expect((await post('rongToken', { uid: '1002', app_key: ' ' }, session)).code).toBe(400);
+  });
+
+  it('is handed out only to the session of its own user, whatever the mode', async () => {
+    for (const mode of ['optional', 'required'] as const) {
+      setSessionMode(op.store, mode);
+      expect((await post('rongToken', { uid: '1002', app_key: 'k' })).code).toBe(401);
+      expect((await post('rongToken', { uid: '1002', app_key: 'k' }, bearer(issueSession(op.store, '1001')))).code).toBe(401);
+    }
+  });
+
+  it('revokes the earlier tokens when a new one is issued, and all of them at a deletion request', async () => {
+    const session = bearer(issueSession(op.store, '1001'));
+    const first = await tokenFor('1001', session);
+    const second = await tokenFor('1001', session);
+    expect(imTokenStanding(op.store, first)).toEqual({ uid: '1001', revoked: 'reissued' });
+    expect(imTokenStanding(op.store, second)).toEqual({ uid: '1001', revoked: null });
+    // Another user's token is not touched.
+    const other = await tokenFor('1003', bearer(issueSession(op.store, '1003')));
+
+    const code = await codeFor('13800000001');
+    expect((await post('requestDeleteV2', { uid: '1001', target: '13800000001', code }, session)).code).toBe(200);
+    expect(imTokenStanding(op.store, second)).toEqual({ uid: '1001', revoked: 'deleted' });
+    expect(imTokenOwner(op.store, other)).toBe('1003');
+  });
+
+  it('revokes only the token a sign-out names', () => {
+    const token = issueImToken(op.store, '1001');
+    revokeImTokens(op.store, '1001', 'signedOut', 'im_other');
+    expect(imTokenOwner(op.store, token)).toBe('1001');
+    revokeImTokens(op.store, '1001', 'signedOut', token);
+    expect(imTokenStanding(op.store, token)).toEqual({ uid: '1001', revoked: 'signedOut' });
   });
 });

@@ -12,12 +12,16 @@
  * Deletion: a request with a valid code for the account's own phone or e-mail address puts the
  * account in a 7-day cooling-off; a sign-in meanwhile cancels it; once the 7 days have passed the
  * account is gone (looked at lazily, on the operator's clock `now`).
+ *
+ * IM tokens: one live token per user. Issuing a new one revokes the earlier ones (another device
+ * took the session), and so do a sign-out told through the relay and a deletion request; the
+ * relay refuses a revoked token and closes the sockets that used one.
  */
 import { randomBytes, randomInt } from 'node:crypto';
 
 import { type Envelope, fail, ok, raw } from '../envelope';
 import type { EndpointContext, Operator } from '../server';
-import { checkSession, issueSession } from '../sessions';
+import { issueSession } from '../sessions';
 import { findUser, type SeedUser, type Store } from '../store';
 
 export const CODE_TTL_MS = 5 * 60 * 1000;
@@ -35,8 +39,10 @@ type AccountsState = {
   live: Map<string, CodeEntry>;
   /** target → the last code sent, used or not. */
   lastSent: Map<string, string>;
-  /** IM token → uid, for the message relay. */
+  /** Live IM token → uid, for the message relay. */
   imTokens: Map<string, string>;
+  /** IM tokens no longer valid, and why. */
+  revokedImTokens: Map<string, { uid: string; reason: ImTokenRevocation }>;
   /** uid → when its deletion was asked for (still cooling off). */
   deletions: Map<string, number>;
   nextUid: number;
@@ -49,22 +55,59 @@ const ACCOUNTS_KEY = 'accounts';
 export function accountsState(store: Store): AccountsState {
   let state = store.extra.get(ACCOUNTS_KEY) as AccountsState | undefined;
   if (!state) {
-    state = { live: new Map(), lastSent: new Map(), imTokens: new Map(), deletions: new Map(), nextUid: 2001, now: () => Date.now() };
+    state = {
+      live: new Map(),
+      lastSent: new Map(),
+      imTokens: new Map(),
+      revokedImTokens: new Map(),
+      deletions: new Map(),
+      nextUid: 2001,
+      now: () => Date.now(),
+    };
     store.extra.set(ACCOUNTS_KEY, state);
   }
   return state;
 }
 
-/** Records a new IM token for the user and gives it (tests connect users without a browser this way). */
+/** Why an IM token stopped being valid: a newer one was issued, its user signed out, or asked for deletion. */
+export type ImTokenRevocation = 'reissued' | 'signedOut' | 'deleted';
+
+/** An IM token as the relay sees it: whose it is, and whether it still counts. */
+export type ImTokenStanding = { uid: string; revoked: ImTokenRevocation | null };
+
+/** Revokes the user's live IM tokens (only `token`, when given). */
+export function revokeImTokens(store: Store, uid: string, reason: ImTokenRevocation, token?: string): void {
+  const state = accountsState(store);
+  for (const [live, owner] of [...state.imTokens]) {
+    if (owner !== uid || (token !== undefined && live !== token)) continue;
+    state.imTokens.delete(live);
+    state.revokedImTokens.set(live, { uid, reason });
+  }
+}
+
+/**
+ * Records a new IM token for the user and gives it, revoking the user's earlier ones (tests
+ * connect users without a browser this way).
+ */
 export function issueImToken(store: Store, uid: string): string {
+  revokeImTokens(store, uid, 'reissued');
   const token = `im_${randomBytes(18).toString('base64url')}`;
   accountsState(store).imTokens.set(token, uid);
   return token;
 }
 
-/** The uid an IM token was issued to, or null for a token the operator never issued. */
+/** The uid a live IM token belongs to, or null for a revoked token or one the operator never issued. */
 export function imTokenOwner(store: Store, token: string): string | null {
   return accountsState(store).imTokens.get(token) ?? null;
+}
+
+/** Whose the token is and whether it still counts; null for a token the operator never issued. */
+export function imTokenStanding(store: Store, token: string): ImTokenStanding | null {
+  const state = accountsState(store);
+  const owner = state.imTokens.get(token);
+  if (owner !== undefined) return { uid: owner, revoked: null };
+  const revoked = state.revokedImTokens.get(token);
+  return revoked ? { uid: revoked.uid, revoked: revoked.reason } : null;
 }
 
 /** The last code sent to a target (trimmed as the endpoints trim it), or null. */
@@ -160,10 +203,8 @@ const WRONG_CODE = '验证码错误或已过期';
 const SHORT_PASSWORD = '密码至少 6 位';
 const ACCOUNT_GONE = '账号不存在';
 
-/** The user a deletion call names once its session is checked (and ended cooling-offs settled), or the refusal. */
+/** The user a deletion call names (its session is checked before), once ended cooling-offs are settled, or the refusal. */
 function deletionSubject(ctx: EndpointContext): { user: SeedUser } | { refused: Envelope } {
-  const refused = checkSession(ctx, ctx.form.uid);
-  if (refused) return { refused };
   settleDeletions(ctx.store);
   const user = findUser(ctx.store, ctx.form.uid);
   return user ? { user } : { refused: fail(109, ACCOUNT_GONE) };
@@ -221,8 +262,6 @@ export function accountRoutes(op: Operator): void {
   // Only for the session's own account, and only while it has no password.
   op.endpoint('POST', '/api/User/setPasswordV2', (ctx) => {
     const { form, store } = ctx;
-    const refused = checkSession(ctx, form.uid, { strict: true });
-    if (refused) return refused;
     const user = findUser(store, form.uid);
     if (!user) return fail(109, '用户不存在');
     if (user.password !== '') return fail(PASSWORD_SET_CODE, '该账号已设置密码');
@@ -234,8 +273,6 @@ export function accountRoutes(op: Operator): void {
 
   op.endpoint('POST', '/api/User/bindPhoneV2', (ctx) => {
     const { form, store } = ctx;
-    const refused = checkSession(ctx, form.uid);
-    if (refused) return refused;
     const user = findUser(store, form.uid);
     if (!user) return fail(109, '用户不存在');
     const phone = (form.phone ?? '').trim();
@@ -250,8 +287,6 @@ export function accountRoutes(op: Operator): void {
 
   op.endpoint('POST', '/api/User/changePassword', (ctx) => {
     const { form, store } = ctx;
-    const refused = checkSession(ctx, form.id);
-    if (refused) return refused;
     const user = findUser(store, form.id);
     if (!user) return fail(109, '用户不存在');
     if (user.password === '' || user.password !== (form.old_password ?? '')) return fail(400, '原密码错误');
@@ -270,6 +305,7 @@ export function accountRoutes(op: Operator): void {
     if (!takeCode(store, key, form.code)) return fail(400, WRONG_CODE);
     const state = accountsState(store);
     if (!state.deletions.has(user.uid)) state.deletions.set(user.uid, state.now());
+    revokeImTokens(store, user.uid, 'deleted');
     return ok({ pending: true, remaining_days: remainingDays(store, state.deletions.get(user.uid) ?? state.now()) }, '注销申请已提交');
   });
 
@@ -285,8 +321,6 @@ export function accountRoutes(op: Operator): void {
 
   op.endpoint('POST', '/api/User/rongToken', (ctx) => {
     const { form, store } = ctx;
-    const refused = checkSession(ctx, form.uid);
-    if (refused) return refused;
     const user = findUser(store, form.uid);
     if (!user) return fail(109, '用户不存在');
     if ((form.app_key ?? '').trim() === '') return fail(400, '缺少 app_key');

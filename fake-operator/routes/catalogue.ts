@@ -5,7 +5,6 @@
 import { fail, ok, raw } from '../envelope';
 import { drawAvatar, drawBanner } from '../images';
 import type { Operator } from '../server';
-import { checkSession } from '../sessions';
 import { coverPath, findChapter, findUser, findWork, isClubMember, pagePath, SeedWork, Store } from '../store';
 import { clubLogoPath, clubMemberCount } from './clubs_membership';
 
@@ -107,9 +106,7 @@ export function catalogueRoutes(op: Operator): void {
     });
   });
 
-  op.endpoint('POST', '/api/Api/rate', ({ form, store, headers }) => {
-    const refused = checkSession({ store, headers }, form.uid);
-    if (refused) return refused;
+  op.endpoint('POST', '/api/Api/rate', ({ form, store }) => {
     const uid = viewer(store, form.uid);
     if (!uid) return fail(109, '用户不存在');
     const found = findChapter(store, form.chapter_id ?? '');

@@ -4,7 +4,6 @@
  */
 import { fail, ok, raw } from '../envelope';
 import type { Operator } from '../server';
-import { checkSession } from '../sessions';
 import { findChapter, findUser, setOf, Store } from '../store';
 
 /** Code of a chapterCheck reply for a chapter the user has not bought. */
@@ -41,9 +40,7 @@ export function chapterRoutes(op: Operator): void {
   });
 
   // Spends the chapter's price from the user's coins; 109 when the balance is short.
-  op.endpoint('POST', '/api/Order/unlock', ({ form, store, headers }) => {
-    const refused = checkSession({ store, headers }, form.uid);
-    if (refused) return refused;
+  op.endpoint('POST', '/api/Order/unlock', ({ form, store }) => {
     const user = findUser(store, form.uid);
     if (!user) return fail(401, '请先登录');
     const found = findChapter(store, form.cid ?? '');
@@ -57,9 +54,7 @@ export function chapterRoutes(op: Operator): void {
     return ok({ balance: user.coins }, '解锁成功');
   });
 
-  op.endpoint('POST', '/api/User/addRead', ({ form, store, headers }) => {
-    const refused = checkSession({ store, headers }, form.uid);
-    if (refused) return refused;
+  op.endpoint('POST', '/api/User/addRead', ({ form, store }) => {
     const user = findUser(store, form.uid);
     if (!user) return fail(109, '用户不存在');
     const found = findChapter(store, form.pid ?? '');

@@ -11,7 +11,6 @@
  */
 import { fail, ok, type Envelope } from '../envelope';
 import type { EndpointContext, Operator } from '../server';
-import { checkSession } from '../sessions';
 import { findUser, isClubMember, type SeedUser, type Store } from '../store';
 import { serverTime } from './chapters';
 
@@ -108,12 +107,10 @@ function accountRefusal(user: SeedUser): Envelope | null {
 }
 
 /**
- * The user a club write names, once the request passed the session check; with `settled`, only
- * one with a set password and a bound phone. Otherwise the refusal to answer with.
+ * The user a club write names (the request passed its session check before it got here); with
+ * `settled`, only one with a set password and a bound phone. Otherwise the refusal to answer with.
  */
 export function clubWriter(ctx: EndpointContext, settled: boolean): { user: SeedUser } | { refusal: Envelope } {
-  const refused = checkSession(ctx, ctx.form.uid);
-  if (refused) return { refusal: refused };
   const user = viewerOf(ctx.store, ctx.form.uid);
   if (!user) return { refusal: fail(109, '用户不存在') };
   const account = settled ? accountRefusal(user) : null;

@@ -304,6 +304,7 @@ function imageUrlsOf(raw: string | undefined): string[] | null {
     if (!Array.isArray(list) || list.length === 0 || list.length > 20 || !list.every((u) => typeof u === 'string' && u.trim() !== '')) return null;
     return list as string[];
   } catch {
+    // Not JSON: read as nothing.
     return null;
   }
 }

@@ -1,7 +1,6 @@
 /** Feedback endpoints: the users' feedback and the reader's diagnostic log upload. */
 import { fail, ok } from '../envelope';
 import type { Operator } from '../server';
-import { checkSession } from '../sessions';
 import type { Store } from '../store';
 
 /** Largest log file the operator takes, as the app limits its logs. */
@@ -36,13 +35,8 @@ export function feedbackReceived(store: Store): Record<string, string>[] {
 }
 
 export function feedbackRoutes(op: Operator): void {
-  // Feedback may come without a user; one that names a user must prove the session.
-  op.endpoint('POST', '/api/Feedback/submit', (ctx) => {
-    const { form, store } = ctx;
-    if ((form.uid ?? '').trim() !== '') {
-      const refused = checkSession(ctx, form.uid);
-      if (refused) return refused;
-    }
+  // Feedback may come without a user; one that names a user must prove the session (session_rules.ts).
+  op.endpoint('POST', '/api/Feedback/submit', ({ form, store }) => {
     if ((form.content ?? '').trim() === '') return fail(400, '请填写反馈内容');
     feedbackReceived(store).push({ ...form });
     return ok(null, '提交成功');

@@ -5,7 +5,6 @@
  */
 import { fail, ok } from '../envelope';
 import type { Operator } from '../server';
-import { checkSession } from '../sessions';
 import { blocked, blockedEitherWay, followEdges, isMutual, relationOf, setBlock, setFollow, socialState } from '../social';
 import { findUser, SeedUser, Store } from '../store';
 
@@ -116,8 +115,6 @@ export function friendRoutes(op: Operator): void {
   ] as const) {
     op.endpoint('POST', path, (ctx) => {
       const { form, store } = ctx;
-      const refused = checkSession(ctx, form.uid);
-      if (refused) return refused;
       const viewer = text(form.uid);
       const target = text(form.target_uid);
       if (!findUser(store, viewer) || !findUser(store, target)) return fail(109, '用户不存在');

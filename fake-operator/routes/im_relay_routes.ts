@@ -1,7 +1,8 @@
 /** The message relay on the operator's server, over its store and the IM tokens it issued. */
-import { ImRelay, registerImRelay } from '../relay/im_relay';
+import { ImRelay, registerImRelay, type RelayDeps } from '../relay/im_relay';
 import type { Operator } from '../server';
-import { imTokenOwner } from './accounts';
+import type { Store } from '../store';
+import { imTokenStanding, revokeImTokens } from './accounts';
 
 const relays = new WeakMap<Operator, ImRelay>();
 
@@ -12,6 +13,18 @@ export function relayOf(op: Operator): ImRelay {
   return relay;
 }
 
+/** What the relay asks of the operator: the standing of an IM token, and giving one up at sign-out. */
+export function operatorRelayDeps(store: () => Store): RelayDeps {
+  return {
+    store,
+    tokenStanding: (token) => imTokenStanding(store(), token),
+    signOut: (token) => {
+      const standing = imTokenStanding(store(), token);
+      if (standing) revokeImTokens(store(), standing.uid, 'signedOut', token);
+    },
+  };
+}
+
 export function imRelayRoutes(op: Operator): void {
-  relays.set(op, registerImRelay(op.app, { store: () => op.store, tokenOwner: (token) => imTokenOwner(op.store, token) }));
+  relays.set(op, registerImRelay(op.app, operatorRelayDeps(() => op.store)));
 }

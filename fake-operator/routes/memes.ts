@@ -123,6 +123,7 @@ export function memeRoutes(op: Operator): void {
       try {
         body = readFileSync(join(STICKER_DIR, params.pack, params.file));
       } catch {
+        // No such sticker file: the route answers 404.
         return undefined;
       }
       files.set(key, body);

@@ -4,7 +4,6 @@
  */
 import { raw } from '../envelope';
 import type { Operator } from '../server';
-import { checkSession } from '../sessions';
 import { findUser, type SeedUser, type SeedWork, Store } from '../store';
 import { seedSubscription } from './shelf';
 
@@ -41,8 +40,6 @@ export function profileRoutes(op: Operator): void {
   // Raw replies: the app reads `code` itself. Fields left out stay as they are.
   op.endpoint('POST', '/api/User/update', (ctx) => {
     const { form, store } = ctx;
-    const refused = checkSession(ctx, form.id);
-    if (refused) return refused;
     const user = findUser(store, form.id);
     if (!user) return raw({ code: 109, message: '用户不存在', data: null });
     const nickname = form.nickname?.trim();
@@ -60,8 +57,6 @@ export function profileRoutes(op: Operator): void {
 
   op.endpoint('POST', '/api/Api/editProfile', (ctx) => {
     const { form, store } = ctx;
-    const refused = checkSession(ctx, form.uid);
-    if (refused) return refused;
     const user = findUser(store, form.uid);
     if (!user) return raw({ code: 109, message: '用户不存在', data: null });
     const avatar = PRESET_AVATARS.find((a) => String(a.id) === String(form.pid ?? '').trim());

@@ -4,7 +4,6 @@
  */
 import { fail, ok } from '../envelope';
 import type { Operator } from '../server';
-import { checkSession } from '../sessions';
 import { findUser, Store } from '../store';
 
 export type PushState = {
@@ -26,9 +25,7 @@ export function pushState(store: Store): PushState {
 }
 
 export function pushRoutes(op: Operator): void {
-  op.endpoint('POST', '/api/Push/registerDevice', ({ form, store, headers }) => {
-    const refused = checkSession({ store, headers }, form.uid);
-    if (refused) return refused;
+  op.endpoint('POST', '/api/Push/registerDevice', ({ form, store }) => {
     const uid = (form.uid ?? '').trim();
     const registrationId = (form.registration_id ?? '').trim();
     if (!findUser(store, uid)) return fail(109, '用户不存在');
@@ -44,9 +41,7 @@ export function pushRoutes(op: Operator): void {
     return ok(null);
   });
 
-  op.endpoint('POST', '/api/Push/savePrefs', ({ form, store, headers }) => {
-    const refused = checkSession({ store, headers }, form.uid);
-    if (refused) return refused;
+  op.endpoint('POST', '/api/Push/savePrefs', ({ form, store }) => {
     const uid = (form.uid ?? '').trim();
     if (!findUser(store, uid)) return fail(109, '用户不存在');
     const prefs: Record<string, string> = {};

@@ -5,7 +5,6 @@
  */
 import { raw } from '../envelope';
 import type { Operator } from '../server';
-import { checkSession } from '../sessions';
 import { findUser, Store } from '../store';
 import { serverTime } from './chapters';
 
@@ -86,8 +85,6 @@ function text(value: string | undefined): string {
 export function readingNoteRoutes(op: Operator): void {
   op.endpoint('POST', ReadingNotePaths.create, (ctx) => {
     const { form, store } = ctx;
-    const refused = checkSession(ctx, form.uid);
-    if (refused) return refused;
     const user = findUser(store, form.uid);
     if (!user) return raw(NO_USER);
     if (text(form.content) === '') return raw({ code: 400, message: '笔记内容不能为空', data: null });
@@ -113,8 +110,6 @@ export function readingNoteRoutes(op: Operator): void {
   // Another user's note answers like a missing one.
   op.endpoint('POST', ReadingNotePaths.update, (ctx) => {
     const { form, store } = ctx;
-    const refused = checkSession(ctx, form.uid);
-    if (refused) return refused;
     const user = findUser(store, form.uid);
     const record = user && readingNotesOf(store, user.uid).find((r) => String(r.id) === text(form.id));
     if (!record) return raw(NO_NOTE);
@@ -124,8 +119,6 @@ export function readingNoteRoutes(op: Operator): void {
 
   op.endpoint('POST', ReadingNotePaths.delete, (ctx) => {
     const { form, store } = ctx;
-    const refused = checkSession(ctx, form.uid);
-    if (refused) return refused;
     const user = findUser(store, form.uid);
     const records = user ? readingNotesOf(store, user.uid) : [];
     const index = records.findIndex((r) => String(r.id) === text(form.id));

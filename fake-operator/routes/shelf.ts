@@ -2,10 +2,9 @@
  * A reader's own relation to works: the shelf (subscriptions with their update marks), the
  * reading history (footprints), likes of works and chapters, and the user centre that sums them.
  */
-import { fail, ok, raw } from '../envelope';
-import type { Operator } from '../server';
-import { checkSession } from '../sessions';
-import { findChapter, findUser, findWork, setOf, Store } from '../store';
+import { type Envelope, fail, ok, raw, type RawReply } from '../envelope';
+import type { EndpointContext, Operator } from '../server';
+import { findChapter, findUser, findWork, type SeedUser, setOf, Store } from '../store';
 import { cartoonRow } from './catalogue';
 import { serverTime } from './chapters';
 import { profileOf } from './profile';
@@ -42,24 +41,34 @@ function workRow(store: Store, workId: string, hasUpdate: boolean): Record<strin
   return { ...cartoonRow(store, work), author_name: author?.name ?? '', has_update: hasUpdate ? 1 : 0 };
 }
 
+const UNKNOWN_USER = (): RawReply => raw({ code: 109, message: '用户不存在', data: null });
+
+/**
+ * A POST endpoint for the user the form's `uid` names (the session rules have checked the
+ * request); an unknown uid gets `unknown`: 109 "用户不存在" unless told otherwise.
+ */
+function userEndpoint(
+  op: Operator,
+  path: string,
+  handle: (user: SeedUser, ctx: EndpointContext) => Envelope | RawReply,
+  unknown: () => Envelope | RawReply = UNKNOWN_USER,
+): void {
+  op.endpoint('POST', path, (ctx) => {
+    const user = findUser(ctx.store, ctx.form.uid);
+    return user ? handle(user, ctx) : unknown();
+  });
+}
+
 export function shelfRoutes(op: Operator): void {
-  // All raw replies: the app reads `code` itself.
-  op.endpoint('POST', '/api/User/subscribe', ({ form, store, headers }) => {
-    const refused = checkSession({ store, headers }, form.uid);
-    if (refused) return refused;
-    const user = findUser(store, form.uid);
-    if (!user) return raw({ code: 109, message: '用户不存在', data: null });
+  // All raw replies but the user centre's: the app reads `code` itself.
+  userEndpoint(op, '/api/User/subscribe', (user, { form, store }) => {
     const work = findWork(store, form.cid ?? '');
     if (!work) return raw({ code: 404, message: '作品不存在', data: null });
     setOf(store.subscriptions, user.uid).add(work.id);
     return raw({ code: 200, message: '订阅成功', data: null });
   });
 
-  op.endpoint('POST', '/api/User/unSubscribe', ({ form, store, headers }) => {
-    const refused = checkSession({ store, headers }, form.uid);
-    if (refused) return refused;
-    const user = findUser(store, form.uid);
-    if (!user) return raw({ code: 109, message: '用户不存在', data: null });
+  userEndpoint(op, '/api/User/unSubscribe', (user, { form, store }) => {
     const id = String(form.cid ?? '').trim();
     store.subscriptions.get(user.uid)?.delete(id);
     shelfState(store).unseen.get(user.uid)?.delete(id);
@@ -67,20 +76,14 @@ export function shelfRoutes(op: Operator): void {
   });
 
   // 109 when the work is not on the shelf: nothing to mark.
-  op.endpoint('POST', '/api/User/markSubscribeSeen', ({ form, store, headers }) => {
-    const refused = checkSession({ store, headers }, form.uid);
-    if (refused) return refused;
-    const user = findUser(store, form.uid);
-    if (!user) return raw({ code: 109, message: '用户不存在', data: null });
+  userEndpoint(op, '/api/User/markSubscribeSeen', (user, { form, store }) => {
     const id = String(form.cid ?? '').trim();
     if (!store.subscriptions.get(user.uid)?.has(id)) return raw({ code: 109, message: '未订阅', data: null });
     shelfState(store).unseen.get(user.uid)?.delete(id);
     return raw({ code: 200, message: 'success', data: null });
   });
 
-  op.endpoint('POST', '/api/User/subscribeList', ({ form, store }) => {
-    const user = findUser(store, form.uid);
-    if (!user) return raw({ code: 109, message: '用户不存在', data: null });
+  userEndpoint(op, '/api/User/subscribeList', (user, { form, store }) => {
     const unseen = shelfState(store).unseen.get(user.uid);
     const rows = [...(store.subscriptions.get(user.uid) ?? [])]
       .map((id) => workRow(store, id, unseen?.has(id) ?? false))
@@ -89,11 +92,7 @@ export function shelfRoutes(op: Operator): void {
   });
 
   // 109: the visit is not recorded (an unknown work).
-  op.endpoint('POST', '/api/User/historical', ({ form, store, headers }) => {
-    const refused = checkSession({ store, headers }, form.uid);
-    if (refused) return refused;
-    const user = findUser(store, form.uid);
-    if (!user) return raw({ code: 401, message: '请先登录', data: null });
+  userEndpoint(op, '/api/User/historical', (user, { form, store }) => {
     const work = findWork(store, form.cid ?? '');
     if (!work) return raw({ code: 109, message: '未记录', data: null });
     let mine = shelfState(store).footprints.get(user.uid);
@@ -104,11 +103,9 @@ export function shelfRoutes(op: Operator): void {
     mine.delete(work.id);
     mine.set(work.id, Date.now());
     return raw({ code: 200, message: 'success', data: null });
-  });
+  }, () => raw({ code: 401, message: '请先登录', data: null }));
 
-  op.endpoint('POST', '/api/User/historicalList', ({ form, store }) => {
-    const user = findUser(store, form.uid);
-    if (!user) return raw({ code: 109, message: '用户不存在', data: null });
+  userEndpoint(op, '/api/User/historicalList', (user, { form, store }) => {
     // Newest first: a visit moves the work to the end of the map.
     const mine = [...(shelfState(store).footprints.get(user.uid) ?? new Map<string, number>()).entries()].reverse();
     const rows = mine
@@ -121,11 +118,7 @@ export function shelfRoutes(op: Operator): void {
   });
 
   // A like is only ever added; liking again changes nothing.
-  op.endpoint('POST', '/api/User/cartoonLike', ({ form, store, headers }) => {
-    const refused = checkSession({ store, headers }, form.uid);
-    if (refused) return refused;
-    const user = findUser(store, form.uid);
-    if (!user) return raw({ code: 109, message: '用户不存在', data: null });
+  userEndpoint(op, '/api/User/cartoonLike', (user, { form, store }) => {
     const work = findWork(store, form.cid ?? '');
     if (!work) return raw({ code: 404, message: '作品不存在', data: null });
     setOf(store.likes, user.uid).add(work.id);
@@ -133,11 +126,7 @@ export function shelfRoutes(op: Operator): void {
     return raw({ code: 200, message: '点赞成功', data: { liked: 1, like_count: work.likeCount + 1 } });
   });
 
-  op.endpoint('POST', '/api/User/chapterLike', ({ form, store, headers }) => {
-    const refused = checkSession({ store, headers }, form.uid);
-    if (refused) return refused;
-    const user = findUser(store, form.uid);
-    if (!user) return raw({ code: 109, message: '用户不存在', data: null });
+  userEndpoint(op, '/api/User/chapterLike', (user, { form, store }) => {
     const found = findChapter(store, form.chapter_id ?? '');
     if (!found) return raw({ code: 404, message: '章节不存在', data: null });
     setOf(store.chapterLikes, user.uid).add(found.chapter.id);
@@ -146,9 +135,7 @@ export function shelfRoutes(op: Operator): void {
     return raw({ code: 200, message: '点赞成功', data: { liked: 1, like_count: count } });
   });
 
-  op.endpoint('POST', '/api/User/info', ({ form, store }) => {
-    const user = findUser(store, form.uid);
-    if (!user) return fail(109, '用户不存在');
+  userEndpoint(op, '/api/User/info', (user, { form, store }) => {
     const subscriptions = [...(store.subscriptions.get(user.uid) ?? [])];
     const unseen = shelfState(store).unseen.get(user.uid);
     const recent = subscriptions
@@ -180,5 +167,5 @@ export function shelfRoutes(op: Operator): void {
       recent_subscribes: recent,
       recent_histories: [],
     });
-  });
+  }, () => fail(109, '用户不存在'));
 }

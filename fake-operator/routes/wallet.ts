@@ -10,7 +10,6 @@ import { createHash, randomBytes } from 'node:crypto';
 
 import { raw } from '../envelope';
 import type { Operator } from '../server';
-import { checkSession } from '../sessions';
 import { findChapter, findUser, Store } from '../store';
 import { serverTime } from './chapters';
 
@@ -177,8 +176,6 @@ export function walletRoutes(op: Operator): void {
   const orderEndpoint = (path: string, channel: RechargeOrder['channel'], details: (store: Store, order: RechargeOrder) => Record<string, unknown>) =>
     op.endpoint('POST', path, (ctx) => {
       const { form, store } = ctx;
-      const refused = checkSession(ctx, form.uid);
-      if (refused) return refused;
       const user = findUser(store, form.uid);
       if (!user) return raw({ code: 109, message: '用户不存在' });
       const cents = rechargeCents(form.balance);

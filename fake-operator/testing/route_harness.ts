@@ -6,6 +6,7 @@ import type { Envelope } from '../envelope';
 import { RawReply } from '../envelope';
 import type { LoggedRequest } from '../control';
 import type { ControlHandler, EndpointHandler, Operator, RouteModule } from '../server';
+import { withSessionRule } from '../session_rules';
 import { createStore, Store } from '../store';
 
 export type HarnessCall = { path: string; form: Record<string, string>; headers: Record<string, string> };
@@ -20,9 +21,11 @@ export class RouteHarness {
 
   constructor(modules: RouteModule[]) {
     const op = {
-      endpoint: (_method: string, path: string, handler: EndpointHandler) => this.handlers.set(path, handler),
+      endpoint: (_method: string, path: string, handler: EndpointHandler) => this.handlers.set(path, withSessionRule(path, handler)),
       controlRoute: (method: string, path: string, handler: ControlHandler) => this.controls.set(`${method} ${path}`, handler),
       file: () => undefined,
+      // Areas that serve more than the API (the relays) find a server that takes their routes and ignores them.
+      app: new Proxy({}, { get: () => () => undefined }),
     } as unknown as Operator;
     for (const mod of modules) mod(op);
   }

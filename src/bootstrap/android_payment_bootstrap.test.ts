@@ -1,7 +1,7 @@
 import { buildSettings } from '@/config/build_settings';
 import { overrideAlipaySdk } from '@/platform/alipay/alipay_sdk';
 import { LocalAlipaySdk } from '@/platform/alipay/local_alipay_sdk';
-import { platformJournal } from '@/platform/platform_journal';
+import { platformJournal } from '@/core/utils/platform_journal';
 import { overrideWechatSdk } from '@/platform/wechat/wechat_sdk';
 import { LocalWechatSdk } from '@/platform/wechat/local_wechat_sdk';
 

@@ -1,19 +1,19 @@
 /**
- * The composition root: built once per process, it binds the vendor SDKs for this build (the
- * bindings on Android, the app's own stand-ins in the browser and wherever the stand-in setting
- * is on), holds the one API client and builds the services over it. React code reads it through
- * `AppRootContext` (`useAppRoot`), code outside React through `appRoot()`; the accessors the
- * features call (`walletServiceProvider()`, `wechatSdkProvider()`, ...) are reads of it.
- *
- * Tests put their own SDK or service in place with the `override...` functions of each module,
- * which write here.
+ * The composition root as the app's views see it: the vendor SDKs bound for this build (the
+ * bindings on Android, the app's own stand-ins in the browser and wherever the stand-in setting is
+ * on), the one API client and the services over it. Each part is kept where it is made (the SDK
+ * registry of `platform/platform_sdks`, the API client, the service registry of `services`), so
+ * that the services and platform layers read their own without reaching up here; this module only
+ * hands the three out together. React code reads it through `AppRootContext` (`useAppRoot`), code
+ * outside React through `appRoot()`.
  */
 import { createContext, useContext } from 'react';
 
 import { apiClientProvider, type ApiClient } from '@/core/network/api_client';
-
-import type { AppServiceName, AppServices } from './app_services';
-import type { PlatformSdkName, PlatformSdks } from './platform_sdks/types';
+import { boundPlatformSdks } from '@/platform/platform_sdks/registry';
+import type { PlatformSdks } from '@/platform/platform_sdks/types';
+import type { AppServices } from '@/services/app_services';
+import { appServices } from '@/services/service_registry';
 
 export type AppRoot = {
   /** The vendor SDKs of this build. */
@@ -23,72 +23,22 @@ export type AppRoot = {
   readonly services: AppServices;
 };
 
-let _sdks: PlatformSdks | null = null;
-let _services: { client: ApiClient; services: AppServices } | null = null;
-const _serviceOverrides = new Map<AppServiceName, unknown>();
 let _root: AppRoot | null = null;
-
-/** The services as the root hands them out: a test's own instance where one was put in place. */
-const _servicesView = new Proxy({} as AppServices, {
-  get: (_target, name) => (typeof name === 'string' ? appService(name as AppServiceName) : undefined),
-});
-
-function sdks(): PlatformSdks {
-  if (_sdks === null) {
-    // Loaded on first use, so that the SDK modules, which read the root, load after it.
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    _sdks = (require('./platform_sdks') as typeof import('./platform_sdks')).platformSdks();
-  }
-  return _sdks;
-}
-
-/** The services over the current client (made anew when the client changes, as in tests). */
-function services(): AppServices {
-  const client = apiClientProvider();
-  if (_services === null || _services.client !== client) {
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    const { buildAppServices } = require('./app_services') as typeof import('./app_services');
-    _services = { client, services: buildAppServices(client, sdks) };
-  }
-  return _services.services;
-}
 
 /** The composition root of the process, built on first read. */
 export function appRoot(): AppRoot {
   if (_root === null) {
     _root = {
       get sdks() {
-        return sdks();
+        return boundPlatformSdks();
       },
       get apiClient() {
         return apiClientProvider();
       },
-      services: _servicesView,
+      services: appServices,
     };
   }
   return _root;
-}
-
-/** One SDK of this build. */
-export function platformSdk<K extends PlatformSdkName>(name: K): PlatformSdks[K] {
-  return sdks()[name];
-}
-
-/** Puts another implementation of one SDK in place (tests). */
-export function overridePlatformSdk<K extends PlatformSdkName>(name: K, sdk: PlatformSdks[K]): void {
-  sdks()[name] = sdk;
-}
-
-/** One service of the root (or the one a test put in its place). */
-export function appService<K extends AppServiceName>(name: K): AppServices[K] {
-  if (_serviceOverrides.has(name)) return _serviceOverrides.get(name) as AppServices[K];
-  return services()[name];
-}
-
-/** Puts another instance of one service in place, or with null the root's own again (tests). */
-export function overrideAppService<K extends AppServiceName>(name: K, service: AppServices[K] | null): void {
-  if (service === null) _serviceOverrides.delete(name);
-  else _serviceOverrides.set(name, service);
 }
 
 /** The root as React code reads it; `wrapAppRoot` provides it. */

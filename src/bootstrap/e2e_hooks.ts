@@ -12,12 +12,12 @@
  */
 import { ReadingNote } from '@/core/models/reading_note';
 import { currentUserProvider } from '@/core/providers/current_user';
+import { readerTempFiles } from '@/core/temp_files/reader_temp_files';
 import { readingNotesProvider } from '@/features/reading/reading_note_provider';
-import { readerTempFiles } from '@/features/reader/reader_temp_files';
 import { type ExternalLauncher, overrideExternalLauncher, platformLauncher } from '@/platform/launcher/external_launcher';
 import { RongImService } from '@/features/im/rong_im_service';
 import { imEngineHolder } from '@/platform/im/im_engine_holder';
-import { platformJournal } from '@/platform/platform_journal';
+import { platformJournal } from '@/core/utils/platform_journal';
 import { LocalScreenshotEvents } from '@/platform/screenshot/local_screenshot_events';
 import { screenshotEventsProvider } from '@/platform/screenshot/screenshot_events';
 import { wechatSdkProvider } from '@/platform/wechat/wechat_sdk';

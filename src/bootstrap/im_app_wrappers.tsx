@@ -1,21 +1,19 @@
 /**
  * The IM kit's app-level holders in the root: its engine holder above `KivoApp` (the engine, its
  * connection status, the connected uid, the unread count, the profile slot and the conversation
- * list's slot; see `im_engine_holder`), and around the pages the connection guard, which brings a
- * dropped IM connection back by itself, and the incoming-message notifier, which raises a local
+ * list's slot; see `im_engine_holder`), with the app's one IM session made there at start; and
+ * around the pages the connection guard, which lets the session bring a dropped IM connection back
+ * by itself while the pages are up, and the incoming-message notifier, which raises a local
  * notification for a chat message that arrives elsewhere than in its open chat. Both show their
  * child unchanged.
  */
 import { useContext, useEffect, useRef, useState, type ReactNode } from 'react';
-import { AppState, type AppStateStatus } from 'react-native';
 
 import { useViewContext } from '@/components/app_notice_dialog';
-import { readCurrentUser, resolveUserId, useCurrentUser, userNeedsBindPhone, userNeedsSetPassword, type CurrentUserRecord } from '@/core/providers/current_user';
 import { appStorage } from '@/core/storage/app_storage';
 import { activeChatTargetId } from '@/features/im/im_active_chat';
-import { ImConnectionGuardRules } from '@/features/im/im_connection_guard';
 import { ImIncomingPushPolicy, imNotificationTapLocation, postIncomingMessageNotification } from '@/features/im/im_incoming_push';
-import { RongImService } from '@/features/im/rong_im_service';
+import { imSessionProvider } from '@/features/im/rong_im_service';
 import { ImEngineHolderContext, imEngineHolder, imEngineHolderProvider } from '@/platform/im/im_engine_holder';
 import type { ImReceivedMessage } from '@/platform/im/im_types';
 import { LocalNotifications } from '@/platform/notifications/local_notifications';
@@ -24,64 +22,23 @@ import { appRouterProvider } from '@/router/app_router';
 type WrapperProps = { children: ReactNode };
 
 export function ImKitStateHolders({ children }: WrapperProps) {
+  // The session is made once, here, before any page asks for it.
+  useState(() => imSessionProvider());
   return <ImEngineHolderContext.Provider value={imEngineHolderProvider()}>{children}</ImEngineHolderContext.Provider>;
 }
 
-/** The guard applies to a signed-in user with password and phone settled and a uid. */
-export function _shouldGuardIm(user: CurrentUserRecord | null): boolean {
-  return user !== null && !userNeedsSetPassword(user) && !userNeedsBindPhone(user) && resolveUserId(user) !== null;
-}
-
-const realTimers = {
-  set: (run: () => void, ms: number) => setTimeout(run, ms),
-  clear: (handle: unknown) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
-
+/** Lets the session reconnect by itself from the first frame on, for as long as the pages are up. */
 export function ImConnectionGuard({ children }: WrapperProps) {
-  const view = useViewContext();
-  const holder = useContext(ImEngineHolderContext) ?? imEngineHolder;
-  const user = useCurrentUser();
-  const session = _shouldGuardIm(user) ? resolveUserId(user) : null;
-
-  const [rules] = useState(
-    () =>
-      new ImConnectionGuardRules({
-        applies: () => view.isShown() && _shouldGuardIm(readCurrentUser()),
-        readStatus: () => RongImService.readConnectionStatus(view),
-        connect: () => RongImService.connectForLoggedInUser(view),
-        timers: realTimers,
-      }),
-  );
-
-  // A new sign-in starts afresh; signed out, nothing is pending.
   useEffect(() => {
-    rules.startSession();
-    if (session !== null) rules.onConnectionStatusChanged(holder.getState().connectionStatus);
-  }, [rules, session, holder]);
-
-  useEffect(() => {
+    let detach: (() => void) | null = null;
     const frame = requestAnimationFrame(() => {
-      rules.onConnectionStatusChanged(holder.getState().connectionStatus);
-    });
-    const offStatus = holder.subscribe((state, before) => {
-      if (state.connectionStatus !== before.connectionStatus || state.engine !== before.engine) rules.onConnectionStatusChanged(state.connectionStatus);
-    });
-    let previous: AppStateStatus = AppState.currentState;
-    const lifecycle = AppState.addEventListener('change', (next) => {
-      const resumed = next === 'active' && previous !== 'active';
-      previous = next;
-      if (!resumed) return;
-      requestAnimationFrame(() => {
-        if (view.isShown()) void rules.onResume();
-      });
+      detach = imSessionProvider().attachGuard();
     });
     return () => {
       cancelAnimationFrame(frame);
-      offStatus();
-      lifecycle.remove();
-      rules.dispose();
+      detach?.();
     };
-  }, [rules, holder, view]);
+  }, []);
 
   return <>{children}</>;
 }
@@ -90,6 +47,7 @@ function pushImEnabled(): boolean {
   try {
     return appStorage().pushImEnabled;
   } catch {
+    // The preference store is not open yet: no IM notifications until it is.
     return false;
   }
 }
@@ -115,6 +73,7 @@ export function ImIncomingPushBinder({ children }: WrapperProps) {
       const state = holder.getState();
       // The kit's own notifications follow its switch, which the session sets after each connect.
       if (!state.localNotificationsEnabled) return;
+      // A notification that cannot be posted is lost; the message itself is in the chat.
       postIncomingMessageNotification(message, state.profileProvider).catch(() => undefined);
     };
     // From the first commit on (a frame callback would wait while the window is hidden).

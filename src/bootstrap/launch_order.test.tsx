@@ -8,6 +8,7 @@ import { Text } from 'react-native';
 
 import { bindCurrentUserStorage } from '@/core/providers/current_user';
 import { AppStorage } from '@/core/storage/app_storage';
+import { sessionCredential } from '@/core/storage/session_credential';
 import { ConsentGate, resetSdkStartForTesting } from '@/features/consent/consent_gate';
 import { resetLaunchSplashStateForTesting } from '@/features/splash/launch_splash_state';
 import { overrideAlipaySdk } from '@/platform/alipay/alipay_sdk';
@@ -15,8 +16,9 @@ import { LocalAlipaySdk } from '@/platform/alipay/local_alipay_sdk';
 import { resetRongImServiceForTesting } from '@/features/im/rong_im_service';
 import { resetImEngineHolderForTesting, setImLocalNotificationsPreparer } from '@/platform/im/im_engine_holder';
 import { installFakeImEngines } from '@/platform/im/testing/fake_im_engine';
-import { platformJournal } from '@/platform/platform_journal';
-import { overridePushNotificationService, PushNotificationService } from '@/platform/push/push_notification_service';
+import { platformJournal } from '@/core/utils/platform_journal';
+import { overridePushNotificationService } from '@/features/im/push_notification_provider';
+import { PushNotificationService } from '@/platform/push/push_notification_service';
 import { LocalPushSdk } from '@/platform/push/local_push_sdk';
 import { overrideStatisticsSdk } from '@/platform/statistics/statistics_sdk';
 import { LocalStatisticsSdk } from '@/platform/statistics/local_statistics_sdk';
@@ -26,6 +28,7 @@ import { installFakeOperatorClient } from '@/services/testing/operator_client';
 import { UmengAnalyticsService } from '@/services/umeng_analytics_service';
 
 import { imTokenOwner } from '../../fake-operator/routes/accounts';
+import { issueSession } from '../../fake-operator/sessions';
 
 import { AppSplashGate } from './app_splash_gate';
 import { ImSessionBootstrap, PushSessionBootstrap } from './session_bootstraps';
@@ -79,6 +82,8 @@ beforeEach(() => {
     }),
   );
   fake.reset();
+  // The stored user holds the credential its sign-in gave.
+  void sessionCredential.replace(issueSession(fake.operator.store, '1001'));
   resetImEngineHolderForTesting();
   resetRongImServiceForTesting();
   setImLocalNotificationsPreparer(async () => undefined);

@@ -5,16 +5,19 @@ import { AppNetworkImageCache } from '@/core/image_cache/app_network_image_cache
 import { bindCurrentUserStorage, currentUserProvider } from '@/core/providers/current_user';
 import { queryClient } from '@/core/providers/query_client';
 import { AppStorage } from '@/core/storage/app_storage';
+import { sessionCredential } from '@/core/storage/session_credential';
 import { imUserProfileBridgeProvider } from '@/features/im/im_user_profile_bridge';
 import { resetRongImServiceForTesting } from '@/features/im/rong_im_service';
 import { imEngineHolder, resetImEngineHolderForTesting, setImLocalNotificationsPreparer } from '@/platform/im/im_engine_holder';
 import { FakeImEngines, installFakeImEngines } from '@/platform/im/testing/fake_im_engine';
-import { platformJournal } from '@/platform/platform_journal';
-import { overridePushNotificationService, PushNotificationService } from '@/platform/push/push_notification_service';
+import { platformJournal } from '@/core/utils/platform_journal';
+import { overridePushNotificationService } from '@/features/im/push_notification_provider';
+import { PushNotificationService } from '@/platform/push/push_notification_service';
 import { LocalPushSdk } from '@/platform/push/local_push_sdk';
 import { installFakeOperatorClient } from '@/services/testing/operator_client';
 
 import { imTokenOwner } from '../../fake-operator/routes/accounts';
+import { issueSession } from '../../fake-operator/sessions';
 
 import { FriendGraphLifecycleSync, ImSessionBootstrap, PushSessionBootstrap } from './session_bootstraps';
 
@@ -50,6 +53,8 @@ async function setUp(user: Record<string, unknown> | null, consent = true) {
     }),
   );
   fake.reset();
+  // A stored user holds the session credential its sign-in gave.
+  await sessionCredential.replace(user ? issueSession(fake.operator.store, String(user.user_id)) : null);
   queryClient.clear();
   resetImEngineHolderForTesting();
   resetRongImServiceForTesting();
@@ -185,6 +190,8 @@ describe('session bootstraps', () => {
     expect(requested('/api/Friend/friendsList')).toBe(0);
 
     engines.last().connectAnswer = (token) => ({ code: 0, userId: imTokenOwner(fake.operator.store, token) });
+    // A sign-in as 1003, with its credential.
+    await sessionCredential.replace(issueSession(fake.operator.store, '1003'));
     await setUser({ ...ready, user_id: 1003, phone: '13800000003' });
     await settle();
     expect(sessionOps().im).toEqual(['im.connect', 'im.connect']);

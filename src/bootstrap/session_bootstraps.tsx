@@ -32,7 +32,7 @@ import { ImFriendConversationSync } from '@/features/im/im_conversation_actions'
 import { imUserProfileBridgeProvider } from '@/features/im/im_user_profile_bridge';
 import { RongImService } from '@/features/im/rong_im_service';
 import { BlockedUserIdsNotifier, blockedUserIdsProvider } from '@/services/user_block_service';
-import { pushNotificationServiceProvider } from '@/platform/push/push_notification_service';
+import { pushNotificationServiceProvider } from '@/features/im/push_notification_provider';
 import { refreshFriendGraph } from '@/services/comic_friend_service';
 
 type WrapperProps = { children: ReactNode };

@@ -62,6 +62,7 @@ export function WorkGridCard({ work, coverWidth, coverHeight, infoHeight, onPres
     <Pressable
       testID={testID}
       accessibilityRole="button"
+      accessibilityLabel={author ? `${work.title}，${author}` : work.title}
       onPress={onPress}
       android_ripple={{ color: 'rgba(0, 0, 0, 0.12)', foreground: true }}
       style={styles.card}>

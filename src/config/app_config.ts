@@ -1,10 +1,9 @@
 /**
  * Media-path resolution, share links and the operator's web pages.
  */
-import { decodeForm, encodeForm } from '@/core/network/form_encoding';
-import { encodeUriComponentSafe } from '@/core/utils/well_formed_text';
-
 import { buildSettings } from './build_settings';
+import { decodeForm, encodeForm } from './form_encoding';
+import { encodeUriComponentSafe } from './well_formed_text';
 
 /** The text form of an id used as one path segment: "/" or "?" in it cannot change the path. */
 function pathSegment(id: string | number): string {

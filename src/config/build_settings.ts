@@ -131,6 +131,7 @@ export function webPageUrlFor(setting: string | undefined): string | null {
   try {
     url = new URL(text);
   } catch {
+    // Not a URL: read as none.
     return null;
   }
   if (url.hostname === '' || parseAuthority(url.host) === null) return null;

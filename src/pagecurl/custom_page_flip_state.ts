@@ -177,6 +177,7 @@ export class CustomPageFlipState {
       if (i + 1 < this.slotCount) await ensure(i + 1);
       return first;
     } catch {
+      // A page whose image cannot be made ready draws what it has.
       return this._hasFlipImage(i);
     }
   }

@@ -4,7 +4,7 @@
  */
 import { AppConfig } from '@/config/app_config';
 import { Cartoon } from '@/core/models/cartoon';
-import { encodeForm } from '@/core/network/form_encoding';
+import { encodeForm } from '@/config/form_encoding';
 import { forgotPasswordLocation, openForgotPasswordPage } from '@/features/auth/auth_navigation';
 import { imNotificationTapLocation } from '@/features/im/im_incoming_push';
 import { imChatLocation, imChatPeerLocation, imChatSearchLocation, ImNavigation } from '@/features/im/im_navigation';

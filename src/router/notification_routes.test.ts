@@ -1,6 +1,7 @@
 import { AppNotificationItem } from '@/core/models/app_notification_item';
+import { readPushPayload, routeIdOf } from '@/platform/push/push_payload';
 
-import { readPushPayload, routeForNotification, routeForPush, routeIdOf, type NotificationRouteItem } from './notification_routes';
+import { routeForNotification, routeForPush, type NotificationRouteItem } from './notification_routes';
 
 describe('routeForPush', () => {
   const push = (extras: Record<string, unknown>) => routeForPush({ extras });

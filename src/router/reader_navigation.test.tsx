@@ -8,8 +8,8 @@ import { CartoonChapter } from '@/core/models/cartoon_detail';
 import { ChapterReaderBundle } from '@/core/models/chapter_reader';
 import { currentUserProvider } from '@/core/providers/current_user';
 import { queryClient } from '@/core/providers/query_client';
-import { locallyPurchasedChapterIds, locallyPurchasedChaptersProvider } from '@/features/wallet/payment_state';
 import { installFakeOperatorClient } from '@/services/testing/operator_client';
+import { locallyPurchasedChapterIds, locallyPurchasedChaptersProvider } from '@/services/wallet_service';
 
 import { findNextChapter, openChapterReader, readerLocation, readerRouteQuery, showReaderUnlockDialog } from './reader_navigation';
 
@@ -183,6 +183,19 @@ describe('the unlock sheet', () => {
     await screen.findByTestId('unlock-chapter-sheet');
   }
 
+  // the price shown before spending is the price charged: whole prices without decimals, others with two
+  it.each<[number, string]>([
+    [0.4, '0.40漫元'],
+    [2.5, '2.50漫元'],
+    [3.6, '3.60漫元'],
+    [8, '8漫元'],
+  ])('shows a price of %p as %p', async (price, label) => {
+    await host();
+    void openChapterReader(shown, chapter({ id: '4', price }), '1', null);
+    await screen.findByTestId('unlock-chapter-sheet');
+    expect(screen.getByText(`解锁后可阅读完整章节（${label}）`)).toBeTruthy();
+  });
+
   it('offers the wallet when the balance is short, and closes so as not to cover it', async () => {
     await openSheet(1002);
     await fireEvent.press(screen.getByTestId('unlock-sheet-confirm'));
@@ -234,6 +247,20 @@ describe('showReaderUnlockDialog', () => {
     expect(screen.getByText(price > 0 ? /试读已结束，解锁后可继续阅读（8漫元）$/ : /试读已结束，解锁后可继续阅读$/)).toBeTruthy();
     expect(screen.queryByText('也可返回作品详情页解锁全文，或批量购买剩余章节。') !== null).toBe(workId !== '');
     for (const label of buttons) expect(screen.getByText(label)).toBeTruthy();
+    await fireEvent.press(screen.getByText('取消'));
+    expect(await asked).toBe(false);
+  });
+
+  it.each<[number, string]>([
+    [0.4, '0.40漫元'],
+    [2.5, '2.50漫元'],
+    [3.6, '3.60漫元'],
+    [8, '8漫元'],
+  ])('shows a price of %p as %p, as charged', async (price, label) => {
+    await host();
+    const asked = showReaderUnlockDialog(shown, bundle(price), '1');
+    await screen.findByTestId('reader-unlock-dialog');
+    expect(screen.getByText(new RegExp(`试读已结束，解锁后可继续阅读（${label}）$`))).toBeTruthy();
     await fireEvent.press(screen.getByText('取消'));
     expect(await asked).toBe(false);
   });

@@ -1,7 +1,9 @@
 /**
  * Every way into the chapter reader: the sign-in check, the purchase check that decides between
  * the reader and the unlock sheet, the reader's location, the next chapter, and the unlock dialog
- * the reader shows when the preview of a paid chapter ends.
+ * the reader shows when the preview of a paid chapter ends. The sheet and the dialog are drawn by
+ * the wallet's views (features/wallet/unlock_chapter_sheet, reader_unlock_dialog); the unlocks go
+ * through the wallet service, which records them and marks stale what they change.
  *
  *   const view = useViewContext();
  *   await openChapterReader(view, chapter, workId, workTitle, { pageNumber: 12 });
@@ -9,25 +11,23 @@
  * The first argument of each function tells whether the calling view is still shown; after every
  * wait a function checks it and stops silently when the view has gone.
  */
-import { useQuery } from '@tanstack/react-query';
-import { useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
-
-import { showAppBottomSheet } from '@/components/app_bottom_sheet';
-import { AppNoticeDialog, type DialogOwner } from '@/components/app_notice_dialog';
+import { type AppSheetControl, showAppBottomSheet } from '@/components/app_bottom_sheet';
+import { AppNoticeDialog, type DialogOwner, ownerIsShown } from '@/components/app_notice_dialog';
 import { PaymentCurrency } from '@/core/format/payment_currency';
 import type { CartoonChapter } from '@/core/models/cartoon_detail';
 import { type ChapterReaderBundle, UnlockChapterStatus } from '@/core/models/chapter_reader';
 import { userFacingErrorMessage } from '@/core/network/error_message';
 import { encodeQuery } from '@/core/network/query_encoding';
-import { readCurrentUser, resolveUserId, useCurrentUserId } from '@/core/providers/current_user';
+import { readCurrentUser, resolveUserId } from '@/core/providers/current_user';
 import { queryClient } from '@/core/providers/query_client';
 import { compareChapterIds } from '@/core/utils/chapter_order';
 import { openLoginPage } from '@/features/auth/auth_navigation';
-import { invalidateAfterChapterUnlock, promptInsufficientBalance } from '@/features/wallet/payment_state';
-import { cartoonDetailProvider, workReadProgressProvider } from '@/services/cartoon_service';
+import { promptInsufficientBalance } from '@/features/wallet/payment_state';
+import { type ReaderUnlockChoice, ReaderUnlockDialogView } from '@/features/wallet/reader_unlock_dialog';
+import { UnlockChapterSheetView } from '@/features/wallet/unlock_chapter_sheet';
+import { cartoonDetailProvider, markWorkReadProgressStale } from '@/services/cartoon_service';
 import { chapterServiceProvider } from '@/services/chapter_service';
-import { walletSnapshotProvider } from '@/services/wallet_service';
+import { unlockChapterWithCoins } from '@/services/wallet_service';
 
 import { appRouterProvider } from './app_router';
 import { pathSegment } from './route_paths';
@@ -41,12 +41,6 @@ export type ReaderOpenOptions = {
 
 const DARK_SHEET = '#14141C';
 
-function isShown(owner: DialogOwner): boolean {
-  if (owner === null || owner === undefined) return true;
-  if (typeof owner === 'function') return owner();
-  return owner.isShown();
-}
-
 function currentUid(): string | null {
   return resolveUserId(readCurrentUser());
 }
@@ -54,9 +48,9 @@ function currentUid(): string | null {
 /** True when a user is signed in; otherwise offers sign-in and gives false, whatever the answer. */
 export async function ensureLoggedInForReader(view: DialogOwner): Promise<boolean> {
   if (currentUid() !== null) return true;
-  if (!isShown(view)) return false;
+  if (!ownerIsShown(view)) return false;
   const login = await AppNoticeDialog.confirm(view, '登录/注册', '阅读章节需要先登录或注册账号', '需要登录');
-  if (login && isShown(view)) openLoginPage();
+  if (login && ownerIsShown(view)) openLoginPage();
   return false;
 }
 
@@ -75,18 +69,18 @@ export async function openChapterReader(
 ): Promise<void> {
   if (!(await ensureLoggedInForReader(view))) return;
   if (chapter.isFree) {
-    if (isShown(view)) await pushReaderRoute(view, chapter.id, workId, workTitle, options);
+    if (ownerIsShown(view)) await pushReaderRoute(view, chapter.id, workId, workTitle, options);
     return;
   }
   const uid = currentUid();
   if (uid === null) return;
   try {
     const bought = await chapterServiceProvider().checkPurchased(uid, chapter.id);
-    if (!isShown(view)) return;
+    if (!ownerIsShown(view)) return;
     if (bought) await pushReaderRoute(view, chapter.id, workId, workTitle, options);
     else await _showUnlockSheet(view, chapter, options.replaceCurrent ?? false, workId, workTitle);
   } catch (error) {
-    if (isShown(view)) await AppNoticeDialog.show(view, `章节校验失败：${userFacingErrorMessage(error)}`);
+    if (ownerIsShown(view)) await AppNoticeDialog.show(view, `章节校验失败：${userFacingErrorMessage(error)}`);
   }
 }
 
@@ -123,8 +117,9 @@ async function _enterReaderRoute(
   } else {
     await router.pushAndWaitForPop(location);
   }
-  if (workId && isShown(view)) {
-    void queryClient.invalidateQueries({ queryKey: workReadProgressProvider.key(workId) }).catch(() => undefined);
+  if (workId && ownerIsShown(view)) {
+    // A failed reload of the progress shows on the page that reads it.
+    void markWorkReadProgressStale(workId).catch(() => undefined);
   }
 }
 
@@ -175,42 +170,16 @@ export async function openNextChapterFromReader(
   try {
     detail = await queryClient.fetchQuery(cartoonDetailProvider(workId, currentUid()));
   } catch (error) {
-    if (isShown(view)) await AppNoticeDialog.show(view, `加载作品信息失败：${userFacingErrorMessage(error)}`);
+    if (ownerIsShown(view)) await AppNoticeDialog.show(view, `加载作品信息失败：${userFacingErrorMessage(error)}`);
     return;
   }
   const next = findNextChapter(detail.chapters, currentChapterId);
   if (!next) {
-    if (isShown(view)) await AppNoticeDialog.show(view, '已是最后一话');
+    if (ownerIsShown(view)) await AppNoticeDialog.show(view, '已是最后一话');
     return;
   }
-  if (!isShown(view)) return;
+  if (!ownerIsShown(view)) return;
   await openChapterReader(view, next, workId, workTitle ? workTitle : detail.title, { replaceCurrent: true });
-}
-
-type UnlockChoice = 'cancel' | 'backToDetail' | 'unlock';
-
-function ReaderUnlockDialog({ bundle, workId, close }: { bundle: ChapterReaderBundle; workId: string; close: (choice: UnlockChoice) => void }) {
-  const price = bundle.price > 0 ? `（${PaymentCurrency.formatYuanLabel(bundle.price)}）` : '';
-  return (
-    <View style={styles.dialog} testID="reader-unlock-dialog">
-      <Text style={styles.dialogTitle}>解锁章节</Text>
-      <Text style={styles.dialogText}>{`${bundle.title}\n\n试读已结束，解锁后可继续阅读${price}`}</Text>
-      {workId !== '' ? <Text style={styles.dialogHint}>也可返回作品详情页解锁全文，或批量购买剩余章节。</Text> : null}
-      <View style={styles.dialogActions}>
-        <Pressable accessibilityRole="button" style={styles.dialogButton} onPress={() => close('cancel')}>
-          <Text style={styles.dialogButtonMuted}>取消</Text>
-        </Pressable>
-        {workId !== '' ? (
-          <Pressable accessibilityRole="button" style={styles.dialogButton} onPress={() => close('backToDetail')}>
-            <Text style={styles.dialogButtonText}>返回详情页购买</Text>
-          </Pressable>
-        ) : null}
-        <Pressable accessibilityRole="button" style={[styles.dialogButton, styles.dialogPrimary]} onPress={() => close('unlock')}>
-          <Text style={styles.dialogPrimaryText}>立即解锁</Text>
-        </Pressable>
-      </View>
-    </View>
-  );
 }
 
 /**
@@ -218,30 +187,29 @@ function ReaderUnlockDialog({ bundle, workId, close }: { bundle: ChapterReaderBu
  * unlocked; "返回详情页购买" closes the reader back to the page below it.
  */
 export async function showReaderUnlockDialog(view: DialogOwner, bundle: ChapterReaderBundle, workId: string): Promise<boolean> {
-  const choice = await showAppBottomSheet<UnlockChoice>(
+  const choice = await showAppBottomSheet<ReaderUnlockChoice>(
     view,
-    (dialog) => <ReaderUnlockDialog bundle={bundle} workId={workId} close={(c) => dialog.close(c)} />,
+    (dialog) => <ReaderUnlockDialogView bundle={bundle} workId={workId} close={(c) => dialog.close(c)} />,
     { placement: 'center', dismissible: false, backgroundColor: DARK_SHEET, testID: 'reader-unlock-dialog-card' },
   );
   if (choice === 'backToDetail') {
-    if (isShown(view)) appRouterProvider().pop();
+    if (ownerIsShown(view)) appRouterProvider().pop();
     return false;
   }
-  if (choice !== 'unlock' || !isShown(view)) return false;
+  if (choice !== 'unlock' || !ownerIsShown(view)) return false;
   const uid = currentUid();
   if (uid === null) {
     openLoginPage();
     return false;
   }
   try {
-    const result = await chapterServiceProvider().unlockChapter(uid, bundle.chapterId);
+    // An unlock is recorded whatever became of the reader meanwhile: the coins are spent.
+    const result = await unlockChapterWithCoins(uid, bundle.chapterId, workId);
     if (result.status === UnlockChapterStatus.success) {
-      // Coins were spent: record it whatever became of the reader meanwhile.
-      invalidateAfterChapterUnlock([bundle.chapterId], workId);
-      if (isShown(view)) await AppNoticeDialog.show(view, '解锁成功');
-      return isShown(view);
+      if (ownerIsShown(view)) await AppNoticeDialog.show(view, '解锁成功');
+      return ownerIsShown(view);
     }
-    if (!isShown(view)) return false;
+    if (!ownerIsShown(view)) return false;
     if (result.status === UnlockChapterStatus.insufficientBalance) {
       await promptInsufficientBalance(view);
     } else {
@@ -249,76 +217,21 @@ export async function showReaderUnlockDialog(view: DialogOwner, bundle: ChapterR
     }
     return false;
   } catch (error) {
-    if (isShown(view)) await AppNoticeDialog.show(view, `解锁失败：${userFacingErrorMessage(error)}`);
+    if (ownerIsShown(view)) await AppNoticeDialog.show(view, `解锁失败：${userFacingErrorMessage(error)}`);
     return false;
   }
 }
 
-type UnlockSheetProps = {
+type UnlockChapterSheetArgs = {
   chapter: CartoonChapter;
   workId: string | null | undefined;
-  /** The sheet is still open. */
-  isShown: () => boolean;
-  close: () => void;
+  sheet: AppSheetControl<void>;
   onUnlocked: () => Promise<void>;
 };
 
-/** The sheet before reading a paid chapter without preview pages: its price, the balance, "立即解锁". */
-function UnlockChapterSheet({ chapter, workId, isShown: sheetShown, close, onUnlocked }: UnlockSheetProps) {
-  const uid = useCurrentUserId();
-  const wallet = useQuery(walletSnapshotProvider(uid));
-  const [busy, setBusy] = useState(false);
-
-  const unlock = async () => {
-    if (busy) return;
-    const viewer = currentUid();
-    if (viewer === null) {
-      close();
-      openLoginPage();
-      return;
-    }
-    setBusy(true);
-    try {
-      const result = await chapterServiceProvider().unlockChapter(viewer, chapter.id);
-      if (result.status === UnlockChapterStatus.success) {
-        // Recorded even when the sheet was closed while the unlock ran: the coins are spent.
-        invalidateAfterChapterUnlock([chapter.id], workId ?? null);
-        if (sheetShown()) await onUnlocked();
-      } else if (!sheetShown()) {
-        return;
-      } else if (result.status === UnlockChapterStatus.insufficientBalance) {
-        await promptInsufficientBalance(sheetShown);
-      } else {
-        await AppNoticeDialog.show(sheetShown, PaymentCurrency.normalizeMessage(result.message ?? '解锁失败'));
-      }
-    } catch (error) {
-      if (sheetShown()) await AppNoticeDialog.show(sheetShown, `解锁失败：${userFacingErrorMessage(error)}`);
-    } finally {
-      if (sheetShown()) setBusy(false);
-    }
-  };
-
-  return (
-    <View style={styles.sheet} testID="unlock-chapter-sheet">
-      <Text style={styles.sheetTitle} numberOfLines={2}>
-        {chapter.title}
-      </Text>
-      <Text style={styles.sheetText}>{`解锁后可阅读完整章节（${PaymentCurrency.formatYuanLabel(chapter.price)}）`}</Text>
-      {wallet.status === 'success' ? (
-        <Text style={styles.sheetBalance} testID="unlock-sheet-balance">{`当前余额：${PaymentCurrency.formatBalanceLabel(wallet.data.balance)}`}</Text>
-      ) : null}
-      <Pressable
-        accessibilityRole="button"
-        accessibilityState={{ disabled: busy }}
-        disabled={busy}
-        onPress={() => void unlock()}
-        style={[styles.unlockButton, busy ? styles.unlockButtonBusy : null]}
-        testID="unlock-sheet-confirm"
-      >
-        {busy ? <ActivityIndicator size="small" color="#FFFFFF" /> : <Text style={styles.unlockText}>立即解锁</Text>}
-      </Pressable>
-    </View>
-  );
+/** The unlock sheet's content, drawn by the wallet's view of it. */
+function _UnlockChapterSheet({ chapter, workId, sheet, onUnlocked }: UnlockChapterSheetArgs) {
+  return <UnlockChapterSheetView chapter={chapter} workId={workId} isShown={sheet.isShown} close={() => sheet.close()} onUnlocked={onUnlocked} />;
 }
 
 /** The unlock sheet; once the chapter is unlocked it closes and the reader opens on the chapter. */
@@ -333,14 +246,13 @@ async function _showUnlockSheet(
   await showAppBottomSheet<void>(
     view,
     (sheet) => (
-      <UnlockChapterSheet
+      <_UnlockChapterSheet
         chapter={chapter}
         workId={workId}
-        isShown={sheet.isShown}
-        close={() => sheet.close()}
+        sheet={sheet}
         onUnlocked={async () => {
           sheet.close();
-          if (isShown(view)) reader = pushReaderRoute(view, chapter.id, workId, workTitle, { replaceCurrent });
+          if (ownerIsShown(view)) reader = pushReaderRoute(view, chapter.id, workId, workTitle, { replaceCurrent });
         }}
       />
     ),
@@ -349,30 +261,3 @@ async function _showUnlockSheet(
   // A pushed reader is waited for, like a chapter that opened directly.
   if (reader) await reader;
 }
-
-const styles = StyleSheet.create({
-  sheet: { paddingHorizontal: 20, paddingTop: 4, paddingBottom: 20 },
-  sheetTitle: { color: '#FFFFFF', fontSize: 18, fontWeight: '700' },
-  sheetText: { color: 'rgba(255, 255, 255, 0.78)', fontSize: 14, marginTop: 10 },
-  sheetBalance: { color: 'rgba(255, 255, 255, 0.6)', fontSize: 13, marginTop: 6 },
-  unlockButton: {
-    marginTop: 20,
-    height: 48,
-    borderRadius: 14,
-    backgroundColor: '#C62828',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  unlockButtonBusy: { opacity: 0.7 },
-  unlockText: { color: '#FFFFFF', fontSize: 16, fontWeight: '700' },
-  dialog: { paddingHorizontal: 20, paddingTop: 22, paddingBottom: 14 },
-  dialogTitle: { color: '#FFFFFF', fontSize: 17, fontWeight: '700', textAlign: 'center', marginBottom: 12 },
-  dialogText: { color: 'rgba(255, 255, 255, 0.85)', fontSize: 15, lineHeight: 22 },
-  dialogHint: { color: 'rgba(255, 255, 255, 0.55)', fontSize: 12, lineHeight: 18, marginTop: 8 },
-  dialogActions: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', marginTop: 18, gap: 8 },
-  dialogButton: { minHeight: 40, paddingHorizontal: 12, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
-  dialogButtonMuted: { color: 'rgba(255, 255, 255, 0.6)', fontSize: 14 },
-  dialogButtonText: { color: '#FFFFFF', fontSize: 14 },
-  dialogPrimary: { backgroundColor: '#C62828' },
-  dialogPrimaryText: { color: '#FFFFFF', fontSize: 14, fontWeight: '700' },
-});

@@ -13,7 +13,7 @@ import {
   requiresLoggedInRoute,
   userNeedsSetPassword,
 } from '@/core/providers/current_user';
-import { encodeUriComponentSafe } from '@/core/utils/well_formed_text';
+import { encodeUriComponentSafe } from '@/config/well_formed_text';
 
 /** A longer chain of redirects than this ends on the error page. */
 export const REDIRECT_LIMIT = 5;

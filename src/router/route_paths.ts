@@ -3,7 +3,7 @@
  * (pushes, links, chat messages, server records) are always encoded as one path segment, so no id
  * can change which page opens.
  */
-import { encodeUriComponentSafe } from '@/core/utils/well_formed_text';
+import { encodeUriComponentSafe } from '@/config/well_formed_text';
 
 /**
  * "." and ".." are no ids: the router resolves them as steps through the path ("/reader/.."
@@ -44,6 +44,7 @@ function _safeDecode(segment: string): string {
   try {
     return decodeURIComponent(segment);
   } catch {
+    // A broken escape: kept as written.
     return segment;
   }
 }

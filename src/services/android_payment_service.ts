@@ -8,7 +8,6 @@
  * Diagnostic lines of the WeChat path (the console and the channel's "log") carry neither the
  * signature, nor any key material, nor the app's own AppID, nor any other field of `pay_params`.
  */
-import { appService } from '@/bootstrap/app_root';
 import { buildSettings } from '@/config/build_settings';
 import type { JsonMap } from '@/core/utils/json_readers';
 import { isAbsent, isJsonMap, textForm } from '@/core/utils/json_readers';
@@ -16,6 +15,7 @@ import { ApiException } from '@/core/network/api_exception';
 import type { AlipayPayAnswer, AlipaySdk } from '@/platform/alipay/alipay_sdk';
 import { WX_PAY_CANCELLED, wxPayChannelProvider, type WxPayChannel } from '@/platform/wechat/wx_pay_channel';
 
+import { appService } from './service_registry';
 import type { WalletService } from './wallet_service';
 
 /** The revision marker of the WeChat Pay channel, sent with "ping" and written in the start lines. */
@@ -317,6 +317,7 @@ export class AndroidPaymentService {
       try {
         paid = await this._wallet.queryRechargePaid(orderNo, uid);
       } catch {
+        // Not confirmed yet: the poll asks again until it gives up.
         paid = false;
       }
       if (paid) return;
@@ -336,7 +337,7 @@ export class AndroidPaymentService {
   }
 }
 
-/** The one `AndroidPaymentService` of the process (the composition root's). */
+/** The one `AndroidPaymentService` of the process. */
 export function androidPaymentServiceProvider(): AndroidPaymentService {
   return appService('androidPayment');
 }

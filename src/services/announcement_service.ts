@@ -1,12 +1,14 @@
 /**
  * The operator's start notice.
  */
-import { queryOptions } from '@tanstack/react-query';
+import { type QueryClient, queryOptions } from '@tanstack/react-query';
 
-import { appService } from '@/bootstrap/app_root';
 import { ApiEndpoints } from '@/config/api_endpoints';
 import { AppAnnouncement } from '@/core/models/app_announcement';
 import { ApiClient } from '@/core/network/api_client';
+import { queryClient } from '@/core/providers/query_client';
+
+import { appService } from './service_registry';
 
 export class AnnouncementService {
   constructor(private readonly _client: ApiClient) {}
@@ -16,12 +18,13 @@ export class AnnouncementService {
     try {
       return AppAnnouncement.fromJson(await this._client.getJson(ApiEndpoints.announcement));
     } catch {
+      // Any failure gives a notice that is not shown.
       return AppAnnouncement.disabled;
     }
   }
 }
 
-/** The one `AnnouncementService` of the process (the composition root's). */
+/** The one `AnnouncementService` of the process. */
 export function announcementServiceProvider(): AnnouncementService {
   return appService('announcement');
 }
@@ -37,3 +40,9 @@ function appAnnouncementOptions() {
 export const appAnnouncementProvider = Object.assign(appAnnouncementOptions, {
   key: () => ['appAnnouncement'] as const,
 });
+
+/** The start notice loaded afresh (a kept one is not used); failures reach the caller. */
+export async function fetchAnnouncementAfresh(client: QueryClient = queryClient): Promise<AppAnnouncement> {
+  await client.invalidateQueries({ queryKey: appAnnouncementProvider.key(), refetchType: 'none' });
+  return client.fetchQuery(appAnnouncementProvider());
+}

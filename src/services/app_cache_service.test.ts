@@ -1,14 +1,14 @@
 import { Image } from 'expo-image';
 
 import { AppNetworkImageCache } from '@/core/image_cache/app_network_image_cache';
-import { NativeFileStore } from '@/platform/file_cache/native_file_store';
-import { platformTempFolders } from '@/platform/file_cache/temp_folders';
-import { fakeDisk } from '@/platform/file_cache/testing/fake_expo_file_system';
-import { fakeNetwork } from '@/platform/file_cache/testing/fake_network';
+import { NativeFileStore } from '@/core/file_cache/native_file_store';
+import { platformTempFolders } from '@/core/file_cache/temp_folders';
+import { fakeDisk } from '@/core/file_cache/testing/fake_expo_file_system';
+import { fakeNetwork } from '@/core/file_cache/testing/fake_network';
 
 import { AppCacheService, registerClubLogoCacheClearing } from './app_cache_service';
 
-jest.mock('expo-file-system', () => require('@/platform/file_cache/testing/fake_expo_file_system'));
+jest.mock('expo-file-system', () => require('@/core/file_cache/testing/fake_expo_file_system'));
 
 describe('AppCacheService', () => {
   let steps: string[];

@@ -7,8 +7,8 @@
 import { Image } from 'expo-image';
 
 import { AppNetworkImageCache, NETWORK_IMAGE_CACHE_NAME } from '@/core/image_cache/app_network_image_cache';
-import { tempFolderStores } from '@/platform/file_cache/file_store';
-import { platformTempFolders, type TempFolders } from '@/platform/file_cache/temp_folders';
+import { tempFolderStores } from '@/core/file_cache/file_store';
+import { platformTempFolders, type TempFolders } from '@/core/file_cache/temp_folders';
 
 /** The folder of the image library's own download cache (the one a plain network image uses). */
 export const DEFAULT_IMAGE_DOWNLOAD_CACHE_FOLDER = 'image_manager_disk_cache';

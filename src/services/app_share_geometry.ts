@@ -35,6 +35,7 @@ export async function sharePositionOriginFromContext(context: ShareContext): Pro
     try {
       candidate = await context.layoutBox();
     } catch {
+      // No box: the share sheet anchors to the screen.
       candidate = null;
     }
   }

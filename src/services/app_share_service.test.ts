@@ -1,11 +1,10 @@
 import { AppNoticeDialog } from '@/components/app_notice_dialog';
 import { buildSettings } from '@/config/build_settings';
-import { memoryLogFiles } from '@/features/reader/reader_log_files';
-import { replaceReaderTempFiles } from '@/features/reader/reader_temp_files';
-import type { AppShareContent } from '@/features/reading/app_share_sheet';
+import { memoryLogFiles } from '@/core/temp_files/log_files';
+import { replaceReaderTempFiles } from '@/core/temp_files/reader_temp_files';
 import { overrideClipboard } from '@/platform/clipboard/app_clipboard';
 import { type ExternalLauncher, overrideExternalLauncher, platformLauncher } from '@/platform/launcher/external_launcher';
-import { platformJournal } from '@/platform/platform_journal';
+import { platformJournal } from '@/core/utils/platform_journal';
 import { overrideSystemShare, type SystemShareRequest, type SystemShareResult } from '@/platform/share/system_share';
 import { overrideStatisticsSdk } from '@/platform/statistics/statistics_sdk';
 import { LocalStatisticsSdk } from '@/platform/statistics/local_statistics_sdk';
@@ -15,6 +14,7 @@ import { bytesHash, LocalWechatSdk } from '@/platform/wechat/local_wechat_sdk';
 import {
   APP_SHARE_DESTINATIONS,
   type AppShareAction,
+  type AppShareContent,
   type AppShareDestination,
   AppShareService,
   shareActionFor,

@@ -10,8 +10,7 @@
 import { AppNoticeDialog } from '@/components/app_notice_dialog';
 import { AppConfig } from '@/config/app_config';
 import { buildSettings } from '@/config/build_settings';
-import { readerTempFiles } from '@/features/reader/reader_temp_files';
-import type { AppShareContent } from '@/features/reading/app_share_sheet';
+import { readerTempFiles } from '@/core/temp_files/reader_temp_files';
 import { copyTextToClipboard } from '@/platform/clipboard/app_clipboard';
 import { openShareSchemeLink, openShareWebLink } from '@/platform/launcher/external_launcher';
 import { shareWithSystem } from '@/platform/share/system_share';
@@ -20,6 +19,22 @@ import { wechatSdkProvider } from '@/platform/wechat/wechat_sdk';
 import { AppShareLinks } from './app_share_links';
 import type { ShareContext, ShareRect } from './app_share_geometry';
 import { UmengAnalyticsService } from './umeng_analytics_service';
+
+/** What a share carries. */
+export type AppShareContent = {
+  /** The headline: the mail and system-share subject, the WeChat, QQ and QZone title. */
+  readonly title: string;
+  /** The description: the WeChat description, the QQ and QZone summary. */
+  readonly text: string;
+  /** The landing page that is shared, copied or opened. */
+  readonly url: string;
+  /** The statistics scene: "work_detail", "big_club_feed" or "reader_screenshot". */
+  readonly scene: string;
+  /** The statistics target id. */
+  readonly targetId: string;
+  /** A PNG file shared as an image instead of a link. */
+  readonly localImagePath?: string | null;
+};
 
 /** The sheet's destinations, in the order of its tiles. */
 export const APP_SHARE_DESTINATIONS = [
@@ -193,6 +208,7 @@ export class AppShareService {
         outcome = answered === true ? 'handedOver' : 'wechatRefused';
       }
     } catch {
+      // The outcome's notice tells the user (settle).
       outcome = 'wechatFailed';
     }
     await settle(context, content, channel, outcome);
@@ -205,6 +221,7 @@ export class AppShareService {
     try {
       outcome = (await open(uri)) ? 'handedOver' : 'launchRefused';
     } catch {
+      // The outcome's notice tells the user (settle).
       outcome = 'launchFailed';
     }
     await settle(context, content, channel, outcome);
@@ -226,6 +243,7 @@ export class AppShareService {
       if (result === 'showText') shown = body;
       outcome = 'handedOver';
     } catch {
+      // The outcome's notice tells the user (settle).
       outcome = 'systemFailed';
     }
     await settle(context, content, 'system', outcome);
@@ -238,6 +256,7 @@ export class AppShareService {
       await copyTextToClipboard(content.url);
       outcome = 'copied';
     } catch {
+      // The outcome's notice tells the user (settle).
       outcome = 'copyFailed';
     }
     await settle(context, content, 'copy_link', outcome);

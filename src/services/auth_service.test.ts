@@ -2,6 +2,7 @@ import { ApiException } from '@/core/network/api_exception';
 import { SessionCredential } from '@/core/storage/session_credential';
 
 import { lastCodeSent } from '../../fake-operator/routes/accounts';
+import { issueSession } from '../../fake-operator/sessions';
 import { _parseUserPayload, AuthService } from './auth_service';
 import { OperatorClient } from './testing/operator_client';
 
@@ -131,8 +132,13 @@ describe('fetchRongImToken', () => {
     expect(await failure(service.fetchRongImToken('1001'))).toMatchObject({ message });
   });
 
-  it('is issued by the operator for the signed-in user', async () => {
-    expect(await service.fetchRongImToken('1002')).toMatch(/^im_/);
+  it('is issued by the operator only to the session of the user it names', async () => {
+    const held: { token: string | null } = { token: null };
+    const own = new OperatorClient({ credential: () => held.token });
+    const signedIn = new AuthService(own.client, memoryCredential());
+    expect(await failure(signedIn.fetchRongImToken('1002'))).toMatchObject({ message: '登录状态已失效，请重新登录' });
+    held.token = issueSession(own.operator.store, '1002');
+    expect(await signedIn.fetchRongImToken('1002')).toMatch(/^im_/);
   });
 });
 

@@ -10,7 +10,6 @@
  * credential: when `data` carries one (`CREDENTIAL_KEYS`) it is taken out and handed to the
  * session credential store, which the client then sends as a bearer. Nothing here is logged.
  */
-import { appService } from '@/bootstrap/app_root';
 import { ApiEndpoints } from '@/config/api_endpoints';
 import { RongImConfig } from '@/config/rong_im_config';
 import { ApiClient, type FormFields } from '@/core/network/api_client';
@@ -18,6 +17,8 @@ import { ApiException, MALFORMED_REPLY_MESSAGE } from '@/core/network/api_except
 import { sessionCredential, type SessionCredential } from '@/core/storage/session_credential';
 import { trimAccountText } from '@/core/utils/account_text';
 import { isAbsent, isJsonMap, textForm, type JsonMap } from '@/core/utils/json_readers';
+
+import { appService } from './service_registry';
 
 /** The keys of a user record's `data` that carry the session credential; none of them is ever stored. */
 export const CREDENTIAL_KEYS: readonly string[] = ['token'];
@@ -138,7 +139,7 @@ export class AuthService {
   }
 }
 
-/** The one `AuthService` of the process (the composition root's). */
+/** The one `AuthService` of the process. */
 export function authServiceProvider(): AuthService {
   return appService('auth');
 }

@@ -3,11 +3,12 @@
  */
 import { queryOptions } from '@tanstack/react-query';
 
-import { appService } from '@/bootstrap/app_root';
 import { ApiEndpoints } from '@/config/api_endpoints';
 import { AuthorDetail } from '@/core/models/author_detail';
 import { ApiClient } from '@/core/network/api_client';
 import { copyJsonMap, idField } from '@/core/utils/json_readers';
+
+import { appService } from './service_registry';
 
 /** The message of an author reply whose `data` is not an object (a plain error). */
 export const INVALID_AUTHOR_MESSAGE = '作者数据无效';
@@ -23,7 +24,7 @@ export class AuthorService {
   }
 }
 
-/** The one `AuthorService` of the process (the composition root's). */
+/** The one `AuthorService` of the process. */
 export function authorServiceProvider(): AuthorService {
   return appService('author');
 }

@@ -4,15 +4,16 @@
  * a form POST whose reply the service checks itself: only the number 200 passes. The uid is
  * always passed in.
  */
-import { queryOptions } from '@tanstack/react-query';
+import { type QueryClient, queryOptions } from '@tanstack/react-query';
 
-import { appService } from '@/bootstrap/app_root';
 import { ApiEndpoints } from '@/config/api_endpoints';
 import { BigComicFeedDetail, OfficialFeedPost } from '@/core/models/official_feed_post';
 import { ApiClient } from '@/core/network/api_client';
+import { queryClient } from '@/core/providers/query_client';
 import { isJsonMap, readMapList, readStrictFlag, readTextInt } from '@/core/utils/json_readers';
 
 import { requireCode, requireDataMap } from './raw_reply';
+import { appService } from './service_registry';
 
 export type BigClubLikeResult = { likeCount: number; liked: boolean };
 
@@ -65,7 +66,7 @@ export class BigComicClubService {
   }
 }
 
-/** The one `BigComicClubService` of the process (the composition root's). */
+/** The one `BigComicClubService` of the process. */
 export function bigComicClubServiceProvider(): BigComicClubService {
   return appService('bigComicClub');
 }
@@ -98,3 +99,16 @@ function detailOptions(postId: string, uid: string | null | undefined) {
 export const bigComicClubDetailProvider = Object.assign(detailOptions, {
   key: (postId?: string) => (postId === undefined ? (['bigComicClubDetail'] as const) : (['bigComicClubDetail', postId] as const)),
 });
+
+// The writes' marks: what a page marks stale after a write of this area, or to load a read again.
+
+/** The official club's feed. */
+export function markBigClubFeedStale(client: QueryClient = queryClient): Promise<void> {
+  return client.invalidateQueries({ queryKey: bigComicClubFeedProvider.key() });
+}
+
+/** One official post (its likes and comments) and the feed that shows it. */
+export function markBigClubPostStale(postId: string, client: QueryClient = queryClient): void {
+  void client.invalidateQueries({ queryKey: bigComicClubDetailProvider.key(postId) });
+  void markBigClubFeedStale(client);
+}

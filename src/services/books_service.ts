@@ -3,11 +3,12 @@
  */
 import { queryOptions } from '@tanstack/react-query';
 
-import { appService } from '@/bootstrap/app_root';
 import { ApiEndpoints } from '@/config/api_endpoints';
 import { AppConfig } from '@/config/app_config';
 import { ApiClient } from '@/core/network/api_client';
 import { isAbsent, textForm } from '@/core/utils/json_readers';
+
+import { appService } from './service_registry';
 
 export class BookQuickEntryType {
   private constructor(
@@ -55,7 +56,7 @@ export class BooksService {
   }
 }
 
-/** The one `BooksService` of the process (the composition root's). */
+/** The one `BooksService` of the process. */
 export function booksServiceProvider(): BooksService {
   return appService('books');
 }

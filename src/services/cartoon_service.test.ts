@@ -4,7 +4,7 @@ import { ApiException } from '@/core/network/api_exception';
 import { TransportError } from '@/core/network/transport_error';
 import { createAppQueryClient } from '@/core/providers/query_client';
 
-import { CartoonService, cartoonDetailProvider, workReadProgressProvider } from './cartoon_service';
+import { CartoonService, cartoonDetailProvider, markWorkDetailStale, workReadProgressProvider } from './cartoon_service';
 import { ChapterService } from './chapter_service';
 import { installFakeOperatorClient } from './testing/operator_client';
 
@@ -125,12 +125,12 @@ describe('workReadProgressProvider', () => {
     expect(fake.formsOf(CHECK_READ)).toHaveLength(11);
   });
 
-  it('recomputes when the work detail gets a new value', async () => {
+  it('recomputes when the work detail is marked stale', async () => {
     await client.fetchQuery(workReadProgressProvider('1', '1001'));
     expect(client.getQueryData(workReadProgressProvider('1', '1001').queryKey)).toBeNull();
 
     await new ChapterService(fake.client).addRead('1001', '1', 2);
-    await client.refetchQueries({ queryKey: cartoonDetailProvider.key('1') });
+    markWorkDetailStale('1', client);
     expect(client.getQueryState(workReadProgressProvider('1', '1001').queryKey)?.isInvalidated).toBe(true);
     const progress = await client.fetchQuery(workReadProgressProvider('1', '1001'));
     expect(progress?.label).toBe('第1话 2/6');

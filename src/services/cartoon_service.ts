@@ -2,18 +2,19 @@
  * The catalogue: the home shelves and a work's detail with the viewer's purchase state, and the
  * viewer's reading progress in a work.
  */
-import { QueryClient, queryOptions } from '@tanstack/react-query';
+import { type QueryClient, queryOptions } from '@tanstack/react-query';
 
-import { appService } from '@/bootstrap/app_root';
 import { ApiEndpoints } from '@/config/api_endpoints';
 import { CartoonListBundle } from '@/core/models/cartoon';
 import { CartoonDetail } from '@/core/models/cartoon_detail';
 import { ApiClient } from '@/core/network/api_client';
 import { queryClient } from '@/core/providers/query_client';
+import { useWriteAction } from '@/core/providers/use_write_action';
 import { copyJsonMap, idField, isAbsent, isJsonMap, parseDecimalInt, textForm } from '@/core/utils/json_readers';
 
-import { chapterServiceProvider, WorkReadProgress } from './chapter_service';
+import { chapterReaderProvider, chapterServiceProvider, WorkReadProgress } from './chapter_service';
 import { requireCode } from './raw_reply';
+import { appService } from './service_registry';
 
 /** The server's count and the viewer's state after a like. */
 export type LikeResult = { readonly likeCount: number; readonly liked: boolean };
@@ -64,7 +65,7 @@ export class CartoonService {
   }
 }
 
-/** The one `CartoonService` of the process (the composition root's). */
+/** The one `CartoonService` of the process. */
 export function cartoonServiceProvider(): CartoonService {
   return appService('cartoon');
 }
@@ -108,40 +109,11 @@ function cartoonDetailOptions(workId: string, uid: string | null | undefined) {
 
 /**
  * A work's detail with the viewer's purchase state, keyed by (work id, uid or none) so that it
- * loads afresh when the signed-in user changes. Mark a work stale with
- * `invalidateQueries({ queryKey: cartoonDetailProvider.key(workId) })`.
+ * loads afresh when the signed-in user changes. Mark a work stale with `markWorkDetailStale`.
  */
 export const cartoonDetailProvider = Object.assign(cartoonDetailOptions, {
   key: (workId?: string) => (workId === undefined ? (['cartoonDetail'] as const) : (['cartoonDetail', workId] as const)),
 });
-
-const _watchedClients = new WeakSet<QueryClient>();
-/** Progress members that are loading the detail themselves, by key hash. */
-const _loadingOwnDetail = new Set<string>();
-
-function progressHash(workId: string, viewer: string | null): string {
-  return JSON.stringify(['workReadProgress', workId, viewer]);
-}
-
-/**
- * The progress follows the work's detail: whenever a detail member gets a new value that its
- * progress did not load itself, that progress member is marked stale and recomputes.
- */
-function watchDetailsForProgress(client: QueryClient): void {
-  if (_watchedClients.has(client)) return;
-  _watchedClients.add(client);
-  client.getQueryCache().subscribe((event) => {
-    if (event.type !== 'updated' || event.action.type !== 'success') return;
-    const key = event.query.queryKey;
-    if (key[0] !== 'cartoonDetail' || key.length !== 3) return;
-    const workId = key[1] as string;
-    const viewer = key[2] as string | null;
-    if (viewer === null || _loadingOwnDetail.has(progressHash(workId, viewer))) return;
-    const progressKey = ['workReadProgress', workId, viewer] as const;
-    if (client.getQueryState(progressKey) === undefined) return;
-    void client.invalidateQueries({ queryKey: progressKey, exact: true });
-  });
-}
 
 function workReadProgressOptions(workId: string, uid: string | null | undefined) {
   const viewer = viewerOf(uid);
@@ -149,24 +121,61 @@ function workReadProgressOptions(workId: string, uid: string | null | undefined)
     queryKey: ['workReadProgress', workId, viewer] as const,
     queryFn: async ({ client }): Promise<WorkReadProgress | null> => {
       if (viewer === null) return null;
-      watchDetailsForProgress(client);
-      const hash = progressHash(workId, viewer);
-      _loadingOwnDetail.add(hash);
-      let detail: CartoonDetail;
-      try {
-        detail = await client.fetchQuery(cartoonDetailOptions(workId, viewer));
-      } finally {
-        _loadingOwnDetail.delete(hash);
-      }
+      const detail = await client.fetchQuery(cartoonDetailOptions(workId, viewer));
       return chapterServiceProvider().fetchWorkReadProgress(detail.chapters, viewer);
     },
   });
 }
 
 /**
- * Where the viewer left off in a work, or none (signed out, nothing read). Keyed by (work id,
- * uid or none); it recomputes when the work's detail gets a new value.
+ * Where the viewer left off in a work, or none (signed out, nothing read), over the work's detail.
+ * Keyed by (work id, uid or none); whatever marks the detail stale marks it stale with it
+ * (`markWorkDetailStale`), so it recomputes over the detail's new value.
  */
 export const workReadProgressProvider = Object.assign(workReadProgressOptions, {
   key: (workId?: string) => (workId === undefined ? (['workReadProgress'] as const) : (['workReadProgress', workId] as const)),
 });
+
+// The writes and what they make stale.
+
+/** Marks a work's detail stale, and with it the viewer's reading progress, which is read over it. */
+export function markWorkDetailStale(workId: string, client: QueryClient = queryClient): Promise<void> {
+  const detail = client.invalidateQueries({ queryKey: cartoonDetailProvider.key(workId) });
+  return Promise.all([detail, markWorkReadProgressStale(workId, client)]).then(() => undefined);
+}
+
+/** Marks the reading progress in a work stale (a chapter was read or the reader was left). */
+export function markWorkReadProgressStale(workId: string, client: QueryClient = queryClient): Promise<void> {
+  return client.invalidateQueries({ queryKey: workReadProgressProvider.key(workId) });
+}
+
+/** Likes a work; then its detail (the like state and count) is stale. Failures reach the caller. */
+export async function likeWorkAndMarkStale(workId: string, uid: string, client: QueryClient = queryClient): Promise<LikeResult> {
+  const result = await cartoonServiceProvider().likeWork(workId, uid);
+  void markWorkDetailStale(workId, client);
+  return result;
+}
+
+/**
+ * Likes a chapter; then the chapter's reader data (its like state) and, with a work id, the work's
+ * detail are stale. Failures reach the caller.
+ */
+export async function likeChapterAndMarkStale(chapterId: string, workId: string | null, uid: string, client: QueryClient = queryClient): Promise<LikeResult> {
+  const result = await cartoonServiceProvider().likeChapter(chapterId, uid);
+  if (workId) void markWorkDetailStale(workId, client);
+  void client.invalidateQueries({ queryKey: chapterReaderProvider(chapterId, uid).queryKey });
+  return result;
+}
+
+/** `likeWorkAndMarkStale` as a view runs it (busy while it runs, a second tap absorbed). */
+export function useLikeWork(client?: QueryClient) {
+  return useWriteAction(({ workId, uid }: { workId: string; uid: string }, scope) => likeWorkAndMarkStale(workId, uid, scope), client);
+}
+
+/** `likeChapterAndMarkStale` as a view runs it. */
+export function useLikeChapter(client?: QueryClient) {
+  return useWriteAction(
+    ({ chapterId, workId, uid }: { chapterId: string; workId: string | null; uid: string }, scope) => likeChapterAndMarkStale(chapterId, workId, uid, scope),
+    client,
+  );
+}

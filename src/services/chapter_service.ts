@@ -3,19 +3,21 @@
  * coins, reporting pages read, the last read position, a work's reading progress and ratings.
  * The viewer's uid is always passed in; the service never reads the current user.
  */
-import { queryOptions } from '@tanstack/react-query';
+import { type QueryClient, queryOptions } from '@tanstack/react-query';
 
-import { appService } from '@/bootstrap/app_root';
 import { ApiEndpoints } from '@/config/api_endpoints';
 import { PaymentCurrency } from '@/core/format/payment_currency';
 import { CartoonChapter, CartoonDetail } from '@/core/models/cartoon_detail';
 import { ChapterReaderBundle, UnlockChapterResult, UnlockChapterStatus } from '@/core/models/chapter_reader';
 import { ApiClient, parseApiCode } from '@/core/network/api_client';
+import { queryClient } from '@/core/providers/query_client';
 import { ApiException } from '@/core/network/api_exception';
 import { userFacingErrorMessage } from '@/core/network/error_message';
 import { parseIsoDateTime } from '@/core/utils/iso_date_time';
 import { copyJsonMap, idField, isAbsent, parseDecimalInt, textForm } from '@/core/utils/json_readers';
 import { runTaskPool } from '@/core/utils/task_pool';
+
+import { appService } from './service_registry';
 
 /** The last read position of one chapter. */
 export type ReadRecord = {
@@ -202,7 +204,7 @@ export class ChapterService {
   }
 }
 
-/** The one `ChapterService` of the process (the composition root's). */
+/** The one `ChapterService` of the process. */
 export function chapterServiceProvider(): ChapterService {
   return appService('chapter');
 }
@@ -224,3 +226,10 @@ function chapterReaderOptions(chapterId: string, uid: string | null | undefined)
 export const chapterReaderProvider = Object.assign(chapterReaderOptions, {
   key: (chapterId?: string) => (chapterId === undefined ? (['chapterReader'] as const) : (['chapterReader', chapterId] as const)),
 });
+
+// The writes' marks.
+
+/** Loads a chapter's reader data again for the viewer (after an unlock) and waits for it. */
+export function reloadChapterReader(chapterId: string, uid: string | null, client: QueryClient = queryClient): Promise<void> {
+  return client.invalidateQueries({ queryKey: chapterReaderProvider(chapterId, uid).queryKey, exact: true });
+}

@@ -40,6 +40,7 @@ export async function decodeLogoAtHeight(uri: string, targetHeight: number): Pro
     try {
       await img.decode();
     } catch {
+      // A logo that cannot be decoded is drawn as the club's initial.
       URL.revokeObjectURL(url);
       return null;
     }

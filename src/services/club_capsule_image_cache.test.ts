@@ -1,5 +1,5 @@
-import type { CachedFile, FileCacheConfig, FileCacheManager, FileCacheResult, Stream } from '@/platform/file_cache';
-import { emptyStream } from '@/platform/file_cache';
+import type { CachedFile, FileCacheConfig, FileCacheManager, FileCacheResult, Stream } from '@/core/file_cache';
+import { emptyStream } from '@/core/file_cache';
 
 import { AppCacheService } from './app_cache_service';
 import {

@@ -12,7 +12,7 @@ import { PixelRatio } from 'react-native';
 import { createStore } from 'zustand/vanilla';
 
 import { openAppStorageOnce } from '@/core/storage/app_storage';
-import { createPlatformFileStore, DownloadCache, type CachedFile, type FileCacheManager } from '@/platform/file_cache';
+import { createPlatformFileStore, DownloadCache, type CachedFile, type FileCacheManager } from '@/core/file_cache';
 
 import { registerClubLogoCacheClearing } from './app_cache_service';
 import { decodeLogoAtHeight, logoAssetUri } from './club_capsule_decoder';
@@ -116,6 +116,7 @@ function parseJson(text: string | null | undefined): unknown {
   try {
     return JSON.parse(text) as unknown;
   } catch {
+    // Not JSON: read as nothing.
     return undefined;
   }
 }
@@ -212,6 +213,7 @@ export class ClubCapsuleImageCache {
   private static async _hydrateLocal(): Promise<void> {
     await this._ensureMetaLoaded();
     if (this._lastRefs.length === 0) return;
+    // A logo that cannot be decoded from disk is downloaded again.
     await Promise.all(this._lastRefs.map((ref) => this._decodeLocalOnly(ref).catch(() => undefined)));
   }
 
@@ -290,6 +292,7 @@ export class ClubCapsuleImageCache {
       onReady();
       return;
     }
+    // A logo that cannot be decoded from disk is downloaded below.
     await Promise.all(unique.map((ref) => this._decodeLocalOnly(ref).catch(() => undefined)));
     await this._persistMeta();
     onReady();
@@ -298,6 +301,7 @@ export class ClubCapsuleImageCache {
       : unique.filter((ref) => !this.isReadyForPaint(ref) && !this._hasLocalSource(ref));
     if (chosen.length === 0) return;
     await Promise.all(chosen.map((ref) => boundedWait(this._warmOne(ref, force), CLUB_LOGO_DOWNLOAD_WAIT_MS)));
+    // A logo still not decodable is drawn as the club's initial.
     await Promise.all(unique.map((ref) => this._decodeLocalOnly(ref).catch(() => undefined)));
     await this._persistMeta();
     onReady();
@@ -395,6 +399,7 @@ export class ClubCapsuleImageCache {
       const uri = await this._ports.assetUri(path);
       return uri === null ? null : await this._imageFromUri(uri);
     } catch {
+      // A bundled logo that cannot be read is drawn as the club's initial.
       return null;
     }
   }
@@ -403,6 +408,7 @@ export class ClubCapsuleImageCache {
     try {
       return await this._ports.decode(uri, this._decodeTargetHeight());
     } catch {
+      // A logo that cannot be decoded is drawn as the club's initial.
       return null;
     }
   }

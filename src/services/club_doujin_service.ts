@@ -8,17 +8,19 @@
  * tab passes it through `useFilterBlockedByUid`), so a block hides them at once. `doujinDetailProvider(postId, uid)`
  * keeps each post for the life of the process.
  */
-import { queryOptions } from '@tanstack/react-query';
+import { type QueryClient, queryOptions } from '@tanstack/react-query';
 
-import { appService } from '@/bootstrap/app_root';
 import { ApiEndpoints } from '@/config/api_endpoints';
 import { DoujinPost, DoujinPostDetail, DoujinPostType } from '@/core/models/doujin_post';
 import { ApiClient } from '@/core/network/api_client';
+import { queryClient } from '@/core/providers/query_client';
+import { useWriteAction } from '@/core/providers/use_write_action';
 import { ApiException } from '@/core/network/api_exception';
 import { isAbsent, isJsonMap, readMapList, readStrictFlag, readTextInt, textForm } from '@/core/utils/json_readers';
 
 import type { ClubCommentLikeResult } from './club_topic_service';
 import { MALFORMED_DATA_MESSAGE, requireCode, requireDataMap } from './raw_reply';
+import { appService } from './service_registry';
 
 export type DoujinLikeResult = ClubCommentLikeResult;
 
@@ -132,7 +134,7 @@ export class ClubDoujinService {
   }
 }
 
-/** The one `ClubDoujinService` of the process (the composition root's). */
+/** The one `ClubDoujinService` of the process. */
 export function clubDoujinServiceProvider(): ClubDoujinService {
   return appService('clubDoujin');
 }
@@ -187,3 +189,27 @@ function doujinDetailOptions(postId: string, uid: string | null | undefined) {
 export const doujinDetailProvider = Object.assign(doujinDetailOptions, {
   key: (postId?: string) => (postId === undefined ? (['doujinDetail'] as const) : (['doujinDetail', postId] as const)),
 });
+
+// The writes' marks: what a page marks stale after a write of this area, or to load a read again.
+
+/** One doujin post (its likes and comments). */
+export function markDoujinPostStale(doujinId: string, client: QueryClient = queryClient): void {
+  void client.invalidateQueries({ queryKey: doujinDetailProvider.key(doujinId) });
+}
+
+/** A work's list of doujin posts. */
+export function markDoujinListStale(workId: string, client: QueryClient = queryClient): void {
+  void client.invalidateQueries({ queryKey: doujinListProvider.key(workId) });
+}
+
+/** Likes a doujin post or takes the like back; then the post and its work's list are stale. Failures reach the caller. */
+export async function toggleDoujinPostLike(postId: string, workId: string, uid: string, client: QueryClient = queryClient): Promise<void> {
+  await clubDoujinServiceProvider().togglePostLike(postId, uid);
+  markDoujinPostStale(postId, client);
+  markDoujinListStale(workId, client);
+}
+
+/** `toggleDoujinPostLike` as a view runs it (busy while it runs, a second tap absorbed). */
+export function useToggleDoujinPostLike(client?: QueryClient) {
+  return useWriteAction(({ postId, workId, uid }: { postId: string; workId: string; uid: string }, scope) => toggleDoujinPostLike(postId, workId, uid, scope), client);
+}

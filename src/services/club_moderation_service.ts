@@ -3,11 +3,11 @@
  * deleting one's own topic replies, doujin comments and doujin posts. Whether something is one's
  * own is the server's word (a comment's `isOwner`); the server checks it again.
  */
-import { appService } from '@/bootstrap/app_root';
 import { ApiEndpoints } from '@/config/api_endpoints';
 import { ApiClient } from '@/core/network/api_client';
 
 import { requireCode } from './raw_reply';
+import { appService } from './service_registry';
 
 /** What a report is about, with the value sent as `target_type`. */
 export enum ClubReportTargetType {
@@ -45,7 +45,7 @@ export class ClubModerationService {
   }
 }
 
-/** The one `ClubModerationService` of the process (the composition root's). */
+/** The one `ClubModerationService` of the process. */
 export function clubModerationServiceProvider(): ClubModerationService {
   return appService('clubModeration');
 }

@@ -2,15 +2,16 @@
  * The topics of a work's club: the list, one topic with its replies, replying and liking a reply.
  * Every call is a form POST whose reply the service checks itself: only the number 200 passes.
  */
-import { queryOptions } from '@tanstack/react-query';
+import { type QueryClient, queryOptions } from '@tanstack/react-query';
 
-import { appService } from '@/bootstrap/app_root';
 import { ApiEndpoints } from '@/config/api_endpoints';
 import { ClubTopic, ClubTopicDetail } from '@/core/models/club_topic';
 import { ApiClient } from '@/core/network/api_client';
+import { queryClient } from '@/core/providers/query_client';
 import { isJsonMap, readMapList, readStrictFlag, readTextInt } from '@/core/utils/json_readers';
 
 import { requireCode, requireDataMap } from './raw_reply';
+import { appService } from './service_registry';
 
 export type ClubCommentLikeResult = { likeCount: number; liked: boolean };
 
@@ -48,7 +49,7 @@ export class ClubTopicService {
   }
 }
 
-/** The one `ClubTopicService` of the process (the composition root's). */
+/** The one `ClubTopicService` of the process. */
 export function clubTopicServiceProvider(): ClubTopicService {
   return appService('clubTopic');
 }
@@ -80,3 +81,15 @@ function clubTopicDetailOptions(topicId: string, uid: string | null | undefined)
 export const clubTopicDetailProvider = Object.assign(clubTopicDetailOptions, {
   key: (topicId?: string) => (topicId === undefined ? (['clubTopicDetail'] as const) : (['clubTopicDetail', topicId] as const)),
 });
+
+// The writes' marks: what a page marks stale after a write of this area, or to load a read again.
+
+/** One topic (its likes and comments). */
+export function markClubTopicStale(topicId: string, client: QueryClient = queryClient): void {
+  void client.invalidateQueries({ queryKey: clubTopicDetailProvider.key(topicId) });
+}
+
+/** A work's list of topics. */
+export function markClubTopicListStale(workId: string, client: QueryClient = queryClient): void {
+  void client.invalidateQueries({ queryKey: clubTopicListProvider.key(workId) });
+}

@@ -3,16 +3,18 @@
  * joining or leaving a club.
  * The uid is always passed in.
  */
-import { queryOptions } from '@tanstack/react-query';
+import { type QueryClient, queryOptions } from '@tanstack/react-query';
 
-import { appService } from '@/bootstrap/app_root';
 import { ApiEndpoints } from '@/config/api_endpoints';
 import { ClubStatus, ComicClubItem } from '@/core/models/comic_club';
 import { ApiClient } from '@/core/network/api_client';
+import { queryClient } from '@/core/providers/query_client';
 import { ApiException } from '@/core/network/api_exception';
 import { copyJsonObject, isJsonMap, readMapList } from '@/core/utils/json_readers';
 
+import { markWorkDetailStale } from './cartoon_service';
 import { requireCode } from './raw_reply';
+import { appService } from './service_registry';
 
 /** The message of a status reply whose `data` is no object. */
 export const CLUB_DATA_MALFORMED_MESSAGE = '返回数据异常';
@@ -49,7 +51,7 @@ export class ComicClubService {
   }
 }
 
-/** The one `ComicClubService` of the process (the composition root's). */
+/** The one `ComicClubService` of the process. */
 export function comicClubServiceProvider(): ComicClubService {
   return appService('comicClub');
 }
@@ -82,3 +84,20 @@ function clubStatusOptions(workId: string, uid: string | null | undefined) {
 export const clubStatusProvider = Object.assign(clubStatusOptions, {
   key: (workId: string) => ['clubStatus', workId] as const,
 });
+
+// The writes' marks: what a page marks stale after a write of this area, or to load a read again.
+
+/** The user's clubs. `settled`: a load already running counts as the reload. */
+export function markMyClubsStale(client: QueryClient = queryClient, { settled = false }: { settled?: boolean } = {}): Promise<void> {
+  return client.invalidateQueries({ queryKey: myClubsProvider.key() }, { cancelRefetch: !settled });
+}
+
+/** A work's club status for the viewer. */
+export function markClubStatusStale(workId: string, client: QueryClient = queryClient): Promise<void> {
+  return client.invalidateQueries({ queryKey: clubStatusProvider.key(workId) });
+}
+
+/** After joining or leaving a work's club: the work's detail, its club status and the user's clubs; waits for their reloads. */
+export async function markClubMembershipStale(workId: string, client: QueryClient = queryClient): Promise<void> {
+  await Promise.all([markWorkDetailStale(workId, client), markClubStatusStale(workId, client), markMyClubsStale(client)]);
+}

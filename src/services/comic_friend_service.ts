@@ -6,7 +6,6 @@
  */
 import { QueryClient, queryOptions } from '@tanstack/react-query';
 
-import { appService } from '@/bootstrap/app_root';
 import { ApiEndpoints } from '@/config/api_endpoints';
 import { FriendListResult, FriendRelation, friendRelationFromJson, UserProfileDetail } from '@/core/models/friend_user';
 import { ApiClient, FormFields } from '@/core/network/api_client';
@@ -17,6 +16,7 @@ import { copyJsonObject, isAbsent, isJsonMap, JsonMap, readText } from '@/core/u
 
 import { notificationListProvider, notificationUnreadCountProvider } from './app_notification_service';
 import { requireOk200 } from './raw_reply';
+import { appService } from './service_registry';
 
 export class ComicFriendService {
   constructor(readonly client: ApiClient) {}
@@ -35,6 +35,21 @@ export class ComicFriendService {
 
   async fetchFriends(page: number, uid: string, limit = 20): Promise<FriendListResult> {
     return FriendListResult.fromJson(await this._data(ApiEndpoints.friendFriendsList, { uid, page, limit }));
+  }
+
+  /**
+   * The uids of one page of the user's friends, read strictly, for decisions that delete data (the
+   * pruning of chats): `data.list` must be an array whose every entry is an object with a
+   * non-empty uid; any other reply fails with "响应格式异常".
+   */
+  async fetchFriendUids(page: number, uid: string, limit: number): Promise<string[]> {
+    const data = await this._data(ApiEndpoints.friendFriendsList, { uid, page, limit });
+    if (!Array.isArray(data.list)) throw new ApiException(MALFORMED_REPLY_MESSAGE);
+    return data.list.map((entry) => {
+      const id = isJsonMap(entry) && (typeof entry.uid === 'string' || typeof entry.uid === 'number') ? String(entry.uid).trim() : '';
+      if (id === '') throw new ApiException(MALFORMED_REPLY_MESSAGE);
+      return id;
+    });
   }
 
   async fetchFollowing(uid: string): Promise<FriendListResult> {
@@ -68,7 +83,7 @@ function relationOfReply(reply: JsonMap, fallback: FriendRelation): FriendRelati
   return isJsonMap(data) && !isAbsent(data.relation) ? friendRelationFromJson(data.relation) : fallback;
 }
 
-/** The one `ComicFriendService` of the process (the composition root's). */
+/** The one `ComicFriendService` of the process. */
 export function comicFriendServiceProvider(): ComicFriendService {
   return appService('comicFriend');
 }
@@ -154,4 +169,21 @@ export async function refreshFriendGraph(viewerUid: string, options: { targetUid
     ),
   );
   if (first !== null) throw (first as { error: unknown }).error;
+}
+
+// The writes' marks: what a page marks stale after a write of this area, or to load a read again.
+
+/** Every friend list. */
+export function markFriendListsStale(client: QueryClient = queryClient): void {
+  void stale(client, friendListProvider.key());
+}
+
+/** The friend count. */
+export function markFriendsCountStale(client: QueryClient = queryClient): void {
+  void stale(client, myFriendsCountProvider.key());
+}
+
+/** One user's profile as the viewer sees it; a load already running counts as the reload. */
+export function reloadUserProfile(queryKey: readonly unknown[], client: QueryClient = queryClient): void {
+  void client.invalidateQueries({ queryKey, exact: true }, { cancelRefetch: false });
 }

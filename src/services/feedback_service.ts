@@ -6,11 +6,12 @@
  * `ApiException` with the server's message, or "提交失败，请稍后重试" when it sent none.
  * Nothing of the feedback is logged.
  */
-import { appService } from '@/bootstrap/app_root';
 import { ApiEndpoints } from '@/config/api_endpoints';
 import { ApiClient, type FormFields } from '@/core/network/api_client';
 import { ApiException } from '@/core/network/api_exception';
 import { isAbsent, textForm } from '@/core/utils/json_readers';
+
+import { appService } from './service_registry';
 
 export const FEEDBACK_FAILURE_MESSAGE = '提交失败，请稍后重试';
 
@@ -31,7 +32,7 @@ export class FeedbackService {
   }
 }
 
-/** The one `FeedbackService` of the process (the composition root's). */
+/** The one `FeedbackService` of the process. */
 export function feedbackServiceProvider(): FeedbackService {
   return appService('feedback');
 }

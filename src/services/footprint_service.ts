@@ -2,15 +2,17 @@
  * The viewer's reading history ("footprints"): recording a visit to a work and the list of works
  * visited. The uid is always passed in.
  */
-import { queryOptions } from '@tanstack/react-query';
+import { type QueryClient, queryOptions } from '@tanstack/react-query';
 
-import { appService } from '@/bootstrap/app_root';
 import { ApiEndpoints } from '@/config/api_endpoints';
 import { UserWorkItem } from '@/core/models/user_center';
 import { ApiClient } from '@/core/network/api_client';
+import { queryClient } from '@/core/providers/query_client';
 
 import { requireCode } from './raw_reply';
+import { appService } from './service_registry';
 import { workItemsOf } from './subscribe_service';
+import { markUserCenterStale } from './user_service';
 
 export type FootprintPageData = { readonly items: readonly UserWorkItem[]; readonly count: number };
 
@@ -30,7 +32,7 @@ export class FootprintService {
   }
 }
 
-/** The one `FootprintService` of the process (the composition root's). */
+/** The one `FootprintService` of the process. */
 export function footprintServiceProvider(): FootprintService {
   return appService('footprint');
 }
@@ -51,3 +53,21 @@ function footprintPageOptions(uid: string | null | undefined) {
 export const footprintPageProvider = Object.assign(footprintPageOptions, {
   key: () => ['footprintPage'] as const,
 });
+
+// The writes and what they make stale.
+
+/**
+ * Records the visit of a work; when the server recorded it, the user centre and the footprint
+ * page are stale. Whether it was recorded; failures reach the caller.
+ */
+export async function recordFootprint(workId: string, uid: string, client: QueryClient = queryClient): Promise<boolean> {
+  const recorded = await footprintServiceProvider().addHistorical(workId, uid);
+  if (recorded) markFootprintsStale(client);
+  return recorded;
+}
+
+/** After a recorded visit: the user centre (its history total) and the footprint page. */
+export function markFootprintsStale(client: QueryClient = queryClient): void {
+  markUserCenterStale(client);
+  void client.invalidateQueries({ queryKey: footprintPageProvider.key() });
+}

@@ -1,7 +1,8 @@
 /** The server's check of every chat text before it is sent. */
-import { appService } from '@/bootstrap/app_root';
 import { ApiEndpoints } from '@/config/api_endpoints';
 import { ApiClient, FormFields } from '@/core/network/api_client';
+
+import { appService } from './service_registry';
 
 export class ImModerationService {
   constructor(readonly client: ApiClient) {}
@@ -19,7 +20,7 @@ export class ImModerationService {
   }
 }
 
-/** The one `ImModerationService` of the process (the composition root's). */
+/** The one `ImModerationService` of the process. */
 export function imModerationServiceProvider(): ImModerationService {
   return appService('imModeration');
 }

@@ -1,13 +1,15 @@
 /**
  * One news item of a work.
  */
-import { queryOptions } from '@tanstack/react-query';
+import { type QueryClient, queryOptions } from '@tanstack/react-query';
 
-import { appService } from '@/bootstrap/app_root';
 import { ApiEndpoints } from '@/config/api_endpoints';
 import { InformationDetail } from '@/core/models/information_detail';
 import { ApiClient } from '@/core/network/api_client';
+import { queryClient } from '@/core/providers/query_client';
 import { copyJsonMap, idField } from '@/core/utils/json_readers';
+
+import { appService } from './service_registry';
 
 export class InformationService {
   constructor(private readonly _client: ApiClient) {}
@@ -20,7 +22,7 @@ export class InformationService {
   }
 }
 
-/** The one `InformationService` of the process (the composition root's). */
+/** The one `InformationService` of the process. */
 export function informationServiceProvider(): InformationService {
   return appService('information');
 }
@@ -36,3 +38,10 @@ function informationDetailOptions(newsId: string) {
 export const informationDetailProvider = Object.assign(informationDetailOptions, {
   key: (newsId?: string) => (newsId === undefined ? (['informationDetail'] as const) : (['informationDetail', newsId] as const)),
 });
+
+// The writes' marks: what a page marks stale after a write of this area, or to load a read again.
+
+/** One news item. */
+export function markInformationDetailStale(newsId: string, client: QueryClient = queryClient): void {
+  void client.invalidateQueries({ queryKey: informationDetailProvider.key(newsId) });
+}

@@ -5,7 +5,6 @@
  */
 import { queryOptions, type QueryClient } from '@tanstack/react-query';
 
-import { appService } from '@/bootstrap/app_root';
 import { ApiEndpoints } from '@/config/api_endpoints';
 import { AppConfig } from '@/config/app_config';
 import {
@@ -21,6 +20,7 @@ import { readCurrentUser, resolveUserId, type CurrentUserRecord } from '@/core/p
 import { queryClient } from '@/core/providers/query_client';
 import { copyJsonObject, isAbsent, isJsonMap, textForm, type JsonMap } from '@/core/utils/json_readers';
 
+import { appService } from './service_registry';
 import { walletSnapshotProvider } from './wallet_service';
 
 export const MEME_SHOP_LOAD_FAILED = '加载表情包失败';
@@ -76,7 +76,7 @@ export class MemeService {
   }
 }
 
-/** The one `MemeService` of the process (the composition root's). */
+/** The one `MemeService` of the process. */
 export function memeServiceProvider(): MemeService {
   return appService('meme');
 }
@@ -124,8 +124,7 @@ export class MemePurchaseController {
     const result = await this._service().purchase(listing.slug, uid);
     if (!result.ok) return result.message ?? MEME_ACTION_FAILED;
     // Coins were spent: mark it whatever became of the sheet that asked.
-    void this._client.invalidateQueries({ queryKey: memeShopDataProvider.key() }).catch(() => undefined);
-    void this._client.invalidateQueries({ queryKey: walletSnapshotProvider.key() }).catch(() => undefined);
+    markMemeShopAndWalletStale(this._client);
     return null;
   }
 }
@@ -134,4 +133,15 @@ let _controller: MemePurchaseController | null = null;
 
 export function memePurchaseControllerProvider(): MemePurchaseController {
   return (_controller ??= new MemePurchaseController());
+}
+
+/** The sticker shop. */
+export function markMemeShopStale(client: QueryClient = queryClient): void {
+  void client.invalidateQueries({ queryKey: memeShopDataProvider.key() });
+}
+
+/** The sticker shop and the wallet (a purchase spends coins). */
+export function markMemeShopAndWalletStale(client: QueryClient = queryClient): void {
+  markMemeShopStale(client);
+  void client.invalidateQueries({ queryKey: walletSnapshotProvider.key() });
 }

@@ -2,10 +2,11 @@
  * The app server's side of push: the device's registration id per user, and the user's push
  * switches.
  */
-import { appService } from '@/bootstrap/app_root';
 import { ApiEndpoints } from '@/config/api_endpoints';
 import { ApiClient } from '@/core/network/api_client';
 import type { PushPrefsForServer } from '@/core/storage/app_storage';
+
+import { appService } from './service_registry';
 
 export class PushDeviceService {
   constructor(private readonly _client: ApiClient) {}
@@ -14,8 +15,9 @@ export class PushDeviceService {
     return this._client.postJson(ApiEndpoints.pushRegisterDevice, { uid, registration_id: registrationId, platform: 'android' });
   }
 
-  async unregisterDevice(registrationId: string): Promise<void> {
-    await this._client.postJson(ApiEndpoints.pushUnregisterDevice, { registration_id: registrationId });
+  /** `credential`: the session that registered the device, when sign-out has dropped it since. */
+  async unregisterDevice(registrationId: string, credential?: string | null): Promise<void> {
+    await this._client.postJson(ApiEndpoints.pushUnregisterDevice, { registration_id: registrationId }, { as: credential });
   }
 
   async savePrefs(uid: string, prefs: PushPrefsForServer): Promise<Record<string, unknown>> {
@@ -23,7 +25,7 @@ export class PushDeviceService {
   }
 }
 
-/** The one `PushDeviceService` of the process (the composition root's). */
+/** The one `PushDeviceService` of the process. */
 export function pushDeviceServiceProvider(): PushDeviceService {
   return appService('pushDevice');
 }

@@ -3,7 +3,6 @@
  * call is a raw form POST whose reply counts as accepted only for a `code` that is the number 200.
  * The uid is always passed in; the service never reads the current user.
  */
-import { appService } from '@/bootstrap/app_root';
 import { ApiEndpoints } from '@/config/api_endpoints';
 import { ReadingNote } from '@/core/models/reading_note';
 import { ApiClient, type FormFields } from '@/core/network/api_client';
@@ -11,6 +10,7 @@ import { ApiException } from '@/core/network/api_exception';
 import { copyJsonObject, isAbsent, isJsonMap, readMapList, textForm } from '@/core/utils/json_readers';
 
 import { requireCode } from './raw_reply';
+import { appService } from './service_registry';
 
 /** What the note store needs of the server (the service; a stand-in in tests). */
 export type ReadingNoteServer = {
@@ -89,7 +89,7 @@ export class ReadingNoteService implements ReadingNoteServer {
   }
 }
 
-/** The one `ReadingNoteService` of the process (the composition root's). */
+/** The one `ReadingNoteService` of the process. */
 export function readingNoteServiceProvider(): ReadingNoteService {
   return appService('readingNote');
 }

@@ -3,11 +3,12 @@
  */
 import { queryOptions } from '@tanstack/react-query';
 
-import { appService } from '@/bootstrap/app_root';
 import { ApiEndpoints } from '@/config/api_endpoints';
 import { Cartoon } from '@/core/models/cartoon';
 import { ApiClient } from '@/core/network/api_client';
 import { readMapList } from '@/core/utils/json_readers';
+
+import { appService } from './service_registry';
 
 export class SearchService {
   constructor(private readonly _client: ApiClient) {}
@@ -21,7 +22,7 @@ export class SearchService {
   }
 }
 
-/** The one `SearchService` of the process (the composition root's). */
+/** The one `SearchService` of the process. */
 export function searchServiceProvider(): SearchService {
   return appService('search');
 }

@@ -3,10 +3,11 @@
  */
 import { queryOptions } from '@tanstack/react-query';
 
-import { appService } from '@/bootstrap/app_root';
 import { ApiEndpoints } from '@/config/api_endpoints';
 import { SiteSetting } from '@/core/models/site_setting';
 import { ApiClient } from '@/core/network/api_client';
+
+import { appService } from './service_registry';
 
 export class SiteSettingService {
   constructor(private readonly _client: ApiClient) {}
@@ -16,12 +17,13 @@ export class SiteSettingService {
     try {
       return SiteSetting.fromJson(await this._client.getRawMap(ApiEndpoints.setting));
     } catch {
+      // Any failure gives the built-in texts and no links.
       return SiteSetting.defaults;
     }
   }
 }
 
-/** The one `SiteSettingService` of the process (the composition root's). */
+/** The one `SiteSettingService` of the process. */
 export function siteSettingServiceProvider(): SiteSettingService {
   return appService('siteSetting');
 }

@@ -1,4 +1,4 @@
-import { platformJournal } from '@/platform/platform_journal';
+import { platformJournal } from '@/core/utils/platform_journal';
 import { overrideStatisticsSdk } from '@/platform/statistics/statistics_sdk';
 import { LocalStatisticsSdk } from '@/platform/statistics/local_statistics_sdk';
 

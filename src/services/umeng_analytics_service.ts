@@ -32,6 +32,7 @@ export class UmengAnalyticsService {
         pushSecret: null,
       });
     } catch {
+      // Statistics never stop the app: a failed start leaves them off.
       return;
     }
     try {

@@ -8,7 +8,6 @@
  */
 import { queryOptions } from '@tanstack/react-query';
 
-import { appService } from '@/bootstrap/app_root';
 import { ApiEndpoints } from '@/config/api_endpoints';
 import { ApiClient } from '@/core/network/api_client';
 import { currentUserIdProvider } from '@/core/providers/current_user';
@@ -18,6 +17,7 @@ import { isAbsent, isJsonMap, textForm } from '@/core/utils/json_readers';
 import { doujinListProvider } from './club_doujin_service';
 import { refreshFriendGraph } from './comic_friend_service';
 import { requireCode } from './raw_reply';
+import { appService } from './service_registry';
 
 /** The reason sent with every block. */
 export const BLOCK_REASON = '骚扰/不当行为';
@@ -47,7 +47,7 @@ export class UserBlockService {
   }
 }
 
-/** The one `UserBlockService` of the process (the composition root's). */
+/** The one `UserBlockService` of the process. */
 export function userBlockServiceProvider(): UserBlockService {
   return appService('userBlock');
 }
@@ -90,6 +90,7 @@ export const BlockedUserIdsNotifier = {
     const options = blockedUserIdsOptions(currentUserIdProvider());
     // A load started earlier may predate a change on the server: this one replaces it.
     await queryClient.cancelQueries({ queryKey: options.queryKey, exact: true }, { revert: false });
+    // A failed load keeps the set held before; the next refresh tries again.
     await queryClient.fetchQuery({ ...options, staleTime: 0 }).catch(() => undefined);
   },
 

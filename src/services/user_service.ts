@@ -4,7 +4,6 @@
  */
 import { QueryClient, queryOptions } from '@tanstack/react-query';
 
-import { appService } from '@/bootstrap/app_root';
 import { ApiEndpoints } from '@/config/api_endpoints';
 import { ProfileAvatar, resolveNumberId, UserCenterData } from '@/core/models/user_center';
 import { ApiClient, type FormFields } from '@/core/network/api_client';
@@ -14,6 +13,7 @@ import { queryClient } from '@/core/providers/query_client';
 import { copyJsonObject, isJsonMap, readMapList } from '@/core/utils/json_readers';
 
 import { requireCode } from './raw_reply';
+import { appService } from './service_registry';
 
 export class UserService {
   constructor(private readonly _client: ApiClient) {}
@@ -46,7 +46,7 @@ export class UserService {
   }
 }
 
-/** The one `UserService` of the process (the composition root's). */
+/** The one `UserService` of the process. */
 export function userServiceProvider(): UserService {
   return appService('user');
 }
@@ -86,4 +86,11 @@ export function currentShareNumberId(client: QueryClient = queryClient): string 
  */
 export function currentShareNumberIdOf(viewClient: QueryClient | null | undefined): string | null {
   return currentShareNumberId(viewClient ?? queryClient);
+}
+
+// The writes and what they make stale.
+
+/** Marks every user centre stale (the profile tab shows it again, the coin total with it). */
+export function markUserCenterStale(client: QueryClient = queryClient): void {
+  void client.invalidateQueries({ queryKey: userCenterProvider.key() });
 }

@@ -1,6 +1,6 @@
 import { Image } from 'expo-image';
 
-import type { FileCacheResult } from '@/platform/file_cache';
+import type { FileCacheResult } from '@/core/file_cache';
 
 import { AppNetworkImageCache, configureDecodedImageCache } from './app_network_image_cache';
 import { FakeImageManager, MemoryPreferences, settle } from './testing/fake_image_manager';

@@ -21,7 +21,7 @@ import {
   type FileCacheManager,
   type FileCacheResult,
   type Stream,
-} from '@/platform/file_cache';
+} from '@/core/file_cache';
 import { openAppStorageOnce } from '@/core/storage/app_storage';
 
 import { primePictures } from './picture_priming';
@@ -135,6 +135,7 @@ export class AppNetworkImageCache {
                   return;
                 }
                 try {
+                  // A stale file that cannot be removed is replaced by the download below.
                   await this.manager.removeFile(key).catch(() => undefined);
                   const fresh = await this.manager.downloadFile(trimmed, { key });
                   if (!sink.cancelled && fresh.file.existsSync()) {

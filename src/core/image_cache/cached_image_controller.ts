@@ -4,7 +4,7 @@
  * decoded afresh), the tick value last acted on and the watch token that fences off callbacks of
  * earlier watches.
  */
-import type { CachedFile, FileCacheResult, StreamSubscription } from '@/platform/file_cache';
+import type { CachedFile, FileCacheResult, StreamSubscription } from '@/core/file_cache';
 
 import { AppNetworkImageCache } from './app_network_image_cache';
 
@@ -12,6 +12,7 @@ function lengthOf(file: CachedFile): number | null {
   try {
     return file.lengthSync();
   } catch {
+    // A file whose size cannot be read has no size.
     return null;
   }
 }

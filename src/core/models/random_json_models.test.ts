@@ -19,7 +19,8 @@ import { imReferencePreviewText, imStickerSourceUrlFromExtra } from '@/features/
 import { ImReadingNoteMessage, ImReadingNotePayload, READING_NOTE_MESSAGE_IDENTIFIER } from '@/features/im/im_reading_note_message';
 import type { ImMessage } from '@/platform/im/im_types';
 import { parseWireConversation, parseWireMessage } from '@/platform/im/relay_protocol';
-import { readPushPayload, routeForNotification, routeForPush } from '@/router/notification_routes';
+import { readPushPayload } from '@/platform/push/push_payload';
+import { routeForNotification, routeForPush } from '@/router/notification_routes';
 import { readerLocation } from '@/router/reader_navigation';
 import { locationPath as locationPathOf } from '@/router/redirect';
 import { hasDotSegment } from '@/router/route_paths';

@@ -32,7 +32,7 @@ export const CartoonChapterPurchase = {
    * "免费" for a price of 0 or less, else the amount and "漫元". A fractional price keeps its
    * decimals (two places), so 0.4 shows as "0.40漫元" rather than rounding down to nothing.
    */
-  priceLabel(chapter: CartoonChapter): string {
+  priceLabel(chapter: Pick<CartoonChapter, 'price'>): string {
     const price = chapter.price;
     const cents = Math.round(price * 100);
     const fractional = cents % 100 !== 0;

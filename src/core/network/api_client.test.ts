@@ -339,4 +339,13 @@ describe('the session credential', () => {
     await client.postJson(URL, {});
     expect(seen.map(authorizationOf)).toEqual([undefined, 'Bearer tok-2', undefined]);
   });
+
+  it('can be given for one call, and then only to the API', async () => {
+    const { adapter, seen } = replying('{"code":200}');
+    const client = new ApiClient({ adapter, credential: () => null, apiOrigin: 'https://api.moyu.test' });
+    await client.postJson(URL, {}, { as: 'tok-earlier' });
+    await client.postJson('https://oss.moyu.test/api/x', {}, { as: 'tok-earlier' });
+    await client.postJson(URL, {}, { as: null });
+    expect(seen.map(authorizationOf)).toEqual(['Bearer tok-earlier', undefined, undefined]);
+  });
 });

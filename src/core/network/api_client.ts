@@ -27,14 +27,14 @@ import { AxiosAdapter, AxiosInstance, AxiosRequestConfig, create as createAxios 
 import { Platform } from 'react-native';
 
 import { buildSettings } from '@/config/build_settings';
+import { FormFields, FormValue, encodeForm } from '@/config/form_encoding';
 import { sessionCredential } from '@/core/storage/session_credential';
 
 import { ApiException, MALFORMED_REPLY_MESSAGE } from './api_exception';
-import { FormFields, FormValue, encodeForm } from './form_encoding';
 import { copyJsonObject, decodeJson, isJsonObject } from './json_codec';
 import { TransportError, TransportErrorKind } from './transport_error';
 
-export type { FormFields, FormValue } from './form_encoding';
+export type { FormFields, FormValue } from '@/config/form_encoding';
 
 /** A file part of a multipart upload: a local file by URI, or bytes already in memory. */
 export type MultipartFile =
@@ -117,6 +117,7 @@ function textForm(value: unknown): string {
   try {
     return String(value);
   } catch {
+    // A value without a text form reads as empty.
     return '';
   }
 }
@@ -141,6 +142,7 @@ function decodeReply(data: unknown): unknown {
   try {
     return decodeJson(data);
   } catch {
+    // A body that is not JSON reads as no reply; the caller reports the malformed reply.
     return undefined;
   }
 }
@@ -175,8 +177,12 @@ export class ApiClient {
     });
   }
 
-  async postJson(url: string, body: FormFields): Promise<Record<string, unknown>> {
-    return unwrapEnvelope(await this._send({ method: 'POST', url, data: encodeForm(body) }));
+  /**
+   * `as` sends the request with that session credential instead of the one held now (a release
+   * that must still prove who registered, after sign-out has dropped the held one).
+   */
+  async postJson(url: string, body: FormFields, { as }: { as?: string | null } = {}): Promise<Record<string, unknown>> {
+    return unwrapEnvelope(await this._send({ method: 'POST', url, data: encodeForm(body) }, as));
   }
 
   async getJson(url: string): Promise<Record<string, unknown>> {
@@ -210,13 +216,13 @@ export class ApiClient {
   }
 
   /** The request's own headers, with the session credential when it goes to the API. */
-  private _headersFor(config: AxiosRequestConfig): AxiosRequestConfig['headers'] {
-    const token = this._credential();
+  private _headersFor(config: AxiosRequestConfig, credential?: string | null): AxiosRequestConfig['headers'] {
+    const token = credential !== undefined ? credential : this._credential();
     if (token === null || !isApiUrl(String(config.url ?? ''), this._apiOrigin)) return config.headers;
     return { ...(config.headers as Record<string, string> | undefined), Authorization: `Bearer ${token}` };
   }
 
-  private async _send(config: AxiosRequestConfig): Promise<unknown> {
+  private async _send(config: AxiosRequestConfig, credential?: string | null): Promise<unknown> {
     const controller = new AbortController();
     let timedOut: TransportErrorKind | null = null;
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -244,7 +250,7 @@ export class ApiClient {
     try {
       const response = await this._http.request({
         ...config,
-        headers: this._headersFor(config),
+        headers: this._headersFor(config, credential),
         signal: controller.signal,
         fetchOptions: watch,
         onUploadProgress: (e) => {

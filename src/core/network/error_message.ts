@@ -80,6 +80,7 @@ function textForm(error: unknown): string {
   try {
     return String(error);
   } catch {
+    // A value without a text form reads as empty.
     return '';
   }
 }

@@ -29,6 +29,7 @@ export function tryDecodeJson(text: string): unknown {
   try {
     return decodeJson(text);
   } catch {
+    // Not JSON: the caller gets nothing to read.
     return undefined;
   }
 }

@@ -39,6 +39,7 @@ export class SessionCredential {
     try {
       stored = await this._backend.read();
     } catch {
+      // An unreadable secure store means no credential: the app works by uid.
       stored = null;
     }
     this._token = stored !== null && stored !== '' ? stored : null;
@@ -63,6 +64,7 @@ export class SessionCredential {
     const value = token !== null && token !== '' ? token : null;
     this._token = value;
     const write = () => (value === null ? this._backend.remove() : this._backend.write(value));
+    // The credential in memory is the one used; a failed write only loses it at the next launch.
     this._writes = this._writes.then(write).catch(() => undefined);
     return this._writes;
   }

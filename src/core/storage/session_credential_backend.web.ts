@@ -12,6 +12,7 @@ function storage(): Storage | null {
   try {
     return typeof sessionStorage === 'undefined' ? null : sessionStorage;
   } catch {
+    // A browser that refuses sessionStorage keeps the credential in memory only.
     return null;
   }
 }

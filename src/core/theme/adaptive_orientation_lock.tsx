@@ -20,6 +20,7 @@ export function AdaptiveOrientationLock({ children }: { children: ReactNode }) {
   useEffect(() => {
     let shown = true;
     const frame = requestAnimationFrame(() => {
+      // The orientation stays as it is when the system refuses.
       if (shown) AppOrientations.apply(latest.current).catch(() => undefined);
     });
     return () => {

@@ -63,6 +63,7 @@ export function textForm(value: unknown): string {
   try {
     return String(value);
   } catch {
+    // A value without a text form reads as empty.
     return NO_TEXT_FORM;
   }
 }

@@ -17,6 +17,7 @@ export function oneShotResult<T>(task: Promise<T> | (() => Promise<T>), timeoutM
     try {
       running = typeof task === 'function' ? task() : task;
     } catch {
+      // A task that cannot start gives the fallback, as one that fails does.
       finish(fallback);
       return;
     }

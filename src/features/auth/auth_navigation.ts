@@ -3,7 +3,7 @@
  * user, and the forgotten-password page from the sign-in page.
  */
 import { trimAccountText } from '@/core/utils/account_text';
-import { encodeUriComponentSafe } from '@/core/utils/well_formed_text';
+import { encodeUriComponentSafe } from '@/config/well_formed_text';
 import { appRouterProvider } from '@/router/app_router';
 
 /** Pushes the sign-in page, without parameters; returns at once. */

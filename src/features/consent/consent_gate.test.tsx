@@ -9,7 +9,7 @@ import { overrideAlipaySdk } from '@/platform/alipay/alipay_sdk';
 import { LocalAlipaySdk } from '@/platform/alipay/local_alipay_sdk';
 import { appExitProvider } from '@/platform/app_exit/app_exit';
 import { overrideExternalLauncher, platformLauncher } from '@/platform/launcher/external_launcher';
-import { platformJournal } from '@/platform/platform_journal';
+import { platformJournal } from '@/core/utils/platform_journal';
 import { overrideStatisticsSdk } from '@/platform/statistics/statistics_sdk';
 import { LocalStatisticsSdk } from '@/platform/statistics/local_statistics_sdk';
 import { overrideWechatSdk } from '@/platform/wechat/wechat_sdk';

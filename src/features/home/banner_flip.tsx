@@ -139,6 +139,7 @@ function assetUri(source: ImageSourcePropType): string | null {
   try {
     return typeof source === 'number' ? Asset.fromModule(source).uri : null;
   } catch {
+    // An asset that cannot be resolved is drawn without its picture.
     return null;
   }
 }

@@ -27,10 +27,10 @@ import { renderAsyncView, useAsyncView } from '@/core/providers/async_view';
 import { queryClient } from '@/core/providers/query_client';
 import { appStorage } from '@/core/storage/app_storage';
 import { AppLayout, AppOrientations, TabBarLayout, useAppTheme, useAppVisualTheme, useViewMetrics } from '@/core/theme';
-import { pushNotificationServiceProvider } from '@/platform/push/push_notification_service';
+import { pushNotificationServiceProvider } from '@/features/im/push_notification_provider';
 import { appRouterProvider } from '@/router/app_router';
 import { openWorkDetail } from '@/router/work_navigation';
-import { appAnnouncementProvider } from '@/services/announcement_service';
+import { fetchAnnouncementAfresh } from '@/services/announcement_service';
 import { cartoonListProvider } from '@/services/cartoon_service';
 
 import { BannerAsset, BannerFlip } from './banner_flip';
@@ -222,8 +222,7 @@ async function _onHomeFirstFrame(view: ViewContext): Promise<void> {
 
 async function _showWorkDelistingNotice(view: ViewContext): Promise<void> {
   if (!view.isShown()) return;
-  await queryClient.invalidateQueries({ queryKey: appAnnouncementProvider.key(), refetchType: 'none' });
-  const notice = await queryClient.fetchQuery(appAnnouncementProvider());
+  const notice = await fetchAnnouncementAfresh(queryClient);
   if (!view.isShown() || !notice.shouldShow) return;
   await AppNoticeDialog.show(view, notice.content);
 }

@@ -23,7 +23,7 @@ import { currentUserIdProvider, useCurrentUserId } from '@/core/providers/curren
 import { ClubLoadErrorPanel } from '@/features/social/club_shared_views';
 import { appRouterProvider } from '@/router/app_router';
 import { NOTIFICATIONS_PATH, routeForNotification } from '@/router/notification_routes';
-import { appNotificationServiceProvider, notificationListProvider, notificationUnreadCountProvider } from '@/services/app_notification_service';
+import { markNotificationRead, markNotificationsStale, notificationListProvider, notificationUnreadCountProvider, reloadNotificationList } from '@/services/app_notification_service';
 
 import { imMessageBadgeLabel } from './im_social_message_button';
 
@@ -50,9 +50,7 @@ export function shouldMarkRead(item: Pick<AppNotificationItem, 'id' | 'isRead'>)
  * already running counts as the reload.
  */
 export function markNotificationValuesStale(client: QueryClient): void {
-  void client.invalidateQueries({ queryKey: notificationUnreadCountProvider.key() }, { cancelRefetch: false });
-  const uid = currentUserIdProvider();
-  if (uid !== null) void client.invalidateQueries({ queryKey: notificationListProvider({ page: 1, uid }).queryKey }, { cancelRefetch: false });
+  markNotificationsStale(currentUserIdProvider(), { settled: true, client });
 }
 
 function NotificationTitleBar() {
@@ -153,7 +151,7 @@ function NotificationList({ uid }: { uid: string }) {
   const onPull = async () => {
     setPulling(true);
     _refreshNotifications();
-    await queryClient.refetchQueries({ queryKey: notificationListProvider({ page: 1, uid }).queryKey, exact: true }, { throwOnError: false });
+    await reloadNotificationList(uid, queryClient);
     if (view.isShown()) setPulling(false);
   };
 
@@ -166,7 +164,7 @@ function NotificationList({ uid }: { uid: string }) {
     try {
       if (shouldMarkRead(item)) {
         try {
-          await appNotificationServiceProvider().markRead(item.id, signedIn);
+          await markNotificationRead(item.id, signedIn);
           _refreshNotifications();
         } catch {
           // The row stays unread until the next reload; the tap goes on.

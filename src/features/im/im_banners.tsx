@@ -7,8 +7,9 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { RongImConfig } from '@/config/rong_im_config';
 import { useIsLoggedIn } from '@/core/providers/current_user';
-import { useImEngineHolder } from '@/platform/im/im_engine_holder';
 import type { ImConnectionStatus } from '@/platform/im/im_types';
+
+import { useImSession } from './rong_im_service';
 
 export const IM_SETUP_TEXT = '登录后将自动从服务器获取融云 Token';
 export const IM_CONNECTING_TEXT = '正在连接消息服务…';
@@ -31,7 +32,7 @@ export function ImSetupBanner() {
 export function imConnectionBannerText(status: ImConnectionStatus | null): string | null {
   if (status === 'connecting') return IM_CONNECTING_TEXT;
   if (status === 'networkUnavailable' || status === 'timeout') return IM_OFFLINE_TEXT;
-  // The connection guard does not come back from these by itself.
+  // The session does not come back from these by itself: a sign-in does.
   if (status === 'kickedOfflineByOtherClient') return IM_KICKED_TEXT;
   if (status === 'userBlocked') return IM_BLOCKED_TEXT;
   if (status === 'tokenIncorrect') return IM_TOKEN_TEXT;
@@ -39,7 +40,7 @@ export function imConnectionBannerText(status: ImConnectionStatus | null): strin
 }
 
 export function ImConnectionBanner() {
-  const status = useImEngineHolder((s) => (s.engine ? s.connectionStatus : null));
+  const status = useImSession((s) => s.status);
   const text = imConnectionBannerText(status);
   if (text === null) return null;
   return (

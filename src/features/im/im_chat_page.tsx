@@ -24,9 +24,9 @@ import { ImChatThemeContext } from './im_chat_theme';
 import { buildPrivateConversation } from './im_conversation_actions';
 import { ImKitUi } from './im_kit_ui';
 import { imChatPeerLocation } from './im_navigation';
-import { ImRckChatPage } from './im_rck_chat_page';
+import { ImRckChatPage } from './im_chat_view';
 import { imResolveChatProfile } from './im_user_profile_bridge';
-import { RongImService } from './rong_im_service';
+import { RongImService, useImSession } from './rong_im_service';
 
 /** The bar's title: the resolved name, else the route's title, else the peer's uid. */
 export function imChatTitle(resolved: string | null, routeTitle: string | null, targetId: string): string {
@@ -44,9 +44,9 @@ export function ImChatPage({ targetId, title }: { targetId: string; title: strin
   const config = useMemo(() => ImKitUi.chatPageConfig(), []);
   const bubbleBuilders = useMemo(() => ImKitUi.chatBubbleBuilders(), []);
   const theme = useMemo(() => ImKitUi.lightChatTheme, []);
-  // The body follows the engine and its connection.
+  // The body follows the engine and the session's connection.
   useImEngineHolder((s) => s.engine);
-  useImEngineHolder((s) => s.connectionStatus);
+  useImSession((s) => s.status);
 
   const _loadPeerProfile = useCallback(async () => {
     const profile = await imResolveChatProfile(targetId);

@@ -119,6 +119,27 @@ describe('ImFriendConversationSync.pruneNonMutualPrivateChats', () => {
     expect(targets()).toEqual([]);
   });
 
+  it.each<[string, unknown]>([
+    ['no list', { code: 200, data: {} }],
+    ['a null list', { code: 200, data: { list: null, total: 0 } }],
+    ['the users under another key', { code: 200, data: { users: [{ uid: '1003' }] } }],
+    ['a list that is no array', { code: 200, data: { list: { uid: '1003' } } }],
+    ['an entry without a uid', { code: 200, data: { list: [{ uid: '1003' }, { nickname: '某人' }] } }],
+    ['an entry that is no user', { code: 200, data: { list: ['1003'] } }],
+  ])('removes nothing when the friends reply has %s', async (_name, reply) => {
+    fake.operator.override(FRIENDS, () => reply);
+    for (const id of ['1003', '1004']) engine.addConversation(id);
+    await ImFriendConversationSync.pruneNonMutualPrivateChats(null);
+    expect(targets()).toEqual(['1003', '1004']);
+  });
+
+  it('removes every chat when the user really has no friends left', async () => {
+    fake.operator.override(FRIENDS, () => ({ code: 200, data: { list: [], total: 0 } }));
+    for (const id of ['1003', '1004']) engine.addConversation(id);
+    await ImFriendConversationSync.pruneNonMutualPrivateChats(null);
+    expect(targets()).toEqual([]);
+  });
+
   it('removes nothing when a friends page fails', async () => {
     fake.operator.override(FRIENDS, (form) => (form.page === '1' ? page(1, 100) : { code: 500, message: '忙' }));
     engine.addConversation('1004');

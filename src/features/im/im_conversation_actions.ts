@@ -36,6 +36,7 @@ function engineOf(_owner: ImOwner): ImEngine | null {
   try {
     return imEngineHolderProvider().getState().engine;
   } catch {
+    // The IM engine is not set up: there is no conversation to act on.
     return null;
   }
 }
@@ -109,21 +110,21 @@ export const ImConversationActions = {
 };
 
 /**
- * The uids of the user's mutual followers, read 100 a page; null when any page fails or when the
- * 20th page is full too (the set would be incomplete, and pruning by it would remove friends).
+ * The uids of the user's mutual followers, read 100 a page; null when any page fails or is not a
+ * real list of users with uids (a reply without its list would otherwise read as "no friends" and
+ * remove every chat), or when the 20th page is full too (the set would be incomplete, and pruning
+ * by it would remove friends).
  */
 async function _fetchMutualFriendIds(uid: string): Promise<Set<string> | null> {
   const ids = new Set<string>();
   try {
     for (let page = 1; page <= FRIENDS_MAX_PAGES; page += 1) {
-      const result = await comicFriendServiceProvider().fetchFriends(page, uid, FRIENDS_PAGE_SIZE);
-      for (const user of result.items) {
-        const id = user.uid.trim();
-        if (id !== '') ids.add(id);
-      }
-      if (result.items.length < FRIENDS_PAGE_SIZE) return ids;
+      const uids = await comicFriendServiceProvider().fetchFriendUids(page, uid, FRIENDS_PAGE_SIZE);
+      for (const id of uids) ids.add(id);
+      if (uids.length < FRIENDS_PAGE_SIZE) return ids;
     }
   } catch {
+    // Friends that cannot be loaded prune nothing: no chat is removed on a guess.
     return null;
   }
   return null;
@@ -138,6 +139,7 @@ export const ImFriendConversationSync = {
   async syncFriendGraphAndPruneChats(owner: ImOwner): Promise<void> {
     const uid = currentUserIdProvider();
     if (uid === null) return;
+    // A friend graph that cannot load prunes nothing; it loads again at the next foreground.
     await refreshFriendGraph(uid).catch(() => undefined);
     if (!ownerIsShown(owner)) return;
     await ImFriendConversationSync.pruneNonMutualPrivateChats(owner);

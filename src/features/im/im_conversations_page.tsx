@@ -55,6 +55,7 @@ function AppConversationList({ onOpen }: { onOpen?: () => void }) {
       try {
         bridge = imUserProfileBridgeProvider();
       } catch {
+        // No profile bridge yet: the chat opens with the conversation's own name.
         bridge = null;
       }
       void ImNavigation.openChatFromConversation(view, conversation, bridge);

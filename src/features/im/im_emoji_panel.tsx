@@ -107,6 +107,7 @@ export function ImEmojiPanel({ actions }: { actions: ImEmojiPanelActions }) {
     if (!states || inFlight.current.has(url)) return;
     inFlight.current.add(url);
     void _sendMemeSticker(view, states, url)
+      // The sender tells the user of its own failures.
       .catch(() => undefined)
       .finally(() => inFlight.current.delete(url));
   };

@@ -2,8 +2,11 @@
  * Image and GIF messages in the chat list, drawn without the kit's frame. A sticker (an image
  * carrying the sticker marker, and every GIF) shows its own picture at full quality on no ground:
  * the operator's URL from the marker, else the message's media from the relay, else the local
- * file. A photo shows its local file, else its media, on a light grey ground with rounded corners.
- * Boxes keep the picture's aspect inside the bubble style's maximum width and height.
+ * file. A photo shows its local file, else its media, on a light grey ground with rounded corners,
+ * with its Base64 thumbnail while the media loads and when it fails. Media are fetched only from
+ * the message service or the operator's storage: a message pointing anywhere else shows its
+ * placeholder (the thumbnail, or an empty box) and nothing is requested. Boxes keep the picture's
+ * aspect inside the bubble style's maximum width and height.
  */
 import { Image as ExpoImage } from 'expo-image';
 import { useContext, useEffect, useState, type ReactNode } from 'react';
@@ -13,8 +16,10 @@ import { AppCachedNetworkImage } from '@/components/app_cached_network_image';
 import type { ChatMessage } from '@/platform/im/kit/chat_state';
 import { BubbleHostContext, MessageBubble, type BubbleBuilderArgs, type BubbleConfig, type BubbleImageStyle } from '@/platform/im/kit/message_bubble';
 
+import { imMediaUrlAllowed } from '@/platform/im/im_media_hosts';
+
 import { imOwnLocalFile } from './im_meme_sticker_sender';
-import { imMessageIsSticker, imStickerSourceUrl } from './im_quote_preview';
+import { imMessageIsSticker, imStickerSourceUrl, imThumbnailDataUri } from './im_quote_preview';
 
 /** The image style of a bubble built without a configuration. */
 export const IMAGE_BUBBLE_FALLBACK_STYLE: BubbleImageStyle = { maxWidth: 80, maxHeight: 150, scale: 1, radius: 8 };
@@ -69,20 +74,26 @@ function ImImageContent({ message, config }: { message: ChatMessage; config?: Bu
   const content = message.content.kind === 'image' || message.content.kind === 'gif' ? message.content : null;
   const gif = content?.kind === 'gif';
   const hasLocal = (content?.localPath ?? '') !== '';
-  const remote = content?.remoteUrl?.trim() ?? '';
+  const given = content?.remoteUrl?.trim() ?? '';
+  // An address of anybody's choosing is never fetched.
+  const remote = imMediaUrlAllowed(given) ? given : '';
   useEffect(() => {
     if (!hasLocal && remote !== '' && message.messageId > 0) void host?.chat.downloadMedia(message);
   }, [host, hasLocal, remote, message]);
+  const sticker = gif || imMessageIsSticker(message);
   const local = imOwnLocalFile(content?.localPath);
-  const natural = useNaturalSize(local);
+  const thumb = sticker ? null : imThumbnailDataUri(content?.thumbnail);
+  const natural = useNaturalSize(local ?? thumb);
   if (!content) return null;
   const style = config?.imageStyle ?? IMAGE_BUBBLE_FALLBACK_STYLE;
-  const sticker = gif || imMessageIsSticker(message);
   const size = imImageBubbleSize(natural, style);
   const box = { width: size.width, height: size.height };
 
+  const placeholder = (): ReactNode => <View style={box} testID="im-image-placeholder" />;
   const localOrEmpty = (): ReactNode =>
-    local !== null ? <ExpoImage source={{ uri: local }} style={box} contentFit="contain" allowDownscaling={false} transition={null} testID="im-image-local" /> : <View style={box} />;
+    local !== null ? <ExpoImage source={{ uri: local }} style={box} contentFit="contain" allowDownscaling={false} transition={null} testID="im-image-local" /> : placeholder();
+  const thumbnailOrEmpty = (): ReactNode =>
+    thumb !== null ? <ExpoImage source={{ uri: thumb }} style={box} contentFit="contain" transition={null} testID="im-image-thumbnail" /> : placeholder();
 
   let child: ReactNode;
   if (sticker) {
@@ -96,9 +107,9 @@ function ImImageContent({ message, config }: { message: ChatMessage; config?: Bu
   } else if (local !== null) {
     child = localOrEmpty();
   } else if (remote === '') {
-    child = <View style={box} />;
+    child = thumbnailOrEmpty();
   } else {
-    child = <AppCachedNetworkImage url={remote} width={size.width} height={size.height} fit="contain" filterQuality="high" placeholder={() => <View style={box} />} errorView={() => <View style={box} />} testID="im-image-network" />;
+    child = <AppCachedNetworkImage url={remote} width={size.width} height={size.height} fit="contain" filterQuality="high" placeholder={thumbnailOrEmpty} errorView={thumbnailOrEmpty} testID="im-image-network" />;
   }
 
   return (

@@ -45,6 +45,7 @@ export async function imIncomingNotificationTitle(message: ImMessage, provider: 
   try {
     profile = await provider({ message });
   } catch {
+    // No profile: the notification is titled with the sender's id.
     profile = null;
   }
   return profile && profile.name.trim() !== '' ? profile.name : message.targetId;

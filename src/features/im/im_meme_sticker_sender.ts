@@ -12,8 +12,8 @@
 import { CryptoDigestAlgorithm, digestStringAsync } from 'expo-crypto';
 
 import { operatorStickerUrl } from '@/config/sticker_host';
-import { createPlatformFileStore, type FileStore } from '@/platform/file_cache';
-import { isSafeFileName } from '@/platform/file_cache/file_store';
+import { createPlatformFileStore, type FileStore } from '@/core/file_cache';
+import { isSafeFileName } from '@/core/file_cache/file_store';
 import { imMediaFileStore } from '@/platform/im/socket_im_engine';
 import { memeImageResolvedUrl } from '@/features/social/meme_image_views';
 
@@ -107,6 +107,7 @@ export class ImMemeStickerSenderCore {
         const bytes = await this._deps.assetBytes(path);
         return await this._keep(path, name, bytes);
       } catch {
+        // A bundled sticker that cannot be read is not sent; the caller tells the user.
         return null;
       }
     });
@@ -123,6 +124,7 @@ export class ImMemeStickerSenderCore {
         const bytes = await this._download(url);
         return bytes === null ? null : await this._keep(source, name, bytes);
       } catch {
+        // A sticker that cannot be downloaded is not sent; the caller tells the user.
         return null;
       }
     });

@@ -13,7 +13,7 @@ import { testMessage, text } from '@/platform/im/testing/messages';
 
 import { ImKitUi } from './im_kit_ui';
 import { quotedSenderDisplayName } from './im_message_input';
-import { ImRckChatPage } from './im_rck_chat_page';
+import { ImRckChatPage } from './im_chat_view';
 
 jest.mock('@/router/app_router', () => ({ appRouterProvider: () => ({ push: jest.fn(), pop: jest.fn(), pushAndWaitForPop: jest.fn(async () => undefined) }) }));
 

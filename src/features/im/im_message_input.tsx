@@ -88,6 +88,7 @@ function useQuotedSenderName(states: ChatKitStates, quoted: ChatMessage | null, 
       .then((profile) => {
         if (live && view.isShown() && states.input.getSnapshot().quoted?.localKey === quoted.localKey) setAnswer({ key: quoted.localKey, name: profile.name });
       })
+      // No profile: the quote shows the sender's id.
       .catch(() => undefined);
     return () => {
       live = false;

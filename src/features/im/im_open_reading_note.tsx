@@ -20,7 +20,8 @@ import { readCurrentUser, resolveUserId } from '@/core/providers/current_user';
 import { parseDecimalInt } from '@/core/utils/json_readers';
 import { openLoginPage } from '@/features/auth/auth_navigation';
 import { readingNotesProvider } from '@/features/reading/reading_note_provider';
-import { invalidateAfterChapterUnlock, promptInsufficientBalance } from '@/features/wallet/payment_state';
+import { promptInsufficientBalance } from '@/features/wallet/payment_state';
+import { invalidateAfterChapterUnlock } from '@/services/wallet_service';
 import { ensureLoggedInForReader, pushReaderRoute } from '@/router/reader_navigation';
 import { chapterServiceProvider } from '@/services/chapter_service';
 import { readingNoteServiceProvider } from '@/services/reading_note_service';
@@ -106,6 +107,7 @@ export async function _isNoteUnavailable(deps: OpenReadingNoteDeps, payload: ImR
   try {
     return !(await deps.isAlive(noteId, owner, serverId));
   } catch {
+    // A note whose state cannot be checked opens as usual; its pages show their own errors.
     return false;
   }
 }
@@ -187,6 +189,7 @@ export async function openImReadingNote(view: DialogOwner, payload: ImReadingNot
     try {
       bought = await deps.checkPurchased(uid, chapterId);
     } catch {
+      // The purchase check failed: the note stays closed, as it would without an answer.
       return;
     }
     if (!ownerIsShown(view)) return;

@@ -72,3 +72,26 @@ export function imReferencePreviewText(message: ImMessage): string {
   if (content.kind === 'nativeCustom' && content.identifier !== READING_NOTE_MESSAGE_IDENTIFIER) return '[笔记]';
   return kitMessageSummary(message);
 }
+
+const BASE64_TEXT = /^[A-Za-z0-9+/]+={0,2}$/;
+
+/** The picture type a Base64 image starts with (its first bytes); JPEG when it says nothing known. */
+function thumbnailMime(base64: string): string {
+  if (base64.startsWith('iVBOR')) return 'image/png';
+  if (base64.startsWith('R0lGOD')) return 'image/gif';
+  if (base64.startsWith('UklGR')) return 'image/webp';
+  return 'image/jpeg';
+}
+
+/**
+ * A message's Base64 thumbnail as a picture address: trimmed, and when it holds a "," only what
+ * follows the last one (a data URL's prefix is dropped); null when empty or not Base64 at all.
+ */
+export function imThumbnailDataUri(thumbnail: string | null | undefined): string | null {
+  let text = (thumbnail ?? '').trim();
+  const comma = text.lastIndexOf(',');
+  if (comma >= 0) text = text.slice(comma + 1).trim();
+  text = text.replace(/\s+/g, '');
+  if (text === '' || text.length % 4 === 1 || !BASE64_TEXT.test(text)) return null;
+  return `data:${thumbnailMime(text)};base64,${text}`;
+}

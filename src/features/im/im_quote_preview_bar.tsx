@@ -5,11 +5,12 @@
  * shows it compact above the reply's own text.
  */
 import { Image as ExpoImage } from 'expo-image';
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type TextStyle, type ViewStyle } from 'react-native';
 
 import { AppCachedNetworkImage } from '@/components/app_cached_network_image';
 import { AppFonts } from '@/core/theme/app_fonts';
+import { imMediaUrlAllowed } from '@/platform/im/im_media_hosts';
 import type { ImMessage } from '@/platform/im/im_types';
 import type { ChatMessage } from '@/platform/im/kit/chat_state';
 import { KitIcon, type KitImageName } from '@/platform/im/kit/kit_images';
@@ -17,7 +18,7 @@ import { MessageBubble, type BubbleBuilderArgs, type BubbleConfig } from '@/plat
 import { quotedMessageOf } from '@/platform/im/kit/message_summary';
 
 import { imOwnLocalFile } from './im_meme_sticker_sender';
-import { imMessageIsSticker, imReferencePreviewText, imStickerSourceUrl } from './im_quote_preview';
+import { imMessageIsSticker, imReferencePreviewText, imStickerSourceUrl, imThumbnailDataUri } from './im_quote_preview';
 import { ImReadingNoteMessage } from './im_reading_note_message';
 
 const ICON_MUTED = 'rgba(0,0,0,0.38)';
@@ -27,22 +28,32 @@ const ICON_DEFAULT = '#55555E';
 export type QuoteThumbLayer =
   | { readonly kind: 'network'; readonly url: string; readonly loading: QuoteThumbLayer; readonly failed: QuoteThumbLayer }
   | { readonly kind: 'local'; readonly uri: string }
+  /** The message's own Base64 thumbnail, covering the square; the image icon when it cannot be decoded. */
+  | { readonly kind: 'thumbnail'; readonly uri: string }
   | { readonly kind: 'icon'; readonly name: KitImageName; readonly color: string }
   | { readonly kind: 'nothing' };
 
 const NOTHING: QuoteThumbLayer = { kind: 'nothing' };
 const IMAGE_ICON: QuoteThumbLayer = { kind: 'icon', name: 'image', color: ICON_MUTED };
 
+/** The thumbnail fallback: the message's Base64 thumbnail, or the image icon when it has none that reads. */
+export function quoteThumbnailLayer(thumbnail: string | null | undefined): QuoteThumbLayer {
+  const uri = imThumbnailDataUri(thumbnail);
+  return uri === null ? IMAGE_ICON : { kind: 'thumbnail', uri };
+}
+
 /**
  * The thumbnail of a quoted message, in the order it is tried: an image or GIF sticker's own URL,
- * then the local file (only inside the app's stores), then the message's media URL; a photo ends
- * in the image icon, a sticker in nothing, a GIF whose media fails in the GIF icon.
+ * then the local file (only inside the app's stores), then the message's media URL (only from the
+ * message service or the operator's storage); a photo ends in its Base64 thumbnail (else the image
+ * icon), a sticker in nothing, a GIF whose media fails in the GIF icon.
  */
 export function quoteThumbLayers(message: ImMessage, localFile: (path: string | null) => string | null = imOwnLocalFile): QuoteThumbLayer {
   const content = message.content;
   if (content.kind !== 'image' && content.kind !== 'gif') return IMAGE_ICON;
   const local = localFile(content.localPath?.trim().replace(/^file:\/\//, '') || null);
-  const remote = content.remoteUrl?.trim() ?? '';
+  const given = content.remoteUrl?.trim() ?? '';
+  const remote = imMediaUrlAllowed(given) ? given : '';
   const source = imStickerSourceUrl(message);
   let fallback: QuoteThumbLayer;
   if (content.kind === 'gif') {
@@ -50,7 +61,7 @@ export function quoteThumbLayers(message: ImMessage, localFile: (path: string | 
     else if (remote !== '') fallback = { kind: 'network', url: remote, loading: NOTHING, failed: { kind: 'icon', name: 'gifBox', color: ICON_DEFAULT } };
     else fallback = { kind: 'icon', name: 'gifBox', color: ICON_MUTED };
   } else {
-    const last = imMessageIsSticker(message) ? NOTHING : IMAGE_ICON;
+    const last = imMessageIsSticker(message) ? NOTHING : quoteThumbnailLayer(content.thumbnail);
     if (local !== null) fallback = { kind: 'local', uri: local };
     else if (remote !== '') fallback = { kind: 'network', url: remote, loading: last, failed: last };
     else fallback = last;
@@ -70,6 +81,8 @@ function ThumbLayer({ layer, size }: { layer: QuoteThumbLayer; size: number }): 
       );
     case 'local':
       return <ExpoImage source={{ uri: layer.uri }} style={{ width: size, height: size }} contentFit="contain" />;
+    case 'thumbnail':
+      return <QuoteThumbnail uri={layer.uri} size={size} />;
     case 'network':
       return (
         <AppCachedNetworkImage
@@ -83,6 +96,13 @@ function ThumbLayer({ layer, size }: { layer: QuoteThumbLayer; size: number }): 
         />
       );
   }
+}
+
+/** A Base64 thumbnail covering the square; the image icon when it does not decode. */
+function QuoteThumbnail({ uri, size }: { uri: string; size: number }) {
+  const [failed, setFailed] = useState<string | null>(null);
+  if (failed === uri) return <ThumbLayer layer={IMAGE_ICON} size={size} />;
+  return <ExpoImage source={{ uri }} style={{ width: size, height: size }} contentFit="cover" onError={() => setFailed(uri)} testID="im-quote-thumbnail" />;
 }
 
 export function _QuoteThumb({ message, size }: { message: ImMessage; size: number }) {

@@ -148,6 +148,7 @@ function NoteContent({ message }: { message: ChatMessage }) {
       disabled={selection.multiSelect}
       onPress={() => void openImReadingNote(view, payload)}
       onLongPress={() => {
+        // The action sheet tells the user of its own failures.
         if (states) void _showNoteActions(view, states, message).catch(() => undefined);
       }}
       delayLongPress={400}

@@ -9,13 +9,13 @@ import { useContext, useEffect, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { currentUserIdProvider, useCurrentUserId } from '@/core/providers/current_user';
-import { queryClient } from '@/core/providers/query_client';
 import { registerAppAssets, appAsset } from '@/core/theme/app_assets';
 import { openLoginPage } from '@/features/auth/auth_navigation';
-import { ImEngineHolderContext, imEngineHolderProvider, useImEngineHolder, type imEngineHolder } from '@/platform/im/im_engine_holder';
-import { notificationUnreadCountProvider } from '@/services/app_notification_service';
+import { ImEngineHolderContext, imEngineHolderProvider, type imEngineHolder } from '@/platform/im/im_engine_holder';
+import { markNotificationsStale, notificationUnreadCountProvider } from '@/services/app_notification_service';
 
 import { ImNavigation } from './im_navigation';
+import { useImSession } from './rong_im_service';
 
 registerAppAssets({
   'assets/social/message.png': require('../../../assets/social/message.png'),
@@ -35,7 +35,7 @@ function attachUnreadRefresh(holder: Holder): () => void {
   const refresh = () => void holder.getState().refreshUnreadCount();
   const offs = [holder.getState().addMessageEventListener({ onReceived: refresh }), holder.getState().addSettingSyncListener(refresh)];
   refresh();
-  void queryClient.invalidateQueries({ queryKey: notificationUnreadCountProvider.key() }, { throwOnError: false });
+  markNotificationsStale(null);
   return () => offs.forEach((off) => off());
 }
 
@@ -49,7 +49,7 @@ function EnvelopeFallback() {
 
 export function ImSocialMessageButton({ isLoggedIn }: { isLoggedIn: boolean }) {
   const holder = useContext(ImEngineHolderContext) ?? imEngineHolderProvider();
-  const unreadChats = useImEngineHolder((s) => s.totalUnreadCount);
+  const unreadChats = useImSession((s) => s.unread);
   const uid = useCurrentUserId();
   const notifications = useQuery({ ...notificationUnreadCountProvider(uid), enabled: isLoggedIn && uid !== null });
   const [iconFailed, setIconFailed] = useState(false);

@@ -36,8 +36,11 @@ describe('image bubble size', () => {
 });
 
 describe('quote thumbnail order', () => {
-  const media = (kind: 'image' | 'gif', extra: string | null, localPath: string | null, remoteUrl: string | null): ImMessage =>
-    testMessage({ kind, extra, localPath, remoteUrl } as ImMessageContent);
+  // The message service's media, where the test build's IM navigation server is.
+  const RELAY = 'https://navi.moyu.test/im/media';
+  const media = (kind: 'image' | 'gif', extra: string | null, localPath: string | null, remoteUrl: string | null, thumbnail: string | null = null): ImMessage =>
+    testMessage({ kind, extra, localPath, remoteUrl, thumbnail } as ImMessageContent);
+  const THUMB = (uri: string): QuoteThumbLayer => ({ kind: 'thumbnail', uri });
   const own = (path: string | null) => (path === 'mem://own/s.png' ? path : null);
   const NOTHING: QuoteThumbLayer = { kind: 'nothing' };
   const IMAGE: QuoteThumbLayer = { kind: 'icon', name: 'image', color: 'rgba(0,0,0,0.38)' };
@@ -45,12 +48,17 @@ describe('quote thumbnail order', () => {
   const STICKER = `kivo_sticker|${OSS}/meme/a/1.png`;
 
   it.each<[string, ImMessage, QuoteThumbLayer]>([
-    ['a sticker: its URL, then its local file', media('image', STICKER, 'mem://own/s.png', 'https://relay.test/1.png'), net(`${OSS}/meme/a/1.png`, { kind: 'local', uri: 'mem://own/s.png' })],
-    ['a sticker without a local file: its URL, then the relay media, then nothing', media('image', STICKER, null, 'https://relay.test/1.png'), net(`${OSS}/meme/a/1.png`, net('https://relay.test/1.png', NOTHING))],
-    ['a sticker from elsewhere: only the relay media', media('image', 'kivo_sticker|https://peer.test/x.png', null, 'https://relay.test/1.png'), net('https://relay.test/1.png', NOTHING)],
-    ['a photo: a local file outside the app stores is not used', media('image', null, '/sdcard/private.jpg', 'https://relay.test/2.png'), net('https://relay.test/2.png', IMAGE)],
+    ['a sticker: its URL, then its local file', media('image', STICKER, 'mem://own/s.png', `${RELAY}/1a`), net(`${OSS}/meme/a/1.png`, { kind: 'local', uri: 'mem://own/s.png' })],
+    ['a sticker without a local file: its URL, then the relay media, then nothing', media('image', STICKER, null, `${RELAY}/1a`), net(`${OSS}/meme/a/1.png`, net(`${RELAY}/1a`, NOTHING))],
+    ['a sticker from elsewhere: only the relay media', media('image', 'kivo_sticker|https://peer.test/x.png', null, `${RELAY}/1a`), net(`${RELAY}/1a`, NOTHING)],
+    ['a photo: a local file outside the app stores is not used', media('image', null, '/sdcard/private.jpg', `${RELAY}/2a`), net(`${RELAY}/2a`, IMAGE)],
     ['a photo without any source', media('image', null, null, null), IMAGE],
-    ['a GIF with its media only', media('gif', null, null, 'https://relay.test/3.gif'), net('https://relay.test/3.gif', NOTHING, { kind: 'icon', name: 'gifBox', color: '#55555E' })],
+    ['a photo whose media is not there yet: its thumbnail meanwhile', media('image', null, null, `${RELAY}/2a`, '/9j/4AAQ'), net(`${RELAY}/2a`, THUMB('data:image/jpeg;base64,/9j/4AAQ'))],
+    ['a photo with only its thumbnail, given as a data URL', media('image', null, null, null, ' data:image/png;base64,iVBORw0KGgo= '), THUMB('data:image/png;base64,iVBORw0KGgo=')],
+    ['a photo whose thumbnail is no Base64', media('image', null, null, null, '%%not base64%%'), IMAGE],
+    ['a photo pointing at an address the app does not fetch: its thumbnail only', media('image', null, null, 'http://192.168.1.20/cat.png', '/9j/4AAQ'), THUMB('data:image/jpeg;base64,/9j/4AAQ')],
+    ['a sticker never shows a thumbnail', media('image', STICKER.replace(/\|.*/, ''), null, null, '/9j/4AAQ'), NOTHING],
+    ['a GIF with its media only', media('gif', null, null, `${RELAY}/3a`), net(`${RELAY}/3a`, NOTHING, { kind: 'icon', name: 'gifBox', color: '#55555E' })],
     ['a GIF without any source', media('gif', null, null, ''), { kind: 'icon', name: 'gifBox', color: 'rgba(0,0,0,0.38)' }],
     ['a text', testMessage({ kind: 'text', text: 'x', extra: null }), IMAGE],
   ])('%s', (_case, message, layers) => {

@@ -76,6 +76,7 @@ export class ImUserProfileBridge {
       const nickname = detail.profile.nickname;
       return this._remember({ userId: uid, name: nickname === '' ? `${FALLBACK_NAME}${uid}` : nickname, portrait: detail.profile.portraitUrl ?? '' });
     } catch {
+      // No profile from the server: the chat shows the fallback name until the next look-up.
       return fallbackProfile(uid);
     }
   }

@@ -16,9 +16,9 @@ import type { ProfileAvatar, UserCenterData } from '@/core/models/user_center';
 import { ApiException } from '@/core/network/api_exception';
 import { readCurrentUser, resolveUserId } from '@/core/providers/current_user';
 import { TabBarLayout, useViewMetrics } from '@/core/theme/app_layout';
+import { updatePortraitAcrossApp } from '@/services/profile_refresh';
 import { userServiceProvider } from '@/services/user_service';
 
-import { refreshProfileAcrossApp } from './profile_refresh';
 
 const COLUMNS = 4;
 const GAP = 12;
@@ -109,8 +109,7 @@ export async function showProfileAvatarPicker(view: ViewContext, client: QueryCl
 export async function _selectAvatar(view: ViewContext, client: QueryClient, avatarId: string, userId: string): Promise<void> {
   let message: string;
   try {
-    await userServiceProvider().updatePortrait(avatarId, userId);
-    await refreshProfileAcrossApp(client);
+    await updatePortraitAcrossApp(avatarId, userId, client);
     message = '头像已更新';
   } catch (error) {
     message = error instanceof ApiException ? error.message : '头像修改失败，请稍后重试';

@@ -15,7 +15,7 @@ import { ApiException } from '@/core/network/api_exception';
 import { readCurrentUser, resolveUserId } from '@/core/providers/current_user';
 import { TabBarLayout, useViewMetrics } from '@/core/theme/app_layout';
 import { SettingsField, SettingsSubmitButton } from '@/features/auth/auth_fields';
-import { userServiceProvider } from '@/services/user_service';
+import { updateProfileAcrossApp } from '@/services/profile_refresh';
 
 import { pickBirthdayDate } from './birthday_picker';
 import {
@@ -28,7 +28,6 @@ import {
   profileSubmission,
   type GenderCode,
 } from './profile_edit_rules';
-import { refreshProfileAcrossApp } from './profile_refresh';
 
 const SHEET_BACKGROUND = '#F5F5F7';
 
@@ -137,8 +136,7 @@ function ProfileEditSheet({
     busy.current = true;
     setSaving(true);
     try {
-      await userServiceProvider().updateProfile(userId, submission.nickname, submission.gender, submission.birthday);
-      await refreshProfileAcrossApp(client);
+      await updateProfileAcrossApp(userId, submission.nickname, submission.gender, submission.birthday, client);
       if (!sheet.isShown()) return;
       sheet.close();
       void AppNoticeDialog.show(page, '资料更新成功');

@@ -16,7 +16,7 @@ import { renderAsyncView, useAsyncView } from '@/core/providers/async_view';
 import { useCurrentUserId } from '@/core/providers/current_user';
 import { footprintPageProvider, type FootprintPageData } from '@/services/footprint_service';
 import { subscribePageProvider } from '@/services/subscribe_service';
-import { userCenterProvider } from '@/services/user_service';
+import { markUserCenterStale } from '@/services/user_service';
 
 import { ProfileErrorBody, ProfileSectionTitle, ProfileWorkGrid } from './profile_views';
 
@@ -44,7 +44,7 @@ function ShelfBody({ uid, provider, title, emptyText }: { uid: string; provider:
 
   const refresh = async () => {
     setRefreshing(true);
-    void client.invalidateQueries({ queryKey: userCenterProvider.key() }).catch(() => undefined);
+    markUserCenterStale(client);
     try {
       await reload();
     } finally {

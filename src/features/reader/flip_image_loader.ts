@@ -58,6 +58,7 @@ async function load(url: string, target: Target): Promise<{ image: SkImage; aspe
     encoded.dispose();
     return { image: decoded, aspect: scaled.aspect };
   } catch {
+    // Null tells the callers this page has no curl image; they decide how the turn goes without it.
     return null;
   } finally {
     if (copy) {

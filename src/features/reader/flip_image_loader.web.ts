@@ -114,6 +114,7 @@ export async function loadFlipImage(url: string, targetWidth: number): Promise<S
     });
     return await imageOfBitmap(bitmap);
   } catch {
+    // Null tells the callers this page has no curl image; they decide how the turn goes without it.
     return null;
   }
 }
@@ -139,6 +140,7 @@ export async function loadFlipImageInBox(url: string, width: number, height: num
       full.close();
     }
   } catch {
+    // Null tells the callers this page has no curl image; they decide how the turn goes without it.
     return null;
   }
 }

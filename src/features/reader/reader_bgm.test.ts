@@ -147,4 +147,30 @@ describe('ReaderBgm', () => {
     await bgm.sync('https://oss.test/a.mp3', true);
     expect(f.playing()).toEqual(['https://oss.test/a.mp3']);
   });
+
+  // negative: the switch-off comes that many microtasks before the player does
+  it.each(Array.from({ length: 16 }, (_, k) => k - 4))('a switch-off %i microtasks after the player arrives stops the music', async (offset) => {
+    const { f, bgm } = setup();
+    f.hold(true);
+    const run = bgm.sync('https://oss.test/a.mp3', true);
+    await flush();
+    const ticks = async (n: number) => {
+      for (let i = 0; i < n; i++) await Promise.resolve();
+    };
+    let off: Promise<void>;
+    if (offset < 0) {
+      off = bgm.sync('https://oss.test/a.mp3', false);
+      await ticks(-offset);
+      f.pending[0].finish();
+    } else {
+      f.pending[0].finish();
+      await ticks(offset);
+      off = bgm.sync('https://oss.test/a.mp3', false);
+    }
+    await Promise.all([run, off]);
+    await flush();
+    expect(f.playing()).toEqual([]);
+    expect(f.live()).toEqual([]);
+    expect(bgm.player).toBeNull();
+  });
 });

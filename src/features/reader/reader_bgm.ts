@@ -3,7 +3,8 @@
  * while the music switch is on.
  *
  * The reader asks after every drawing (`sync`), so requests overlap: one run works at a time, and
- * a request that comes during a run makes it run once more with the latest URL and switch. A
+ * a request that comes during a run, up to its very end, makes it run once more with the latest
+ * URL and switch. A
  * player that arrives for a request that has been overtaken, or after `stop` or `close`, is
  * released at once. After `close` (the reader is being left) nothing plays again. Player failures
  * go to `onError`; the reader goes on without music.
@@ -57,9 +58,7 @@ export class ReaderBgm {
       this._again = true;
       return this._running;
     }
-    const run = this._run().finally(() => {
-      this._running = null;
-    });
+    const run = this._run();
     this._running = run;
     return run;
   }
@@ -78,15 +77,24 @@ export class ReaderBgm {
     return this.stop();
   }
 
+  /**
+   * Applies requests until none came during the last one. The run gives up its mark in the same
+   * step as its last look at `_again`, so a request made after that look starts a run of its own
+   * instead of joining one that has already finished.
+   */
   private async _run(): Promise<void> {
-    do {
+    for (;;) {
       this._again = false;
       try {
         await this._apply(this._wanted, this._epoch);
       } catch (error) {
         this._onError(error);
       }
-    } while (this._again && !this._closed);
+      if (!this._again || this._closed) {
+        this._running = null;
+        return;
+      }
+    }
   }
 
   private async _apply(want: string | null, epoch: number): Promise<void> {

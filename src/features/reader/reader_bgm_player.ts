@@ -6,7 +6,7 @@
  */
 import { createAudioPlayer } from 'expo-audio';
 
-import { platformJournal } from '@/platform/platform_journal';
+import { platformJournal } from '@/core/utils/platform_journal';
 
 import type { BgmPlayer, BgmPlayerFactory } from './reader_bgm';
 

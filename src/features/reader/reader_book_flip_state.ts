@@ -263,6 +263,7 @@ export class ReaderBookFlipState<I extends FlipImage = FlipImage> {
     try {
       image = await this._env.loadImage(url, targetWidth);
     } catch {
+      // Logged below as flip_decode_fail; the page then has no curl image.
       image = null;
     }
     if (this._mounted && generation === this._generation) {

@@ -31,6 +31,7 @@ export function preloadReaderBookFlipView(): void {
   if (drawingPart) return;
   loadSkia()
     .then(loadOnce)
+    // Only a head start: the view loads them again and shows its own failure.
     .catch(() => undefined);
 }
 

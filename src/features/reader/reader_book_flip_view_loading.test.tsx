@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { createStream } from '@/core/file_cache';
 import { PageFlipController } from '@/pagecurl/page_flip_controller';
-import { createStream } from '@/platform/file_cache';
 
 import { ReaderBookFlipView } from './reader_book_flip_view';
 import { replaceReaderPageFiles } from './reader_page_files';

@@ -11,8 +11,7 @@ import { userFacingErrorMessage } from '@/core/network/error_message';
 import { readCurrentUser, resolveUserId } from '@/core/providers/current_user';
 import { queryClient } from '@/core/providers/query_client';
 import { cartoonDetailProvider } from '@/services/cartoon_service';
-import { subscribePageProvider, subscribeServiceProvider } from '@/services/subscribe_service';
-import { userCenterProvider } from '@/services/user_service';
+import { setWorkSubscribed } from '@/services/subscribe_service';
 
 /** The two answers of the prompt; a tap outside gives none. */
 enum _ReaderExitAction {
@@ -65,6 +64,7 @@ export async function confirmReaderExit(owner: DialogOwner, workId: string | nul
   try {
     subscribed = (await queryClient.fetchQuery(cartoonDetailProvider(id, uid))).subscribe;
   } catch {
+    // Without the work's detail the shelf question cannot be asked: the reader just leaves.
     return true;
   }
   if (!ownerIsShown(owner)) return false;
@@ -79,10 +79,7 @@ export async function confirmReaderExit(owner: DialogOwner, workId: string | nul
   if (action !== _ReaderExitAction.subscribeAndLeave) return true;
 
   try {
-    await subscribeServiceProvider().subscribe(id, uid);
-    void queryClient.invalidateQueries({ queryKey: userCenterProvider.key() });
-    void queryClient.invalidateQueries({ queryKey: subscribePageProvider.key() });
-    void queryClient.invalidateQueries({ queryKey: cartoonDetailProvider.key(id) });
+    await setWorkSubscribed(id, uid, true, queryClient);
     if (ownerIsShown(owner)) await AppNoticeDialog.show(owner, '已加入书架');
   } catch (error) {
     if (ownerIsShown(owner)) await AppNoticeDialog.show(owner, `加入书架失败：${userFacingErrorMessage(error)}`);

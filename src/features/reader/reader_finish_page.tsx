@@ -4,21 +4,20 @@
  * (`ReaderFinishPage.show`). Both say the chapter is read and offer liking it, the next chapter, a
  * rating from 1 to 10 when the work takes ratings, and the work's club when it is visible.
  */
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppIcon } from '@/components/app_icon';
 import { showAppBottomSheet } from '@/components/app_bottom_sheet';
 import { AppNoticeDialog, type DialogOwner, useViewContext } from '@/components/app_notice_dialog';
+import { useBusyFlag } from '@/components/use_busy_flag';
 import { ApiException } from '@/core/network/api_exception';
 import { currentUserIdProvider } from '@/core/providers/current_user';
-import { queryClient } from '@/core/providers/query_client';
 import { restoreAppSystemUi } from '@/core/theme/system_ui';
 import { appRouterProvider } from '@/router/app_router';
 import { pathSegment } from '@/router/route_paths';
-import { cartoonDetailProvider, cartoonServiceProvider } from '@/services/cartoon_service';
-import { chapterReaderProvider } from '@/services/chapter_service';
+import { useLikeChapter } from '@/services/cartoon_service';
 
 const ACCENT = '#FF4B6B';
 const NEXT_BLUE = '#5AA8FF';
@@ -78,8 +77,7 @@ type LikeButtonProps = { chapterId: string; workId: string | null | undefined; i
 function FinishChapterLikeButton({ chapterId, workId, initialLiked }: LikeButtonProps) {
   const view = useViewContext();
   const [liked, setLiked] = useState(initialLiked);
-  const [busy, setBusy] = useState(false);
-  const busyRef = useRef(false);
+  const likeChapter = useLikeChapter();
   // a like arriving through the input is taken; a change back to false is not
   const [lastInput, setLastInput] = useState(initialLiked);
   if (lastInput !== initialLiked) {
@@ -88,27 +86,18 @@ function FinishChapterLikeButton({ chapterId, workId, initialLiked }: LikeButton
   }
 
   const like = async () => {
-    if (busyRef.current || liked) return;
+    if (likeChapter.isHeld() || liked) return;
     const uid = currentUserIdProvider();
     if (!uid) {
       await AppNoticeDialog.show(view, '请先登录');
       return;
     }
-    busyRef.current = true;
-    setBusy(true);
     try {
-      await cartoonServiceProvider().likeChapter(chapterId, uid);
-      if (!view.isShown()) return;
-      setLiked(true);
-      const work = (workId ?? '').trim();
-      if (work) void queryClient.invalidateQueries({ queryKey: cartoonDetailProvider.key(work) });
-      void queryClient.invalidateQueries({ queryKey: chapterReaderProvider(chapterId, uid).queryKey });
+      await likeChapter.run({ chapterId, workId: (workId ?? '').trim() || null, uid });
+      if (view.isShown()) setLiked(true);
     } catch (error) {
       const message = error instanceof ApiException && error.message.trim() ? error.message : '点赞失败，请稍后重试';
       await AppNoticeDialog.show(view, message);
-    } finally {
-      busyRef.current = false;
-      if (view.isShown()) setBusy(false);
     }
   };
 
@@ -116,10 +105,10 @@ function FinishChapterLikeButton({ chapterId, workId, initialLiked }: LikeButton
     <Pressable
       style={styles.like}
       onPress={() => void like()}
-      disabled={busy || liked}
+      disabled={likeChapter.pending || liked}
       accessibilityRole="button"
       accessibilityLabel={liked ? '已点赞' : '点赞'}
-      accessibilityState={{ disabled: busy || liked, selected: liked }}
+      accessibilityState={{ disabled: likeChapter.pending || liked, selected: liked }}
       testID="finish-like"
     >
       <AppIcon name={liked ? 'heartFilled' : 'heart'} size={32} color={liked ? ACCENT : 'rgba(255,255,255,0.7)'} testID={liked ? 'finish-like-filled' : 'finish-like-empty'} />
@@ -294,36 +283,32 @@ export function ReaderFinishPage(props: DialogProps) {
   const { showRating, close, isShown } = props;
   const view = useViewContext();
   const [rating, setRating] = useState(10);
-  const [submitting, setSubmitting] = useState(false);
+  const submitting = useBusyFlag();
   const [submitted, setSubmitted] = useState(false);
-  const busy = useRef(false);
   const shown = () => isShown() && view.isShown();
 
   const submit = async () => {
-    if (busy.current || submitted || !showRating) {
+    // a tap while the rating is being sent closes the dialog, like one after it was sent
+    if (submitted || !showRating || !submitting.start()) {
       if (shown()) close();
       return;
     }
-    busy.current = true;
-    setSubmitting(true);
     try {
       const ok = await props.onSubmitRating(rating);
       if (!shown()) return;
+      submitting.end();
       if (ok) {
         setSubmitted(true);
-        setSubmitting(false);
         await AppNoticeDialog.show(view, '感谢评分！');
         if (shown()) close();
-      } else {
-        setSubmitting(false);
       }
     } catch {
       if (shown()) {
-        setSubmitting(false);
+        submitting.end();
         await AppNoticeDialog.show(view, '评分失败，请稍后重试');
       }
     } finally {
-      busy.current = false;
+      submitting.end();
     }
   };
 
@@ -355,15 +340,15 @@ export function ReaderFinishPage(props: DialogProps) {
               <Text style={styles.prompt} allowFontScaling={false}>
                 欢迎为本话评分
               </Text>
-              <StarRow score={rating} locked={submitting} onChanged={setRating} />
+              <StarRow score={rating} locked={submitting.busy} onChanged={setRating} />
               <Text style={styles.score} allowFontScaling={false} testID="finish-score">
                 {`${rating} 分`}
               </Text>
-              <SubmitButton label="提交评分" busy={submitting} disabled={false} onPress={() => void submit()} />
+              <SubmitButton label="提交评分" busy={submitting.busy} disabled={false} onPress={() => void submit()} />
             </>
           ) : null}
           {props.showClubEntry && hasWork ? <ClubButton onPress={openClub} /> : null}
-          <Pressable style={styles.skip} onPress={close} disabled={submitting} accessibilityRole="button" testID="finish-close">
+          <Pressable style={styles.skip} onPress={close} disabled={submitting.busy} accessibilityRole="button" testID="finish-close">
             <Text style={styles.skipText} allowFontScaling={false}>
               {showRating ? '跳过' : '关闭'}
             </Text>

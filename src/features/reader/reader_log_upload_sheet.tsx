@@ -9,6 +9,7 @@ import { type ReactNode, useCallback, useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppNoticeDialog, useViewContext } from '@/components/app_notice_dialog';
+import { useBusyFlag } from '@/components/use_busy_flag';
 import { apiClientProvider } from '@/core/network/api_client';
 import { userFacingErrorMessage } from '@/core/network/error_message';
 
@@ -68,8 +69,7 @@ export function useReaderLogUpload({ chapterId, workId, currentPage, uid }: Read
 } {
   const view = useViewContext();
   const [sheet, setSheet] = useState<{ lines: number; bytes: number; resolve: (upload: boolean) => void } | null>(null);
-  const [uploading, setUploading] = useState(false);
-  const uploadingRef = useRef(false);
+  const uploading = useBusyFlag();
   const lastTap = useRef(0);
 
   const onTitleDoubleTap = useCallback(async () => {
@@ -84,9 +84,7 @@ export function useReaderLogUpload({ chapterId, workId, currentPage, uid }: Read
     if (!view.isShown()) return;
     const upload = await new Promise<boolean>((resolve) => setSheet({ lines: ReaderSessionLog.lineCount, bytes, resolve }));
     if (view.isShown()) setSheet(null);
-    if (!upload || !view.isShown() || uploadingRef.current) return;
-    uploadingRef.current = true;
-    setUploading(true);
+    if (!upload || !view.isShown() || !uploading.start()) return;
     try {
       await ReaderSessionLog.upload(chapterId, apiClientProvider(), currentPage(), uid, workId);
       if (!view.isShown()) return;
@@ -94,10 +92,9 @@ export function useReaderLogUpload({ chapterId, workId, currentPage, uid }: Read
     } catch (error) {
       await AppNoticeDialog.show(view, userFacingErrorMessage(error));
     } finally {
-      uploadingRef.current = false;
-      if (view.isShown()) setUploading(false);
+      uploading.end();
     }
-  }, [view, chapterId, workId, currentPage, uid]);
+  }, [view, chapterId, workId, currentPage, uid, uploading]);
 
   const onTitlePress = useCallback(() => {
     const now = Date.now();
@@ -112,7 +109,7 @@ export function useReaderLogUpload({ chapterId, workId, currentPage, uid }: Read
   return {
     onTitlePress,
     onTitleDoubleTap,
-    uploading,
+    uploading: uploading.busy,
     sheet: sheet ? <ReaderLogUploadSheet lines={sheet.lines} bytes={sheet.bytes} onClose={sheet.resolve} /> : null,
   };
 }

@@ -3,12 +3,13 @@
  * (which also creates it on the server for a signed-in reader). "确定" with blank text asks for
  * some; a store failure keeps the dialog open with its text.
  */
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { webFieldStyle } from '@/components/web_field_style';
 import { showAppBottomSheet } from '@/components/app_bottom_sheet';
 import { AppNoticeDialog, type DialogOwner, useViewContext } from '@/components/app_notice_dialog';
+import { useBusyFlag } from '@/components/use_busy_flag';
 import type { ChapterReaderBundle } from '@/core/models/chapter_reader';
 import { ReadingNote } from '@/core/models/reading_note';
 import { readingNotesProvider } from '@/features/reading/reading_note_provider';
@@ -55,8 +56,8 @@ function ReaderNoteDialog({ owner, target, close }: { owner: DialogOwner; target
   const view = useViewContext();
   const [text, setText] = useState('');
   const [focused, setFocused] = useState(false);
-  const [_saving, setSaving] = useState(false);
-  const savingRef = useRef(false);
+  const saving = useBusyFlag();
+  const _saving = saving.busy;
 
   const _save = async () => {
     const content = text.trim();
@@ -64,21 +65,18 @@ function ReaderNoteDialog({ owner, target, close }: { owner: DialogOwner; target
       await AppNoticeDialog.show(view, '请输入笔记内容');
       return;
     }
-    if (savingRef.current) return;
-    savingRef.current = true;
-    setSaving(true);
+    if (!saving.start()) return;
     const note = buildReaderNote(target, content, Date.now());
     try {
       await readingNotesProvider().addNote(note);
     } catch (error) {
-      savingRef.current = false;
-      if (view.isShown()) setSaving(false);
+      saving.end();
       throw error;
     }
     if (!view.isShown()) return;
     close();
     await AppNoticeDialog.show(owner, '笔记已保存');
-    savingRef.current = false;
+    saving.end();
   };
 
   return (
@@ -113,6 +111,7 @@ function ReaderNoteDialog({ owner, target, close }: { owner: DialogOwner; target
           disabled={_saving}
           style={[styles.save, _saving ? styles.saveBusy : null]}
           onPress={() => {
+            // A note that could not be kept leaves the dialog open with its text, as nothing was saved.
             _save().catch(() => undefined);
           }}
           testID="reader-note-save"

@@ -1,5 +1,5 @@
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { NavigationBar } from 'expo-navigation-bar';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -12,12 +12,12 @@ import { currentUserProvider } from '@/core/providers/current_user';
 import { AppStorage, appStorageProvider } from '@/core/storage/app_storage';
 import { AppOrientations } from '@/core/theme/app_layout';
 import { PreferenceStore } from '@/core/storage/preference_store';
-import { platformJournal } from '@/platform/platform_journal';
+import { memoryLogFiles } from '@/core/temp_files/log_files';
+import { platformJournal } from '@/core/utils/platform_journal';
 import { ChapterService } from '@/services/chapter_service';
 import { FootprintService } from '@/services/footprint_service';
 
 import type { ReaderBookFlipViewProps } from './reader_book_flip_view';
-import { memoryLogFiles } from './reader_log_files';
 import { logSheetSummary } from './reader_log_upload_sheet';
 import { ReaderPage } from './reader_page';
 import { ReaderSessionLog } from './reader_session_log';
@@ -149,14 +149,15 @@ describe('ReaderPage', () => {
     await flush();
     expect(screen.getByText(direction)).toBeTruthy();
     expect(fetchDetail).toHaveBeenCalledWith('42', '1001');
-    expect(screen.getByText('星海旅人')).toBeTruthy();
+    // the chrome is titled with the chapter, not the work
+    expect(screen.getByTestId('reader-title')).toHaveTextContent('第3话');
     const props = mockFlipProps.at(-1)!;
     expect(props.pageUrls).toEqual(['https://oss.moyu.test/p/1.png', 'https://oss.moyu.test/p/2.png']);
     expect(props.rightToLeft).toBe(rightToLeft);
     expect(props.initialPage).toBe(1);
     expect(props.lastPage).toBeTruthy();
-    // the jump to the route's page landed there
-    expect(addRead.mock.calls).toEqual([['1001', '42', 2]]);
+    // the jump to the route's page landed there, and is reported once it has settled
+    await waitFor(() => expect(addRead.mock.calls).toEqual([['1001', '42', 2]]));
   });
 
   it('reports the page the curl view landed on, 1-based, once', async () => {

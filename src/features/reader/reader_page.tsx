@@ -11,7 +11,7 @@
 import { type QueryClient, useQuery, useQueryClient } from '@tanstack/react-query';
 import { NavigationContext, usePreventRemove } from 'expo-router/react-navigation';
 import { type ReactNode, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
-import { type LayoutChangeEvent, Pressable, StyleSheet, Text, View } from 'react-native';
+import { type LayoutChangeEvent, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -30,16 +30,14 @@ import { realTimers } from '@/pagecurl/custom_page_flip_state';
 import { PageFlipController } from '@/pagecurl/page_flip_controller';
 import { appRouterProvider } from '@/router/app_router';
 import { findNextChapter, openNextChapterFromReader, showReaderUnlockDialog } from '@/router/reader_navigation';
-import { cartoonDetailProvider, workReadProgressProvider } from '@/services/cartoon_service';
-import { chapterReaderProvider, chapterServiceProvider } from '@/services/chapter_service';
-import { footprintPageProvider, footprintServiceProvider } from '@/services/footprint_service';
-import { userCenterProvider } from '@/services/user_service';
-import { invalidateAfterChapterUnlock } from '@/features/wallet/payment_state';
+import { cartoonDetailProvider, markWorkReadProgressStale } from '@/services/cartoon_service';
+import { chapterReaderProvider, chapterServiceProvider, reloadChapterReader } from '@/services/chapter_service';
+import { footprintServiceProvider, markFootprintsStale } from '@/services/footprint_service';
+import { invalidateAfterChapterUnlock } from '@/services/wallet_service';
 
 import { expoBgmPlayerFactory } from './reader_bgm_player';
 import { preloadReaderBookFlipView, ReaderBookFlipView } from './reader_book_flip_view';
 import { ReaderDoublePageChrome, ReaderStandardChrome } from './reader_chrome';
-import { nextButtonLabel } from './reader_chrome_rules';
 import { ReaderDebugLog } from './reader_debug_log';
 import { openComicClubFromReader, ReaderFinishPage, ReaderFinishPageBody } from './reader_finish_page';
 import { confirmReaderExit } from './reader_exit_prompt';
@@ -54,7 +52,18 @@ import {
 } from './reader_overlays';
 import { pageFile } from './reader_page_files';
 import { ReaderPageImage, ReaderSpreadPageSlot } from './reader_page_image';
-import { type BodyConstraints, type ReaderPageEnv, ReaderPageState, type ReaderRouteData, type TapPosition } from './reader_page_state';
+import {
+  type BodyConstraints,
+  type ReaderBodyPlan,
+  type ReaderPageEnv,
+  ReaderPageState,
+  type ReaderRouteData,
+  type ReaderSnapshot,
+  type ReaderViewCallbacks,
+  TAP_SLOP,
+  type TapPosition,
+} from './reader_page_state';
+import { _ReaderPaywallScrollPhysics } from './reader_paywall_scroll_physics';
 import { ReaderPager, ReaderPagerController } from './reader_pager';
 import { useReaderScreenshotShare } from './reader_screenshot_share';
 import { ReaderSessionLog } from './reader_session_log';
@@ -134,12 +143,9 @@ function appReaderEnv(client: QueryClient, view: ViewContext): ReaderPageEnv {
       void client.prefetchQuery(cartoonDetailProvider(workId, currentUid()));
     },
     markStale: {
-      afterFootprint: () => {
-        void client.invalidateQueries({ queryKey: userCenterProvider.key() });
-        void client.invalidateQueries({ queryKey: footprintPageProvider.key() });
-      },
+      afterFootprint: () => markFootprintsStale(client),
       workReadProgress: (workId) => {
-        void client.invalidateQueries({ queryKey: workReadProgressProvider.key(workId) });
+        void markWorkReadProgressStale(workId, client);
       },
     },
     preferences: {
@@ -157,6 +163,7 @@ function appReaderEnv(client: QueryClient, view: ViewContext): ReaderPageEnv {
         AppOrientations.readerOwnsOrientation = held;
       },
       setPreferredOrientations: (orientations) => {
+        // Where the orientation cannot be locked, the reader reads in the one the device has.
         AppOrientations.lock(orientations).catch(() => undefined);
       },
       preferredOrientations: () => AppOrientations.preferred(),
@@ -174,9 +181,7 @@ function appReaderEnv(client: QueryClient, view: ViewContext): ReaderPageEnv {
     unlock: {
       showUnlockDialog: (bundle, workId) => showReaderUnlockDialog(view, bundle, workId),
       invalidateAfterUnlock: (chapterIds, workId) => invalidateAfterChapterUnlock(chapterIds, workId, client),
-      reloadChapter: async (chapterId) => {
-        await client.invalidateQueries({ queryKey: chapterReaderProvider(chapterId, currentUid()).queryKey, exact: true });
-      },
+      reloadChapter: (chapterId) => reloadChapterReader(chapterId, currentUid(), client),
     },
     chrome: {
       createBgmPlayer: expoBgmPlayerFactory((error) => ReaderDebugLog.log(`bgm player: ${String(error)}`)),
@@ -215,6 +220,9 @@ function appFinishEnv(client: QueryClient, view: ViewContext): ReaderPageEnv['fi
 
 type Handles = { flip: PageFlipController; spread: SpreadPaperFlipController };
 
+/** What the browser build exposes of the reader shown, for browser tests. */
+export type ReaderProbe = { snapshot(): ReaderSnapshot };
+
 function SignedInReaderPage({ chapterId, workId, workTitle, page }: ReaderPageProps) {
   const uid = useCurrentUserId();
   const client = useQueryClient();
@@ -224,25 +232,34 @@ function SignedInReaderPage({ chapterId, workId, workTitle, page }: ReaderPagePr
     const created: Handles = { flip: new PageFlipController(), spread: new SpreadPaperFlipController() };
     return { state: new ReaderPageState(route, appReaderEnv(client, view), created), handles: created };
   });
-  useSyncExternalStore(state.subscribe, () => state.version);
+  const snap = useSyncExternalStore(state.subscribe, state.snapshot);
 
   useEffect(() => {
     state.start();
     // paper spreads show nothing without Skia: it loads while the chapter does (single pages show
     // their opening page first and load it then)
-    if (state._pageTurnMode().id === 'paper' && state._doublePage) preloadReaderBookFlipView();
+    const started = state.snapshot();
+    if (started.paper && started.doublePage) preloadReaderBookFlipView();
     return () => {
       state.deactivate();
       state.dispose();
     };
   }, [state]);
 
+  // Browser tests wait on what the reader holds (a navigation settling, the unlock dialog) through this handle.
+  useEffect(() => {
+    if (Platform.OS !== 'web') return;
+    const g = globalThis as unknown as { __readerProbe?: ReaderProbe };
+    const probe: ReaderProbe = { snapshot: () => state.snapshot() };
+    g.__readerProbe = probe;
+    return () => {
+      if (g.__readerProbe === probe) delete g.__readerProbe;
+    };
+  }, [state]);
+
   // Another chapter opened in place (the next chapter): the page starts it afresh.
   useLayoutEffect(() => {
-    const r = state.route;
-    if (r.chapterId === chapterId && r.workId === workId && r.workTitle === workTitle && r.page === page) return;
     state.update({ chapterId, workId, workTitle, page });
-    state._draw();
   }, [state, chapterId, workId, workTitle, page]);
 
   const chapter = useAsyncView(chapterReaderProvider(chapterId, uid));
@@ -250,15 +267,15 @@ function SignedInReaderPage({ chapterId, workId, workTitle, page }: ReaderPagePr
   const trimmedWorkId = (workId ?? '').trim();
   useQuery({ ...cartoonDetailProvider(trimmedWorkId, uid), enabled: trimmedWorkId !== '' });
 
-  const upload = useReaderLogUpload({ chapterId, workId, currentPage: () => state._currentPage, uid });
+  const upload = useReaderLogUpload({ chapterId, workId, currentPage: () => state.snapshot().currentPage, uid });
 
   const loadedChapter = () => client.getQueryData(chapterReaderProvider(state.chapterId, currentUid()).queryKey) ?? null;
   useReaderScreenshotShare({
     isShown: view.isShown,
-    instructionVisible: () => state._showReadingInstruction,
-    paywallBusy: () => state._unlockDialogOpen,
-    onEndPage: () => state._onEndPage,
-    currentPage: () => state._currentPage,
+    instructionVisible: () => state.snapshot().showReadingInstruction,
+    paywallBusy: () => state.snapshot().unlockDialogOpen,
+    onEndPage: () => state.snapshot().onEndPage,
+    currentPage: () => state.snapshot().currentPage,
     chapter: loadedChapter,
     workDetailTitle: () => (trimmedWorkId ? (client.getQueryData(cartoonDetailProvider(trimmedWorkId, currentUid()).queryKey)?.title ?? null) : null),
     workId: () => state.route.workId,
@@ -268,20 +285,20 @@ function SignedInReaderPage({ chapterId, workId, workTitle, page }: ReaderPagePr
   const bundle = chapter.state.kind === 'data' ? chapter.state.data : null;
   // After every drawing of a loaded chapter.
   useEffect(() => {
-    if (bundle) state._onBundleReady(bundle);
+    if (bundle) state.bundleReady(bundle);
   });
 
   const [size, setSize] = useState<{ width: number; height: number } | null>(null);
   const onLayout = (e: LayoutChangeEvent) => {
     const { width, height } = e.nativeEvent.layout;
-    state._setBodySize({ width, height });
+    state.setBodySize({ width, height });
     setSize((old) => (old && old.width === width && old.height === height ? old : { width, height }));
   };
 
   return renderAsyncView(chapter.state, {
     loading: () => (
       <View style={styles.page} onLayout={onLayout} testID="reader-loading">
-        {state._screenOverlayVisible ? <ReaderScreenOverlay opaque={state._screenOverlayOpaque} /> : null}
+        {snap.screenOverlayVisible ? <ReaderScreenOverlay opaque={snap.screenOverlayOpaque} /> : null}
       </View>
     ),
     error: (error, reloading) => (
@@ -317,53 +334,54 @@ function SignedInReaderPage({ chapterId, workId, workTitle, page }: ReaderPagePr
         </View>
       ) : (
         <View style={styles.page} onLayout={onLayout} testID="reader-page">
-          <ReaderBackGuard state={state} />
+          <ReaderBackGuard state={state} snap={snap} />
           <GestureHandlerRootView style={styles.fill}>
-            {size ? <ReaderBody state={state} handles={handles} bundle={loaded} size={size} /> : null}
+            {size ? <ReaderBody state={state} snap={snap} handles={handles} bundle={loaded} size={size} /> : null}
           </GestureHandlerRootView>
-          {state._layoutSwitching ? null : (
-            <ReaderChromeLayer shown={state._showChrome}>
+          {snap.layoutSwitching ? null : (
+            <ReaderChromeLayer shown={snap.showChrome}>
               <ReaderChrome state={state} bundle={loaded} size={size ?? { width: 0, height: 0 }} onTitlePress={upload.onTitlePress} />
             </ReaderChromeLayer>
           )}
-          {state._showReadingInstruction ? (
-            <ReaderReadingInstructionOverlay leftToPrev={loaded.leftToPrev} onDismiss={() => state._dismissReadingInstruction(loaded)} />
+          {snap.showReadingInstruction ? (
+            <ReaderReadingInstructionOverlay leftToPrev={loaded.leftToPrev} onDismiss={() => state.dismissReadingInstruction(loaded)} />
           ) : null}
-          {state._screenOverlayVisible ? <ReaderScreenOverlay opaque={state._screenOverlayOpaque} /> : null}
+          {snap.screenOverlayVisible ? <ReaderScreenOverlay opaque={snap.screenOverlayOpaque} /> : null}
           {upload.sheet}
         </View>
       ),
   });
 }
 
-/** The chrome of the layout in effect: spreads get the double-page chrome. */
+/** The chrome of the layout in effect: spreads get the double-page chrome, titled with the chapter. */
 function ReaderChrome({ state, bundle, size, onTitlePress }: { state: ReaderPageState; bundle: ChapterReaderBundle; size: { width: number; height: number }; onTitlePress: () => void }) {
   const constraints: BodyConstraints = { maxWidth: size.width, maxHeight: size.height };
-  const twoPage = state._effectiveDoublePage(constraints);
+  const model = state.chrome(bundle, constraints);
   const logged = (what: string) => (error: unknown) => ReaderDebugLog.log(`${what} failed: ${String(error)}`);
   const props = {
-    title: (state.route.workTitle ?? '').trim() || bundle.title,
-    onBack: () => void state._handleExitReader().catch(logged('exit')),
+    title: model.title,
+    onBack: () => void state.exit().catch(logged('exit')),
     onTitlePress,
-    onNote: () => void state._showNoteDialog(bundle).catch(logged('note')),
-    bgm: bundle.hasBgm ? { on: state._bgmEnabled } : null,
-    onToggleBgm: () => void state._toggleBgm(bundle).catch(logged('bgm')),
-    onToggleDoublePage: () => void state._toggleDoublePage(constraints, bundle).catch(logged('double page')),
-    indicator: state._pageIndicator(bundle, twoPage),
-    canPrev: state._canGoPrev(),
-    canNext: state._canGoNext(bundle, twoPage),
-    nextLabel: nextButtonLabel({ onEndPage: state._onEndPage, hasNextChapter: state._resolveNextChapter() !== null }),
-    zoomed: state._zoomed,
-    onPrev: () => void state._goPrev(bundle, constraints, true).catch(logged('chrome previous')),
-    onNext: () => void state._goNext(bundle, constraints, true).catch(logged('chrome next')),
+    onNote: () => void state.showNote(bundle).catch(logged('note')),
+    bgm: model.bgm,
+    onToggleBgm: () => void state.toggleBgm(bundle).catch(logged('bgm')),
+    onToggleDoublePage: () => void state.toggleDoublePage(constraints, bundle).catch(logged('double page')),
+    indicator: model.indicator,
+    canPrev: model.canPrev,
+    canNext: model.canNext,
+    nextLabel: model.nextLabel,
+    zoomed: model.zoomed,
+    onPrev: () => void state.previous(bundle, constraints, { fromChrome: true }).catch(logged('chrome previous')),
+    onNext: () => void state.next(bundle, constraints, { fromChrome: true }).catch(logged('chrome next')),
   };
-  return twoPage ? <ReaderDoublePageChrome {...props} /> : <ReaderStandardChrome {...props} />;
+  return model.twoPage ? <ReaderDoublePageChrome {...props} /> : <ReaderStandardChrome {...props} />;
 }
 
-/** The loaded reader refuses to be popped directly: back runs the exit. */
-function ReaderBackGuard({ state }: { state: ReaderPageState }) {
+/** The loaded reader refuses to be popped directly: back runs the exit (once, however often it is pressed). */
+function ReaderBackGuard({ state, snap }: { state: ReaderPageState; snap: ReaderSnapshot }) {
   const navigation = useContext(NavigationContext);
-  return navigation ? <PreventRemove active={!state._exiting} onBack={() => void state._handleExitReader()} /> : null;
+  const onBack = () => void state.exit().catch((error: unknown) => ReaderDebugLog.log(`exit failed: ${String(error)}`));
+  return navigation ? <PreventRemove active={!snap.exiting} onBack={onBack} /> : null;
 }
 
 function PreventRemove({ active, onBack }: { active: boolean; onBack: () => void }) {
@@ -371,14 +389,21 @@ function PreventRemove({ active, onBack }: { active: boolean; onBack: () => void
   return null;
 }
 
-type BodyProps = { state: ReaderPageState; handles: Handles; bundle: ChapterReaderBundle; size: { width: number; height: number } };
+type BodyProps = { state: ReaderPageState; snap: ReaderSnapshot; handles: Handles; bundle: ChapterReaderBundle; size: { width: number; height: number } };
 
-/** The pages: the curl view, or the slide view of pages or spreads, by mode and layout. */
-function ReaderBody({ state, handles, bundle, size }: BodyProps) {
+/** The pages: the curl view, the spread view, or the slide view of pages or spreads, by mode and layout. */
+function ReaderBody({ state, snap, handles, bundle, size }: BodyProps) {
   const constraints: BodyConstraints = { maxWidth: size.width, maxHeight: size.height };
-  const urls = useMemo(() => bundle.pages.map((p) => p.imageUrl), [bundle]);
-  const plan = state._layoutBody(bundle, constraints);
-  const finish = <ReaderFinishPageBody {...state._buildFinishPageBody(bundle)} />;
+  const plan = state.body(bundle, constraints);
+  const viewable = plan.kind === 'switching' ? 0 : plan.viewablePages;
+  // the views are given only the pages the preview limit lets them show
+  const urls = useMemo(() => bundle.pages.map((p, i) => (i < viewable ? p.imageUrl : '')), [bundle, viewable]);
+  // what goes with the layout (the swipe controller, the two-page sync, loading ahead) follows the drawing
+  useLayoutEffect(() => {
+    state.bodyLaidOut(bundle, constraints);
+  });
+  const callbacks = state.viewCallbacks(bundle, constraints);
+  const finish = <ReaderFinishPageBody {...state.finishPanel(bundle)} />;
   switch (plan.kind) {
     case 'switching':
       return <View style={styles.body}>{plan.exiting ? <ReaderBodySpinner /> : null}</View>;
@@ -389,11 +414,10 @@ function ReaderBody({ state, handles, bundle, size }: BodyProps) {
             key={plan.key}
             controller={handles.spread}
             pageUrls={urls}
+            viewablePages={plan.viewablePages}
             leftToPrev={bundle.leftToPrev}
             initialSpread={plan.initialSpread}
-            onSpreadChanged={(i) => void state._handleSpreadFlipChanged(bundle, i)}
-            onPageShown={(i) => void state._reportVisiblePages(bundle, true, 2 * i)}
-            onZoomChanged={state._onZoomChanged}
+            {...callbacks.spread}
             endPageEnabled={plan.endPageEnabled}
             lastPage={plan.endPageEnabled ? finish : undefined}
           />
@@ -408,35 +432,32 @@ function ReaderBody({ state, handles, bundle, size }: BodyProps) {
             initialPage={plan.initialPage}
             rightToLeft={plan.rightToLeft}
             pageUrls={urls}
-            onPageChanged={(i) => void state._handleFlipPageChanged(bundle, i)}
-            onPageShown={(i) => void state._reportVisiblePages(bundle, false, i)}
-            onZoomChanged={state._onZoomChanged}
+            {...callbacks.curl}
             lastPage={plan.endPageEnabled ? finish : undefined}
           />
         </PaperTapListener>
       );
     case 'swipe': {
-      const { twoPage } = plan;
+      const { twoPage, controller } = plan;
+      // the controller is made right after the first drawing of this layout
+      if (!controller) return <View style={styles.body} />;
       return (
-        <ReaderPager
-          key={plan.key}
-          controller={plan.controller as ReaderPagerController}
-          itemCount={plan.count}
-          rightToLeft={plan.rightToLeft}
-          physics={plan.physics}
-          onPageChanged={(i) => void state._handlePageChanged(bundle, i, twoPage)}
-          onScrollStart={() => state._onSwipeScrollStart()}
-          onScrollEnd={() => state._handlePaywallScrollEnd(bundle, twoPage)}
-          // the finish panel's taps belong to its own buttons
-          onTap={(tap) => (state._onEndPage ? undefined : state._handleTap(bundle, tap, constraints))}
+        <SwipeBody
+          plan={plan}
+          controller={controller as ReaderPagerController}
+          callbacks={callbacks.swipe}
           renderItem={(i, width, height) => {
-            if (state._isEndSpreadIndex(bundle, twoPage, i)) return finish;
+            if (plan.endItem !== null && i >= plan.endItem) {
+              return <EndPageTapBands onTap={callbacks.swipe.onEndPageTap}>{finish}</EndPageTapBands>;
+            }
             return (
-              <ReaderZoomSurface resetToken={state._zoomEpoch} onZoomChanged={state._onZoomChanged} testID={`reader-zoom-${i}`}>
+              <ReaderZoomSurface resetToken={snap.zoomEpoch} onZoomChanged={callbacks.swipe.onZoomChanged} testID={`reader-zoom-${i}`}>
                 {twoPage ? (
-                  <ReaderSpread state={state} bundle={bundle} first={2 * i} width={width} height={height} />
+                  <ReaderSpread bundle={bundle} viewable={plan.viewablePages} layoutEpoch={snap.layoutEpoch} first={2 * i} width={width} height={height} />
+                ) : i < plan.viewablePages ? (
+                  <ReaderPageImage url={bundle.pages[i]?.imageUrl ?? ''} width={width} height={height} layoutEpoch={snap.layoutEpoch} />
                 ) : (
-                  <ReaderPageImage url={bundle.pages[i]?.imageUrl ?? ''} width={width} height={height} layoutEpoch={state._layoutEpoch} />
+                  <View style={[styles.black, { width, height }]} testID={`reader-locked-${i}`} />
                 )}
               </ReaderZoomSurface>
             );
@@ -447,18 +468,78 @@ function ReaderBody({ state, handles, bundle, size }: BodyProps) {
   }
 }
 
+type SwipePlan = Extract<ReaderBodyPlan, { kind: 'swipe' }>;
+
+/** The slide view, with the scroll limit of the plan. */
+function SwipeBody({ plan, controller, callbacks, renderItem }: { plan: SwipePlan; controller: ReaderPagerController; callbacks: ReaderViewCallbacks['swipe']; renderItem: (i: number, width: number, height: number) => ReactNode }) {
+  const { scrollLimit, rightToLeft } = plan;
+  const { onForwardBlocked } = callbacks;
+  const physics = useMemo(() => (scrollLimit === null ? null : new _ReaderPaywallScrollPhysics(scrollLimit, rightToLeft, onForwardBlocked)), [scrollLimit, rightToLeft, onForwardBlocked]);
+  return (
+    <ReaderPager
+      key={plan.key}
+      controller={controller}
+      itemCount={plan.count}
+      rightToLeft={rightToLeft}
+      physics={physics}
+      onPageChanged={callbacks.onPageChanged}
+      onScrollStart={callbacks.onScrollStart}
+      onScrollEnd={callbacks.onScrollEnd}
+      onTap={callbacks.onTap}
+      renderItem={renderItem}
+    />
+  );
+}
+
+/**
+ * The finish panel in the slide view: its buttons keep their taps; any other tap on it goes to
+ * the reader's tap bands (the centre brings the chrome back). A touch that no button took is this
+ * box's own, and counts when it ends within the tap slop.
+ */
+function EndPageTapBands({ onTap, children }: { onTap: (p: TapPosition) => void; children: ReactNode }) {
+  const box = useRef<View>(null);
+  const origin = useRef({ x: 0, y: 0 });
+  const down = useRef<{ x: number; y: number } | null>(null);
+  return (
+    <View
+      ref={box}
+      style={styles.fill}
+      onStartShouldSetResponder={() => true}
+      onResponderGrant={(e) => {
+        down.current = { x: e.nativeEvent.pageX, y: e.nativeEvent.pageY };
+        // measured now: while the slide view moved onto the panel, the box stood elsewhere
+        box.current?.measureInWindow((x, y) => {
+          origin.current = { x, y };
+        });
+      }}
+      onResponderRelease={(e) => {
+        const from = down.current;
+        down.current = null;
+        const { pageX, pageY } = e.nativeEvent;
+        if (!from || Math.hypot(pageX - from.x, pageY - from.y) > TAP_SLOP) return;
+        onTap({ x: pageX - origin.current.x, y: pageY - origin.current.y });
+      }}
+      onResponderTerminate={() => {
+        down.current = null;
+      }}
+      testID="reader-end-tap-bands"
+    >
+      {children}
+    </View>
+  );
+}
+
 /** Two pages side by side, in reading order; a missing or locked page is black. */
-function ReaderSpread({ state, bundle, first, width, height }: { state: ReaderPageState; bundle: ChapterReaderBundle; first: number; width: number; height: number }) {
+function ReaderSpread({ bundle, viewable, layoutEpoch, first, width, height }: { bundle: ChapterReaderBundle; viewable: number; layoutEpoch: number; first: number; width: number; height: number }) {
   const n = bundle.pages.length;
-  const m = state._maxAccessiblePageIndex(bundle);
   const leftPage = first + (bundle.leftToPrev ? 0 : 1);
   const rightPage = first + (bundle.leftToPrev ? 1 : 0);
   const half = width / 2;
   const slot = (index: number, left: boolean) =>
-    index >= n || index > m ? (
+    index >= n || index >= viewable ? (
       <View key={left ? 'l' : 'r'} style={[styles.black, { width: half, height }]} />
     ) : (
-      <ReaderSpreadPageSlot key={left ? 'l' : 'r'} url={bundle.pages[index].imageUrl} left={left} width={half} height={height} layoutEpoch={state._layoutEpoch} />
+      <ReaderSpreadPageSlot key={left ? 'l' : 'r'} url={bundle.pages[index].imageUrl} left={left} width={half} height={height} layoutEpoch={layoutEpoch} />
     );
   return (
     <View style={[styles.spread, { width, height }]} testID={`reader-spread-${first / 2}`}>
@@ -486,9 +567,9 @@ function PaperTapListener({ state, bundle, constraints, children }: { state: Rea
       ref={box}
       style={styles.fill}
       onLayout={onLayout}
-      onPointerDown={(e) => state._onPointerDown({ x: e.nativeEvent.clientX, y: e.nativeEvent.clientY })}
-      onPointerUp={(e) => state._onPointerUp({ x: e.nativeEvent.clientX, y: e.nativeEvent.clientY }, bundle, constraints, toLocal)}
-      onPointerCancel={() => state._onPointerCancel()}
+      onPointerDown={(e) => state.pointerDown({ x: e.nativeEvent.clientX, y: e.nativeEvent.clientY }, e.nativeEvent.isPrimary)}
+      onPointerUp={(e) => state.pointerUp({ x: e.nativeEvent.clientX, y: e.nativeEvent.clientY }, bundle, constraints, toLocal)}
+      onPointerCancel={() => state.pointerCancel()}
       testID="reader-paper-taps"
     >
       {children}

@@ -4,7 +4,7 @@
  * fetched once for all three. It is the file cache's default cache, apart from the network image
  * cache of covers and avatars.
  */
-import { type CachedFile, createPlatformFileStore, DownloadCache, type FileCacheManager } from '@/platform/file_cache';
+import { type CachedFile, createPlatformFileStore, DownloadCache, type FileCacheManager } from '@/core/file_cache';
 
 export const READER_PAGE_CACHE_NAME = 'defaultFileCache';
 

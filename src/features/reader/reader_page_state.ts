@@ -1,15 +1,22 @@
 /**
- * The reader page's state: where the reader is in the chapter and how it gets elsewhere. It holds
- * the reading position and the guards of the one navigation routine (`_goToPage`), recognises taps
- * on the page, takes the page-changed events of the three body views, reports the pages read,
- * decides which body view shows the chapter, runs the entry (black cover, reading-direction card,
- * resume prompt, start page from the route), the tablet start in two pages and the exit, and gives
- * the orientation and the system bars back at the end.
+ * The reader page's state: where the reader is in the chapter and how it gets elsewhere.
  *
- * It holds no view code: time, frames, dialogs, services, the system chrome, the swipe controller
- * and the preview limit come from `ReaderPageEnv`, so the whole page runs under a fake clock in
- * tests. `ReaderPage` renders from its fields and calls its operations; `_draw()` asks for a
- * render.
+ * Its public surface is a snapshot and commands. The page draws from `snapshot()` and a few read
+ * models over it (`chrome`, `finishPanel`, `body`), hands the body views the callbacks of
+ * `viewCallbacks`, and turns what the user does into commands: `next`, `previous`, `tap`, a view
+ * settled (`viewSettled`) or shown a page (`viewShown`), `toggleDoublePage`, `exit`, and the
+ * smaller ones of the chrome, the entry and the layout. Browser-free tests drive it the same way.
+ *
+ * Inside, the steps keep the names of the reader's design: the one navigation routine
+ * `_goToPage` with its guards and its settling, the page-changed handlers of the three views,
+ * the snap back to the preview limit and the restoring of the position after an unlock, the end
+ * page, the double-page switch, the entry (black cover, reading-direction card, resume prompt,
+ * start page) and the tablet start. Three parts live in modules of their own: the preview limit
+ * with the unlock in place (`ReaderPaywall` over `ReaderPreviewLimit`), the read reports
+ * (`ReaderReadReports`) and leaving (`ReaderExitFlow`).
+ *
+ * It holds no view code: time, frames, dialogs, services, the system chrome and the swipe
+ * controller come from `ReaderPageEnv`, so the whole page runs under a fake clock in tests.
  *
  * Page indexes are 0-based; the server and the route count pages from 1.
  */
@@ -17,15 +24,29 @@ import type { ChapterReaderBundle } from '@/core/models/chapter_reader';
 import type { DeviceOrientation, Size } from '@/core/theme/app_layout';
 import type { Timers } from '@/pagecurl/custom_page_flip_state';
 
+import {
+  type BodyConstraints,
+  bodyView,
+  effectiveDoublePage,
+  planReaderBody,
+  type ReaderBodyPlan,
+  readerItemCount,
+  type ReaderSwipeController,
+  spreadIndexForEndState,
+  type SwipeControllerSlot,
+} from './reader_body_plan';
 import type { ReaderDebugLog } from './reader_debug_log';
+import { ReaderExitFlow } from './reader_exit_flow';
 import type { ReaderFinishPageBodyProps, ReaderFinishPageOptions } from './reader_finish_page';
-import { ReaderBgm, type BgmPlayer, type BgmPlayerFactory } from './reader_bgm';
-import { autoDoublePageStep, canGoNext, canGoPrev, pageIndicator } from './reader_chrome_rules';
+import { ReaderBgm, type BgmPlayerFactory } from './reader_bgm';
+import { autoDoublePageStep, canGoNext, canGoPrev, nextButtonLabel, pageIndicator } from './reader_chrome_rules';
 import { readerNoteTarget, type ReaderNoteTarget } from './reader_note_dialog';
 import { ReaderPageTurnMode } from './reader_page_turn_mode';
-import { lastWholeSpread, ReaderPaywall } from './reader_paywall';
-import { _ReaderPaywallScrollPhysics } from './reader_paywall_scroll_physics';
+import { ReaderPaywall } from './reader_paywall';
 import type { ReaderPreviewLimit } from './reader_preview_limit';
+import { ReaderReadReports } from './reader_read_reports';
+
+export type { BodyConstraints, ReaderBodyPlan, ReaderSwipeController } from './reader_body_plan';
 
 /** The route data of one chapter: "/reader/:chapterId?workId=&workTitle=&page=" (page 1-based). */
 export type ReaderRouteData = {
@@ -34,9 +55,6 @@ export type ReaderRouteData = {
   workTitle: string | null;
   page: number | null;
 };
-
-/** The largest size the body may take, as its layout gives it. */
-export type BodyConstraints = { maxWidth: number; maxHeight: number };
 
 export type TapPosition = { x: number; y: number };
 
@@ -50,21 +68,6 @@ export interface ReaderFlipHandle {
 /** The spread view's handle (`SpreadPaperFlipController`). */
 export interface ReaderSpreadHandle extends ReaderFlipHandle {
   goToPageForced(index: number): void;
-}
-
-/** The swipe view's controller (`ReaderPagerController`). */
-export interface ReaderSwipeController {
-  readonly initialItem: number;
-  /** Attached to a shown swipe view. */
-  readonly hasClients: boolean;
-  /** The fractional item position; none until a view shows it. */
-  readonly page: number | null;
-  /** An animated move to `item` (ease-out cubic), done when it has arrived or was stopped. */
-  animateToPage(item: number, durationMs: number): Promise<void>;
-  jumpToPage(item: number): void;
-  addListener(listener: () => void): void;
-  removeListener(listener: () => void): void;
-  dispose(): void;
 }
 
 export type ReaderLog = Pick<typeof ReaderDebugLog, 'log' | 'jump' | 'guards' | 'doublePage' | 'pageChanged' | 'flipSync'>;
@@ -120,8 +123,6 @@ export type ReaderPageEnv = {
    * mode show in the swipe view, as in ebook mode.
    */
   spreadPaperFlipView: boolean;
-  /** The preview limit of paid chapters (by default the unlock in place over `unlock`). */
-  previewLimit?: (state: ReaderPageState) => ReaderPreviewLimit;
   /** The in-reader unlock of a paid chapter. */
   unlock: {
     /** "解锁章节": true exactly when the chapter was unlocked. */
@@ -161,22 +162,68 @@ export type ReaderFinishEnv = {
   openLogin(): void;
 };
 
-/** What the body shows at one layout. */
-export type ReaderBodyPlan =
-  | { kind: 'switching'; exiting: boolean }
-  | { kind: 'spread'; key: string; initialSpread: number; endPageEnabled: boolean }
-  | { kind: 'curl'; key: string; initialPage: number; rightToLeft: boolean; endPageEnabled: boolean }
-  | {
-      kind: 'swipe';
-      key: string;
-      twoPage: boolean;
-      count: number;
-      item: number;
-      rightToLeft: boolean;
-      controller: ReaderSwipeController;
-      /** None: the view takes no scrolling at all. */
-      physics: _ReaderPaywallScrollPhysics | null;
-    };
+/** Everything the page draws from, as of one change of the state. */
+export type ReaderSnapshot = Readonly<{
+  version: number;
+  route: ReaderRouteData;
+  /** 0-based; in two pages the first page of the spread shown. */
+  currentPage: number;
+  onEndPage: boolean;
+  zoomed: boolean;
+  zoomEpoch: number;
+  paperFlipEpoch: number;
+  layoutEpoch: number;
+  /** A switch of layout (or the exit) runs: no chrome, a black body. */
+  layoutSwitching: boolean;
+  exiting: boolean;
+  showChrome: boolean;
+  doublePage: boolean;
+  paper: boolean;
+  spreadPaperFlipView: boolean;
+  screenOverlayVisible: boolean;
+  screenOverlayOpaque: boolean;
+  showReadingInstruction: boolean;
+  /** Taps do not turn and the swipe view does not scroll (a navigation, the resume prompt or the unlock holds the page). */
+  scrollLocked: boolean;
+  suppressPageChanged: boolean;
+  pageTurnInFlight: boolean;
+  navigatingTo: number | null;
+  purchased: boolean;
+  unlockDialogOpen: boolean;
+  finishDialogOpen: boolean;
+  bgmEnabled: boolean;
+  swipe: SwipeControllerSlot | null;
+}>;
+
+/** What the chrome shows for the layout in effect. */
+export type ReaderChromeModel = {
+  twoPage: boolean;
+  title: string;
+  indicator: string;
+  canPrev: boolean;
+  canNext: boolean;
+  nextLabel: '下一话' | '下一页';
+  zoomed: boolean;
+  /** The chapter's music switch; none for a chapter without music. */
+  bgm: { on: boolean } | null;
+};
+
+/** The callbacks the body hands to each of its views. */
+export type ReaderViewCallbacks = {
+  curl: { onPageChanged(index: number): void; onPageShown(index: number): void; onZoomChanged(zoomed: boolean): void };
+  spread: { onSpreadChanged(item: number): void; onPageShown(item: number): void; onZoomChanged(zoomed: boolean): void };
+  swipe: {
+    onPageChanged(item: number): void;
+    onScrollStart(): void;
+    onScrollEnd(): void;
+    onForwardBlocked(): void;
+    /** A tap the pager recognised (off the finish panel). */
+    onTap(position: TapPosition): void;
+    /** A tap on the finish panel that none of its own buttons took. */
+    onEndPageTap(position: TapPosition): void;
+    onZoomChanged(zoomed: boolean): void;
+  };
+};
 
 /** A touch that moves further than this between down and up is no tap. */
 export const TAP_SLOP = 18;
@@ -194,6 +241,8 @@ export const ORIENTATION_WAIT_MS = 1500;
 export const ORIENTATION_POLL_MS = 50;
 export const ORIENTATION_SETTLE_MS = 180;
 const MAX_POINTERS = 64;
+/** A drag shorter than this across the curl view is not taken as a turn asked for. */
+const CURL_DRAG_MIN = 36;
 
 function clamp(v: number, lo: number, hi: number): number {
   return Math.min(hi, Math.max(lo, v));
@@ -203,78 +252,75 @@ function even(v: number): number {
   return v - (v % 2);
 }
 
+type GoToPageOptions = { constraints?: BodyConstraints | null; doublePage?: boolean; forcePaperRebuild?: boolean; skipPaywall?: boolean };
+
 export class ReaderPageState {
-  // ---- route ----
-  route: ReaderRouteData;
+  private _route: ReaderRouteData;
 
   // ---- position and navigation guards ----
-  _currentPage = 0;
-  _pageTurnInFlight = false;
-  _navigatingTo: number | null = null;
-  _suppressPageChanged = false;
-  _scrollLocked = false;
-  _zoomed = false;
-  _zoomEpoch = 0;
-  _paperFlipEpoch = 0;
-  _layoutEpoch = 0;
-  _onEndPage = false;
-  _purchased = false;
-  _unlockDialogOpen = false;
-  _paywallForwardBlocked = false;
-  _reportedPages = new Set<number>();
+  private _currentPage = 0;
+  private _pageTurnInFlight = false;
+  private _navigatingTo: number | null = null;
+  private _suppressPageChanged = false;
+  private _scrollLocked = false;
+  private _zoomed = false;
+  private _zoomEpoch = 0;
+  private _paperFlipEpoch = 0;
+  private _layoutEpoch = 0;
+  private _onEndPage = false;
+  private _paywallForwardBlocked = false;
 
   // ---- entry ----
-  _entryStartedAt = 0;
-  _screenOverlayVisible = true;
-  _screenOverlayOpaque = true;
-  _entrySystemUiReady = false;
-  _bundleReady = false;
-  _showReadingInstruction = true;
-  _resumePromptHandled = false;
-  _deepLinkApplied = false;
-  _footprintRecorded = false;
+  private _entryStartedAt = 0;
+  private _screenOverlayVisible = true;
+  private _screenOverlayOpaque = true;
+  private _entrySystemUiReady = false;
+  private _bundleReady = false;
+  private _showReadingInstruction = true;
+  private _resumePromptHandled = false;
+  private _deepLinkApplied = false;
+  private _footprintRecorded = false;
 
   // ---- chrome, layout, music ----
-  _showChrome = true;
-  _layoutSwitching = false;
-  _doublePage = false;
-  _doublePageManual = false;
-  _lastAutoLandscape: boolean | null = null;
-  _tabletBootstrapInFlight = false;
-  _bgmEnabled = false;
-  _bgmPrefLoaded = false;
+  private _showChrome = true;
+  private _layoutSwitching = false;
+  private _doublePage = false;
+  private _doublePageManual = false;
+  private _lastAutoLandscape: boolean | null = null;
+  private _tabletBootstrapInFlight = false;
+  private _bgmEnabled = false;
+  private _bgmPrefLoaded = false;
   /** The chapter's music: one player at a time. */
-  readonly _bgm: ReaderBgm;
+  private readonly _bgm: ReaderBgm;
 
   // ---- end of the chapter ----
-  _finishDialogOpen = false;
-  _finishRating = 10;
-  _finishRatingSubmitting = false;
-  _finishRatingSubmitted = false;
-
-  // ---- exit ----
-  _exiting = false;
-  _exitSystemUiRestored = false;
+  private _finishDialogOpen = false;
+  private _finishRating = 10;
+  private _finishRatingSubmitting = false;
+  private _finishRatingSubmitted = false;
 
   // ---- body views ----
-  readonly _flipController: ReaderFlipHandle;
-  readonly _spreadController: ReaderSpreadHandle;
-  _pageController: ReaderSwipeController | null = null;
-  _pageListener: (() => void) | null = null;
-  _pageControllerLeftToPrev: boolean | null = null;
-  _pageControllerDoublePage: boolean | null = null;
-  _lastRenderedDoublePage: boolean | null = null;
+  private readonly _flipController: ReaderFlipHandle;
+  private readonly _spreadController: ReaderSpreadHandle;
+  private _pageController: SwipeControllerSlot | null = null;
+  private _pageListener: (() => void) | null = null;
+  private _lastRenderedDoublePage: boolean | null = null;
   /** The body's size at its last layout. */
-  _bodySize: Size | null = null;
+  private _bodySize: Size | null = null;
 
   // ---- taps on the paper views ----
-  _tapDownPosition: TapPosition | null = null;
-  _activePointerCount = 0;
-  _multiTouchSeen = false;
+  private _tapDownPosition: TapPosition | null = null;
+  private _activePointerCount = 0;
+  private _multiTouchSeen = false;
 
-  private readonly _previewLimit: ReaderPreviewLimit;
+  // ---- the parts in modules of their own ----
+  private readonly _paywall: ReaderPaywall;
+  private readonly _reports: ReaderReadReports;
+  private readonly _exit: ReaderExitFlow;
+
   private _mounted = false;
   private _version = 0;
+  private _snapshot: ReaderSnapshot | null = null;
   private readonly _listeners = new Set<() => void>();
 
   constructor(
@@ -282,37 +328,94 @@ export class ReaderPageState {
     private readonly _env: ReaderPageEnv,
     handles: { flip: ReaderFlipHandle; spread: ReaderSpreadHandle },
   ) {
-    this.route = route;
+    this._route = route;
     this._flipController = handles.flip;
     this._spreadController = handles.spread;
-    this._previewLimit = _env.previewLimit
-      ? _env.previewLimit(this)
-      : new ReaderPaywall(this, {
-          uid: () => _env.uid(),
-          checkPurchased: (uid, chapterId) => _env.chapters.checkPurchased(uid, chapterId),
-          notice: (text) => _env.notice(text),
-          restoreAppSystemUi: () => _env.finish.restoreAppSystemUi(),
-          openLogin: () => _env.finish.openLogin(),
-          showUnlockDialog: (bundle, workId) => _env.unlock.showUnlockDialog(bundle, workId),
-          invalidateAfterUnlock: (ids, workId) => _env.unlock.invalidateAfterUnlock(ids, workId),
-          reloadChapter: (chapterId) => _env.unlock.reloadChapter(chapterId),
-          afterFrame: (fn) => _env.afterFrame(fn),
-          log: (text) => _env.log.log(text),
-        });
+    this._paywall = new ReaderPaywall(
+      {
+        chapterId: () => this.chapterId,
+        workId: () => this._route.workId,
+        isShown: () => this._isShown(),
+        snapToMaxAccessiblePage: (bundle) => this._snapToMaxAccessiblePage(bundle),
+        releaseAfterUnlock: () => {
+          this._scrollLocked = false;
+          this._draw();
+        },
+        pagesReloaded: () => {
+          this._paperFlipEpoch += 1;
+          this._draw();
+        },
+        restorePagePosition: (bundle) => this._restorePagePosition(bundle),
+        paywallChanged: () => this._draw(),
+      },
+      {
+        uid: () => _env.uid(),
+        checkPurchased: (uid, chapterId) => _env.chapters.checkPurchased(uid, chapterId),
+        notice: (text) => _env.notice(text),
+        restoreAppSystemUi: () => _env.finish.restoreAppSystemUi(),
+        openLogin: () => _env.finish.openLogin(),
+        showUnlockDialog: (bundle, workId) => _env.unlock.showUnlockDialog(bundle, workId),
+        invalidateAfterUnlock: (ids, workId) => _env.unlock.invalidateAfterUnlock(ids, workId),
+        reloadChapter: (chapterId) => _env.unlock.reloadChapter(chapterId),
+        log: (text) => _env.log.log(text),
+      },
+    );
+    this._reports = new ReaderReadReports({ uid: () => _env.uid(), addRead: (uid, chapterId, page) => _env.chapters.addRead(uid, chapterId, page) }, route.chapterId);
+    this._exit = new ReaderExitFlow(
+      {
+        isShown: () => this._isShown(),
+        route: () => this._route,
+        closeMusic: () => this._bgm.close(),
+        coverForExit: () => {
+          this._layoutSwitching = true;
+          this._showChrome = false;
+          this._screenOverlayVisible = true;
+          this._screenOverlayOpaque = true;
+          this._draw();
+        },
+        showCover: () => {
+          this._screenOverlayVisible = true;
+          this._screenOverlayOpaque = true;
+          this._draw();
+        },
+        inLandscapeOrDoublePages: () => {
+          const size = this._bodySize ?? this._env.system.windowSize();
+          return this._doublePage || size.width > size.height;
+        },
+        leaveDoublePages: () => {
+          this._layoutSwitching = true;
+          this._showChrome = false;
+          this._doublePage = false;
+          this._doublePageManual = true;
+          this._draw();
+        },
+        waitForOrientation: (landscape) => this._waitForOrientation(landscape),
+      },
+      {
+        timers: _env.timers,
+        afterFrame: (fn) => _env.afterFrame(fn),
+        confirmReaderExit: (workId, workTitle) => _env.confirmReaderExit(workId, workTitle),
+        markWorkReadProgressStale: (workId) => _env.markStale.workReadProgress(workId),
+        setPreferredOrientations: () => _env.system.setPreferredOrientations(_env.system.preferredOrientations()),
+        setReaderOwnsOrientation: (held) => _env.system.setReaderOwnsOrientation(held),
+        restoreReaderExitSystemUi: () => _env.system.restoreReaderExitSystemUi(),
+        pop: () => _env.pop(),
+      },
+    );
     this._bgm = new ReaderBgm(_env.chrome.createBgmPlayer, (error) => _env.log.log(`bgm failed: ${String(error)}`));
   }
 
-  /** The player of the chapter's music, if one plays. */
-  get _bgmPlayer(): BgmPlayer | null {
-    return this._bgm.player;
+  // =====================================================================================
+  // What the page draws from
+  // =====================================================================================
+
+  get route(): ReaderRouteData {
+    return this._route;
   }
 
-  /** The URL the player was started with. */
-  get _bgmUrl(): string | null {
-    return this._bgm.url;
+  get chapterId(): string {
+    return this._route.chapterId;
   }
-
-  // ---- rendering ----
 
   /** Grows with every change the page must draw. */
   get version(): number {
@@ -324,22 +427,125 @@ export class ReaderPageState {
     return () => this._listeners.delete(listener);
   };
 
-  _draw(): void {
+  /**
+   * The state as it is now; the same object for as long as nothing in it changed (some guards
+   * change without a drawing, so the object is compared field by field, not by the version).
+   */
+  snapshot = (): ReaderSnapshot => {
+    const next: ReaderSnapshot = {
+      version: this._version,
+      route: this._route,
+      currentPage: this._currentPage,
+      onEndPage: this._onEndPage,
+      zoomed: this._zoomed,
+      zoomEpoch: this._zoomEpoch,
+      paperFlipEpoch: this._paperFlipEpoch,
+      layoutEpoch: this._layoutEpoch,
+      layoutSwitching: this._layoutSwitching,
+      exiting: this._exiting,
+      showChrome: this._showChrome,
+      doublePage: this._doublePage,
+      paper: this._paper(),
+      spreadPaperFlipView: this._env.spreadPaperFlipView,
+      screenOverlayVisible: this._screenOverlayVisible,
+      screenOverlayOpaque: this._screenOverlayOpaque,
+      showReadingInstruction: this._showReadingInstruction,
+      scrollLocked: this._scrollLocked,
+      suppressPageChanged: this._suppressPageChanged,
+      pageTurnInFlight: this._pageTurnInFlight,
+      navigatingTo: this._navigatingTo,
+      purchased: this._purchased,
+      unlockDialogOpen: this._unlockDialogOpen,
+      finishDialogOpen: this._finishDialogOpen,
+      bgmEnabled: this._bgmEnabled,
+      swipe: this._pageController,
+    };
+    const kept = this._snapshot;
+    if (kept && (Object.keys(next) as (keyof ReaderSnapshot)[]).every((k) => kept[k] === next[k])) return kept;
+    this._snapshot = Object.freeze(next);
+    return this._snapshot;
+  };
+
+  /** The preview limit of `bundle` as things stand: which pages may be shown. */
+  limit(bundle: ChapterReaderBundle): ReaderPreviewLimit {
+    return this._paywall.limit(bundle);
+  }
+
+  /** What the body shows at this size (a pure plan of the snapshot; `bodyLaidOut` follows it up). */
+  body(bundle: ChapterReaderBundle, constraints: BodyConstraints): ReaderBodyPlan {
+    const s = this.snapshot();
+    const scrollHeld = s.zoomed || s.scrollLocked || s.unlockDialogOpen || s.showReadingInstruction;
+    return planReaderBody({ ...s, scrollHeld }, bundle, constraints);
+  }
+
+  /** The chrome for the layout in effect at this size. */
+  chrome(bundle: ChapterReaderBundle, constraints: BodyConstraints): ReaderChromeModel {
+    const twoPage = this._effectiveDoublePage(constraints);
+    return {
+      twoPage,
+      title: bundle.title,
+      indicator: this._pageIndicator(bundle, twoPage),
+      canPrev: this._canGoPrev(),
+      canNext: this._canGoNext(bundle, twoPage),
+      nextLabel: nextButtonLabel({ onEndPage: this._onEndPage, hasNextChapter: this._resolveNextChapter() !== null }),
+      zoomed: this._zoomed,
+      bgm: bundle.hasBgm ? { on: this._bgmEnabled } : null,
+    };
+  }
+
+  /** The finish panel after the last page, from the page's state: every view shows it as its last item. */
+  finishPanel(bundle: ChapterReaderBundle): ReaderFinishPageBodyProps {
+    return this._buildFinishPageBody(bundle);
+  }
+
+  /** What the body hands to its views: their landings, reports, zoom and taps go to the commands. */
+  viewCallbacks(bundle: ChapterReaderBundle, constraints: BodyConstraints): ReaderViewCallbacks {
+    const twoPage = this._effectiveDoublePage(constraints);
+    return {
+      curl: {
+        onPageChanged: (i) => this.viewSettled('curl', bundle, i),
+        onPageShown: (i) => this.viewShown('curl', bundle, i),
+        onZoomChanged: this.zoomChanged,
+      },
+      spread: {
+        onSpreadChanged: (s) => this.viewSettled('spread', bundle, s),
+        onPageShown: (s) => this.viewShown('spread', bundle, s),
+        onZoomChanged: this.zoomChanged,
+      },
+      swipe: {
+        onPageChanged: (i) => this.viewSettled('swipe', bundle, i, twoPage),
+        onScrollStart: () => this.swipeScrollStarted(),
+        onScrollEnd: () => this.swipeScrollEnded(bundle, twoPage),
+        onForwardBlocked: () => this._onPaywallForwardBlocked(),
+        // on the finish panel its own buttons keep their taps; the rest comes through onEndPageTap
+        onTap: (p) => {
+          if (!this._onEndPage) this.tap(bundle, p, constraints);
+        },
+        onEndPageTap: (p) => this.tap(bundle, p, constraints),
+        onZoomChanged: this.zoomChanged,
+      },
+    };
+  }
+
+  private get _purchased(): boolean {
+    return this._paywall.purchased;
+  }
+
+  private get _unlockDialogOpen(): boolean {
+    return this._paywall.unlockDialogOpen;
+  }
+
+  private get _exiting(): boolean {
+    return this._exit.exiting;
+  }
+
+  private _draw(): void {
     this._version += 1;
     for (const l of [...this._listeners]) l();
   }
 
-  /** The body was laid out at this size. */
-  _setBodySize(size: Size): void {
-    this._bodySize = size;
-  }
-
-  _isShown(): boolean {
+  private _isShown(): boolean {
     return this._mounted;
-  }
-
-  get chapterId(): string {
-    return this.route.chapterId;
   }
 
   // ---- small waits ----
@@ -353,6 +559,130 @@ export class ReaderPageState {
   }
 
   // =====================================================================================
+  // Commands
+  // =====================================================================================
+
+  /** The next action (a side tap, or the chrome's "下一页"/"下一话" with `fromChrome`). */
+  next(bundle: ChapterReaderBundle, constraints: BodyConstraints, options: { fromChrome?: boolean } = {}): Promise<void> {
+    return this._goNext(bundle, constraints, options.fromChrome ?? false);
+  }
+
+  /** The previous action (a side tap, or the chrome's "上一页" with `fromChrome`). */
+  previous(bundle: ChapterReaderBundle, constraints: BodyConstraints, options: { fromChrome?: boolean } = {}): Promise<void> {
+    return this._goPrev(bundle, constraints, options.fromChrome ?? false);
+  }
+
+  /** A tap on the body at `position` (the body's coordinates). */
+  tap(bundle: ChapterReaderBundle, position: TapPosition, constraints: BodyConstraints): void {
+    this._handleTap(bundle, position, constraints);
+  }
+
+  /** A body view came to rest: the swipe view on an item, the curl view on a page, the spread view on a spread. */
+  viewSettled(view: 'swipe' | 'curl' | 'spread', bundle: ChapterReaderBundle, index: number, twoPage = false): Promise<void> {
+    // a view of a chapter left meanwhile says nothing about this one
+    if (bundle.chapterId !== this.chapterId) return Promise.resolve();
+    if (view === 'swipe') return this._handlePageChanged(bundle, index, twoPage);
+    if (view === 'curl') return this._handleFlipPageChanged(bundle, index);
+    return this._handleSpreadFlipChanged(bundle, index);
+  }
+
+  /**
+   * A paper view says it shows a page after a turn or a jump (the curl view a page, the spread
+   * view a spread): reported when the reader took that landing, not while its own navigation
+   * moves the view (that one reports once it has settled and passed its check).
+   */
+  viewShown(view: 'curl' | 'spread', bundle: ChapterReaderBundle, index: number): void {
+    if (bundle.chapterId !== this.chapterId) return;
+    if (this._suppressPageChanged || this._navigatingTo !== null || this._pageTurnInFlight) return;
+    const twoPage = view === 'spread';
+    const first = twoPage ? 2 * index : index;
+    if (first >= bundle.pages.length || first !== this._currentPage) return;
+    void this._reportVisiblePages(bundle, twoPage, first);
+  }
+
+  /** A body view's zoom changed (zoom blocks taps and turns). */
+  zoomChanged = (zoomed: boolean): void => {
+    if (zoomed === this._zoomed) return;
+    this._zoomed = zoomed;
+    this._draw();
+  };
+
+  /** The chrome's single/double switch. */
+  toggleDoublePage(constraints: BodyConstraints, bundle: ChapterReaderBundle): Promise<void> {
+    return this._toggleDoublePage(constraints, bundle);
+  }
+
+  /** Leaving: back, the chrome's back button. */
+  exit(): Promise<void> {
+    return this._exit.exit();
+  }
+
+  /** An exit runs (from the shelf prompt on): back does nothing more. */
+  get exitBusy(): boolean {
+    return this._exit.busy;
+  }
+
+  /** The music button. */
+  toggleBgm(bundle: ChapterReaderBundle): Promise<void> {
+    return this._toggleBgm(bundle);
+  }
+
+  /** "笔记". */
+  showNote(bundle: ChapterReaderBundle): Promise<void> {
+    return this._showNoteDialog(bundle);
+  }
+
+  /** A tap on the reading-direction card. */
+  dismissReadingInstruction(bundle: ChapterReaderBundle): void {
+    this._dismissReadingInstruction(bundle);
+  }
+
+  /** After every drawing of a loaded chapter. */
+  bundleReady(bundle: ChapterReaderBundle): void {
+    this._onBundleReady(bundle);
+  }
+
+  /** The page was laid out at this size. */
+  setBodySize(size: Size): void {
+    this._bodySize = size;
+  }
+
+  /** The swipe view's scroll started. */
+  swipeScrollStarted(): void {
+    this._paywallForwardBlocked = false;
+  }
+
+  /** The swipe view's scroll ended. */
+  swipeScrollEnded(bundle: ChapterReaderBundle, twoPage: boolean): void {
+    this._handlePaywallScrollEnd(bundle, twoPage);
+  }
+
+  /**
+   * A pointer went down on a paper view (global position). `primary`: the first pointer of a new
+   * gesture, so any pointer still counted has ended where this view did not hear it (over a
+   * dialog that opened meanwhile).
+   */
+  pointerDown(position: TapPosition, primary = false): void {
+    if (primary) {
+      this._activePointerCount = 0;
+      this._multiTouchSeen = false;
+    }
+    this._onPointerDown(position);
+  }
+
+  pointerCancel(): void {
+    this._onPointerCancel();
+  }
+
+  /**
+   * A pointer went up on a paper view: a short single-finger touch is a tap. `toLocal` turns the
+   * global position into the body's coordinates.
+   */
+  pointerUp(position: TapPosition, bundle: ChapterReaderBundle, constraints: BodyConstraints, toLocal: (p: TapPosition) => TapPosition): void {
+    this._onPointerUp(position, bundle, constraints, toLocal);
+  }
+
+  // =====================================================================================
   // Life cycle
   // =====================================================================================
 
@@ -361,7 +691,7 @@ export class ReaderPageState {
     this._mounted = true;
     const env = this._env;
     this._entryStartedAt = env.now();
-    if ((this.route.page ?? 0) > 0) this._resumePromptHandled = true;
+    if ((this._route.page ?? 0) > 0) this._resumePromptHandled = true;
     env.system.setReaderOwnsOrientation(true);
     if (env.system.isTablet(env.system.windowSize())) {
       this._doublePage = true;
@@ -381,7 +711,7 @@ export class ReaderPageState {
       });
     }
     void this._prepareEntrySystemUi();
-    const { chapterId, page, workId } = this.route;
+    const { chapterId, page, workId } = this._route;
     env.sessionLog.start(chapterId, page, workId).then(
       () => env.log.log(`enter chapter=${chapterId} work=${workId ?? ''} initialPage=${page ?? 0}`),
       () => undefined,
@@ -389,20 +719,25 @@ export class ReaderPageState {
     env.afterFrame(() => {
       if (this._isShown()) void this._recordFootprint();
     });
-    void this._syncPurchasedState();
+    void this._paywall.syncPurchasedState();
   }
 
   /** New route data: another chapter opened in place starts that chapter afresh. */
   update(route: ReaderRouteData): void {
-    const changed = route.chapterId !== this.route.chapterId;
-    this.route = route;
-    if (!changed) return;
-    this._resetForChapterChange();
-    void this._syncPurchasedState();
+    const r = this._route;
+    if (r.chapterId === route.chapterId && r.workId === route.workId && r.workTitle === route.workTitle && r.page === route.page) return;
+    const changed = route.chapterId !== r.chapterId;
+    this._route = route;
+    if (changed) {
+      this._resetForChapterChange();
+      void this._paywall.syncPurchasedState();
+    }
+    this._draw();
   }
 
   /** The page leaves the view tree: the music stops. */
   deactivate(): void {
+    // The music logs its own failures (bgm failed); music that will not stop goes with the page.
     void this._stopBgm().catch(() => undefined);
   }
 
@@ -411,24 +746,25 @@ export class ReaderPageState {
     const env = this._env;
     env.log.log(`leave chapter=${this.chapterId} page=${this._currentPage} doublePage=${this._doublePage} epoch=${this._paperFlipEpoch}`);
     this._mounted = false;
+    // The session log is diagnostics only: a file it fails to close is no concern of the user's.
     env.sessionLog.end().catch(() => undefined);
     this._detachPageListener();
     void this._bgm.close();
-    if (!this._exitSystemUiRestored) {
+    if (!this._exit.systemUiRestored) {
       env.system.setReaderOwnsOrientation(false);
+      // The app's bars come back with its next page.
       env.system.restoreReaderExitSystemUi().catch(() => undefined);
     }
-    this._pageController?.dispose();
+    this._pageController?.controller.dispose();
     this._pageController = null;
     this._listeners.clear();
   }
 
   /** Another chapter in the same page: everything that belongs to one chapter starts again. */
-  _resetForChapterChange(): void {
+  private _resetForChapterChange(): void {
     this._currentPage = 0;
-    this._purchased = false;
+    this._paywall.reset();
     this._onEndPage = false;
-    this._unlockDialogOpen = false;
     this._scrollLocked = false;
     this._pageTurnInFlight = false;
     this._finishDialogOpen = false;
@@ -439,50 +775,32 @@ export class ReaderPageState {
     this._showReadingInstruction = true;
     this._paperFlipEpoch += 1;
     this._detachPageListener();
-    this._pageController?.dispose();
+    this._pageController?.controller.dispose();
     this._pageController = null;
-    this._pageControllerLeftToPrev = null;
-    this._pageControllerDoublePage = null;
-    // a new set: a report of the old chapter that fails later leaves this one alone
-    this._reportedPages = new Set();
+    // a new visit: a report of the old chapter still running leaves this one alone
+    this._reports.startVisit(this.chapterId);
     this._finishRating = 10;
     this._finishRatingSubmitting = false;
     this._finishRatingSubmitted = false;
-    if ((this.route.page ?? 0) > 0) this._resumePromptHandled = true;
-  }
-
-  /** Whether the signed-in user owns the chapter (a paid chapter then has no preview limit). */
-  async _syncPurchasedState(): Promise<void> {
-    const uid = this._env.uid();
-    if (uid === null) return;
-    const chapterId = this.chapterId;
-    try {
-      const bought = await this._env.chapters.checkPurchased(uid, chapterId);
-      // an answer about a chapter left meanwhile is not this chapter's
-      if (this._isShown() && bought && chapterId === this.chapterId) {
-        this._purchased = true;
-        this._draw();
-      }
-    } catch {
-      // the limit stays until a later check
-    }
+    if ((this._route.page ?? 0) > 0) this._resumePromptHandled = true;
   }
 
   /** One reading-history record per page (a chapter opened in place records none). */
-  async _recordFootprint(): Promise<void> {
-    const workId = (this.route.workId ?? '').trim();
+  private async _recordFootprint(): Promise<void> {
+    const workId = (this._route.workId ?? '').trim();
     const uid = this._env.uid();
     if (this._footprintRecorded || workId === '' || uid === null) return;
     this._footprintRecorded = true;
     try {
       if (await this._env.footprints.addHistorical(workId, uid)) this._env.markStale.afterFootprint();
     } catch {
+      // Not recorded: a later opening of the chapter tries again; the history is no reason to stop reading.
       this._footprintRecorded = false;
     }
   }
 
   /** The reader's full-screen bars; once they have settled the cover may go. */
-  async _prepareEntrySystemUi(): Promise<void> {
+  private async _prepareEntrySystemUi(): Promise<void> {
     try {
       await this._env.system.enterReaderSystemUi();
     } catch {
@@ -503,15 +821,14 @@ export class ReaderPageState {
   // Orientation and the tablet start
   // =====================================================================================
 
-  _applyReaderOrientation(twoPage: boolean, options: { forcePortrait?: boolean } = {}): void {
+  private _applyReaderOrientation(twoPage: boolean): void {
     const system = this._env.system;
     if (twoPage) system.setPreferredOrientations(['landscapeLeft', 'landscapeRight']);
-    else if (options.forcePortrait) system.setPreferredOrientations(system.preferredOrientations());
     else system.setPreferredOrientations(['portraitUp', 'portraitDown', 'landscapeLeft', 'landscapeRight']);
   }
 
   /** Done once the window is landscape (or not) as wanted plus 180 ms, or after 1.5 s, or when the page has gone. */
-  async _waitForOrientation(landscape: boolean): Promise<void> {
+  private async _waitForOrientation(landscape: boolean): Promise<void> {
     const env = this._env;
     const deadline = env.now() + ORIENTATION_WAIT_MS;
     while (env.now() < deadline && this._isShown()) {
@@ -525,7 +842,7 @@ export class ReaderPageState {
     }
   }
 
-  async _bootstrapTabletDoublePage(): Promise<void> {
+  private async _bootstrapTabletDoublePage(): Promise<void> {
     if (!this._isShown() || this._tabletBootstrapInFlight || this._exiting) return;
     this._tabletBootstrapInFlight = true;
     this._layoutSwitching = true;
@@ -536,7 +853,7 @@ export class ReaderPageState {
     await this._finishTabletDoublePageBootstrap('post_frame');
   }
 
-  async _finishTabletDoublePageBootstrap(note: string): Promise<void> {
+  private async _finishTabletDoublePageBootstrap(note: string): Promise<void> {
     this._tabletBootstrapInFlight = true;
     this._env.log.doublePage(this._doublePage, this._doublePageManual, 'tablet_auto_wait', { note });
     await this._waitForOrientation(true);
@@ -560,7 +877,7 @@ export class ReaderPageState {
   // Mode and two-page state
   // =====================================================================================
 
-  _pageTurnMode(): ReaderPageTurnMode {
+  private _pageTurnMode(): ReaderPageTurnMode {
     return ReaderPageTurnMode.fromId(this._env.preferences.pageTurnModeId());
   }
 
@@ -568,113 +885,156 @@ export class ReaderPageState {
     return this._pageTurnMode().id === 'paper';
   }
 
-  _effectiveDoublePage(constraints: BodyConstraints): boolean {
-    return constraints.maxWidth > constraints.maxHeight && this._doublePage;
+  private _effectiveDoublePage(constraints: BodyConstraints): boolean {
+    return effectiveDoublePage(this._doublePage, constraints);
   }
 
-  _resolveDoublePage(constraints: BodyConstraints | null): boolean {
+  private _resolveDoublePage(constraints: BodyConstraints | null): boolean {
     if (constraints) return this._effectiveDoublePage(constraints);
     const size = this._env.system.windowSize();
     return this._effectiveDoublePage({ maxWidth: size.width, maxHeight: size.height });
   }
 
-  _useSpreadPaperFlip(twoPage: boolean): boolean {
-    return twoPage && this._paper() && this._env.spreadPaperFlipView;
+  private _useSpreadPaperFlip(twoPage: boolean): boolean {
+    return bodyView({ paper: this._paper(), spreadPaperFlipView: this._env.spreadPaperFlipView }, twoPage) === 'spread';
   }
 
-  _usePaperFlip(twoPage: boolean): boolean {
+  private _usePaperFlip(twoPage: boolean): boolean {
     return !twoPage && this._paper();
   }
 
   // =====================================================================================
-  // Preview limit (through its port)
+  // The preview limit: where each way of turning stops
   // =====================================================================================
 
-  _maxAccessiblePageIndex(bundle: ChapterReaderBundle): number {
-    return this._previewLimit.maxAccessiblePageIndex(bundle);
+  private _limit(bundle: ChapterReaderBundle): ReaderPreviewLimit {
+    return this._paywall.limit(bundle);
   }
 
-  _isViewable(bundle: ChapterReaderBundle, index: number): boolean {
-    return this._previewLimit.isViewable(bundle, index);
+  private _ensureCanViewPage(bundle: ChapterReaderBundle, index: number): Promise<boolean> {
+    return this._paywall.ensureCanViewPage(bundle, index);
   }
 
-  /** The last item of the body that may be shown: a page, or a spread in two-page mode. */
-  _maxAccessibleSpreadIndex(bundle: ChapterReaderBundle, twoPage: boolean): number {
-    const m = this._maxAccessiblePageIndex(bundle);
-    return twoPage ? lastWholeSpread(m, bundle.pages.length) : m;
-  }
-
-  /** The last item the swipe view may reach: the finish panel when there is one. */
-  _maxScrollSpreadIndex(bundle: ChapterReaderBundle, twoPage: boolean): number {
-    if (this._endPageEnabled(bundle)) return this._endPageSpreadIndex(bundle, twoPage);
-    return this._maxAccessibleSpreadIndex(bundle, twoPage);
-  }
-
-  _ensureCanViewPage(bundle: ChapterReaderBundle, index: number): Promise<boolean> {
-    return this._previewLimit.ensureCanViewPage(bundle, index);
-  }
-
-  _promptUnlockIfNeeded(bundle: ChapterReaderBundle, index: number): Promise<void> {
-    return this._previewLimit.promptUnlockIfNeeded(bundle, index);
+  private _promptUnlockIfNeeded(bundle: ChapterReaderBundle, index: number | null): Promise<void> {
+    return this._paywall.promptUnlockIfNeeded(bundle, index);
   }
 
   /**
-   * The page the unlock is offered for when a turn meets the limit, by any way of turning: the
-   * first locked page, so the dialog opens even where a spread's page is still viewable.
+   * Back to the last page the limit lets the reader see: in two pages the first page of the last
+   * spread it may see, so that the indicator, a note and "上一页" agree with the screen. The views
+   * are rebuilt or moved there; the navigation is held until the jump has drawn (and while the
+   * unlock dialog is open).
    */
-  _firstLockedPage(bundle: ChapterReaderBundle): number | null {
-    const next = this._maxAccessiblePageIndex(bundle) + 1;
-    return next < bundle.pages.length && !this._isViewable(bundle, next) ? next : null;
-  }
-
-  _snapToMaxAccessiblePage(bundle: ChapterReaderBundle): void {
-    this._previewLimit.snapToMaxAccessiblePage(bundle);
-  }
-
-  _onPaywallForwardBlocked = (): void => {
-    this._paywallForwardBlocked = true;
-  };
-
-  _handlePaywallScrollEnd(bundle: ChapterReaderBundle, twoPage: boolean): void {
-    this._previewLimit.handlePaywallScrollEnd(bundle, twoPage);
+  private _snapToMaxAccessiblePage(bundle: ChapterReaderBundle): void {
+    const limit = this._limit(bundle);
+    const twoPage = this._resolveDoublePage(null);
+    const curl = this._usePaperFlip(twoPage);
+    const spread = this._useSpreadPaperFlip(twoPage);
+    const page = limit.snapBackPage(twoPage);
+    this._suppressPageChanged = true;
+    this._navigatingTo = null;
+    this._pageTurnInFlight = false;
     this._paywallForwardBlocked = false;
+    this._currentPage = page;
+    this._onEndPage = false;
+    this._scrollLocked = true;
+    if (curl || spread) this._paperFlipEpoch += 1;
+    this._draw();
+    this._env.afterFrame(() => {
+      if (!this._isShown()) return;
+      const pc = this._pageController?.controller;
+      if (spread) {
+        this._spreadController.goToPage(page / 2);
+      } else if (!curl && pc?.hasClients) {
+        pc.jumpToPage(clamp(twoPage ? page / 2 : page, 0, limit.maxScrollSpreadIndex(twoPage)));
+      }
+      this._releaseSuppressPageChangedAfterFrames();
+      if (this._isShown() && !this._unlockDialogOpen) {
+        this._scrollLocked = false;
+        this._draw();
+      }
+    });
   }
 
-  _handlePageScrollBoundary(bundle: ChapterReaderBundle, twoPage: boolean): void {
-    this._previewLimit.handlePageScrollBoundary(bundle, twoPage);
+  /** Puts the body view back where the reader was, after the pages were loaded again. */
+  private _restorePagePosition(bundle: ChapterReaderBundle): void {
+    const twoPage = this._resolveDoublePage(null);
+    const curl = this._usePaperFlip(twoPage);
+    const spread = this._useSpreadPaperFlip(twoPage);
+    const limit = this._limit(bundle);
+    const n = bundle.pages.length;
+    this._suppressPageChanged = true;
+    this._env.afterFrame(() => {
+      if (!this._isShown()) return;
+      const pc = this._pageController?.controller;
+      if (curl) {
+        this._flipController.goToPage(clamp(this._currentPage, 0, Math.max(0, n - 1)));
+      } else if (spread) {
+        this._spreadController.goToPage(this._onEndPage ? spreadIndexForEndState(n) : Math.floor(this._currentPage / 2));
+      } else if (pc?.hasClients) {
+        const x = this._onEndPage ? limit.endPageSpreadIndex(twoPage) : twoPage ? Math.floor(this._currentPage / 2) : this._currentPage;
+        pc.jumpToPage(clamp(x, 0, readerItemCount(limit, twoPage) - 1));
+      }
+      this._env.afterFrame(() => {
+        if (this._isShown()) this._suppressPageChanged = false;
+      });
+    });
   }
 
-  /** The swipe view's scroll behaviour: none at all while anything holds the page. */
-  _readerScrollPhysics(bundle: ChapterReaderBundle, twoPage: boolean): _ReaderPaywallScrollPhysics | null {
-    if (this._zoomed || this._scrollLocked || this._unlockDialogOpen || this._showReadingInstruction) return null;
-    return new _ReaderPaywallScrollPhysics(this._maxScrollSpreadIndex(bundle, twoPage), !bundle.leftToPrev, this._onPaywallForwardBlocked);
+  private _onPaywallForwardBlocked(): void {
+    this._paywallForwardBlocked = true;
+  }
+
+  /** The swipe view's scroll ended: a drag stopped at the limit offers the unlock, at the end of the chapter the panel. */
+  private _handlePaywallScrollEnd(bundle: ChapterReaderBundle, twoPage: boolean): void {
+    if (!this._paywallForwardBlocked) return;
+    this._paywallForwardBlocked = false;
+    const limit = this._limit(bundle);
+    if (!limit.readsToEnd) {
+      if (!this._unlockDialogOpen) void this._promptUnlockIfNeeded(bundle, limit.firstLockedPage());
+      return;
+    }
+    const n = bundle.pages.length;
+    const c = this._currentPage;
+    if ((c >= n - 1 || (twoPage && c >= n - 2)) && limit.endPageEnabled) {
+      this._goToEndPage(bundle, twoPage).catch((error: unknown) => this._env.log.log(`end page failed: ${String(error)}`));
+    }
+  }
+
+  /** The swipe view moved past the limit by other means: back to the last item, and the unlock offered. */
+  private _handlePageScrollBoundary(bundle: ChapterReaderBundle, twoPage: boolean): void {
+    const controller = this._pageController?.controller;
+    const limit = this._limit(bundle);
+    if (limit.readsToEnd || this._unlockDialogOpen || !controller?.hasClients || !this._isShown()) return;
+    const last = limit.maxScrollSpreadIndex(twoPage);
+    const position = controller.page ?? controller.initialItem;
+    if (position <= last + 0.01) return;
+    controller.jumpToPage(last);
+    const q = twoPage ? 2 * last : last;
+    if (q !== this._currentPage) {
+      this._currentPage = q;
+      this._draw();
+    }
+    void this._promptUnlockIfNeeded(bundle, limit.firstLockedPage());
   }
 
   // =====================================================================================
   // End of the chapter
   // =====================================================================================
 
-  /** The chapter has its finish panel after the last page: it has pages and nothing is locked. */
-  _endPageEnabled(bundle: ChapterReaderBundle): boolean {
-    return bundle.pages.length > 0 && this._previewLimit.readsToEnd(bundle);
+  private _endPageEnabled(bundle: ChapterReaderBundle): boolean {
+    return this._limit(bundle).endPageEnabled;
   }
 
-  _endPageSpreadIndex(bundle: ChapterReaderBundle, twoPage: boolean): number {
-    const n = bundle.pages.length;
-    return twoPage ? Math.ceil(n / 2) : n;
+  private _endPageSpreadIndex(bundle: ChapterReaderBundle, twoPage: boolean): number {
+    return this._limit(bundle).endPageSpreadIndex(twoPage);
   }
 
-  _isEndSpreadIndex(bundle: ChapterReaderBundle, twoPage: boolean, item: number): boolean {
+  private _isEndSpreadIndex(bundle: ChapterReaderBundle, twoPage: boolean, item: number): boolean {
     return this._endPageEnabled(bundle) && item >= this._endPageSpreadIndex(bundle, twoPage);
   }
 
-  /** The spread the spread view shows at the end: an odd chapter's last spread holds the panel in its empty half. */
-  _spreadIndexForEndState(bundle: ChapterReaderBundle): number {
-    const n = bundle.pages.length;
-    return n % 2 === 1 ? Math.ceil(n / 2) - 1 : Math.ceil(n / 2);
-  }
-
-  async _goToEndPage(bundle: ChapterReaderBundle, twoPage: boolean, fromChrome = false): Promise<void> {
+  private async _goToEndPage(bundle: ChapterReaderBundle, twoPage: boolean, fromChrome = false): Promise<void> {
     if (!this._endPageEnabled(bundle) || this._onEndPage) return;
     const n = bundle.pages.length;
     if (this._usePaperFlip(twoPage) && fromChrome) {
@@ -702,14 +1062,15 @@ export class ReaderPageState {
     }
     this._onEndPage = true;
     this._draw();
+    const pc = this._pageController?.controller;
     if (this._usePaperFlip(twoPage)) {
       this._flipController.goToPage(n);
-    } else if (this._pageController?.hasClients) {
-      await this._pageController.animateToPage(this._endPageSpreadIndex(bundle, twoPage), SWIPE_ANIMATION_MS);
+    } else if (pc?.hasClients) {
+      await pc.animateToPage(this._endPageSpreadIndex(bundle, twoPage), SWIPE_ANIMATION_MS);
     }
   }
 
-  async _leaveEndPage(bundle: ChapterReaderBundle, twoPage: boolean): Promise<void> {
+  private async _leaveEndPage(bundle: ChapterReaderBundle, twoPage: boolean): Promise<void> {
     if (!this._onEndPage) return;
     const n = bundle.pages.length;
     if (this._usePaperFlip(twoPage)) {
@@ -730,20 +1091,21 @@ export class ReaderPageState {
     }
     this._onEndPage = false;
     this._draw();
-    if (this._pageController?.hasClients) {
+    const pc = this._pageController?.controller;
+    if (pc?.hasClients) {
       const lastItem = twoPage ? Math.floor((n - 1) / 2) : n - 1;
-      await this._pageController.animateToPage(lastItem, SWIPE_ANIMATION_MS);
+      await pc.animateToPage(lastItem, SWIPE_ANIMATION_MS);
     }
   }
 
   /** The work id of the route, trimmed; none when empty. */
   private _routeWorkId(): string | null {
-    const id = (this.route.workId ?? '').trim();
+    const id = (this._route.workId ?? '').trim();
     return id ? id : null;
   }
 
   /** The finish dialog over the last page (the chrome's next button in curl mode). */
-  async _openFinishDialog(bundle: ChapterReaderBundle): Promise<void> {
+  private async _openFinishDialog(bundle: ChapterReaderBundle): Promise<void> {
     if (this._finishDialogOpen || !this._isShown()) return;
     const { clubVisible, ratingShown } = this._finishOptions();
     const next = this._resolveNextChapter();
@@ -759,8 +1121,8 @@ export class ReaderPageState {
         onNextChapter: next ? () => void this._openNextChapter({ popFinishDialog: true }) : null,
         onSubmitRating: (score) => this._submitFinishRating(score),
         showRating: ratingShown,
-        workId: this.route.workId,
-        workTitle: this.route.workTitle,
+        workId: this._route.workId,
+        workTitle: this._route.workTitle,
       });
     } finally {
       if (this._isShown()) {
@@ -771,7 +1133,7 @@ export class ReaderPageState {
   }
 
   /** Whether the panel offers the club and a rating: from the loaded work, else rating only. */
-  _finishOptions(): { clubVisible: boolean; ratingShown: boolean } {
+  private _finishOptions(): { clubVisible: boolean; ratingShown: boolean } {
     const workId = this._routeWorkId();
     const flags = workId ? this._env.finish.workFlags(workId) : null;
     if (!flags) return { clubVisible: false, ratingShown: true };
@@ -779,7 +1141,7 @@ export class ReaderPageState {
   }
 
   /** The chapter after this one, when the work's detail names one. */
-  _resolveNextChapter(): ReaderNextChapter | null {
+  private _resolveNextChapter(): ReaderNextChapter | null {
     const workId = this._routeWorkId();
     return workId ? this._env.finish.nextChapter(workId, this.chapterId) : null;
   }
@@ -788,14 +1150,14 @@ export class ReaderPageState {
    * Opens the next chapter in place of this one. From the dialog (`popFinishDialog`) the dialog
    * has closed itself before.
    */
-  async _openNextChapter(_options: { popFinishDialog?: boolean } = {}): Promise<void> {
+  private async _openNextChapter(_options: { popFinishDialog?: boolean } = {}): Promise<void> {
     const workId = this._routeWorkId();
     if (!workId || !this._isShown()) return;
-    await this._env.finish.openNextChapter(this.chapterId, workId, this.route.workTitle);
+    await this._env.finish.openNextChapter(this.chapterId, workId, this._route.workTitle);
   }
 
   /** The rating of the panel and the dialog: true when it was stored. Signed out it leads to sign-in. */
-  async _submitFinishRating(score: number): Promise<boolean> {
+  private async _submitFinishRating(score: number): Promise<boolean> {
     const uid = this._env.uid();
     if (uid === null) {
       if (this._isShown()) {
@@ -809,7 +1171,7 @@ export class ReaderPageState {
   }
 
   /** The panel's "提交评分": once per chapter; a failure can be tried again. */
-  async _submitEmbeddedFinishRating(): Promise<void> {
+  private async _submitEmbeddedFinishRating(): Promise<void> {
     if (this._finishRatingSubmitting || this._finishRatingSubmitted) return;
     this._finishRatingSubmitting = true;
     this._draw();
@@ -835,22 +1197,21 @@ export class ReaderPageState {
   }
 
   /** The panel's "进入漫会": the club over the reader; nothing without a work id. */
-  _openClubFromFinishPage(): void {
+  private _openClubFromFinishPage(): void {
     const workId = this._routeWorkId();
     if (!workId) return;
     this._env.finish.openClub(workId);
   }
 
-  /** The panel after the last page, from the page's state: every view shows it as its last item. */
-  _buildFinishPageBody(bundle: ChapterReaderBundle): ReaderFinishPageBodyProps {
+  private _buildFinishPageBody(bundle: ChapterReaderBundle): ReaderFinishPageBodyProps {
     const { clubVisible, ratingShown } = this._finishOptions();
     const next = this._resolveNextChapter();
     return {
       chapterTitle: bundle.title,
-      workTitle: this.route.workTitle,
+      workTitle: this._route.workTitle,
       showRating: ratingShown,
       showClubEntry: clubVisible,
-      workId: this.route.workId,
+      workId: this._route.workId,
       chapterId: this.chapterId,
       chapterLiked: bundle.chapterLiked,
       nextChapterTitle: next ? next.title : null,
@@ -871,15 +1232,14 @@ export class ReaderPageState {
   // Taps
   // =====================================================================================
 
-  /** A pointer went down on a paper view (global position). */
-  _onPointerDown(position: TapPosition): void {
+  private _onPointerDown(position: TapPosition): void {
     const was = this._activePointerCount;
     this._activePointerCount += 1;
     if (this._activePointerCount > 1) this._multiTouchSeen = true;
     if (was === 0) this._tapDownPosition = position;
   }
 
-  _onPointerCancel(): void {
+  private _onPointerCancel(): void {
     this._activePointerCount = clamp(this._activePointerCount - 1, 0, MAX_POINTERS);
     if (this._activePointerCount === 0) {
       this._tapDownPosition = null;
@@ -887,22 +1247,37 @@ export class ReaderPageState {
     }
   }
 
-  /**
-   * A pointer went up on a paper view: a short single-finger touch is a tap. `toLocal` turns the
-   * global position into the body's coordinates.
-   */
-  _onPointerUp(position: TapPosition, bundle: ChapterReaderBundle, constraints: BodyConstraints, toLocal: (p: TapPosition) => TapPosition): void {
+  private _onPointerUp(position: TapPosition, bundle: ChapterReaderBundle, constraints: BodyConstraints, toLocal: (p: TapPosition) => TapPosition): void {
     const down = this._tapDownPosition;
     const multi = this._multiTouchSeen;
     this._onPointerCancel();
     if (multi || down === null) return;
-    if (Math.hypot(position.x - down.x, position.y - down.y) > TAP_SLOP) return;
+    if (Math.hypot(position.x - down.x, position.y - down.y) > TAP_SLOP) {
+      this._handleCurlDragAtLimit(bundle, constraints, position.x - down.x, position.y - down.y);
+      return;
+    }
     if (this._zoomed || this._showReadingInstruction) return;
     this._handleTap(bundle, toLocal(position), constraints);
   }
 
+  /**
+   * A drag that ended on the curl view. The curl never shows a page past the limit (it is not given
+   * its image), so a forward drag on the last preview page turns nothing: like a swipe stopped at
+   * the limit, it offers the unlock for the first locked page.
+   */
+  private _handleCurlDragAtLimit(bundle: ChapterReaderBundle, constraints: BodyConstraints, dx: number, dy: number): void {
+    const twoPage = this._effectiveDoublePage(constraints);
+    if (!this._usePaperFlip(twoPage) || this._zoomed || this._showReadingInstruction || this._scrollLocked || this._suppressPageChanged) return;
+    if (Math.abs(dx) < CURL_DRAG_MIN || Math.abs(dx) < Math.abs(dy)) return;
+    // left to right, the next page comes from the right: a leftward drag goes forward
+    const forward = bundle.leftToPrev ? dx < 0 : dx > 0;
+    const limit = this._limit(bundle);
+    if (!forward || limit.readsToEnd || this._onEndPage || this._currentPage < limit.maxAccessiblePageIndex()) return;
+    void this._promptUnlockIfNeeded(bundle, limit.firstLockedPage());
+  }
+
   /** A tap on the body: the middle band flips the chrome, the sides turn by the reading direction. */
-  _handleTap(bundle: ChapterReaderBundle, tap: TapPosition, constraints: BodyConstraints): void {
+  private _handleTap(bundle: ChapterReaderBundle, tap: TapPosition, constraints: BodyConstraints): void {
     if (this._zoomed || this._showReadingInstruction) return;
     const w = constraints.maxWidth;
     if (tap.x >= CHROME_BAND[0] * w && tap.x <= CHROME_BAND[1] * w) {
@@ -916,7 +1291,7 @@ export class ReaderPageState {
     });
   }
 
-  _applyReadingSideAction(bundle: ChapterReaderBundle, constraints: BodyConstraints, leftHalf: boolean): Promise<void> {
+  private _applyReadingSideAction(bundle: ChapterReaderBundle, constraints: BodyConstraints, leftHalf: boolean): Promise<void> {
     const previous = bundle.leftToPrev === leftHalf;
     return previous ? this._goPrev(bundle, constraints) : this._goNext(bundle, constraints);
   }
@@ -945,7 +1320,7 @@ export class ReaderPageState {
     return !(this._zoomed || this._scrollLocked || this._suppressPageChanged);
   }
 
-  async _goNext(bundle: ChapterReaderBundle, constraints: BodyConstraints, fromChrome = false): Promise<void> {
+  private async _goNext(bundle: ChapterReaderBundle, constraints: BodyConstraints, fromChrome = false): Promise<void> {
     if (!this._mayTurn('next', fromChrome)) return;
     const twoPage = this._effectiveDoublePage(constraints);
     if (this._onEndPage) {
@@ -959,30 +1334,23 @@ export class ReaderPageState {
       else if (this._isShown()) await this._env.notice('已经是最后一页了');
       return;
     }
-    const m = this._maxAccessiblePageIndex(bundle);
-    if (this._previewLimit.readsToEnd(bundle) || m > c) {
-      const step = twoPage && n - c - 1 >= 2 ? 2 : 1;
-      const target = c + step;
-      if (await this._ensureCanViewPage(bundle, target)) {
-        await this._goToPage(bundle, target, {
-          constraints,
-          doublePage: twoPage,
-          forcePaperRebuild: fromChrome && !twoPage && this._paper(),
-        });
-      }
-      return;
-    }
-    // At the limit: sign-in or the unlock; once unlocked the reader goes on to the page asked for.
-    if (await this._ensureCanViewPage(bundle, c + 1)) {
-      await this._goToPage(bundle, c + (twoPage && n - c - 1 >= 2 ? 2 : 1), {
+    const limit = this._limit(bundle);
+    const step = twoPage && n - c - 1 >= 2 ? 2 : 1;
+    const go = () =>
+      this._goToPage(bundle, c + step, {
         constraints,
         doublePage: twoPage,
         forcePaperRebuild: fromChrome && !twoPage && this._paper(),
       });
+    if (limit.readsToEnd || limit.maxAccessiblePageIndex() > c) {
+      if (await this._ensureCanViewPage(bundle, c + step)) await go();
+      return;
     }
+    // At the limit: sign-in or the unlock; once unlocked the reader goes on to the page asked for.
+    if (await this._ensureCanViewPage(bundle, c + 1)) await go();
   }
 
-  async _goPrev(bundle: ChapterReaderBundle, constraints: BodyConstraints, fromChrome = false): Promise<void> {
+  private async _goPrev(bundle: ChapterReaderBundle, constraints: BodyConstraints, fromChrome = false): Promise<void> {
     if (!this._mayTurn('prev', fromChrome)) return;
     const twoPage = this._effectiveDoublePage(constraints);
     if (this._onEndPage) {
@@ -998,15 +1366,16 @@ export class ReaderPageState {
       });
       return;
     }
-    if (!bundle.leftToPrev && !twoPage && this._isShown()) await this._handleExitReader();
+    if (!bundle.leftToPrev && !twoPage && this._isShown()) await this._exit.exit();
   }
 
-  /** The one navigation routine: turns or jumps the body view to `target`, then settles. */
-  async _goToPage(
-    bundle: ChapterReaderBundle,
-    target: number,
-    options: { constraints?: BodyConstraints | null; doublePage?: boolean; forcePaperRebuild?: boolean; skipPaywall?: boolean } = {},
-  ): Promise<void> {
+  /**
+   * The one navigation routine: turns or jumps the body view to `target`, then settles. Before it
+   * moves, the target (in two pages its whole spread) is checked against the limit, unless the
+   * jump skips that check (the resume prompt and the start page), in which case it is checked once
+   * the jump has settled. The landing is reported after that, when the reader is still there.
+   */
+  private async _goToPage(bundle: ChapterReaderBundle, target: number, options: GoToPageOptions = {}): Promise<void> {
     if (this._exiting) return;
     const skipPaywall = options.skipPaywall ?? false;
     let b = this._providerBundle() ?? bundle;
@@ -1017,12 +1386,11 @@ export class ReaderPageState {
     };
     let t = clampTarget(b);
     if (!skipPaywall) {
-      if (!(await this._ensureCanViewPage(b, t))) return;
-      b = this._providerBundle() ?? b;
-      t = clampTarget(b);
-      if (twoPage && t + 1 < b.pages.length) {
-        if (!(await this._ensureCanViewPage(b, t + 1))) return;
+      const verdict = this._limit(b).landing(t, twoPage);
+      if (verdict.kind === 'snapBack') {
+        if (!(await this._ensureCanViewPage(b, verdict.prompt ?? t))) return;
         b = this._providerBundle() ?? b;
+        t = clampTarget(b);
       }
     }
     if (!this._isShown() || this._pageTurnInFlight) return;
@@ -1047,11 +1415,16 @@ export class ReaderPageState {
       landed = await this._turnTo(b, t, twoPage, skipPaywall, options.forcePaperRebuild ?? false);
     } catch (error) {
       this._pageTurnInFlight = false;
-      if (this._isShown()) await this._waitForNavigationSettled(lockedHere, b, skipPaywall, t);
+      if (this._isShown()) await this._waitForNavigationSettled(lockedHere, b, skipPaywall, t, twoPage);
       throw error;
     }
     this._pageTurnInFlight = false;
-    if (landed && this._isShown()) await this._waitForNavigationSettled(lockedHere, b, skipPaywall, t);
+    if (!landed || !this._isShown()) return;
+    await this._waitForNavigationSettled(lockedHere, b, skipPaywall, t, twoPage);
+    // the reader took the landing when it is still there (no snap back, no later move)
+    if (this._isShown() && this._currentPage === t && !this._onEndPage) {
+      void this._reportVisiblePages(this._providerBundle() ?? b, twoPage, t);
+    }
   }
 
   /** The turn of `_goToPage` in the view in use; false when the page went away meanwhile. */
@@ -1068,7 +1441,7 @@ export class ReaderPageState {
     };
     // A paper view turns one leaf to a neighbouring page (or spread); any other target, or a turn
     // it refuses, rebuilds the view on the target.
-    const turnOrRebuild = async (view: ReaderFlipHandle | ReaderSpreadHandle, d: number, rebuildView: () => Promise<boolean>): Promise<boolean> => {
+    const turnOrRebuild = async (view: ReaderFlipHandle, d: number, rebuildView: () => Promise<boolean>): Promise<boolean> => {
       if (skipPaywall || forceRebuild || Math.abs(d) !== 1) return rebuildView();
       const turned = d === 1 ? await view.nextPage() : await view.previousPage();
       if (!this._isShown()) return false;
@@ -1079,20 +1452,17 @@ export class ReaderPageState {
       return true;
     };
     if (this._useSpreadPaperFlip(twoPage)) {
-      if (!(await turnOrRebuild(this._spreadController, Math.floor(t / 2) - Math.floor(c / 2), rebuild))) return false;
-      this._startReports(b, true);
-      return true;
+      return turnOrRebuild(this._spreadController, Math.floor(t / 2) - Math.floor(c / 2), rebuild);
     }
+    const pc = this._pageController?.controller;
     if (twoPage) {
       this._currentPage = t;
       this._markPageTurn();
       this._draw();
-      if (this._pageController?.hasClients) await this._pageController.animateToPage(t / 2, SWIPE_ANIMATION_MS);
-      this._startReports(b, true);
+      if (pc?.hasClients) await pc.animateToPage(t / 2, SWIPE_ANIMATION_MS);
       return true;
     }
     if (this._usePaperFlip(twoPage)) {
-      const d = t - c;
       const paperRebuild = async () => {
         if (!(await rebuild())) return false;
         this._env.log.jump(this._currentPage, 'paper_rebuild', t, {
@@ -1102,14 +1472,11 @@ export class ReaderPageState {
         });
         return true;
       };
-      if (!(await turnOrRebuild(this._flipController, d, paperRebuild))) return false;
-      this._startReports(b, false);
-      return true;
+      return turnOrRebuild(this._flipController, t - c, paperRebuild);
     }
     this._currentPage = t;
     this._markPageTurn();
     this._draw();
-    const pc = this._pageController;
     if (pc?.hasClients) {
       this._env.log.jump(this._currentPage, skipPaywall ? 'swipe_jump' : 'swipe_animate', t);
       if (skipPaywall) pc.jumpToPage(t);
@@ -1117,20 +1484,11 @@ export class ReaderPageState {
     } else {
       this._env.log.log(`swipe controller missing at target=${t}`);
     }
-    this._startReports(b, false);
     return true;
   }
 
-  /**
-   * After a turn the pages it shows are reported; the navigation does not wait for the server,
-   * so a slow report never holds the next turn back.
-   */
-  private _startReports(bundle: ChapterReaderBundle, twoPage: boolean): void {
-    void this._reportVisiblePages(bundle, twoPage);
-  }
-
   /** Counts three drawn frames after a navigation, then lets page-changed events and taps in again. */
-  _waitForNavigationSettled(lockedHere: boolean, bundle: ChapterReaderBundle, skipPaywall: boolean, target: number): Promise<void> {
+  private _waitForNavigationSettled(lockedHere: boolean, bundle: ChapterReaderBundle, skipPaywall: boolean, target: number, twoPage: boolean): Promise<void> {
     return new Promise<void>((resolve, reject) => {
       const step = (count: number) => {
         if (!this._isShown()) {
@@ -1141,13 +1499,13 @@ export class ReaderPageState {
           this._env.afterFrame(() => step(count + 1));
           return;
         }
-        this._settle(lockedHere, bundle, skipPaywall, target).then(resolve, reject);
+        this._settle(lockedHere, bundle, skipPaywall, target, twoPage).then(resolve, reject);
       };
       this._env.afterFrame(() => step(0));
     });
   }
 
-  private async _settle(lockedHere: boolean, bundle: ChapterReaderBundle, skipPaywall: boolean, target: number): Promise<void> {
+  private async _settle(lockedHere: boolean, bundle: ChapterReaderBundle, skipPaywall: boolean, target: number, twoPage: boolean): Promise<void> {
     this._suppressPageChanged = false;
     if (this._navigatingTo === target) this._navigatingTo = null;
     if (lockedHere && !this._unlockDialogOpen) {
@@ -1159,10 +1517,13 @@ export class ReaderPageState {
       scrollLocked: this._scrollLocked,
       navigatingTo: this._navigatingTo,
     });
-    if (skipPaywall && !this._isViewable(bundle, target)) await this._ensureCanViewPage(bundle, target);
+    // a jump that skipped the check is checked where it landed: back to the limit, and the unlock offered
+    if (!skipPaywall) return;
+    const verdict = this._limit(bundle).landing(target, twoPage);
+    if (verdict.kind === 'snapBack' && !this._purchased) await this._ensureCanViewPage(bundle, verdict.prompt ?? target);
   }
 
-  _releaseSuppressPageChangedAfterFrames(): void {
+  private _releaseSuppressPageChangedAfterFrames(): void {
     const step = (count: number) => {
       if (!this._isShown()) return;
       if (count >= 2) {
@@ -1175,7 +1536,7 @@ export class ReaderPageState {
     this._env.afterFrame(() => step(3));
   }
 
-  _clearNavigationGuardsForLayoutChange(): void {
+  private _clearNavigationGuardsForLayoutChange(): void {
     this._pageTurnInFlight = false;
     this._scrollLocked = false;
     this._suppressPageChanged = false;
@@ -1184,7 +1545,7 @@ export class ReaderPageState {
   }
 
   /** Every accepted page change: the new page starts unzoomed. */
-  _markPageTurn(): void {
+  private _markPageTurn(): void {
     this._zoomed = false;
     this._zoomEpoch += 1;
   }
@@ -1198,42 +1559,24 @@ export class ReaderPageState {
   // =====================================================================================
 
   /**
-   * Reports the pages shown from `first` on (the current page unless a view names the page it
-   * landed on): one page, or both pages of a spread. The finish panel reports nothing.
+   * Reports what a landing on `first` shows (the current page unless a view names the page it
+   * landed on): the page, or both pages of a spread, as far as the limit lets them be seen.
    */
-  async _reportVisiblePages(bundle: ChapterReaderBundle, twoPage: boolean, first: number = this._currentPage): Promise<void> {
-    const n = bundle.pages.length;
-    const pages = [first];
-    if (twoPage && first + 1 < n) pages.push(first + 1);
-    for (const i of pages) {
-      if (i >= n) continue;
-      await this._reportRead(i);
-    }
-  }
-
-  /** One report per page per visit of the chapter; a failed one is made again at the page's next landing. */
-  async _reportRead(index: number): Promise<void> {
-    const reported = this._reportedPages;
-    if (index < 0 || reported.has(index)) return;
-    const uid = this._env.uid();
-    if (uid === null) return;
-    reported.add(index);
-    try {
-      await this._env.chapters.addRead(uid, this.chapterId, index + 1);
-    } catch {
-      reported.delete(index);
-    }
+  private _reportVisiblePages(bundle: ChapterReaderBundle, twoPage: boolean, first: number = this._currentPage): Promise<void> {
+    return this._reports.reportVisiblePages(bundle.chapterId, this._limit(bundle), first, twoPage);
   }
 
   // =====================================================================================
   // Loading pages ahead
   // =====================================================================================
 
-  async _precachePaperTargets(bundle: ChapterReaderBundle, target: number): Promise<void> {
+  private async _precachePaperTargets(bundle: ChapterReaderBundle, target: number): Promise<void> {
+    const limit = this._limit(bundle);
     const loads: Promise<void>[] = [];
     for (const i of [target, target + 1]) {
       const url = (bundle.pages[i]?.imageUrl ?? '').trim();
-      if (i < 0 || i >= bundle.pages.length || url === '') continue;
+      if (!limit.isViewable(i) || url === '') continue;
+      // A page that fails to load ahead shows its own failure, with a retry, when it is drawn.
       loads.push(this._env.precachePage(url).catch(() => undefined));
     }
     if (loads.length === 0) return;
@@ -1247,15 +1590,15 @@ export class ReaderPageState {
     this._env.timers.clearTimeout(timer);
   }
 
-  _precacheSpreadNeighbors(bundle: ChapterReaderBundle, spread: number): void {
-    const m = this._maxAccessiblePageIndex(bundle);
+  private _precacheSpreadNeighbors(bundle: ChapterReaderBundle, spread: number): void {
+    const limit = this._limit(bundle);
     this._env.afterFrame(() => {
       if (!this._isShown()) return;
-      const n = bundle.pages.length;
       for (const k of [spread + 1, spread - 1]) {
         for (const i of [2 * k, 2 * k + 1]) {
           const url = (bundle.pages[i]?.imageUrl ?? '').trim();
-          if (i < 0 || i > m || i >= n || url === '') continue;
+          if (!limit.isViewable(i) || url === '') continue;
+          // A page that fails to load ahead shows its own failure, with a retry, when it is drawn.
           void this._env.precachePage(url).catch(() => undefined);
         }
       }
@@ -1295,34 +1638,30 @@ export class ReaderPageState {
   }
 
   /** The swipe view came to rest on item `i` (a page, or a spread in two-page mode). */
-  async _handlePageChanged(bundle: ChapterReaderBundle, i: number, twoPage: boolean): Promise<void> {
+  private async _handlePageChanged(bundle: ChapterReaderBundle, i: number, twoPage: boolean): Promise<void> {
     if (this._filtered(i, 'swipe')) return;
     if (this._isEndSpreadIndex(bundle, twoPage, i)) {
       this._setOnEndPage(true);
       return;
     }
     this._setOnEndPage(false);
-    const n = bundle.pages.length;
     const p = twoPage ? 2 * i : i;
-    const firstOk = this._maxAccessibleSpreadIndex(bundle, twoPage) >= i && this._isViewable(bundle, p);
-    const secondOk = !twoPage || p + 1 >= n || this._isViewable(bundle, p + 1);
-    if (firstOk && secondOk) {
-      if (!this._isShown()) return;
-      this._currentPage = p;
-      this._markPageTurn();
-      this._draw();
-      if (twoPage) this._precacheSpreadNeighbors(bundle, i);
-      await this._reportVisiblePages(bundle, twoPage);
+    const verdict = this._limit(bundle).landing(p, twoPage);
+    if (verdict.kind === 'snapBack') {
+      this._snapToMaxAccessiblePage(bundle);
+      await this._promptUnlockIfNeeded(bundle, verdict.prompt);
       return;
     }
-    // the first page found locked: the second of a spread whose first passed, else the first
-    const q = firstOk && !secondOk ? p + 1 : p;
-    this._snapToMaxAccessiblePage(bundle);
-    await this._promptUnlockIfNeeded(bundle, this._firstLockedPage(bundle) ?? q);
+    if (!this._isShown()) return;
+    this._currentPage = p;
+    this._markPageTurn();
+    this._draw();
+    if (twoPage) this._precacheSpreadNeighbors(bundle, i);
+    await this._reportVisiblePages(bundle, twoPage);
   }
 
   /** The curl view came to rest on page `i` (the page count: the finish panel). */
-  async _handleFlipPageChanged(bundle: ChapterReaderBundle, i: number): Promise<void> {
+  private async _handleFlipPageChanged(bundle: ChapterReaderBundle, i: number): Promise<void> {
     if (this._filtered(i, 'paper')) return;
     const n = bundle.pages.length;
     if (this._endPageEnabled(bundle) && i >= n) {
@@ -1330,9 +1669,10 @@ export class ReaderPageState {
       return;
     }
     this._setOnEndPage(false);
-    if (i > this._maxAccessiblePageIndex(bundle) || !this._isViewable(bundle, i)) {
+    const verdict = this._limit(bundle).landing(i, false);
+    if (verdict.kind === 'snapBack') {
       this._snapToMaxAccessiblePage(bundle);
-      await this._promptUnlockIfNeeded(bundle, this._firstLockedPage(bundle) ?? i);
+      await this._promptUnlockIfNeeded(bundle, verdict.prompt);
       return;
     }
     if (i !== this._currentPage && this._isShown()) {
@@ -1344,7 +1684,7 @@ export class ReaderPageState {
   }
 
   /** The spread view came to rest on spread `s` (past the last spread: the finish panel). */
-  async _handleSpreadFlipChanged(bundle: ChapterReaderBundle, s: number): Promise<void> {
+  private async _handleSpreadFlipChanged(bundle: ChapterReaderBundle, s: number): Promise<void> {
     if (this._suppressPageChanged) return;
     const endEnabled = this._endPageEnabled(bundle);
     if (this._navigatingTo !== null) {
@@ -1359,60 +1699,39 @@ export class ReaderPageState {
     }
     const n = bundle.pages.length;
     const endInHalf = endEnabled && n % 2 === 1 && s >= Math.ceil(n / 2) - 1;
-    if (this._onEndPage && !endInHalf && this._isShown()) {
-      this._onEndPage = false;
-      this._draw();
-    }
+    if (this._onEndPage && !endInHalf) this._setOnEndPage(false);
     const p = 2 * s;
-    let q = p;
-    if (p <= this._maxAccessiblePageIndex(bundle) && this._isViewable(bundle, p)) {
-      if (p + 1 >= n || this._isViewable(bundle, p + 1)) {
-        if (!this._isShown()) return;
-        const t = clamp(p, 0, Math.max(0, n - 1));
-        if (t !== this._currentPage || endInHalf !== this._onEndPage) {
-          this._currentPage = t;
-          this._onEndPage = endInHalf;
-          this._markPageTurn();
-          this._draw();
-          await this._reportVisiblePages(bundle, true);
-        }
-        return;
-      }
-      q = p + 1;
+    const verdict = this._limit(bundle).landing(p, true);
+    if (verdict.kind === 'snapBack') {
+      this._snapToMaxAccessiblePage(bundle);
+      await this._promptUnlockIfNeeded(bundle, verdict.prompt);
+      return;
     }
-    this._snapToMaxAccessiblePage(bundle);
-    await this._promptUnlockIfNeeded(bundle, this._firstLockedPage(bundle) ?? q);
+    if (!this._isShown()) return;
+    const t = clamp(p, 0, Math.max(0, n - 1));
+    if (t !== this._currentPage || endInHalf !== this._onEndPage) {
+      this._currentPage = t;
+      this._onEndPage = endInHalf;
+      this._markPageTurn();
+      this._draw();
+      await this._reportVisiblePages(bundle, true);
+    }
   }
 
-  /** A body view's zoom changed (zoom blocks taps and turns). */
-  _onZoomChanged = (zoomed: boolean): void => {
-    if (zoomed === this._zoomed) return;
-    this._zoomed = zoomed;
-    this._draw();
-  };
-
   // =====================================================================================
-  // The body
+  // The body's layout
   // =====================================================================================
-
-  /** Items of the swipe view: pages (or spreads), and the finish panel when there is one. */
-  _readerItemCount(bundle: ChapterReaderBundle, twoPage: boolean): number {
-    const n = bundle.pages.length;
-    return (twoPage ? Math.ceil(n / 2) : n) + (this._endPageEnabled(bundle) ? 1 : 0);
-  }
 
   /**
-   * What the body shows at this layout, with the bookkeeping of a layout: the automatic two-page
-   * sync, the diagnostics line when the two-page state changed, loading the neighbouring spreads,
-   * and the swipe controller kept in step. It may run on every render; it changes nothing that
-   * needs a new one.
+   * After the body has been drawn at this size: the automatic two-page sync, the diagnostics line
+   * when the two-page state changed, loading the neighbouring spreads, and the swipe controller
+   * kept in step with the view (made for the swipe view, disposed for the paper views).
    */
-  _layoutBody(bundle: ChapterReaderBundle, constraints: BodyConstraints): ReaderBodyPlan {
-    if (this._layoutSwitching) return { kind: 'switching', exiting: this._exiting };
+  bodyLaidOut(bundle: ChapterReaderBundle, constraints: BodyConstraints): void {
+    if (this._layoutSwitching) return;
     this._syncAutoDoublePage(constraints, bundle);
     const twoPage = this._effectiveDoublePage(constraints);
-    const spread = this._useSpreadPaperFlip(twoPage);
-    const curl = this._usePaperFlip(twoPage);
+    const view = bodyView({ paper: this._paper(), spreadPaperFlipView: this._env.spreadPaperFlipView }, twoPage);
     if (twoPage !== this._lastRenderedDoublePage) {
       this._lastRenderedDoublePage = twoPage;
       this._env.log.doublePage(this._doublePage, this._doublePageManual, 'render_body', {
@@ -1421,98 +1740,67 @@ export class ReaderPageState {
         maxWidth: constraints.maxWidth,
         maxHeight: constraints.maxHeight,
         currentPage: this._currentPage,
-        note: spread ? 'spread_paper_flip' : curl ? 'paper_flip' : 'page_view',
+        note: view === 'spread' ? 'spread_paper_flip' : view === 'curl' ? 'paper_flip' : 'page_view',
       });
     }
     if (twoPage) this._precacheSpreadNeighbors(bundle, Math.floor(this._currentPage / 2));
-    const count = this._readerItemCount(bundle, twoPage);
-    const item = this._onEndPage
-      ? this._endPageSpreadIndex(bundle, twoPage)
-      : clamp(twoPage ? Math.floor(this._currentPage / 2) : this._currentPage, 0, Math.max(0, count - 1));
-    const size = `${Math.round(constraints.maxWidth)}x${Math.round(constraints.maxHeight)}`;
-    const n = bundle.pages.length;
-    const endPageEnabled = this._endPageEnabled(bundle);
-    if (spread || curl) {
-      this._detachPageListener();
-      this._pageController?.dispose();
-      this._pageController = null;
-      this._pageControllerLeftToPrev = null;
-      this._pageControllerDoublePage = null;
+    if (view !== 'swipe') {
+      this._disposePageController();
+      return;
     }
-    if (spread) {
-      return {
-        kind: 'spread',
-        key: `reader-spread-flip-${this.chapterId}-${this._paperFlipEpoch}-${this._layoutEpoch}-${size}`,
-        initialSpread: this._onEndPage ? this._spreadIndexForEndState(bundle) : Math.floor(this._currentPage / 2),
-        endPageEnabled,
-      };
+    const plan = this.body(bundle, constraints);
+    if (plan.kind === 'swipe' && plan.controller === null) {
+      this._ensurePageController(bundle, twoPage, plan.item);
+      this._draw();
     }
-    if (curl) {
-      return {
-        kind: 'curl',
-        key: `reader-flip-${this.chapterId}-${this._paperFlipEpoch}-${this._layoutEpoch}-${size}`,
-        initialPage: this._onEndPage && endPageEnabled ? n : clamp(this._currentPage, 0, Math.max(0, n - 1)),
-        rightToLeft: !bundle.leftToPrev,
-        endPageEnabled,
-      };
-    }
-    const controller = this._ensurePageController(bundle, twoPage, item);
-    return {
-      kind: 'swipe',
-      key: `reader-${twoPage ? 'double' : 'ebook'}-${bundle.leftToPrev ? 'ltr' : 'rtl'}-${this._layoutEpoch}-${size}`,
-      twoPage,
-      count,
-      item,
-      rightToLeft: !bundle.leftToPrev,
-      controller,
-      physics: this._readerScrollPhysics(bundle, twoPage),
-    };
   }
 
-  _ensurePageController(bundle: ChapterReaderBundle, twoPage: boolean, item: number): ReaderSwipeController {
+  private _disposePageController(): void {
+    if (!this._pageController) return;
+    this._detachPageListener();
+    this._pageController.controller.dispose();
+    this._pageController = null;
+  }
+
+  private _ensurePageController(bundle: ChapterReaderBundle, twoPage: boolean, item: number): void {
     const kept = this._pageController;
-    if (kept && this._pageControllerLeftToPrev === bundle.leftToPrev && this._pageControllerDoublePage === twoPage) return kept;
-    this._detachPageListener();
-    kept?.dispose();
-    this._pageController = this._env.createSwipeController(item);
-    this._pageControllerLeftToPrev = bundle.leftToPrev;
-    this._pageControllerDoublePage = twoPage;
+    if (kept && kept.leftToPrev === bundle.leftToPrev && kept.twoPage === twoPage) return;
+    this._disposePageController();
+    this._pageController = { controller: this._env.createSwipeController(item), leftToPrev: bundle.leftToPrev, twoPage };
     this._attachPageListener(bundle, twoPage);
-    return this._pageController;
   }
 
-  /** After the layout switched to or from two pages: the swipe controller (or the paper view) at the same place. */
-  _rebuildPageController(twoPage: boolean, bundle: ChapterReaderBundle): void {
-    const count = this._readerItemCount(bundle, twoPage);
+  /**
+   * After the layout switched to or from two pages: the swipe controller (or the paper view) at
+   * the same place, within the limit; the current page follows what is shown.
+   */
+  private _rebuildPageController(twoPage: boolean, bundle: ChapterReaderBundle): void {
+    const limit = this._limit(bundle);
+    const count = readerItemCount(limit, twoPage);
     const a = twoPage ? even(this._currentPage) : this._currentPage;
-    const limit = this._maxScrollSpreadIndex(bundle, twoPage);
+    const last = limit.maxScrollSpreadIndex(twoPage);
     let b: number;
-    if (this._onEndPage) b = twoPage ? this._spreadIndexForEndState(bundle) : this._endPageSpreadIndex(bundle, false);
-    else b = clamp(twoPage ? a / 2 : a, 0, limit);
+    if (this._onEndPage) b = twoPage ? spreadIndexForEndState(bundle.pages.length) : limit.endPageSpreadIndex(false);
+    else b = clamp(twoPage ? a / 2 : a, 0, last);
     const c = clamp(b, 0, Math.max(0, count - 1));
-    this._detachPageListener();
-    this._pageController?.dispose();
+    this._disposePageController();
     if (!this._paper()) {
-      this._pageController = this._env.createSwipeController(c);
-      this._pageControllerLeftToPrev = bundle.leftToPrev;
-      this._pageControllerDoublePage = twoPage;
+      this._pageController = { controller: this._env.createSwipeController(c), leftToPrev: bundle.leftToPrev, twoPage };
       this._attachPageListener(bundle, twoPage);
     } else {
-      this._pageController = null;
-      this._pageControllerLeftToPrev = null;
-      this._pageControllerDoublePage = null;
       this._suppressPageChanged = true;
       this._paperFlipEpoch += 1;
       this._releaseSuppressPageChangedAfterFrames();
     }
-    if (!this._onEndPage && a !== this._currentPage) {
-      this._currentPage = 2 * b;
+    const shown = twoPage ? 2 * b : b;
+    if (!this._onEndPage && shown !== this._currentPage) {
+      this._currentPage = shown;
       this._env.log.log(`rebuild align page ${a} doublePage=${twoPage} spread=${b}`);
     }
   }
 
   /** After the switch to single pages: the curl view is moved to the current page once it is built. */
-  async _finalizePaperFlipAfterLayoutChange(bundle: ChapterReaderBundle): Promise<void> {
+  private async _finalizePaperFlipAfterLayoutChange(bundle: ChapterReaderBundle): Promise<void> {
     if (this._exiting || !this._paper()) return;
     const t = clamp(this._currentPage, 0, Math.max(0, bundle.pages.length - 1));
     this._suppressPageChanged = true;
@@ -1528,22 +1816,17 @@ export class ReaderPageState {
     this._releaseSuppressPageChangedAfterFrames();
   }
 
-  _attachPageListener(bundle: ChapterReaderBundle, twoPage: boolean): void {
+  private _attachPageListener(bundle: ChapterReaderBundle, twoPage: boolean): void {
     this._detachPageListener();
     const listener = () => this._handlePageScrollBoundary(bundle, twoPage);
     this._pageListener = listener;
-    this._pageController?.addListener(listener);
+    this._pageController?.controller.addListener(listener);
   }
 
-  _detachPageListener(): void {
+  private _detachPageListener(): void {
     if (!this._pageListener) return;
-    this._pageController?.removeListener(this._pageListener);
+    this._pageController?.controller.removeListener(this._pageListener);
     this._pageListener = null;
-  }
-
-  /** The swipe view's scroll started. */
-  _onSwipeScrollStart(): void {
-    this._paywallForwardBlocked = false;
   }
 
   /**
@@ -1551,7 +1834,7 @@ export class ReaderPageState {
    * turning the device never starts two pages by itself; chosen double pages ask for landscape
    * again when the device is turned back.
    */
-  _syncAutoDoublePage(constraints: BodyConstraints, bundle: ChapterReaderBundle): void {
+  private _syncAutoDoublePage(constraints: BodyConstraints, bundle: ChapterReaderBundle): void {
     const landscape = constraints.maxWidth > constraints.maxHeight;
     const step = autoDoublePageStep({
       layoutSwitching: this._layoutSwitching,
@@ -1573,8 +1856,8 @@ export class ReaderPageState {
     if (step.rebuildDouble) {
       this._env.afterFrame(() => {
         if (!this._isShown()) return;
-        this._draw();
         this._rebuildPageController(true, bundle);
+        this._draw();
         log.doublePage(this._doublePage, this._doublePageManual, step.phase, { landscape, currentPage: this._currentPage, note: step.note });
       });
       return;
@@ -1587,7 +1870,7 @@ export class ReaderPageState {
    * in portrait) and shows the spread from an even page once the device has turned; to single
    * pages it gives the app's orientations back. Ignored while a switch runs.
    */
-  async _toggleDoublePage(constraints: BodyConstraints, bundle: ChapterReaderBundle): Promise<void> {
+  private async _toggleDoublePage(constraints: BodyConstraints, bundle: ChapterReaderBundle): Promise<void> {
     if (this._layoutSwitching) return;
     this._clearNavigationGuardsForLayoutChange();
     const effective = this._effectiveDoublePage(constraints);
@@ -1656,15 +1939,15 @@ export class ReaderPageState {
   // =====================================================================================
 
   /** "完" on the finish panel, "3 / 20" for a page, "3-4 / 20" for a spread. */
-  _pageIndicator(bundle: ChapterReaderBundle, twoPage: boolean): string {
+  private _pageIndicator(bundle: ChapterReaderBundle, twoPage: boolean): string {
     return pageIndicator({ currentPage: this._currentPage, pageCount: bundle.pages.length, onEndPage: this._onEndPage }, twoPage);
   }
 
-  _canGoPrev(): boolean {
+  private _canGoPrev(): boolean {
     return canGoPrev({ currentPage: this._currentPage, onEndPage: this._onEndPage });
   }
 
-  _canGoNext(bundle: ChapterReaderBundle, twoPage: boolean): boolean {
+  private _canGoNext(bundle: ChapterReaderBundle, twoPage: boolean): boolean {
     return canGoNext(
       {
         currentPage: this._currentPage,
@@ -1678,9 +1961,9 @@ export class ReaderPageState {
   }
 
   /** "笔记": a note on the page shown (the spread's first page in two pages). */
-  async _showNoteDialog(bundle: ChapterReaderBundle): Promise<void> {
+  private async _showNoteDialog(bundle: ChapterReaderBundle): Promise<void> {
     if (!this._isShown()) return;
-    await this._env.chrome.showNoteDialog(readerNoteTarget(bundle, this._currentPage, this.route));
+    await this._env.chrome.showNoteDialog(readerNoteTarget(bundle, this._currentPage, this._route));
   }
 
   // =====================================================================================
@@ -1688,7 +1971,7 @@ export class ReaderPageState {
   // =====================================================================================
 
   /** Fades the black cover out once it has stood 320 ms and the bars and the chapter are ready. */
-  async _tryDismissScreenOverlay(): Promise<void> {
+  private async _tryDismissScreenOverlay(): Promise<void> {
     if (!(this._screenOverlayVisible && this._screenOverlayOpaque && this._entrySystemUiReady && this._bundleReady)) return;
     const elapsed = this._env.now() - this._entryStartedAt;
     if (elapsed < SCREEN_OVERLAY_MIN_MS) await this._delay(SCREEN_OVERLAY_MIN_MS - elapsed);
@@ -1702,7 +1985,7 @@ export class ReaderPageState {
   }
 
   /** A tap on the reading-direction card: it goes, and the resume prompt may follow. */
-  _dismissReadingInstruction(bundle: ChapterReaderBundle): void {
+  private _dismissReadingInstruction(bundle: ChapterReaderBundle): void {
     if (!this._showReadingInstruction) return;
     this._showReadingInstruction = false;
     this._draw();
@@ -1719,7 +2002,7 @@ export class ReaderPageState {
   }
 
   /** "继续阅读？" for the page last read in this chapter, once per chapter. */
-  async _maybePromptResume(bundle: ChapterReaderBundle): Promise<void> {
+  private async _maybePromptResume(bundle: ChapterReaderBundle): Promise<void> {
     if (this._resumePromptHandled || this._showReadingInstruction) return;
     this._resumePromptHandled = true;
     const uid = this._env.uid();
@@ -1728,6 +2011,7 @@ export class ReaderPageState {
     try {
       p = await this._env.chapters.checkReadPage(uid, this.chapterId);
     } catch {
+      // Without the page last read there is nothing to offer: the chapter opens where it is.
       p = null;
     }
     if (p === null || !this._isShown()) {
@@ -1757,19 +2041,21 @@ export class ReaderPageState {
   }
 
   /** The pages the chapter opens on start loading as soon as it is there, before any view asks. */
-  _loadOpeningPages(bundle: ChapterReaderBundle): void {
+  private _loadOpeningPages(bundle: ChapterReaderBundle): void {
     const n = bundle.pages.length;
-    const page = this.route.page;
+    const page = this._route.page;
     const first = page !== null && page > 0 ? clamp(page - 1, 0, Math.max(0, n - 1)) : this._currentPage;
+    const limit = this._limit(bundle);
     for (const i of [first, first + 1]) {
-      const url = i < n ? bundle.pages[i].imageUrl.trim() : '';
+      const url = limit.isViewable(i) ? bundle.pages[i].imageUrl.trim() : '';
+      // A page that fails to load ahead shows its own failure, with a retry, when it is drawn.
       if (url !== '') this._env.precachePage(url).catch(() => undefined);
     }
   }
 
   /** The route's start page, once per chapter. */
-  _applyDeepLinkPageIfNeeded(bundle: ChapterReaderBundle): void {
-    const page = this.route.page;
+  private _applyDeepLinkPageIfNeeded(bundle: ChapterReaderBundle): void {
+    const page = this._route.page;
     if (this._deepLinkApplied || page === null || page <= 0 || bundle.pages.length === 0) return;
     this._deepLinkApplied = true;
     this._resumePromptHandled = true;
@@ -1782,8 +2068,7 @@ export class ReaderPageState {
     });
   }
 
-  /** After every drawing of a loaded chapter. */
-  _onBundleReady(bundle: ChapterReaderBundle): void {
+  private _onBundleReady(bundle: ChapterReaderBundle): void {
     if (!this._bundleReady) {
       this._bundleReady = true;
       this._loadOpeningPages(bundle);
@@ -1793,8 +2078,9 @@ export class ReaderPageState {
       this._bgmPrefLoaded = true;
       this._bgmEnabled = this._env.preferences.bgmEnabled();
     }
+    // The music logs its own failures (bgm failed); the chapter then reads without it.
     void this._syncBgm(bundle).catch(() => undefined);
-    const workId = (this.route.workId ?? '').trim();
+    const workId = (this._route.workId ?? '').trim();
     if (workId !== '') this._env.loadWorkDetail(workId);
     this._applyDeepLinkPageIfNeeded(bundle);
   }
@@ -1804,7 +2090,7 @@ export class ReaderPageState {
   // =====================================================================================
 
   /** The music button: the switch flips at once and is stored, then the music follows. */
-  async _toggleBgm(bundle: ChapterReaderBundle): Promise<void> {
+  private async _toggleBgm(bundle: ChapterReaderBundle): Promise<void> {
     if (!bundle.hasBgm) return;
     const on = !this._bgmEnabled;
     this._bgmEnabled = on;
@@ -1818,78 +2104,12 @@ export class ReaderPageState {
   }
 
   /** The chapter's music follows the chapter and the switch: one looping player while both ask for it. */
-  _syncBgm(bundle: ChapterReaderBundle): Promise<void> {
+  private _syncBgm(bundle: ChapterReaderBundle): Promise<void> {
     if (this._exiting) return this._bgm.close();
     return this._bgm.sync(bundle.bgmUrl, this._bgmEnabled);
   }
 
-  _stopBgm(): Promise<void> {
+  private _stopBgm(): Promise<void> {
     return this._bgm.stop();
-  }
-
-  // =====================================================================================
-  // Leaving
-  // =====================================================================================
-
-  /** Back, the chrome's back button, or "previous" on the first page of a right-to-left chapter. */
-  async _handleExitReader(): Promise<void> {
-    if (this._exiting) return;
-    const leave = await this._env.confirmReaderExit(this.route.workId, this.route.workTitle);
-    if (!leave || !this._isShown()) return;
-    this._exiting = true;
-    this._draw();
-    try {
-      // no music from here on, also from a player still being made
-      await this._bgm.close();
-    } catch {
-      // the music is dropped with the page
-    }
-    this._invalidateWorkReadProgress();
-    if (this._isShown()) {
-      this._layoutSwitching = true;
-      this._showChrome = false;
-      this._screenOverlayVisible = true;
-      this._screenOverlayOpaque = true;
-      this._draw();
-    }
-    await this._showExitScreenOverlay();
-    if (!this._isShown()) return;
-    await this._restorePortraitBeforeExit();
-    this._env.system.setReaderOwnsOrientation(false);
-    try {
-      await this._env.system.restoreReaderExitSystemUi();
-    } catch {
-      // the app's bars come back with its next page
-    }
-    this._exitSystemUiRestored = true;
-    await this._endOfFrame();
-    await this._delay(60);
-    if (this._isShown()) this._env.pop();
-  }
-
-  async _restorePortraitBeforeExit(): Promise<void> {
-    const size = this._bodySize ?? this._env.system.windowSize();
-    if (!this._isShown() || !(this._doublePage || size.width > size.height)) return;
-    this._layoutSwitching = true;
-    this._showChrome = false;
-    this._doublePage = false;
-    this._doublePageManual = true;
-    this._draw();
-    this._env.system.setPreferredOrientations(this._env.system.preferredOrientations());
-    await this._waitForOrientation(false);
-    if (this._isShown()) await this._delay(200);
-  }
-
-  async _showExitScreenOverlay(): Promise<void> {
-    if (!this._isShown()) return;
-    this._screenOverlayVisible = true;
-    this._screenOverlayOpaque = true;
-    this._draw();
-    await this._endOfFrame();
-  }
-
-  _invalidateWorkReadProgress(): void {
-    const workId = (this.route.workId ?? '').trim();
-    if (workId !== '' && this._isShown()) this._env.markStale.workReadProgress(workId);
   }
 }

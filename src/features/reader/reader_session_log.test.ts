@@ -1,8 +1,8 @@
 import type { ApiClient } from '@/core/network/api_client';
 import { ApiException } from '@/core/network/api_exception';
+import { memoryLogFiles } from '@/core/temp_files/log_files';
 
 import { ReaderDebugLog, shortUrl } from './reader_debug_log';
-import { memoryLogFiles } from './reader_log_files';
 import {
   escapeLogText,
   READER_LOG_MAX_BYTES,

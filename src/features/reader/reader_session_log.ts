@@ -9,10 +9,9 @@
  */
 import type { ApiClient, FormValue } from '@/core/network/api_client';
 import { ApiException } from '@/core/network/api_exception';
+import type { LogFileSystem, LogSink } from '@/core/temp_files/log_files';
+import { platformLogFiles } from '@/core/temp_files/platform_log_files';
 import { ApiEndpoints } from '@/config/api_endpoints';
-
-import type { LogFileSystem, LogSink } from './reader_log_files';
-import { platformLogFiles } from './platform_log_files';
 
 export const READER_LOG_MAX_LINES = 8000;
 export const READER_LOG_MAX_BYTES = 614_400;
@@ -125,6 +124,7 @@ export class ReaderSessionLog {
 
   private static _serialize(step: () => Promise<void>): Promise<void> {
     const run = this._queue.then(step, step);
+    // The caller of the step hears of its failure; the queue goes on with the next step.
     this._queue = run.catch(() => undefined);
     return run;
   }
@@ -177,6 +177,7 @@ export class ReaderSessionLog {
     if (this._flushTimer) return;
     this._flushTimer = setTimeout(() => {
       this._flushTimer = null;
+      // The log is diagnostics only: lines a failed flush loses are not worth a word to the user.
       this._sink?.flush().catch(() => undefined);
     }, FLUSH_DELAY_MS);
   }

@@ -8,8 +8,9 @@
 import { FilterMode, ImageFormat, MipmapMode, Skia, type SkCanvas, type SkImage } from '@shopify/react-native-skia';
 import { create as createQr } from 'qrcode';
 
+import { readerTempFiles } from '@/core/temp_files/reader_temp_files';
+
 import { readPageImageBytes } from './page_image_bytes';
-import { readerTempFiles } from './reader_temp_files';
 import {
   displayTitle,
   SHARE_CARD_SLOGAN,
@@ -87,6 +88,7 @@ export class ReaderShareCardBuilder {
       }
       return { image, width: SHARE_CARD_WIDTH, height: Math.max(1, Math.round((SHARE_CARD_WIDTH * image.height()) / image.width())) };
     } catch {
+      // No card without the page's image: the screenshot then offers no share sheet.
       return null;
     }
   }

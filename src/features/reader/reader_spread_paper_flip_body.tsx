@@ -125,6 +125,7 @@ function paramsOf(props: ReaderSpreadPaperFlipViewProps): SpreadFlipParams {
     pageUrls: props.pageUrls,
     leftToPrev: props.leftToPrev,
     initialSpread: props.initialSpread,
+    viewablePages: props.viewablePages,
     endPageEnabled: props.endPageEnabled,
     hasLastPage: props.lastPage !== undefined && props.lastPage !== null,
     onSpreadChanged: props.onSpreadChanged,
@@ -334,7 +335,7 @@ export function ReaderSpreadPaperFlipViewBody(props: ReaderSpreadPaperFlipViewPr
   useLayoutEffect(() => {
     state.update(params);
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [state, params.controller, params.pageUrls, params.leftToPrev, params.initialSpread, params.endPageEnabled, params.hasLastPage]);
+  }, [state, params.controller, params.pageUrls, params.leftToPrev, params.initialSpread, params.viewablePages, params.endPageEnabled, params.hasLastPage]);
   useEffect(() => {
     state.updateCallbacks(params);
   });

@@ -403,6 +403,74 @@ describe('decoded halves', () => {
   });
 });
 
+describe('pages past the preview limit', () => {
+  it.each([
+    // pages viewable, reading, spread → [left url, right url]
+    [3, true, 1, ['p2', null]],
+    [3, false, 1, [null, 'p2']],
+    [1, true, 0, ['p0', null]],
+    [2, true, 1, [null, null]],
+    [0, true, 0, [null, null]],
+  ])('with %d pages viewable (left to right %s) spread %d shows %j', (viewable, ltr, spread, expected) => {
+    const { state } = setup({ pageUrls: urls(10), viewablePages: viewable, leftToPrev: ltr, endPageEnabled: false });
+    expect([state._urlForSpreadHalf(spread, true), state._urlForSpreadHalf(spread, false)]).toEqual(expected);
+  });
+
+  it('never asks for a locked half, around the spread shown or for a turn', async () => {
+    const { state, pending, clock, resolveAll } = setup({ pageUrls: urls(10), viewablePages: 3, endPageEnabled: false }, { manual: true });
+    state.start();
+    await resolveAll();
+    // the turn onto spread 1 has page 2 for its leaf's back; page 3 stays black
+    const turning = state._turnSpread(true);
+    await resolveAll();
+    expect(await turning).toBe(true);
+    expect(state.turn).toMatchObject({ back: { url: 'p2' } });
+    await settle(clock);
+    await resolveAll();
+    expect(state._currentItem).toBe(1);
+    // from spread 1 the leaf to turn forward is locked page 3: no turn, no load
+    expect(await state._turnSpread(true)).toBe(false);
+    await resolveAll();
+    expect(state.decodedUrls().sort()).toEqual(['p0', 'p1', 'p2']);
+    expect(pending).toEqual([]);
+  });
+
+  it.each([
+    ['left to right', true],
+    ['right to left', false],
+  ])('%s, a forward turn whose leaf is locked turns nothing and names the spread it would have shown', async (_name, ltr) => {
+    const { state, events, leaves } = setup({ pageUrls: urls(10), viewablePages: 1, leftToPrev: ltr, endPageEnabled: false });
+    state.start();
+    await flush();
+    expect(await state._turnSpread(true)).toBe(false);
+    expect(events).toEqual(['changed 1']);
+    expect([state._currentItem, leaves.started]).toEqual([0, []]);
+  });
+
+  it('a turn whose leaf back is locked draws a blank back', async () => {
+    const { state } = setup({ pageUrls: urls(10), viewablePages: 2, endPageEnabled: false });
+    state.start();
+    await flush();
+    expect(await state._turnSpread(true)).toBe(true);
+    expect(state.turn).toMatchObject({ front: { url: 'p1' }, back: null, stayingUrl: 'p0' });
+  });
+
+  it('pages opened later show and decode where the view stands; pages closed go', async () => {
+    const { state, params, loaded } = setup({ pageUrls: urls(10), viewablePages: 2, endPageEnabled: false, initialSpread: 0 });
+    state.start();
+    await flush();
+    expect(state.decodedUrls().sort()).toEqual(['p0', 'p1']);
+    state.update({ ...params, viewablePages: 10 });
+    await flush();
+    expect(state.decodedUrls().sort()).toEqual(['p0', 'p1', 'p2', 'p3']);
+    expect(state._urlForSpreadHalf(1, false)).toBe('p3');
+    state.update({ ...params, viewablePages: 1 });
+    await flush();
+    expect(state.decodedUrls()).toEqual(['p0']);
+    expect(loaded.filter((img) => img.url !== 'p0').every((img) => img.disposed)).toBe(true);
+  });
+});
+
 describe('the controller', () => {
   it('answers false and does nothing without a view, and follows the view it is handed to', async () => {
     const controller = new SpreadPaperFlipController();

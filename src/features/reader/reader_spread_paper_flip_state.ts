@@ -41,6 +41,11 @@ export type SpreadFlipParams = {
   /** The chapter reads left to right. */
   leftToPrev: boolean;
   initialSpread: number;
+  /**
+   * Pages 0 … viewablePages − 1 may be shown (the preview limit of a paid chapter); a half past
+   * them is drawn black, and its image is never asked for or decoded. Every page when not given.
+   */
+  viewablePages?: number;
   endPageEnabled: boolean;
   /** The reader gave a finish panel. */
   hasLastPage: boolean;
@@ -189,10 +194,17 @@ export class ReaderSpreadPaperFlipState<I extends FlipImage = FlipImage> impleme
     return p.endPageEnabled && p.hasLastPage && !this._curling && this._currentItem >= this._spreadCount;
   }
 
+  /** Page `index` may be shown. */
+  _isViewable(index: number): boolean {
+    const viewable = this._params.viewablePages;
+    return viewable === undefined || index < viewable;
+  }
+
+  /** The image of a half: none for an empty half, a locked page or a blank URL. */
   _urlForSpreadHalf(spread: number, left: boolean): string | null {
     if (spread < 0 || spread >= this._spreadCount) return null;
     const index = SpreadPaperFlipLayout.pageIndexForHalf(this._params.leftToPrev, spread, left);
-    if (index >= this._pageCount) return null;
+    if (index >= this._pageCount || !this._isViewable(index)) return null;
     const url = (this._params.pageUrls[index] ?? '').trim();
     return url ? url : null;
   }
@@ -230,6 +242,11 @@ export class ReaderSpreadPaperFlipState<I extends FlipImage = FlipImage> impleme
     }
     if (sameUrls(old.pageUrls, next.pageUrls) && old.leftToPrev === next.leftToPrev && old.endPageEnabled === next.endPageEnabled) {
       if (old.hasLastPage !== next.hasLastPage) this._changed();
+      if (old.viewablePages !== next.viewablePages) {
+        // pages opened (or closed): their halves show and decode, or go
+        this._changed();
+        if (this._mounted) this._decodeAround(this._currentItem);
+      }
       const t = next.initialSpread;
       if (t === old.initialSpread || t === this._currentItem || this._curling) return;
       const spreads = this._spreadCount;
@@ -282,6 +299,13 @@ export class ReaderSpreadPaperFlipState<I extends FlipImage = FlipImage> impleme
     }
     const turningLeft = p.leftToPrev ? !forward : forward;
     const front = this._urlForSpreadHalf(a, turningLeft);
+    const frontPage = SpreadPaperFlipLayout.pageIndexForHalf(p.leftToPrev, a, turningLeft);
+    if (!front && frontPage < this._pageCount && !this._isViewable(frontPage)) {
+      // The leaf to turn is past the preview limit: nothing turns, and the reader hears where the
+      // turn would have gone, so that it can offer the unlock.
+      p.onSpreadChanged?.(b);
+      return false;
+    }
     if (!front) {
       if (forward && b >= spreads && p.endPageEnabled) {
         this._currentItem = b;
@@ -434,6 +458,7 @@ export class ReaderSpreadPaperFlipState<I extends FlipImage = FlipImage> impleme
       if (s < 0 || s >= this._spreadCount) continue;
       for (const left of [true, false]) {
         const url = this._urlForSpreadHalf(s, left);
+        // A decode ahead of the turns; a turn that needs the half waits for it and is given up without it.
         if (url) this._decodeUrl(url, generation).catch(() => undefined);
       }
     }
@@ -497,6 +522,7 @@ export class ReaderSpreadPaperFlipState<I extends FlipImage = FlipImage> impleme
     try {
       decoded = await this._env.loadImage(url, bw, bh);
     } catch {
+      // An undecodable half stays out of the store: a turn onto it is given up (see _ensureUrl).
       decoded = null;
     }
     if (!decoded) return;

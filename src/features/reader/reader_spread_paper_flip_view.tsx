@@ -25,7 +25,9 @@ export type ReaderSpreadPaperFlipViewProps = {
   leftToPrev: boolean;
   /** The item to show; the reader changes it to jump. */
   initialSpread: number;
-  /** A turn ended on this item (and the end cases of a forward turn). */
+  /** Pages from this index on are locked: their halves are black and never loaded (every page when not given). */
+  viewablePages?: number;
+  /** A turn ended on this item (and the end cases of a forward turn, and one refused at a locked leaf). */
   onSpreadChanged?: (item: number) => void;
   /** Right after `onSpreadChanged` when a turn ended or the view stepped onto the end item. */
   onPageShown?: (item: number) => void;

@@ -3,8 +3,8 @@ import { Dimensions } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppBottomSheetHost, dismissAllAppBottomSheets } from '@/components/app_bottom_sheet';
-import { memoryLogFiles } from '@/features/reader/reader_log_files';
-import { replaceReaderTempFiles } from '@/features/reader/reader_temp_files';
+import { memoryLogFiles } from '@/core/temp_files/log_files';
+import { replaceReaderTempFiles } from '@/core/temp_files/reader_temp_files';
 import { resolveSharePositionOrigin } from '@/services/app_share_geometry';
 import { AppShareService } from '@/services/app_share_service';
 

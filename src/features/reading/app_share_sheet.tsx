@@ -15,31 +15,18 @@ import { Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'rea
 
 import { showAppBottomSheet } from '@/components/app_bottom_sheet';
 import { ownerIsShown } from '@/components/app_notice_dialog';
-import { readerTempFiles } from '@/features/reader/reader_temp_files';
+import { readerTempFiles } from '@/core/temp_files/reader_temp_files';
 import { type ShareContext, sharePositionOriginFromContext } from '@/services/app_share_geometry';
 import {
   APP_SHARE_DESTINATIONS,
+  type AppShareContent,
   type AppShareDestination,
   AppShareService,
   hasLocalImage,
   shareActionFor,
 } from '@/services/app_share_service';
 
-/** What a share carries. */
-export type AppShareContent = {
-  /** The headline: the mail and system-share subject, the WeChat, QQ and QZone title. */
-  readonly title: string;
-  /** The description: the WeChat description, the QQ and QZone summary. */
-  readonly text: string;
-  /** The landing page that is shared, copied or opened. */
-  readonly url: string;
-  /** The statistics scene: "work_detail", "big_club_feed" or "reader_screenshot". */
-  readonly scene: string;
-  /** The statistics target id. */
-  readonly targetId: string;
-  /** A PNG file shared as an image instead of a link. */
-  readonly localImagePath?: string | null;
-};
+export type { AppShareContent } from '@/services/app_share_service';
 
 type _ShareTarget = {
   readonly destination: AppShareDestination;

@@ -35,6 +35,7 @@ async function _resolveCoverUrl(scope: QueryClient, note: ReadingNote): Promise<
     const detail = await scope.fetchQuery(cartoonDetailProvider(workId, currentUserIdProvider()));
     return detail.coverUrl?.trim() || null;
   } catch {
+    // No work detail: the note card is sent without a cover.
     return null;
   }
 }
@@ -43,6 +44,7 @@ function _readChatProvider(context: ReadingNoteSendContext): ChatState | null {
   try {
     return context.chatProvider ?? null;
   } catch {
+    // No chat open: the note is sent through the IM service instead.
     return null;
   }
 }

@@ -174,6 +174,7 @@ export class ReadingNotesNotifier {
     try {
       await this._deps.service().update(uid, note.serverId, content);
     } catch {
+      // The edit is kept on the device and stays pending for the next sync.
       return; // stays pending for the next sync
     }
     const now = this._stored().find((n) => isNote(n, clientId, owner));
@@ -245,6 +246,7 @@ export class ReadingNotesNotifier {
         try {
           await this._commit(replaceNote(this._stored(), note.id, stored.ownerUid, stored.copyWith({ uploadSent: true, ownerUid: uid })));
         } catch {
+          // The note stays on the device unsent; the next sync tries again.
           return null; // not sent: the next sync tries again
         }
       }
@@ -252,6 +254,7 @@ export class ReadingNotesNotifier {
       try {
         created = await this._deps.service().create(uid, note);
       } catch {
+        // Not created at the server: the note stays on the device and the next sync uploads it.
         return null;
       }
       try {
@@ -265,6 +268,7 @@ export class ReadingNotesNotifier {
         if (wasStored) await this._writeDeletions(withDeletion(this._deletions(), { clientId: note.id, serverId: removed.serverId, ownerUid: uid }));
         return removed;
       } catch {
+        // The server has the note; the device catches up at the next sync.
         return null;
       }
     })().finally(() => this._uploads.delete(note.id));
@@ -340,6 +344,7 @@ export class ReadingNotesNotifier {
         mergeCloudNotes({ uid, cloud, before, current: this._stored(), deletions: [...this._deletions(), ...sent], acceptedEdits }),
       );
     } catch {
+      // A sync that fails leaves the notes on the device as they are; the next sync runs again.
       stop();
     }
   }

@@ -66,6 +66,7 @@ export async function loadShareConversations(isShown: () => boolean): Promise<Lo
       const profile = await bridge.resolveByUserId(target);
       names.set(target, profile.name.trim() !== '' ? profile.name : target);
     } catch {
+      // No profile: the conversation is listed by its id.
       names.set(target, target);
     }
   }
@@ -135,6 +136,7 @@ function ReadingNoteShareSheetBody({ note, sheet, owner }: { note: ReadingNote; 
                 accessibilityRole="button"
                 accessibilityState={{ disabled: sending }}
                 disabled={sending}
+                // Sending tells the user of its own failures.
                 onPress={() => void _shareTo(item).catch(() => undefined)}
                 style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
                 testID={`reading-note-share-${target}`}

@@ -61,6 +61,7 @@ export function SearchPage({ keyword }: { keyword: string | null }) {
     async (value: string) => {
       await appStorage()
         .addSearchHistory(value)
+        // A keyword that cannot be stored is only missing from the history.
         .catch(() => undefined);
       reloadHistory();
     },
@@ -99,6 +100,7 @@ export function SearchPage({ keyword }: { keyword: string | null }) {
     async (value: string) => {
       await appStorage()
         .removeSearchHistoryItem(value)
+        // A removal that cannot be stored leaves the keyword in the history shown below.
         .catch(() => undefined);
       reloadHistory();
     },
@@ -111,6 +113,7 @@ export function SearchPage({ keyword }: { keyword: string | null }) {
     if (!confirmed || !view.isShown()) return;
     await appStorage()
       .clearSearchHistory()
+      // A history that cannot be cleared is shown as it still is.
       .catch(() => undefined);
     reloadHistory();
   }, [history.length, reloadHistory, view]);

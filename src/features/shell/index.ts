@@ -4,7 +4,6 @@ export { TabCenterIcon } from './tab_center_icon';
 export { ShellBranchPage } from './shell_branch_page';
 export { buildShellBranchContainer } from './shell_branch_container';
 export type { ShellNavigationHandle } from './shell_branch_container';
-export { USER_CENTER_QUERY_KEY, markUserCenterStale } from './user_center_stale';
 export {
   AppNavSection,
   APP_NAV_SECTIONS,

@@ -7,10 +7,10 @@ import { StyleSheet, View } from 'react-native';
 
 import { appNavSectionOfTab, appNavSectionProvider } from '@/core/providers/app_nav_section_provider';
 import { RouteEvents } from '@/router/route_events';
+import { markUserCenterStale } from '@/services/user_service';
 
 import { buildShellBranchContainer, type ShellNavigationHandle } from './shell_branch_container';
 import { SimpleTabBar } from './simple_tab_bar';
-import { markUserCenterStale } from './user_center_stale';
 
 export type MainShellProps = { shell: ShellNavigationHandle; branches: readonly ReactNode[] };
 

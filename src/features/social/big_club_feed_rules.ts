@@ -4,7 +4,7 @@
  */
 import { AppConfig } from '@/config/app_config';
 import type { OfficialFeedPost } from '@/core/models/official_feed_post';
-import type { AppShareContent } from '@/features/reading/app_share_sheet';
+import type { AppShareContent } from '@/services/app_share_service';
 
 export const OFFICIAL_SHARE_TITLE = '墨屿书阁 · 星河社';
 export const OFFICIAL_SHARE_FALLBACK = '来自墨屿书阁星河社';

@@ -17,7 +17,7 @@ import { renderAsyncView, useAsyncView } from '@/core/providers/async_view';
 import { useCurrentUserId } from '@/core/providers/current_user';
 import { queryClient as appQueryClient } from '@/core/providers/query_client';
 import { useAppVisualTheme } from '@/core/theme/theme_context';
-import { bigComicClubFeedProvider } from '@/services/big_comic_club_service';
+import { bigComicClubFeedProvider, markBigClubFeedStale } from '@/services/big_comic_club_service';
 
 import { BigClubBrandAssets } from './big_club_brand_assets';
 import { _OfficialAccountHeader, _OfficialFeedCard } from './big_club_feed_views';
@@ -33,7 +33,7 @@ export function BigComicClubPage() {
   const social = useAppVisualTheme().social;
   const [refreshing, setRefreshing] = useState(false);
 
-  const markStale = () => client.invalidateQueries({ queryKey: bigComicClubFeedProvider.key() }, { throwOnError: false }).catch(() => undefined);
+  const markStale = () => markBigClubFeedStale(client);
 
   const _reloadFeed = async () => {
     setRefreshing(true);

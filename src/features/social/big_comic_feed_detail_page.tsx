@@ -29,7 +29,7 @@ import { queryClient as appQueryClient } from '@/core/providers/query_client';
 import { AppFonts } from '@/core/theme/app_fonts';
 import { useAppVisualTheme } from '@/core/theme/theme_context';
 import { usePageFocused } from '@/router/use_page_focused';
-import { bigComicClubDetailProvider, bigComicClubFeedProvider, bigComicClubServiceProvider } from '@/services/big_comic_club_service';
+import { bigComicClubDetailProvider, bigComicClubServiceProvider, markBigClubPostStale } from '@/services/big_comic_club_service';
 import { ClubReportTargetType } from '@/services/club_moderation_service';
 
 import { BigClubBrandAssets } from './big_club_brand_assets';
@@ -37,13 +37,11 @@ import { _OfficialHeader, _PlayMark, BigClubFeedImageGrid, OfficialVideoCover, s
 import { ensureCanInteractWithBigClub } from './big_club_interaction';
 import { ClubCommentReplyBar, ClubCommentThreadList } from './club_comment_views';
 import { CLUB_ACCENT, ClubLoadErrorPanel } from './club_shared_views';
-import { type DoujinVideoController, doujinVideoFactory } from './doujin_video';
+import { type DoujinVideoController, type PostVideoHolder, startPostVideo } from './doujin_video';
 import { useFilterBlockedByUid } from './filter_blocked_by_uid';
 import { useClubCommentActions } from './use_club_comment_actions';
 
 const PAGE_GREY = '#F5F5F7';
-/** How long a video may take to become ready. */
-const VIDEO_READY_TIMEOUT_MS = 15_000;
 
 type ShownVideo = { controller: DoujinVideoController; ready: boolean };
 
@@ -61,16 +59,12 @@ export function BigComicFeedDetailPage({ postId }: { postId: string }) {
     setLikingState(on);
   };
 
-  const _refresh = () => {
-    for (const queryKey of [bigComicClubDetailProvider.key(postId), bigComicClubFeedProvider.key()]) {
-      void client.invalidateQueries({ queryKey }, { throwOnError: false }).catch(() => undefined);
-    }
-  };
+  const _refresh = () => markBigClubPostStale(postId, client);
 
   const _ensureCanInteract = () => ensureCanInteractWithBigClub(view);
 
   // The video player and the URL it was made for.
-  const video = useRef<{ controller: DoujinVideoController | null; url: string | null }>({ controller: null, url: null });
+  const video = useRef<PostVideoHolder>({ controller: null, url: null });
   const [shownVideo, setShownVideo] = useState<ShownVideo | null>(null);
   const [videoLoading, setVideoLoading] = useState(false);
   const [playing, setPlaying] = useState(false);
@@ -95,36 +89,29 @@ export function BigComicFeedDetailPage({ postId }: { postId: string }) {
       return;
     }
     setVideoLoading(true);
-    current.controller?.release();
-    current.controller = null;
-    current.url = url;
     setShownVideo(null);
     setPlaying(false);
-    const controller = doujinVideoFactory()(url, { loop: false });
-    current.controller = controller;
-    // In the browser a player loads only once its view is mounted: it is laid out, unseen, meanwhile.
-    setShownVideo({ controller, ready: false });
-    try {
-      await controller.initialize(VIDEO_READY_TIMEOUT_MS);
-      if (video.current.controller !== controller) return;
-      controller.start();
-      if (view.isShown()) {
-        setShownVideo({ controller, ready: true });
-        setPlaying(true);
-      }
-    } catch {
-      controller.release();
-      if (video.current.controller === controller) {
-        video.current.controller = null;
-        video.current.url = null;
-      }
+    let made: DoujinVideoController | null = null;
+    const started = await startPostVideo(
+      current,
+      url,
+      (controller) => {
+        made = controller;
+        setShownVideo({ controller, ready: false });
+      },
+      { loop: false },
+    );
+    if (started.ok && started.current && view.isShown() && made) {
+      setShownVideo({ controller: made, ready: true });
+      setPlaying(true);
+    } else if (!started.ok) {
+      if (started.current) current.url = null;
       if (view.isShown()) {
         setShownVideo(null);
         void AppNoticeDialog.show(view, '视频播放失败，请稍后重试');
       }
-    } finally {
-      if (view.isShown()) setVideoLoading(false);
     }
+    if (view.isShown()) setVideoLoading(false);
   };
 
   // A player that has just become ready starts once its view is the one on screen.

@@ -48,6 +48,7 @@ export function _loadBubblePersisted(text: string | null | undefined): Map<strin
     }
     return out;
   } catch {
+    // Not JSON: read as nothing.
     return new Map();
   }
 }

@@ -44,8 +44,12 @@ export type DraggableLogoBubbleProps = {
   onDragCancel?: () => void;
   onWidthMeasured?: (width: number) => void;
   placement: BubblePlacement;
+  label: string;
   testID?: string;
 };
+
+/** The official club's name, as its page titles it. */
+const BIG_CLUB_NAME = '星河社';
 
 const noop = () => undefined;
 
@@ -63,7 +67,7 @@ export function _DraggableLogoBubble(props: DraggableLogoBubbleProps) {
 }
 
 function DraggableLogoBubbleView(props: DraggableLogoBubbleProps) {
-  const { assetPath, logoUrl, layout, maxWidth, fill, borderColor, borderWidth, draggable, placement, testID } = props;
+  const { assetPath, logoUrl, layout, maxWidth, fill, borderColor, borderWidth, draggable, placement, label, testID } = props;
   const s = layout.scale;
   // the gesture's callbacks reach the props of the latest render
   const [latest] = useState(() => new Latest(props));
@@ -116,7 +120,7 @@ function DraggableLogoBubbleView(props: DraggableLogoBubbleProps) {
   const logo = <_ClubLogoImage assetPath={assetPath} logoUrl={logoUrl} height={layout.logoHeight} maxWidth={maxWidth - 2 * 16 * s} />;
   if (!draggable) {
     return (
-      <Pressable accessibilityRole="button" onPress={() => latest.current.onTap()} style={[styles.placed, placement]}>
+      <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={() => latest.current.onTap()} style={[styles.placed, placement]}>
         <View onLayout={onLayout} style={pillStyle} testID={testID}>
           {logo}
         </View>
@@ -125,7 +129,7 @@ function DraggableLogoBubbleView(props: DraggableLogoBubbleProps) {
   }
   return (
     <GestureDetector gesture={gesture}>
-      <View onLayout={onLayout} style={[pillStyle, styles.placed, placement]} accessibilityRole="button" testID={testID}>
+      <View onLayout={onLayout} style={[pillStyle, styles.placed, placement]} accessibilityRole="button" accessibilityLabel={label} testID={testID}>
         {logo}
       </View>
     </GestureDetector>
@@ -143,6 +147,8 @@ export type ClubBubbleProps = {
   onWidthMeasured: (width: number) => void;
   onDragEnd: () => void;
   onDragCancel: () => void;
+  /** What a screen reader says for the logo: the club's name. */
+  label: string;
   testID?: string;
 };
 
@@ -165,6 +171,7 @@ export function _BigClubBubble({ layout, maxWidth, placement, onTap }: { layout:
       borderWidth={1.8}
       draggable={false}
       onTap={onTap}
+      label={BIG_CLUB_NAME}
       testID="big-club-bubble"
     />
   );

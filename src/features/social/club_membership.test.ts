@@ -142,12 +142,12 @@ describe('ClubMembershipFlow', () => {
 });
 
 describe('the page\'s membership steps', () => {
-  it('mark the work detail, the club status and the club list stale, in this order', async () => {
+  it('mark the work detail (with the reading progress read over it), the club status and the club list stale, in this order', async () => {
     const { clubMembershipSteps } = require('./comic_club_page') as typeof import('./comic_club_page');
     const client = new QueryClient();
     const keys: unknown[] = [];
     jest.spyOn(client, 'invalidateQueries').mockImplementation(async (filters) => void keys.push(filters?.queryKey));
     await clubMembershipSteps({ isShown: () => true }, client, '7', () => undefined).markMembershipStale();
-    expect(keys).toEqual([['cartoonDetail', '7'], ['clubStatus', '7'], ['myClubs']]);
+    expect(keys).toEqual([['cartoonDetail', '7'], ['workReadProgress', '7'], ['clubStatus', '7'], ['myClubs']]);
   });
 });

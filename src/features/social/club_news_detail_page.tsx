@@ -13,14 +13,14 @@ import type { InformationDetail } from '@/core/models/information_detail';
 import { userFacingErrorMessage } from '@/core/network/error_message';
 import { renderAsyncView, useAsyncView } from '@/core/providers/async_view';
 import { queryClient as appQueryClient } from '@/core/providers/query_client';
-import { informationDetailProvider } from '@/services/information_service';
+import { informationDetailProvider, markInformationDetailStale } from '@/services/information_service';
 
 import { CLUB_ACCENT, ClubPageTopBar } from './club_shared_views';
 
 export function ClubNewsDetailPage({ newsId }: { newsId: string }) {
   const client = useContext(QueryClientContext) ?? appQueryClient;
   const { state } = useAsyncView(informationDetailProvider(newsId), client);
-  const retry = () => void client.invalidateQueries({ queryKey: informationDetailProvider.key(newsId) }).catch(() => undefined);
+  const retry = () => markInformationDetailStale(newsId, client);
 
   const body = renderAsyncView(state, {
     loading: () => (

@@ -23,8 +23,8 @@ import { currentUserIdProvider, useCurrentUserId } from '@/core/providers/curren
 import { queryClient as appQueryClient } from '@/core/providers/query_client';
 import { appRouterProvider } from '@/router/app_router';
 import { pathSegment } from '@/router/route_paths';
-import { clubDoujinServiceProvider, doujinListProvider } from '@/services/club_doujin_service';
-import { clubTopicListProvider } from '@/services/club_topic_service';
+import { clubDoujinServiceProvider, doujinListProvider, markDoujinListStale } from '@/services/club_doujin_service';
+import { clubTopicListProvider, markClubTopicListStale } from '@/services/club_topic_service';
 
 import { CLUB_ACCENT, ClubLoadErrorPanel, ClubUserAvatar } from './club_shared_views';
 import { DoujinPostRouteData } from './doujin_post_route_data';
@@ -62,7 +62,7 @@ function DoujinTabView({ workId, detail }: DoujinTabProps) {
   // The ids as of now: a second tap in the same frame finds its post already in flight.
   const [likingNow] = useState(() => new Set<string>());
 
-  const markListStale = () => void client.invalidateQueries({ queryKey: doujinListProvider.key(workId) }).catch(() => undefined);
+  const markListStale = () => markDoujinListStale(workId, client);
 
   const _togglePostLike = async (post: DoujinPost) => {
     if (likingNow.has(post.id)) return;
@@ -228,7 +228,7 @@ export function _TopicTab(props: TopicTabProps) {
 function TopicTabView({ workId, onOpenTopic }: TopicTabProps) {
   const client = useContext(QueryClientContext) ?? appQueryClient;
   const { state } = useAsyncView(clubTopicListProvider(workId), client);
-  const retry = () => void client.invalidateQueries({ queryKey: clubTopicListProvider.key(workId) }).catch(() => undefined);
+  const retry = () => markClubTopicListStale(workId, client);
   return renderAsyncView(state, {
     loading: () => (
       <Centered>

@@ -39,6 +39,7 @@ function technicalText(error: unknown): string {
   try {
     return String(error);
   } catch {
+    // A value without a text form reads as empty.
     return '';
   }
 }
@@ -57,6 +58,7 @@ export function ClubLoadErrorPanel({ error, onRetry, backgroundColor, testID = '
     try {
       await Clipboard.setStringAsync(technicalText(error));
     } catch {
+      // A failed clipboard write shows no snack bar; the panel stays as it is.
       return;
     }
     showAppSnackBar(view, '已复制错误详情', 4000);

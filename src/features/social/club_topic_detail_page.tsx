@@ -18,7 +18,7 @@ import { queryClient as appQueryClient } from '@/core/providers/query_client';
 import { renderAsyncView, useAsyncView } from '@/core/providers/async_view';
 import { AppLayout } from '@/core/theme/app_layout';
 import { ClubReportTargetType } from '@/services/club_moderation_service';
-import { clubTopicDetailProvider, clubTopicListProvider, clubTopicServiceProvider } from '@/services/club_topic_service';
+import { clubTopicDetailProvider, clubTopicServiceProvider, markClubTopicListStale, markClubTopicStale } from '@/services/club_topic_service';
 
 import { ClubCommentReplyBar, ClubCommentThreadList } from './club_comment_views';
 import { CLUB_ACCENT, ClubDetailLayout, ClubLoadErrorPanel, ClubPageTopBar } from './club_shared_views';
@@ -62,11 +62,10 @@ export function ClubTopicDetailPage({ workId, topicId }: ClubTopicDetailPageProp
   const size = useWindowDimensions();
   const split = AppLayout.useProfileLandscapeSplit({ width: size.width, height: size.height });
 
-  const markStale = (queryKey: readonly unknown[]) => void client.invalidateQueries({ queryKey }).catch(() => undefined);
-  const markTopicStale = () => markStale(clubTopicDetailProvider.key(topicId));
+  const markTopicStale = () => markClubTopicStale(topicId, client);
   const markTopicAndListStale = () => {
     markTopicStale();
-    markStale(clubTopicListProvider.key(workId));
+    markClubTopicListStale(workId, client);
   };
 
   const comments = useClubCommentActions({

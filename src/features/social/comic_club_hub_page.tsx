@@ -22,9 +22,9 @@ import type { ComicClubItem } from '@/core/models/comic_club';
 import { useCurrentUserId } from '@/core/providers/current_user';
 import { appStorageProvider } from '@/core/storage/app_storage';
 import { appRouterProvider } from '@/router/app_router';
-import { bigComicClubFeedProvider } from '@/services/big_comic_club_service';
+import { bigComicClubFeedProvider, markBigClubFeedStale } from '@/services/big_comic_club_service';
 import { ClubCapsuleImageCache } from '@/services/club_capsule_image_cache';
-import { myClubsProvider } from '@/services/comic_club_service';
+import { markMyClubsStale, myClubsProvider } from '@/services/comic_club_service';
 
 import { BigClubBrandAssets } from './big_club_brand_assets';
 import { _BigClubBubble, _ClubBubble, _RulerStrip, type DragDelta } from './club_hub_bubbles';
@@ -52,7 +52,7 @@ export function ComicClubHubPage({ friends }: { friends: boolean }) {
     warm.requestFresh();
     canvas.dropBubbles();
     // an opening's own request is still on its way: it is not sent twice
-    void queryClient.invalidateQueries({ queryKey: myClubsProvider.key() }, { cancelRefetch: false });
+    void markMyClubsStale(queryClient, { settled: true });
     redraw();
   }, [canvas, queryClient, warm]);
 
@@ -117,7 +117,7 @@ function ClubsBody({ uid, warm, canvas, redraw, isShown }: BodyProps) {
       <ClubLoadErrorPanel
         error={clubs.error}
         backgroundColor="#FFFFFF"
-        onRetry={() => void queryClient.invalidateQueries({ queryKey: myClubsProvider.key() })}
+        onRetry={() => void markMyClubsStale(queryClient)}
       />
     );
   }
@@ -147,6 +147,7 @@ function _persistBubblePositions(json: string): void {
   void appStorageProvider
     .read()
     .setClubBubblePositions(json)
+    // A failed write keeps what was stored; nothing to tell the user.
     .catch(() => undefined);
 }
 
@@ -198,7 +199,7 @@ function ClubArea({ clubs, signature, signedIn, canvas, redraw, isShown }: AreaP
     appRouterProvider().push(clubLocation(work.id));
   };
   const _openBigClub = () => {
-    void queryClient.invalidateQueries({ queryKey: bigComicClubFeedProvider.key() });
+    void markBigClubFeedStale(queryClient);
     appRouterProvider().push('/comic-club/big');
   };
 
@@ -231,6 +232,7 @@ function ClubArea({ clubs, signature, signedIn, canvas, redraw, isShown }: AreaP
             onWidthMeasured={(width) => _onBubbleWidthMeasured(bubble.work.id, width)}
             onDragEnd={_completeDrag}
             onDragCancel={_endDrag}
+            label={bubble.work.title}
             testID={`club-bubble-${bubble.work.id}`}
           />
         ))}

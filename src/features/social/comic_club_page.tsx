@@ -27,9 +27,9 @@ import { openLoginPage } from '@/features/auth/auth_navigation';
 import { useSkiaModule } from '@/pagecurl/use_skia_ready';
 import { appRouterProvider } from '@/router/app_router';
 import { pathSegment } from '@/router/route_paths';
-import { cartoonDetailProvider } from '@/services/cartoon_service';
-import { doujinListProvider } from '@/services/club_doujin_service';
-import { clubStatusProvider, comicClubServiceProvider, myClubsProvider } from '@/services/comic_club_service';
+import { cartoonDetailProvider, markWorkDetailStale } from '@/services/cartoon_service';
+import { markDoujinListStale } from '@/services/club_doujin_service';
+import { comicClubServiceProvider, markClubMembershipStale } from '@/services/comic_club_service';
 
 import { type ClubHeroBackdropPart, loadClubHeroBackdrop } from './club_hero_backdrop_drawing';
 import {
@@ -57,7 +57,6 @@ export type ComicClubPageProps = { workId: string; friends: boolean };
 
 /** What the membership steps reach on the page: the service, the notices, the stored bubble positions and the stale marks. */
 export function clubMembershipSteps(view: ViewContext, client: QueryClient, workId: string, setBusy: (busy: boolean) => void) {
-  const markStale = (queryKey: readonly unknown[]) => client.invalidateQueries({ queryKey }, { throwOnError: false }).catch(() => undefined);
   return {
     uid: currentUserIdProvider,
     isShown: view.isShown,
@@ -68,10 +67,7 @@ export function clubMembershipSteps(view: ViewContext, client: QueryClient, work
     confirmLeave: () => AppNoticeDialog.confirm(view, '退出', LEAVE_CONFIRM_MESSAGE, LEAVE_CONFIRM_TITLE),
     openLogin: openLoginPage,
     removeBubblePosition: () => appStorage().removeClubBubblePosition(workId),
-    markMembershipStale: async () => {
-      const reloads = [markStale(cartoonDetailProvider.key(workId)), markStale(clubStatusProvider.key(workId)), markStale(myClubsProvider.key())];
-      await Promise.all(reloads);
-    },
+    markMembershipStale: () => markClubMembershipStale(workId, client),
     refusalMessage: (error: unknown) => (isApiException(error) ? error.message : null),
   };
 }
@@ -138,12 +134,12 @@ function ClubModeBody({ workId, client, tab, onTab, busy, onJoin, onLeave, view 
       return;
     }
     const posted = await appRouterProvider().pushAndWaitForPop<boolean>(`/comic-club/${pathSegment(workId)}/compose`);
-    if (posted === true) void client.invalidateQueries({ queryKey: doujinListProvider.key(workId) }).catch(() => undefined);
+    if (posted === true) markDoujinListStale(workId, client);
   };
 
   const _openTopicDetail = (topicId: string) => appRouterProvider().push(`/comic-club/${pathSegment(workId)}/topic/${pathSegment(topicId)}`);
 
-  const retry = () => void client.invalidateQueries({ queryKey: cartoonDetailProvider.key(workId) }).catch(() => undefined);
+  const retry = () => void markWorkDetailStale(workId, client);
 
   return renderAsyncView(state, {
     loading: () => (

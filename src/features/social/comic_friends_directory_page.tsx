@@ -19,7 +19,7 @@ import { queryClient as appQueryClient } from '@/core/providers/query_client';
 import { appRouterProvider } from '@/router/app_router';
 import type { ComicFriendsCategory } from '@/router/route_params';
 import { pathSegment } from '@/router/route_paths';
-import { comicFriendServiceProvider, friendListProvider, myFriendsCountProvider } from '@/services/comic_friend_service';
+import { comicFriendServiceProvider, friendListProvider, markFriendListsStale, markFriendsCountStale } from '@/services/comic_friend_service';
 
 import { CLUB_ACCENT, ClubLoadErrorPanel } from './club_shared_views';
 import { comicFriendsCategoryTitle } from './comic_friends_panel';
@@ -65,12 +65,12 @@ function SignedInDirectory({ category, uid }: { category: ComicFriendsCategory; 
   const searching = useRef(false);
   const { state } = useAsyncView(friendListProvider({ mode: directoryListMode(category, tab), page: 1, uid }), client);
 
-  const markListsStale = () => void client.invalidateQueries({ queryKey: friendListProvider.key() }, { throwOnError: false });
+  const markListsStale = () => markFriendListsStale(client);
 
   const openUser = async (user: FriendUser) => {
     await appRouterProvider().pushAndWaitForPop(`/user/${pathSegment(user.uid)}`);
     markListsStale();
-    void client.invalidateQueries({ queryKey: myFriendsCountProvider.key() }, { throwOnError: false });
+    markFriendsCountStale(client);
   };
 
   const openUserSearch = async (typed: string) => {

@@ -53,6 +53,7 @@ function readHidden(): Set<string> {
   try {
     return appStorageProvider.read().friendsHiddenCategories;
   } catch {
+    // The preference store is not open yet: no category is hidden.
     return new Set();
   }
 }
@@ -63,6 +64,7 @@ function persistHidden(hidden: ReadonlySet<string>): void {
   void appStorageProvider
     .read()
     .setFriendsHiddenCategories(hidden)
+    // A failed write keeps what was stored; nothing to tell the user.
     .catch(() => undefined);
 }
 

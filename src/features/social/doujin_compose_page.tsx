@@ -29,7 +29,7 @@ import { queryClient as appQueryClient } from '@/core/providers/query_client';
 import { AppFonts } from '@/core/theme/app_fonts';
 import { useAppEditableTextMenu } from '@/platform/text_menu/app_text_selection_menu';
 import { appRouterProvider } from '@/router/app_router';
-import { clubDoujinServiceProvider, doujinListProvider } from '@/services/club_doujin_service';
+import { clubDoujinServiceProvider, markDoujinListStale } from '@/services/club_doujin_service';
 
 import { CLUB_ACCENT, ClubPageTopBar } from './club_shared_views';
 import {
@@ -238,7 +238,7 @@ export function DoujinComposePage({ workId }: DoujinComposePageProps) {
       }
       await service.createDoujin(workId, title.trim(), body.trim(), type, coverUrl, contentUrl, imageUrls, uid);
       // The post exists: the club's list is stale whatever became of this page.
-      void client.invalidateQueries({ queryKey: doujinListProvider.key(workId) }).catch(() => undefined);
+      markDoujinListStale(workId, client);
       if (!view.isShown()) return;
       await notice('投稿已提交，将在审核通过后公开展示');
       if (view.isShown()) appRouterProvider().pop(true);

@@ -34,21 +34,19 @@ import { AppFonts } from '@/core/theme/app_fonts';
 import { AppLayout } from '@/core/theme/app_layout';
 import { appRouterProvider } from '@/router/app_router';
 import { usePageFocused } from '@/router/use_page_focused';
-import { clubDoujinServiceProvider, doujinDetailProvider, doujinListProvider } from '@/services/club_doujin_service';
+import { clubDoujinServiceProvider, doujinDetailProvider, markDoujinListStale, markDoujinPostStale, useToggleDoujinPostLike } from '@/services/club_doujin_service';
 import { ClubReportTargetType } from '@/services/club_moderation_service';
 
 import { ClubCommentReplyBar, ClubCommentThreadList } from './club_comment_views';
 import { ClubSheetRow, confirmDeleteOwnDoujin, showClubReportSheet } from './club_moderation_sheets';
 import { CLUB_ACCENT, ClubDetailLayout, ClubLoadErrorPanel, ClubPageTopBar, ClubUserAvatar } from './club_shared_views';
 import { doujinPostMenuEntries, doujinStatusLine, isGifReference } from './doujin_post_rules';
-import { type DoujinVideoController, doujinVideoFactory } from './doujin_video';
+import { type DoujinVideoController, type PostVideoHolder, startPostVideo } from './doujin_video';
 import { useFilterBlockedByUid } from './filter_blocked_by_uid';
 import { clubMembershipOf, useClubCommentActions } from './use_club_comment_actions';
 import { blockUserFlow } from './user_safety_flows';
 
 const PAGE_GREY = '#F5F5F7';
-/** How long an animation may take to become ready before its file card stays. */
-const VIDEO_READY_TIMEOUT_MS = 15_000;
 
 const isRemote = (reference: string) => reference.startsWith('http');
 const localSource = (path: string) => ({ uri: path.startsWith('/') ? `file://${path}` : path });
@@ -69,19 +67,13 @@ export function DoujinPostDetailPage({ doujinId, workId, workCoverUrl = null }: 
   const size = useWindowDimensions();
   const split = AppLayout.useProfileLandscapeSplit({ width: size.width, height: size.height });
 
-  const [likeBusy, setLikeBusyState] = useState(false);
-  const likeBusyNow = useRef(false);
-  const setLikeBusy = (on: boolean) => {
-    likeBusyNow.current = on;
-    setLikeBusyState(on);
-  };
+  const postLike = useToggleDoujinPostLike(client);
 
-  const markStale = (queryKey: readonly unknown[]) => void client.invalidateQueries({ queryKey }).catch(() => undefined);
-  const markDetailStale = () => markStale(doujinDetailProvider.key(doujinId));
-  const markListStale = () => markStale(doujinListProvider.key(workId));
+  const markDetailStale = () => markDoujinPostStale(doujinId, client);
+  const markListStale = () => markDoujinListStale(workId, client);
 
   // The animation's player, and the content reference it was made for.
-  const video = useRef<{ controller: DoujinVideoController | null; url: string | null }>({ controller: null, url: null });
+  const video = useRef<PostVideoHolder>({ controller: null, url: null });
   const [shownVideo, setShownVideo] = useState<{ controller: DoujinVideoController; ready: boolean } | null>(null);
   const focused = usePageFocused();
   const galleryOpen = useAppImageGalleryOpen();
@@ -92,26 +84,20 @@ export function DoujinPostDetailPage({ doujinId, workId, workCoverUrl = null }: 
     const url = post.contentUrl;
     const current = video.current;
     if (current.url === url && current.controller) return;
-    current.controller?.release();
-    current.controller = null;
-    current.url = url;
     if (isGifReference(url)) {
+      current.controller?.release();
+      current.controller = null;
+      current.url = url;
       setShownVideo(null);
       return;
     }
-    const controller = doujinVideoFactory()(url);
-    current.controller = controller;
-    // In the browser a player loads only once its view is mounted: the view is laid out hidden until then.
-    setShownVideo({ controller, ready: false });
-    try {
-      await controller.initialize(VIDEO_READY_TIMEOUT_MS);
-      if (video.current.controller !== controller) return;
-      controller.start();
-      if (view.isShown()) setShownVideo({ controller, ready: true });
-    } catch {
-      controller.release();
-      if (video.current.controller === controller) video.current.controller = null;
-    }
+    let made: DoujinVideoController | null = null;
+    const started = await startPostVideo(current, url, (controller) => {
+      made = controller;
+      setShownVideo({ controller, ready: false });
+    });
+    // A player that failed stays unshown: the post shows its cover.
+    if (started.ok && started.current && view.isShown() && made) setShownVideo({ controller: made, ready: true });
   };
 
   useEffect(() => {
@@ -160,17 +146,10 @@ export function DoujinPostDetailPage({ doujinId, workId, workCoverUrl = null }: 
       void AppNoticeDialog.show(view, '请先加入漫会会员后再点赞');
       return;
     }
-    if (likeBusyNow.current) return;
-    setLikeBusy(true);
     try {
-      await clubDoujinServiceProvider().togglePostLike(post.id, viewer);
-      markDetailStale();
-      markListStale();
+      await postLike.run({ postId: post.id, workId, uid: viewer });
     } catch (error) {
       if (isApiException(error)) void AppNoticeDialog.show(view, error.message);
-    } finally {
-      if (view.isShown()) setLikeBusy(false);
-      else likeBusyNow.current = false;
     }
   };
 
@@ -232,7 +211,7 @@ export function DoujinPostDetailPage({ doujinId, workId, workCoverUrl = null }: 
             workCoverUrl={workCoverUrl}
             video={shownVideo}
             onInitVideo={(p) => void _initVideoIfNeeded(p)}
-            likeBusy={likeBusy}
+            likeBusy={postLike.pending}
             onLike={() => void _togglePostLike(detail.post)}
             ownerView={view}
           />

@@ -41,6 +41,7 @@ export function isGifReference(reference: string): boolean {
     try {
       path = new URL(path).pathname;
     } catch {
+      // Not a URL: the reference is read as a path.
       path = path.split(/[?#]/)[0];
     }
   }

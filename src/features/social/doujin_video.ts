@@ -104,3 +104,43 @@ export function doujinVideoFactory(): DoujinVideoFactory {
 export function overrideDoujinVideoFactory(factory: DoujinVideoFactory | null): void {
   _factory = factory ?? expoFactory;
 }
+
+/** How long a post's video may take to become ready. */
+export const POST_VIDEO_READY_TIMEOUT_MS = 15_000;
+
+/** The player a post page keeps, and the content reference it was made for. */
+export type PostVideoHolder = { controller: DoujinVideoController | null; url: string | null };
+
+/**
+ * Starts a post's video, the one way both post pages do: the holder's player is released and a
+ * new one made for `url`, handed to `onMade` at once (in the browser a player loads only once its
+ * view is mounted, so the page lays it out hidden meanwhile), then waited for and started.
+ * `ok`: it became ready; `current`: it is still the holder's player (another start may have taken
+ * its place meanwhile). A player that fails is released and, while current, let go of.
+ */
+export async function startPostVideo(
+  holder: PostVideoHolder,
+  url: string,
+  onMade: (controller: DoujinVideoController) => void,
+  options?: DoujinVideoOptions,
+): Promise<{ ok: boolean; current: boolean }> {
+  holder.controller?.release();
+  holder.controller = null;
+  holder.url = url;
+  const make = doujinVideoFactory();
+  const controller = options ? make(url, options) : make(url);
+  holder.controller = controller;
+  onMade(controller);
+  try {
+    await controller.initialize(POST_VIDEO_READY_TIMEOUT_MS);
+    if (holder.controller !== controller) return { ok: true, current: false };
+    controller.start();
+    return { ok: true, current: true };
+  } catch {
+    // A player that fails is let go of; the caller shows what it shows for a failed video.
+    controller.release();
+    const current = holder.controller === controller;
+    if (current) holder.controller = null;
+    return { ok: false, current };
+  }
+}

@@ -33,6 +33,7 @@ export async function followWriteThenRefresh(view: ViewContext, client: QueryCli
     void AppNoticeDialog.show(view, isApiException(error) ? error.message : '操作失败，请稍后重试');
     return false;
   }
+  // The follow was taken; the friend graph loads again at the next foreground.
   if (view.isShown()) await refreshFriendGraph(viewerUid, { targetUid }, client).catch(() => undefined);
   return true;
 }

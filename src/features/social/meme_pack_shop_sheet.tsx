@@ -145,6 +145,7 @@ function MemePackShopSheetBody({ listing, sheet, owner }: { listing: MemeShopLis
               accessibilityRole="button"
               accessibilityState={{ disabled: busy, busy }}
               disabled={busy}
+              // The purchase tells the user of its own failures.
               onPress={() => void purchase().catch(() => undefined)}
               style={[styles.filled, styles.buy, busy && styles.disabled]}
               testID="meme-shop-sheet-buy"

@@ -18,7 +18,7 @@ import { memeOwnedListings, memeShopListings, type MemeShopListing } from '@/cor
 import { userFacingErrorMessage } from '@/core/network/error_message';
 import { resolveUserId, useCurrentUser } from '@/core/providers/current_user';
 import { appRouterProvider } from '@/router/app_router';
-import { memeShopDataProvider } from '@/services/meme_service';
+import { markMemeShopAndWalletStale, markMemeShopStale, memeShopDataProvider } from '@/services/meme_service';
 import { walletSnapshotProvider } from '@/services/wallet_service';
 
 import { MemeCoverImage } from './meme_image_views';
@@ -108,8 +108,7 @@ export function MemeStickersHubPage() {
   const once = useOneAtATime();
 
   const refresh = () => {
-    void client.invalidateQueries({ queryKey: memeShopDataProvider.key() }).catch(() => undefined);
-    void client.invalidateQueries({ queryKey: walletSnapshotProvider.key() }).catch(() => undefined);
+    markMemeShopAndWalletStale(client);
   };
 
   // One sheet at a time: a second tap while one is open does nothing.
@@ -137,7 +136,7 @@ export function MemeStickersHubPage() {
     body = (
       <View style={styles.center} testID="meme-hub-error">
         <Text style={styles.errorText}>{userFacingErrorMessage(shop.error)}</Text>
-        <Pressable accessibilityRole="button" onPress={() => void client.invalidateQueries({ queryKey: memeShopDataProvider.key() }).catch(() => undefined)} style={styles.retry} testID="meme-hub-retry">
+        <Pressable accessibilityRole="button" onPress={() => markMemeShopStale(client)} style={styles.retry} testID="meme-hub-retry">
           <Text style={styles.retryText}>重试</Text>
         </Pressable>
       </View>

@@ -52,6 +52,7 @@ export async function clubMembershipOf(view: ViewContext, client: QueryClient, w
   try {
     joined = (await client.fetchQuery(cartoonDetailProvider(workId, viewer))).clubJoined;
   } catch {
+    // Membership unknown: the caller treats it as not joined and says so.
     return null;
   }
   return view.isShown() ? joined : null;

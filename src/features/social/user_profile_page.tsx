@@ -6,27 +6,25 @@
  * server now reports; once the server took the change, a failed reload shows in the page's load
  * state, not as a failed action.
  */
-import { QueryClientContext } from '@tanstack/react-query';
-import { useContext, useEffect, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { useEffect, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
 import { PHONE_COLUMN_MAX_WIDTH } from '@/components/phone_column';
-import { AppCircleAvatar } from '@/components/app_circle_avatar';
 import { AppIcon } from '@/components/app_icon';
-import { useBusyFlag } from '@/components/use_busy_flag';
-import { AppNoticeDialog, useViewContext } from '@/components/app_notice_dialog';
-import { friendRelationLabel, type UserProfileDetail } from '@/core/models/friend_user';
+import { AppNoticeDialog } from '@/components/app_notice_dialog';
+import { type UserProfileDetail } from '@/core/models/friend_user';
 import { currentUserIdProvider } from '@/core/providers/current_user';
-import { queryClient as appQueryClient } from '@/core/providers/query_client';
-import { renderAsyncView, useAsyncView } from '@/core/providers/async_view';
+import { renderAsyncView } from '@/core/providers/async_view';
 import { ImConversationActions } from '@/features/im/im_conversation_actions';
 import { ImNavigation } from '@/features/im/im_navigation';
 import { appRouterProvider } from '@/router/app_router';
-import { comicFriendServiceProvider, userProfileProvider, type UserProfileKey } from '@/services/comic_friend_service';
+import { comicFriendServiceProvider, reloadUserProfile, type UserProfileKey } from '@/services/comic_friend_service';
 
-import { CLUB_ACCENT, ClubLoadErrorPanel } from './club_shared_views';
+import { ClubLoadErrorPanel } from './club_shared_views';
 import { followWriteThenRefresh, ForSignedInViewer, FRIENDS_PAGE_GREY, FriendsPage, FriendsPageSpinner } from './friend_page_views';
 import { profileFollowButton, profileMessageButton } from './user_profile_rules';
+import { FollowButton, UserProfileCard, useUserProfileView, userCardStyles } from './user_profile_card';
 import { showUserSafetyActionSheet } from './user_safety_flows';
 
 const TITLE = '用户资料';
@@ -40,12 +38,7 @@ export function UserProfilePage({ userId }: { userId: string }) {
 }
 
 function SignedInProfilePage({ profileKey }: { profileKey: UserProfileKey }) {
-  const view = useViewContext();
-  const client = useContext(QueryClientContext) ?? appQueryClient;
-  const options = userProfileProvider(profileKey);
-  const { state, reload } = useAsyncView(options, client);
-  const flag = useBusyFlag();
-  const { busy } = flag;
+  const { view, client, options, state, reload, flag, busy } = useUserProfileView(profileKey);
   const userId = profileKey.targetUid;
 
   // Every opening shows a freshly loaded profile: one cached from before is shown while it reloads
@@ -54,7 +47,7 @@ function SignedInProfilePage({ profileKey }: { profileKey: UserProfileKey }) {
   useEffect(() => {
     if (!cachedAtOpening) return;
     const frame = requestAnimationFrame(() => {
-      void client.invalidateQueries({ queryKey: options.queryKey, exact: true }, { cancelRefetch: false, throwOnError: false });
+      reloadUserProfile(options.queryKey, client);
     });
     return () => cancelAnimationFrame(frame);
     // eslint-disable-next-line react-hooks/exhaustive-deps -- once per opening
@@ -116,10 +109,10 @@ function SignedInProfilePage({ profileKey }: { profileKey: UserProfileKey }) {
         error: (error) => <ClubLoadErrorPanel error={error} onRetry={() => void reload()} backgroundColor={FRIENDS_PAGE_GREY} />,
         data: (detail) => (
           <ScrollView contentContainerStyle={styles.scroll} testID="user-profile-body">
-            <ProfileHeaderCard detail={detail} />
+            <UserProfileCard detail={detail} variant="profile" />
             {detail.isSelf ? null : (
               <>
-                <FollowButton detail={detail} busy={busy} onPress={() => void toggleFollow(detail)} />
+                <FollowButton look={profileFollowButton(detail.profile.relation, busy)} busy={busy} onPress={() => void toggleFollow(detail)} variant="profile" />
                 <MessageButton detail={detail} busy={busy} onPress={() => openChat(detail)} />
               </>
             )}
@@ -127,53 +120,6 @@ function SignedInProfilePage({ profileKey }: { profileKey: UserProfileKey }) {
         ),
       })}
     </FriendsPage>
-  );
-}
-
-function StatChip({ label, value }: { label: string; value: number }) {
-  return (
-    <View style={styles.stat}>
-      <Text style={styles.statValue}>{String(value)}</Text>
-      <Text style={styles.statLabel}>{label}</Text>
-    </View>
-  );
-}
-
-function ProfileHeaderCard({ detail }: { detail: UserProfileDetail }) {
-  const { profile } = detail;
-  const label = friendRelationLabel(profile.relation);
-  return (
-    <View style={styles.card} testID="user-profile-card">
-      <AppCircleAvatar size={88} imageUrl={profile.portraitUrl} name={profile.nickname} faceColor="#E3EEFF" textStyle={styles.avatarLetter} testID="user-profile-avatar" />
-      <Text style={styles.nickname} testID="user-profile-nickname">
-        {profile.nickname}
-      </Text>
-      {label ? (
-        <Text style={styles.relation} testID="user-profile-relation">
-          {label}
-        </Text>
-      ) : null}
-      <View style={styles.stats}>
-        <StatChip label="关注" value={detail.followingCount} />
-        <StatChip label="粉丝" value={detail.fansCount} />
-      </View>
-    </View>
-  );
-}
-
-function FollowButton({ detail, busy, onPress }: { detail: UserProfileDetail; busy: boolean; onPress: () => void }) {
-  const look = profileFollowButton(detail.profile.relation, busy);
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityState={{ disabled: !look.enabled, busy }}
-      disabled={!look.enabled}
-      onPress={onPress}
-      style={({ pressed }) => [styles.wide, look.emphasised ? styles.emphasised : styles.plain, pressed && styles.pressed]}
-      testID="user-profile-follow"
-    >
-      {busy ? <ActivityIndicator size="small" color={look.emphasised ? '#FFFFFF' : '#333333'} testID="user-profile-follow-busy" /> : <Text style={look.emphasised ? styles.emphasisedText : styles.plainText}>{look.label}</Text>}
-    </Pressable>
   );
 }
 
@@ -185,7 +131,7 @@ function MessageButton({ detail, busy, onPress }: { detail: UserProfileDetail; b
       accessibilityState={{ disabled: !look.enabled }}
       disabled={!look.enabled}
       onPress={onPress}
-      style={({ pressed }) => [styles.wide, styles.message, !look.enabled && styles.messageDisabled, pressed && styles.pressed]}
+      style={({ pressed }) => [userCardStyles.wide, styles.message, !look.enabled && styles.messageDisabled, pressed && userCardStyles.pressed]}
       testID="user-profile-message"
     >
       <Text style={styles.messageText}>{look.label}</Text>
@@ -199,19 +145,6 @@ const styles = StyleSheet.create({
   more: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   pressed: { opacity: 0.75 },
   disabled: { opacity: 0.4 },
-  card: { backgroundColor: '#FFFFFF', borderRadius: 14, borderWidth: StyleSheet.hairlineWidth, borderColor: '#E0E0E4', paddingVertical: 24, paddingHorizontal: 16, alignItems: 'center' },
-  avatarLetter: { fontSize: 34, fontWeight: '700', color: '#6FA3F7' },
-  nickname: { marginTop: 12, fontSize: 20, fontWeight: '700', color: '#111111', textAlign: 'center' },
-  relation: { marginTop: 6, fontSize: 13, color: '#888888' },
-  stats: { marginTop: 16, flexDirection: 'row', justifyContent: 'center', gap: 40 },
-  stat: { alignItems: 'center', minWidth: 56 },
-  statValue: { fontSize: 18, fontWeight: '700', color: '#111111' },
-  statLabel: { marginTop: 2, fontSize: 12, color: '#888888' },
-  wide: { minHeight: 48, borderRadius: 12, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16 },
-  emphasised: { backgroundColor: CLUB_ACCENT },
-  emphasisedText: { color: '#FFFFFF', fontSize: 16, fontWeight: '600' },
-  plain: { backgroundColor: '#FFFFFF', borderWidth: 1, borderColor: '#D6D6DA' },
-  plainText: { color: '#222222', fontSize: 16, fontWeight: '600' },
   message: { backgroundColor: '#000000' },
   messageDisabled: { backgroundColor: '#B8B8BC' },
   messageText: { color: '#FFFFFF', fontSize: 16, fontWeight: '600' },

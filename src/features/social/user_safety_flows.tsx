@@ -67,6 +67,7 @@ export function blockUserFlow(
     }
     // The block holds from here on.
     if (ownerIsShown(owner)) await ImConversationActions.removeConversation(owner, target);
+    // The server took the change; the local set catches up at its next load.
     await applyUserBlocked(target, viewerUid).catch(() => undefined);
     if (!ownerIsShown(owner)) return true;
     if (popAfterSuccess) {
@@ -94,6 +95,7 @@ export function unblockUserFlow(owner: DialogOwner, targetUid: string): Promise<
       void AppNoticeDialog.show(owner, isApiException(error) ? error.message : '操作失败，请稍后重试');
       return false;
     }
+    // The server took the change; the local set catches up at its next load.
     await applyUserUnblocked(target).catch(() => undefined);
     void AppNoticeDialog.show(owner, '已取消拉黑');
     return true;

@@ -5,13 +5,9 @@ import { AppNoticeDialog } from '@/components/app_notice_dialog';
 import { currentUserProvider } from '@/core/providers/current_user';
 import { createAppQueryClient } from '@/core/providers/query_client';
 import { clubStatusProvider, myClubsProvider } from '@/services/comic_club_service';
+import { invalidateAfterChapterUnlock, locallyPurchasedChapterIds, locallyPurchasedChaptersProvider } from '@/services/wallet_service';
 
-import {
-  invalidateAfterChapterUnlock,
-  locallyPurchasedChapterIds,
-  locallyPurchasedChaptersProvider,
-  promptInsufficientBalance,
-} from './payment_state';
+import { promptInsufficientBalance } from './payment_state';
 
 const mockPush = jest.fn();
 jest.mock('@/router/app_router', () => ({ appRouterProvider: () => ({ push: mockPush }) }));

@@ -20,9 +20,8 @@ import { renderAsyncView, useAsyncView } from '@/core/providers/async_view';
 import { currentUserIdProvider, useCurrentUserId } from '@/core/providers/current_user';
 import { ProfileErrorBody } from '@/features/profile/profile_views';
 import { androidPaymentServiceProvider } from '@/services/android_payment_service';
-import { walletSnapshotProvider } from '@/services/wallet_service';
+import { invalidatePaymentState, walletSnapshotProvider } from '@/services/wallet_service';
 
-import { invalidatePaymentState } from './payment_state';
 import { _formatError, _parseAmount, AMOUNT_HINT_MESSAGE, rechargeChannelLabel } from './wallet_page_rules';
 
 const ACCENT = '#FF4B6B';
@@ -80,6 +79,7 @@ export function WalletPage() {
         // The server has confirmed the payment: that is reported whatever the reload does. A
         // failed reload shows as the page's error state, with "重试".
         _showMessage('充值成功');
+        // A failed reload shows as the page's error state, with "重试".
         await _refresh().catch(() => undefined);
       }
     } catch (error) {
@@ -110,6 +110,7 @@ export function WalletPage() {
         <ActivityIndicator color="#FFFFFF" testID="wallet-loading" />
       </View>
     ),
+    // A failed reload shows this error state again.
     error: (error) => <ProfileErrorBody message={userFacingErrorMessage(error)} onRetry={() => void _refresh().catch(() => undefined)} />,
     data: (snapshot) => (
       <ScrollView

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import type { CartoonDetail } from '@/core/models/cartoon_detail';
 import { queryClient } from '@/core/providers/query_client';
-import { locallyPurchasedChapterIds, locallyPurchasedChaptersProvider } from '@/features/wallet/payment_state';
+import { locallyPurchasedChapterIds, locallyPurchasedChaptersProvider } from '@/services/wallet_service';
 import { cartoonDetailProvider } from '@/services/cartoon_service';
 import { installFakeOperatorClient } from '@/services/testing/operator_client';
 

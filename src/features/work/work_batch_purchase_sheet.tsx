@@ -17,10 +17,9 @@ import { userFacingErrorMessage } from '@/core/network/error_message';
 import { readCurrentUser, resolveUserId, useCurrentUserId } from '@/core/providers/current_user';
 import { queryClient } from '@/core/providers/query_client';
 import { openLoginPage } from '@/features/auth/auth_navigation';
-import { invalidateAfterChapterUnlock, locallyPurchasedChapterIds, promptInsufficientBalance } from '@/features/wallet/payment_state';
+import { promptInsufficientBalance } from '@/features/wallet/payment_state';
+import { locallyPurchasedChapterIds, unlockChaptersWithCoins, walletSnapshotProvider } from '@/services/wallet_service';
 import { cartoonDetailProvider } from '@/services/cartoon_service';
-import { chapterServiceProvider } from '@/services/chapter_service';
-import { walletSnapshotProvider } from '@/services/wallet_service';
 
 import { batchConfirmLabel, batchCounts, batchPurchasableChapters, formatBatchTotal, type BatchCounts } from './work_chapter_rules';
 import { WorkIcon } from './work_icons';
@@ -75,10 +74,9 @@ export function WorkBatchPurchaseSheet({ workId, detail, chapters, counts, owner
     }
     setSubmitting(true);
     try {
-      const result = await chapterServiceProvider().unlockChapters(viewer, selected.map((c) => c.id));
+      // Coins spent on any of these are recorded and marked stale whatever becomes of the sheet.
+      const result = await unlockChaptersWithCoins(viewer, selected.map((c) => c.id), workId);
       const unlocked = result.unlockedChapterIds;
-      // Coins were spent on these: recorded and marked stale whatever became of the sheet.
-      if (unlocked.length > 0) invalidateAfterChapterUnlock(unlocked, workId);
       if (!shown()) return;
       if (unlocked.length > 0) {
         // The work page shows the new purchase state when the sheet closes; a failed reload shows

@@ -11,7 +11,7 @@ import type { CartoonChapter, CartoonDetail } from '@/core/models/cartoon_detail
 import { WorkType, workTypeOf } from '@/core/models/work_purchase';
 import { useCurrentUserId } from '@/core/providers/current_user';
 import { AppFonts } from '@/core/theme/app_fonts';
-import { useLocallyPurchasedChapterIds } from '@/features/wallet/payment_state';
+import { useLocallyPurchasedChapterIds } from '@/services/wallet_service';
 import { workReadProgressProvider } from '@/services/cartoon_service';
 import type { WorkReadProgress } from '@/services/chapter_service';
 
@@ -19,7 +19,6 @@ import { canBatchPurchase, chapterItemLook, firstChapter, isChapterUnlocked, rea
 import { WorkIcon } from './work_icons';
 
 export const WORK_ACCENT = '#FF4B6B';
-const HIGHLIGHT_BLUE = '#5AA8FF';
 const ACCENT_60 = 'rgba(255, 75, 107, 0.6)';
 const GAP = 8;
 
@@ -67,7 +66,7 @@ const ChapterGridItem = memo(function ChapterGridItem({ chapter, badge, statusIc
       <View style={[styles.chipContent, { paddingRight: badge ? 46 : 8, paddingVertical: icon ? 6 : 0 }]}>
         {icon ? (
           <View style={styles.statusIcon} testID={`chapter-status-${icon}`}>
-            <WorkIcon name={icon === 'unlocked' ? 'checkCircle' : 'lock'} size={12} color={icon === 'unlocked' ? HIGHLIGHT_BLUE : WORK_ACCENT} />
+            <WorkIcon name={icon === 'unlocked' ? 'checkCircleBlue' : 'lockAccent'} size={12} />
           </View>
         ) : null}
         <Text style={styles.chipTitle} numberOfLines={2}>

@@ -4,7 +4,7 @@ import { AppNetworkImageCache } from '@/core/image_cache/app_network_image_cache
 import { FakeImageManager } from '@/core/image_cache/testing/fake_image_manager';
 import { Cartoon } from '@/core/models/cartoon';
 import { queryClient } from '@/core/providers/query_client';
-import { locallyPurchasedChaptersProvider } from '@/features/wallet/payment_state';
+import { locallyPurchasedChaptersProvider } from '@/services/wallet_service';
 import { installFakeOperatorClient } from '@/services/testing/operator_client';
 
 import { cartoonDetailData } from '../../../fake-operator/routes/catalogue';
@@ -25,6 +25,9 @@ const SEEN = '/api/User/markSubscribeSeen';
 const SUBSCRIBE = '/api/User/subscribe';
 const UNSUBSCRIBE = '/api/User/unSubscribe';
 const LIKE = '/api/User/cartoonLike';
+const DETAIL = '/api/Api/cartoonDetail';
+const CHECK = '/api/Order/chapterCheck';
+const CHECK_READ = '/api/User/checkRead';
 
 async function frames(n = 3) {
   for (let i = 0; i < n; i += 1) {
@@ -221,6 +224,55 @@ describe('chapter section', () => {
       `/reader/2?workId=1&workTitle=${title}`,
       `/reader/1?workId=1&workTitle=${title}`,
     ]);
+  });
+});
+
+describe('requests of a visit', () => {
+  /** A work of 60 chapters: 5 free, 6 paid with preview pages, 2 bought, the rest paid. */
+  function seedLongWork(): string[] {
+    const store = fake.operator.store;
+    const chapters = Array.from({ length: 60 }, (_, i) => {
+      const id = String(5000 + i);
+      if (i < 5) return { id, title: `第${i + 1}话`, price_type: 'free' as const, price: 0, free: 0, pages: 3 };
+      return { id, title: `第${i + 1}话`, price_type: 'paid' as const, price: 8, free: i % 10 === 0 ? 2 : 0, pages: 3 };
+    });
+    store.works.push({ ...store.works[0], id: '500', title: '长篇', chapters });
+    store.purchases.set('1001', new Set(['5011', '5012']));
+    // the chapters in question: neither free, nor with preview pages, nor bought in the reply
+    return chapters.filter((c, i) => i >= 5 && c.free === 0 && !['5011', '5012'].includes(c.id)).map((c) => c.id);
+  }
+
+  async function openLongWork() {
+    await renderWithHosts(<WorkDetailPage workId="500" cartoon={null} />);
+    await screen.findByTestId('work-detail-content', {}, { timeout: 10_000 });
+    await waitFor(() => expect(sent(CHECK_READ)).toHaveLength(60), { timeout: 10_000 });
+  }
+
+  const counts = () => ({ detail: sent(DETAIL).length, checks: sent(CHECK).map((f) => f.cid), reads: sent(CHECK_READ).length });
+
+  it('asks the detail once, each chapter in question once and each read record once, and nothing more on rebuilds or a second visit', async () => {
+    const inQuestion = seedLongWork();
+    await openLongWork();
+    expect(counts()).toEqual({ detail: 1, checks: inQuestion, reads: 60 });
+    expect(screen.queryAllByTestId('chapter-status-unlocked')).toHaveLength(2);
+
+    await fireEvent.press(screen.getByTestId('chapter-order-toggle'));
+    await frames();
+    await screen.unmount();
+    await openPage('500');
+    await frames(10);
+    expect(counts()).toEqual({ detail: 1, checks: inQuestion, reads: 60 });
+  });
+
+  it('asks each once more on a pull to refresh, not once for the detail and again for the reading progress', async () => {
+    const inQuestion = seedLongWork();
+    await openLongWork();
+    await act(async () => {
+      screen.getByTestId('work-detail-content').props.refreshControl.props.onRefresh();
+    });
+    await waitFor(() => expect(sent(CHECK_READ).length).toBeGreaterThanOrEqual(120), { timeout: 10_000 });
+    await frames(10);
+    expect(counts()).toEqual({ detail: 2, checks: [...inQuestion, ...inQuestion], reads: 120 });
   });
 });
 

@@ -42,11 +42,11 @@ import { openChapterReader } from '@/router/reader_navigation';
 import { openExternalUrl } from '@/platform/launcher/external_launcher';
 import { pathSegment } from '@/router/route_paths';
 import { shareContextAt } from '@/services/app_share_geometry';
-import { cartoonDetailProvider, cartoonServiceProvider, workReadProgressProvider } from '@/services/cartoon_service';
+import { cartoonDetailProvider, markWorkDetailStale, useLikeWork } from '@/services/cartoon_service';
 import type { WorkReadProgress } from '@/services/chapter_service';
-import { footprintPageProvider, footprintServiceProvider } from '@/services/footprint_service';
-import { subscribePageProvider, subscribeServiceProvider } from '@/services/subscribe_service';
-import { currentShareNumberId, userCenterProvider } from '@/services/user_service';
+import { recordFootprint } from '@/services/footprint_service';
+import { markWorkSubscribeSeen, useSetWorkSubscribed } from '@/services/subscribe_service';
+import { currentShareNumberId } from '@/services/user_service';
 
 import { showWorkBatchPurchaseSheet } from './work_batch_purchase_sheet';
 import { ChapterSection, WORK_ACCENT, WorkDetailBottomBar } from './work_chapter_section';
@@ -340,12 +340,12 @@ export function WorkDetailPage({ workId, cartoon }: WorkDetailPageProps) {
 
   const [chaptersDescending, setChaptersDescending] = useState(true);
   const [sponsorIndex, setSponsorIndex] = useState(0);
-  const [subscribing, setSubscribing] = useState(false);
-  const [liking, setLiking] = useState(false);
+  const subscription = useSetWorkSubscribed(client);
+  const like = useLikeWork(client);
   const [refreshing, setRefreshing] = useState(false);
   const footprintRecorded = useRef(false);
   const subscribeSeenMarked = useRef(false);
-  const busy = useRef({ subscribing: false, liking: false, sharing: false });
+  const busy = useRef({ sharing: false });
   const shareButton = useRef<View>(null);
 
   // The last detail that loaded: shared while the detail reloads and after a failed reload.
@@ -355,13 +355,6 @@ export function WorkDetailPage({ workId, cartoon }: WorkDetailPageProps) {
   const topStrip = insets.top + 44;
   const routeCover = cartoon?.coverUrl?.trim() ? cartoon.coverUrl.trim() : null;
 
-  const markStale = useCallback(
-    (queryKey: readonly unknown[]) => {
-      void client.invalidateQueries({ queryKey }).catch(() => undefined);
-    },
-    [client],
-  );
-
   const markSubscribeSeenIfNeeded = useCallback(
     async (detail: CartoonDetail) => {
       if (subscribeSeenMarked.current || detail.subscribe <= 0) return;
@@ -369,17 +362,13 @@ export function WorkDetailPage({ workId, cartoon }: WorkDetailPageProps) {
       if (viewer === null) return;
       subscribeSeenMarked.current = true;
       try {
-        await subscribeServiceProvider().markSubscribeSeen(workId, viewer);
-        markStale(userCenterProvider.key());
-        markStale(subscribePageProvider.key());
-        await client.fetchQuery(userCenterProvider(viewer));
-        await client.fetchQuery(subscribePageProvider(viewer));
+        await markWorkSubscribeSeen(workId, viewer, client);
       } catch {
         // Tried again at the next build of the content.
         subscribeSeenMarked.current = false;
       }
     },
-    [client, markStale, workId],
+    [client, workId],
   );
 
   // The footprint of this visit, once, after the first frame; a signed-out visit records none.
@@ -388,18 +377,12 @@ export function WorkDetailPage({ workId, cartoon }: WorkDetailPageProps) {
       const viewer = uidNow();
       if (footprintRecorded.current || viewer === null) return;
       footprintRecorded.current = true;
-      footprintServiceProvider()
-        .addHistorical(workId, viewer)
-        .then((recorded) => {
-          if (!recorded) return;
-          markStale(userCenterProvider.key());
-          markStale(footprintPageProvider.key());
-        })
-        .catch(() => {
-          footprintRecorded.current = false;
-        });
+      recordFootprint(workId, viewer, client).catch(() => {
+        // Not recorded: the next visit records it.
+        footprintRecorded.current = false;
+      });
     });
-  }, [markStale, view, workId]);
+  }, [client, view, workId]);
 
   // Every build of the content asks for the seen mark; the flag lets one request through.
   const contentDetail = state.kind === 'data' ? state.data : null;
@@ -416,44 +399,29 @@ export function WorkDetailPage({ workId, cartoon }: WorkDetailPageProps) {
   };
 
   const onSubscribeTap = async (detail: CartoonDetail) => {
-    if (busy.current.subscribing) return;
+    if (subscription.isHeld()) return;
     const viewer = await requireSignIn();
     if (viewer === null) return;
-    busy.current.subscribing = true;
-    setSubscribing(true);
     const subscribe = detail.subscribe < 1;
     try {
-      if (subscribe) await subscribeServiceProvider().subscribe(workId, viewer);
-      else await subscribeServiceProvider().unsubscribe(workId, viewer);
-      markStale(cartoonDetailProvider.key(workId));
-      markStale(userCenterProvider.key());
-      markStale(subscribePageProvider.key());
-      if (subscribe && view.isShown()) {
+      await subscription.run({ workId, uid: viewer, subscribed: subscribe }, async () => {
+        if (!subscribe || !view.isShown()) return;
         const fresh = await client.fetchQuery(cartoonDetailProvider(workId, viewer));
         await markSubscribeSeenIfNeeded(fresh);
-      }
+      });
     } catch {
       // The button simply keeps showing the old state.
-    } finally {
-      busy.current.subscribing = false;
-      if (view.isShown()) setSubscribing(false);
     }
   };
 
   const onLikeTap = async (detail: CartoonDetail) => {
-    if (busy.current.liking || detail.liked) return;
+    if (like.isHeld() || detail.liked) return;
     const viewer = await requireSignIn();
     if (viewer === null) return;
-    busy.current.liking = true;
-    setLiking(true);
     try {
-      await cartoonServiceProvider().likeWork(workId, viewer);
-      markStale(cartoonDetailProvider.key(workId));
+      await like.run({ workId, uid: viewer });
     } catch (error) {
       if (view.isShown()) await AppNoticeDialog.show(view, isApiException(error) ? error.message : '点赞失败，请稍后重试');
-    } finally {
-      busy.current.liking = false;
-      if (view.isShown()) setLiking(false);
     }
   };
 
@@ -508,12 +476,11 @@ export function WorkDetailPage({ workId, cartoon }: WorkDetailPageProps) {
     void showWorkBatchPurchaseSheet(view, detail, workId);
   };
 
-  const retry = () => markStale(cartoonDetailProvider.key(workId));
+  const retry = () => void markWorkDetailStale(workId, client);
 
   const refresh = async () => {
     setRefreshing(true);
-    markStale(cartoonDetailProvider.key(workId));
-    markStale(workReadProgressProvider.key(workId));
+    void markWorkDetailStale(workId, client);
     try {
       await client.fetchQuery(cartoonDetailProvider(workId, uidNow()));
     } catch {
@@ -532,8 +499,8 @@ export function WorkDetailPage({ workId, cartoon }: WorkDetailPageProps) {
         <WorkHeader
           detail={detail}
           routeCover={routeCover}
-          subscribing={subscribing}
-          liking={liking}
+          subscribing={subscription.pending}
+          liking={like.pending}
           onSubscribe={() => void onSubscribeTap(detail)}
           onLike={() => void onLikeTap(detail)}
         />

@@ -2,11 +2,11 @@
  * The Alipay SDK as the app uses it: registering the app at start (after consent), asking whether
  * Alipay is installed (before an Alipay payment) and paying with an order string the server signed.
  *
- * Which implementation runs is chosen at start-up (src/bootstrap/platform_sdks): on Android the
+ * Which implementation runs is chosen at start-up (src/platform/platform_sdks): on Android the
  * adapter over the Alipay binding (`NativeAlipaySdk`), in the browser and the tests the app's own
  * stand-in (`LocalAlipaySdk`, local_alipay_sdk.ts).
  */
-import { overridePlatformSdk, platformSdk } from '@/bootstrap/app_root';
+import { overridePlatformSdk, platformSdk } from '@/platform/platform_sdks/registry';
 
 export type AlipayRegistration = {
   appId: string;
@@ -32,11 +32,12 @@ export function alipayTradeNoOf(orderString: string): string {
     const parsed = JSON.parse(biz) as { out_trade_no?: unknown };
     return typeof parsed.out_trade_no === 'string' ? parsed.out_trade_no : '';
   } catch {
+    // Not JSON: read as nothing.
     return '';
   }
 }
 
-/** The process-wide Alipay SDK (the composition root's). */
+/** The process-wide Alipay SDK. */
 export function alipaySdkProvider(): AlipaySdk {
   return platformSdk('alipay');
 }

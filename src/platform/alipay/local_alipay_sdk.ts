@@ -4,7 +4,7 @@
  * app's own payment sheet. Only the stand-in binding imports it, so a release build leaves it out.
  */
 import { showPaymentSheet, type PaymentSheetChoice } from '@/platform/payments/payment_sheet';
-import { InjectedFailures, platformJournal } from '@/platform/platform_journal';
+import { InjectedFailures, platformJournal } from '@/core/utils/platform_journal';
 
 import { alipayTradeNoOf, type AlipayPayAnswer, type AlipayRegistration, type AlipaySdk } from './alipay_sdk';
 

@@ -1,7 +1,7 @@
 /** The clipboard (expo-clipboard), each write recorded in the platform journal (`clipboard`). */
 import * as Clipboard from 'expo-clipboard';
 
-import { platformJournal } from '@/platform/platform_journal';
+import { platformJournal } from '@/core/utils/platform_journal';
 
 export interface AppClipboard {
   /** Puts plain text on the clipboard; rejects when it could not. */

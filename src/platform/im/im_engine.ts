@@ -46,8 +46,11 @@ export interface ImEngine {
    * later through `onResult` (0 or 34001 connected), at most once.
    */
   connect(token: string, onResult: (result: ImConnectResult) => void): Promise<void>;
-  /** Disconnects and destroys the engine: it answers nothing afterwards. */
-  disconnect(): Promise<void>;
+  /**
+   * Disconnects and destroys the engine: it answers nothing afterwards. With `signOut` the
+   * service is told that the user signs out, and the token stops counting.
+   */
+  disconnect(options?: { signOut?: boolean }): Promise<void>;
   getConnectionStatus(): Promise<ImConnectionStatus>;
   changePushReceiveStatus(enabled: boolean): Promise<number>;
   registerNativeCustomMessage(identifier: string, persistentFlag: ImPersistentFlag): Promise<number>;
@@ -65,7 +68,10 @@ export interface ImEngine {
   createReferenceMessage(type: ImConversationType, targetId: string, channelId: string | null, text: string, quoted: ImMessage): Promise<ImMessage | null>;
   /** An image (or, with `gif`, a GIF) message from a file on this device. */
   createImageMessage(type: ImConversationType, targetId: string, channelId: string | null, localPath: string, gif?: boolean): Promise<ImMessage | null>;
-  /** Sends a created message; the result carries the stored message on success. */
+  /**
+   * Sends a created message; the result carries the stored message on success. A message sent
+   * again with its client id is stored once: the answer is the first one's.
+   */
   sendMessage(message: ImMessage): Promise<ImCodeResult<ImMessage>>;
 
   getConversations(types: readonly ImConversationType[], startTime: number, count: number): Promise<ImCodeResult<ImConversation[]>>;
@@ -94,9 +100,13 @@ export interface ImEngine {
     count: number,
   ): Promise<ImCodeResult<ImMessage[]>>;
   saveDraft(type: ImConversationType, targetId: string, channelId: string | null, draft: string): Promise<number>;
+  /** Recalls one's own message; `recallTooLate` once the service's recall window has passed. */
   recallMessage(message: ImMessage): Promise<ImCodeResult<ImMessage>>;
   sendReadReceipt(type: ImConversationType, targetId: string, timestamp: number): Promise<number>;
-  /** Stores a received image or GIF in the engine's own files; the result carries its local path. */
+  /**
+   * Stores a received image or GIF in the engine's own files; the result carries its local path.
+   * Only media from the service's own addresses or the operator's storage are fetched.
+   */
   downloadMediaMessage(message: ImMessage): Promise<ImCodeResult<ImMessage>>;
 }
 

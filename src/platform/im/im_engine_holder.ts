@@ -9,6 +9,8 @@
  * connect result, the total unread count, the last received message, the profile provider slot,
  * the switch of the kit's own local notifications, the conversation list's slot, and the
  * listeners of setting-sync events. Events of an engine that is no longer held are ignored.
+ * How the engine connects, reconnects and disconnects is the IM session's (`im_session.ts`): the
+ * holder only carries out its requests and shows what the engine reports.
  */
 import { expoNotifications } from '@/platform/notifications/expo_notifications';
 import { createContext, useContext } from 'react';
@@ -18,7 +20,7 @@ import { createStore } from 'zustand/vanilla';
 
 import { oneShotResult } from '@/core/utils/one_shot';
 import { prepareNotificationChannels } from '@/platform/notifications/local_notification_presenter';
-import { platformJournal } from '@/platform/platform_journal';
+import { platformJournal } from '@/core/utils/platform_journal';
 
 import type { ImEngine, ImEngineFactory, ImEngineListener } from './im_engine';
 import type {
@@ -67,8 +69,8 @@ export type ImEngineHolderActions = {
   createEngine(appKey: string, options: ImEngineOptions): ImEngine | null;
   /** Starts a connect; returns once the engine has it. `onResult` gets the result code later. */
   connect(token: string, onResult: (code: number) => void): Promise<void>;
-  /** Disconnects, destroys the engine and forgets it. */
-  disconnect(): Promise<void>;
+  /** Disconnects, destroys the engine and forgets it (`signOut`: the user signs out, see `ImEngine.disconnect`). */
+  disconnect(options?: { signOut?: boolean }): Promise<void>;
   /** Asks the engine for its total unread count; never fails, gives up after 8 s. */
   refreshUnreadCount(): Promise<void>;
   setLocalNotificationsEnabled(enabled: boolean): void;
@@ -105,9 +107,6 @@ export function setImLocalNotificationsPreparer(prepare: () => Promise<void>): v
   _preparedLocalNotifications = false;
 }
 
-const _syncListeners = new Set<ImSettingSyncListener>();
-const _messageListeners = new Set<ImMessageEventListener>();
-
 /** Hands an event to every listener; one listener's failure does not keep it from the others. */
 function _tellEach<T>(listeners: Iterable<T>, tell: (listener: T) => void): void {
   for (const listener of [...listeners]) {
@@ -130,118 +129,137 @@ const INITIAL: ImEngineHolderState = {
   conversationList: null,
 };
 
-export const imEngineHolder = createStore<ImEngineHolder>()((set, get) => {
-  // Messages that come together are counted once, after whatever their listeners do at once
-  // (an answer sent from a listener goes out before the count is asked for).
-  let unreadRefreshFor: ImEngine | null = null;
-  const scheduleUnreadRefresh = (engine: ImEngine) => {
-    if (unreadRefreshFor === engine) return;
-    unreadRefreshFor = engine;
-    setTimeout(() => {
-      unreadRefreshFor = null;
-      if (get().engine === engine) void get().refreshUnreadCount();
-    }, 0);
-  };
+/** Hidden step of a holder: forgets its listeners (a fresh process, in tests). */
+const CLEAR_LISTENERS = Symbol('clearListeners');
 
-  const listenerFor = (engine: ImEngine): ImEngineListener => {
-    const held = () => get().engine === engine;
+/**
+ * A new engine holder; the process has one (`imEngineHolder`). Engines come from `factory`, or
+ * from the factory `setImEngineFactory` set, at the moment one is created.
+ */
+export function createImEngineHolder(factory?: ImEngineFactory) {
+  return createStore<ImEngineHolder & { [CLEAR_LISTENERS]: () => void }>()((set, get) => {
+    const _syncListeners = new Set<ImSettingSyncListener>();
+    const _messageListeners = new Set<ImMessageEventListener>();
+    // Messages that come together are counted once, after whatever their listeners do at once
+    // (an answer sent from a listener goes out before the count is asked for).
+    let unreadRefreshFor: ImEngine | null = null;
+    const scheduleUnreadRefresh = (engine: ImEngine) => {
+      if (unreadRefreshFor === engine) return;
+      unreadRefreshFor = engine;
+      setTimeout(() => {
+        unreadRefreshFor = null;
+        if (get().engine === engine) void get().refreshUnreadCount();
+      }, 0);
+    };
+
+    const listenerFor = (engine: ImEngine): ImEngineListener => {
+      const held = () => get().engine === engine;
+      return {
+        onConnectionStatusChanged(status) {
+          if (held()) set({ connectionStatus: status });
+        },
+        onMessageReceived(received) {
+          if (!held()) return;
+          set({ receivedMessage: received });
+          _tellEach(_messageListeners, (l) => l.onReceived?.(received));
+          // An offline hand-over comes as a batch: count once it is complete.
+          if (received.left === 0) scheduleUnreadRefresh(engine);
+        },
+        onReadReceiptReceived(receipt) {
+          if (held()) _tellEach(_messageListeners, (l) => l.onReadReceipt?.(receipt));
+        },
+        onMessageRecalled(message) {
+          if (!held()) return;
+          _tellEach(_messageListeners, (l) => l.onRecalled?.(message));
+          scheduleUnreadRefresh(engine);
+        },
+        onSettingSync(event) {
+          if (held()) _tellEach(_syncListeners, (l) => l(event));
+        },
+      };
+    };
+
     return {
-      onConnectionStatusChanged(status) {
-        if (held()) set({ connectionStatus: status });
+      ...INITIAL,
+
+      [CLEAR_LISTENERS]() {
+        _syncListeners.clear();
+        _messageListeners.clear();
       },
-      onMessageReceived(received) {
-        if (!held()) return;
-        set({ receivedMessage: received });
-        _tellEach(_messageListeners, (l) => l.onReceived?.(received));
-        // An offline hand-over comes as a batch: count once it is complete.
-        if (received.left === 0) scheduleUnreadRefresh(engine);
+
+      createEngine(appKey, options) {
+        const existing = get().engine;
+        if (existing) return existing;
+        platformJournal.record('im', 'createEngine', { areaCode: options.areaCode });
+        const engine = (factory ?? _factory)(appKey, options);
+        engine.setListener(listenerFor(engine));
+        set({ engine });
+        return engine;
       },
-      onReadReceiptReceived(receipt) {
-        if (held()) _tellEach(_messageListeners, (l) => l.onReadReceipt?.(receipt));
+
+      async connect(token, onResult) {
+        const engine = get().engine;
+        if (!engine) throw new Error('no IM engine');
+        // The token stays out of the journal.
+        platformJournal.record('im', 'connect');
+        await engine.connect(token, (result) => {
+          if (get().engine !== engine) return;
+          if (result.userId) set({ connectionUserId: result.userId });
+          onResult(result.code);
+        });
       },
-      onMessageRecalled(message) {
-        if (!held()) return;
-        _tellEach(_messageListeners, (l) => l.onRecalled?.(message));
-        scheduleUnreadRefresh(engine);
+
+      async disconnect(options) {
+        const engine = get().engine;
+        set({ engine: null, connectionStatus: null, connectionUserId: '', totalUnreadCount: 0, receivedMessage: null });
+        if (!engine) return;
+        platformJournal.record('im', 'disconnect');
+        engine.setListener(null);
+        await engine.disconnect(options);
       },
-      onSettingSync(event) {
-        if (held()) _tellEach(_syncListeners, (l) => l(event));
+
+      async refreshUnreadCount() {
+        const engine = get().engine;
+        if (!engine) return;
+        const result = await oneShotResult(() => engine.getTotalUnreadCount(), UNREAD_REFRESH_TIMEOUT_MS, null);
+        if (result && result.code === 0 && result.value !== null && get().engine === engine) set({ totalUnreadCount: result.value });
+      },
+
+      setLocalNotificationsEnabled(enabled) {
+        set({ localNotificationsEnabled: enabled });
+        if (enabled && !_preparedLocalNotifications) {
+          _preparedLocalNotifications = true;
+          // Without the channel, local notifications simply do not show.
+          _prepareLocalNotifications().catch(() => undefined);
+        }
+      },
+
+      setProfileProvider(provider) {
+        set({ profileProvider: provider });
+      },
+
+      setConversationList(slot) {
+        set({ conversationList: slot });
+      },
+
+      addSettingSyncListener(listener) {
+        _syncListeners.add(listener);
+        return () => {
+          _syncListeners.delete(listener);
+        };
+      },
+
+      addMessageEventListener(listener) {
+        _messageListeners.add(listener);
+        return () => {
+          _messageListeners.delete(listener);
+        };
       },
     };
-  };
+  });
+}
 
-  return {
-    ...INITIAL,
-
-    createEngine(appKey, options) {
-      const existing = get().engine;
-      if (existing) return existing;
-      platformJournal.record('im', 'createEngine', { areaCode: options.areaCode });
-      const engine = _factory(appKey, options);
-      engine.setListener(listenerFor(engine));
-      set({ engine });
-      return engine;
-    },
-
-    async connect(token, onResult) {
-      const engine = get().engine;
-      if (!engine) throw new Error('no IM engine');
-      // The token stays out of the journal.
-      platformJournal.record('im', 'connect');
-      await engine.connect(token, (result) => {
-        if (get().engine !== engine) return;
-        if (result.userId) set({ connectionUserId: result.userId });
-        onResult(result.code);
-      });
-    },
-
-    async disconnect() {
-      const engine = get().engine;
-      set({ engine: null, connectionStatus: null, connectionUserId: '', totalUnreadCount: 0, receivedMessage: null });
-      if (!engine) return;
-      platformJournal.record('im', 'disconnect');
-      engine.setListener(null);
-      await engine.disconnect();
-    },
-
-    async refreshUnreadCount() {
-      const engine = get().engine;
-      if (!engine) return;
-      const result = await oneShotResult(() => engine.getTotalUnreadCount(), UNREAD_REFRESH_TIMEOUT_MS, null);
-      if (result && result.code === 0 && result.value !== null && get().engine === engine) set({ totalUnreadCount: result.value });
-    },
-
-    setLocalNotificationsEnabled(enabled) {
-      set({ localNotificationsEnabled: enabled });
-      if (enabled && !_preparedLocalNotifications) {
-        _preparedLocalNotifications = true;
-        _prepareLocalNotifications().catch(() => undefined);
-      }
-    },
-
-    setProfileProvider(provider) {
-      set({ profileProvider: provider });
-    },
-
-    setConversationList(slot) {
-      set({ conversationList: slot });
-    },
-
-    addSettingSyncListener(listener) {
-      _syncListeners.add(listener);
-      return () => {
-        _syncListeners.delete(listener);
-      };
-    },
-
-    addMessageEventListener(listener) {
-      _messageListeners.add(listener);
-      return () => {
-        _messageListeners.delete(listener);
-      };
-    },
-  };
-});
+export const imEngineHolder = createImEngineHolder();
 
 /** The process's engine holder. */
 export function imEngineHolderProvider(): typeof imEngineHolder {
@@ -260,7 +278,6 @@ export function useImEngineHolder<T>(selector: (state: ImEngineHolder) => T): T 
 export function resetImEngineHolderForTesting(): void {
   imEngineHolder.getState().engine?.setListener(null);
   imEngineHolder.setState(INITIAL);
-  _syncListeners.clear();
-  _messageListeners.clear();
+  imEngineHolder.getState()[CLEAR_LISTENERS]();
   _preparedLocalNotifications = false;
 }

@@ -39,6 +39,8 @@ export type ImMediaContent = {
   /** A file on this device: set only by this engine, on its own sends and its downloads. */
   readonly localPath: string | null;
   readonly extra: string | null;
+  /** A small JPEG of the picture in Base64, made by the sender (absent when it made none). */
+  readonly thumbnail?: string | null;
 };
 
 /** A quoting reply: its text and the quoted message's sender and content. */
@@ -125,6 +127,11 @@ export type ImMessage = {
   readonly messageId: number;
   /** The relay's unique id of the message; null for a message not sent yet. */
   readonly messageUId: string | null;
+  /**
+   * The sender's own id of the message, made when the message is created: every attempt to send
+   * it carries the same id, so the relay stores it once however often it is sent.
+   */
+  readonly clientId?: string | null;
   readonly conversationType: ImConversationType;
   /** The peer's uid. */
   readonly targetId: string;

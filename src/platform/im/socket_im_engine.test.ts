@@ -8,10 +8,15 @@ import http from 'node:http';
 import WebSocket from 'ws';
 
 import { ImRelay, registerImRelay } from '../../../fake-operator/relay/im_relay';
-import { imTokenOwner, issueImToken } from '../../../fake-operator/routes/accounts';
+import { issueImToken } from '../../../fake-operator/routes/accounts';
+import { operatorRelayDeps } from '../../../fake-operator/routes/im_relay_routes';
 import { createStore, Store } from '../../../fake-operator/store';
 
+import { relayState } from '../../../fake-operator/relay/relay_state';
+
 import type { ImEngineListener } from './im_engine';
+import { createImEngineHolder } from './im_engine_holder';
+import { CHAT_SEND_TIMEOUT_MS, ChatState } from './kit/chat_state';
 import type { ImConnectionStatus, ImMessage, ImReceivedMessage } from './im_types';
 import { RelayCode } from './relay_protocol';
 import { SocketImEngine, SocketImEngineDeps, toBase64 } from './socket_im_engine';
@@ -38,7 +43,7 @@ beforeEach(async () => {
   store = createStore();
   app = Fastify();
   await app.register(websocket);
-  relay = registerImRelay(app, { store: () => store, tokenOwner: (token) => imTokenOwner(store, token) });
+  relay = registerImRelay(app, operatorRelayDeps(() => store));
   origin = (await app.listen({ host: '127.0.0.1', port: 0 })).replace('localhost', '127.0.0.1');
 });
 
@@ -130,10 +135,42 @@ describe('SocketImEngine connection', () => {
     expect(missed).toMatchObject({ offline: true, left: 0, message: { senderUserId: '1003', targetId: '1003', direction: 'receive', content: { kind: 'text', text: '你掉线了吗' } } });
   });
 
-  it('reports being kicked when the same user signs in elsewhere', async () => {
-    const first = await signedIn('1001');
+  it('reports being kicked when the same user signs in elsewhere, and when it comes back with the token the other one replaced', async () => {
+    const token = issueImToken(store, '1001');
+    const first = engine();
+    await connect(first.engine, token);
     await signedIn('1001');
     await until(() => first.events.statuses.at(-1) === 'kickedOfflineByOtherClient');
+    const again = engine();
+    expect((await connect(again.engine, token)).code).toBe(RelayCode.kickedOffline);
+    expect(again.events.statuses.at(-1)).toBe('kickedOfflineByOtherClient');
+  });
+
+  it('gives its token up at a sign-out, so it no longer connects', async () => {
+    const token = issueImToken(store, '1001');
+    const { engine: e } = engine();
+    await connect(e, token);
+    await e.disconnect({ signOut: true });
+    await until(() => !relay.connected().includes('1001'));
+    const later = engine();
+    expect((await connect(later.engine, token)).code).toBe(RelayCode.tokenIncorrect);
+  });
+
+  it('answers the relay’s pings, and gives up a socket that stays silent', async () => {
+    const quiet = engine({ silenceLimitMs: 150 });
+    await connect(quiet.engine, issueImToken(store, '1003'));
+    const { engine: e, events } = await signedIn('1001');
+    relay.tick();
+    await until(() => relay.connected().length === 2);
+    await new Promise((r) => setTimeout(r, 20));
+    // Heard from since: the next beat keeps it.
+    relay.tick(Date.now() + 4_000);
+    expect(relay.connected()).toContain('1001');
+    expect(events.statuses.at(-1)).toBe('connected');
+    // No frame for longer than its limit: the connection counts as lost though the socket is open.
+    await until(() => quiet.events.statuses.at(-1) === 'networkUnavailable');
+    expect((await quiet.engine.getTotalUnreadCount()).code).toBe(RelayCode.notConnected);
+    expect(await e.getConnectionStatus()).toBe('connected');
   });
 
   it('gives up after 10 s without an answer', async () => {
@@ -213,10 +250,102 @@ describe('SocketImEngine messages', () => {
     expect(downloads).toEqual([`${remoteUrl} -> m${got.messageId}.bin`]);
   });
 
+  it('acknowledges what it was handed, so the relay keeps only what it did not take in', async () => {
+    const a = await signedIn('1001');
+    const b = await signedIn('1003');
+    await text(a.engine, '1003', '收到请回');
+    await b.events.next();
+    await until(() => relay.unacknowledged('1003').length === 0);
+  });
+
+  it('carries each created message’s client id, so a repeated send is stored once', async () => {
+    const a = await signedIn('1001');
+    const b = await signedIn('1003');
+    const first = (await a.engine.createTextMessage('private', '1003', null, '一次'))!;
+    const other = (await a.engine.createTextMessage('private', '1003', null, '一次'))!;
+    expect(first.clientId).toMatch(/^[0-9a-f]{32}$/);
+    expect(other.clientId).not.toBe(first.clientId);
+    const sent = await a.engine.sendMessage(first);
+    const again = await a.engine.sendMessage(first);
+    expect(again.value?.messageId).toBe(sent.value?.messageId);
+    expect(sent.value?.clientId).toBe(first.clientId);
+    await b.events.next();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(b.events.received).toHaveLength(1);
+  });
+
+  it('carries the thumbnail it made of a picture, and fetches no picture from an address it does not trust', async () => {
+    const downloads: string[] = [];
+    const a = engine({ readFile: async () => new Uint8Array([1, 2, 3]), makeThumbnail: async () => '/9j/thumb' });
+    await connect(a.engine, issueImToken(store, '1001'));
+    const b = engine({ files: () => ({ download: async (url: string) => void downloads.push(url), displayUri: () => null, pathOf: (n: string) => n }) as never });
+    await connect(b.engine, issueImToken(store, '1003'));
+    const image = (await a.engine.createImageMessage('private', '1003', null, 'file:///sdcard/a.png'))!;
+    expect(image.content).toMatchObject({ thumbnail: '/9j/thumb' });
+    await a.engine.sendMessage(image);
+    const got = (await b.events.next()).message;
+    expect(got.content).toMatchObject({ kind: 'image', thumbnail: '/9j/thumb' });
+
+    for (const remoteUrl of ['http://192.168.1.20/cat.png', `${origin.replace('127.0.0.1', 'localhost')}/im/media/abc`, 'https://example.com/im/media/abc']) {
+      const foreign: ImMessage = { ...got, content: { kind: 'image', remoteUrl, localPath: null, extra: null } };
+      expect((await b.engine.downloadMediaMessage(foreign)).code).toBe(RelayCode.badRequest);
+    }
+    expect(downloads).toEqual([]);
+    expect((await b.engine.downloadMediaMessage(got)).code).toBe(RelayCode.ok);
+    expect(downloads).toHaveLength(1);
+  });
+
   it('answers not connected at once without a socket', async () => {
     const { engine: e } = engine();
     expect((await e.getConversations(['private'], 0, 100)).code).toBe(RelayCode.notConnected);
     expect(await e.removeConversation('private', '1003', null)).toBe(RelayCode.notConnected);
+  });
+});
+
+describe('a send whose reply was lost, sent again', () => {
+  afterEach(() => jest.useRealTimers());
+
+  /** A chat of `uid` with `peer` as the app holds it: its own engine holder, connected, and the open chat. */
+  async function openChat(uid: string, peer: string) {
+    const holder = createImEngineHolder(
+      (key, options) =>
+        new SocketImEngine(key, options, { fetch: nodeFetch, openSocket: (url) => new WebSocket(url) as never, silenceLimitMs: 120_000 }),
+    );
+    const made = holder.getState().createEngine('localtestkey1', { naviServer: `${origin}/im/navi`, statisticServer: '', areaCode: 'BJ', enablePush: true });
+    engines.push(made as SocketImEngine);
+    await new Promise<void>((resolve) => void holder.getState().connect(issueImToken(store, uid), () => resolve()));
+    await until(() => holder.getState().connectionStatus === 'connected');
+    const chat = new ChatState(holder, { conversationType: 'private', targetId: peer });
+    chat.start();
+    await until(() => chat.getSnapshot().loaded);
+    return chat;
+  }
+
+  const textsOf = (chat: ChatState) => chat.messages.map((m) => (m.content.kind === 'text' ? m.content.text : m.content.kind));
+
+  it('is stored once, and each side shows it once', async () => {
+    // The clock runs on its own; the test moves it past the send's time-out.
+    jest.useFakeTimers({ advanceTimers: true, doNotFake: ['Date', 'nextTick', 'setImmediate', 'queueMicrotask'] });
+    const sender = await openChat('1001', '1003');
+    const receiver = await openChat('1003', '1001');
+    relay.setFault({ op: 'send', mode: 'loseReply', times: 1 });
+
+    const first = sender.sendText('到了吗', null);
+    await until(() => textsOf(receiver).at(-1) === '到了吗');
+    jest.advanceTimersByTime(CHAT_SEND_TIMEOUT_MS);
+    expect(await first).toBe('failed');
+    const failed = sender.messages.at(-1)!;
+    expect(failed.sentStatus).toBe('failed');
+
+    expect(await sender.resend(failed)).toBe('sent');
+    await new Promise((r) => setTimeout(r, 50));
+    expect(textsOf(sender).filter((t) => t === '到了吗')).toHaveLength(1);
+    // Sent, and read already: the receiver's chat is open.
+    expect(sender.messages.at(-1)).toMatchObject({ localKey: failed.localKey, sentStatus: 'read' });
+    expect(textsOf(receiver).filter((t) => t === '到了吗')).toHaveLength(1);
+    expect(relayState(store).messages.filter((m) => m.content.type === 'text' && m.content.text === '到了吗')).toHaveLength(1);
+    sender.dispose();
+    receiver.dispose();
   });
 });
 

@@ -3,21 +3,28 @@
  *
  * Connecting asks the navigation server of the engine options for the socket URL (ws:// is taken
  * only for a loopback host), opens the socket, sends the token as the first frame and reports
- * each status as it happens: connecting, then connected, token incorrect, user blocked, network
- * unavailable or time-out (no answer within 10 s). A socket that drops reports network
- * unavailable (kicked offline or user blocked when the relay said so first) and is not opened
- * again here: the next connect does that, and the relay then hands over what arrived meanwhile,
- * flagged offline.
+ * each status as it happens: connecting, then connected, token incorrect, kicked offline, user
+ * blocked, network unavailable or time-out (no answer within 10 s). A socket that drops reports
+ * network unavailable (kicked offline, user blocked or token incorrect when the relay said so
+ * first), and so does one that brings no frame for `CLIENT_SILENCE_LIMIT_MS` (the relay pings every
+ * two seconds, and each ping is answered): a half-open connection is given up, not waited on. It
+ * is not opened again here: the next connect does that, and the relay then hands over what this
+ * engine had not acknowledged, flagged offline.
  *
- * Requests go out as `req` frames and settle with their `res` frame; without an open socket they
- * settle at once with `notConnected`. A received custom message of a type not registered on this
- * engine reads as unknown. Image and GIF messages upload their file to the relay and carry its
- * media URL; `downloadMediaMessage` stores the file in the engine's own file store. Local paths
- * are this engine's own: only its sends and downloads set them. The token is never kept beyond
- * the connect and never logged.
+ * Every delivered message is acknowledged once the listener has taken it in. Requests go out as
+ * `req` frames and settle with their `res` frame; without an open socket they settle at once with
+ * `notConnected`. Each created message carries a client id made here; a send carries it, so
+ * sending the same message again cannot store it twice. A received custom message of a type not
+ * registered on this engine reads as unknown. Image and GIF messages carry a small thumbnail
+ * made from their file, upload the file to the relay and carry its media URL;
+ * `downloadMediaMessage` stores a file in the engine's own file store, and only from the relay's
+ * media or the operator's storage. Local paths are this engine's own: only its sends and
+ * downloads set them. The token is never kept beyond the connect and never logged.
  */
-import { createPlatformFileStore, type FileStore } from '@/platform/file_cache';
-import { platformJournal } from '@/platform/platform_journal';
+import { getRandomBytes } from 'expo-crypto';
+
+import { createPlatformFileStore, type FileStore } from '@/core/file_cache';
+import { platformJournal } from '@/core/utils/platform_journal';
 
 import type { ImCodeResult, ImConnectResult, ImEngine, ImEngineListener } from './im_engine';
 import type {
@@ -31,7 +38,10 @@ import type {
   ImPushNotificationLevel,
 } from './im_types';
 import { quotedContentOf } from './im_types';
+import { imMediaHostsFor, imMediaUrlAllowed } from './im_media_hosts';
+import { makeImageThumbnail } from './im_thumbnail';
 import {
+  CLIENT_SILENCE_LIMIT_MS,
   parseNaviReply,
   parseServerFrame,
   parseWireConversation,
@@ -45,6 +55,8 @@ import {
 } from './relay_protocol';
 
 export const SOCKET_CONNECT_TIMEOUT_MS = 10_000;
+/** How long acknowledgements gather before they go (one frame for a burst of messages). */
+const ACK_DELAY_MS = 20;
 
 type SocketLike = {
   readyState: number;
@@ -65,6 +77,14 @@ export type SocketImEngineDeps = {
   readFile: (path: string) => Promise<Uint8Array>;
   /** The engine's own file store for downloaded media. */
   files: () => FileStore;
+  /** The Base64 thumbnail of a picture on this device; none when it cannot be made. */
+  makeThumbnail: (path: string) => Promise<string | null>;
+  /** A new client message id. */
+  newClientId: () => string;
+  /** Whether a received picture's address may be fetched (by default: this engine's relay, or the operator's storage). */
+  mediaAllowed?: (url: string) => boolean;
+  /** How long a connected socket may bring no frame before it counts as lost. */
+  silenceLimitMs?: number;
 };
 
 type Reply = { code: number; data?: unknown };
@@ -82,6 +102,8 @@ const defaultDeps = (): SocketImEngineDeps => {
     openSocket: (url) => new WebSocket(url) as unknown as SocketLike,
     readFile: async (path) => new Uint8Array(await (await globalThis.fetch(path)).arrayBuffer()),
     files: imMediaFileStore,
+    makeThumbnail: makeImageThumbnail,
+    newClientId: () => Array.from(getRandomBytes(16), (b) => b.toString(16).padStart(2, '0')).join(''),
   };
 };
 
@@ -110,6 +132,13 @@ function extensionOf(url: string): string {
   return match ? match[1].toLowerCase() : 'bin';
 }
 
+/** The status an auth refusal leaves the engine in. */
+const AUTH_REFUSALS: Record<number, ImConnectionStatus> = {
+  [RelayCode.tokenIncorrect]: 'tokenIncorrect',
+  [RelayCode.userBlocked]: 'userBlocked',
+  [RelayCode.kickedOffline]: 'kickedOfflineByOtherClient',
+};
+
 export class SocketImEngine implements ImEngine {
   private readonly _deps: SocketImEngineDeps;
   private _listener: ImEngineListener | null = null;
@@ -125,6 +154,10 @@ export class SocketImEngine implements ImEngine {
   /** Media URL → the file of this device that holds it (own sends and downloads only). */
   private readonly _localFiles = new Map<string, string>();
   private _reportConnect: ((code: number, userId: string | null) => void) | null = null;
+  /** Ids of delivered messages taken in and not acknowledged yet (sent together, once per turn). */
+  private _toAcknowledge: number[] = [];
+  private _silence: ReturnType<typeof setTimeout> | null = null;
+  private _heardAt = 0;
 
   constructor(
     private readonly _appKey: string,
@@ -178,6 +211,7 @@ export class SocketImEngine implements ImEngine {
       const response = await this._deps.fetch(navi);
       if (response.ok) socketUrl = parseNaviReply(await response.json())?.socketUrl ?? null;
     } catch {
+      // No navigation answer: the check below reports the network as unavailable.
       socketUrl = null;
     }
     if (attempt !== this._attempt) return;
@@ -213,17 +247,22 @@ export class SocketImEngine implements ImEngine {
       if (frame.code === RelayCode.ok && frame.userId) {
         this._authed = true;
         this._selfId = frame.userId;
+        this._heard();
         this._setStatus('connected');
         report?.(RelayCode.ok, frame.userId);
         return;
       }
-      this._setStatus(frame.code === RelayCode.tokenIncorrect ? 'tokenIncorrect' : frame.code === RelayCode.userBlocked ? 'userBlocked' : 'unconnected');
+      this._setStatus(AUTH_REFUSALS[frame.code] ?? 'unconnected');
       this._dropSocket();
       report?.(frame.code, null);
       return;
     }
     if (!this._authed) return;
+    this._heard();
     switch (frame.t) {
+      case 'ping':
+        this._sendFrame({ t: 'pong', n: frame.n });
+        return;
       case 'res': {
         const resolve = this._pending.get(frame.id);
         this._pending.delete(frame.id);
@@ -232,6 +271,7 @@ export class SocketImEngine implements ImEngine {
       }
       case 'msg':
         this._listener?.onMessageReceived({ message: this._toMessage(frame.message, frame.offline), left: frame.left, offline: frame.offline });
+        this._acknowledge(frame.message.id);
         return;
       case 'receipt':
         this._listener?.onReadReceiptReceived({ targetId: frame.from, timestamp: frame.timestamp });
@@ -252,6 +292,57 @@ export class SocketImEngine implements ImEngine {
         this._setStatus('userBlocked');
         this._dropSocket();
         return;
+      case 'revoked':
+        this._setStatus('tokenIncorrect');
+        this._dropSocket();
+        return;
+    }
+  }
+
+  /** A frame arrived: the socket is alive for another silence limit (one timer, moved on as it fires). */
+  private _heard(): void {
+    this._heardAt = Date.now();
+    if (this._silence === null) this._watchSilence(this._deps.silenceLimitMs ?? CLIENT_SILENCE_LIMIT_MS);
+  }
+
+  private _watchSilence(ms: number): void {
+    const socket = this._socket;
+    this._silence = setTimeout(() => {
+      this._silence = null;
+      if (socket !== this._socket || !this._authed) return;
+      const limit = this._deps.silenceLimitMs ?? CLIENT_SILENCE_LIMIT_MS;
+      const quiet = Date.now() - this._heardAt;
+      if (quiet < limit) {
+        this._watchSilence(limit - quiet);
+        return;
+      }
+      // Nothing for several pings: the connection is dead though the socket looks open.
+      this._dropSocket();
+      if (!this._destroyed) this._setStatus('networkUnavailable');
+    }, ms);
+  }
+
+  /**
+   * Acknowledges a delivered message once the listeners have taken it in: the ids of a short
+   * while go together, after whatever the listeners send at once (an answer goes out first).
+   */
+  private _acknowledge(id: number): void {
+    this._toAcknowledge.push(id);
+    if (this._toAcknowledge.length > 1) return;
+    setTimeout(() => {
+      const ids = this._toAcknowledge;
+      this._toAcknowledge = [];
+      if (ids.length > 0 && this._authed) this._sendFrame({ t: 'ack', ids });
+    }, ACK_DELAY_MS);
+  }
+
+  private _sendFrame(frame: Record<string, unknown>): void {
+    const socket = this._socket;
+    if (!socket || socket.readyState !== OPEN) return;
+    try {
+      socket.send(JSON.stringify(frame));
+    } catch {
+      // The close that follows reports it.
     }
   }
 
@@ -260,6 +351,9 @@ export class SocketImEngine implements ImEngine {
     this._socket = null;
     const wasAuthed = this._authed;
     this._authed = false;
+    this._toAcknowledge = [];
+    if (this._silence !== null) clearTimeout(this._silence);
+    this._silence = null;
     this._failPending();
     if (this._destroyed) return;
     this._setStatus('networkUnavailable');
@@ -271,6 +365,9 @@ export class SocketImEngine implements ImEngine {
     const socket = this._socket;
     this._socket = null;
     this._authed = false;
+    this._toAcknowledge = [];
+    if (this._silence !== null) clearTimeout(this._silence);
+    this._silence = null;
     this._failPending();
     if (!socket) return;
     socket.onopen = socket.onmessage = socket.onclose = socket.onerror = null;
@@ -293,10 +390,12 @@ export class SocketImEngine implements ImEngine {
     this._listener?.onConnectionStatusChanged(status);
   }
 
-  async disconnect(): Promise<void> {
+  async disconnect({ signOut = false }: { signOut?: boolean } = {}): Promise<void> {
     this._attempt += 1;
     this._destroyed = true;
     this._reportConnect = null;
+    // The relay gives the token up before the socket closes.
+    if (signOut && this._authed) this._sendFrame({ t: 'logout' });
     this._dropSocket();
     this._status = 'unconnected';
     this._listener = null;
@@ -317,6 +416,7 @@ export class SocketImEngine implements ImEngine {
       try {
         socket.send(JSON.stringify({ t: 'req', id, op, args }));
       } catch {
+        // A socket that cannot send answers the request as not connected.
         this._pending.delete(id);
         resolve({ code: RelayCode.notConnected });
       }
@@ -360,6 +460,7 @@ export class SocketImEngine implements ImEngine {
     return {
       messageId: 0,
       messageUId: null,
+      clientId: this._deps.newClientId(),
       conversationType: type,
       targetId,
       channelId,
@@ -395,8 +496,9 @@ export class SocketImEngine implements ImEngine {
   }
 
   async createImageMessage(type: ImConversationType, targetId: string, channelId: string | null, localPath: string, gif = false): Promise<ImMessage | null> {
-    if (localPath.trim() === '') return null;
-    return this._draft(type, targetId, channelId, { kind: gif ? 'gif' : 'image', remoteUrl: null, localPath, extra: null }, 'counted');
+    if (localPath.trim() === '' || this._destroyed || targetId.trim() === '') return null;
+    const thumbnail = await this._deps.makeThumbnail(localPath).catch(() => null);
+    return this._draft(type, targetId, channelId, { kind: gif ? 'gif' : 'image', remoteUrl: null, localPath, extra: null, thumbnail }, 'counted');
   }
 
   async sendMessage(message: ImMessage): Promise<ImCodeResult<ImMessage>> {
@@ -408,7 +510,8 @@ export class SocketImEngine implements ImEngine {
     }
     const wire = toWireContent(content);
     if (!wire) return { code: RelayCode.badRequest, value: null };
-    const reply = await this._request('send', { to: message.targetId, persistent: message.persistentFlag, content: wire });
+    const cid = message.clientId || this._deps.newClientId();
+    const reply = await this._request('send', { to: message.targetId, persistent: message.persistentFlag, content: wire, cid });
     if (reply.code !== RelayCode.ok) return { code: reply.code, value: null };
     const stored = parseWireMessage((reply.data as { message?: unknown } | undefined)?.message);
     if (!stored) return { code: RelayCode.operationFailed, value: null };
@@ -423,6 +526,7 @@ export class SocketImEngine implements ImEngine {
     try {
       bytes = await this._deps.readFile(localPath);
     } catch {
+      // A file that cannot be read is refused as a bad request; the send reports it.
       return RelayCode.badRequest;
     }
     const reply = await this._request('uploadMedia', { mime: mimeOf(gif, localPath), data: toBase64(bytes) });
@@ -434,12 +538,15 @@ export class SocketImEngine implements ImEngine {
   async downloadMediaMessage(message: ImMessage): Promise<ImCodeResult<ImMessage>> {
     const content = message.content;
     if ((content.kind !== 'image' && content.kind !== 'gif') || !content.remoteUrl || this._destroyed) return { code: RelayCode.badRequest, value: null };
-    if (!/^https?:\/\//i.test(content.remoteUrl)) return { code: RelayCode.badRequest, value: null };
+    // A picture from anywhere else is never fetched.
+    const allowed = this._deps.mediaAllowed ?? ((url: string) => imMediaUrlAllowed(url, imMediaHostsFor(this._options.naviServer)));
+    if (!allowed(content.remoteUrl)) return { code: RelayCode.badRequest, value: null };
     const store = this._deps.files();
     const name = `m${message.messageId}.${extensionOf(content.remoteUrl)}`;
     try {
       await store.download(content.remoteUrl, name);
     } catch {
+      // A download that fails is reported as the network being unavailable.
       return { code: RelayCode.networkUnavailable, value: null };
     }
     const localPath = store.displayUri(name) ?? store.pathOf(name);
@@ -524,6 +631,7 @@ export class SocketImEngine implements ImEngine {
     return {
       messageId: wire.id,
       messageUId: wire.uid,
+      clientId: wire.cid ?? null,
       conversationType: 'private',
       targetId: sent ? wire.to : wire.from,
       channelId: null,
@@ -543,7 +651,13 @@ export class SocketImEngine implements ImEngine {
         return { kind: 'text', text: content.text, extra: content.extra ?? null };
       case 'image':
       case 'gif':
-        return { kind: content.type, remoteUrl: content.url, localPath: this._localFiles.get(content.url) ?? null, extra: content.extra ?? null };
+        return {
+          kind: content.type,
+          remoteUrl: content.url,
+          localPath: this._localFiles.get(content.url) ?? null,
+          extra: content.extra ?? null,
+          thumbnail: content.thumb ?? null,
+        };
       case 'reference':
         return { kind: 'reference', text: content.text, referUserId: content.referUserId, referContent: this._fromWireContent(content.refer), extra: content.extra ?? null };
       case 'custom':
@@ -577,7 +691,7 @@ function toWireContent(content: ImMessageContent, nested = false): WireContent |
       return { type: 'text', text: content.text, ...extra(content.extra) };
     case 'image':
     case 'gif':
-      return content.remoteUrl ? { type: content.kind, url: content.remoteUrl, ...extra(content.extra) } : null;
+      return content.remoteUrl ? { type: content.kind, url: content.remoteUrl, ...(content.thumbnail ? { thumb: content.thumbnail } : {}), ...extra(content.extra) } : null;
     case 'reference': {
       if (nested) return null;
       const refer = toWireContent(content.referContent, true);

@@ -14,7 +14,7 @@
 import { Linking, Platform } from 'react-native';
 
 import { buildSettings, isLoopbackAuthority } from '@/config/build_settings';
-import { platformJournal } from '@/platform/platform_journal';
+import { platformJournal } from '@/core/utils/platform_journal';
 
 export type ExternalOpenResult = 'opened' | 'invalid' | 'failed';
 
@@ -26,6 +26,7 @@ export function parseExternalUrl(text: string | null | undefined): URL | null {
   try {
     url = new URL(trimmed);
   } catch {
+    // Not a URL: read as none.
     return null;
   }
   if (url.protocol !== 'http:' && url.protocol !== 'https:') return null;
@@ -125,6 +126,7 @@ export async function openExternalUrl(
     if (options.checkFirst && !(await launcher.canOpen(href))) return 'failed';
     return (await launch(launcher, href)) ? 'opened' : 'failed';
   } catch {
+    // A launcher that throws counts as refusing; the caller tells the user.
     return 'failed';
   }
 }

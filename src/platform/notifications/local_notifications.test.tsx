@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as Notifications from 'expo-notifications';
 
 import { inSafeArea } from '@/components/testing/safe_area';
-import { platformJournal } from '@/platform/platform_journal';
+import { platformJournal } from '@/core/utils/platform_journal';
 
 import { LocalNotificationBannerHost } from './local_notification_banner_host';
 import { IM_NOTIFICATION_CHANNEL, presentLocalNotification, PUSH_NOTIFICATION_CHANNEL } from './local_notification_presenter';

@@ -7,7 +7,7 @@
  *
  * The journal records each post by its kind only: titles, bodies and payloads stay out of it.
  */
-import { platformJournal } from '@/platform/platform_journal';
+import { platformJournal } from '@/core/utils/platform_journal';
 
 import { presentLocalNotification } from './local_notification_presenter';
 import { addLocalNotificationTapListener, type LocalNotification, type LocalNotificationData } from './notification_taps';

@@ -2,7 +2,7 @@
  * What a local notification carries and who hears its taps: the presenters report a tap here,
  * and every listener gets the notification's data.
  */
-import { platformJournal } from '@/platform/platform_journal';
+import { platformJournal } from '@/core/utils/platform_journal';
 
 /** What a notification is about: a chat message (its peer) or a push (its payload). */
 export type LocalNotificationData =

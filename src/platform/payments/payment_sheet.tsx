@@ -46,6 +46,7 @@ async function lookUpOrder(reference: string): Promise<OrderFacts | null> {
     const body = (await response.json()) as { order_no?: unknown; amount?: unknown };
     return { orderNo: String(body.order_no ?? ''), amount: String(body.amount ?? '') };
   } catch {
+    // No order found: the sheet shows none and the payment fails.
     return null;
   }
 }
@@ -60,6 +61,7 @@ async function settle(reference: string): Promise<boolean> {
     });
     return response.ok;
   } catch {
+    // A settle that cannot reach the operator leaves the order unpaid; the sheet says so.
     return false;
   }
 }

@@ -11,7 +11,7 @@
  */
 import { parseNaviReply } from '@/platform/im/relay_protocol';
 import { LocalNotifications } from '@/platform/notifications/local_notifications';
-import { InjectedFailures, platformJournal } from '@/platform/platform_journal';
+import { InjectedFailures, platformJournal } from '@/core/utils/platform_journal';
 import { buildSettings } from '@/config/build_settings';
 
 import { parsePushServerFrame, PUSH_SOCKET_PATH, PushRelayCode, type PushClientFrame } from './push_relay_protocol';
@@ -160,6 +160,7 @@ export class LocalPushSdk extends InjectedFailures implements PushSdk {
       return;
     }
     this._emit((h) => h.onReceiveNotification(payload));
+    // A banner that cannot be shown is lost; the push itself was delivered.
     LocalNotifications.post(arrival.title ?? '', arrival.body ?? '', { kind: 'push', payload }).catch(() => undefined);
   }
 
@@ -187,6 +188,7 @@ export class LocalPushSdk extends InjectedFailures implements PushSdk {
       const navi = parseNaviReply(await response.json());
       return navi ? new URL(PUSH_SOCKET_PATH, navi.socketUrl).toString() : null;
     } catch {
+      // No navigation answer: the push socket is not opened.
       return null;
     }
   }
@@ -199,6 +201,7 @@ export class LocalPushSdk extends InjectedFailures implements PushSdk {
     try {
       socket = url ? relay.openSocket(url) : null;
     } catch {
+      // A socket that cannot open is retried by the reconnect below.
       socket = null;
     }
     if (!socket) {

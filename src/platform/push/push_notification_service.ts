@@ -4,22 +4,20 @@
  * the device's registration id and the user's push switches to the app server, releases all of
  * that on sign-out, and asks for the notification permission. A push that arrives marks the
  * notification centre's unread count stale; a tapped push marks its notification read and opens
- * the page it is about (`routeForPush`).
+ * the page it is about. What it needs of the app above the push layer (the server's device calls,
+ * the notification centre, the route of a push and the router) is passed in; the process-wide
+ * instance with those is `pushNotificationServiceProvider` of features/im.
  *
  * Log lines begin with "[JPush] " and never carry a registration id, a uid or a payload.
  */
 import type { NotificationPermissionsStatus } from 'expo-notifications';
 
-import { appService, overrideAppService } from '@/bootstrap/app_root';
 import { buildSettings } from '@/config/build_settings';
-import { queryClient } from '@/core/providers/query_client';
+import { sessionCredential } from '@/core/storage/session_credential';
 import { appStorage, type PushPrefsForServer } from '@/core/storage/app_storage';
-import { appRouterProvider } from '@/router/app_router';
-import { readPushPayload, routeForPush } from '@/router/notification_routes';
-import { appNotificationServiceProvider, notificationListProvider, notificationUnreadCountProvider } from '@/services/app_notification_service';
-import { pushDeviceServiceProvider } from '@/services/push_device_service';
 import { expoNotifications } from '@/platform/notifications/expo_notifications';
 
+import { readPushPayload } from './push_payload';
 import { pushSdkProvider, type PushPayload, type PushSdk } from './push_sdk';
 
 /** The system's notification permission, as far as the app needs it. */
@@ -42,7 +40,8 @@ export const systemNotificationPermission: NotificationPermissionGateway = {
 /** What the service needs of the app server (`PushDeviceService` has it). */
 export type PushDeviceGateway = {
   registerDevice(uid: string, registrationId: string): Promise<unknown>;
-  unregisterDevice(registrationId: string): Promise<unknown>;
+  /** `credential`: the session the device was registered under (undefined: the one held now). */
+  unregisterDevice(registrationId: string, credential?: string | null): Promise<unknown>;
   savePrefs(uid: string, prefs: PushPrefsForServer): Promise<unknown>;
 };
 
@@ -61,21 +60,21 @@ export type PushNotificationCentre = {
   markListStale(uid: string): void;
 };
 
-export const appNotificationCentre: PushNotificationCentre = {
-  markRead: (id, uid) => appNotificationServiceProvider().markRead(id, uid),
-  markUnreadCountStale: () => void queryClient.invalidateQueries({ queryKey: notificationUnreadCountProvider.key() }),
-  markListStale: (uid) => void queryClient.invalidateQueries({ queryKey: notificationListProvider({ page: 1, uid }).queryKey }),
-};
-
 export type PushServiceOptions = {
   sdk?: () => PushSdk;
+  /** The notification centre (without it, a push changes nothing there). */
   centre?: () => PushNotificationCentre;
+  /** The location a tapped push opens, or null (without it, a tapped push opens nothing). */
+  routeFor?: (payload: PushPayload) => string | null;
   /** Opens a location on top of whatever page is shown. */
   openLocation?: (location: string) => void;
+  /** The server's device calls (without them, the device is reported nowhere and a report fails). */
   device?: () => PushDeviceGateway;
   storage?: () => PushStorage;
   log?: (line: string) => void;
   sleep?: (ms: number) => Promise<void>;
+  /** The session credential held now. */
+  credential?: () => string | null;
 };
 
 /** The channel the push SDK is set up with. */
@@ -94,6 +93,18 @@ function defaultLog(line: string): void {
   if (process.env.NODE_ENV === 'test') return;
   console.log(line);
 }
+
+const NO_CENTRE: PushNotificationCentre = {
+  markRead: async () => undefined,
+  markUnreadCountStale: () => undefined,
+  markListStale: () => undefined,
+};
+
+const NO_DEVICE: PushDeviceGateway = {
+  registerDevice: () => Promise.reject(new Error('no push device gateway')),
+  unregisterDevice: () => Promise.reject(new Error('no push device gateway')),
+  savePrefs: () => Promise.reject(new Error('no push device gateway')),
+};
 
 function sleepMs(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
@@ -126,6 +137,9 @@ export class PushNotificationService {
   private _registrationId: string | null = null;
   private _boundAlias: string | null = null;
   private _pendingAlias: string | null = null;
+  // The session the device was last registered under: sign-out drops the app's credential before
+  // the device is released, and the server takes the release only from the device's own user.
+  private _registeredWith: string | null | undefined = undefined;
 
   private readonly _sdk: () => PushSdk;
   private readonly _device: () => PushDeviceGateway;
@@ -133,19 +147,23 @@ export class PushNotificationService {
   private readonly _log: (line: string) => void;
   private readonly _sleep: (ms: number) => Promise<void>;
   private readonly _centre: () => PushNotificationCentre;
+  private readonly _routeFor: (payload: PushPayload) => string | null;
   private readonly _openLocation: (location: string) => void;
+  private readonly _credential: () => string | null;
 
   constructor(
     private readonly _permission: NotificationPermissionGateway = systemNotificationPermission,
     options: PushServiceOptions = {},
   ) {
     this._sdk = options.sdk ?? pushSdkProvider;
-    this._device = options.device ?? pushDeviceServiceProvider;
+    this._device = options.device ?? (() => NO_DEVICE);
     this._storage = options.storage ?? appStorage;
     this._log = options.log ?? defaultLog;
     this._sleep = options.sleep ?? sleepMs;
-    this._centre = options.centre ?? (() => appNotificationCentre);
-    this._openLocation = options.openLocation ?? ((location) => appRouterProvider().push(location));
+    this._centre = options.centre ?? (() => NO_CENTRE);
+    this._routeFor = options.routeFor ?? (() => null);
+    this._openLocation = options.openLocation ?? (() => undefined);
+    this._credential = options.credential ?? (() => sessionCredential.current);
   }
 
   /** The uid the alias is bound to, or null. */
@@ -224,7 +242,7 @@ export class PushNotificationService {
     } else {
       this._markUnreadCountStale();
     }
-    const location = routeForPush(payload);
+    const location = this._routeFor(payload);
     if (location === null) return;
     try {
       this._openLocation(location);
@@ -311,6 +329,7 @@ export class PushNotificationService {
     await this._waitForPushReady();
     while (this._aliasBind !== null) {
       const running = this._aliasBind;
+      // The running bind logs its own failure; this caller only waits for it.
       await running.task.catch(() => undefined);
       // The bind just made for this uid was this caller's bind too, whatever its outcome.
       if (running.uid === this._aliasToBind()) return;
@@ -363,7 +382,9 @@ export class PushNotificationService {
 
   private async _registerToServer(registrationId: string, uid: string): Promise<void> {
     try {
+      const credential = this._credential();
       await this._device().registerDevice(uid, registrationId);
+      this._registeredWith = credential;
       this._log('[JPush] server register ok');
     } catch (error) {
       this._log(`[JPush] server register failed: ${errorText(error)}`);
@@ -389,9 +410,11 @@ export class PushNotificationService {
       }
       this._boundAlias = null;
     }
+    const credential = this._registeredWith;
+    this._registeredWith = undefined;
     if (registrationId !== null) {
       try {
-        await this._device().unregisterDevice(registrationId);
+        await this._device().unregisterDevice(registrationId, credential);
       } catch (error) {
         this._log(`[JPush] unregister failed: ${errorText(error)}`);
       }
@@ -443,14 +466,4 @@ export class PushNotificationService {
     await beforeRequest();
     return this.requestSystemPermission();
   }
-}
-
-/** The one process-wide `PushNotificationService` (the composition root's). */
-export function pushNotificationServiceProvider(): PushNotificationService {
-  return appService('pushNotification');
-}
-
-/** Puts another instance in place, or with null the root's own again (tests). */
-export function overridePushNotificationService(service: PushNotificationService | null): void {
-  overrideAppService('pushNotification', service);
 }

@@ -31,6 +31,7 @@ function parse(text: unknown): Record<string, unknown> | null {
     const value: unknown = JSON.parse(text);
     return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
   } catch {
+    // Not JSON: read as nothing.
     return null;
   }
 }

@@ -2,11 +2,11 @@
  * The push SDK as the app uses it: event handlers, set-up with the app key and channel, the
  * device's registration id, the alias bound to the signed-in uid, and stopping and resuming push.
  *
- * Which implementation runs is chosen at start-up (src/bootstrap/platform_sdks): on Android the
+ * Which implementation runs is chosen at start-up (src/platform/platform_sdks): on Android the
  * adapter over the push binding (`NativePushSdk`), in the browser and the tests the app's own
  * stand-in (`LocalPushSdk`, local_push_sdk.ts).
  */
-import { overridePlatformSdk, platformSdk } from '@/bootstrap/app_root';
+import { overridePlatformSdk, platformSdk } from '@/platform/platform_sdks/registry';
 
 export type PushPayload = Readonly<Record<string, unknown>>;
 
@@ -32,7 +32,7 @@ export interface PushSdk {
   resumePush(): Promise<void>;
 }
 
-/** The process-wide push SDK (the composition root's). */
+/** The process-wide push SDK. */
 export function pushSdkProvider(): PushSdk {
   return platformSdk('push');
 }

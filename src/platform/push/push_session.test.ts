@@ -1,5 +1,6 @@
 import type { PushPrefsForServer } from '@/core/storage/app_storage';
-import { platformJournal } from '@/platform/platform_journal';
+import { platformJournal } from '@/core/utils/platform_journal';
+import { routeForPush } from '@/router/notification_routes';
 
 import { PushDeviceGateway, PushNotificationService, PushStorage } from './push_notification_service';
 import { LocalPushSdk } from './local_push_sdk';
@@ -15,15 +16,15 @@ const prefs: PushPrefsForServer = {
   club_update: 1,
 };
 
-function setUp(options: { master?: boolean; user?: Record<string, unknown> | null; device?: Partial<PushDeviceGateway>; markRead?: () => Promise<unknown> } = {}) {
+function setUp(options: { master?: boolean; user?: Record<string, unknown> | null; device?: Partial<PushDeviceGateway>; markRead?: () => Promise<unknown>; credential?: { held: string | null } } = {}) {
   const sdk = new LocalPushSdk('reg-0001');
   const server: string[] = [];
   const device: PushDeviceGateway = {
     registerDevice: async (uid, id) => {
       server.push(`register ${uid} ${id}`);
     },
-    unregisterDevice: async (id) => {
-      server.push(`unregister ${id}`);
+    unregisterDevice: async (id, credential) => {
+      server.push(credential === undefined ? `unregister ${id}` : `unregister ${id} as ${credential}`);
     },
     savePrefs: async (uid, p) => {
       server.push(`prefs ${uid} comment=${p.comment}`);
@@ -48,11 +49,13 @@ function setUp(options: { master?: boolean; user?: Record<string, unknown> | nul
       markUnreadCountStale: () => centre.push('count stale'),
       markListStale: (uid) => centre.push(`list stale ${uid}`),
     }),
+    routeFor: routeForPush,
     openLocation: (location) => opened.push(location),
     device: () => device,
     storage: () => storage,
     log: (line) => log.push(line),
     sleep: async () => undefined,
+    credential: () => (options.credential ?? { held: null }).held,
   });
   return { sdk, server, service, log, centre, opened };
 }
@@ -123,6 +126,20 @@ describe('PushNotificationService session', () => {
     await Promise.all([signIn, signOut]);
     expect(sdk.alias).toBeNull();
     expect(service.boundAlias).toBeNull();
+  });
+
+  it('releases the device under the session that registered it, after sign-out dropped that session', async () => {
+    const credential = { held: 'token-of-7' as string | null };
+    const { server, service } = setUp({ credential });
+    await service.syncLoggedInUser('7');
+    credential.held = null;
+    server.length = 0;
+    await service.clearLoggedInUser();
+    expect(server).toEqual(['unregister reg-0001 as token-of-7']);
+    // Released once: a second sign-out has no registration's session to use.
+    server.length = 0;
+    await service.clearLoggedInUser();
+    expect(server).toEqual(['unregister reg-0001']);
   });
 
   it('unregisters without deleting an alias when none was bound', async () => {

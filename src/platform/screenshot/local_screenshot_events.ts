@@ -1,4 +1,4 @@
-import { platformJournal } from '@/platform/platform_journal';
+import { platformJournal } from '@/core/utils/platform_journal';
 
 import type { PhotosAccess, ScreenshotEvents } from './screenshot_events';
 

@@ -8,7 +8,7 @@
  * is used where the browser has one; elsewhere the image is downloaded, and a text is given back
  * to the caller to show (`showText`).
  */
-import { platformJournal } from '@/platform/platform_journal';
+import { platformJournal } from '@/core/utils/platform_journal';
 
 import { platformSystemShare } from './platform_system_share';
 

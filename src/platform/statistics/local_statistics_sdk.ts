@@ -2,7 +2,7 @@
  * The app's own statistics SDK for the browser, the demo and the tests: it records every call in
  * the platform journal and keeps the events it was given.
  */
-import { InjectedFailures, platformJournal } from '@/platform/platform_journal';
+import { InjectedFailures, platformJournal } from '@/core/utils/platform_journal';
 
 import type { PageCollectionMode, StatisticsSdk, StatisticsStart } from './statistics_sdk';
 

@@ -7,7 +7,7 @@
  * (local_statistics_sdk.ts), which records what it is given in the platform journal, and an
  * Android release build runs `silentStatisticsSdk`, which keeps nothing.
  */
-import { overridePlatformSdk, platformSdk } from '@/bootstrap/app_root';
+import { overridePlatformSdk, platformSdk } from '@/platform/platform_sdks/registry';
 
 export type StatisticsStart = {
   androidAppKey: string;
@@ -32,7 +32,7 @@ export const silentStatisticsSdk: StatisticsSdk = {
   onEvent: async () => undefined,
 };
 
-/** The process-wide statistics SDK (the composition root's). */
+/** The process-wide statistics SDK. */
 export function statisticsSdkProvider(): StatisticsSdk {
   return platformSdk('statistics');
 }

@@ -6,7 +6,7 @@
  */
 import { Linking, Platform } from 'react-native';
 
-import { platformJournal } from '@/platform/platform_journal';
+import { platformJournal } from '@/core/utils/platform_journal';
 
 export async function openAppSystemSettings(): Promise<void> {
   if (Platform.OS === 'web') {

@@ -2,7 +2,7 @@
  * The app's own WeChat SDK for the browser, the demo and the tests. It records every call in the
  * platform journal and behaves like a device with WeChat installed unless told otherwise.
  */
-import { InjectedFailures, platformJournal } from '@/platform/platform_journal';
+import { InjectedFailures, platformJournal } from '@/core/utils/platform_journal';
 
 import type { WechatImageShare, WechatRegistration, WechatSdk, WechatWebPageShare } from './wechat_sdk';
 

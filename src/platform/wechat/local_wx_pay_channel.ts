@@ -6,7 +6,7 @@
  * the stand-in binding imports it, so a release build leaves it out.
  */
 import { showPaymentSheet, type PaymentSheetChoice } from '@/platform/payments/payment_sheet';
-import { InjectedFailures, platformJournal } from '@/platform/platform_journal';
+import { InjectedFailures, platformJournal } from '@/core/utils/platform_journal';
 
 import { MissingChannelMethodError, WX_PAY_CANCELLED, type WxPayChannel, type WxPayResult } from './wx_pay_channel';
 

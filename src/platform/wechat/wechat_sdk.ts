@@ -3,11 +3,11 @@
  * asking whether WeChat is installed (before a WeChat payment or share), and sharing a web page
  * or an image to a chat or to the timeline.
  *
- * Which implementation runs is chosen at start-up (src/bootstrap/platform_sdks): on Android the
+ * Which implementation runs is chosen at start-up (src/platform/platform_sdks): on Android the
  * adapter over the WeChat binding (`NativeWechatSdk`), in the browser and the tests the app's own
  * stand-in (`LocalWechatSdk`, local_wechat_sdk.ts).
  */
-import { overridePlatformSdk, platformSdk } from '@/bootstrap/app_root';
+import { overridePlatformSdk, platformSdk } from '@/platform/platform_sdks/registry';
 
 export type WechatRegistration = {
   appId: string;
@@ -36,7 +36,7 @@ export interface WechatSdk {
   shareImage(share: WechatImageShare): Promise<boolean>;
 }
 
-/** The process-wide WeChat SDK (the composition root's). */
+/** The process-wide WeChat SDK. */
 export function wechatSdkProvider(): WechatSdk {
   return platformSdk('wechat');
 }

@@ -11,11 +11,11 @@
  * a failure). Only the cancel changes what the app does (it stops waiting for the server at
  * once); a payment that was sent and not cancelled is still confirmed by the server alone.
  *
- * Which implementation runs is chosen at start-up (src/bootstrap/platform_sdks): on Android the
+ * Which implementation runs is chosen at start-up (src/platform/platform_sdks): on Android the
  * adapter over the WeChat binding (`NativeWxPayChannel`), in the browser and the tests the app's
  * own stand-in (`LocalWxPayChannel`, local_wx_pay_channel.ts).
  */
-import { overridePlatformSdk, platformSdk } from '@/bootstrap/app_root';
+import { overridePlatformSdk, platformSdk } from '@/platform/platform_sdks/registry';
 
 export const WX_PAY_CHANNEL = 'kivo/wx_pay';
 
@@ -38,7 +38,7 @@ export class MissingChannelMethodError extends Error {
   }
 }
 
-/** The process-wide channel (the composition root's). */
+/** The process-wide channel. */
 export function wxPayChannelProvider(): WxPayChannel {
   return platformSdk('wxPay');
 }

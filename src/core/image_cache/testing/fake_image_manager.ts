@@ -11,7 +11,7 @@ import {
   type FileCacheSource,
   type Stream,
   type StreamSink,
-} from '@/platform/file_cache';
+} from '@/core/file_cache';
 
 export class FakeFile implements CachedFile {
   constructor(

@@ -1,5 +1,5 @@
 /** A file store in memory for unit tests: files by name under "mem://<name>/", with a log of writes. */
-import type { FileStore } from '@/platform/file_cache';
+import type { FileStore } from '@/core/file_cache';
 
 export class MemoryFileStore implements FileStore {
   readonly files = new Map<string, Uint8Array>();

@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { withAppHosts } from '@/components/testing/app_hosts';
 import { closeNotice, currentRecord, press, resetAccountState, signedInAs, type } from '@/features/auth/testing/auth_page_harness';
 import { RongImService } from '@/features/im/rong_im_service';
-import { platformJournal } from '@/platform/platform_journal';
+import { platformJournal } from '@/core/utils/platform_journal';
 import { installFakeOperatorClient } from '@/services/testing/operator_client';
 
 import { accountsState, lastCodeSent } from '../../../../fake-operator/routes/accounts';

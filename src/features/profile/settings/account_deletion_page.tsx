@@ -167,6 +167,7 @@ export async function finishAcceptedAccountDeletion(): Promise<void> {
   } catch {
     // a record that cannot be removed now stays; the notice still tells what the server did
   }
+  // The account is gone at the server; a chat connection left open is closed with the process.
   await RongImService.disconnect(null).catch(() => undefined);
   appRouterProvider().go('/profile');
   await AppNoticeDialog.show(null, DELETION_SUBMITTED_TEXT, { title: DELETION_SUBMITTED_TITLE });

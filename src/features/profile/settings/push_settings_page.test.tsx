@@ -4,7 +4,8 @@ import { AppState, type AppStateStatus } from 'react-native';
 import { closeNotice, resetAccountState, signedInAs } from '@/features/auth/testing/auth_page_harness';
 import { RongImService } from '@/features/im/rong_im_service';
 import { imEngineHolder } from '@/platform/im/im_engine_holder';
-import { overridePushNotificationService, PushNotificationService } from '@/platform/push/push_notification_service';
+import { overridePushNotificationService } from '@/features/im/push_notification_provider';
+import { PushNotificationService } from '@/platform/push/push_notification_service';
 import { LocalPushSdk } from '@/platform/push/local_push_sdk';
 import { openAppSystemSettings } from '@/platform/system_settings/app_system_settings';
 

@@ -22,7 +22,7 @@ import {
 } from '@/components/settings/settings_components';
 import { appStorage } from '@/core/storage/app_storage';
 import { RongImService } from '@/features/im/rong_im_service';
-import { pushNotificationServiceProvider } from '@/platform/push/push_notification_service';
+import { pushNotificationServiceProvider } from '@/features/im/push_notification_provider';
 import { openAppSystemSettings } from '@/platform/system_settings/app_system_settings';
 
 import { PUSH_SECTIONS, type PushCategoryFlags, type PushCategoryRow, pushPageLayout, readPushCategoryFlags } from './push_settings_rules';
@@ -42,6 +42,7 @@ async function permissionGranted(ask: boolean): Promise<boolean> {
   try {
     return await (ask ? push.requestSystemPermission() : push.isSystemPermissionGranted());
   } catch {
+    // A permission that cannot be read counts as not granted: the switch says so.
     return false;
   }
 }
@@ -94,12 +95,14 @@ export function PushSettingsPage() {
       if (!view.isShown()) return;
       if ((await load()) && view.isShown()) await sync();
     };
+    // The page shows the switches it could read; each save tells its own failure.
     opening().catch(() => undefined);
 
     let previous: AppStateStatus = AppState.currentState;
     const subscription = AppState.addEventListener('change', (next) => {
       const resumed = next === 'active' && previous !== 'active';
       previous = next;
+      // The switches keep what they showed; each save tells its own failure.
       if (resumed) load().catch(() => undefined);
     });
     return () => subscription.remove();

@@ -6,7 +6,7 @@ import { AppStorage, appStorage } from '@/core/storage/app_storage';
 import { sessionCredential } from '@/core/storage/session_credential';
 import { closeNotice, renderPage, resetAccountState } from '@/features/auth/testing/auth_page_harness';
 import { RongImService } from '@/features/im/rong_im_service';
-import { platformJournal } from '@/platform/platform_journal';
+import { platformJournal } from '@/core/utils/platform_journal';
 import { AppCacheService } from '@/services/app_cache_service';
 
 import { SettingsPage } from './settings_page';

@@ -30,6 +30,7 @@ export async function runCacheClearing(view: ViewContext): Promise<void> {
   try {
     await AppCacheService.clearAll();
   } catch {
+    // The notice below tells the user the cache was not cleared.
     cleared = false;
   }
   if (view.isShown()) await AppNoticeDialog.show(view, cleared ? CACHE_CLEARED_TEXT : CACHE_CLEARING_FAILED_TEXT);

@@ -131,6 +131,7 @@ export function YouthModePage() {
   const busy = useRef(false);
 
   useEffect(() => {
+    // An old PIN that cannot be moved yet stays as it was and is moved at the next opening.
     migration.current = migratePlainYouthPin(appStorage()).catch(() => undefined);
   }, []);
 

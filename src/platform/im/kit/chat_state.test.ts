@@ -1,7 +1,8 @@
 import { imEngineHolder, resetImEngineHolderForTesting } from '../im_engine_holder';
 import { FakeImEngine, holdFakeImEngine, installFakeImEngines } from '../testing/fake_im_engine';
 import { testMessage, text } from '../testing/messages';
-import { ChatState, RECALL_WINDOW_MS, type ChatListHandle } from './chat_state';
+import { RelayCode } from '../relay_protocol';
+import { CHAT_SEND_TIMEOUT_MS, ChatState, RECALL_WINDOW_MS, type ChatListHandle } from './chat_state';
 
 let engine: FakeImEngine;
 let now = 1_770_000_000_000;
@@ -57,6 +58,92 @@ describe('loading', () => {
     imEngineHolder.setState({ connectionStatus: 'connected' });
     await flush();
     expect(texts(state)).toEqual(['回来了']);
+  });
+});
+
+describe('after the connection comes back', () => {
+  const reconnect = async () => {
+    imEngineHolder.setState({ connectionStatus: 'networkUnavailable' });
+    imEngineHolder.setState({ connectionStatus: 'connected' });
+    await flush();
+  };
+  const arrive = (words: string[], firstId: number) =>
+    engine.conversations.get('1003')!.messages.push(...words.map((t, i) => testMessage(text(t), { messageId: firstId + i, sentTime: 1000 + firstId + i - 1 })));
+
+  it('fetches the newest page and shows what came meanwhile once each, in order', async () => {
+    const state = chat(5);
+    await flush();
+    expect(texts(state)).toEqual(['一', '二', '三', '四', '五']);
+    arrive(['六', '七'], 6);
+    // One of them was handed over as well, before the page came.
+    engine.listener?.onMessageReceived({ message: engine.conversations.get('1003')!.messages[6], offline: true, left: 0 });
+    await reconnect();
+    expect(texts(state)).toEqual(['一', '二', '三', '四', '五', '六', '七']);
+    expect(new Set(state.messages.map((m) => m.localKey)).size).toBe(7);
+  });
+
+  it('lets the older messages give way when more than a page came meanwhile, and loads them again on demand', async () => {
+    const state = chat(3);
+    await flush();
+    arrive(['六', '七', '八', '九'], 6);
+    await reconnect();
+    expect(texts(state)).toEqual(['七', '八', '九']);
+    expect(state.getSnapshot().hasOlder).toBe(true);
+    await state.loadOlder();
+    expect(texts(state)).toEqual(['四', '五', '六', '七', '八', '九']);
+  });
+
+  it('keeps a message still on its way at the end, and a reload while nothing changed shows the same', async () => {
+    const state = chat(3);
+    await flush();
+    engine.withhold('sendMessage');
+    void state.sendText('路上', null);
+    await flush();
+    await reconnect();
+    expect(texts(state)).toEqual(['三', '四', '五', '路上']);
+    expect(state.messages.at(-1)!.sentStatus).toBe('sending');
+  });
+});
+
+describe('a send whose answer was lost', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  async function timedOut(state: ChatState) {
+    engine.withholdAnswer('sendMessage');
+    const sending = state.sendText('只发一次', null);
+    await jest.advanceTimersByTimeAsync(CHAT_SEND_TIMEOUT_MS);
+    expect(await sending).toBe('failed');
+    const failed = state.messages.at(-1)!;
+    expect(failed).toMatchObject({ sentStatus: 'failed', messageId: 0 });
+    // It reached the other side all the same.
+    expect(engine.conversations.get('1003')!.messages.filter((m) => m.clientId === failed.clientId)).toHaveLength(1);
+    return failed;
+  }
+
+  it('is stored once when sent again, and shows as one sent entry', async () => {
+    const state = chat(3);
+    await jest.advanceTimersByTimeAsync(0);
+    const failed = await timedOut(state);
+    engine.answerNormally('sendMessage');
+    expect(await state.resend(failed)).toBe('sent');
+    expect(engine.conversations.get('1003')!.messages.filter((m) => m.clientId === failed.clientId)).toHaveLength(1);
+    expect(texts(state)).toEqual(['三', '四', '五', '只发一次']);
+    expect(state.messages.at(-1)).toMatchObject({ localKey: failed.localKey, sentStatus: 'sent' });
+  });
+
+  it('becomes its stored message when a reconnect brings it, and a resend then changes nothing', async () => {
+    const state = chat(3);
+    await jest.advanceTimersByTimeAsync(0);
+    const failed = await timedOut(state);
+    imEngineHolder.setState({ connectionStatus: 'networkUnavailable' });
+    imEngineHolder.setState({ connectionStatus: 'connected' });
+    await jest.advanceTimersByTimeAsync(0);
+    expect(texts(state)).toEqual(['三', '四', '五', '只发一次']);
+    expect(state.messages.at(-1)).toMatchObject({ localKey: failed.localKey, sentStatus: 'sent' });
+    engine.answerNormally('sendMessage');
+    await state.resend(failed);
+    expect(texts(state)).toEqual(['三', '四', '五', '只发一次']);
   });
 });
 
@@ -158,6 +245,19 @@ describe('other operations', () => {
   ])('recall: %s', (_case, age, direction, allowed) => {
     const state = chat();
     expect(state.canRecall(testMessage(text('x'), { direction, sentTime: now - age }))).toBe(allowed);
+  });
+
+  it('tells a recall the service refused as too late from one that failed', async () => {
+    const state = chat();
+    await flush();
+    const own = { ...state.messages[1], sentTime: now - 1_000 };
+    engine.failWith('recallMessage', RelayCode.recallTooLate);
+    expect(await state.recallMessage(own)).toBe('tooLate');
+    engine.failWith('recallMessage', RelayCode.operationFailed);
+    expect(await state.recallMessage(own)).toBe('failed');
+    expect(texts(state)[1]).toBe('四');
+    engine.answerNormally('recallMessage');
+    expect(await state.recallMessage(own)).toBe('recalled');
   });
 
   it('saves and restores the list offset through its handle', async () => {

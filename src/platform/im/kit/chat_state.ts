@@ -6,9 +6,16 @@
  * is open, and the message list's handle (jump to the first message, scroll to the newest, save
  * and restore the offset).
  *
+ * Each time the connection comes back, the newest page is fetched again and merged with what is
+ * shown, by message id (and, for one's own messages not confirmed yet, by client id): whatever
+ * arrived while the connection was down shows once, in order. When more than a page came
+ * meanwhile, the older messages shown give way to the new page, and the older pages load again
+ * on demand.
+ *
  * `sendMessage` is the kit's raw send: the message shows at once as sending, then as sent or
  * failed; a failed message keeps its content and is sent again from its failed mark (a resend of
- * the same entry). Every other send of the kit (text, reply, forward, resend) goes through
+ * the same entry, with the same client id, so the service stores it once even when the first
+ * attempt got through). Every other send of the kit (text, reply, forward, resend) goes through
  * `this.sendMessage`, so a subclass that overrides it sees them all.
  *
  * Every engine call is bounded by a time-out and counts as failed when it runs out.
@@ -20,6 +27,7 @@ import { oneShotResult } from '@/core/utils/one_shot';
 import type { ImEngine } from '../im_engine';
 import type { ImEngineHolder } from '../im_engine_holder';
 import type { ImConversation, ImMessage, ImReadReceipt, ImReceivedMessage } from '../im_types';
+import { RECALL_WINDOW_MS as SERVICE_RECALL_WINDOW_MS, RelayCode } from '../relay_protocol';
 
 /** A message as an open chat holds it: with a key of its own that stays through sending. */
 export type ChatMessage = ImMessage & { readonly localKey: string };
@@ -38,6 +46,9 @@ export type ChatSendOptions = {
  * its failed mark), stopped before the engine (`refused`), or no message could be made (`unsent`).
  */
 export type ChatSendOutcome = 'sent' | 'failed' | 'refused' | 'unsent';
+
+/** How a recall ended: done, refused because the message is too old by the service's clock, or failed. */
+export type ChatRecallOutcome = 'recalled' | 'tooLate' | 'failed';
 
 /** What the message list lends the chat state to move it. */
 export type ChatListHandle = {
@@ -69,8 +80,8 @@ export const CHAT_PAGE_SIZE = 20;
 export const CHAT_LOAD_TIMEOUT_MS = 10_000;
 export const CHAT_SEND_TIMEOUT_MS = 15_000;
 export const CHAT_CALL_TIMEOUT_MS = 8_000;
-/** One's own message may be recalled for this long after it was sent. */
-export const RECALL_WINDOW_MS = 120_000;
+/** One's own message may be recalled for this long after it was sent (the service holds to it too). */
+export const RECALL_WINDOW_MS = SERVICE_RECALL_WINDOW_MS;
 
 type Holder = StoreApi<ImEngineHolder>;
 
@@ -169,7 +180,8 @@ export class ChatState {
     this._offs.push(
       this.holder.subscribe((state, previous) => {
         if (state.engine !== previous.engine) this._onEngine(state.engine);
-        else if (state.connectionStatus === 'connected' && previous.connectionStatus !== 'connected' && this._snapshot.loadFailed) void this.load();
+        // Back after a drop (or first connected): what came meanwhile is on the newest page.
+        else if (state.connectionStatus === 'connected' && previous.connectionStatus !== 'connected') void this.load();
       }),
       this.holder.getState().addMessageEventListener({
         onReceived: (received) => this._onReceived(received),
@@ -200,7 +212,10 @@ export class ChatState {
     return this._clock.pageSize ?? CHAT_PAGE_SIZE;
   }
 
-  /** The newest page and the stored draft; the conversation's unread count is cleared after. */
+  /**
+   * The newest page, merged with what is shown, and the stored draft; the conversation's unread
+   * count is cleared after.
+   */
   async load(): Promise<void> {
     const engine = this.engine;
     if (!engine) return;
@@ -219,20 +234,40 @@ export class ChatState {
       this._set({ loaded: true, loadFailed: true, draft });
       return;
     }
-    const older = [...page.value].reverse().map((m) => this._keyed(m));
-    // Messages that arrived while the page was on its way stay after it.
-    const known = new Set(older.map((m) => m.messageId));
-    const newest = older.reduce((t, m) => Math.max(t, m.sentTime), 0);
-    const arrived = this._snapshot.messages.filter((m) => m.messageId <= 0 || (!known.has(m.messageId) && m.sentTime > newest));
-    this._set({
-      messages: [...older, ...arrived],
-      loaded: true,
-      loadFailed: false,
-      hasOlder: page.value.length >= this._pageSize,
-      draft,
-    });
+    const merged = this._merge([...page.value].reverse());
+    this._set({ messages: merged.messages, loaded: true, loadFailed: false, hasOlder: merged.hasOlder, draft });
     this._markRead(engine);
     this.messageListScrollToBottom();
+  }
+
+  /**
+   * The shown messages with the newest page (oldest first) merged in: a stored message once, by
+   * its id (the page's copy wins: it may have been recalled or read since); one's own message not
+   * confirmed yet becomes the page's message with its client id, in its place; messages shown
+   * that are older than the page stay before it, unless the page is full and none of it was shown
+   * (a gap: they give way, and older pages load again); unconfirmed ones stay at the end.
+   */
+  private _merge(page: readonly ImMessage[]): { messages: ChatMessage[]; hasOlder: boolean } {
+    const shown = this._snapshot.messages;
+    const full = page.length >= this._pageSize;
+    const pageIds = new Set(page.map((m) => m.messageId));
+    const oldestOnPage = page.reduce((t, m) => Math.min(t, m.sentTime), Number.POSITIVE_INFINITY);
+    const stored = shown.filter((m) => m.messageId > 0);
+    const gap = full && stored.length > 0 && !stored.some((m) => pageIds.has(m.messageId));
+    const keyById = new Map(shown.filter((m) => m.messageId > 0).map((m) => [m.messageId, m.localKey]));
+    const keyByClientId = new Map(shown.filter((m) => m.messageId <= 0 && m.clientId).map((m) => [m.clientId as string, m.localKey]));
+    const taken = new Set<string>();
+    const fromPage = page.map((m) => {
+      const key = keyById.get(m.messageId) ?? (m.clientId ? keyByClientId.get(m.clientId) : undefined);
+      if (key !== undefined) taken.add(key);
+      return key !== undefined ? { ...m, localKey: key } : this._keyed(m);
+    });
+    const before = gap ? [] : stored.filter((m) => !pageIds.has(m.messageId) && m.sentTime < oldestOnPage);
+    const after = stored.filter((m) => !pageIds.has(m.messageId) && m.sentTime >= oldestOnPage && !taken.has(m.localKey));
+    const unconfirmed = shown.filter((m) => m.messageId <= 0 && !taken.has(m.localKey));
+    const hasOlder = before.length > 0 ? this._snapshot.hasOlder : full;
+    const messages = [...before, ...fromPage, ...after].sort((a, b) => a.sentTime - b.sentTime);
+    return { messages: [...messages, ...unconfirmed], hasOlder };
   }
 
   /** The page before the oldest message shown. */
@@ -322,7 +357,12 @@ export class ChatState {
     const result = engine ? await oneShotResult(() => engine.sendMessage(draft), CHAT_SEND_TIMEOUT_MS, null) : null;
     if (result && result.code === 0 && result.value) {
       const stored = result.value;
-      if (key !== null) this._replace(key, () => stored);
+      if (key !== null) {
+        // Already shown (a reconnect's page brought it first): one entry for it.
+        const twin = this._snapshot.messages.find((m) => m.messageId === stored.messageId && m.localKey !== key);
+        if (twin) this._set({ messages: this._snapshot.messages.filter((m) => m.localKey !== key) });
+        else this._replace(key, () => stored);
+      }
       return 'sent';
     }
     if (key !== null) this._replace(key, () => ({ ...draft, sentStatus: 'failed' }));
@@ -351,6 +391,8 @@ export class ChatState {
       ...withoutKey(message),
       messageId: 0,
       messageUId: null,
+      // A new message: the engine gives it an id of its own.
+      clientId: null,
       targetId,
       senderUserId: this.selfId,
       direction: 'send',
@@ -408,13 +450,14 @@ export class ChatState {
     return true;
   }
 
-  async recallMessage(message: ChatMessage): Promise<boolean> {
+  async recallMessage(message: ChatMessage): Promise<ChatRecallOutcome> {
     const engine = this.engine;
-    if (!engine || !this.canRecall(message)) return false;
+    if (!engine || !this.canRecall(message)) return 'failed';
     const result = await oneShotResult(() => engine.recallMessage(withoutKey(message)), CHAT_CALL_TIMEOUT_MS, null);
-    if (!result || result.code !== 0) return false;
+    if (result?.code === RelayCode.recallTooLate) return 'tooLate';
+    if (!result || result.code !== 0) return 'failed';
     this._replace(message.localKey, (m) => ({ ...m, content: { kind: 'recalled' } }));
-    return true;
+    return 'recalled';
   }
 
   /** Fetches the file of a received image into the engine's store; the message then carries it. */

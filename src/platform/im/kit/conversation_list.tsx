@@ -83,6 +83,7 @@ export function ConversationList({ config, onTap, appBar, testID = 'kit-conversa
           try {
             return await provider({ conversation });
           } catch {
+            // No profile: the row shows the conversation's own name.
             return null;
           }
         }),

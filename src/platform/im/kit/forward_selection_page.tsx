@@ -55,6 +55,7 @@ export async function loadForwardTargets(chat: ChatState): Promise<Load> {
         const profile = provider ? await provider({ conversation }) : null;
         return { targetId, name: profile?.name.trim() || targetId, portrait: profile?.portrait ?? '' };
       } catch {
+        // No profile: the target is listed by its id.
         return { targetId, name: targetId, portrait: '' };
       }
     }),

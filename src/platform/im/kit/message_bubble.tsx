@@ -16,6 +16,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View, type TextStyle, t
 import { AppFonts } from '@/core/theme/app_fonts';
 
 import { useImEngineHolder, type ImChatProfile, type ImProfileProvider } from '../im_engine_holder';
+import { imMediaUrlAllowed } from '../im_media_hosts';
 import type { ImMessage, ImMessageContent } from '../im_types';
 import type { ChatMessage, ChatState } from './chat_state';
 import { KitIcon } from './kit_images';
@@ -90,6 +91,7 @@ export function useKitProfile(message: ImMessage | null, uid: string): ImChatPro
       .then((p) => {
         if (live) setAnswer(p);
       })
+      // No profile: the bubble keeps its default name and avatar.
       .catch(() => undefined);
     return () => {
       live = false;
@@ -261,10 +263,12 @@ function KitImageContent({ message, config }: { message: ChatMessage; config: Bu
   const host = useContext(BubbleHostContext);
   const content = message.content as Extract<ImMessageContent, { kind: 'image' | 'gif' }>;
   const local = content.localPath?.trim().replace(/^file:\/\//, '') ?? '';
+  // Only the message service's media and the operator's storage are fetched.
+  const remote = imMediaUrlAllowed(content.remoteUrl) ? (content.remoteUrl?.trim() ?? '') : '';
   useEffect(() => {
-    if (local === '' && content.remoteUrl && message.messageId > 0) void host?.chat.downloadMedia(message);
-  }, [host, local, content.remoteUrl, message]);
-  const uri = content.localPath?.trim() || content.remoteUrl || '';
+    if (local === '' && remote !== '' && message.messageId > 0) void host?.chat.downloadMedia(message);
+  }, [host, local, remote, message]);
+  const uri = content.localPath?.trim() || remote;
   const size = mediaSize(config);
   return (
     <View style={[size, { borderRadius: config.imageStyle.radius, overflow: 'hidden', backgroundColor: '#E6E6EA' }]}>

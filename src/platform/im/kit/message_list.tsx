@@ -46,6 +46,9 @@ const AT_END_DISTANCE = 48;
 const STICK_MS = 600;
 const SETTLE_MS = 250;
 
+/** What the user is told when the service refuses a recall after its two minutes. */
+export const RECALL_TOO_LATE_TEXT = '消息发送已超过2分钟，无法撤回';
+
 export type MessageMenuAction = 'reply' | 'forward' | 'multiSelect' | 'delete' | 'recall';
 
 /** The menu's entries for a message, in order. */
@@ -237,9 +240,12 @@ export function MessageList({ chat, input, bubbleBuilders, bubbleConfig, onForwa
       case 'delete':
         if (!(await chat.deleteMessages([message]))) onNotice('删除失败，请稍后重试');
         return;
-      case 'recall':
-        if (!(await chat.recallMessage(message))) onNotice('撤回失败，请稍后重试');
+      case 'recall': {
+        const outcome = await chat.recallMessage(message);
+        if (outcome === 'tooLate') onNotice(RECALL_TOO_LATE_TEXT);
+        else if (outcome === 'failed') onNotice('撤回失败，请稍后重试');
         return;
+      }
     }
   };
 

@@ -1,7 +1,8 @@
 /**
  * An IM engine in memory for unit tests. It answers every call from its own conversations at
  * once (in a microtask) unless the test says otherwise for that operation: `withhold(op)` keeps
- * the calls unanswered (until `release(op)` answers them late), `failWith(op, code)` answers with
+ * the calls unanswered (until `release(op)` answers them late), `withholdAnswer(op)` does what the
+ * call asks at once but keeps its answer back (a reply lost on its way), `failWith(op, code)` answers with
  * a failure code, `reject(op)` makes the call throw. Connects answer through `connectAnswer`
  * (null: withheld; `answerConnect` then answers the oldest one). The test drives statuses
  * (`setStatus`), incoming messages (`receive`) and setting-sync events (`sync`). Timers are the
@@ -27,7 +28,7 @@ import type {
 import { quotedContentOf } from '../im_types';
 import { RelayCode } from '../relay_protocol';
 
-type Mode = { kind: 'withhold' } | { kind: 'code'; code: number } | { kind: 'reject'; error: Error };
+type Mode = { kind: 'withhold' } | { kind: 'withholdAnswer' } | { kind: 'code'; code: number } | { kind: 'reject'; error: Error };
 
 type FakeConversation = { targetId: string; draft: string; level: ImPushNotificationLevel; unread: number; messages: ImMessage[] };
 
@@ -47,7 +48,8 @@ export class FakeImEngine implements ImEngine {
   readonly pendingConnects: PendingConnect[] = [];
   private readonly _modes = new Map<string, Mode>();
   private readonly _held: { op: string; answer: () => void }[] = [];
-  private _nextId = 1;
+  // Far from the small ids tests give the messages they seed.
+  private _nextId = 10_001;
   private _selfId = '';
 
   constructor(
@@ -59,6 +61,10 @@ export class FakeImEngine implements ImEngine {
 
   withhold(op: string): void {
     this._modes.set(op, { kind: 'withhold' });
+  }
+
+  withholdAnswer(op: string): void {
+    this._modes.set(op, { kind: 'withholdAnswer' });
   }
 
   failWith(op: string, code: number): void {
@@ -151,6 +157,10 @@ export class FakeImEngine implements ImEngine {
     if (mode?.kind === 'withhold') {
       return new Promise<T>((resolve) => this._held.push({ op, answer: () => resolve(normal()) }));
     }
+    if (mode?.kind === 'withholdAnswer') {
+      const value = normal();
+      return new Promise<T>((resolve) => this._held.push({ op, answer: () => resolve(value) }));
+    }
     if (mode?.kind === 'reject') return Promise.reject(mode.error);
     const failure = mode?.kind === 'code' ? mode.code : null;
     return Promise.resolve().then(() => (failure === null ? normal() : failed(failure)));
@@ -232,8 +242,8 @@ export class FakeImEngine implements ImEngine {
     queueMicrotask(() => answer(now.code, now.userId));
   }
 
-  async disconnect(): Promise<void> {
-    this.calls.push({ op: 'disconnect', args: [] });
+  async disconnect(options: { signOut?: boolean } = {}): Promise<void> {
+    this.calls.push({ op: 'disconnect', args: [options] });
     this.destroyed = true;
     this.status = 'unconnected';
     this.listener = null;
@@ -256,7 +266,8 @@ export class FakeImEngine implements ImEngine {
   }
 
   private _draft(targetId: string, content: ImMessageContent): ImMessage {
-    return { ...this._stored(targetId, this._selfId, 'send', content), messageId: 0, messageUId: null, sentTime: 0, sentStatus: 'sending' };
+    const draft = { ...this._stored(targetId, this._selfId, 'send', content), messageId: 0, messageUId: null, sentTime: 0, sentStatus: 'sending' as const };
+    return { ...draft, clientId: `fake-cid-${this._nextId++}` };
   }
 
   createTextMessage(_type: ImConversationType, targetId: string, _channelId: string | null, text: string): Promise<ImMessage | null> {
@@ -287,10 +298,14 @@ export class FakeImEngine implements ImEngine {
     );
   }
 
+  /** Stores a message once per client id, as the relay does: a repeat answers with the first. */
   sendMessage(message: ImMessage): Promise<ImCodeResult<ImMessage>> {
     return this._valueCall('sendMessage', [message], () => {
-      const stored = { ...this._stored(message.targetId, this._selfId, 'send', message.content), persistentFlag: message.persistentFlag };
-      this._conversation(message.targetId).messages.push(stored);
+      const conversation = this._conversation(message.targetId);
+      const first = message.clientId ? conversation.messages.find((m) => m.clientId === message.clientId) : undefined;
+      if (first) return first;
+      const stored = { ...this._stored(message.targetId, this._selfId, 'send', message.content), persistentFlag: message.persistentFlag, clientId: message.clientId ?? null };
+      conversation.messages.push(stored);
       return stored;
     });
   }

@@ -133,12 +133,14 @@ export class DownloadCache implements FileCacheManager {
     await this._open();
     this._entries.clear();
     this._indexDirty = false;
+    // Only waits for the index write: the removal below starts the index afresh.
     await this._indexWrite?.catch(() => undefined);
     await this._store.removeAll();
   }
 
   /** Completes when the index on disk reflects every change made so far. */
   async flush(): Promise<void> {
+    // A failed index write is written again with the next change; a flush only waits.
     while (this._indexWrite) await this._indexWrite.catch(() => undefined);
   }
 
@@ -152,6 +154,7 @@ export class DownloadCache implements FileCacheManager {
     try {
       text = await this._store.readIndex();
     } catch {
+      // No index on disk (or unreadable): the cache starts empty.
       return;
     }
     if (!text) return;
@@ -180,6 +183,7 @@ export class DownloadCache implements FileCacheManager {
     try {
       there = await this._store.load(entry.fileName);
     } catch {
+      // A file that cannot be checked counts as gone: it is downloaded again.
       there = false;
     }
     if (this._entries.get(key) !== entry) return null;
@@ -247,6 +251,7 @@ export class DownloadCache implements FileCacheManager {
     if (doomed.length === 0) return;
     for (const e of doomed) this._entries.delete(e.key);
     this._markIndexDirty();
+    // The entries are gone from the index; a file left behind is only space.
     await Promise.all(doomed.map((e) => this._store.remove(e.fileName).catch(() => undefined)));
   }
 

@@ -1,8 +1,8 @@
 /**
  * The reader's files in the app's temporary directory: the session log, appended to through a
- * buffered sink, and the screenshot share cards, written whole. `memoryLogFiles` keeps the files
- * in memory (the browser build, tests); the device build uses the temporary directory (see
- * reader_log_files_native.ts).
+ * buffered sink, and the screenshot share cards, written whole; the share service reads the cards
+ * back. `memoryLogFiles` keeps the files in memory (the browser build, tests); the device build
+ * uses the temporary directory (see device_log_files.ts).
  */
 import type { MultipartFile } from '@/core/network/api_client';
 
@@ -41,6 +41,7 @@ function objectUrl(bytes: Uint8Array, mimeType: string): string {
   try {
     return URL.createObjectURL(new Blob([bytes as BlobPart], { type: mimeType }));
   } catch {
+    // No blob URLs here (React Native's own URL class): the bytes go into a data URL instead.
     let binary = '';
     for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
     return `data:${mimeType};base64,${btoa(binary)}`;

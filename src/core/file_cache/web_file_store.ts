@@ -5,7 +5,7 @@
  * download of this session). Where Cache Storage is missing (a page not served from a secure
  * origin) the files are kept in memory for the session only.
  */
-import { encodeUriComponentSafe } from '@/core/utils/well_formed_text';
+import { encodeUriComponentSafe } from '@/config/well_formed_text';
 
 import { isSafeFileName, type FileStore } from './file_store';
 

@@ -1,38 +1,36 @@
 /**
- * The app's services, built by the composition root over its one API client and its SDKs. Each is
- * made when first read and kept while the client stays the same.
+ * The app's services, built over the one API client and the SDKs of this build. Each is made when
+ * first read and kept while the client stays the same; `service_registry` holds them.
  */
 import type { ApiClient } from '@/core/network/api_client';
-import { PushNotificationService } from '@/platform/push/push_notification_service';
-import { AndroidPaymentService } from '@/services/android_payment_service';
-import { AnnouncementService } from '@/services/announcement_service';
-import { AppNotificationService } from '@/services/app_notification_service';
-import { AuthService } from '@/services/auth_service';
-import { AuthorService } from '@/services/author_service';
-import { BigComicClubService } from '@/services/big_comic_club_service';
-import { BooksService } from '@/services/books_service';
-import { CartoonService } from '@/services/cartoon_service';
-import { ChapterService } from '@/services/chapter_service';
-import { ClubDoujinService } from '@/services/club_doujin_service';
-import { ClubModerationService } from '@/services/club_moderation_service';
-import { ClubTopicService } from '@/services/club_topic_service';
-import { ComicClubService } from '@/services/comic_club_service';
-import { ComicFriendService } from '@/services/comic_friend_service';
-import { FeedbackService } from '@/services/feedback_service';
-import { FootprintService } from '@/services/footprint_service';
-import { ImModerationService } from '@/services/im_moderation_service';
-import { InformationService } from '@/services/information_service';
-import { MemeService } from '@/services/meme_service';
-import { PushDeviceService } from '@/services/push_device_service';
-import { ReadingNoteService } from '@/services/reading_note_service';
-import { SearchService } from '@/services/search_service';
-import { SiteSettingService } from '@/services/site_setting_service';
-import { SubscribeService } from '@/services/subscribe_service';
-import { UserBlockService } from '@/services/user_block_service';
-import { UserService } from '@/services/user_service';
-import { WalletService } from '@/services/wallet_service';
-
-import type { PlatformSdks } from './platform_sdks/types';
+import { platformSdk } from '@/platform/platform_sdks/registry';
+import { AndroidPaymentService } from './android_payment_service';
+import { AnnouncementService } from './announcement_service';
+import { AppNotificationService } from './app_notification_service';
+import { AuthService } from './auth_service';
+import { AuthorService } from './author_service';
+import { BigComicClubService } from './big_comic_club_service';
+import { BooksService } from './books_service';
+import { CartoonService } from './cartoon_service';
+import { ChapterService } from './chapter_service';
+import { ClubDoujinService } from './club_doujin_service';
+import { ClubModerationService } from './club_moderation_service';
+import { ClubTopicService } from './club_topic_service';
+import { ComicClubService } from './comic_club_service';
+import { ComicFriendService } from './comic_friend_service';
+import { FeedbackService } from './feedback_service';
+import { FootprintService } from './footprint_service';
+import { ImModerationService } from './im_moderation_service';
+import { InformationService } from './information_service';
+import { MemeService } from './meme_service';
+import { PushDeviceService } from './push_device_service';
+import { ReadingNoteService } from './reading_note_service';
+import { SearchService } from './search_service';
+import { SiteSettingService } from './site_setting_service';
+import { SubscribeService } from './subscribe_service';
+import { UserBlockService } from './user_block_service';
+import { UserService } from './user_service';
+import { WalletService } from './wallet_service';
 
 export type AppServices = {
   readonly announcement: AnnouncementService;
@@ -62,15 +60,14 @@ export type AppServices = {
   readonly user: UserService;
   readonly wallet: WalletService;
   readonly androidPayment: AndroidPaymentService;
-  readonly pushNotification: PushNotificationService;
 };
 
 export type AppServiceName = keyof AppServices;
 
 type Factories = { [K in AppServiceName]: (services: AppServices) => AppServices[K] };
 
-/** The services over `client`; `sdks` is read when a service that holds an SDK is made. */
-export function buildAppServices(client: ApiClient, sdks: () => PlatformSdks): AppServices {
+/** The services over `client`; the SDKs are read when a service that holds one is made. */
+export function buildAppServices(client: ApiClient): AppServices {
   const factories: Factories = {
     announcement: () => new AnnouncementService(client),
     appNotification: () => new AppNotificationService(client),
@@ -98,8 +95,7 @@ export function buildAppServices(client: ApiClient, sdks: () => PlatformSdks): A
     userBlock: () => new UserBlockService(client),
     user: () => new UserService(client),
     wallet: () => new WalletService(client),
-    androidPayment: (s) => new AndroidPaymentService(s.wallet, sdks().alipay, { wxPay: sdks().wxPay }),
-    pushNotification: () => new PushNotificationService(),
+    androidPayment: (s) => new AndroidPaymentService(s.wallet, platformSdk('alipay'), { wxPay: platformSdk('wxPay') }),
   };
   const made = new Map<AppServiceName, unknown>();
   const services = {} as AppServices;

@@ -1,7 +1,8 @@
 /**
- * After the user changed the nickname, gender, birthday or avatar: every place that shows the
- * user's own data loads it again, and the new nickname, avatar and public number id go into the
- * stored user record, which the rest of the app reads for the signed-in user.
+ * The profile writes (nickname, gender, birthday, avatar) and what they make stale: after each,
+ * every place that shows the user's own data loads it again, and the new nickname, avatar and
+ * public number id go into the stored user record, which the rest of the app reads for the
+ * signed-in user.
  */
 import type { QueryClient, QueryKey } from '@tanstack/react-query';
 
@@ -9,11 +10,11 @@ import type { UserCenterData } from '@/core/models/user_center';
 import { currentUserProvider, readCurrentUser, resolveUserId, type CurrentUserRecord } from '@/core/providers/current_user';
 import { queryClient } from '@/core/providers/query_client';
 import { copyJsonObject, isAbsent } from '@/core/utils/json_readers';
-import { clubTopicDetailProvider, clubTopicListProvider } from '@/services/club_topic_service';
-import { doujinDetailProvider, doujinListProvider } from '@/services/club_doujin_service';
-import { myClubsProvider } from '@/services/comic_club_service';
-import { friendListProvider, myFriendsCountProvider, userProfileProvider } from '@/services/comic_friend_service';
-import { userCenterProvider } from '@/services/user_service';
+import { doujinDetailProvider, doujinListProvider } from './club_doujin_service';
+import { clubTopicDetailProvider, clubTopicListProvider } from './club_topic_service';
+import { myClubsProvider } from './comic_club_service';
+import { friendListProvider, myFriendsCountProvider, userProfileProvider } from './comic_friend_service';
+import { userCenterProvider, userServiceProvider } from './user_service';
 
 /** What shows the user's own name or avatar, in the order it is marked stale (each family whole). */
 export function profileDependentKeys(): QueryKey[] {
@@ -37,7 +38,7 @@ export function profileDependentKeys(): QueryKey[] {
  */
 export async function refreshProfileAcrossApp(client: QueryClient = queryClient): Promise<void> {
   for (const queryKey of profileDependentKeys()) {
-    client.invalidateQueries({ queryKey }, { throwOnError: false }).catch(() => undefined);
+    void client.invalidateQueries({ queryKey });
   }
   await _syncCurrentUserFromCenter(client);
 }
@@ -55,6 +56,7 @@ export async function _syncCurrentUserFromCenter(client: QueryClient = queryClie
     // The reload the invalidation started when one is running, else a new one.
     center = await client.fetchQuery(userCenterProvider(uid));
   } catch {
+    // No reloaded user centre: the stored record keeps the old name until the next refresh.
     return;
   }
   if (center === null) return;
@@ -80,4 +82,22 @@ export function userRecordWithCenter(record: CurrentUserRecord, center: UserCent
     next.numberId = Number.isSafeInteger(n) ? n : numberId;
   }
   return next;
+}
+
+/** Saves the nickname, gender and birthday, then refreshes the profile across the app. Failures reach the caller. */
+export async function updateProfileAcrossApp(
+  userId: string,
+  nickname: string,
+  gender: string | null | undefined,
+  birthday: string | null | undefined,
+  client: QueryClient = queryClient,
+): Promise<void> {
+  await userServiceProvider().updateProfile(userId, nickname, gender, birthday);
+  await refreshProfileAcrossApp(client);
+}
+
+/** Sets the avatar, then refreshes the profile across the app. Failures reach the caller. */
+export async function updatePortraitAcrossApp(avatarId: string, userId: string, client: QueryClient = queryClient): Promise<void> {
+  await userServiceProvider().updatePortrait(avatarId, userId);
+  await refreshProfileAcrossApp(client);
 }

@@ -1,5 +1,5 @@
 import { AppConfig } from '@/config/app_config';
-import { encodeForm } from '@/core/network/form_encoding';
+import { encodeForm } from '@/config/form_encoding';
 import { registerRedirect } from '@/router/redirect';
 import { readerLocation } from '@/router/reader_navigation';
 import { normalizePath, pathSegment, screenPath } from '@/router/route_paths';

@@ -1,11 +1,11 @@
 /**
- * How the IM connection comes back by itself: the rules of the connection guard, apart from the
- * view that wires them to the engine holder and the app's lifecycle. Statuses go in; timers and
- * connect requests come out, through the injected timers and connect.
+ * How the IM connection comes back by itself: the rules of the connection guard, the IM session's
+ * policy (im_session.ts wires them to the engine holder and the app's lifecycle). Statuses go in;
+ * timers and connect requests come out, through the injected timers and connect.
  *
- * - connected resets the failure count and cancels the pending reconnect; connecting does nothing;
- *   every other status (or none) schedules a reconnect after 1, 2, 5, 10, then 30 s by the number
- *   of failures in a row;
+ * - connected resets the failure count, cancels the pending reconnect and ends any stop, so that a
+ *   later drop is repaired again; connecting does nothing; every other status (or none) schedules
+ *   a reconnect after 1, 2, 5, 10, then 30 s by the number of failures in a row;
  * - kicked offline by another client and user blocked are final: the guard stops until the next
  *   sign-in (two devices would otherwise take the session from each other for ever);
  * - token incorrect is tried once more (the session then fetches a fresh token), then final too;
@@ -77,6 +77,7 @@ export class ImConnectionGuardRules {
       case 'connected':
         this._failures = 0;
         this._tokenRetried = false;
+        this._stopped = null;
         this._cancelTimer();
         return;
       case 'connecting':
@@ -124,6 +125,7 @@ export class ImConnectionGuardRules {
     try {
       connected = await this._deps.connect();
     } catch {
+      // A failed connect is counted and retried by the schedule below.
       this._busy = false;
       this._failures += 1;
       this.scheduleReconnect();

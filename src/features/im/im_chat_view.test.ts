@@ -1,4 +1,4 @@
-import { keyboardInsetChange } from './im_rck_chat_page';
+import { keyboardInsetChange } from './im_chat_view';
 
 describe('the keyboard listener', () => {
   it.each<[string, number, number, boolean]>([

@@ -1,5 +1,5 @@
 /** Encoding of form bodies and URL queries (application/x-www-form-urlencoded rules). */
-import { encodeUriComponentSafe } from '@/core/utils/well_formed_text';
+import { encodeUriComponentSafe } from './well_formed_text';
 
 export type FormValue = string | number;
 export type FormFields = Record<string, FormValue>;
@@ -16,6 +16,7 @@ export function decodeFormComponent(text: string): string {
   try {
     return decodeURIComponent(spaced);
   } catch {
+    // A broken escape: kept as written.
     return spaced;
   }
 }

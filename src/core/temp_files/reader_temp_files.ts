@@ -1,6 +1,6 @@
 /** The reader's temporary files (session logs, share cards) as the rest of the app reads them. */
 import { platformLogFiles } from './platform_log_files';
-import type { LogFileSystem } from './reader_log_files';
+import type { LogFileSystem } from './log_files';
 
 let _files: LogFileSystem | null = null;
 

@@ -1,7 +1,7 @@
 /** The reader's temporary files (session logs, share cards) in the app's cache directory on the device. */
 import { File, Paths } from 'expo-file-system';
 
-import type { LogFileSystem, LogSink } from './reader_log_files';
+import type { LogFileSystem, LogSink } from './log_files';
 
 function fileAt(path: string): File {
   return new File(path.startsWith('file:') ? path : `file://${path}`);

@@ -36,6 +36,7 @@ export class NativeFileStore implements FileStore {
     try {
       return this._file(fileName).exists;
     } catch {
+      // A file that cannot be checked counts as missing.
       return false;
     }
   }
@@ -45,6 +46,7 @@ export class NativeFileStore implements FileStore {
       const file = this._file(fileName);
       return file.exists ? file.size : null;
     } catch {
+      // A file that cannot be checked has no size.
       return null;
     }
   }

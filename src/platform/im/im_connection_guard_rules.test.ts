@@ -1,6 +1,6 @@
 import type { ImConnectionStatus } from '@/platform/im/im_types';
 
-import { ImConnectionGuardRules } from './im_connection_guard';
+import { ImConnectionGuardRules } from './im_connection_guard_rules';
 
 /** A guard over a clock of its own: timers are listed, and fired by the test. */
 function guard(options: { applies?: boolean; status?: ImConnectionStatus | null; connect?: () => Promise<boolean> } = {}) {
@@ -159,6 +159,18 @@ describe('ImConnectionGuardRules', () => {
     g.rules.onConnectionStatusChanged('tokenIncorrect');
     expect(g.rules.stopped).toBe('token');
     expect(g.pending()).toEqual([]);
+  });
+
+  it.each<[ImConnectionStatus]>([['kickedOfflineByOtherClient'], ['userBlocked'], ['tokenIncorrect']])('after a stop on %s, a connect made elsewhere lets a later drop be repaired', (status) => {
+    const g = guard();
+    g.rules.onConnectionStatusChanged('tokenIncorrect');
+    g.rules.onConnectionStatusChanged(status);
+    if (status === 'tokenIncorrect') g.rules.onConnectionStatusChanged(status);
+    expect(g.rules.stopped).not.toBeNull();
+    g.rules.onConnectionStatusChanged('connected');
+    expect(g.rules.stopped).toBeNull();
+    g.rules.onConnectionStatusChanged('networkUnavailable');
+    expect(g.pending().map((t) => t.ms)).toEqual([1_000]);
   });
 
   it('a refused token after a connect is retried again', () => {

@@ -1,8 +1,8 @@
 import { QueryObserver } from '@tanstack/react-query';
 import { waitFor } from '@testing-library/react-native';
 
-import { ok } from '../../../fake-operator/envelope';
-import { profileOf } from '../../../fake-operator/routes/profile';
+import { ok } from '../../fake-operator/envelope';
+import { profileOf } from '../../fake-operator/routes/profile';
 
 import { createAppQueryClient } from '@/core/providers/query_client';
 import { currentUserProvider } from '@/core/providers/current_user';
