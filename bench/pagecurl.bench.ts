@@ -17,7 +17,10 @@
  *    turns with the chrome hidden (the floor), the curl drawn in both. Target: within 1.1×.
  * 4. The JavaScript heap after a forced collection, reading a chapter of 240 pages forward, after
  *    100 and after 200 turns (in a page without the frame timing, whose records would add to it).
- *    Target: after 200 within 1.02× of after 100.
+ *    Target: after 200 within 1.02× of after 100. Beside it, the same less the engine's compiled
+ *    code (from a heap snapshot), which grows as more of the app's functions are optimised.
+ *
+ * Every figure is printed through report.ts; a missed target is a figure, not a failure.
  *
  * Run: npm run bench -- pagecurl (E2E_WEB_DIR=<dir> measures another build of the app)
  */
@@ -43,7 +46,7 @@ import {
 } from '../src/pagecurl/flip_geometry';
 import { fillShadowQuads, SHADOW_QUAD_VERTICES } from '../src/pagecurl/shadow_geometry';
 import {
-  compareLines,
+  compiledCode,
   emptySide,
   FRAME_TIMING_INIT,
   type Frame,
@@ -53,10 +56,13 @@ import {
   median,
   ms,
   percentile,
+  reportSize,
   type Side,
   sideLine,
-  verdict,
 } from './curl_frame_timing';
+import { BenchReport } from './report';
+
+const MB = 1024 * 1024;
 
 function geometryFrames(frames: number, work: boolean): number[] {
   const width = 1080;
@@ -221,32 +227,39 @@ async function turnsForward(page: Page, count: number): Promise<number> {
   }, count);
 }
 
-async function heapOverTurns(app: App): Promise<{ at100: number; at200: number; made: number }> {
+type HeapReading = { heap: number; code: number };
+
+async function heapOverTurns(app: App): Promise<{ at100: HeapReading; at200: HeapReading; made: number }> {
   const page = await openCurlReader(app, { width: 390, height: 844 }, LONG_SEED_CHAPTER, READER_SEED_WORK, false);
   await page.waitForTimeout(500);
   const cdp = await page.context().newCDPSession(page);
+  const read = async (): Promise<HeapReading> => {
+    const heap = await jsHeap(page, cdp);
+    return { heap, code: await compiledCode(cdp) };
+  };
   let made = await turnsForward(page, 100);
-  const at100 = await jsHeap(page, cdp);
+  const at100 = await read();
   made += await turnsForward(page, 100);
-  const at200 = await jsHeap(page, cdp);
+  const at200 = await read();
   await page.context().close();
   return { at100, at200, made };
 }
 
-function report(r: SizeResult, intervalLimit: number | 'equal'): void {
+function printSize(r: SizeResult): void {
   console.log(`${r.name}: ten programmatic turns × ${ROUNDS * 2} rounds per side, interleaved (exported web build, Chromium)`);
   console.log(`  ${sideLine('curl drawn                ', r.curl)}`);
   console.log(`  ${sideLine('floor: the page drawn flat', r.floor)}`);
-  for (const line of compareLines(r.curl, r.floor, intervalLimit)) console.log(`  ${line}`);
 }
 
 async function main(): Promise<void> {
+  const report = new BenchReport('pagecurl');
   const frames = 20_000;
   geometryFrames(2000, true); // warm up the JIT
   const work = geometryFrames(frames, true);
   const floor = geometryFrames(frames, false);
-  console.log(`geometry per frame, 1,080 px page (the curl's mesh, at most ${curlMeshColumns(1080)} × ${CURL_MESH_ROWS}, and the shadow's quads, ${frames} frames, Node):`);
-  console.log(`  median ${ms(median(work), 3)}, p95 ${ms(percentile(work, 95), 3)}  (floor: median ${ms(median(floor), 3)}, p95 ${ms(percentile(floor, 95), 3)})`);
+  const geometry = `the curl's mesh, at most ${curlMeshColumns(1080)} × ${CURL_MESH_ROWS}, and the shadow's quads, ${frames} frames in Node; the empty loop ${ms(median(floor), 3)}`;
+  report.figure('geometry per frame at 1,080 px: median', { value: median(work), unit: 'ms', detail: geometry });
+  report.figure('geometry per frame at 1,080 px: p95', { value: percentile(work, 95), unit: 'ms' });
 
   const app = await startApp();
   try {
@@ -254,25 +267,35 @@ async function main(): Promise<void> {
     const tablet = await browserTurns(app, '1,080 × 1,920 page', { width: 1080, height: 1920 });
     const chrome = await chromeTurns(app);
     const heap = await heapOverTurns(app);
-    report(phone, 'equal');
-    report(tablet, 1.1);
-    const [shownMedian, hiddenMedian] = [median(chrome.shown), median(chrome.hidden)];
-    const chromeRatio = shownMedian / hiddenMedian;
-    console.log(
-      `390 × 844 page, ten turns × ${ROUNDS} rounds per side: chrome shown frame work median ${ms(shownMedian)}, p95 ${ms(percentile(chrome.shown, 95))}; ` +
-        `chrome hidden (floor) median ${ms(hiddenMedian)}, p95 ${ms(percentile(chrome.hidden, 95))}; ` +
-        `${chromeRatio.toFixed(2)}× the floor's (target within 1.1×: ${verdict(chromeRatio <= 1.1)})`,
-    );
-    const [med, p95] = [median(tablet.draws), percentile(tablet.draws, 95)];
-    console.log(`draw callback in Chromium's JS at 1,080 px: median ${ms(med)}, p95 ${ms(p95)} (target under 1 ms median and 2 ms p95: ${verdict(med < 1 && p95 < 2)})`);
-    const growth = heap.at200 / heap.at100;
-    console.log(
-      `JS heap reading 240 pages forward (390 × 844), after a forced collection: after 100 turns ${mb(heap.at100)}, after 200 ${mb(heap.at200)}; ` +
-        `${growth.toFixed(3)}× (target within 1.02×: ${verdict(growth <= 1.02)}); turns made ${heap.made}/200`,
-    );
+    printSize(phone);
+    printSize(tablet);
+    const flat = 'the page drawn flat';
+    reportSize(report, '390 × 844', phone.curl, phone.floor, flat, 'equal');
+    reportSize(report, '1,080 × 1,920', tablet.curl, tablet.floor, flat, 1.1);
+    report.compare('390 × 844, chrome shown over the curl: frame work median', {
+      value: median(chrome.shown),
+      floor: median(chrome.hidden),
+      unit: 'ms',
+      floorLabel: 'chrome hidden',
+      within: 1.1,
+      detail: `p95 ${ms(percentile(chrome.shown, 95))} against ${ms(percentile(chrome.hidden, 95))}`,
+    });
+    report.figure("draw callback in Chromium's JS at 1,080 px: median", { value: median(tablet.draws), unit: 'ms', atMost: 1 });
+    report.figure("draw callback in Chromium's JS at 1,080 px: p95", { value: percentile(tablet.draws, 95), unit: 'ms', atMost: 2 });
+    const heapLabel = 'JS heap after 200 turns (240 pages forward, 390 × 844, after a forced collection)';
+    report.compare(heapLabel, { value: heap.at200.heap / MB, floor: heap.at100.heap / MB, unit: 'MB', floorLabel: 'after 100 turns', within: 1.02, detail: `${(heap.at200.heap / heap.at100.heap).toFixed(3)}×` });
+    report.compare('the same less the engine\'s compiled code', {
+      value: (heap.at200.heap - heap.at200.code) / MB,
+      floor: (heap.at100.heap - heap.at100.code) / MB,
+      unit: 'MB',
+      floorLabel: 'after 100 turns',
+      detail: `${((heap.at200.heap - heap.at200.code) / (heap.at100.heap - heap.at100.code)).toFixed(3)}×; compiled code ${mb(heap.at100.code)} after 100 turns, ${mb(heap.at200.code)} after 200`,
+    });
+    report.check('200 turns made for the heap', heap.made === 200, `${heap.made}/200`);
   } finally {
     await app.stop();
   }
+  report.print();
 }
 
 main().catch((e) => {
