@@ -12,6 +12,8 @@
  */
 import type { CDPSession, Page } from 'playwright-core';
 
+import type { BenchReport } from './report';
+
 export type Frame = { t: number; work: number; draw: number; flushed: boolean };
 
 export function percentile(values: number[], p: number): number {
@@ -132,19 +134,22 @@ export function sideLine(label: string, s: Side): string {
 }
 
 /**
- * The verdicts of a size: frame work within 1.3× the floor's (median and p95), and the frame
- * interval equal to the floor's (within 2 %, the display's own jitter) or within `intervalLimit`.
+ * A size's figures in the report: frame work within 1.3× the floor's (median and p95), the frame
+ * interval (mean) equal to the floor's (within 2 %, the display's own jitter) or within
+ * `intervalLimit`, and every turn asked for made.
  */
-export function compareLines(curl: Side, floor: Side, intervalLimit: number | 'equal'): string[] {
-  const workRatio = median(curl.work) / median(floor.work);
-  const p95Ratio = percentile(curl.work, 95) / percentile(floor.work, 95);
-  const intervalRatio = mean(curl.intervals) / mean(floor.intervals);
-  const limit = intervalLimit === 'equal' ? 1.02 : intervalLimit;
-  const target = intervalLimit === 'equal' ? "equal to the floor's (within 2 %)" : `within ${limit}×`;
-  return [
-    `frame work ${workRatio.toFixed(2)}× the floor's at the median, ${p95Ratio.toFixed(2)}× at p95 (target within 1.3×: ${verdict(workRatio <= 1.3 && p95Ratio <= 1.3)})`,
-    `frame interval ${intervalRatio.toFixed(3)}× the floor's (target ${target}: ${verdict(intervalRatio <= limit)})`,
-  ];
+export function reportSize(report: BenchReport, name: string, drawn: Side, floor: Side, floorLabel: string, intervalLimit: number | 'equal'): void {
+  report.compare(`${name}: frame work median`, { value: median(drawn.work), floor: median(floor.work), unit: 'ms', floorLabel, within: 1.3, detail: `${drawn.work.length} and ${floor.work.length} frames` });
+  report.compare(`${name}: frame work p95`, { value: percentile(drawn.work, 95), floor: percentile(floor.work, 95), unit: 'ms', floorLabel, within: 1.3 });
+  report.compare(`${name}: frame interval mean`, {
+    value: mean(drawn.intervals),
+    floor: mean(floor.intervals),
+    unit: 'ms',
+    floorLabel,
+    within: intervalLimit === 'equal' ? 1.02 : intervalLimit,
+    detail: intervalLimit === 'equal' ? "equal to the floor's, within the display's 2 % jitter" : undefined,
+  });
+  report.check(`${name}: every turn made`, drawn.made === drawn.asked && floor.made === floor.asked, `${drawn.made}/${drawn.asked} and ${floor.made}/${floor.asked}`);
 }
 
 /** The JavaScript heap in use after a forced collection. */
@@ -155,4 +160,31 @@ export async function jsHeap(page: Page, cdp: CDPSession): Promise<number> {
   await cdp.send('HeapProfiler.collectGarbage');
   const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
   return heap.usedSize;
+}
+
+type SnapshotMeta = { snapshot: { meta: { node_fields: string[]; node_types: [string[]] } }; nodes: number[] };
+
+/**
+ * How much of the JavaScript heap is the engine's compiled code (bytecode, optimised machine code
+ * and what describes them), from a heap snapshot: it grows while more of the app's functions get
+ * hot enough to be optimised, whatever the app keeps. Read after `jsHeap`, which it would disturb.
+ */
+export async function compiledCode(cdp: CDPSession): Promise<number> {
+  const chunks: string[] = [];
+  const collect = (e: { chunk: string }) => chunks.push(e.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', collect);
+  try {
+    await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  } finally {
+    cdp.off('HeapProfiler.addHeapSnapshotChunk', collect);
+  }
+  const snapshot = JSON.parse(chunks.join('')) as SnapshotMeta;
+  const fields = snapshot.snapshot.meta.node_fields;
+  const code = snapshot.snapshot.meta.node_types[0].indexOf('code');
+  const type = fields.indexOf('type');
+  const size = fields.indexOf('self_size');
+  const nodes = snapshot.nodes;
+  let total = 0;
+  for (let i = 0; i < nodes.length; i += fields.length) if (nodes[i + type] === code) total += nodes[i + size];
+  return total;
 }

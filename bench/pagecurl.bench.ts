@@ -1,9 +1,10 @@
 /**
  * What a page curl costs.
  *
- * 1. The geometry of one frame (curl parameters, leaf rectangle, the mesh of the 1,080 slices'
- *    geometry and the shadow mesh) for a page 1,080 px wide, in Node: median and 95th percentile
- *    over many frames, beside the same loop doing nothing (the timer's own cost).
+ * 1. The geometry of one frame (curl parameters, leaf rectangle, the grid and the mesh of the 1,080
+ *    slices' geometry, the shadow's quads or its mesh) for a page 1,080 px wide, in Node: median
+ *    and 95th percentile over many frames, beside the same loop doing nothing (the timer's own
+ *    cost).
  * 2. Programmatic page turns in the exported web build in Chromium, on a phone page (390 × 844)
  *    and a tablet-size page (1,080 × 1,920), device scale 1: ten turns at a time (five forward,
  *    five back), the curl drawn, beside the same ten turns with the curling page drawn flat as one
@@ -15,7 +16,11 @@
  * 3. Ten turns on the phone page with the reader's chrome shown over the curl, beside the same ten
  *    turns with the chrome hidden (the floor), the curl drawn in both. Target: within 1.1×.
  * 4. The JavaScript heap after a forced collection, reading a chapter of 240 pages forward, after
- *    100 and after 200 turns. Target: after 200 within 1.02× of after 100.
+ *    100 and after 200 turns (in a page without the frame timing, whose records would add to it).
+ *    Target: after 200 within 1.02× of after 100. Beside it, the same less the engine's compiled
+ *    code (from a heap snapshot), which grows as more of the app's functions are optimised.
+ *
+ * Every figure is printed through report.ts; a missed target is a figure, not a failure.
  *
  * Run: npm run bench -- pagecurl (E2E_WEB_DIR=<dir> measures another build of the app)
  */
@@ -27,17 +32,21 @@ import { LONG_SEED_CHAPTER, READER_SEED_WORK } from '../fake-operator/store';
 import type { PageCurlProbe } from '../src/pagecurl/custom_page_flip';
 import type { CurlDrawingMode } from '../src/pagecurl/flip_effect';
 import {
+  createCurlFrame,
+  createShadowMeshScratch,
+  CURL_MESH_ROWS,
+  curlFrameInto,
   curlMeshColumns,
+  curlMeshGrid,
   curlMeshSize,
-  curlPageRect,
-  curlParams,
   fillCurlMesh,
   fillShadowMesh,
   SHADOW_MESH_MAX_INDICES,
   SHADOW_MESH_MAX_VERTICES,
 } from '../src/pagecurl/flip_geometry';
+import { fillShadowQuads, SHADOW_QUAD_VERTICES } from '../src/pagecurl/shadow_geometry';
 import {
-  compareLines,
+  compiledCode,
   emptySide,
   FRAME_TIMING_INIT,
   type Frame,
@@ -47,39 +56,46 @@ import {
   median,
   ms,
   percentile,
+  reportSize,
   type Side,
   sideLine,
-  verdict,
 } from './curl_frame_timing';
+import { BenchReport } from './report';
+
+const MB = 1024 * 1024;
 
 function geometryFrames(frames: number, work: boolean): number[] {
   const width = 1080;
   const height = 1620;
-  const columns = curlMeshColumns(width);
-  const size = curlMeshSize(columns);
-  const positions = new Float32Array(2 * size.vertices);
-  const texCoords = new Float32Array(positions.length);
+  const most = curlMeshSize(curlMeshColumns(width), CURL_MESH_ROWS);
+  const positions = new Float32Array(2 * most.vertices);
   const bounds = { left: 0, right: 0, minStretch: 0 };
+  const frame = createCurlFrame();
+  const grid = { columns: 0, rows: 0 };
+  const quads = new Float32Array(2 * SHADOW_QUAD_VERTICES);
   const stops: number[][] = [[], [], [], []];
   const shadowPositions = new Float32Array(2 * SHADOW_MESH_MAX_VERTICES);
   const shadowAlphas = new Float32Array(SHADOW_MESH_MAX_VERTICES);
   const shadowIndices = new Uint16Array(SHADOW_MESH_MAX_INDICES);
+  const shadowMesh = createShadowMeshScratch();
   const hidden = { left: 0, top: 0, right: 0, bottom: 0 };
   const times: number[] = [];
   let sink = 0;
-  fillCurlMesh(curlParams(1, false), width, height, 1080, 1620, positions, texCoords, bounds);
   for (let f = 0; f < frames; f++) {
     const a = 1 - (f % 520) / 520; // a whole turn every 520 frames
     const t0 = process.hrtime.bigint();
     if (work) {
-      const p = curlParams(a, f % 2 === 1);
-      const rect = curlPageRect(p, width, height);
-      sink += fillCurlMesh(p, width, height, 1080, 1620, positions, null, bounds);
+      curlFrameInto(frame, a, f % 2 === 1, width, height, 1080, 1620);
+      const { params: p, rect } = frame;
+      const { columns, rows } = curlMeshGrid(p, width, height, grid);
+      sink += fillCurlMesh(p, width, height, 1080, 1620, positions, null, bounds, columns, rows);
       hidden.left = bounds.left;
       hidden.right = bounds.right;
       hidden.top = -Math.max(0, bounds.minStretch);
       hidden.bottom = height - hidden.top;
-      sink += fillShadowMesh(rect, p.sigma, 0.54, stops[0], stops[1], stops[2], stops[3], shadowPositions, shadowAlphas, shadowIndices, hidden).indices;
+      const drawn = fillShadowQuads(rect, p.sigma, hidden, quads);
+      if (drawn >= 0) sink += drawn;
+      else sink += fillShadowMesh(rect, p.sigma, 0.54, stops[0], stops[1], stops[2], stops[3], shadowPositions, shadowAlphas, shadowIndices, hidden, shadowMesh).indices;
     } else {
       sink += a;
     }
@@ -128,18 +144,21 @@ async function tenTurns(page: Page, mode: CurlDrawingMode, waitForGpu: boolean):
 
 const ROUNDS = 3;
 
-/** The reader on `chapter` in the curl view, with the frames instrumented. */
-async function openCurlReader(app: App, viewport: { width: number; height: number }, chapter = '1', work = '1'): Promise<Page> {
+/**
+ * The reader on `chapter` in the curl view, with the frames instrumented (`timed`; the heap is
+ * read without: the frame records would grow it).
+ */
+async function openCurlReader(app: App, viewport: { width: number; height: number }, chapter = '1', work = '1', timed = true): Promise<Page> {
   const page = await app.open(`/reader/${chapter}?workId=${work}&workTitle=${encodeURIComponent('星海旅人')}`, {
     user: storedUser(),
     viewport,
-    init: FRAME_TIMING_INIT,
+    init: timed ? FRAME_TIMING_INIT : undefined,
   });
   await page.getByTestId('page-flip').waitFor();
   await dismissReadingCard(page);
   await page.waitForLoadState('networkidle');
   await page.waitForFunction(() => Boolean((globalThis as unknown as { __pageCurlProbe?: unknown }).__pageCurlProbe));
-  await hookFlush(page);
+  if (timed) await hookFlush(page);
   return page;
 }
 
@@ -208,32 +227,39 @@ async function turnsForward(page: Page, count: number): Promise<number> {
   }, count);
 }
 
-async function heapOverTurns(app: App): Promise<{ at100: number; at200: number; made: number }> {
-  const page = await openCurlReader(app, { width: 390, height: 844 }, LONG_SEED_CHAPTER, READER_SEED_WORK);
+type HeapReading = { heap: number; code: number };
+
+async function heapOverTurns(app: App): Promise<{ at100: HeapReading; at200: HeapReading; made: number }> {
+  const page = await openCurlReader(app, { width: 390, height: 844 }, LONG_SEED_CHAPTER, READER_SEED_WORK, false);
   await page.waitForTimeout(500);
   const cdp = await page.context().newCDPSession(page);
+  const read = async (): Promise<HeapReading> => {
+    const heap = await jsHeap(page, cdp);
+    return { heap, code: await compiledCode(cdp) };
+  };
   let made = await turnsForward(page, 100);
-  const at100 = await jsHeap(page, cdp);
+  const at100 = await read();
   made += await turnsForward(page, 100);
-  const at200 = await jsHeap(page, cdp);
+  const at200 = await read();
   await page.context().close();
   return { at100, at200, made };
 }
 
-function report(r: SizeResult, intervalLimit: number | 'equal'): void {
+function printSize(r: SizeResult): void {
   console.log(`${r.name}: ten programmatic turns × ${ROUNDS * 2} rounds per side, interleaved (exported web build, Chromium)`);
   console.log(`  ${sideLine('curl drawn                ', r.curl)}`);
   console.log(`  ${sideLine('floor: the page drawn flat', r.floor)}`);
-  for (const line of compareLines(r.curl, r.floor, intervalLimit)) console.log(`  ${line}`);
 }
 
 async function main(): Promise<void> {
+  const report = new BenchReport('pagecurl');
   const frames = 20_000;
   geometryFrames(2000, true); // warm up the JIT
   const work = geometryFrames(frames, true);
   const floor = geometryFrames(frames, false);
-  console.log(`geometry per frame, 1,080 px page (the curl's mesh of ${curlMeshColumns(1080)} columns and the shadow mesh, ${frames} frames, Node):`);
-  console.log(`  median ${ms(median(work), 3)}, p95 ${ms(percentile(work, 95), 3)}  (floor: median ${ms(median(floor), 3)}, p95 ${ms(percentile(floor, 95), 3)})`);
+  const geometry = `the curl's mesh, at most ${curlMeshColumns(1080)} × ${CURL_MESH_ROWS}, and the shadow's quads, ${frames} frames in Node; the empty loop ${ms(median(floor), 3)}`;
+  report.figure('geometry per frame at 1,080 px: median', { value: median(work), unit: 'ms', detail: geometry });
+  report.figure('geometry per frame at 1,080 px: p95', { value: percentile(work, 95), unit: 'ms' });
 
   const app = await startApp();
   try {
@@ -241,25 +267,35 @@ async function main(): Promise<void> {
     const tablet = await browserTurns(app, '1,080 × 1,920 page', { width: 1080, height: 1920 });
     const chrome = await chromeTurns(app);
     const heap = await heapOverTurns(app);
-    report(phone, 'equal');
-    report(tablet, 1.1);
-    const [shownMedian, hiddenMedian] = [median(chrome.shown), median(chrome.hidden)];
-    const chromeRatio = shownMedian / hiddenMedian;
-    console.log(
-      `390 × 844 page, ten turns × ${ROUNDS} rounds per side: chrome shown frame work median ${ms(shownMedian)}, p95 ${ms(percentile(chrome.shown, 95))}; ` +
-        `chrome hidden (floor) median ${ms(hiddenMedian)}, p95 ${ms(percentile(chrome.hidden, 95))}; ` +
-        `${chromeRatio.toFixed(2)}× the floor's (target within 1.1×: ${verdict(chromeRatio <= 1.1)})`,
-    );
-    const [med, p95] = [median(tablet.draws), percentile(tablet.draws, 95)];
-    console.log(`draw callback in Chromium's JS at 1,080 px: median ${ms(med)}, p95 ${ms(p95)} (target under 1 ms median and 2 ms p95: ${verdict(med < 1 && p95 < 2)})`);
-    const growth = heap.at200 / heap.at100;
-    console.log(
-      `JS heap reading 240 pages forward (390 × 844), after a forced collection: after 100 turns ${mb(heap.at100)}, after 200 ${mb(heap.at200)}; ` +
-        `${growth.toFixed(3)}× (target within 1.02×: ${verdict(growth <= 1.02)}); turns made ${heap.made}/200`,
-    );
+    printSize(phone);
+    printSize(tablet);
+    const flat = 'the page drawn flat';
+    reportSize(report, '390 × 844', phone.curl, phone.floor, flat, 'equal');
+    reportSize(report, '1,080 × 1,920', tablet.curl, tablet.floor, flat, 1.1);
+    report.compare('390 × 844, chrome shown over the curl: frame work median', {
+      value: median(chrome.shown),
+      floor: median(chrome.hidden),
+      unit: 'ms',
+      floorLabel: 'chrome hidden',
+      within: 1.1,
+      detail: `p95 ${ms(percentile(chrome.shown, 95))} against ${ms(percentile(chrome.hidden, 95))}`,
+    });
+    report.figure("draw callback in Chromium's JS at 1,080 px: median", { value: median(tablet.draws), unit: 'ms', atMost: 1 });
+    report.figure("draw callback in Chromium's JS at 1,080 px: p95", { value: percentile(tablet.draws, 95), unit: 'ms', atMost: 2 });
+    const heapLabel = 'JS heap after 200 turns (240 pages forward, 390 × 844, after a forced collection)';
+    report.compare(heapLabel, { value: heap.at200.heap / MB, floor: heap.at100.heap / MB, unit: 'MB', floorLabel: 'after 100 turns', within: 1.02, detail: `${(heap.at200.heap / heap.at100.heap).toFixed(3)}×` });
+    report.compare('the same less the engine\'s compiled code', {
+      value: (heap.at200.heap - heap.at200.code) / MB,
+      floor: (heap.at100.heap - heap.at100.code) / MB,
+      unit: 'MB',
+      floorLabel: 'after 100 turns',
+      detail: `${((heap.at200.heap - heap.at200.code) / (heap.at100.heap - heap.at100.code)).toFixed(3)}×; compiled code ${mb(heap.at100.code)} after 100 turns, ${mb(heap.at200.code)} after 200`,
+    });
+    report.check('200 turns made for the heap', heap.made === 200, `${heap.made}/200`);
   } finally {
     await app.stop();
   }
+  report.print();
 }
 
 main().catch((e) => {

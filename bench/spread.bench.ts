@@ -11,8 +11,13 @@
  *    equal to the floor's at 1,280 px, within 1.1× at 2,560 px.
  * 2. Memory while reading a long chapter (240 pages, 1,280 × 800): after a forced garbage
  *    collection, the JavaScript heap, CanvasKit's memory (its WebAssembly heap) and the decoded
- *    halves the view holds, after 100 turns forward and after 100 more (back). Targets: JS heap
- *    after 200 within 1.02× of after 100; CanvasKit within 1.15×; at most 10 halves held.
+ *    halves the view holds, after 100 turns forward and after 100 more (back), in a page without
+ *    the frame timing (its records would add to the heap). Targets: JS heap
+ *    after 200 within 1.02× of after 100; CanvasKit within 1.15×; at most 10 halves held. Beside
+ *    the heap, the same less the engine's compiled code (from a heap snapshot, read after the
+ *    heap), which grows as more of the app's functions are optimised.
+ *
+ * Every figure is printed through report.ts; a missed target is a figure, not a failure.
  *
  * Run: npm run bench -- spread (E2E_WEB_DIR=<dir> measures another build of the app)
  */
@@ -23,19 +28,23 @@ import { App, startApp, storedUser } from '../e2e/harness';
 import { LONG_SEED_CHAPTER, READER_SEED_WORK } from '../fake-operator/store';
 import type { SpreadFlipProbe } from '../src/features/reader/reader_spread_paper_flip_body';
 import type { LeafDrawingMode } from '../src/pagecurl/leaf_effect';
-import { compareLines, emptySide, FRAME_TIMING_INIT, type Frame, hookFlush, jsHeap, mb, median, ms, percentile, type Side, sideLine, verdict } from './curl_frame_timing';
+import { compiledCode, emptySide, FRAME_TIMING_INIT, type Frame, hookFlush, jsHeap, mb, median, ms, percentile, reportSize, type Side, sideLine } from './curl_frame_timing';
+import { BenchReport } from './report';
 
-async function openSpread(app: App, viewport: { width: number; height: number }): Promise<Page> {
+const MB = 1024 * 1024;
+
+/** The long chapter in spreads, with the frames instrumented (`timed`; the heap is read without: the frame records would grow it). */
+async function openSpread(app: App, viewport: { width: number; height: number }, timed = true): Promise<Page> {
   const page = await app.open(`/reader/${LONG_SEED_CHAPTER}?workId=${READER_SEED_WORK}&workTitle=${encodeURIComponent('森林邮差')}`, {
     viewport,
     user: storedUser(),
     storage: { reader_page_turn_mode: 'paper' },
-    init: FRAME_TIMING_INIT,
+    init: timed ? FRAME_TIMING_INIT : undefined,
   });
   await dismissReadingCard(page);
   await page.getByTestId('reader-spread-flip').waitFor();
   await page.waitForFunction('typeof globalThis.__spreadFlipProbe === "object"');
-  await hookFlush(page);
+  if (timed) await hookFlush(page);
   await page.waitForTimeout(1000);
   return page;
 }
@@ -117,7 +126,7 @@ async function turns(page: Page, count: number, forward: boolean): Promise<numbe
   );
 }
 
-type Memory = { jsHeap: number; canvasKit: number; halves: number };
+type Memory = { jsHeap: number; code: number; canvasKit: number; halves: number };
 
 async function memory(page: Page, cdp: CDPSession): Promise<Memory> {
   const heap = await jsHeap(page, cdp);
@@ -125,24 +134,24 @@ async function memory(page: Page, cdp: CDPSession): Promise<Memory> {
     canvasKit: globalThis.CanvasKit && globalThis.CanvasKit.HEAPU8 ? globalThis.CanvasKit.HEAPU8.length : 0,
     halves: globalThis.__spreadFlipProbe.liveHalves(),
   })`)) as { canvasKit: number; halves: number };
-  return { jsHeap: heap, ...rest };
+  return { jsHeap: heap, code: await compiledCode(cdp), ...rest };
 }
 
-function report(r: SizeResult, intervalLimit: number | 'equal'): void {
+function printSize(r: SizeResult): void {
   console.log(`${r.name}: ten spread turns × ${ROUNDS * 2} rounds per side, interleaved (exported web build, Chromium)`);
   console.log(`  ${sideLine('leaf drawn                       ', r.leaf)}`);
   console.log(`  ${sideLine('floor: the two halves drawn flat', r.floor)}`);
-  for (const line of compareLines(r.leaf, r.floor, intervalLimit)) console.log(`  ${line}`);
   console.log(`  draw callback median ${ms(median(r.draws))}, p95 ${ms(percentile(r.draws, 95))}`);
 }
 
 async function main(): Promise<void> {
+  const report = new BenchReport('spread');
   const app = await startApp();
   try {
     const small = await browserTurns(app, '1,280 × 800 spread', { width: 1280, height: 800 });
     const large = await browserTurns(app, '2,560 × 1,600 spread', { width: 2560, height: 1600 });
 
-    const long = await openSpread(app, { width: 1280, height: 800 });
+    const long = await openSpread(app, { width: 1280, height: 800 }, false);
     await long.evaluate('globalThis.__spreadFlipProbe.goToPageForced(0)');
     const cdp = await long.context().newCDPSession(long);
     let made = await turns(long, 100, true);
@@ -151,8 +160,11 @@ async function main(): Promise<void> {
     const at200 = await memory(long, cdp);
     await long.context().close();
 
-    report(small, 'equal');
-    report(large, 1.1);
+    printSize(small);
+    printSize(large);
+    const flat = 'the two halves drawn flat';
+    reportSize(report, '1,280 × 800', small.leaf, small.floor, flat, 'equal');
+    reportSize(report, '2,560 × 1,600', large.leaf, large.floor, flat, 1.1);
     console.log('reading 240 pages (1,280 × 800), 100 turns forward then 100 back, after a forced collection:');
     for (const [name, m] of [
       ['after 100 turns', at100],
@@ -160,13 +172,22 @@ async function main(): Promise<void> {
     ] as const) {
       console.log(`  ${name.padEnd(16)} JS heap ${mb(m.jsHeap)}  CanvasKit ${mb(m.canvasKit)}  halves ${m.halves}`);
     }
-    const heapRatio = at200.jsHeap / at100.jsHeap;
-    const ckRatio = at200.canvasKit / at100.canvasKit;
-    console.log(`  JS heap ${heapRatio.toFixed(3)}× (target within 1.02×: ${verdict(heapRatio <= 1.02)}); turns made ${made}/200`);
-    console.log(`  CanvasKit ${ckRatio.toFixed(2)}× (target within 1.15×: ${verdict(ckRatio <= 1.15)}); halves ${at100.halves} and ${at200.halves} (target at most 10: ${verdict(Math.max(at100.halves, at200.halves) <= 10)})`);
+    const after100 = 'after 100 turns';
+    report.compare('JS heap after 200 turns (240 pages, 100 forward then 100 back)', { value: at200.jsHeap / MB, floor: at100.jsHeap / MB, unit: 'MB', floorLabel: after100, within: 1.02, detail: `${(at200.jsHeap / at100.jsHeap).toFixed(3)}×` });
+    report.compare("the same less the engine's compiled code", {
+      value: (at200.jsHeap - at200.code) / MB,
+      floor: (at100.jsHeap - at100.code) / MB,
+      unit: 'MB',
+      floorLabel: after100,
+      detail: `${((at200.jsHeap - at200.code) / (at100.jsHeap - at100.code)).toFixed(3)}×; compiled code ${mb(at100.code)} after 100 turns, ${mb(at200.code)} after 200`,
+    });
+    report.compare("CanvasKit's memory after 200 turns", { value: at200.canvasKit / MB, floor: at100.canvasKit / MB, unit: 'MB', floorLabel: after100, within: 1.15 });
+    report.figure('decoded halves held, the more of after 100 and after 200 turns', { value: Math.max(at100.halves, at200.halves), unit: '', atMost: 10, detail: `${at100.halves} and ${at200.halves}` });
+    report.check('200 turns made for the memory', made === 200, `${made}/200`);
   } finally {
     await app.stop();
   }
+  report.print();
 }
 
 main().catch((e) => {

@@ -1,37 +1,73 @@
 /**
- * The curl's meshes as Skia vertices, on the device. Skia's native `MakeVertices` reads lists of
- * points, colours and indices, so those lists are kept between frames and only their values change.
+ * The curl's meshes, kept between frames, on the device. The painters write a mesh's positions,
+ * texture coordinates, opacities and indices into kept buffers; Skia's native `MakeVertices` reads
+ * lists of points, colours and indices, so those lists are kept too and only their values change
+ * (the browser's build keeps the vertices object itself, see curl_vertices.web.ts).
  */
-import { Skia, type SkVertices, VertexMode } from '@shopify/react-native-skia';
+import { type BlendMode, Skia, type SkCanvas, type SkPaint, VertexMode } from '@shopify/react-native-skia';
 
 type Point = { x: number; y: number };
 
-export type MeshLists = {
-  stripPositions: Point[];
-  stripTexCoords: Point[];
-  shadowPositions: Point[];
-  shadowColors: Float32Array[];
-  shadowIndices: number[];
-  meshPositions: Point[];
-  meshTexCoords: Point[];
-  meshIndices: number[];
+export type KeptMesh = {
+  key: number;
+  vertexCount: number;
+  indexCount: number;
+  /** x/y per vertex. */
+  positions: Float32Array;
+  /** x/y per vertex in image pixels (textured meshes). */
+  texCoords: Float32Array | null;
+  /** The opacity of each vertex of a black mesh (coloured meshes); made colours when drawn. */
+  alphas: Float32Array | null;
+  indices: Uint16Array;
+  /** Just made: its indices and texture coordinates are still to be written. */
+  fresh: boolean;
+  /** Its indices were written since it was last drawn. */
+  indicesChanged: boolean;
+  /** What its texture coordinates were last written for (the painter's own numbers). */
+  texFor: Float64Array;
+  pointList: Point[];
+  texList: Point[];
+  colorList: Float32Array[];
+  indexList: number[];
 };
 
-export function createMeshLists(): MeshLists {
+export type MeshStore = { meshes: KeptMesh[] };
+
+export function createMeshStore(): MeshStore {
   'worklet';
-  return {
-    stripPositions: [],
-    stripTexCoords: [],
-    shadowPositions: [],
-    shadowColors: [],
-    shadowIndices: [],
-    meshPositions: [],
-    meshTexCoords: [],
-    meshIndices: [],
-  };
+  return { meshes: [] };
 }
 
-function copyPoints(from: ArrayLike<number>, count: number, into: Point[]): void {
+/**
+ * The store's mesh under `key` (the caller's name for a shape), made with room for exactly
+ * `vertexCount` vertices and `indexCount` indices, textured or coloured, the first time it is
+ * asked for.
+ */
+export function keptMesh(store: MeshStore, key: number, vertexCount: number, indexCount: number, textured: boolean, colored: boolean): KeptMesh {
+  'worklet';
+  const meshes = store.meshes;
+  for (let i = 0; i < meshes.length; i++) if (meshes[i].key === key) return meshes[i];
+  const mesh: KeptMesh = {
+    key,
+    vertexCount,
+    indexCount,
+    positions: new Float32Array(2 * vertexCount),
+    texCoords: textured ? new Float32Array(2 * vertexCount) : null,
+    alphas: colored ? new Float32Array(vertexCount) : null,
+    indices: new Uint16Array(indexCount),
+    fresh: true,
+    indicesChanged: true,
+    texFor: new Float64Array(4).fill(NaN),
+    pointList: [],
+    texList: [],
+    colorList: [],
+    indexList: [],
+  };
+  meshes.push(mesh);
+  return mesh;
+}
+
+function copyPoints(from: Float32Array, count: number, into: Point[]): void {
   'worklet';
   for (let i = 0; i < count; i++) {
     const p = into[i];
@@ -45,60 +81,40 @@ function copyPoints(from: ArrayLike<number>, count: number, into: Point[]): void
   into.length = count;
 }
 
-/** The textured strip of `count` vertices; `texCoordsChanged` says its texture coordinates changed. */
-export function makeStripVertices(
-  positions: Float32Array,
-  texCoords: Float32Array,
-  count: number,
-  texCoordsChanged: boolean,
-  lists: MeshLists,
-): SkVertices {
+/** Draws the mesh as its buffers hold it now: textured by the paint's shader, or black at its vertices' opacities. */
+export function drawKeptMesh(canvas: SkCanvas, mesh: KeptMesh, mode: BlendMode, paint: SkPaint): void {
   'worklet';
-  copyPoints(positions, count, lists.stripPositions);
-  if (texCoordsChanged || lists.stripTexCoords.length !== count) copyPoints(texCoords, count, lists.stripTexCoords);
-  return Skia.MakeVertices(VertexMode.TriangleStrip, lists.stripPositions, lists.stripTexCoords);
-}
-
-/** The first `count` indices into the kept list, which is cut to that length. */
-function copyIndices(from: Uint16Array, count: number, into: number[]): void {
-  'worklet';
-  for (let i = 0; i < count; i++) into[i] = from[i];
-  into.length = count;
-}
-
-/** The shadow's triangles: black vertices at the given opacities. */
-export function makeShadowVertices(
-  positions: Float32Array,
-  alphas: Float32Array,
-  vertexCount: number,
-  indices: Uint16Array,
-  indexCount: number,
-  lists: MeshLists,
-): SkVertices {
-  'worklet';
-  copyPoints(positions, vertexCount, lists.shadowPositions);
-  const colors = lists.shadowColors;
-  for (let v = 0; v < vertexCount; v++) {
-    if (!colors[v]) colors[v] = new Float32Array(4);
-    colors[v][3] = alphas[v];
+  const n = mesh.vertexCount;
+  copyPoints(mesh.positions, n, mesh.pointList);
+  if (mesh.texCoords) copyPoints(mesh.texCoords, n, mesh.texList);
+  const alphas = mesh.alphas;
+  if (alphas) {
+    const colors = mesh.colorList;
+    for (let v = 0; v < n; v++) {
+      if (!colors[v]) colors[v] = new Float32Array(4);
+      colors[v][3] = alphas[v];
+    }
+    colors.length = n;
   }
-  colors.length = vertexCount;
-  copyIndices(indices, indexCount, lists.shadowIndices);
-  return Skia.MakeVertices(VertexMode.Triangles, lists.shadowPositions, null, colors, lists.shadowIndices);
+  const indices = mesh.indexList;
+  if (mesh.fresh || mesh.indicesChanged || indices.length !== mesh.indexCount) {
+    for (let i = 0; i < mesh.indexCount; i++) indices[i] = mesh.indices[i];
+    indices.length = mesh.indexCount;
+  }
+  mesh.fresh = false;
+  mesh.indicesChanged = false;
+  const vertices = Skia.MakeVertices(
+    VertexMode.Triangles,
+    mesh.pointList,
+    mesh.texCoords ? mesh.texList : null,
+    alphas ? mesh.colorList : undefined,
+    indices,
+  );
+  canvas.drawVertices(vertices, mode, paint);
+  vertices.dispose();
 }
 
-/** A textured triangle mesh (`fillSliceMesh`): positions and texture coordinates per vertex, with indices. */
-export function makeMeshVertices(
-  positions: Float32Array,
-  texCoords: Float32Array,
-  vertexCount: number,
-  indices: Uint16Array,
-  indexCount: number,
-  lists: MeshLists,
-): SkVertices {
+export function disposeMeshStore(store: MeshStore): void {
   'worklet';
-  copyPoints(positions, vertexCount, lists.meshPositions);
-  copyPoints(texCoords, vertexCount, lists.meshTexCoords);
-  copyIndices(indices, indexCount, lists.meshIndices);
-  return Skia.MakeVertices(VertexMode.Triangles, lists.meshPositions, lists.meshTexCoords, undefined, lists.meshIndices);
+  store.meshes = [];
 }

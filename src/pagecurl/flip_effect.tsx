@@ -2,12 +2,14 @@
  * The painter of the curling leaf. Each frame, on the UI thread, it fits the page's decoded image
  * into the slot, casts a soft shadow where the still-covered part of the leaf meets the page below,
  * and draws the image as the curl's slices, displaced along the bulge: all in one draw, a mesh
- * textured with the image over the background colour, its wide cells keeping the slices' geometry
- * (`fillCurlMesh`). Only the leaf is painted: the page below is the slot under the layer. The
- * buffers, rectangles, paints and the image's shader are kept between frames; per frame only the
- * vertex positions are written, and the shadow leaves out what the leaf will cover.
+ * textured with the image (over the background colour, for an image that is not opaque), its wide
+ * cells keeping the slices' geometry (`fillCurlMesh`, cut as finely as the bulge needs,
+ * `curlMeshGrid`). Only the leaf is painted: the page below is the slot under the layer. The
+ * meshes, rectangles, paints, shadow pictures and the image's shader are kept between frames; per
+ * frame only the vertex positions are written, and the shadow leaves out what the leaf will cover.
  */
 import {
+  AlphaType,
   BlendMode,
   FilterMode,
   MipmapMode,
@@ -24,56 +26,49 @@ import { memo, useCallback, useMemo } from 'react';
 import { makeMutable, type SharedValue } from 'react-native-reanimated';
 
 import type { Cell } from './drag_rules';
-import { createMeshLists, makeMeshVertices, makeShadowVertices, type MeshLists } from './curl_vertices';
+import { createMeshStore, disposeMeshStore, drawKeptMesh, keptMesh, type MeshStore } from './curl_vertices';
 import {
-  containFit,
+  containFitInto,
+  createCurlFrame,
   CURL_RADIUS,
   CURL_SHADOW_OPACITY,
+  type CurlFrame,
   type CurlMeshBounds,
+  type CurlMeshGrid,
   type CurlRect,
-  curlFrame,
+  curlFrameInto,
   curlMeshColumns,
-  curlMeshSize,
+  curlMeshGrid,
   curlStretch,
   fillCurlMesh,
   fillCurlMeshIndices,
-  fillShadowMesh,
-  SHADOW_MESH_MAX_INDICES,
-  SHADOW_MESH_MAX_VERTICES,
+  type FitBox,
 } from './flip_geometry';
+import { createShadowScratch, disposeShadowScratch, paintBlurredShadow, type ShadowScratch } from './shadow_paint';
 import { PaintedLayer } from './ui_layer';
 
 /** Reused per layer across frames, on the thread that paints. */
 export type FlipEffectScratch = {
-  /** The mesh: exactly the room of `columns` columns. */
-  columns: number;
-  positions: Float32Array;
-  texCoords: Float32Array;
-  indices: Uint16Array;
-  /** What the texture coordinates were written for: fitted width, image width and height. */
-  texFor: string;
+  frame: CurlFrame;
+  grid: CurlMeshGrid;
+  /** The curl's meshes, one per grid. */
+  meshes: MeshStore;
   bounds: CurlMeshBounds;
   hidden: CurlRect;
-  lists: MeshLists;
-  /** The shadow's gradient stops along x and y, and its mesh. */
-  stopsX: number[];
-  coverX: number[];
-  stopsY: number[];
-  coverY: number[];
-  shadowPositions: Float32Array;
-  shadowAlphas: Float32Array;
-  shadowIndices: Uint16Array;
-  /** The image over the background colour, and what it was made from. */
+  shadow: ShadowScratch;
+  /** The image (over the background colour unless it is opaque), and what it was made from. */
   shader: SkShader | null;
   shaderImage: SkImage | null;
   shaderBackground: string;
   fill: SkPaint | null;
   fillColor: string;
   textured: SkPaint | null;
-  shadow: SkPaint | null;
+  /** The shader the textured paint holds. */
+  texturedShader: SkShader | null;
   plain: SkPaint | null;
   src: SkHostRect | null;
   dst: SkHostRect | null;
+  fit: FitBox;
   picture: SkPicture | null;
   /** Images drawn once already in this layer (their textures are there). */
   warmed: SkImage[];
@@ -82,31 +77,23 @@ export type FlipEffectScratch = {
 export function createFlipEffectScratch(): FlipEffectScratch {
   'worklet';
   return {
-    columns: -1,
-    positions: new Float32Array(0),
-    texCoords: new Float32Array(0),
-    indices: new Uint16Array(0),
-    texFor: '',
+    frame: createCurlFrame(),
+    grid: { columns: 0, rows: 0 },
+    meshes: createMeshStore(),
     bounds: { left: 0, right: 0, minStretch: 0 },
     hidden: { left: 0, top: 0, right: 0, bottom: 0 },
-    lists: createMeshLists(),
-    stopsX: [],
-    coverX: [],
-    stopsY: [],
-    coverY: [],
-    shadowPositions: new Float32Array(2 * SHADOW_MESH_MAX_VERTICES),
-    shadowAlphas: new Float32Array(SHADOW_MESH_MAX_VERTICES),
-    shadowIndices: new Uint16Array(SHADOW_MESH_MAX_INDICES),
+    shadow: createShadowScratch(),
     shader: null,
     shaderImage: null,
     shaderBackground: '',
     fill: null,
     fillColor: '',
     textured: null,
-    shadow: null,
+    texturedShader: null,
     plain: null,
     src: null,
     dst: null,
+    fit: { x: 0, y: 0, width: 0, height: 0 },
     picture: null,
     warmed: [],
   };
@@ -126,60 +113,25 @@ function keptRect(scratch: FlipEffectScratch, which: 'src' | 'dst', x: number, y
 }
 
 /**
- * Black at 54 % around the leaf rectangle, blurred outward with `sigma`: a blurred rectangle is the
- * product of its blurred spans along x and y, drawn as a mesh whose vertices carry that product
- * (the same picture as an outer blur mask, without a blur pass per frame). Its cells that the leaf
- * covers (`hidden`) are left out.
+ * The image's shader, made once per image: the image itself when it is opaque, else the image
+ * over the background colour (what shows through it is the background, not the page below).
  */
-function paintLeafShadow(canvas: SkCanvas, rect: CurlRect, sigma: number, hidden: CurlRect | null, scratch: FlipEffectScratch): void {
-  'worklet';
-  const mesh = fillShadowMesh(
-    rect,
-    sigma,
-    CURL_SHADOW_OPACITY,
-    scratch.stopsX,
-    scratch.coverX,
-    scratch.stopsY,
-    scratch.coverY,
-    scratch.shadowPositions,
-    scratch.shadowAlphas,
-    scratch.shadowIndices,
-    hidden,
-  );
-  if (mesh.indices === 0) return;
-  if (!scratch.shadow) scratch.shadow = Skia.Paint();
-  // the whole kept buffers: the vertices past the grid are unused, the indices past it empty
-  const vertices = makeShadowVertices(scratch.shadowPositions, scratch.shadowAlphas, SHADOW_MESH_MAX_VERTICES, scratch.shadowIndices, SHADOW_MESH_MAX_INDICES, scratch.lists);
-  canvas.drawVertices(vertices, BlendMode.Dst, scratch.shadow);
-  vertices.dispose();
-}
-
-/** The image over the background colour, made once per image. */
 function leafShader(image: SkImage, backgroundColor: string, scratch: FlipEffectScratch): SkShader {
   'worklet';
   if (scratch.shader && scratch.shaderImage === image && scratch.shaderBackground === backgroundColor) return scratch.shader;
   if (scratch.shader) scratch.shader.dispose();
   const pixels = image.makeShaderOptions(TileMode.Clamp, TileMode.Clamp, FilterMode.Linear, MipmapMode.None);
-  const background = Skia.Shader.MakeColor(Skia.Color(backgroundColor));
-  scratch.shader = Skia.Shader.MakeBlend(BlendMode.SrcOver, background, pixels);
-  pixels.dispose();
-  background.dispose();
+  if (image.getImageInfo().alphaType === AlphaType.Opaque) {
+    scratch.shader = pixels;
+  } else {
+    const background = Skia.Shader.MakeColor(Skia.Color(backgroundColor));
+    scratch.shader = Skia.Shader.MakeBlend(BlendMode.SrcOver, background, pixels);
+    pixels.dispose();
+    background.dispose();
+  }
   scratch.shaderImage = image;
   scratch.shaderBackground = backgroundColor;
   return scratch.shader;
-}
-
-/** The mesh buffers for `columns` columns, made when the column count changes. */
-function meshRoom(scratch: FlipEffectScratch, columns: number): void {
-  'worklet';
-  if (scratch.columns === columns) return;
-  const size = curlMeshSize(columns);
-  scratch.columns = columns;
-  scratch.positions = new Float32Array(2 * size.vertices);
-  scratch.texCoords = new Float32Array(2 * size.vertices);
-  scratch.indices = new Uint16Array(size.indices);
-  fillCurlMeshIndices(columns, scratch.indices);
-  scratch.texFor = '';
 }
 
 /**
@@ -200,16 +152,23 @@ export function paintPageFlipEffect(
   'worklet';
   const iw = image.width();
   const ih = image.height();
-  const frame = curlFrame(a, rightToLeft, width, height, iw, ih, radius);
-  if (!frame) return;
+  const frame = scratch.frame;
+  if (!curlFrameInto(frame, a, rightToLeft, width, height, iw, ih, radius)) return;
   const { fit, params, rect } = frame;
-  const columns = curlMeshColumns(fit.width);
-  if (columns <= 0) return;
-  meshRoom(scratch, columns);
-  const texFor = `${fit.width}|${iw}|${ih}`;
-  const texChanged = scratch.texFor !== texFor;
-  const count = fillCurlMesh(params, fit.width, fit.height, iw, ih, scratch.positions, texChanged ? scratch.texCoords : null, scratch.bounds);
-  scratch.texFor = texFor;
+  if (curlMeshColumns(fit.width) <= 0) return;
+  const { columns, rows } = curlMeshGrid(params, fit.width, fit.height, scratch.grid);
+  // one kept mesh per grid (rows never reach 64)
+  const mesh = keptMesh(scratch.meshes, 64 * columns + rows, (columns + 1) * (rows + 1), 6 * columns * rows, true, false);
+  if (mesh.fresh) {
+    fillCurlMeshIndices(columns, mesh.indices, rows);
+    mesh.indicesChanged = true;
+  }
+  const texFor = mesh.texFor;
+  const texChanged = texFor[0] !== fit.width || texFor[1] !== iw || texFor[2] !== ih;
+  fillCurlMesh(params, fit.width, fit.height, iw, ih, mesh.positions, texChanged ? mesh.texCoords : null, scratch.bounds, columns, rows);
+  texFor[0] = fit.width;
+  texFor[1] = iw;
+  texFor[2] = ih;
   canvas.save();
   canvas.translate(fit.x, fit.y);
   // The slices cover the leaf rectangle, the image drawn over the background colour, except when
@@ -231,13 +190,15 @@ export function paintPageFlipEffect(
     hidden.right = b.right;
     hidden.top = short ? 0 : -Math.max(0, b.minStretch);
     hidden.bottom = fit.height - hidden.top;
-    paintLeafShadow(canvas, rect, params.sigma, hidden, scratch);
+    paintBlurredShadow(canvas, rect, params.sigma, CURL_SHADOW_OPACITY, hidden, scratch.shadow);
   }
   if (!scratch.textured) scratch.textured = Skia.Paint();
-  scratch.textured.setShader(leafShader(image, backgroundColor, scratch));
-  const mesh = makeMeshVertices(scratch.positions, scratch.texCoords, count, scratch.indices, scratch.indices.length, scratch.lists);
-  canvas.drawVertices(mesh, BlendMode.Modulate, scratch.textured);
-  mesh.dispose();
+  const shader = leafShader(image, backgroundColor, scratch);
+  if (scratch.texturedShader !== shader) {
+    scratch.textured.setShader(shader);
+    scratch.texturedShader = shader;
+  }
+  drawKeptMesh(canvas, mesh, BlendMode.Modulate, scratch.textured);
   canvas.restore();
 }
 
@@ -246,14 +207,16 @@ export function disposeFlipEffectScratch(scratch: FlipEffectScratch): void {
   'worklet';
   if (scratch.shader) scratch.shader.dispose();
   if (scratch.picture) scratch.picture.dispose();
-  for (const paint of [scratch.fill, scratch.textured, scratch.shadow, scratch.plain]) if (paint) paint.dispose();
+  for (const paint of [scratch.fill, scratch.textured, scratch.plain]) if (paint) paint.dispose();
+  disposeMeshStore(scratch.meshes);
+  disposeShadowScratch(scratch.shadow);
   scratch.shader = null;
   scratch.shaderImage = null;
   scratch.picture = null;
   scratch.fill = null;
   scratch.fillColor = '';
   scratch.textured = null;
-  scratch.shadow = null;
+  scratch.texturedShader = null;
   scratch.plain = null;
   scratch.warmed = [];
 }
@@ -303,8 +266,8 @@ function plainPaint(scratch: FlipEffectScratch): SkPaint {
 /** The page flat, fitted into the box: one image draw. */
 function paintFlatPage(canvas: SkCanvas, width: number, height: number, image: SkImage, scratch: FlipEffectScratch): void {
   'worklet';
-  const fit = containFit(image.width(), image.height(), width, height);
-  if (!fit) return;
+  const fit = scratch.fit;
+  if (!containFitInto(fit, image.width(), image.height(), width, height)) return;
   const src = keptRect(scratch, 'src', 0, 0, image.width(), image.height());
   const dst = keptRect(scratch, 'dst', fit.x, fit.y, fit.width, fit.height);
   canvas.drawImageRectOptions(image, src, dst, FilterMode.Linear, MipmapMode.None, plainPaint(scratch));

@@ -5,7 +5,9 @@ import {
   curlPageRect,
   CURL_MESH_COLUMNS,
   CURL_MESH_ROWS,
+  CURL_MESH_TOLERANCE,
   curlMeshColumns,
+  curlMeshGrid,
   curlMeshSize,
   curlParams,
   fillCurlMesh,
@@ -21,6 +23,7 @@ import {
   sliceStep,
   stripVertexCount,
 } from './flip_geometry';
+import { meshDeviation } from './testing/mesh_deviation';
 
 function slicesFor(a: number, rtl: boolean, w: number, h: number, iw = 800, ih = 1200) {
   const out = new Float64Array(sliceCount(w) * SLICE_STRIDE);
@@ -392,5 +395,54 @@ describe('the curl as one mesh', () => {
     };
     expect(drawnAt(rect.right + reach / 2, 450)).toBe(true);
     expect([...idx.slice(mesh.indices)].every((i) => i === 0)).toBe(true);
+  });
+});
+
+describe('the curl mesh cut as finely as the bulge needs', () => {
+  const [IW, IH] = [800, 1200];
+
+  /** The frame's grid, and how far its mesh strays from the slices' curve. */
+  function frameMesh(a: number, rtl: boolean, w: number, h: number) {
+    const p = curlParams(a, rtl);
+    const grid = curlMeshGrid(p, w, h, { columns: 0, rows: 0 });
+    const size = curlMeshSize(grid.columns, grid.rows);
+    const pos = new Float64Array(2 * size.vertices);
+    const tex = new Float64Array(2 * size.vertices);
+    const bounds = { left: 0, right: 0, minStretch: 0 };
+    expect(fillCurlMesh(p, w, h, IW, IH, pos, tex, bounds, grid.columns, grid.rows)).toBe(size.vertices);
+    const slices = new Float64Array(sliceCount(w) * SLICE_STRIDE);
+    const n = fillCurlSlices(p, w, h, IW, IH, slices);
+    return { grid, deviation: meshDeviation(pos, tex, grid.columns, grid.rows, slices, n, IH) };
+  }
+
+  it.each([
+    // page size: a phone's, a tablet's, a tall page on a tablet
+    [390, 585],
+    [1080, 1620],
+    [1080, 1920],
+  ])('on a page of %d × %d keeps the image within its tolerance of the slices all through a turn, both ways', (w, h) => {
+    let cells = 0;
+    let frames = 0;
+    for (const rtl of [false, true]) {
+      for (let a = 0; a <= 1.0001; a += 0.1) {
+        const { grid, deviation } = frameMesh(a, rtl, w, h);
+        // no finer than the most the painter keeps; as close as the finest grid gets, where even that is not enough
+        expect(grid.columns).toBeLessThanOrEqual(CURL_MESH_COLUMNS);
+        expect(grid.rows).toBeLessThanOrEqual(CURL_MESH_ROWS);
+        const finest = grid.columns === curlMeshColumns(w) && grid.rows === CURL_MESH_ROWS;
+        if (!finest) expect(deviation).toBeLessThanOrEqual(CURL_MESH_TOLERANCE);
+        cells += grid.columns * grid.rows;
+        frames += 1;
+      }
+    }
+    // far fewer cells than the finest grid on average
+    expect(cells / frames).toBeLessThan(0.6 * CURL_MESH_COLUMNS * CURL_MESH_ROWS);
+  });
+
+  it('draws a flat page as one cell, and a page narrower than the grid with a column per slice at most', () => {
+    expect(curlMeshGrid(curlParams(1, false), 1080, 1620, { columns: 0, rows: 0 })).toEqual({ columns: 1, rows: 1 });
+    const narrow = curlMeshGrid(curlParams(0.4, false), 30, 60, { columns: 0, rows: 0 });
+    expect(narrow.columns).toBeLessThanOrEqual(sliceCount(30));
+    expect(fillCurlMeshIndices(3, new Uint16Array(6 * 3 * 2), 2)).toBe(36);
   });
 });

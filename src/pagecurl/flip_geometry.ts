@@ -21,20 +21,35 @@ export const SLICE_STRIDE = 6;
 
 export type FitBox = { x: number; y: number; width: number; height: number };
 
+/** `containFit` written into `out`; false (and `out` untouched) when nothing is drawn. */
+export function containFitInto(out: FitBox, imageWidth: number, imageHeight: number, boxWidth: number, boxHeight: number): boolean {
+  'worklet';
+  if (!(boxWidth > 0) || !(boxHeight > 0) || !(imageWidth > 0) || !(imageHeight > 0)) return false;
+  const q = imageWidth / imageHeight;
+  if (q > boxWidth / boxHeight) {
+    const height = boxWidth / q;
+    out.x = 0;
+    out.y = (boxHeight - height) / 2;
+    out.width = boxWidth;
+    out.height = height;
+  } else {
+    const width = boxHeight * q;
+    out.x = (boxWidth - width) / 2;
+    out.y = 0;
+    out.width = width;
+    out.height = boxHeight;
+  }
+  return true;
+}
+
 /**
  * Fits an image of `imageWidth` × `imageHeight` into a box of `boxWidth` × `boxHeight` keeping its
  * aspect, centred. Null when any side is not positive (nothing to draw).
  */
 export function containFit(imageWidth: number, imageHeight: number, boxWidth: number, boxHeight: number): FitBox | null {
   'worklet';
-  if (!(boxWidth > 0) || !(boxHeight > 0) || !(imageWidth > 0) || !(imageHeight > 0)) return null;
-  const q = imageWidth / imageHeight;
-  if (q > boxWidth / boxHeight) {
-    const height = boxWidth / q;
-    return { x: 0, y: (boxHeight - height) / 2, width: boxWidth, height };
-  }
-  const width = boxHeight * q;
-  return { x: (boxWidth - width) / 2, y: 0, width, height: boxHeight };
+  const fit = { x: 0, y: 0, width: 0, height: 0 };
+  return containFitInto(fit, imageWidth, imageHeight, boxWidth, boxHeight) ? fit : null;
 }
 
 export type CurlParams = {
@@ -56,8 +71,8 @@ export type CurlParams = {
   sigma: number;
 };
 
-/** The per-value parameters of the curl for turn value `a`. */
-export function curlParams(a: number, rightToLeft: boolean, radius: number = CURL_RADIUS): CurlParams {
+/** `curlParams` written into `out` (returned). */
+export function curlParamsInto(out: CurlParams, a: number, rightToLeft: boolean, radius: number = CURL_RADIUS): CurlParams {
   'worklet';
   const v = rightToLeft ? 1 - a : a;
   const movX = rightToLeft ? v : (1 - v) * 0.85;
@@ -65,11 +80,37 @@ export function curlParams(a: number, rightToLeft: boolean, radius: number = CUR
   const k = 1 - r;
   const shadowX = k - movX;
   const g = rightToLeft ? shadowX * 32 + 8 : (1 - shadowX) * 32 + 8;
-  const sigma = g > 0 ? 0.57735 * g + 0.5 : 0;
-  return { a, rightToLeft, v, movX, r, k, shadowX, g, sigma };
+  out.a = a;
+  out.rightToLeft = rightToLeft;
+  out.v = v;
+  out.movX = movX;
+  out.r = r;
+  out.k = k;
+  out.shadowX = shadowX;
+  out.g = g;
+  out.sigma = g > 0 ? 0.57735 * g + 0.5 : 0;
+  return out;
+}
+
+/** The per-value parameters of the curl for turn value `a`. */
+export function curlParams(a: number, rightToLeft: boolean, radius: number = CURL_RADIUS): CurlParams {
+  'worklet';
+  return curlParamsInto({ a: 0, rightToLeft: false, v: 0, movX: 0, r: 0, k: 0, shadowX: 0, g: 0, sigma: 0 }, a, rightToLeft, radius);
 }
 
 export type CurlRect = { left: number; top: number; right: number; bottom: number };
+
+/** `curlPageRect` written into `out` (returned). */
+export function curlPageRectInto(out: CurlRect, p: CurlParams, width: number, height: number): CurlRect {
+  'worklet';
+  const x0 = p.rightToLeft ? width : 0;
+  const x1 = p.rightToLeft ? width * p.movX : width * p.shadowX;
+  out.left = Math.min(x0, x1);
+  out.top = 0;
+  out.right = Math.max(x0, x1);
+  out.bottom = height;
+  return out;
+}
 
 /**
  * The rectangle of the leaf that is still covered (filled black, casting the shadow), in the
@@ -77,9 +118,7 @@ export type CurlRect = { left: number; top: number; right: number; bottom: numbe
  */
 export function curlPageRect(p: CurlParams, width: number, height: number): CurlRect {
   'worklet';
-  const x0 = p.rightToLeft ? width : 0;
-  const x1 = p.rightToLeft ? width * p.movX : width * p.shadowX;
-  return { left: Math.min(x0, x1), top: 0, right: Math.max(x0, x1), bottom: height };
+  return curlPageRectInto({ left: 0, top: 0, right: 0, bottom: 0 }, p, width, height);
 }
 
 /** Slice width for a fitted page of `width` logical pixels. */
@@ -292,6 +331,7 @@ export function blurProfile(
   sigma: number,
   positions: number[],
   coverage: number[],
+  range: { start: number; end: number } = { start: 0, end: 0 },
 ): { start: number; end: number } {
   'worklet';
   const reach = SHADOW_REACH * sigma;
@@ -310,12 +350,22 @@ export function blurProfile(
   }
   if (positions.length !== count) positions.length = count;
   if (coverage.length !== count) coverage.length = count;
-  return { start, end };
+  range.start = start;
+  range.end = end;
+  return range;
 }
 
 /** Vertex and index room the shadow mesh may need (two edges of 13 stops on each axis). */
 export const SHADOW_MESH_MAX_VERTICES = (2 * SHADOW_STOPS_PER_EDGE + 2) ** 2;
 export const SHADOW_MESH_MAX_INDICES = 6 * (2 * SHADOW_STOPS_PER_EDGE + 1) ** 2;
+
+/** What `fillShadowMesh` keeps between calls: the spans of its profiles, and its result. */
+export type ShadowMeshScratch = { rangeX: { start: number; end: number }; rangeY: { start: number; end: number }; vertices: number; indices: number };
+
+export function createShadowMeshScratch(): ShadowMeshScratch {
+  'worklet';
+  return { rangeX: { start: 0, end: 0 }, rangeY: { start: 0, end: 0 }, vertices: 0, indices: 0 };
+}
 
 /**
  * The leaf's shadow as a mesh with a colour per vertex: a grid over the rectangle grown by the
@@ -343,10 +393,11 @@ export function fillShadowMesh(
   alphas: Float32Array | number[],
   indices: Uint16Array | number[],
   hidden: CurlRect | null = null,
+  out: ShadowMeshScratch = createShadowMeshScratch(),
 ): { vertices: number; indices: number } {
   'worklet';
-  const hx = blurProfile(rect.left, rect.right, sigma, stopsX, coverX);
-  const hy = blurProfile(rect.top, rect.bottom, sigma, stopsY, coverY);
+  const hx = blurProfile(rect.left, rect.right, sigma, stopsX, coverX, out.rangeX);
+  const hy = blurProfile(rect.top, rect.bottom, sigma, stopsY, coverY, out.rangeY);
   const nx = stopsX.length;
   const ny = stopsY.length;
   const spanX = hx.end - hx.start;
@@ -380,33 +431,83 @@ export function fillShadowMesh(
     }
   }
   for (let i = k; i < indices.length; i++) indices[i] = 0;
-  return { vertices: nx * ny, indices: k };
+  out.vertices = nx * ny;
+  out.indices = k;
+  return out;
 }
 
-/** Columns and rows of the curl's mesh (`fillCurlMesh`). */
+
+/** The most columns and rows the curl's mesh (`fillCurlMesh`) is cut into. */
 export const CURL_MESH_COLUMNS = 64;
 export const CURL_MESH_ROWS = 16;
 
-/** Columns of the mesh for a fitted page of `width`: one per slice for narrow pages, else 64. */
+/**
+ * How far, at most, the mesh may place a point of the image from where the curve through the
+ * slices' edges puts it, in pixels: less than the slices themselves, each one pixel wide and
+ * stretched evenly, stray from that curve on the steep parts of the bulge.
+ */
+export const CURL_MESH_TOLERANCE = 0.35;
+
+/** The most columns of the mesh for a fitted page of `width`: one per slice for narrow pages, else 64. */
 export function curlMeshColumns(width: number): number {
   'worklet';
   return Math.min(sliceCount(width), CURL_MESH_COLUMNS);
 }
 
-/** Vertices and indices of the mesh with `columns` columns. */
-export function curlMeshSize(columns: number): { vertices: number; indices: number } {
+/** Vertices and indices of the mesh with `columns` columns and `rows` rows. */
+export function curlMeshSize(columns: number, rows: number = CURL_MESH_ROWS): { vertices: number; indices: number } {
   'worklet';
-  if (!(columns > 0)) return { vertices: 0, indices: 0 };
-  return { vertices: (columns + 1) * (CURL_MESH_ROWS + 1), indices: 6 * columns * CURL_MESH_ROWS };
+  if (!(columns > 0) || !(rows > 0)) return { vertices: 0, indices: 0 };
+  return { vertices: (columns + 1) * (rows + 1), indices: 6 * columns * rows };
+}
+
+/** The columns and rows a frame's mesh is cut into. */
+export type CurlMeshGrid = { columns: number; rows: number };
+
+/** Column counts the mesh is cut into (fewer kinds of mesh to keep). */
+const GRID_COLUMNS = [1, 2, 4, 8, 12, 16, 20, 24, 32, 40, 48, 56, 64];
+
+/**
+ * The cheapest grid for the mesh of one frame that keeps within `CURL_MESH_TOLERANCE` of the
+ * slices' curve. With C columns over a bulge whose stretch t swings by A = r × |stretch factor|
+ * on either side of its mean, the straight line between two columns strays from the sine by up to
+ * 5.2·A / C² (π²/2 · A / C², with room), and a cell's two flat triangles map the image down it
+ * off by up to 3.3·A / (C·R) (π·A / (C·R): half the change of t across the cell, shared out over
+ * R rows). A column costs the rasterizer about as much as seven cells (its triangles span the
+ * page's height), so the columns are kept few and the rows made up the rest. A flat page needs
+ * one column and one row; a page too narrow for the grid gets one column per slice.
+ */
+export function curlMeshGrid(p: CurlParams, width: number, height: number, out: CurlMeshGrid): CurlMeshGrid {
+  'worklet';
+  const most = curlMeshColumns(width);
+  const A = Math.abs(p.r * curlStretch(p, width, height));
+  const tol = CURL_MESH_TOLERANCE;
+  out.columns = Math.max(1, most);
+  out.rows = CURL_MESH_ROWS;
+  if (most <= 0) return out;
+  let best = Infinity;
+  for (let i = 0; i < GRID_COLUMNS.length; i++) {
+    const c = Math.min(GRID_COLUMNS[i], most);
+    const left = tol - (5.2 * A) / (c * c);
+    if (left <= 0) continue;
+    const rows = Math.max(1, Math.ceil((3.3 * A) / (c * left)));
+    if (rows > CURL_MESH_ROWS) continue;
+    const cost = 7 * c + c * rows;
+    if (cost < best) {
+      best = cost;
+      out.columns = c;
+      out.rows = rows;
+    }
+  }
+  return out;
 }
 
 /**
- * The mesh's triangles, which depend on its column count only: two per cell, the vertices laid out
- * column by column, `CURL_MESH_ROWS` + 1 from top to bottom.
+ * The mesh's triangles, which depend on its grid only: two per cell, the vertices laid out column
+ * by column, `rows` + 1 from top to bottom.
  */
-export function fillCurlMeshIndices(columns: number, indices: Uint16Array | number[]): number {
+export function fillCurlMeshIndices(columns: number, indices: Uint16Array | number[], rows: number = CURL_MESH_ROWS): number {
   'worklet';
-  const rows = CURL_MESH_ROWS;
   let k = 0;
   for (let c = 0; c < columns; c++) {
     for (let r = 0; r < rows; r++) {
@@ -428,18 +529,18 @@ export function fillCurlMeshIndices(columns: number, indices: Uint16Array | numb
 export type CurlMeshBounds = { left: number; right: number; minStretch: number };
 
 /**
- * The curled page as one textured mesh with the slices' own geometry. Its columns lie on the edges
- * of the strip (`fillCurlStrip`), every ⌈n / 64⌉-th of the n slices, the last at the page's right
- * edge; each column runs from −t to height + t as a slice does, cut into `CURL_MESH_ROWS` rows so
- * that the image is mapped down every column evenly, as on a slice, where neighbouring columns are
- * stretched differently. Between columns the bulge is linear: within a quarter pixel of the
- * slices' on a page of 1,080 px. Wide cells of many pixels draw far faster than a thousand slices
- * of one pixel each.
+ * The curled page as one textured mesh with the slices' own geometry. Its `columns` columns lie
+ * on the edges of the strip (`fillCurlStrip`), every n / columns-th of the n slices (rounded), the
+ * last at the page's right edge; each column runs from −t to height + t as a slice does, cut into
+ * `rows` rows so that the image is mapped down every column evenly, as on a slice, where
+ * neighbouring columns are stretched differently. Between columns the bulge is linear
+ * (`curlMeshGrid` picks a grid that keeps this within `CURL_MESH_TOLERANCE`). Wide cells of many
+ * pixels draw far faster than a thousand slices of one pixel each.
  *
  * `positions` (x/y pairs in the fitted box) is written every frame; `texCoords` (image pixels)
- * depends only on the page's width and the image's size, so it is written only when given; both
- * hold 2 × `curlMeshSize(columns).vertices` floats. `bounds` gets the mesh's horizontal span and
- * the least t of its columns. Returns the number of vertices written.
+ * depends only on the grid, the page's width and the image's size, so it is written only when
+ * given; both hold 2 × `curlMeshSize(columns, rows).vertices` floats. `bounds` gets the mesh's
+ * horizontal span and the least t of its columns. Returns the number of vertices written.
  */
 export function fillCurlMesh(
   p: CurlParams,
@@ -450,13 +551,14 @@ export function fillCurlMesh(
   positions: Float32Array | Float64Array | number[],
   texCoords: Float32Array | Float64Array | number[] | null,
   bounds: CurlMeshBounds,
+  columns: number = curlMeshColumns(width),
+  rows: number = CURL_MESH_ROWS,
 ): number {
   'worklet';
   if (!(width > 0) || !(height > 0) || !(imageWidth > 0) || !(imageHeight > 0)) return 0;
   const s = sliceStep(width);
   const n = sliceCount(width);
-  const columns = Math.min(n, CURL_MESH_COLUMNS);
-  const rows = CURL_MESH_ROWS;
+  if (!(columns > 0) || !(rows > 0) || columns > n) return 0;
   const twoPi = Math.PI * 2;
   const amp = curlStretch(p, width, height);
   const rtl = p.rightToLeft;
@@ -493,10 +595,40 @@ export function fillCurlMesh(
   return (columns + 1) * (rows + 1);
 }
 
-/** The fitted box and curl parameters for one frame; null when nothing is drawn. */
+/** The fitted box and curl parameters for one frame. */
 export type CurlFrame = { fit: FitBox; params: CurlParams; rect: CurlRect; drawShadow: boolean };
 
-/** Everything a painter needs for one frame except the slices themselves. */
+/** A frame to be filled by `curlFrameInto`, kept between frames. */
+export function createCurlFrame(): CurlFrame {
+  'worklet';
+  return {
+    fit: { x: 0, y: 0, width: 0, height: 0 },
+    params: { a: 0, rightToLeft: false, v: 0, movX: 0, r: 0, k: 0, shadowX: 0, g: 0, sigma: 0 },
+    rect: { left: 0, top: 0, right: 0, bottom: 0 },
+    drawShadow: false,
+  };
+}
+
+/** `curlFrame` written into `out`; false when nothing is drawn. */
+export function curlFrameInto(
+  out: CurlFrame,
+  a: number,
+  rightToLeft: boolean,
+  boxWidth: number,
+  boxHeight: number,
+  imageWidth: number,
+  imageHeight: number,
+  radius: number = CURL_RADIUS,
+): boolean {
+  'worklet';
+  if (!containFitInto(out.fit, imageWidth, imageHeight, boxWidth, boxHeight)) return false;
+  curlParamsInto(out.params, a, rightToLeft, radius);
+  curlPageRectInto(out.rect, out.params, out.fit.width, out.fit.height);
+  out.drawShadow = a !== 0;
+  return true;
+}
+
+/** Everything a painter needs for one frame except the slices themselves; null when nothing is drawn. */
 export function curlFrame(
   a: number,
   rightToLeft: boolean,
@@ -507,8 +639,7 @@ export function curlFrame(
   radius: number = CURL_RADIUS,
 ): CurlFrame | null {
   'worklet';
-  const fit = containFit(imageWidth, imageHeight, boxWidth, boxHeight);
-  if (!fit) return null;
-  const params = curlParams(a, rightToLeft, radius);
-  return { fit, params, rect: curlPageRect(params, fit.width, fit.height), drawShadow: a !== 0 };
+  const frame = createCurlFrame();
+  return curlFrameInto(frame, a, rightToLeft, boxWidth, boxHeight, imageWidth, imageHeight, radius) ? frame : null;
 }
+

@@ -22,10 +22,14 @@ export class ReanimatedLeaves implements LeafAnimator {
     this.stop(i);
     const token = ++this._token;
     const done = this._done;
+    const cell = this.cells[i];
     return new Promise<boolean>((resolve) => {
       this._running.set(i, { token, resolve });
-      this.cells[i].value = withTiming(target, { duration: Math.max(0, durationMs), easing: Easing.linear }, (finished) => {
+      cell.value = withTiming(target, { duration: Math.max(0, durationMs), easing: Easing.linear }, (finished) => {
         'worklet';
+        // A value keeps its last animation until it is set again: setting it to where the turn
+        // ended lets that animation go, so each slot does not hold one from every turn it made.
+        if (finished === true) cell.value = target;
         scheduleOnRN(done, i, token, finished === true);
       });
     });

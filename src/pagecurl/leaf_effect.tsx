@@ -27,26 +27,29 @@ import {
 import { memo, useCallback, useMemo } from 'react';
 import { makeMutable, type SharedValue } from 'react-native-reanimated';
 
-import { createMeshLists, makeMeshVertices, makeShadowVertices, type MeshLists } from './curl_vertices';
-import { containFit, fillShadowMesh, SHADOW_MESH_MAX_INDICES, SHADOW_MESH_MAX_VERTICES } from './flip_geometry';
+import { createMeshStore, disposeMeshStore, drawKeptMesh, keptMesh, type MeshStore } from './curl_vertices';
+import { containFitInto, type FitBox } from './flip_geometry';
 import {
   fillLeafMesh,
   fillLeafMeshIndices,
-  halfLeafBox,
+  halfLeafBoxInto,
   LEAF_BACK_DARKEN,
   LEAF_BLANK_COLOR,
   LEAF_FLAT_BEND,
   LEAF_SHADOW_SIGMA,
   type LeafBox,
   leafCore,
+  type LeafEdgeShade,
   leafEdgeShade,
-  leafFrame,
-  leafMeshColumns,
-  leafMeshSize,
+  type LeafFrame,
+  leafFrameInto,
+  type LeafMeshGrid,
+  leafMeshGrid,
   type LeafRect,
   leafShadowBox,
   leafShadowStrip,
 } from './leaf_geometry';
+import { createShadowScratch, disposeShadowScratch, paintBlurredShadow, type ShadowScratch } from './shadow_paint';
 import { PaintedLayer } from './ui_layer';
 
 /** The images of one turn: the turning half's front and the facing half of the target spread. */
@@ -60,34 +63,27 @@ export type LeafImages = {
 
 /** Kept between frames, on the thread that paints. */
 export type LeafScratch = {
-  /** The mesh: exactly the room of `columns` columns. */
-  columns: number;
-  positions: Float32Array;
-  texCoords: Float32Array;
-  indices: Uint16Array;
-  /** What the texture coordinates were written for. */
-  texImage: SkImage | null;
-  texMirrored: boolean;
-  texWidth: number;
-  lists: MeshLists;
-  stopsX: number[];
-  coverX: number[];
-  stopsY: number[];
-  coverY: number[];
-  shadowPositions: Float32Array;
-  shadowAlphas: Float32Array;
-  shadowIndices: Uint16Array;
+  /** The leaf's meshes, one per grid. */
+  meshes: MeshStore;
+  grid: LeafMeshGrid;
+  frame: LeafFrame;
+  box: LeafBox;
+  shadowBox: LeafBox;
+  strip: LeafBox;
+  shade: LeafEdgeShade;
+  fit: FitBox;
+  shadow: ShadowScratch;
   shader: SkShader | null;
   shaderImage: SkImage | null;
   blankShader: SkShader | null;
-  /** Black to clear from x = 0 to x = 1: the edge shading, placed and faded per frame. */
-  shadeShader: SkShader | null;
   darken: SkColorFilter | null;
   leaf: SkPaint | null;
+  /** What the leaf's paint holds now. */
+  leafShader: SkShader | null;
+  leafFilter: SkColorFilter | null;
   plain: SkPaint | null;
   black: SkPaint | null;
-  shadow: SkPaint | null;
-  shade: SkPaint | null;
+  shadePaint: SkPaint | null;
   src: SkHostRect | null;
   dst: SkHostRect | null;
   core: LeafRect;
@@ -99,31 +95,25 @@ export type LeafScratch = {
 export function createLeafScratch(): LeafScratch {
   'worklet';
   return {
-    columns: -1,
-    positions: new Float32Array(0),
-    texCoords: new Float32Array(0),
-    indices: new Uint16Array(0),
-    texImage: null,
-    texMirrored: false,
-    texWidth: 0,
-    lists: createMeshLists(),
-    stopsX: [],
-    coverX: [],
-    stopsY: [],
-    coverY: [],
-    shadowPositions: new Float32Array(2 * SHADOW_MESH_MAX_VERTICES),
-    shadowAlphas: new Float32Array(SHADOW_MESH_MAX_VERTICES),
-    shadowIndices: new Uint16Array(SHADOW_MESH_MAX_INDICES),
+    meshes: createMeshStore(),
+    grid: { columns: 0, rows: 0 },
+    frame: { t: 0, c: 0, scaleX: 0, front: true, u: 0, shadowOpacity: 0 },
+    box: { left: 0, top: 0, width: 0, height: 0 },
+    shadowBox: { left: 0, top: 0, width: 0, height: 0 },
+    strip: { left: 0, top: 0, width: 0, height: 0 },
+    shade: { x0: 0, x1: 0, y: 0, opacity: 0 },
+    fit: { x: 0, y: 0, width: 0, height: 0 },
+    shadow: createShadowScratch(),
     shader: null,
     shaderImage: null,
     blankShader: null,
-    shadeShader: null,
     darken: null,
     leaf: null,
+    leafShader: null,
+    leafFilter: null,
     plain: null,
     black: null,
-    shadow: null,
-    shade: null,
+    shadePaint: null,
     src: null,
     dst: null,
     core: { left: 0, top: 0, right: 0, bottom: 0 },
@@ -135,22 +125,23 @@ export function createLeafScratch(): LeafScratch {
 
 export function disposeLeafScratch(scratch: LeafScratch): void {
   'worklet';
-  for (const shader of [scratch.shader, scratch.blankShader, scratch.shadeShader]) if (shader) shader.dispose();
-  for (const paint of [scratch.leaf, scratch.plain, scratch.black, scratch.shadow, scratch.shade]) if (paint) paint.dispose();
+  for (const shader of [scratch.shader, scratch.blankShader]) if (shader) shader.dispose();
+  for (const paint of [scratch.leaf, scratch.plain, scratch.black, scratch.shadePaint]) if (paint) paint.dispose();
   if (scratch.darken) scratch.darken.dispose();
   if (scratch.picture) scratch.picture.dispose();
+  disposeMeshStore(scratch.meshes);
+  disposeShadowScratch(scratch.shadow);
   scratch.shader = null;
   scratch.shaderImage = null;
   scratch.blankShader = null;
-  scratch.shadeShader = null;
   scratch.darken = null;
   scratch.leaf = null;
+  scratch.leafShader = null;
+  scratch.leafFilter = null;
   scratch.plain = null;
   scratch.black = null;
-  scratch.shadow = null;
-  scratch.shade = null;
+  scratch.shadePaint = null;
   scratch.picture = null;
-  scratch.texImage = null;
   scratch.warmed = [];
 }
 
@@ -197,54 +188,92 @@ function blackPaint(scratch: LeafScratch): SkPaint {
   return scratch.black;
 }
 
-/** The mesh buffers for `columns` columns, made when the column count changes. */
-function meshRoom(scratch: LeafScratch, columns: number): void {
+/** The leaf's paint (antialiased), made once. */
+function leafPaint(scratch: LeafScratch): SkPaint {
   'worklet';
-  if (scratch.columns === columns) return;
-  const size = leafMeshSize(columns);
-  scratch.columns = columns;
-  scratch.positions = new Float32Array(2 * size.vertices);
-  scratch.texCoords = new Float32Array(2 * size.vertices);
-  scratch.indices = new Uint16Array(size.indices);
-  fillLeafMeshIndices(columns, scratch.indices);
-  scratch.texImage = null;
+  if (!scratch.leaf) {
+    scratch.leaf = Skia.Paint();
+    scratch.leaf.setAntiAlias(true);
+  }
+  return scratch.leaf;
+}
+
+/** The leaf paint's shader and colour filter, set only when they change. */
+function setLeafLook(scratch: LeafScratch, shader: SkShader | null, filter: SkColorFilter | null): void {
+  'worklet';
+  const paint = leafPaint(scratch);
+  if (scratch.leafShader !== shader) {
+    paint.setShader(shader);
+    scratch.leafShader = shader;
+  }
+  if (scratch.leafFilter !== filter) {
+    paint.setColorFilter(filter);
+    scratch.leafFilter = filter;
+  }
 }
 
 /** The bent leaf in one mesh draw, with the paint's shader (the image, or the blank colour). */
-function drawBentLeaf(canvas: SkCanvas, paint: SkPaint, leafIsLeft: boolean, mirrored: boolean, u: number, box: LeafBox, image: SkImage | null, iw: number, ih: number, scratch: LeafScratch): void {
+function drawBentLeaf(canvas: SkCanvas, paint: SkPaint, leafIsLeft: boolean, mirrored: boolean, u: number, box: LeafBox, iw: number, ih: number, scratch: LeafScratch): void {
   'worklet';
-  const columns = leafMeshColumns(box.width);
+  const { columns, rows } = leafMeshGrid(u, box, scratch.grid);
   if (columns <= 0) return;
-  meshRoom(scratch, columns);
-  const texChanged = scratch.texImage !== image || scratch.texMirrored !== mirrored || scratch.texWidth !== box.width || image === null;
-  const count = fillLeafMesh(leafIsLeft, mirrored, u, box, iw, ih, scratch.positions, texChanged ? scratch.texCoords : null);
-  scratch.texImage = image;
-  scratch.texMirrored = mirrored;
-  scratch.texWidth = box.width;
+  // one kept mesh per grid (rows never reach 64)
+  const mesh = keptMesh(scratch.meshes, 64 * columns + rows, (columns + 1) * (rows + 1), 6 * columns * rows, true, false);
+  if (mesh.fresh) {
+    fillLeafMeshIndices(columns, mesh.indices, rows);
+    mesh.indicesChanged = true;
+  }
+  const texFor = mesh.texFor;
+  const texChanged = texFor[0] !== box.width || texFor[1] !== iw || texFor[2] !== ih || texFor[3] !== (mirrored ? 1 : 0);
+  const count = fillLeafMesh(leafIsLeft, mirrored, u, box, iw, ih, mesh.positions, texChanged ? mesh.texCoords : null, columns, rows);
   if (count === 0) return;
-  const vertices = makeMeshVertices(scratch.positions, scratch.texCoords, count, scratch.indices, scratch.indices.length, scratch.lists);
-  canvas.drawVertices(vertices, BlendMode.Modulate, paint);
-  vertices.dispose();
+  texFor[0] = box.width;
+  texFor[1] = iw;
+  texFor[2] = ih;
+  texFor[3] = mirrored ? 1 : 0;
+  drawKeptMesh(canvas, mesh, BlendMode.Modulate, paint);
 }
 
-/** The shading along the leaf's free edge, black at `opacity` fading out over 22 % of the leaf. */
+/**
+ * The shading along the leaf's free edge, black at `opacity` fading out over 22 % of the leaf:
+ * one quad whose vertices carry the opacity (black at the edge, clear at 22 %), the linear
+ * gradient over that band and nothing beyond it.
+ */
 function drawEdgeShade(canvas: SkCanvas, leafIsLeft: boolean, box: LeafBox, u: number, blank: boolean, scratch: LeafScratch): void {
   'worklet';
-  const shade = leafEdgeShade(leafIsLeft, box, u, blank);
+  const shade = leafEdgeShade(leafIsLeft, box, u, blank, scratch.shade);
   if (!(shade.opacity > 0)) return;
-  if (!scratch.shadeShader) {
-    scratch.shadeShader = Skia.Shader.MakeLinearGradient({ x: 0, y: 0 }, { x: 1, y: 0 }, [Skia.Color('black'), Skia.Color('rgba(0,0,0,0)')], null, TileMode.Clamp);
+  const quad = keptMesh(scratch.meshes, 0, 4, 6, false, true);
+  const alphas = quad.alphas;
+  if (!alphas) return;
+  if (quad.fresh) {
+    const idx = quad.indices;
+    idx[0] = 0;
+    idx[1] = 1;
+    idx[2] = 2;
+    idx[3] = 0;
+    idx[4] = 2;
+    idx[5] = 3;
+    quad.indicesChanged = true;
   }
-  if (!scratch.shade) scratch.shade = Skia.Paint();
-  const paint = scratch.shade;
-  paint.setShader(scratch.shadeShader);
-  paint.setAlphaf(Math.min(1, shade.opacity));
-  // the gradient's 0 … 1 laid over x0 … x1: beyond its 22 % the shading is clear, only that band is filled
-  canvas.save();
-  canvas.translate(shade.x0, 0);
-  canvas.scale(shade.x1 - shade.x0, 1);
-  canvas.drawRect(keptRect(scratch, 'dst', 0, box.top, 1, box.height), paint);
-  canvas.restore();
+  const p = quad.positions;
+  const top = box.top;
+  const bottom = box.top + box.height;
+  p[0] = shade.x0;
+  p[1] = top;
+  p[2] = shade.x1;
+  p[3] = top;
+  p[4] = shade.x1;
+  p[5] = bottom;
+  p[6] = shade.x0;
+  p[7] = bottom;
+  const opacity = Math.min(1, shade.opacity);
+  alphas[0] = opacity;
+  alphas[1] = 0;
+  alphas[2] = 0;
+  alphas[3] = opacity;
+  if (!scratch.shadePaint) scratch.shadePaint = Skia.Paint();
+  drawKeptMesh(canvas, quad, BlendMode.Dst, scratch.shadePaint);
 }
 
 /**
@@ -254,48 +283,30 @@ function drawEdgeShade(canvas: SkCanvas, leafIsLeft: boolean, box: LeafBox, u: n
 export function paintSpineLeaf(canvas: SkCanvas, width: number, height: number, t: number, images: LeafImages, scratch: LeafScratch): void {
   'worklet';
   if (!(width > 0) || !(height > 0)) return;
-  const f = leafFrame(t);
+  const f = leafFrameInto(scratch.frame, t);
   const { leafIsLeft } = images;
   const showBack = !f.front;
   const blank = showBack && images.back === null;
   const image = showBack && images.back ? images.back : images.front;
   const aspect = showBack && images.back && images.backAspect !== null ? images.backAspect : images.frontAspect;
-  const box = halfLeafBox(leafIsLeft, aspect, width / 2, height);
+  const box = halfLeafBoxInto(scratch.box, leafIsLeft, aspect, width / 2, height, scratch.fit);
   const u = f.u;
   canvas.save();
   canvas.translate(width / 2, 0);
   canvas.scale(f.scaleX, 1);
   // the shadow: a blurred box beside the leaf, less what the leaf covers
   if (f.shadowOpacity > 0 && box.width > 0) {
-    const s = leafShadowBox(leafIsLeft, f.front, box);
+    const s = leafShadowBox(leafIsLeft, f.front, box, scratch.shadowBox);
     const rect = scratch.hidden;
     rect.left = s.left;
     rect.top = s.top;
     rect.right = s.left + s.width;
     rect.bottom = s.top + s.height;
     const core = leafCore(leafIsLeft, u, box, scratch.core);
-    const mesh = fillShadowMesh(
-      rect,
-      LEAF_SHADOW_SIGMA,
-      f.shadowOpacity,
-      scratch.stopsX,
-      scratch.coverX,
-      scratch.stopsY,
-      scratch.coverY,
-      scratch.shadowPositions,
-      scratch.shadowAlphas,
-      scratch.shadowIndices,
-      core,
-    );
-    if (mesh.indices > 0) {
-      if (!scratch.shadow) scratch.shadow = Skia.Paint();
-      const vertices = makeShadowVertices(scratch.shadowPositions, scratch.shadowAlphas, SHADOW_MESH_MAX_VERTICES, scratch.shadowIndices, SHADOW_MESH_MAX_INDICES, scratch.lists);
-      canvas.drawVertices(vertices, BlendMode.Dst, scratch.shadow);
-      vertices.dispose();
-    }
+    paintBlurredShadow(canvas, rect, LEAF_SHADOW_SIGMA, f.shadowOpacity, core, scratch.shadow);
     // Inside the shadow's box only the strip it is moved by lies outside the leaf: the rest of the
     // blurred box would be painted over at once.
-    const strip = leafShadowStrip(s, box);
+    const strip = leafShadowStrip(s, box, scratch.strip);
     if (strip.width > 0) {
       const paint = blackPaint(scratch);
       paint.setAlphaf(f.shadowOpacity);
@@ -304,14 +315,11 @@ export function paintSpineLeaf(canvas: SkCanvas, width: number, height: number, 
     }
   }
   if (box.width > 1 && box.height > 1) {
-    if (!scratch.leaf) scratch.leaf = Skia.Paint();
-    const paint = scratch.leaf;
-    paint.setAntiAlias(true);
+    const paint = leafPaint(scratch);
     if (blank) {
-      paint.setColorFilter(null);
-      paint.setShader(blankShader(scratch));
+      setLeafLook(scratch, blankShader(scratch), null);
       if (u >= LEAF_FLAT_BEND) {
-        drawBentLeaf(canvas, paint, leafIsLeft, false, u, box, null, box.width, box.height, scratch);
+        drawBentLeaf(canvas, paint, leafIsLeft, false, u, box, box.width, box.height, scratch);
         drawEdgeShade(canvas, leafIsLeft, box, u, true, scratch);
       } else {
         canvas.drawRect(keptRect(scratch, 'dst', box.left, box.top, box.width, box.height), paint);
@@ -319,11 +327,11 @@ export function paintSpineLeaf(canvas: SkCanvas, width: number, height: number, 
     } else if (image.width() > 0 && image.height() > 0) {
       // the back of the leaf is darkened
       if (showBack && !scratch.darken) scratch.darken = Skia.ColorFilter.MakeBlend(Skia.Color(`rgba(0,0,0,${LEAF_BACK_DARKEN})`), BlendMode.SrcATop);
-      paint.setColorFilter(showBack ? scratch.darken : null);
+      const filter = showBack ? scratch.darken : null;
       const iw = image.width();
       const ih = image.height();
       if (u < LEAF_FLAT_BEND) {
-        paint.setShader(null);
+        setLeafLook(scratch, null, filter);
         const src = keptRect(scratch, 'src', 0, 0, iw, ih);
         if (showBack) {
           canvas.save();
@@ -335,12 +343,10 @@ export function paintSpineLeaf(canvas: SkCanvas, width: number, height: number, 
           canvas.drawImageRectOptions(image, src, keptRect(scratch, 'dst', box.left, box.top, box.width, box.height), FilterMode.Linear, MipmapMode.None, paint);
         }
       } else {
-        paint.setShader(imageShader(image, scratch));
-        drawBentLeaf(canvas, paint, leafIsLeft, showBack, u, box, image, iw, ih, scratch);
-        paint.setColorFilter(null);
+        setLeafLook(scratch, imageShader(image, scratch), filter);
+        drawBentLeaf(canvas, paint, leafIsLeft, showBack, u, box, iw, ih, scratch);
         drawEdgeShade(canvas, leafIsLeft, box, u, false, scratch);
       }
-      paint.setColorFilter(null);
     }
   }
   canvas.restore();
@@ -402,7 +408,7 @@ export function paintHalf(canvas: SkCanvas, width: number, height: number, half:
   if (!(halfWidth > 0) || !(height > 0)) return;
   const hx0 = half.isLeftHalf ? 0 : halfWidth;
   const hx1 = hx0 + halfWidth;
-  const fit = half.image && half.aspect > 0 ? containFit(half.aspect, 1, halfWidth, height) : null;
+  const fit = half.image && half.aspect > 0 && containFitInto(scratch.fit, half.aspect, 1, halfWidth, height) ? scratch.fit : null;
   const image = fit && half.image && half.image.width() > 0 && half.image.height() > 0 ? half.image : null;
   const ix0 = fit ? (half.isLeftHalf ? halfWidth - fit.width : halfWidth) : 0;
   const iy0 = fit ? fit.y : 0;
@@ -439,10 +445,10 @@ export function paintSpreadTurn(
 ): void {
   'worklet';
   if (!(width > 0) || !(height > 0)) return;
-  const f = leafFrame(t);
+  const f = leafFrameInto(scratch.frame, t);
   const showBack = !f.front;
   const aspect = showBack && leaf.back && leaf.backAspect !== null ? leaf.backAspect : leaf.frontAspect;
-  const box = halfLeafBox(leaf.leafIsLeft, aspect, width / 2, height);
+  const box = halfLeafBoxInto(scratch.box, leaf.leafIsLeft, aspect, width / 2, height, scratch.fit);
   // the covered core, from the leaf's frame (spine at 0, scaled by scaleX) to the spread's
   const core = leafCore(leaf.leafIsLeft, f.u, box, scratch.core);
   const spine = width / 2;
@@ -483,8 +489,8 @@ export const leafDrawingMode = makeMutable<LeafDrawingMode>('leaf');
 /** A half page's image alone, fitted against the spine in its half (one image draw). */
 function paintFlatHalf(canvas: SkCanvas, halfWidth: number, height: number, image: SkImage, aspect: number, isLeftHalf: boolean, scratch: LeafScratch): void {
   'worklet';
-  const fit = aspect > 0 ? containFit(aspect, 1, halfWidth, height) : null;
-  if (!fit || image.width() <= 0 || image.height() <= 0) return;
+  const fit = scratch.fit;
+  if (!(aspect > 0) || !containFitInto(fit, aspect, 1, halfWidth, height) || image.width() <= 0 || image.height() <= 0) return;
   // x in spread coordinates: the left half ends at the spine, the right half starts there
   const x = isLeftHalf ? halfWidth - fit.width : halfWidth;
   const src = keptRect(scratch, 'src', 0, 0, image.width(), image.height());

@@ -6,9 +6,12 @@ import {
   halfLeafBox,
   LEAF_FLAT_BEND,
   LEAF_MESH_COLUMNS,
+  LEAF_MESH_MAX_ROWS,
   LEAF_MESH_ROWS,
+  LEAF_MESH_TOLERANCE,
   leafCore,
   leafMeshColumns,
+  leafMeshGrid,
   leafMeshSize,
   LEAF_SHADOW_SHIFT,
   leafEase,
@@ -19,6 +22,7 @@ import {
   leafSliceCount,
   leafSliceStep,
 } from './leaf_geometry';
+import { meshDeviation } from './testing/mesh_deviation';
 
 function slices(leafIsLeft: boolean, mirrored: boolean, u: number, box = { left: 0, top: 100, width: 300, height: 600 }, iw = 600, ih = 1200) {
   const out = new Float64Array(leafSliceCount(box.width) * SLICE_STRIDE);
@@ -248,5 +252,38 @@ describe('the bent leaf as one mesh', () => {
     expect(fillLeafMeshIndices(LEAF_MESH_COLUMNS, idx)).toBe(indices);
     expect(Math.max(...idx)).toBe(vertices - 1);
     expect(fillLeafMesh(false, false, 0.5, { left: 0, top: 0, width: 1, height: 100 }, 10, 10, [], [])).toBe(0);
+  });
+});
+
+describe('the leaf mesh cut as finely as its bend needs', () => {
+  it.each([
+    // a half of a spread of 1,280 × 800 and of 2,560 × 1,600, a page of aspect ⅔
+    ['a small spread', 533, 800],
+    ['a large spread', 1067, 1600],
+  ])('%s: keeps the image within its tolerance of the slices at every bend, on both sides and backs', (_name, a, h) => {
+    const [iw, ih] = [600, 900];
+    let cells = 0;
+    let frames = 0;
+    for (const [leafIsLeft, mirrored] of [
+      [false, false],
+      [true, true],
+    ]) {
+      const box = { left: leafIsLeft ? -a : 0, top: 0, width: a, height: h };
+      for (let u = 0; u <= 0.9001; u += 0.15) {
+        const grid = leafMeshGrid(u, box, { columns: 0, rows: 0 });
+        expect(grid.columns).toBeLessThanOrEqual(LEAF_MESH_COLUMNS);
+        expect(grid.rows).toBeLessThanOrEqual(LEAF_MESH_MAX_ROWS);
+        const size = leafMeshSize(grid.columns, grid.rows);
+        const pos = new Float64Array(2 * size.vertices);
+        const tex = new Float64Array(2 * size.vertices);
+        expect(fillLeafMesh(leafIsLeft, mirrored, u, box, iw, ih, pos, tex, grid.columns, grid.rows)).toBe(size.vertices);
+        const out = new Float64Array(leafSliceCount(a) * SLICE_STRIDE);
+        const n = fillLeafSlices(leafIsLeft, mirrored, u, box, iw, ih, out);
+        expect(meshDeviation(pos, tex, grid.columns, grid.rows, out, n, ih)).toBeLessThanOrEqual(LEAF_MESH_TOLERANCE);
+        cells += grid.columns * grid.rows;
+        frames += 1;
+      }
+    }
+    expect(cells / frames).toBeLessThan(LEAF_MESH_COLUMNS * LEAF_MESH_ROWS);
   });
 });

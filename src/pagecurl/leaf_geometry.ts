@@ -7,7 +7,7 @@
  * arithmetic that runs in UI-thread worklets for every frame and in Node for tests; nothing
  * allocates per slice. Slices are written in the curl's `SLICE_STRIDE` layout.
  */
-import { containFit, SLICE_STRIDE } from './flip_geometry';
+import { containFitInto, type FitBox, SLICE_STRIDE } from './flip_geometry';
 
 /** A whole leaf turn, in ms. */
 export const LEAF_TURN_MS = 520;
@@ -33,6 +33,23 @@ function clamp(v: number, lo: number, hi: number): number {
   return v < lo ? lo : v > hi ? hi : v;
 }
 
+/** `halfLeafBox` written into `out` (returned); `fit` is scratch. */
+export function halfLeafBoxInto(out: LeafBox, leafIsLeft: boolean, aspect: number, halfWidth: number, height: number, fit: FitBox): LeafBox {
+  'worklet';
+  if (!(aspect > 0) || !containFitInto(fit, aspect, 1, halfWidth, height)) {
+    out.left = 0;
+    out.top = 0;
+    out.width = 0;
+    out.height = 0;
+    return out;
+  }
+  out.left = leafIsLeft ? -fit.width : 0;
+  out.top = fit.y;
+  out.width = fit.width;
+  out.height = fit.height;
+  return out;
+}
+
 /**
  * The box a half page of `aspect` (width / height) takes in a half of `halfWidth` × `height`:
  * the largest such box (contain), centred vertically, against the spine. Zero-sized when any
@@ -40,10 +57,7 @@ function clamp(v: number, lo: number, hi: number): number {
  */
 export function halfLeafBox(leafIsLeft: boolean, aspect: number, halfWidth: number, height: number): LeafBox {
   'worklet';
-  if (!(aspect > 0)) return { left: 0, top: 0, width: 0, height: 0 };
-  const fit = containFit(aspect, 1, halfWidth, height);
-  if (!fit) return { left: 0, top: 0, width: 0, height: 0 };
-  return { left: leafIsLeft ? -fit.width : 0, top: fit.y, width: fit.width, height: fit.height };
+  return halfLeafBoxInto({ left: 0, top: 0, width: 0, height: 0 }, leafIsLeft, aspect, halfWidth, height, { x: 0, y: 0, width: 0, height: 0 });
 }
 
 /** The ease-in-out cubic curve through the control points (0.42, 0) and (0.58, 1). */
@@ -82,35 +96,53 @@ export type LeafFrame = {
   shadowOpacity: number;
 };
 
-export function leafFrame(progress: number): LeafFrame {
+/** `leafFrame` written into `out` (returned). */
+export function leafFrameInto(out: LeafFrame, progress: number): LeafFrame {
   'worklet';
   const t = clamp(progress, 0, 1);
   const c = Math.cos(leafEase(t) * Math.PI);
   const sine = Math.sin(t * Math.PI);
-  const u = clamp(sine * clamp(Math.abs(c), 0.2, 1) * 0.9, 0, 1);
-  const scaleX = Math.abs(c) < LEAF_MIN_SCALE ? (c < 0 ? -LEAF_MIN_SCALE : LEAF_MIN_SCALE) : c;
-  return { t, c, scaleX, front: c >= 0, u, shadowOpacity: Math.max(0, sine) * LEAF_SHADOW_OPACITY };
+  out.t = t;
+  out.c = c;
+  out.scaleX = Math.abs(c) < LEAF_MIN_SCALE ? (c < 0 ? -LEAF_MIN_SCALE : LEAF_MIN_SCALE) : c;
+  out.front = c >= 0;
+  out.u = clamp(sine * clamp(Math.abs(c), 0.2, 1) * 0.9, 0, 1);
+  out.shadowOpacity = Math.max(0, sine) * LEAF_SHADOW_OPACITY;
+  return out;
+}
+
+/** The values of the frame at `progress`, as a new object. */
+export function leafFrame(progress: number): LeafFrame {
+  'worklet';
+  return leafFrameInto({ t: 0, c: 0, scaleX: 0, front: true, u: 0, shadowOpacity: 0 }, progress);
 }
 
 /**
  * The shadow's box: the leaf box moved 8 px one way — outwards when exactly one of "the leaf is
  * on the left" and "its front shows" holds, inwards otherwise (in the leaf's scaled frame).
  */
-export function leafShadowBox(leafIsLeft: boolean, front: boolean, box: LeafBox): LeafBox {
+export function leafShadowBox(leafIsLeft: boolean, front: boolean, box: LeafBox, out: LeafBox = { left: 0, top: 0, width: 0, height: 0 }): LeafBox {
   'worklet';
   const shift = leafIsLeft !== front ? LEAF_SHADOW_SHIFT : -LEAF_SHADOW_SHIFT;
-  return { left: box.left + shift, top: box.top, width: box.width, height: box.height };
+  out.left = box.left + shift;
+  out.top = box.top;
+  out.width = box.width;
+  out.height = box.height;
+  return out;
 }
 
 /**
  * The part of the shadow's box that the leaf box does not cover: the strip it is moved by. (The
  * shadow's blurred rim outside its box is drawn on its own.)
  */
-export function leafShadowStrip(shadow: LeafBox, box: LeafBox): LeafBox {
+export function leafShadowStrip(shadow: LeafBox, box: LeafBox, out: LeafBox = { left: 0, top: 0, width: 0, height: 0 }): LeafBox {
   'worklet';
   const left = shadow.left < box.left ? shadow.left : box.left + box.width;
-  const width = Math.min(Math.abs(shadow.left - box.left), shadow.width);
-  return { left, top: shadow.top, width, height: shadow.height };
+  out.width = Math.min(Math.abs(shadow.left - box.left), shadow.width);
+  out.left = left;
+  out.top = shadow.top;
+  out.height = shadow.height;
+  return out;
 }
 
 /** Slice width across a leaf `a` wide. */
@@ -177,17 +209,30 @@ export type LeafEdgeShade = { x0: number; x1: number; y: number; opacity: number
  * edge inwards over 22 % of its width, at its vertical centre; black at u × 0.16 (u × 0.1 on a
  * blank leaf) fading to clear.
  */
-export function leafEdgeShade(leafIsLeft: boolean, box: LeafBox, u: number, blank: boolean): LeafEdgeShade {
+export function leafEdgeShade(
+  leafIsLeft: boolean,
+  box: LeafBox,
+  u: number,
+  blank: boolean,
+  out: LeafEdgeShade = { x0: 0, x1: 0, y: 0, opacity: 0 },
+): LeafEdgeShade {
   'worklet';
   const reach = box.width * 0.22;
   const x0 = leafIsLeft ? box.left : box.left + box.width;
-  const x1 = leafIsLeft ? x0 + reach : x0 - reach;
-  return { x0, x1, y: box.top + box.height / 2, opacity: u * (blank ? 0.1 : 0.16) };
+  out.x0 = x0;
+  out.x1 = leafIsLeft ? x0 + reach : x0 - reach;
+  out.y = box.top + box.height / 2;
+  out.opacity = u * (blank ? 0.1 : 0.16);
+  return out;
 }
 
-/** Columns and rows of the bent leaf's mesh (`fillLeafMesh`). */
+/** Columns and rows of the bent leaf's mesh (`fillLeafMesh`), and the most rows `leafMeshGrid` cuts it into. */
 export const LEAF_MESH_COLUMNS = 48;
 export const LEAF_MESH_ROWS = 8;
+export const LEAF_MESH_MAX_ROWS = 16;
+
+/** How far, at most, the mesh of `leafMeshGrid` may place a point of the image from the bent leaf's curve, in pixels. */
+export const LEAF_MESH_TOLERANCE = 0.35;
 
 /** Columns of the mesh across a leaf `a` wide: one per slice for narrow leaves, else 48. */
 export function leafMeshColumns(a: number): number {
@@ -195,17 +240,53 @@ export function leafMeshColumns(a: number): number {
   return Math.min(leafSliceCount(a), LEAF_MESH_COLUMNS);
 }
 
-/** Vertices and indices of the leaf's mesh with `columns` columns. */
-export function leafMeshSize(columns: number): { vertices: number; indices: number } {
+/** Vertices and indices of the leaf's mesh with `columns` columns and `rows` rows. */
+export function leafMeshSize(columns: number, rows: number = LEAF_MESH_ROWS): { vertices: number; indices: number } {
   'worklet';
-  if (!(columns > 0)) return { vertices: 0, indices: 0 };
-  return { vertices: (columns + 1) * (LEAF_MESH_ROWS + 1), indices: 6 * columns * LEAF_MESH_ROWS };
+  if (!(columns > 0) || !(rows > 0)) return { vertices: 0, indices: 0 };
+  return { vertices: (columns + 1) * (rows + 1), indices: 6 * columns * rows };
 }
 
-/** The mesh's triangles (they depend on the column count only), vertices column by column. */
-export function fillLeafMeshIndices(columns: number, indices: Uint16Array | number[]): number {
+/** The columns and rows a frame's leaf mesh is cut into. */
+export type LeafMeshGrid = { columns: number; rows: number };
+
+const GRID_COLUMNS = [1, 2, 4, 8, 12, 16, 20, 24, 32, 40, 48];
+
+/**
+ * The cheapest grid for the leaf's mesh at bend `u` that keeps within `LEAF_MESH_TOLERANCE` of
+ * the bent leaf: with C columns the straight lines between them stray from the bend's curves by up
+ * to 0.11·u·max(a, H) / C², and a cell's two flat triangles map the image down it off by up to
+ * 0.09·u·H / (C·R). A column costs the rasterizer about as much as seven cells (its triangles span
+ * the leaf's height), so the columns are kept few and the rows made up the rest.
+ */
+export function leafMeshGrid(u: number, box: LeafBox, out: LeafMeshGrid): LeafMeshGrid {
   'worklet';
-  const rows = LEAF_MESH_ROWS;
+  const most = leafMeshColumns(box.width);
+  out.columns = Math.max(1, most);
+  out.rows = LEAF_MESH_MAX_ROWS;
+  if (most <= 0) return out;
+  const bend = Math.max(0, u);
+  const tol = LEAF_MESH_TOLERANCE;
+  let best = Infinity;
+  for (let i = 0; i < GRID_COLUMNS.length; i++) {
+    const c = Math.min(GRID_COLUMNS[i], most);
+    const left = tol - (0.11 * bend * Math.max(box.width, box.height)) / (c * c);
+    if (left <= 0) continue;
+    const rows = Math.max(1, Math.ceil((0.09 * bend * box.height) / (c * left)));
+    if (rows > LEAF_MESH_MAX_ROWS) continue;
+    const cost = 7 * c + c * rows;
+    if (cost < best) {
+      best = cost;
+      out.columns = c;
+      out.rows = rows;
+    }
+  }
+  return out;
+}
+
+/** The mesh's triangles (they depend on its grid only), vertices column by column. */
+export function fillLeafMeshIndices(columns: number, indices: Uint16Array | number[], rows: number = LEAF_MESH_ROWS): number {
+  'worklet';
   let k = 0;
   for (let c = 0; c < columns; c++) {
     for (let r = 0; r < rows; r++) {
@@ -224,10 +305,10 @@ export function fillLeafMeshIndices(columns: number, indices: Uint16Array | numb
 }
 
 /**
- * The bent leaf as one textured mesh with the slices' own geometry (`fillLeafSlices`): its columns
- * lie on slice edges (every ⌈n / 48⌉-th of the n slices, the last at the leaf's far edge), each
- * drawn in towards the spine and stretched up and down as its slice is, and cut into
- * `LEAF_MESH_ROWS` rows so that the image is mapped down each column evenly. Mirrored (the back of
+ * The bent leaf as one textured mesh with the slices' own geometry (`fillLeafSlices`): its
+ * `columns` columns lie on slice edges (every n / columns-th of the n slices, rounded, the last at
+ * the leaf's far edge), each drawn in towards the spine and stretched up and down as its slice is,
+ * and cut into `rows` rows so that the image is mapped down each column evenly. Mirrored (the back of
  * the leaf), the image runs the other way. `texCoords` is written only when given. Returns the
  * number of vertices written; nothing for a leaf of 1 px or less.
  */
@@ -240,6 +321,8 @@ export function fillLeafMesh(
   imageHeight: number,
   positions: Float32Array | Float64Array | number[],
   texCoords: Float32Array | Float64Array | number[] | null,
+  columns: number = leafMeshColumns(box.width),
+  rows: number = LEAF_MESH_ROWS,
 ): number {
   'worklet';
   const a = box.width;
@@ -247,8 +330,7 @@ export function fillLeafMesh(
   if (!(a > 1) || !(H > 1) || !(imageWidth > 0) || !(imageHeight > 0)) return 0;
   const d = leafSliceStep(a);
   const n = leafSliceCount(a);
-  const columns = Math.min(n, LEAF_MESH_COLUMNS);
-  const rows = LEAF_MESH_ROWS;
+  if (!(columns > 0) || !(rows > 0) || columns > n) return 0;
   let j = 0;
   for (let c = 0; c <= columns; c++) {
     const edge = Math.round((c * n) / columns);

@@ -6,9 +6,10 @@
  * so the layer and the views under it never show a frame apart. Several changes at once make one
  * frame. The benchmark's timing sees the painter's time.
  */
-import type { SkCanvas, SkPicture } from '@shopify/react-native-skia';
+import type { BlendMode, FilterMode, MipmapMode, SkCanvas, SkImage, SkPaint, SkPicture, SkRect, SkVertices } from '@shopify/react-native-skia';
 import { JsiSkCanvas } from '@shopify/react-native-skia/lib/module/skia/web/JsiSkCanvas';
-import type { CanvasKit, Surface } from 'canvaskit-wasm';
+import { JsiSkRect } from '@shopify/react-native-skia/lib/module/skia/web/JsiSkRect';
+import type { Canvas, CanvasKit, EmbindEnumEntity, Surface } from 'canvaskit-wasm';
 import { createElement, useEffect, useLayoutEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { SharedValue } from 'react-native-reanimated';
@@ -35,6 +36,54 @@ type Listened = { addListener(id: number, listener: () => void): void; removeLis
 
 let nextListenerId = 1_000_000;
 
+type Ref<T> = { ref: T };
+
+/** CanvasKit's entries of one of its enums, by value. */
+function enumEntries(ck: CanvasKit, name: 'BlendMode' | 'FilterMode' | 'MipmapMode'): EmbindEnumEntity[] {
+  const entries: EmbindEnumEntity[] = [];
+  for (const entry of Object.values(ck[name] as unknown as Record<string, unknown>)) {
+    const e = entry as EmbindEnumEntity | null;
+    if (e && typeof e === 'object' && 'value' in e) entries[e.value] = e;
+  }
+  return entries;
+}
+
+/**
+ * The layer's canvas: Skia's web canvas, but the calls a frame makes many of look their enum
+ * values up in tables made once (the web canvas searches CanvasKit's enums, making a list, on
+ * every call).
+ */
+class LayerCanvas extends JsiSkCanvas {
+  private readonly blendModes: EmbindEnumEntity[];
+  private readonly filterModes: EmbindEnumEntity[];
+  private readonly mipmapModes: EmbindEnumEntity[];
+  private readonly raw: Canvas;
+
+  constructor(ck: CanvasKit, canvas: Canvas) {
+    super(ck, canvas);
+    this.raw = canvas;
+    this.blendModes = enumEntries(ck, 'BlendMode');
+    this.filterModes = enumEntries(ck, 'FilterMode');
+    this.mipmapModes = enumEntries(ck, 'MipmapMode');
+  }
+
+  override drawImageRectOptions(img: SkImage, src: SkRect, dest: SkRect, fm: FilterMode, mm: MipmapMode, paint?: SkPaint | null): void {
+    const ck = this.CanvasKit;
+    this.raw.drawImageRectOptions(
+      (img as unknown as Ref<never>).ref,
+      JsiSkRect.fromValue(ck, src),
+      JsiSkRect.fromValue(ck, dest),
+      this.filterModes[fm] as never,
+      this.mipmapModes[mm] as never,
+      paint ? (paint as unknown as Ref<never>).ref : null,
+    );
+  }
+
+  override drawVertices(verts: SkVertices, mode: BlendMode, paint: SkPaint): void {
+    this.raw.drawVertices((verts as unknown as Ref<never>).ref, this.blendModes[mode] as never, (paint as unknown as Ref<never>).ref);
+  }
+}
+
 const TRANSPARENT = Float32Array.of(0, 0, 0, 0);
 
 export function PaintedLayer<S extends LayerScratch>(props: PaintedLayerProps<S>) {
@@ -55,7 +104,7 @@ export function PaintedLayer<S extends LayerScratch>(props: PaintedLayerProps<S>
     element.height = Math.max(1, Math.round(height * ratio));
     const surface: Surface | null = ck.MakeWebGLCanvasSurface(element);
     if (!surface) return undefined;
-    const canvas = new JsiSkCanvas(ck, surface.getCanvas());
+    const canvas = new LayerCanvas(ck, surface.getCanvas());
     const { create, dispose } = latest.current;
     const scratch = create();
     let scheduled = false;
