@@ -6,7 +6,7 @@
  * Everything here is plain arithmetic so that it runs in a UI-thread worklet for every frame, in
  * Node for tests and benchmarks, and never allocates per slice.
  */
-import { cheapestMeshGrid, fillGridColumn, fillGridIndices, gridMeshSize, type MeshGrid, setQuadCorners, setQuadIndices } from './mesh_grid';
+import { cheapestMeshGrid, fillGridIndices, gridMeshSize, type MeshGrid, setQuadCorners, setQuadIndices } from './mesh_grid';
 
 /** The curl radius the reader draws with (fraction of the page width). */
 export const CURL_RADIUS = 0.18;
@@ -528,7 +528,17 @@ export function fillCurlMesh(
     if (dx < left) left = dx;
     if (dx > right) right = dx;
     if (t < minStretch) minStretch = t;
-    j = fillGridColumn(positions, texCoords, j, dx, -t, height + 2 * t, f * imageWidth, imageHeight, rows);
+    const top = -t;
+    const span = height + 2 * t;
+    for (let r = 0; r <= rows; r++) {
+      positions[j] = dx;
+      positions[j + 1] = top + (span * r) / rows;
+      if (texCoords) {
+        texCoords[j] = f * imageWidth;
+        texCoords[j + 1] = (imageHeight * r) / rows;
+      }
+      j += 2;
+    }
   }
   bounds.left = left;
   bounds.right = right;

@@ -8,7 +8,7 @@
  * allocates per slice. Slices are written in the curl's `SLICE_STRIDE` layout.
  */
 import { containFitInto, type FitBox, SLICE_STRIDE } from './flip_geometry';
-import { cheapestMeshGrid, fillGridColumn, fillGridIndices, gridMeshSize, type MeshGrid } from './mesh_grid';
+import { cheapestMeshGrid, fillGridIndices, gridMeshSize, type MeshGrid } from './mesh_grid';
 
 /** A whole leaf turn, in ms. */
 export const LEAF_TURN_MS = 520;
@@ -331,7 +331,18 @@ export function fillLeafMesh(
     const e = leafDepth(leafIsLeft, a, x);
     const left = leafDrawnIn(leafIsLeft, u, box, x, e);
     const v = leafStretch(u, e, H);
-    j = fillGridColumn(positions, texCoords, j, left, box.top - v, H + 2 * v, ((mirrored ? a - x : x) / a) * imageWidth, imageHeight, rows);
+    const top = box.top - v;
+    const span = H + 2 * v;
+    const tu = ((mirrored ? a - x : x) / a) * imageWidth;
+    for (let r = 0; r <= rows; r++) {
+      positions[j] = left;
+      positions[j + 1] = top + (span * r) / rows;
+      if (texCoords) {
+        texCoords[j] = tu;
+        texCoords[j + 1] = (imageHeight * r) / rows;
+      }
+      j += 2;
+    }
   }
   return (columns + 1) * (rows + 1);
 }

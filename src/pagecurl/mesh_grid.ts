@@ -74,35 +74,6 @@ export function fillGridIndices(columns: number, indices: Uint16Array | number[]
   return k;
 }
 
-/**
- * One column of a grid mesh from float `j` on: `rows` + 1 vertices at `x` from `top` down over
- * `span`, and, when `texCoords` is given, the image column `u` mapped down them evenly over
- * `imageHeight`. Returns the float after the column.
- */
-export function fillGridColumn(
-  positions: Floats,
-  texCoords: Floats | null,
-  j: number,
-  x: number,
-  top: number,
-  span: number,
-  u: number,
-  imageHeight: number,
-  rows: number,
-): number {
-  'worklet';
-  for (let r = 0; r <= rows; r++) {
-    positions[j] = x;
-    positions[j + 1] = top + (span * r) / rows;
-    if (texCoords) {
-      texCoords[j] = u;
-      texCoords[j + 1] = (imageHeight * r) / rows;
-    }
-    j += 2;
-  }
-  return j;
-}
-
 /** A quad's corners from float `j` on: top left, top right, bottom right, bottom left. */
 export function setQuadCorners(out: Floats, j: number, left: number, top: number, right: number, bottom: number): void {
   'worklet';
