@@ -124,6 +124,40 @@ export function emptySide(): Side {
   return { work: [], intervals: [], made: 0, asked: 0 };
 }
 
+/** Ten turns in one drawing mode: the turns made, each frame's work and draw time, and the intervals between shown frames. */
+export type TurnRun = { made: number; work: number[]; draws: number[]; intervals: number[] };
+
+/**
+ * `rounds` rounds of ten timed and ten shown turns drawn the floor's way, then as many drawn the
+ * measured way: the rounds alternate so that a busy moment of the machine hits both sides alike.
+ * The measured side's draw times come with it.
+ */
+export async function alternatingRounds<M>(
+  rounds: number,
+  floorMode: M,
+  drawnMode: M,
+  tenTurns: (mode: M, timed: boolean) => Promise<TurnRun>,
+): Promise<{ drawn: Side; floor: Side; draws: number[] }> {
+  const drawn = emptySide();
+  const floor = emptySide();
+  const draws: number[] = [];
+  for (let round = 0; round < rounds; round++) {
+    for (const [side, mode] of [
+      [floor, floorMode],
+      [drawn, drawnMode],
+    ] as const) {
+      const timed = await tenTurns(mode, true);
+      const shown = await tenTurns(mode, false);
+      side.work.push(...timed.work);
+      side.intervals.push(...shown.intervals);
+      side.made += timed.made + shown.made;
+      side.asked += 20;
+      if (side === drawn) draws.push(...timed.draws);
+    }
+  }
+  return { drawn, floor, draws };
+}
+
 /** A side's figures on one line. */
 export function sideLine(label: string, s: Side): string {
   return (

@@ -46,8 +46,8 @@ import {
 } from '../src/pagecurl/flip_geometry';
 import { fillShadowQuads, SHADOW_QUAD_VERTICES } from '../src/pagecurl/shadow_geometry';
 import {
+  alternatingRounds,
   compiledCode,
-  emptySide,
   FRAME_TIMING_INIT,
   type Frame,
   hookFlush,
@@ -59,6 +59,7 @@ import {
   reportSize,
   type Side,
   sideLine,
+  type TurnRun,
 } from './curl_frame_timing';
 import { BenchReport } from './report';
 
@@ -104,8 +105,6 @@ function geometryFrames(frames: number, work: boolean): number[] {
   if (sink === -1) console.log(sink);
   return times;
 }
-
-type TurnRun = { made: number; work: number[]; draws: number[]; intervals: number[] };
 
 /** Ten turns (five forward, five back) from page 0, in the given drawing mode. */
 async function tenTurns(page: Page, mode: CurlDrawingMode, waitForGpu: boolean): Promise<TurnRun> {
@@ -170,21 +169,9 @@ async function browserTurns(app: App, name: string, viewport: { width: number; h
   // warm up: every page decoded once, the canvas compiled, both ways of drawing
   await tenTurns(page, 'curl', false);
   await tenTurns(page, 'flat', false);
-  const result: SizeResult = { name, curl: emptySide(), floor: emptySide(), draws: [] };
-  // rounds alternate so that a busy moment of the machine hits both sides alike
-  for (let round = 0; round < ROUNDS; round++) {
-    for (const [side, mode] of [['floor', 'flat'], ['curl', 'curl']] as const) {
-      const timed = await tenTurns(page, mode, true);
-      const shown = await tenTurns(page, mode, false);
-      result[side].work.push(...timed.work);
-      result[side].intervals.push(...shown.intervals);
-      result[side].made += timed.made + shown.made;
-      result[side].asked += 20;
-      if (side === 'curl') result.draws.push(...timed.draws);
-    }
-  }
+  const { drawn, floor, draws } = await alternatingRounds<CurlDrawingMode>(ROUNDS, 'flat', 'curl', (mode, timed) => tenTurns(page, mode, timed));
   await page.context().close();
-  return result;
+  return { name, curl: drawn, floor, draws };
 }
 
 /** Whether the reader's chrome is shown (it fades for 200 ms). */

@@ -28,7 +28,7 @@ import { App, startApp, storedUser } from '../e2e/harness';
 import { LONG_SEED_CHAPTER, READER_SEED_WORK } from '../fake-operator/store';
 import type { SpreadFlipProbe } from '../src/features/reader/reader_spread_paper_flip_body';
 import type { LeafDrawingMode } from '../src/pagecurl/leaf_effect';
-import { compiledCode, emptySide, FRAME_TIMING_INIT, type Frame, hookFlush, jsHeap, mb, median, ms, percentile, reportSize, type Side, sideLine } from './curl_frame_timing';
+import { alternatingRounds, compiledCode, FRAME_TIMING_INIT, type Frame, hookFlush, jsHeap, mb, median, ms, percentile, reportSize, type Side, sideLine, type TurnRun } from './curl_frame_timing';
 import { BenchReport } from './report';
 
 const MB = 1024 * 1024;
@@ -48,8 +48,6 @@ async function openSpread(app: App, viewport: { width: number; height: number },
   await page.waitForTimeout(1000);
   return page;
 }
-
-type TurnRun = { made: number; work: number[]; draws: number[]; intervals: number[] };
 
 /** Ten turns from spread 10, five forward and five back, each waited out. */
 async function tenTurns(page: Page, mode: LeafDrawingMode, waitForGpu: boolean): Promise<TurnRun> {
@@ -94,20 +92,9 @@ async function browserTurns(app: App, name: string, viewport: { width: number; h
   // warm up: the halves decoded, the canvas compiled, both ways of drawing
   await tenTurns(page, 'leaf', false);
   await tenTurns(page, 'flat', false);
-  const result: SizeResult = { name, leaf: emptySide(), floor: emptySide(), draws: [] };
-  for (let round = 0; round < ROUNDS; round++) {
-    for (const [side, mode] of [['floor', 'flat'], ['leaf', 'leaf']] as const) {
-      const timed = await tenTurns(page, mode, true);
-      const shown = await tenTurns(page, mode, false);
-      result[side].work.push(...timed.work);
-      result[side].intervals.push(...shown.intervals);
-      result[side].made += timed.made + shown.made;
-      result[side].asked += 20;
-      if (side === 'leaf') result.draws.push(...timed.draws);
-    }
-  }
+  const { drawn, floor, draws } = await alternatingRounds<LeafDrawingMode>(ROUNDS, 'flat', 'leaf', (mode, timed) => tenTurns(page, mode, timed));
   await page.context().close();
-  return result;
+  return { name, leaf: drawn, floor, draws };
 }
 
 /** `count` turns, each waited out; forward or back. */

@@ -9,23 +9,9 @@
 import { BlendMode, type SkCanvas, type SkPaint } from '@shopify/react-native-skia';
 import type { CanvasKit, EmbindEnumEntity, Paint, Vertices } from 'canvaskit-wasm';
 
-export type KeptMesh = {
-  key: number;
-  vertexCount: number;
-  indexCount: number;
-  /** x/y per vertex. */
-  positions: Float32Array;
-  /** x/y per vertex in image pixels (textured meshes). */
-  texCoords: Float32Array | null;
-  /** The opacity of each vertex of a black mesh (coloured meshes); made colours when drawn. */
-  alphas: Float32Array | null;
-  indices: Uint16Array;
-  /** Just made: its indices and texture coordinates are still to be written. */
-  fresh: boolean;
-  /** Its indices were written since it was last drawn. */
-  indicesChanged: boolean;
-  /** What its texture coordinates were last written for (the painter's own numbers). */
-  texFor: Float64Array;
+import type { KeptMeshBuffers } from './kept_mesh';
+
+export type KeptMesh = KeptMeshBuffers & {
   vertices: Vertices;
   colors: Uint32Array | null;
   pointers: { positions: number; texCoords: number; colors: number; indices: number };

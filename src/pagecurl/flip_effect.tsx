@@ -15,7 +15,6 @@ import {
   MipmapMode,
   Skia,
   type SkCanvas,
-  type SkHostRect,
   type SkImage,
   type SkPaint,
   type SkPicture,
@@ -45,10 +44,11 @@ import {
   type FitBox,
 } from './flip_geometry';
 import { createShadowScratch, disposeShadowScratch, paintBlurredShadow, type ShadowScratch } from './shadow_paint';
+import { keptRect, type PainterScratch, plainPaint, warmImages } from './painter_scratch';
 import { PaintedLayer } from './ui_layer';
 
 /** Reused per layer across frames, on the thread that paints. */
-export type FlipEffectScratch = {
+export type FlipEffectScratch = PainterScratch & {
   frame: CurlFrame;
   grid: CurlMeshGrid;
   /** The curl's meshes, one per grid. */
@@ -65,13 +65,8 @@ export type FlipEffectScratch = {
   textured: SkPaint | null;
   /** The shader the textured paint holds. */
   texturedShader: SkShader | null;
-  plain: SkPaint | null;
-  src: SkHostRect | null;
-  dst: SkHostRect | null;
   fit: FitBox;
   picture: SkPicture | null;
-  /** Images drawn once already in this layer (their textures are there). */
-  warmed: SkImage[];
 };
 
 export function createFlipEffectScratch(): FlipEffectScratch {
@@ -97,19 +92,6 @@ export function createFlipEffectScratch(): FlipEffectScratch {
     picture: null,
     warmed: [],
   };
-}
-
-/** A kept rectangle of the scratch, set to x, y, w, h. */
-function keptRect(scratch: FlipEffectScratch, which: 'src' | 'dst', x: number, y: number, w: number, h: number): SkHostRect {
-  'worklet';
-  let rect = scratch[which];
-  if (!rect) {
-    rect = Skia.XYWHRect(x, y, w, h) as SkHostRect;
-    scratch[which] = rect;
-  } else {
-    rect.setXYWH(x, y, w, h);
-  }
-  return rect;
 }
 
 /**
@@ -257,12 +239,6 @@ export class PageFlipEffect {
 export type CurlDrawingMode = 'curl' | 'flat';
 export const curlDrawingMode = makeMutable<CurlDrawingMode>('curl');
 
-function plainPaint(scratch: FlipEffectScratch): SkPaint {
-  'worklet';
-  if (!scratch.plain) scratch.plain = Skia.Paint();
-  return scratch.plain;
-}
-
 /** The page flat, fitted into the box: one image draw. */
 function paintFlatPage(canvas: SkCanvas, width: number, height: number, image: SkImage, scratch: FlipEffectScratch): void {
   'worklet';
@@ -271,29 +247,6 @@ function paintFlatPage(canvas: SkCanvas, width: number, height: number, image: S
   const src = keptRect(scratch, 'src', 0, 0, image.width(), image.height());
   const dst = keptRect(scratch, 'dst', fit.x, fit.y, fit.width, fit.height);
   canvas.drawImageRectOptions(image, src, dst, FilterMode.Linear, MipmapMode.None, plainPaint(scratch));
-}
-
-/**
- * Draws each image not drawn before in this layer once, a pixel small and all but clear, so that
- * its texture is there when its curl starts; forgets images no longer offered.
- */
-function warmImages(canvas: SkCanvas, images: readonly (SkImage | null)[], scratch: FlipEffectScratch): void {
-  'worklet';
-  const warmed = scratch.warmed;
-  let paint: SkPaint | null = null;
-  for (let i = 0; i < images.length; i++) {
-    const image = images[i];
-    if (!image || warmed.indexOf(image) >= 0) continue;
-    if (!paint) {
-      paint = plainPaint(scratch);
-      paint.setAlphaf(1 / 255);
-    }
-    const src = keptRect(scratch, 'src', 0, 0, image.width(), image.height());
-    canvas.drawImageRectOptions(image, src, keptRect(scratch, 'dst', 0, 0, 1, 1), FilterMode.Linear, MipmapMode.None, paint);
-    warmed.push(image);
-  }
-  if (paint) paint.setAlphaf(1);
-  for (let i = warmed.length - 1; i >= 0; i--) if (images.indexOf(warmed[i]) < 0) warmed.splice(i, 1);
 }
 
 type LayerProps = {

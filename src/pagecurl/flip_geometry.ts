@@ -6,6 +6,7 @@
  * Everything here is plain arithmetic so that it runs in a UI-thread worklet for every frame, in
  * Node for tests and benchmarks, and never allocates per slice.
  */
+import { cheapestMeshGrid, fillGridIndices, gridMeshSize, type MeshGrid, setQuadCorners, setQuadIndices } from './mesh_grid';
 
 /** The curl radius the reader draws with (fraction of the page width). */
 export const CURL_RADIUS = 0.18;
@@ -138,6 +139,13 @@ export function sliceCount(width: number): number {
   return n;
 }
 
+/** Slices of a fitted page of `width` × `height` showing an image of the given size: none when any of them is empty. */
+function drawnSliceCount(width: number, height: number, imageWidth: number, imageHeight: number): number {
+  'worklet';
+  if (!(width > 0) || !(height > 0) || !(imageWidth > 0) || !(imageHeight > 0)) return 0;
+  return sliceCount(width);
+}
+
 /**
  * The stretch factor of the slices: a slice at bulge o reaches t = r × (o + 1.1) × this above the
  * top and below the bottom of the fitted box. Below 0 (a tall page at the very start of a turn)
@@ -164,9 +172,9 @@ export function fillCurlSlices(
   out: Float32Array | Float64Array | number[],
 ): number {
   'worklet';
-  if (!(width > 0) || !(height > 0) || !(imageWidth > 0) || !(imageHeight > 0)) return 0;
+  const n = drawnSliceCount(width, height, imageWidth, imageHeight);
+  if (n === 0) return 0;
   const s = sliceStep(width);
-  const n = sliceCount(width);
   const twoPi = Math.PI * 2;
   const srcStep = (s * imageWidth) / width;
   const amp = curlStretch(p, width, height);
@@ -220,32 +228,9 @@ export function fillSliceMesh(
     const t = slices[j + 3];
     const r = slices[j + 4];
     const b = slices[j + 5];
-    const p = 8 * i;
-    // top left, top right, bottom right, bottom left
-    positions[p] = l;
-    positions[p + 1] = t;
-    positions[p + 2] = r;
-    positions[p + 3] = t;
-    positions[p + 4] = r;
-    positions[p + 5] = b;
-    positions[p + 6] = l;
-    positions[p + 7] = b;
-    texCoords[p] = sl;
-    texCoords[p + 1] = 0;
-    texCoords[p + 2] = sr;
-    texCoords[p + 3] = 0;
-    texCoords[p + 4] = sr;
-    texCoords[p + 5] = imageHeight;
-    texCoords[p + 6] = sl;
-    texCoords[p + 7] = imageHeight;
-    const v = 4 * i;
-    const k = 6 * i;
-    indices[k] = v;
-    indices[k + 1] = v + 1;
-    indices[k + 2] = v + 2;
-    indices[k + 3] = v;
-    indices[k + 4] = v + 2;
-    indices[k + 5] = v + 3;
+    setQuadCorners(positions, 8 * i, l, t, r, b);
+    setQuadCorners(texCoords, 8 * i, sl, 0, sr, imageHeight);
+    setQuadIndices(indices, 6 * i, 4 * i);
   }
   return { vertices: 4 * count, indices: 6 * count };
 }
@@ -277,9 +262,9 @@ export function fillCurlStrip(
   texCoords: Float32Array | Float64Array | number[] | null,
 ): number {
   'worklet';
-  if (!(width > 0) || !(height > 0) || !(imageWidth > 0) || !(imageHeight > 0)) return 0;
+  const n = drawnSliceCount(width, height, imageWidth, imageHeight);
+  if (n === 0) return 0;
   const s = sliceStep(width);
-  const n = sliceCount(width);
   const twoPi = Math.PI * 2;
   const amp = curlStretch(p, width, height);
   const rtl = p.rightToLeft;
@@ -457,12 +442,11 @@ export function curlMeshColumns(width: number): number {
 /** Vertices and indices of the mesh with `columns` columns and `rows` rows. */
 export function curlMeshSize(columns: number, rows: number = CURL_MESH_ROWS): { vertices: number; indices: number } {
   'worklet';
-  if (!(columns > 0) || !(rows > 0)) return { vertices: 0, indices: 0 };
-  return { vertices: (columns + 1) * (rows + 1), indices: 6 * columns * rows };
+  return gridMeshSize(columns, rows);
 }
 
 /** The columns and rows a frame's mesh is cut into. */
-export type CurlMeshGrid = { columns: number; rows: number };
+export type CurlMeshGrid = MeshGrid;
 
 /** Column counts the mesh is cut into (fewer kinds of mesh to keep). */
 const GRID_COLUMNS = [1, 2, 4, 8, 12, 16, 20, 24, 32, 40, 48, 56, 64];
@@ -481,25 +465,7 @@ export function curlMeshGrid(p: CurlParams, width: number, height: number, out: 
   'worklet';
   const most = curlMeshColumns(width);
   const A = Math.abs(p.r * curlStretch(p, width, height));
-  const tol = CURL_MESH_TOLERANCE;
-  out.columns = Math.max(1, most);
-  out.rows = CURL_MESH_ROWS;
-  if (most <= 0) return out;
-  let best = Infinity;
-  for (let i = 0; i < GRID_COLUMNS.length; i++) {
-    const c = Math.min(GRID_COLUMNS[i], most);
-    const left = tol - (5.2 * A) / (c * c);
-    if (left <= 0) continue;
-    const rows = Math.max(1, Math.ceil((3.3 * A) / (c * left)));
-    if (rows > CURL_MESH_ROWS) continue;
-    const cost = 7 * c + c * rows;
-    if (cost < best) {
-      best = cost;
-      out.columns = c;
-      out.rows = rows;
-    }
-  }
-  return out;
+  return cheapestMeshGrid(GRID_COLUMNS, most, CURL_MESH_ROWS, CURL_MESH_TOLERANCE, 5.2 * A, 3.3 * A, out);
 }
 
 /**
@@ -508,21 +474,7 @@ export function curlMeshGrid(p: CurlParams, width: number, height: number, out: 
  */
 export function fillCurlMeshIndices(columns: number, indices: Uint16Array | number[], rows: number = CURL_MESH_ROWS): number {
   'worklet';
-  let k = 0;
-  for (let c = 0; c < columns; c++) {
-    for (let r = 0; r < rows; r++) {
-      const v = c * (rows + 1) + r;
-      const w = v + rows + 1;
-      indices[k] = v;
-      indices[k + 1] = w;
-      indices[k + 2] = w + 1;
-      indices[k + 3] = v;
-      indices[k + 4] = w + 1;
-      indices[k + 5] = v + 1;
-      k += 6;
-    }
-  }
-  return k;
+  return fillGridIndices(columns, indices, rows);
 }
 
 /** What the mesh covers for certain: its horizontal span and its least stretch (see `fillCurlMesh`). */
@@ -555,9 +507,8 @@ export function fillCurlMesh(
   rows: number = CURL_MESH_ROWS,
 ): number {
   'worklet';
-  if (!(width > 0) || !(height > 0) || !(imageWidth > 0) || !(imageHeight > 0)) return 0;
+  const n = drawnSliceCount(width, height, imageWidth, imageHeight);
   const s = sliceStep(width);
-  const n = sliceCount(width);
   if (!(columns > 0) || !(rows > 0) || columns > n) return 0;
   const twoPi = Math.PI * 2;
   const amp = curlStretch(p, width, height);

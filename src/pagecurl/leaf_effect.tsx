@@ -17,7 +17,6 @@ import {
   Skia,
   type SkCanvas,
   type SkColorFilter,
-  type SkHostRect,
   type SkImage,
   type SkPaint,
   type SkPicture,
@@ -50,6 +49,7 @@ import {
   leafShadowStrip,
 } from './leaf_geometry';
 import { createShadowScratch, disposeShadowScratch, paintBlurredShadow, type ShadowScratch } from './shadow_paint';
+import { keptRect, type PainterScratch, plainPaint, warmImages } from './painter_scratch';
 import { PaintedLayer } from './ui_layer';
 
 /** The images of one turn: the turning half's front and the facing half of the target spread. */
@@ -62,7 +62,7 @@ export type LeafImages = {
 };
 
 /** Kept between frames, on the thread that paints. */
-export type LeafScratch = {
+export type LeafScratch = PainterScratch & {
   /** The leaf's meshes, one per grid. */
   meshes: MeshStore;
   grid: LeafMeshGrid;
@@ -81,15 +81,11 @@ export type LeafScratch = {
   /** What the leaf's paint holds now. */
   leafShader: SkShader | null;
   leafFilter: SkColorFilter | null;
-  plain: SkPaint | null;
   black: SkPaint | null;
   shadePaint: SkPaint | null;
-  src: SkHostRect | null;
-  dst: SkHostRect | null;
   core: LeafRect;
   hidden: LeafRect;
   picture: SkPicture | null;
-  warmed: SkImage[];
 };
 
 export function createLeafScratch(): LeafScratch {
@@ -145,19 +141,6 @@ export function disposeLeafScratch(scratch: LeafScratch): void {
   scratch.warmed = [];
 }
 
-/** A kept rectangle of the scratch, set to x, y, w, h. */
-function keptRect(scratch: LeafScratch, which: 'src' | 'dst', x: number, y: number, w: number, h: number): SkHostRect {
-  'worklet';
-  let rect = scratch[which];
-  if (!rect) {
-    rect = Skia.XYWHRect(x, y, w, h) as SkHostRect;
-    scratch[which] = rect;
-  } else {
-    rect.setXYWH(x, y, w, h);
-  }
-  return rect;
-}
-
 function imageShader(image: SkImage, scratch: LeafScratch): SkShader {
   'worklet';
   if (scratch.shader && scratch.shaderImage === image) return scratch.shader;
@@ -171,12 +154,6 @@ function blankShader(scratch: LeafScratch): SkShader {
   'worklet';
   if (!scratch.blankShader) scratch.blankShader = Skia.Shader.MakeColor(Skia.Color(LEAF_BLANK_COLOR));
   return scratch.blankShader;
-}
-
-function plainPaint(scratch: LeafScratch): SkPaint {
-  'worklet';
-  if (!scratch.plain) scratch.plain = Skia.Paint();
-  return scratch.plain;
 }
 
 function blackPaint(scratch: LeafScratch): SkPaint {
@@ -523,27 +500,6 @@ type LayerProps = {
   progress: SharedValue<number>;
   scene: SharedValue<LeafScene>;
 };
-
-/** Draws images not drawn before in this layer, a pixel small and all but clear. */
-function warmImages(canvas: SkCanvas, images: SkImage[], scratch: LeafScratch): void {
-  'worklet';
-  const warmed = scratch.warmed;
-  let paint: SkPaint | null = null;
-  for (let i = 0; i < images.length; i++) {
-    const image = images[i];
-    if (warmed.indexOf(image) >= 0) continue;
-    if (!paint) {
-      paint = plainPaint(scratch);
-      paint.setAlphaf(1 / 255);
-    }
-    const src = keptRect(scratch, 'src', 0, 0, image.width(), image.height());
-    canvas.drawImageRectOptions(image, src, keptRect(scratch, 'dst', 0, 0, 1, 1), FilterMode.Linear, MipmapMode.None, paint);
-    warmed.push(image);
-  }
-  if (paint) paint.setAlphaf(1);
-  // forget images no longer offered
-  for (let i = warmed.length - 1; i >= 0; i--) if (images.indexOf(warmed[i]) < 0) warmed.splice(i, 1);
-}
 
 /** Where the leaf layers keep their scratch on the painting thread. */
 const SCRATCH_HOLDER = '__spreadLeafScratch';

@@ -8,6 +8,7 @@
  * allocates per slice. Slices are written in the curl's `SLICE_STRIDE` layout.
  */
 import { containFitInto, type FitBox, SLICE_STRIDE } from './flip_geometry';
+import { cheapestMeshGrid, fillGridIndices, gridMeshSize, type MeshGrid } from './mesh_grid';
 
 /** A whole leaf turn, in ms. */
 export const LEAF_TURN_MS = 520;
@@ -161,6 +162,32 @@ export function leafSliceCount(a: number): number {
   return n;
 }
 
+/** Slices of the leaf `box` showing an image of the given size: none for a leaf of 1 px or less, or no image. */
+function drawnLeafSliceCount(box: LeafBox, imageWidth: number, imageHeight: number): number {
+  'worklet';
+  if (!(box.width > 1) || !(box.height > 1) || !(imageWidth > 0) || !(imageHeight > 0)) return 0;
+  return leafSliceCount(box.width);
+}
+
+/** How far `x` lies across a leaf `a` wide, from 0 at the spine to 1 at the free edge. */
+function leafDepth(leafIsLeft: boolean, a: number, x: number): number {
+  'worklet';
+  return clamp(leafIsLeft ? (a - x) / a : x / a, 0, 1);
+}
+
+/** Where the bent leaf draws the column at `x` (depth `e`): drawn in towards the spine by u × 0.11 × e² × a. */
+function leafDrawnIn(leafIsLeft: boolean, u: number, box: LeafBox, x: number, e: number): number {
+  'worklet';
+  const o = u * 0.11 * e * e * box.width;
+  return leafIsLeft ? box.left + x + o : box.left + x - o;
+}
+
+/** How far the bent leaf stretches the column at depth `e` up and down: u × 0.055 × sin(eπ) × e² × H. */
+function leafStretch(u: number, e: number, H: number): number {
+  'worklet';
+  return u * 0.055 * Math.sin(e * Math.PI) * e * e * H;
+}
+
 /**
  * Writes the bent leaf's slices into `out` (`SLICE_STRIDE` floats each: source left and right in
  * image pixels, destination left, top, right, bottom) and returns their number. Each slice is
@@ -180,16 +207,15 @@ export function fillLeafSlices(
   'worklet';
   const a = box.width;
   const H = box.height;
-  if (!(a > 1) || !(H > 1) || !(imageWidth > 0) || !(imageHeight > 0)) return 0;
+  const n = drawnLeafSliceCount(box, imageWidth, imageHeight);
+  if (n === 0) return 0;
   const d = leafSliceStep(a);
-  const n = leafSliceCount(a);
   for (let i = 0; i < n; i++) {
     const x = i * d;
-    const e = clamp(leafIsLeft ? (a - x) / a : x / a, 0, 1);
-    const o = u * 0.11 * e * e * a;
-    const left = leafIsLeft ? box.left + x + o : box.left + x - o;
+    const e = leafDepth(leafIsLeft, a, x);
+    const left = leafDrawnIn(leafIsLeft, u, box, x, e);
     const sx = mirrored ? a - x - d : x;
-    const v = u * 0.055 * Math.sin(e * Math.PI) * e * e * H;
+    const v = leafStretch(u, e, H);
     const j = i * SLICE_STRIDE;
     out[j] = (sx / a) * imageWidth;
     out[j + 1] = ((sx + d) / a) * imageWidth;
@@ -243,12 +269,11 @@ export function leafMeshColumns(a: number): number {
 /** Vertices and indices of the leaf's mesh with `columns` columns and `rows` rows. */
 export function leafMeshSize(columns: number, rows: number = LEAF_MESH_ROWS): { vertices: number; indices: number } {
   'worklet';
-  if (!(columns > 0) || !(rows > 0)) return { vertices: 0, indices: 0 };
-  return { vertices: (columns + 1) * (rows + 1), indices: 6 * columns * rows };
+  return gridMeshSize(columns, rows);
 }
 
 /** The columns and rows a frame's leaf mesh is cut into. */
-export type LeafMeshGrid = { columns: number; rows: number };
+export type LeafMeshGrid = MeshGrid;
 
 const GRID_COLUMNS = [1, 2, 4, 8, 12, 16, 20, 24, 32, 40, 48];
 
@@ -262,46 +287,14 @@ const GRID_COLUMNS = [1, 2, 4, 8, 12, 16, 20, 24, 32, 40, 48];
 export function leafMeshGrid(u: number, box: LeafBox, out: LeafMeshGrid): LeafMeshGrid {
   'worklet';
   const most = leafMeshColumns(box.width);
-  out.columns = Math.max(1, most);
-  out.rows = LEAF_MESH_MAX_ROWS;
-  if (most <= 0) return out;
   const bend = Math.max(0, u);
-  const tol = LEAF_MESH_TOLERANCE;
-  let best = Infinity;
-  for (let i = 0; i < GRID_COLUMNS.length; i++) {
-    const c = Math.min(GRID_COLUMNS[i], most);
-    const left = tol - (0.11 * bend * Math.max(box.width, box.height)) / (c * c);
-    if (left <= 0) continue;
-    const rows = Math.max(1, Math.ceil((0.09 * bend * box.height) / (c * left)));
-    if (rows > LEAF_MESH_MAX_ROWS) continue;
-    const cost = 7 * c + c * rows;
-    if (cost < best) {
-      best = cost;
-      out.columns = c;
-      out.rows = rows;
-    }
-  }
-  return out;
+  return cheapestMeshGrid(GRID_COLUMNS, most, LEAF_MESH_MAX_ROWS, LEAF_MESH_TOLERANCE, 0.11 * bend * Math.max(box.width, box.height), 0.09 * bend * box.height, out);
 }
 
 /** The mesh's triangles (they depend on its grid only), vertices column by column. */
 export function fillLeafMeshIndices(columns: number, indices: Uint16Array | number[], rows: number = LEAF_MESH_ROWS): number {
   'worklet';
-  let k = 0;
-  for (let c = 0; c < columns; c++) {
-    for (let r = 0; r < rows; r++) {
-      const v = c * (rows + 1) + r;
-      const w = v + rows + 1;
-      indices[k] = v;
-      indices[k + 1] = w;
-      indices[k + 2] = w + 1;
-      indices[k + 3] = v;
-      indices[k + 4] = w + 1;
-      indices[k + 5] = v + 1;
-      k += 6;
-    }
-  }
-  return k;
+  return fillGridIndices(columns, indices, rows);
 }
 
 /**
@@ -327,18 +320,17 @@ export function fillLeafMesh(
   'worklet';
   const a = box.width;
   const H = box.height;
-  if (!(a > 1) || !(H > 1) || !(imageWidth > 0) || !(imageHeight > 0)) return 0;
+  const n = drawnLeafSliceCount(box, imageWidth, imageHeight);
+  if (n === 0) return 0;
   const d = leafSliceStep(a);
-  const n = leafSliceCount(a);
   if (!(columns > 0) || !(rows > 0) || columns > n) return 0;
   let j = 0;
   for (let c = 0; c <= columns; c++) {
     const edge = Math.round((c * n) / columns);
     const x = edge < n ? edge * d : a;
-    const e = clamp(leafIsLeft ? (a - x) / a : x / a, 0, 1);
-    const o = u * 0.11 * e * e * a;
-    const left = leafIsLeft ? box.left + x + o : box.left + x - o;
-    const v = u * 0.055 * Math.sin(e * Math.PI) * e * e * H;
+    const e = leafDepth(leafIsLeft, a, x);
+    const left = leafDrawnIn(leafIsLeft, u, box, x, e);
+    const v = leafStretch(u, e, H);
     const top = box.top - v;
     const span = H + 2 * v;
     const tu = ((mirrored ? a - x : x) / a) * imageWidth;

@@ -11,6 +11,7 @@
  * (`fillShadowMesh`).
  */
 import { type CurlRect, normalCdf, SHADOW_REACH } from './flip_geometry';
+import { setQuadCorners, setQuadIndices } from './mesh_grid';
 
 /** Texels of the corner picture along each side. */
 export const SHADOW_PICTURE_SIZE = 64;
@@ -64,31 +65,14 @@ export function fillShadowTexCoords(out: Float32Array | number[]): void {
   ];
   for (let q = 0; q < SHADOW_QUADS; q++) {
     const [u0, u1, v0, v1] = quads[q];
-    const j = 8 * q;
-    out[j] = u0;
-    out[j + 1] = v0;
-    out[j + 2] = u1;
-    out[j + 3] = v0;
-    out[j + 4] = u1;
-    out[j + 5] = v1;
-    out[j + 6] = u0;
-    out[j + 7] = v1;
+    setQuadCorners(out, 8 * q, u0, v0, u1, v1);
   }
 }
 
 /** The quads' triangles: two per quad. They never change. */
 export function fillShadowQuadIndices(out: Uint16Array | number[]): void {
   'worklet';
-  for (let q = 0; q < SHADOW_QUADS; q++) {
-    const v = 4 * q;
-    const k = 6 * q;
-    out[k] = v;
-    out[k + 1] = v + 1;
-    out[k + 2] = v + 2;
-    out[k + 3] = v;
-    out[k + 4] = v + 2;
-    out[k + 5] = v + 3;
-  }
+  for (let q = 0; q < SHADOW_QUADS; q++) setQuadIndices(out, 6 * q, 4 * q);
 }
 
 /** Quad `q` over left … right × top … bottom; nothing (all four corners on one point) when empty or wholly inside `hidden`. */
@@ -101,14 +85,7 @@ function setQuad(positions: Float32Array | number[], q: number, left: number, to
     for (let i = 0; i < 8; i++) positions[j + i] = i % 2 === 0 ? left : top;
     return false;
   }
-  positions[j] = left;
-  positions[j + 1] = top;
-  positions[j + 2] = right;
-  positions[j + 3] = top;
-  positions[j + 4] = right;
-  positions[j + 5] = bottom;
-  positions[j + 6] = left;
-  positions[j + 7] = bottom;
+  setQuadCorners(positions, j, left, top, right, bottom);
   return true;
 }
 

@@ -9,6 +9,10 @@ import { useEffect, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { runOnUI, type SharedValue, useDerivedValue } from 'react-native-reanimated';
 
+import type { LayerScratch, PaintedLayerProps } from './painted_layer_props';
+
+export type { LayerScratch, PaintedLayerProps } from './painted_layer_props';
+
 type Holder<S> = Record<string, S | undefined>;
 type FrameTimings = { draw: number[] };
 
@@ -82,21 +86,6 @@ export function LayerCanvas({ picture }: { picture: SharedValue<SkPicture> }) {
   );
 }
 
-/** A layer's scratch: whatever its painter keeps, and the picture of its last frame. */
-export type LayerScratch = { picture: SkPicture | null };
-
-export type PaintedLayerProps<S extends LayerScratch> = {
-  width: number;
-  height: number;
-  /** Where the layers of this kind keep their scratch on the painting thread. */
-  holder: string;
-  create: () => S;
-  dispose: (scratch: S) => void;
-  /** The layer paints a new frame whenever one of these changes. */
-  inputs: readonly SharedValue<unknown>[];
-  /** Paints one frame of `width` × `height` from the inputs' current values (a worklet). */
-  paint: (canvas: SkCanvas, scratch: S) => void;
-};
 
 /**
  * A full-size layer that takes no touches, painted on the UI thread whenever one of its inputs

@@ -6,31 +6,19 @@
  * so the layer and the views under it never show a frame apart. Several changes at once make one
  * frame. The benchmark's timing sees the painter's time.
  */
-import type { BlendMode, FilterMode, MipmapMode, SkCanvas, SkImage, SkPaint, SkPicture, SkRect, SkVertices } from '@shopify/react-native-skia';
+import type { BlendMode, FilterMode, MipmapMode, SkImage, SkPaint, SkRect, SkVertices } from '@shopify/react-native-skia';
 import { JsiSkCanvas } from '@shopify/react-native-skia/lib/module/skia/web/JsiSkCanvas';
 import { JsiSkRect } from '@shopify/react-native-skia/lib/module/skia/web/JsiSkRect';
 import type { Canvas, CanvasKit, EmbindEnumEntity, Surface } from 'canvaskit-wasm';
 import { createElement, useEffect, useLayoutEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
-import type { SharedValue } from 'react-native-reanimated';
+
+import type { LayerScratch, PaintedLayerProps } from './painted_layer_props';
+
+export type { LayerScratch, PaintedLayerProps } from './painted_layer_props';
 
 type FrameTimings = { draw: { push(ms: number): void } };
 
-/** A layer's scratch: whatever its painter keeps (the picture slot serves the device's layers). */
-export type LayerScratch = { picture: SkPicture | null };
-
-export type PaintedLayerProps<S extends LayerScratch> = {
-  width: number;
-  height: number;
-  /** Where the layers of this kind keep their scratch (on the device's painting thread). */
-  holder: string;
-  create: () => S;
-  dispose: (scratch: S) => void;
-  /** The layer paints a new frame whenever one of these changes. */
-  inputs: readonly SharedValue<unknown>[];
-  /** Paints one frame of `width` × `height` from the inputs' current values. */
-  paint: (canvas: SkCanvas, scratch: S) => void;
-};
 
 type Listened = { addListener(id: number, listener: () => void): void; removeListener(id: number): void };
 
