@@ -3,7 +3,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { createStream, type FileCacheResult } from '@/core/file_cache';
 
 import { ReaderPageImage } from './reader_page_image';
-import { replaceReaderPageFiles } from './reader_page_files';
+import { rememberPageFile, replaceReaderPageFiles } from './reader_page_files';
 
 const URL = 'https://oss.moyu.test/p/1.png';
 
@@ -74,5 +74,21 @@ describe('ReaderPageImage', () => {
     await render(page);
     expect(drawnPicture()).toBeNull();
     expect(cache.lookups).toBe(2);
+  });
+
+  it.each([
+    ['shown from its own lookup', false],
+    ['shown from the file at hand', true],
+  ])('keeps the picture of a page %s when the cache later gets a newer copy of its file', async (_name, atHand) => {
+    const cache = pageCache();
+    if (atHand) await shownBefore(cache);
+    const view = await render(<ReaderPageImage url={URL} width={390} height={844} layoutEpoch={0} onShown={() => undefined} />);
+    await act(async () => undefined);
+    expect(drawnPicture()).toBe('blob:page-1');
+    const newer = { file: { path: '/cache/1.img', uri: 'blob:page-1-again' }, source: 'online', originalUrl: URL, validTill: Infinity } as unknown as FileCacheResult;
+    rememberPageFile(URL, newer);
+    // a landing draws the slots again, with new callbacks
+    await view.rerender(<ReaderPageImage url={URL} width={390} height={844} layoutEpoch={0} onShown={() => undefined} />);
+    expect(drawnPicture()).toBe('blob:page-1');
   });
 });

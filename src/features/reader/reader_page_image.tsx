@@ -4,7 +4,7 @@
  * spine. No fades; a broken-image icon where a page cannot be loaded. A page whose file this run
  * already has (loaded ahead, or shown before) is drawn in the view's first render.
  */
-import { memo, useEffect, useState } from 'react';
+import { memo, useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { BrokenImageIcon } from './broken_image_icon';
@@ -13,13 +13,17 @@ import { pageFileAtHand, readerPageFiles, rememberPageFile } from './reader_page
 
 type PageFileState = { url: string; uri: string | null; failed: boolean };
 
-/** The page's file from the reader's page cache: its URI once there, or the failure. */
+/**
+ * The page's file from the reader's page cache: its URI once there, or the failure. The URI a view
+ * has drawn stays its own while its URL does: a newer copy of the same file that the cache gets
+ * later (another download of the page) is not drawn again under a page already shown.
+ */
 export function usePageFile(url: string): { uri: string | null; failed: boolean } {
   const [looked, setLooked] = useState<PageFileState | null>(null);
   // a file this run has at hand needs no lookup: it is drawn in this very render
-  const there = url ? pageFileAtHand(url) : null;
+  const atHand = useMemo(() => (url ? pageFileAtHand(url) : null), [url]);
   useEffect(() => {
-    if (!url || pageFileAtHand(url)) return;
+    if (!url || atHand) return;
     const sub = readerPageFiles()
       .getFileStream(url)
       .listen({
@@ -33,9 +37,10 @@ export function usePageFile(url: string): { uri: string | null; failed: boolean 
     return () => {
       void sub.cancel();
     };
-  }, [url]);
-  if (there) return { uri: there.uri, failed: false };
-  return looked?.url === url ? looked : { uri: null, failed: false };
+  }, [url, atHand]);
+  if (looked?.url === url) return looked;
+  if (atHand) return { uri: atHand.uri, failed: false };
+  return { uri: null, failed: false };
 }
 
 type PageImageProps = { url: string; width: number; height: number; layoutEpoch: number; onShown?: () => void };
