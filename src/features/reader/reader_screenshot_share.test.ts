@@ -2,19 +2,10 @@ import { ChapterPage, ChapterReaderBundle } from '@/core/models/chapter_reader';
 import type { AppShareContent } from '@/features/reading/app_share_sheet';
 
 import { ReaderScreenshotShare, type ReaderScreenshotDeps, type ReaderScreenshotState } from './reader_screenshot_share';
+import { testChapter } from './testing/chapter_bundle';
 
 function chapter(pages: string[] = ['https://oss.test/p/1.png', ' https://oss.test/p/2.png '], title = '第1话') {
-  return new ChapterReaderBundle({
-    chapterId: '1',
-    title,
-    pages: pages.map((url, i) => new ChapterPage(i + 1, url)),
-    leftToPrev: true,
-    priceType: 'free',
-    free: 0,
-    price: 0,
-    bgmUrl: null,
-    chapterLiked: false,
-  });
+  return testChapter(0, { chapterId: '1', title, pages: pages.map((url, i) => new ChapterPage(i + 1, url)) });
 }
 
 type Fields = {
