@@ -294,6 +294,20 @@ describe('enrichCartoonDetailPurchases', () => {
     expect(enriched.chapters.every((c) => c.purchased || c.isFree)).toBe(true);
   });
 
+  it('has every check in flight together: none waits for another answer', async () => {
+    const paid = CartoonDetail.fromJson({ id: 1, chapter: Array.from({ length: 9 }, (_, i) => ({ id: i + 1, price_type: 'paid' })) });
+    let openAll!: () => void;
+    const allAsked = new Promise<void>((resolve) => (openAll = resolve));
+    // No answer comes before the last chapter has been asked.
+    fake.operator.override(CHECK, async () => {
+      if (fake.formsOf(CHECK).length === paid.chapters.length) openAll();
+      await allAsked;
+      return { code: 200 };
+    });
+    const enriched = await service.enrichCartoonDetailPurchases(paid, '1001');
+    expect(enriched.chapters.every((c) => c.purchased)).toBe(true);
+  }, 2_000);
+
   it('fails with the first failure once every check has finished', async () => {
     fake.operator.override(CHECK, (form) => (form.cid === '4' ? connectionLost() : { code: 200 }));
     await expect(service.enrichCartoonDetailPurchases(detail(), '1001')).rejects.toBeInstanceOf(TransportError);

@@ -190,16 +190,17 @@ export class ChapterService {
 
   /**
    * Fills in the viewer's purchase state: every chapter that needs unlocking and is not marked
-   * bought is checked with the server (at most six at a time). The chapter order is kept. Any
-   * failing check fails the whole detail once all checks have finished.
+   * bought is checked with the server, all checks sent at once (the transport queues them on its
+   * connections as they free up, with no script work between one answer and the next request).
+   * The chapter order is kept. Any failing check fails the whole detail once all checks have
+   * finished.
    */
   async enrichCartoonDetailPurchases(detail: CartoonDetail, uid: string): Promise<CartoonDetail> {
-    const chapters = await runTaskPool(
-      detail.chapters.map((chapter) => async () => {
-        if (chapter.isFree || chapter.purchased) return chapter;
-        return (await this.checkPurchased(uid, chapter.id)) ? chapter.copyWith() : chapter;
-      }),
-    );
+    const tasks = detail.chapters.map((chapter) => async () => {
+      if (chapter.isFree || chapter.purchased) return chapter;
+      return (await this.checkPurchased(uid, chapter.id)) ? chapter.copyWith() : chapter;
+    });
+    const chapters = await runTaskPool(tasks, tasks.length);
     return detail.copyWith({ chapters });
   }
 }

@@ -174,6 +174,9 @@ export class ApiClient {
       responseType: 'text',
       transformResponse: [(data: unknown) => data],
       timeout: 0,
+      // The operator uses no cross-site request cookie: nothing to read from the cookie store
+      // (which the browser answers asynchronously, holding every request back) and no header.
+      withXSRFToken: false,
     });
   }
 
