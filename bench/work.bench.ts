@@ -1,7 +1,8 @@
 /**
  * Work page benchmark in Chromium: for a signed-in reader and a work of 500 chapters (most of them
  * paid without preview pages, so the detail asks the purchase check of each), the time from the
- * tap on its home card to the chapter list shown (every chapter in the list, painted), and the
+ * tap on its home card to the chapter list shown (every chapter row a user can see, painted: the
+ * list draws only the rows near the screen, the others held by their fixed height), and the
  * requests the visit makes: counted in the page where the app makes them (XMLHttpRequest, which
  * the browser build's API client uses; the most in flight at once, until the list shows and until
  * the page's loads have settled) and in the fake operator's request log (per endpoint, and every
@@ -127,6 +128,10 @@ type Sample = {
   checksMs: number;
   /** The same checks sent bare from the same page afterwards (XMLHttpRequest, 6 at a time), ms. */
   bareChecksMs: number;
+  /** Chapter chips in the page when the list showed, of `chapters`; the list's height on screen, px. */
+  chipsDrawn: number;
+  chapters: number;
+  seenPx: number;
 };
 
 async function readWatch(page: Page): Promise<Watch> {
@@ -182,11 +187,30 @@ async function measure(app: App, workId: string, chapterCount: number, signedIn 
     window.__tapAt = 0;
     window.__shownAt = 0;
     addEventListener('pointerdown', () => { window.__tapAt = performance.now(); }, { capture: true, once: true });
+    const isChip = (el) => !!(el && el.closest('[data-testid^="chapter-"][role="button"], [data-testid^="chapter-"][tabindex]'));
+    // Every row of the list that a user can see is there: down the first column (which every row
+    // fills) across the part of the list on screen and not covered, no band taller than the gap
+    // between rows without a chip.
+    const seenRowsDrawn = (list) => {
+      const r = list.getBoundingClientRect();
+      const x = r.left + r.width / 4;
+      let hole = 0;
+      let seen = 0;
+      for (let y = Math.max(0, r.top); y < Math.min(innerHeight, r.bottom); y += 4) {
+        const el = document.elementFromPoint(x, y);
+        if (!el || !list.contains(el)) { hole = 0; continue; }
+        seen += 4;
+        if (isChip(el)) hole = 0;
+        else if ((hole += 4) > 16) return false;
+      }
+      window.__seenPx = seen;
+      return true;
+    };
     const poll = () => {
       const list = document.querySelector('[data-testid="chapter-list"]');
-      const chips = list ? list.querySelectorAll('[data-testid^="chapter-"][role="button"], [data-testid^="chapter-"][tabindex]').length : 0;
-      // the frame whose callback sees the whole list paints it; the next one comes after that paint
-      if (window.__tapAt && list && list.offsetHeight > 0 && list.checkVisibility({ opacityProperty: true }) && chips >= ${chapterCount}) {
+      // the frame whose callback sees the list drawn paints it; the next one comes after that paint
+      if (window.__tapAt && list && list.offsetHeight > 0 && list.checkVisibility({ opacityProperty: true }) && seenRowsDrawn(list)) {
+        window.__chipsMounted = list.querySelectorAll('[data-testid^="chapter-"][role="button"], [data-testid^="chapter-"][tabindex]').length;
         requestAnimationFrame(() => { window.__shownAt = performance.now(); });
       } else requestAnimationFrame(poll);
     };
@@ -196,7 +220,7 @@ async function measure(app: App, workId: string, chapterCount: number, signedIn 
   await card.click();
   await page.waitForFunction('window.__shownAt > 0', undefined, { timeout: 120_000 });
   const atShown = await readWatch(page);
-  const [tapAt, shownAt] = (await page.evaluate('[window.__tapAt, window.__shownAt]')) as [number, number];
+  const [tapAt, shownAt, chipsDrawn, seenPx] = (await page.evaluate('[window.__tapAt, window.__shownAt, window.__chipsMounted, window.__seenPx]')) as [number, number, number, number];
   const shownMs = shownAt - tapAt;
   await settled(page);
   const atEnd = await readWatch(page);
@@ -208,7 +232,7 @@ async function measure(app: App, workId: string, chapterCount: number, signedIn 
   const cids = log.filter((r) => r.path === CHECK).map((r) => r.form.cid);
   const bareChecksMs = await bareChecks(page, String(storedUser().user_id), cids);
   await page.context().close();
-  return { shownMs, inFlightToShown: atShown.max, inFlightToSettle: atEnd.max, requests: atEnd.total, peak: atEnd.atMax, log, renderMs, checksMs, bareChecksMs };
+  return { shownMs, inFlightToShown: atShown.max, inFlightToSettle: atEnd.max, requests: atEnd.total, peak: atEnd.atMax, log, renderMs, checksMs, bareChecksMs, chipsDrawn, chapters: chapterCount, seenPx };
 }
 
 /** "6× chapterCheck + 1× historical": what was in flight at the highest peak of the runs. */
@@ -243,7 +267,8 @@ function row(label: string, samples: Sample[]): string {
   return (
     `${label.padEnd(26)} tap→list shown ${median(samples.map((s) => s.shownMs)).toFixed(0).padStart(6)} ms (runs: ${runs(samples.map((s) => s.shownMs))})` +
     `  max in flight: ${Math.max(...samples.map((s) => s.inFlightToShown))} to the list, ${Math.max(...samples.map((s) => s.inFlightToSettle))} to settle (${peakOf(samples)})` +
-    `  requests: ${median(samples.map((s) => s.requests))} in the page, ${median(samples.map((s) => s.log.length))} at the operator (first run: ${endpoints})`
+    `  requests: ${median(samples.map((s) => s.requests))} in the page, ${median(samples.map((s) => s.log.length))} at the operator (first run: ${endpoints})` +
+    `  chips drawn: ${median(samples.map((s) => s.chipsDrawn))} of ${samples[0].chapters}, list on screen ${median(samples.map((s) => s.seenPx))} px`
   );
 }
 

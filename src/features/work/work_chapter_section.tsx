@@ -3,8 +3,8 @@
  * bought or locked, plus the batch-purchase entry) and the reading bar under the page.
  */
 import { useQuery } from '@tanstack/react-query';
-import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { CartoonChapter, CartoonDetail } from '@/core/models/cartoon_detail';
@@ -17,10 +17,12 @@ import type { WorkReadProgress } from '@/services/chapter_service';
 
 import { canBatchPurchase, chapterItemLook, firstChapter, isChapterUnlocked, readButtonLabel, type ChapterItemLook } from './work_chapter_rules';
 import { WorkIcon } from './work_icons';
+import { CHAPTER_ROW_GAP, CHAPTER_ROW_HEIGHT, chapterListHeight, chapterRowTop, chapterRowWindow, type ChapterViewport, type RowWindow } from './work_chapter_window';
 
 export const WORK_ACCENT = '#FF4B6B';
 const ACCENT_60 = 'rgba(255, 75, 107, 0.6)';
-const GAP = 8;
+const GAP = CHAPTER_ROW_GAP;
+const HIGHLIGHT_BLUE = '#5AA8FF';
 
 type ChapterSectionProps = {
   workId: string;
@@ -31,6 +33,8 @@ type ChapterSectionProps = {
   onToggleOrder: () => void;
   onChapterTap: (chapter: CartoonChapter) => void;
   onBatchPurchase: () => void;
+  /** The page's scroll view, so that only the rows near what a user sees are drawn. */
+  viewport?: ChapterViewport;
 };
 
 /** The inner height of an item (48 less the two outlines). */
@@ -54,25 +58,40 @@ type ItemProps = {
   onTap: (chapter: CartoonChapter) => void;
 };
 
+/**
+ * The chips' status icons, drawn with plain views: a list shows hundreds of them, and a view
+ * costs far less than an image per chip.
+ */
+function UnlockedIcon() {
+  return (
+    <View style={styles.checkCircle} testID="chapter-status-unlocked">
+      <View style={styles.checkMark} />
+    </View>
+  );
+}
+
+function LockedIcon() {
+  return (
+    <View style={styles.lock} testID="chapter-status-locked">
+      <View style={styles.lockShackle} />
+      <View style={styles.lockBody} />
+    </View>
+  );
+}
+
 const ChapterGridItem = memo(function ChapterGridItem({ chapter, badge, statusIcon: icon, outline, onTap }: ItemProps) {
   return (
     <Pressable
       accessibilityRole="button"
       onPress={() => onTap(chapter)}
-      android_ripple={{ color: 'rgba(255, 75, 107, 0.2)' }}
-      style={[styles.chip, { borderColor: outline === 'black' ? '#000000' : ACCENT_60 }]}
+      android_ripple={RIPPLE}
+      style={[styles.chip, styles.gridChip, outline === 'black' ? styles.outlineBlack : styles.outlineAccent60, icon ? styles.withIcon : null]}
       testID={`chapter-${chapter.id}`}
     >
-      <View style={[styles.chipContent, { paddingRight: badge ? 46 : 8, paddingVertical: icon ? 6 : 0 }]}>
-        {icon ? (
-          <View style={styles.statusIcon} testID={`chapter-status-${icon}`}>
-            <WorkIcon name={icon === 'unlocked' ? 'checkCircleBlue' : 'lockAccent'} size={12} />
-          </View>
-        ) : null}
-        <Text style={styles.chipTitle} numberOfLines={2}>
-          {chapter.title}
-        </Text>
-      </View>
+      {icon === 'unlocked' ? <UnlockedIcon /> : icon === 'locked' ? <LockedIcon /> : null}
+      <Text style={[styles.chipTitle, badge ? styles.besideBadge : null]} numberOfLines={2}>
+        {chapter.title}
+      </Text>
       {badge ? <StoryPreviewBadge label={badge} width={52} slant={10} fontSize={11} /> : null}
     </Pressable>
   );
@@ -94,16 +113,25 @@ const StoryChapterListItem = memo(function StoryChapterListItem({ chapter, badge
   );
 });
 
-export function ChapterSection({ workId, detail, chapters, descending, onToggleOrder, onChapterTap, onBatchPurchase }: ChapterSectionProps) {
+export function ChapterSection({ workId, detail, chapters, descending, onToggleOrder, onChapterTap, onBatchPurchase, viewport }: ChapterSectionProps) {
   const uid = useCurrentUserId();
   const boughtInThisRun = useLocallyPurchasedChapterIds(workId);
   const signedIn = uid !== null;
   const story = workTypeOf(detail.type) === WorkType.story;
   const columns = story ? 1 : 2;
-
-  const rows: CartoonChapter[][] = [];
-  for (let i = 0; i < chapters.length; i += columns) rows.push(chapters.slice(i, i + columns));
   const Item = story ? StoryChapterListItem : ChapterGridItem;
+  const rowCount = Math.ceil(chapters.length / columns);
+  const renderRow = (r: number) => {
+    const row = chapters.slice(r * columns, r * columns + columns);
+    return (
+      <View key={row[0].id} style={styles.row}>
+        {row.map((chapter) => (
+          <Item key={chapter.id} chapter={chapter} {...chapterItemLook(detail.type, chapter, isChapterUnlocked(chapter, boughtInThisRun), signedIn)} onTap={onChapterTap} />
+        ))}
+        {row.length < columns ? <View style={styles.cell} /> : null}
+      </View>
+    );
+  };
 
   return (
     <View style={styles.card} testID="chapter-section">
@@ -127,23 +155,62 @@ export function ChapterSection({ workId, detail, chapters, descending, onToggleO
       {chapters.length === 0 ? (
         <Text style={styles.empty}>暂无章节</Text>
       ) : (
-        <View style={styles.rows} testID="chapter-list">
-          {rows.map((row) => (
-            <View key={row[0].id} style={styles.row}>
-              {row.map((chapter) => (
-                <View key={chapter.id} style={styles.cell}>
-                  <Item
-                    chapter={chapter}
-                    {...chapterItemLook(detail.type, chapter, isChapterUnlocked(chapter, boughtInThisRun), signedIn)}
-                    onTap={onChapterTap}
-                  />
-                </View>
-              ))}
-              {row.length < columns ? <View style={styles.cell} /> : null}
-            </View>
-          ))}
-        </View>
+        <ChapterRows rowCount={rowCount} viewport={viewport} renderRow={renderRow} />
       )}
+    </View>
+  );
+}
+
+type Shown = RowWindow & { readonly rows: number; readonly listTop: number | null };
+
+/** Until the scroll view has told its height, the screen's stands for it. */
+function windowOf(rows: number, listTop: number | null, viewport: ChapterViewport | undefined, screenHeight: number): Shown {
+  const window = viewport ? chapterRowWindow(rows, listTop, viewport.scrollY, viewport.height > 0 ? viewport.height : screenHeight) : { start: 0, end: rows };
+  return { ...window, rows, listTop };
+}
+
+/**
+ * The list of `rowCount` rows: without a viewport all of them; with one, those near what the
+ * scroll view shows, following its scrolls, the others held by their fixed height. The list's
+ * place in the scroll content is read only when the list's or the content's layout changes, never
+ * per scroll.
+ */
+function ChapterRows({ rowCount, viewport, renderRow }: { rowCount: number; viewport: ChapterViewport | undefined; renderRow: (row: number) => ReactNode }) {
+  const listRef = useRef<View>(null);
+  const screenHeight = useWindowDimensions().height;
+  const [listTop, setListTop] = useState<number | null>(null);
+  const [shown, setShown] = useState<Shown>(() => windowOf(rowCount, null, viewport, screenHeight));
+  let window = shown;
+  if (shown.rows !== rowCount || shown.listTop !== listTop) {
+    // Another list (a new order, more chapters) or a new place: its window at once.
+    window = windowOf(rowCount, listTop, viewport, screenHeight);
+    setShown(window);
+  }
+  const measure = useCallback(() => {
+    const content = viewport?.content;
+    if (!listRef.current || !content) return;
+    listRef.current.measureLayout(
+      content,
+      (_x, y) => setListTop(y + (viewport?.contentTop ?? 0)),
+      () => undefined,
+    );
+  }, [viewport]);
+  useEffect(
+    () =>
+      viewport?.subscribe((contentChanged) => {
+        if (contentChanged) measure();
+        setShown((current) => {
+          const next = windowOf(current.rows, current.listTop, viewport, screenHeight);
+          return next.start === current.start && next.end === current.end ? current : next;
+        });
+      }),
+    [measure, screenHeight, viewport],
+  );
+  const rows: ReactNode[] = [];
+  for (let r = window.start; r < window.end; r += 1) rows.push(renderRow(r));
+  return (
+    <View ref={listRef} onLayout={measure} style={[styles.rows, { height: chapterListHeight(rowCount), paddingTop: chapterRowTop(window.start) }]} testID="chapter-list">
+      {rows}
     </View>
   );
 }
@@ -188,6 +255,8 @@ export function WorkDetailBottomBar({ workId, detail, onOpenClub, onRead }: Bott
   );
 }
 
+const RIPPLE = { color: 'rgba(255, 75, 107, 0.2)' };
+
 const styles = StyleSheet.create({
   card: { backgroundColor: '#FFFFFF', borderRadius: 10, borderWidth: StyleSheet.hairlineWidth, borderColor: '#E6E6E6', padding: 16 },
   headerRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
@@ -201,13 +270,22 @@ const styles = StyleSheet.create({
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#E6E6E6', marginVertical: 10 },
   empty: { color: '#999999', textAlign: 'center', marginVertical: 24, fontSize: 14 },
   rows: { gap: GAP },
-  row: { flexDirection: 'row', gap: GAP },
+  row: { flexDirection: 'row', gap: GAP, height: CHAPTER_ROW_HEIGHT },
   cell: { flex: 1, minWidth: 0 },
-  chip: { height: 48, borderRadius: 24, borderWidth: 1.5, backgroundColor: '#FFFFFF', overflow: 'hidden', justifyContent: 'center' },
-  chipContent: { flex: 1, paddingLeft: 8, alignItems: 'center', justifyContent: 'center' },
-  statusIcon: { marginBottom: 4 },
+  chip: { height: CHAPTER_ROW_HEIGHT, borderRadius: 24, borderWidth: 1.5, backgroundColor: '#FFFFFF', overflow: 'hidden', justifyContent: 'center' },
+  gridChip: { flex: 1, minWidth: 0, paddingLeft: 8, paddingRight: 8, alignItems: 'center' },
+  // The chips of a row share its width equally, so the badge's room is kept beside the title.
+  besideBadge: { marginRight: 38 },
+  withIcon: { paddingVertical: 6 },
+  outlineBlack: { borderColor: '#000000' },
+  outlineAccent60: { borderColor: ACCENT_60 },
   chipTitle: { fontSize: 11, lineHeight: 13, color: '#111111', textAlign: 'center' },
-  storyRow: { paddingLeft: 20 },
+  checkCircle: { width: 12, height: 12, borderRadius: 6, backgroundColor: HIGHLIGHT_BLUE, marginBottom: 4, alignItems: 'center', justifyContent: 'center' },
+  checkMark: { width: 3.5, height: 6.5, marginTop: -1.5, borderRightWidth: 1.5, borderBottomWidth: 1.5, borderColor: '#FFFFFF', transform: [{ rotate: '45deg' }] },
+  lock: { width: 12, height: 12, marginBottom: 4, alignItems: 'center' },
+  lockShackle: { width: 7, height: 6, borderWidth: 1.5, borderBottomWidth: 0, borderTopLeftRadius: 3.5, borderTopRightRadius: 3.5, borderColor: WORK_ACCENT },
+  lockBody: { width: 10, height: 6.5, borderRadius: 1.5, backgroundColor: WORK_ACCENT },
+  storyRow: { flex: 1, minWidth: 0, paddingLeft: 20 },
   storyTitle: { color: '#111111', textAlign: 'center' },
   badge: { position: 'absolute', right: 0, top: 0, bottom: 0, backgroundColor: '#000000', alignItems: 'center', justifyContent: 'center' },
   badgeCut: {

@@ -51,6 +51,7 @@ import { currentShareNumberId } from '@/services/user_service';
 import { showWorkBatchPurchaseSheet } from './work_batch_purchase_sheet';
 import { ChapterSection, WORK_ACCENT, WorkDetailBottomBar } from './work_chapter_section';
 import { readTarget, sortedChapters } from './work_chapter_rules';
+import { ChapterViewport } from './work_chapter_window';
 import { WorkIcon } from './work_icons';
 
 const PAGE_BACKGROUND = '#FAFAFA';
@@ -347,6 +348,8 @@ export function WorkDetailPage({ workId, cartoon }: WorkDetailPageProps) {
   const subscribeSeenMarked = useRef(false);
   const busy = useRef({ sharing: false });
   const shareButton = useRef<View>(null);
+  // The content's scroll view as the chapter list follows it (the list draws only what is near view).
+  const [viewport] = useState(() => new ChapterViewport());
 
   // The last detail that loaded: shared while the detail reloads and after a failed reload.
   const [lastDetail, setLastDetail] = useState<CartoonDetail | null>(null);
@@ -495,7 +498,7 @@ export function WorkDetailPage({ workId, cartoon }: WorkDetailPageProps) {
 
   const content = (detail: CartoonDetail) => {
     const body = (
-      <View style={styles.contentColumn}>
+      <View ref={(node) => viewport.attach(node, topStrip + 8)} style={styles.contentColumn}>
         <WorkHeader
           detail={detail}
           routeCover={routeCover}
@@ -512,6 +515,7 @@ export function WorkDetailPage({ workId, cartoon }: WorkDetailPageProps) {
           onToggleOrder={() => setChaptersDescending((d) => !d)}
           onChapterTap={tapFromSection}
           onBatchPurchase={() => openBatchPurchase(detail)}
+          viewport={viewport}
         />
         {detail.banner && detail.banners.length > 0 ? (
           <SponsorSection title={detail.banner} banners={detail.banners} index={sponsorIndex} onIndex={setSponsorIndex} onOpen={(url) => void openBannerUrl(url)} />
@@ -524,6 +528,10 @@ export function WorkDetailPage({ workId, cartoon }: WorkDetailPageProps) {
         style={styles.fill}
         contentContainerStyle={[styles.list, { paddingTop: topStrip + 8 }]}
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} progressViewOffset={topStrip} />}
+        onScroll={(e) => viewport.scrolled(e.nativeEvent.contentOffset.y)}
+        scrollEventThrottle={16}
+        onLayout={(e) => viewport.resized(e.nativeEvent.layout.height)}
+        onContentSizeChange={() => viewport.contentChanged()}
         testID="work-detail-content"
       >
         {AppLayout.constrainWidth(body, tablet ? 1100 : 840)}
