@@ -75,6 +75,36 @@ describe('work page', () => {
     await app.shot(tablet, 'work-tablet-1024x768');
   });
 
+  it('scrolls a long chapter list to its end and opens a chapter there; Tab walks on past the rows drawn', async () => {
+    const template = app.operator.store.works[0];
+    const chapters = Array.from({ length: 300 }, (_, i) => ({ id: String(70_001 + i), title: `第${i + 1}话`, price_type: 'free' as const, price: 0, free: 0, pages: 3 }));
+    app.operator.store.works.push({ ...template, id: '700', title: '三百话', type: '0', chapters });
+    const page = await openWork(app, '700', storedUser());
+    await page.getByTestId('chapter-70300').waitFor();
+    const drawn = (await chapterOrder(page)).length;
+    assert.ok(drawn < 300, `${drawn} chips drawn at first`);
+    // the whole list's height is there from the start, so the page scrolls to its end at once
+    const list = page.getByTestId('chapter-list');
+    assert.ok((await list.evaluate((el) => el.getBoundingClientRect().height)) > 150 * 48);
+    await page.mouse.move(195, 400);
+    const last = page.getByTestId('chapter-70001');
+    await eventually(async () => {
+      await page.mouse.wheel(0, 4000);
+      return (await last.count()) > 0 && (await last.isVisible());
+    }, 20_000, 'the last chapter shown');
+    await last.click();
+    await waitForLocation(page, (l) => l.startsWith('/reader/70001'), 'the reader');
+
+    await page.goBack();
+    await page.getByTestId('chapter-list').waitFor();
+    await page.getByTestId('work-detail-content').evaluate((el) => el.scrollTo({ top: 0 }));
+    await page.getByTestId('chapter-70300').focus();
+    for (let i = 0; i < 80; i += 1) await page.keyboard.press('Tab');
+    const focused = await page.evaluate(() => document.activeElement?.getAttribute('data-testid'));
+    assert.equal(focused, 'chapter-70220');
+    assert.ok(await page.getByTestId('chapter-70220').isVisible());
+  });
+
   it('offers sign-in when a signed-out reader taps a paid chapter', async () => {
     const page = await openWork(app, '1');
     await page.getByTestId('chapter-4').click();

@@ -186,13 +186,17 @@ function ChapterRows({ rowCount, viewport, renderRow }: { rowCount: number; view
     window = windowOf(rowCount, listTop, viewport, screenHeight);
     setShown(window);
   }
+  const [unplaced, setUnplaced] = useState(false);
   const measure = useCallback(() => {
+    const list = listRef.current;
     const content = viewport?.content;
-    if (!listRef.current || !content) return;
-    listRef.current.measureLayout(
+    if (!list || !content) return;
+    // Where the list's place cannot be read, every row is drawn.
+    if (typeof list.measureLayout !== 'function') return setUnplaced(true);
+    list.measureLayout(
       content,
       (_x, y) => setListTop(y + (viewport?.contentTop ?? 0)),
-      () => undefined,
+      () => setUnplaced(true),
     );
   }, [viewport]);
   useEffect(
@@ -206,6 +210,7 @@ function ChapterRows({ rowCount, viewport, renderRow }: { rowCount: number; view
       }),
     [measure, screenHeight, viewport],
   );
+  if (unplaced) window = { start: 0, end: rowCount, rows: rowCount, listTop };
   const rows: ReactNode[] = [];
   for (let r = window.start; r < window.end; r += 1) rows.push(renderRow(r));
   return (
