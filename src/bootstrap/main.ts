@@ -58,12 +58,19 @@ async function _main(): Promise<AppStorage> {
   return storage;
 }
 
+/**
+ * When the code of the pages is fetched, after the root is shown: past the splash's first frames
+ * (its picture decoded), well inside its fixed still time, so that the first page after it finds
+ * its code there.
+ */
+const PAGE_CHUNKS_PREFETCH_DELAY_MS = 400;
+let _pageChunksPrefetchPlanned = false;
+
 /** Called once the root has been shown for the first time. */
 export function afterRootShown(): void {
   startClubLogoCacheLoad();
-  if (_pageChunksPrefetch === null) _pageChunksPrefetch = setTimeout(prefetchPageChunks, PAGE_CHUNKS_PREFETCH_DELAY_MS);
+  if (!_pageChunksPrefetchPlanned) {
+    _pageChunksPrefetchPlanned = true;
+    setTimeout(prefetchPageChunks, PAGE_CHUNKS_PREFETCH_DELAY_MS);
+  }
 }
-
-/** After the splash's first frames (its picture decoded), well inside its fixed still time. */
-const PAGE_CHUNKS_PREFETCH_DELAY_MS = 400;
-let _pageChunksPrefetch: ReturnType<typeof setTimeout> | null = null;
