@@ -34,6 +34,10 @@ jest.mock('expo-notifications', () => {
   };
 });
 
+// The library's device-token auto-registration, which the app loads by name with the library, needs
+// its native module too.
+jest.mock('expo-notifications/build/DevicePushTokenAutoRegistration.fx', () => ({}));
+
 // expo-media-library needs its native module; tests get photos access that is not yet decided.
 jest.mock('expo-media-library', () => {
   const undecided = { status: 'undetermined', granted: false, canAskAgain: true, expires: 'never', accessPrivileges: 'none' };

@@ -2,6 +2,10 @@
 // so two builds for different ports at the same time cannot hand each other's settings over.
 // The benchmark pages exist only in test builds (EXPO_PUBLIC_E2E_HOOKS=1): other builds do not see
 // their route files at all.
+// Imports are evaluated where they are first used (inline requires), so that start-up evaluates only
+// what the first frames need. A module evaluated for its side effects is therefore loaded by name
+// where the app needs the effect (the notifications library's start, say), never through an import
+// that happens to run earlier.
 const { getDefaultConfig } = require('expo/metro-config');
 const { FileStore } = require('metro-cache');
 const path = require('node:path');
@@ -15,4 +19,9 @@ if (process.env.EXPO_PUBLIC_E2E_HOOKS !== '1') {
   const blockList = config.resolver.blockList;
   config.resolver.blockList = [...(Array.isArray(blockList) ? blockList : blockList ? [blockList] : []), benchRoutes];
 }
+const getTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (...args) => {
+  const options = (await getTransformOptions?.(...args)) ?? {};
+  return { ...options, transform: { ...options.transform, inlineRequires: true } };
+};
 module.exports = config;

@@ -1,4 +1,6 @@
-import { BindPhonePage } from '@/features/auth/bind_phone_page';
+import { lazyPage } from '@/bootstrap/lazy_page';
+
+const BindPhonePage = lazyPage((pages) => pages.BindPhonePage);
 
 export default function BindPhoneRoute() {
   return <BindPhonePage />;

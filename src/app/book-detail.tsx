@@ -1,7 +1,9 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { BookDetailPage } from '@/features/book/book_detail_page';
+import { lazyPage } from '@/bootstrap/lazy_page';
 import { bookDetailType } from '@/router/route_params';
+
+const BookDetailPage = lazyPage((pages) => pages.BookDetailPage);
 
 export default function BookDetailRoute() {
   const p = useLocalSearchParams();

@@ -1,7 +1,9 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { ForgotPasswordPage } from '@/features/auth/forgot_password_page';
+import { lazyPage } from '@/bootstrap/lazy_page';
 import { queryParam } from '@/router/route_params';
+
+const ForgotPasswordPage = lazyPage((pages) => pages.ForgotPasswordPage);
 
 export default function ForgotPasswordRoute() {
   const p = useLocalSearchParams();

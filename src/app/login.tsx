@@ -1,7 +1,9 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { LoginPage } from '@/features/auth/login_page';
+import { lazyPage } from '@/bootstrap/lazy_page';
 import { loginRegisterMode, queryParam } from '@/router/route_params';
+
+const LoginPage = lazyPage((pages) => pages.LoginPage);
 
 export default function LoginRoute() {
   const p = useLocalSearchParams();

@@ -1,7 +1,9 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { SearchPage } from '@/features/search/search_page';
+import { lazyPage } from '@/bootstrap/lazy_page';
 import { queryParam } from '@/router/route_params';
+
+const SearchPage = lazyPage((pages) => pages.SearchPage);
 
 export default function SearchRoute() {
   const p = useLocalSearchParams();

@@ -1,4 +1,6 @@
-import { SetInitialPasswordPage } from '@/features/auth/set_initial_password_page';
+import { lazyPage } from '@/bootstrap/lazy_page';
+
+const SetInitialPasswordPage = lazyPage((pages) => pages.SetInitialPasswordPage);
 
 export default function SetPasswordRoute() {
   return <SetInitialPasswordPage />;

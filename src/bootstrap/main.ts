@@ -3,7 +3,9 @@
  * decoded-image cache limits, the in-app-purchase step, the orientation policy, open the preference
  * store, load the network image cache's index and the session credential, bind the store to the
  * providers. Only then is the root built (by the root layout, which shows a plain background until
- * this is done); after it is shown, the club logo cache starts loading in the background.
+ * this is done); after it is shown, the club logo cache starts loading in the background, and a
+ * moment later, while the launch splash still holds its picture and the page has nothing else to
+ * do, the code of the pages loaded on first use is fetched (not run).
  */
 import { Platform } from 'react-native';
 
@@ -17,6 +19,7 @@ import { readingNotesProvider } from '@/features/reading/reading_note_provider';
 
 import { applyFixedTextScale } from './fixed_text_scale';
 import { bootstrapIosIap } from './ios_iap_bootstrap';
+import { prefetchPageChunks } from './page_chunks';
 import { hydrateNetworkImageIndex, startClubLogoCacheLoad } from './startup_slots';
 
 let _started: Promise<AppStorage> | null = null;
@@ -55,7 +58,19 @@ async function _main(): Promise<AppStorage> {
   return storage;
 }
 
+/**
+ * When the code of the pages is fetched, after the root is shown: past the splash's first frames
+ * (its picture decoded), well inside its fixed still time, so that the first page after it finds
+ * its code there.
+ */
+const PAGE_CHUNKS_PREFETCH_DELAY_MS = 400;
+let _pageChunksPrefetchPlanned = false;
+
 /** Called once the root has been shown for the first time. */
 export function afterRootShown(): void {
   startClubLogoCacheLoad();
+  if (!_pageChunksPrefetchPlanned) {
+    _pageChunksPrefetchPlanned = true;
+    setTimeout(prefetchPageChunks, PAGE_CHUNKS_PREFETCH_DELAY_MS);
+  }
 }

@@ -1,7 +1,9 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { AuthorDetailPage } from '@/features/author/author_detail_page';
+import { lazyPage } from '@/bootstrap/lazy_page';
 import { pathParam } from '@/router/route_params';
+
+const AuthorDetailPage = lazyPage((pages) => pages.AuthorDetailPage);
 
 export default function AuthorRoute() {
   const p = useLocalSearchParams();

@@ -1,7 +1,9 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { CoverBenchPage } from '@/features/bench/cover_bench_page';
+import { lazyPage } from '@/bootstrap/lazy_page';
 import { queryParam } from '@/router/route_params';
+
+const CoverBenchPage = lazyPage((pages) => pages.CoverBenchPage);
 
 /** The image-cache benchmark's page (test builds only); `covers=0` leaves the covers out. */
 export default function CoverBenchRoute() {

@@ -1,7 +1,9 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { GalleryBenchPage } from '@/features/bench/gallery_bench_page';
+import { lazyPage } from '@/bootstrap/lazy_page';
 import { queryParam } from '@/router/route_params';
+
+const GalleryBenchPage = lazyPage((pages) => pages.GalleryBenchPage);
 
 /** The gallery benchmark's page (test builds only); `images=0` draws nothing on the pages. */
 export default function GalleryBenchRoute() {

@@ -1,7 +1,9 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { ComicClubHubPage } from '@/features/social/comic_club_hub_page';
+import { lazyPage } from '@/bootstrap/lazy_page';
 import { friendsFlag } from '@/router/route_params';
+
+const ComicClubHubPage = lazyPage((pages) => pages.ComicClubHubPage);
 
 export default function ComicClubHubRoute() {
   const p = useLocalSearchParams();

@@ -1,10 +1,12 @@
 import { useLocalSearchParams } from 'expo-router';
 
+import { lazyPage } from '@/bootstrap/lazy_page';
 import { BarePage } from '@/features/common/bare_page';
-import { ComicFriendsDirectoryPage } from '@/features/social/comic_friends_directory_page';
-import { MemeStickersHubPage } from '@/features/social/meme_stickers_hub_page';
-import { ReaderNotesPage } from '@/features/social/reader_notes_page';
 import { comicFriendsCategoryFromSegment, pathParam } from '@/router/route_params';
+
+const ComicFriendsDirectoryPage = lazyPage((pages) => pages.ComicFriendsDirectoryPage);
+const MemeStickersHubPage = lazyPage((pages) => pages.MemeStickersHubPage);
+const ReaderNotesPage = lazyPage((pages) => pages.ReaderNotesPage);
 
 export default function ComicFriendsRoute() {
   const category = comicFriendsCategoryFromSegment(pathParam(useLocalSearchParams().category));

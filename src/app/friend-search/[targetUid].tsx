@@ -1,8 +1,10 @@
 import { useLocalSearchParams } from 'expo-router';
 
+import { lazyPage } from '@/bootstrap/lazy_page';
 import { BarePage } from '@/features/common/bare_page';
-import { FriendUserSearchResultPage } from '@/features/social/friend_user_search_result_page';
 import { friendSearchTarget } from '@/router/route_params';
+
+const FriendUserSearchResultPage = lazyPage((pages) => pages.FriendUserSearchResultPage);
 
 export default function FriendSearchRoute() {
   const targetUid = friendSearchTarget(useLocalSearchParams().targetUid);

@@ -1,4 +1,6 @@
-import { ImConversationsPage } from '@/features/im/im_conversations_page';
+import { lazyPage } from '@/bootstrap/lazy_page';
+
+const ImConversationsPage = lazyPage((pages) => pages.ImConversationsPage);
 
 export default function ImConversationsRoute() {
   return <ImConversationsPage />;

@@ -1,4 +1,6 @@
-import { AppNotificationsPage } from '@/features/im/app_notifications_page';
+import { lazyPage } from '@/bootstrap/lazy_page';
+
+const AppNotificationsPage = lazyPage((pages) => pages.AppNotificationsPage);
 
 export default function AppNotificationsRoute() {
   return <AppNotificationsPage />;

@@ -1,7 +1,9 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { ClubNewsDetailPage } from '@/features/social/club_news_detail_page';
+import { lazyPage } from '@/bootstrap/lazy_page';
 import { pathParam } from '@/router/route_params';
+
+const ClubNewsDetailPage = lazyPage((pages) => pages.ClubNewsDetailPage);
 
 export default function NewsRoute() {
   const p = useLocalSearchParams();

@@ -1,4 +1,6 @@
-import { FootprintPage } from '@/features/profile/profile_shelf_pages';
+import { lazyPage } from '@/bootstrap/lazy_page';
+
+const FootprintPage = lazyPage((pages) => pages.FootprintPage);
 
 export default function FootprintRoute() {
   return <FootprintPage />;

@@ -1,4 +1,6 @@
-import { SubscribePage } from '@/features/profile/profile_shelf_pages';
+import { lazyPage } from '@/bootstrap/lazy_page';
+
+const SubscribePage = lazyPage((pages) => pages.SubscribePage);
 
 export default function SubscribeRoute() {
   return <SubscribePage />;

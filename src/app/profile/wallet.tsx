@@ -1,4 +1,6 @@
-import { WalletPage } from '@/features/wallet/wallet_page';
+import { lazyPage } from '@/bootstrap/lazy_page';
+
+const WalletPage = lazyPage((pages) => pages.WalletPage);
 
 export default function WalletRoute() {
   return <WalletPage />;

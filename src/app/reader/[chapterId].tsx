@@ -1,7 +1,9 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { ReaderPage } from '@/features/reader/reader_page';
+import { lazyPage } from '@/bootstrap/lazy_page';
 import { pathParam, queryParam, readerStartPage } from '@/router/route_params';
+
+const ReaderPage = lazyPage((pages) => pages.ReaderPage);
 
 export default function ReaderRoute() {
   const p = useLocalSearchParams();

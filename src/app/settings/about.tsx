@@ -1,4 +1,6 @@
-import { AboutPage } from '@/features/profile/settings/about_page';
+import { lazyPage } from '@/bootstrap/lazy_page';
+
+const AboutPage = lazyPage((pages) => pages.AboutPage);
 
 export default function AboutRoute() {
   return <AboutPage />;

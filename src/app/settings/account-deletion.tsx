@@ -1,4 +1,6 @@
-import { AccountDeletionPage } from '@/features/profile/settings/account_deletion_page';
+import { lazyPage } from '@/bootstrap/lazy_page';
+
+const AccountDeletionPage = lazyPage((pages) => pages.AccountDeletionPage);
 
 export default function AccountDeletionRoute() {
   return <AccountDeletionPage />;

@@ -1,4 +1,6 @@
-import { FeedbackPage } from '@/features/profile/settings/feedback_page';
+import { lazyPage } from '@/bootstrap/lazy_page';
+
+const FeedbackPage = lazyPage((pages) => pages.FeedbackPage);
 
 export default function FeedbackRoute() {
   return <FeedbackPage />;

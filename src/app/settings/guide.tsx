@@ -1,5 +1,7 @@
+import { lazyPage } from '@/bootstrap/lazy_page';
 import { AppConfig } from '@/config/app_config';
-import { AppWebViewPage } from '@/features/profile/settings/app_web_view_page';
+
+const AppWebViewPage = lazyPage((pages) => pages.AppWebViewPage);
 
 /** The usage guide: the operator's guide page in the app's web view. */
 export default function GuideRoute() {

@@ -1,4 +1,6 @@
-import { SettingsPage } from '@/features/profile/settings/settings_page';
+import { lazyPage } from '@/bootstrap/lazy_page';
+
+const SettingsPage = lazyPage((pages) => pages.SettingsPage);
 
 export default function SettingsRoute() {
   return <SettingsPage />;

@@ -1,4 +1,6 @@
-import { ChangePasswordPage } from '@/features/auth/change_password_page';
+import { lazyPage } from '@/bootstrap/lazy_page';
+
+const ChangePasswordPage = lazyPage((pages) => pages.ChangePasswordPage);
 
 export default function ChangePasswordRoute() {
   return <ChangePasswordPage />;

@@ -1,4 +1,6 @@
-import { PushSettingsPage } from '@/features/profile/settings/push_settings_page';
+import { lazyPage } from '@/bootstrap/lazy_page';
+
+const PushSettingsPage = lazyPage((pages) => pages.PushSettingsPage);
 
 export default function PushSettingsRoute() {
   return <PushSettingsPage />;

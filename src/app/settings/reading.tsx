@@ -1,4 +1,6 @@
-import { ReadingSettingsPage } from '@/features/profile/settings/reading_settings_page';
+import { lazyPage } from '@/bootstrap/lazy_page';
+
+const ReadingSettingsPage = lazyPage((pages) => pages.ReadingSettingsPage);
 
 export default function ReadingSettingsRoute() {
   return <ReadingSettingsPage />;

@@ -1,4 +1,6 @@
-import { ThemeSettingsPage } from '@/features/profile/settings/theme_settings_page';
+import { lazyPage } from '@/bootstrap/lazy_page';
+
+const ThemeSettingsPage = lazyPage((pages) => pages.ThemeSettingsPage);
 
 export default function ThemeSettingsRoute() {
   return <ThemeSettingsPage />;

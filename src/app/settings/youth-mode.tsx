@@ -1,4 +1,6 @@
-import { YouthModePage } from '@/features/profile/settings/youth_mode_page';
+import { lazyPage } from '@/bootstrap/lazy_page';
+
+const YouthModePage = lazyPage((pages) => pages.YouthModePage);
 
 export default function YouthModeRoute() {
   return <YouthModePage />;

@@ -1,7 +1,9 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { MemePackDetailRoutePage } from '@/features/social/meme_pack_detail_page';
+import { lazyPage } from '@/bootstrap/lazy_page';
 import { pathParam } from '@/router/route_params';
+
+const MemePackDetailRoutePage = lazyPage((pages) => pages.MemePackDetailRoutePage);
 
 export default function MemePackDetailRoute() {
   const p = useLocalSearchParams();

@@ -1,5 +1,7 @@
-import { HomePage } from '@/features/home/home_page';
+import { lazyPage } from '@/bootstrap/lazy_page';
 import { ShellBranchPage } from '@/features/shell/shell_branch_page';
+
+const HomePage = lazyPage((pages) => pages.HomePage);
 
 export default function HomeTabRoute() {
   return (

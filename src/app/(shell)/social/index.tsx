@@ -1,5 +1,7 @@
+import { lazyPage } from '@/bootstrap/lazy_page';
 import { ShellBranchPage } from '@/features/shell/shell_branch_page';
-import { SocialPage } from '@/features/social/social_page';
+
+const SocialPage = lazyPage((pages) => pages.SocialPage);
 
 export default function SocialTabRoute() {
   return (

@@ -1,7 +1,9 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { DoujinComposePage } from '@/features/social/doujin_compose_page';
+import { lazyPage } from '@/bootstrap/lazy_page';
 import { pathParam } from '@/router/route_params';
+
+const DoujinComposePage = lazyPage((pages) => pages.DoujinComposePage);
 
 export default function DoujinComposeRoute() {
   const p = useLocalSearchParams();

@@ -1,7 +1,9 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { ComicClubPage } from '@/features/social/comic_club_page';
+import { lazyPage } from '@/bootstrap/lazy_page';
 import { friendsFlag, pathParam } from '@/router/route_params';
+
+const ComicClubPage = lazyPage((pages) => pages.ComicClubPage);
 
 export default function ComicClubRoute() {
   const p = useLocalSearchParams();

@@ -1,4 +1,6 @@
-import { BigComicClubPage } from '@/features/social/big_comic_club_page';
+import { lazyPage } from '@/bootstrap/lazy_page';
+
+const BigComicClubPage = lazyPage((pages) => pages.BigComicClubPage);
 
 export default function BigComicClubRoute() {
   return <BigComicClubPage />;

@@ -1,8 +1,10 @@
 import { useLocalSearchParams } from 'expo-router';
 
+import { lazyPage } from '@/bootstrap/lazy_page';
 import { BarePage } from '@/features/common/bare_page';
-import { ImChatPage } from '@/features/im/im_chat_page';
 import { chatTargetId, queryParam } from '@/router/route_params';
+
+const ImChatPage = lazyPage((pages) => pages.ImChatPage);
 
 export default function ImChatRoute() {
   const p = useLocalSearchParams();

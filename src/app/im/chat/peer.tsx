@@ -1,8 +1,10 @@
 import { useLocalSearchParams } from 'expo-router';
 
+import { lazyPage } from '@/bootstrap/lazy_page';
 import { BarePage } from '@/features/common/bare_page';
-import { ImChatPeerPage } from '@/features/im/im_chat_peer_page';
 import { chatPeerProfileMode, chatTargetId, queryParam } from '@/router/route_params';
+
+const ImChatPeerPage = lazyPage((pages) => pages.ImChatPeerPage);
 
 export default function ImChatPeerRoute() {
   const p = useLocalSearchParams();

@@ -1,8 +1,10 @@
 import { useLocalSearchParams } from 'expo-router';
 
+import { lazyPage } from '@/bootstrap/lazy_page';
 import { BarePage } from '@/features/common/bare_page';
-import { ImChatSearchPage } from '@/features/im/im_chat_search_page';
 import { chatTargetId, queryParam } from '@/router/route_params';
+
+const ImChatSearchPage = lazyPage((pages) => pages.ImChatSearchPage);
 
 export default function ImChatSearchRoute() {
   const p = useLocalSearchParams();

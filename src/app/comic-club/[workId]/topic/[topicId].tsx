@@ -1,7 +1,9 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { ClubTopicDetailPage } from '@/features/social/club_topic_detail_page';
+import { lazyPage } from '@/bootstrap/lazy_page';
 import { pathParam } from '@/router/route_params';
+
+const ClubTopicDetailPage = lazyPage((pages) => pages.ClubTopicDetailPage);
 
 export default function ClubTopicDetailRoute() {
   const p = useLocalSearchParams();

@@ -1,7 +1,9 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { BigComicFeedDetailPage } from '@/features/social/big_comic_feed_detail_page';
+import { lazyPage } from '@/bootstrap/lazy_page';
 import { pathParam } from '@/router/route_params';
+
+const BigComicFeedDetailPage = lazyPage((pages) => pages.BigComicFeedDetailPage);
 
 export default function BigComicFeedDetailRoute() {
   const p = useLocalSearchParams();
