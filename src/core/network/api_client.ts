@@ -174,6 +174,10 @@ export class ApiClient {
       responseType: 'text',
       transformResponse: [(data: unknown) => data],
       timeout: 0,
+      // The API takes its credential as a bearer token, never from a cookie: no XSRF cookie is
+      // read, which in the browser would hold every same-origin request back for an asynchronous
+      // cookie-store lookup before it is sent.
+      withXSRFToken: false,
     });
   }
 
