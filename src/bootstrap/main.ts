@@ -17,7 +17,7 @@ import { readingNotesProvider } from '@/features/reading/reading_note_provider';
 
 import { applyFixedTextScale } from './fixed_text_scale';
 import { bootstrapIosIap } from './ios_iap_bootstrap';
-import { hydrateNetworkImageIndex, startClubLogoCacheLoad } from './startup_slots';
+import { hydrateNetworkImageIndex, startClubLogoCacheLoad, startReaderWarmUp } from './startup_slots';
 
 let _started: Promise<AppStorage> | null = null;
 
@@ -58,4 +58,5 @@ async function _main(): Promise<AppStorage> {
 /** Called once the root has been shown for the first time. */
 export function afterRootShown(): void {
   startClubLogoCacheLoad();
+  startReaderWarmUp();
 }

@@ -15,7 +15,7 @@ import { listenCurrentUser, readCurrentUser } from '@/core/providers/current_use
 import { appStackState, focusedIndex, type NavState, type NavStateLike } from './navigation_state';
 import { locationPath, resolveLocation } from './redirect';
 import { RouteData } from './route_data';
-import { prefetchForPath, warmReaderCodeWhenIdle } from './route_prefetch';
+import { prefetchForPath } from './route_prefetch';
 import { hasDotSegment, SHELL_GROUP, screenPath, shellBranchOfPath, type ShellBranchName } from './route_paths';
 
 export type NavigateOptions = { /** Route data for the page opened (e.g. a `Cartoon`). */ data?: unknown };
@@ -45,11 +45,7 @@ export class AppRouter {
   private readonly _awaitedKeys = new Set<string>();
   private readonly _popResults = new Map<string, unknown>();
 
-  constructor(
-    private readonly _expo: ExpoRouterApi = expoRouter,
-    /** Runs once the navigation container is there: the app's router warms what its pages need. */
-    private readonly _onAttached: () => void = () => undefined,
-  ) {
+  constructor(private readonly _expo: ExpoRouterApi = expoRouter) {
     listenCurrentUser(() => {
       this._refreshCount += 1;
       for (const l of [...this._refreshListeners]) l(this._refreshCount);
@@ -59,7 +55,6 @@ export class AppRouter {
   /** The root layout hands over the navigation container once it is mounted. */
   attach(ref: RootNavigationRef | null): void {
     this._ref = ref;
-    if (ref) this._onAttached();
   }
 
   /** Grows by one on every change of the user record; each change re-runs the redirect. */
@@ -258,6 +253,6 @@ let _instance: AppRouter | null = null;
 
 /** The one router of the process. */
 export function appRouterProvider(): AppRouter {
-  if (!_instance) _instance = new AppRouter(expoRouter, warmReaderCodeWhenIdle);
+  if (!_instance) _instance = new AppRouter();
   return _instance;
 }

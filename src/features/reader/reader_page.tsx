@@ -329,7 +329,7 @@ function SignedInReaderPage({ chapterId, workId, workTitle, page }: ReaderPagePr
   return renderAsyncView(chapter.state, {
     loading: () => (
       <View style={styles.page} onLayout={onLayout} testID="reader-loading">
-        {snap.screenOverlayVisible ? <ReaderScreenOverlay opaque={snap.screenOverlayOpaque} /> : null}
+        {snap.screenOverlayVisible ? <ReaderScreenOverlay opaque={snap.screenOverlayOpaque} fadeDelayMs={snap.screenOverlayFadeDelayMs} /> : null}
       </View>
     ),
     error: (error, reloading) => (
@@ -377,7 +377,7 @@ function SignedInReaderPage({ chapterId, workId, workTitle, page }: ReaderPagePr
           {snap.showReadingInstruction ? (
             <ReaderReadingInstructionOverlay leftToPrev={loaded.leftToPrev} onDismiss={() => state.dismissReadingInstruction(loaded)} />
           ) : null}
-          {snap.screenOverlayVisible ? <ReaderScreenOverlay opaque={snap.screenOverlayOpaque} /> : null}
+          {snap.screenOverlayVisible ? <ReaderScreenOverlay opaque={snap.screenOverlayOpaque} fadeDelayMs={snap.screenOverlayFadeDelayMs} /> : null}
           {upload.sheet}
         </View>
       ),
