@@ -3,6 +3,8 @@
  * the reader's chapter. The reader asks for the same entry of the query cache in its first render
  * and finds the request already under way, or answered.
  */
+import { QueryObserver } from '@tanstack/react-query';
+
 import { readCurrentUser, resolveUserId } from '@/core/providers/current_user';
 import { queryClient } from '@/core/providers/query_client';
 
@@ -33,6 +35,13 @@ export function prefetchReaderChapter(chapterId: string): void {
   // Loaded on first use, so the router's start costs nothing for it.
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const { chapterReaderProvider } = require('@/services/chapter_service') as typeof import('@/services/chapter_service');
-  // never fails: a failure is the reader's to show, through its own query, with a retry
-  void queryClient.prefetchQuery(chapterReaderProvider(chapterId, uid));
+  // The navigation watches the chapter until its page has had time to come and watch it too: the
+  // reader's entry is dropped as soon as nobody watches it, and a reply that landed before the
+  // page would be lost, and asked for again. A failure is the reader's to show, with a retry.
+  const watch = new QueryObserver(queryClient, chapterReaderProvider(chapterId, uid));
+  const stop = watch.subscribe(() => undefined);
+  setTimeout(stop, PAGE_ARRIVAL_MS);
 }
+
+/** How long the navigation holds the reader's chapter for the page it opens. */
+const PAGE_ARRIVAL_MS = 5_000;
