@@ -20,7 +20,7 @@ import { readingNotesProvider } from '@/features/reading/reading_note_provider';
 import { applyFixedTextScale } from './fixed_text_scale';
 import { bootstrapIosIap } from './ios_iap_bootstrap';
 import { prefetchPageChunks } from './page_chunks';
-import { hydrateNetworkImageIndex, startClubLogoCacheLoad } from './startup_slots';
+import { hydrateNetworkImageIndex, startClubLogoCacheLoad, startReaderWarmUp } from './startup_slots';
 
 let _started: Promise<AppStorage> | null = null;
 
@@ -71,6 +71,10 @@ export function afterRootShown(): void {
   startClubLogoCacheLoad();
   if (!_pageChunksPrefetchPlanned) {
     _pageChunksPrefetchPlanned = true;
-    setTimeout(prefetchPageChunks, PAGE_CHUNKS_PREFETCH_DELAY_MS);
+    setTimeout(() => {
+      prefetchPageChunks();
+      // The reader's code comes with the pages' chunk: it is made ready once that is on its way.
+      startReaderWarmUp();
+    }, PAGE_CHUNKS_PREFETCH_DELAY_MS);
   }
 }

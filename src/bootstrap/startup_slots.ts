@@ -3,7 +3,8 @@
  * - `hydrateNetworkImageIndex`: load the network image cache's disk-path index before the first
  *   page (its own errors are swallowed);
  * - `startClubLogoCacheLoad`: start loading the club logo cache after the root is shown, without
- *   waiting for it.
+ *   waiting for it;
+ * - `startReaderWarmUp`: make the reader ready in the first idle moment after the root is shown.
  * Each area puts its call here when it lands.
  */
 import { AppNetworkImageCache } from '@/core/image_cache/app_network_image_cache';
@@ -13,6 +14,7 @@ import { openAppStorageOnce } from '@/core/storage/app_storage';
 import '@/features/social/big_club_brand_assets';
 import { RouteEvents } from '@/router/route_events';
 import { ClubCapsuleImageCache } from '@/services/club_capsule_image_cache';
+import { warmUpReaderWhenIdle } from '@/features/reader/reader_warm_up';
 
 let _revalidationInstalled = false;
 
@@ -28,4 +30,12 @@ export async function hydrateNetworkImageIndex(): Promise<void> {
 export function startClubLogoCacheLoad(): void {
   // Not awaited: the hub waits for it itself; its failures only leave the logos to be fetched.
   ClubCapsuleImageCache.hydrateLocal().catch(() => undefined);
+}
+
+export function startReaderWarmUp(): void {
+  warmUpReaderWhenIdle(() => {
+    // Reading the page's getter evaluates the reader's modules; a failed chunk load is left to
+    // the first navigation to the reader, which shows its own fallback and retries.
+    import('./pages').then(({ pages }) => void pages.ReaderPage, () => undefined);
+  });
 }

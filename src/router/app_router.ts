@@ -15,6 +15,7 @@ import { listenCurrentUser, readCurrentUser } from '@/core/providers/current_use
 import { appStackState, focusedIndex, type NavState, type NavStateLike } from './navigation_state';
 import { locationPath, resolveLocation } from './redirect';
 import { RouteData } from './route_data';
+import { prefetchForPath } from './route_prefetch';
 import { hasDotSegment, SHELL_GROUP, screenPath, shellBranchOfPath, type ShellBranchName } from './route_paths';
 
 export type NavigateOptions = { /** Route data for the page opened (e.g. a `Cartoon`). */ data?: unknown };
@@ -180,6 +181,8 @@ export class AppRouter {
       mode = 'go';
     } else {
       RouteData.offer(locationPath(target), options.data);
+      // the page's first data goes out with the navigation, not after the page has been built
+      prefetchForPath(locationPath(target));
     }
     const branch = shellBranchOfPath(locationPath(target));
     if (branch) {

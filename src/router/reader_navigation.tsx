@@ -31,6 +31,7 @@ import { unlockChapterWithCoins } from '@/services/wallet_service';
 
 import { appRouterProvider } from './app_router';
 import { pathSegment } from './route_paths';
+import { prefetchReaderChapter } from './route_prefetch';
 
 export type ReaderOpenOptions = {
   /** The 1-based page to open at; none opens where the reader decides. */
@@ -106,6 +107,7 @@ async function _enterReaderRoute(
   const router = appRouterProvider();
   if (replaceCurrent && (router.currentPath() ?? '').startsWith('/reader/')) {
     // the reader on top opens the chapter in place (it keeps its visit: no second footprint)
+    prefetchReaderChapter(chapterId);
     router.setParams({
       chapterId,
       workId: workId || undefined,

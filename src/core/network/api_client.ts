@@ -174,8 +174,9 @@ export class ApiClient {
       responseType: 'text',
       transformResponse: [(data: unknown) => data],
       timeout: 0,
-      // The operator uses no cross-site request cookie: nothing to read from the cookie store
-      // (which the browser answers asynchronously, holding every request back) and no header.
+      // The API takes its credential as a bearer token, never from a cookie: no XSRF cookie is
+      // read, which in the browser would hold every same-origin request back for an asynchronous
+      // cookie-store lookup before it is sent.
       withXSRFToken: false,
     });
   }

@@ -2,7 +2,7 @@
  * The layers the reader lays over its pages: the black cover of the entry (and of the exit), the
  * card that tells which way the work reads, the chrome layer's fade, and the resume prompt.
  */
-import type { ReactNode } from 'react';
+import { type ReactNode, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import Animated, { useAnimatedStyle, withTiming } from 'react-native-reanimated';
 
@@ -22,10 +22,16 @@ const COVER_FADE = { transitionProperty: 'opacity', transitionDuration: SCREEN_O
  * The fade is a style transition, run by the compositor (in the browser) or the UI thread: the
  * page's own work while the reader opens (the curl's drawing loading) cannot hold it up.
  */
-export function ReaderScreenOverlay({ opaque }: { opaque: boolean }) {
+export function ReaderScreenOverlay({ opaque, fadeDelayMs = null }: { opaque: boolean; fadeDelayMs?: number | null }) {
+  // A fade handed over ahead waits for its start in the transition itself. The wait is taken as
+  // first given: later drawings of the cover leave the transition alone.
+  const [firstDelay, setFirstDelay] = useState<number | null>(fadeDelayMs);
+  if (fadeDelayMs !== null && firstDelay === null) setFirstDelay(fadeDelayMs);
+  if (fadeDelayMs === null && firstDelay !== null && opaque) setFirstDelay(null);
+  const fading = !opaque || fadeDelayMs !== null;
   return (
     <Animated.View
-      style={[StyleSheet.absoluteFill, styles.cover, COVER_FADE, { opacity: opaque ? 1 : 0 }]}
+      style={[StyleSheet.absoluteFill, styles.cover, COVER_FADE, { opacity: fading ? 0 : 1, transitionDelay: fading ? (firstDelay ?? 0) : 0 }]}
       pointerEvents={opaque ? 'auto' : 'none'}
       testID="reader-screen-overlay"
     >

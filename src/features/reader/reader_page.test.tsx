@@ -1,4 +1,4 @@
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { QueryClient, QueryClientProvider, QueryObserver } from '@tanstack/react-query';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { NavigationBar } from 'expo-navigation-bar';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -13,7 +13,7 @@ import { AppOrientations } from '@/core/theme/app_layout';
 import { PreferenceStore } from '@/core/storage/preference_store';
 import { memoryLogFiles } from '@/core/temp_files/log_files';
 import { platformJournal } from '@/core/utils/platform_journal';
-import { ChapterService } from '@/services/chapter_service';
+import { ChapterService, chapterReaderProvider } from '@/services/chapter_service';
 import { FootprintService } from '@/services/footprint_service';
 
 import type { ReaderBookFlipViewProps } from './reader_book_flip_view';
@@ -74,8 +74,7 @@ const flush = () => act(async () => {
   for (let i = 0; i < 5; i++) await new Promise<void>((r) => setImmediate(r));
 });
 
-async function show(props: Partial<Parameters<typeof ReaderPage>[0]> = {}) {
-  const client = new QueryClient({ defaultOptions: { queries: { retry: false } } });
+async function show(props: Partial<Parameters<typeof ReaderPage>[0]> = {}, client = new QueryClient({ defaultOptions: { queries: { retry: false } } })) {
   const view = await render(
     <QueryClientProvider client={client}>
       <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, bottom: 0, left: 0, right: 0 } }}>
@@ -168,6 +167,19 @@ describe('ReaderPage', () => {
     expect(mockFlipProps).toEqual([]);
     await fireEvent.press(screen.getByText('重试'));
     await layOut();
+  });
+
+  it('shows a failure that came before the page (the chapter asked for at the navigation), asking no second time', async () => {
+    fetchDetail.mockRejectedValueOnce(new ApiException('章节不存在', 404));
+    const client = new QueryClient({ defaultOptions: { queries: { retry: false } } });
+    // the navigation's watch of the chapter has failed, and is still held when the page comes
+    const watch = new QueryObserver(client, chapterReaderProvider('42', '1001'));
+    const stop = watch.subscribe(() => undefined);
+    await flush();
+    await show({}, client);
+    stop();
+    expect(await screen.findByText('章节不存在')).toBeTruthy();
+    expect(fetchDetail).toHaveBeenCalledTimes(1);
   });
 
   it('says so when the chapter has no pages', async () => {

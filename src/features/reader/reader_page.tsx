@@ -292,7 +292,9 @@ function SignedInReaderPage({ chapterId, workId, workTitle, page }: ReaderPagePr
     state.update({ chapterId, workId, workTitle, page });
   }, [state, chapterId, workId, workTitle, page]);
 
-  const chapter = useAsyncView(chapterReaderProvider(chapterId, uid));
+  // A failure that came before this page did (the chapter is asked for at the navigation) is
+  // shown with its "重试", not asked again behind the reader's back.
+  const chapter = useAsyncView({ ...chapterReaderProvider(chapterId, uid), retryOnMount: false });
   // The work's detail is watched so that what depends on it is drawn again when it arrives; it is
   // loaded once the entry cover has gone (nothing under the cover shows it).
   const trimmedWorkId = (workId ?? '').trim();
@@ -329,7 +331,7 @@ function SignedInReaderPage({ chapterId, workId, workTitle, page }: ReaderPagePr
   return renderAsyncView(chapter.state, {
     loading: () => (
       <View style={styles.page} onLayout={onLayout} testID="reader-loading">
-        {snap.screenOverlayVisible ? <ReaderScreenOverlay opaque={snap.screenOverlayOpaque} /> : null}
+        {snap.screenOverlayVisible ? <ReaderScreenOverlay opaque={snap.screenOverlayOpaque} fadeDelayMs={snap.screenOverlayFadeDelayMs} /> : null}
       </View>
     ),
     error: (error, reloading) => (
@@ -377,7 +379,7 @@ function SignedInReaderPage({ chapterId, workId, workTitle, page }: ReaderPagePr
           {snap.showReadingInstruction ? (
             <ReaderReadingInstructionOverlay leftToPrev={loaded.leftToPrev} onDismiss={() => state.dismissReadingInstruction(loaded)} />
           ) : null}
-          {snap.screenOverlayVisible ? <ReaderScreenOverlay opaque={snap.screenOverlayOpaque} /> : null}
+          {snap.screenOverlayVisible ? <ReaderScreenOverlay opaque={snap.screenOverlayOpaque} fadeDelayMs={snap.screenOverlayFadeDelayMs} /> : null}
           {upload.sheet}
         </View>
       ),

@@ -969,24 +969,61 @@ describe('read reports', () => {
 });
 
 describe('entry', () => {
-  it.each<[string, number, number, number, number]>([
-    ['chapter at 100 ms, bars at 150 ms', 100, 150, 320, 640],
-    ['chapter at 2 s', 2000, 150, 2000, 2320],
-  ])('the black cover: %s', async (_name, bundleAt, barsAt, fadeAt, goneAt) => {
+  // announced: when the cover is told its fade's start ahead (the later of chapter and bars), or null
+  it.each<[string, number, number, number, number, number | null]>([
+    ['chapter at 100 ms, bars at 150 ms', 100, 150, 320, 640, 150],
+    ['chapter at 2 s', 2000, 150, 2000, 2320, null],
+  ])('the black cover: %s', async (_name, bundleAt, barsAt, fadeAt, goneAt, announcedAt) => {
     const t = setup();
+    const createdAt = t.clock.now;
     let barsReady: () => void = () => undefined;
     t.env.system.enterReaderSystemUi = () => new Promise<void>((r) => (barsReady = r));
     t.state.start();
-    const seen: { opaque?: number; gone?: number } = {};
+    const seen: { opaque?: number; gone?: number; announced?: number; delay?: number } = {};
     t.state.subscribe(() => {
-      if (!t.s().screenOverlayOpaque && seen.opaque === undefined) seen.opaque = t.clock.now;
-      if (!t.s().screenOverlayVisible && seen.gone === undefined) seen.gone = t.clock.now;
+      const s = t.s();
+      if (s.screenOverlayFadeDelayMs !== null && seen.announced === undefined) {
+        seen.announced = t.clock.now;
+        seen.delay = s.screenOverlayFadeDelayMs;
+        // handed over while the cover still stands opaque
+        expect(s.screenOverlayOpaque).toBe(true);
+      }
+      if (!s.screenOverlayOpaque && seen.opaque === undefined) seen.opaque = t.clock.now;
+      if (!s.screenOverlayVisible && seen.gone === undefined) seen.gone = t.clock.now;
     });
     t.clock.setTimeout(() => barsReady(), barsAt - 60 - 32);
     t.clock.setTimeout(() => t.state.bundleReady(t.chapter), bundleAt);
     await t.clock.advance(3000);
     expect(Math.abs(seen.opaque! - fadeAt)).toBeLessThanOrEqual(16);
     expect(Math.abs(seen.gone! - goneAt)).toBeLessThanOrEqual(16);
+    if (announcedAt === null) {
+      expect(seen.announced).toBeUndefined();
+    } else {
+      expect(Math.abs(seen.announced! - announcedAt)).toBeLessThanOrEqual(16);
+      // the fade is to start at the minimum, 320 ms after the page's creation
+      expect(seen.announced! + seen.delay!).toBe(createdAt + 320);
+    }
+  });
+
+  it('the cover the exit brings back stands opaque, with no fade handed to it', async () => {
+    const t = setup();
+    let handed: number | null = null;
+    t.state.subscribe(() => (handed ??= t.s().screenOverlayFadeDelayMs));
+    t.state.start();
+    t.state.setBodySize({ width: PORTRAIT.maxWidth, height: PORTRAIT.maxHeight });
+    t.layOut(PORTRAIT);
+    t.state.bundleReady(t.chapter);
+    t.state.dismissReadingInstruction(t.chapter);
+    await t.clock.advance(1000);
+    expect(handed).not.toBeNull();
+    expect(t.s().screenOverlayVisible).toBe(false);
+    const covers: { opaque: boolean; delay: number | null }[] = [];
+    t.state.subscribe(() => {
+      const s = t.s();
+      if (s.screenOverlayVisible && covers.length === 0) covers.push({ opaque: s.screenOverlayOpaque, delay: s.screenOverlayFadeDelayMs });
+    });
+    await t.run(t.state.exit());
+    expect(covers).toEqual([{ opaque: true, delay: null }]);
   });
 
   it('loads the work\'s detail only once the cover has gone, on the drawing that follows', async () => {

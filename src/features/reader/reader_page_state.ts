@@ -190,6 +190,12 @@ export type ReaderSnapshot = Readonly<{
   spreadPaperFlipView: boolean;
   screenOverlayVisible: boolean;
   screenOverlayOpaque: boolean;
+  /**
+   * While the cover is still opaque: how long after now its fade is to start, known as soon as the
+   * chapter and the bars are ready, so that the fade can be handed over ahead and begin exactly
+   * at the cover's minimum; none before that, and once the fade is under way without a wait.
+   */
+  screenOverlayFadeDelayMs: number | null;
   showReadingInstruction: boolean;
   /** Taps do not turn and the swipe view does not scroll (a navigation, the resume prompt or the unlock holds the page). */
   scrollLocked: boolean;
@@ -282,6 +288,7 @@ export class ReaderPageState {
   private _entryStartedAt = 0;
   private _screenOverlayVisible = true;
   private _screenOverlayOpaque = true;
+  private _screenOverlayFadeDelayMs: number | null = null;
   private _entrySystemUiReady = false;
   private _bundleReady = false;
   private _showReadingInstruction = true;
@@ -384,11 +391,13 @@ export class ReaderPageState {
           this._showChrome = false;
           this._screenOverlayVisible = true;
           this._screenOverlayOpaque = true;
+          this._screenOverlayFadeDelayMs = null;
           this._draw();
         },
         showCover: () => {
           this._screenOverlayVisible = true;
           this._screenOverlayOpaque = true;
+          this._screenOverlayFadeDelayMs = null;
           this._draw();
         },
         inLandscapeOrDoublePages: () => {
@@ -462,6 +471,7 @@ export class ReaderPageState {
       spreadPaperFlipView: this._env.spreadPaperFlipView,
       screenOverlayVisible: this._screenOverlayVisible,
       screenOverlayOpaque: this._screenOverlayOpaque,
+      screenOverlayFadeDelayMs: this._screenOverlayFadeDelayMs,
       showReadingInstruction: this._showReadingInstruction,
       scrollLocked: this._scrollLocked,
       suppressPageChanged: this._suppressPageChanged,
@@ -1990,7 +2000,13 @@ export class ReaderPageState {
   private async _tryDismissScreenOverlay(): Promise<void> {
     if (!(this._screenOverlayVisible && this._screenOverlayOpaque && this._entrySystemUiReady && this._bundleReady)) return;
     const elapsed = this._env.now() - this._entryStartedAt;
-    if (elapsed < SCREEN_OVERLAY_MIN_MS) await this._delay(SCREEN_OVERLAY_MIN_MS - elapsed);
+    if (elapsed < SCREEN_OVERLAY_MIN_MS) {
+      // the cover is told now when its fade begins, so that the fade starts at the minimum itself
+      // and not when the page, busy with its opening, gets round to the timer below
+      this._screenOverlayFadeDelayMs = SCREEN_OVERLAY_MIN_MS - elapsed;
+      this._draw();
+      await this._delay(SCREEN_OVERLAY_MIN_MS - elapsed);
+    }
     if (!this._isShown() || !this._screenOverlayVisible || !this._screenOverlayOpaque) return;
     this._screenOverlayOpaque = false;
     this._draw();
