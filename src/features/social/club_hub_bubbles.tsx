@@ -9,8 +9,8 @@
  * previous event, successful end and cancellation the canvas reports; the drag state ends each
  * drag exactly once.
  */
-import { memo, useCallback, useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
-import { Platform, Pressable, StyleSheet, View, type LayoutChangeEvent, type ViewStyle } from 'react-native';
+import { memo, useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
+import { Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 
 import { ClubCapsuleImageCache, ClubCapsuleLogoRef, type DecodedLogo } from '@/services/club_capsule_image_cache';
@@ -18,15 +18,16 @@ import { ClubCapsuleImageCache, ClubCapsuleLogoRef, type DecodedLogo } from '@/s
 import { BIG_CLUB_LOGO_ASSET } from './big_club_brand_assets';
 import type { _BubbleLayout } from './club_hub_geometry';
 import { BubbleDragState, Latest } from './club_hub_state';
+import { CLUB_BUBBLE_RIM, pillPadding } from './club_bubble_look';
+import { ClubBubblePill } from './club_bubble_pill';
 import { ClubLogoPicture } from './club_logo_picture';
+
+export { CLUB_BUBBLE_RIM };
 
 export { _RulerStrip } from './club_hub_ruler_strip';
 
 /** The standard long-press delay before a bubble starts to follow the pointer. */
 export const BUBBLE_LONG_PRESS_MS = 500;
-
-/** A club bubble's rim: black at 90 %, 1.6 px wide. */
-export const CLUB_BUBBLE_RIM = 1.6;
 
 export type DragDelta = { dx: number; dy: number };
 
@@ -50,18 +51,6 @@ function LogoImage({ image, width, height }: BubbleLogo) {
   return <ClubLogoPicture image={image} width={width} height={height} testID="club-logo" />;
 }
 
-const paddingByScale = new Map<number, ViewStyle>();
-
-/** The pill's inner spacing at scale s: 16·s beside the logo, 10·s above and below. */
-function paddingFor(s: number): ViewStyle {
-  let style = paddingByScale.get(s);
-  if (!style) {
-    style = StyleSheet.create({ p: { paddingHorizontal: 16 * s, paddingVertical: 10 * s } }).p;
-    paddingByScale.set(s, style);
-  }
-  return style;
-}
-
 export type ClubBubbleProps = {
   /** The club's work id: the bubble's name towards the canvas. */
   id: string;
@@ -83,24 +72,11 @@ export type ClubBubbleProps = {
  * A joined club: its logo on white with a dark rim. Drawn again only when what it shows changes,
  * so a drag redraws the dragged bubble (and, on a swap, those that move).
  */
-export const _ClubBubble = memo(function ClubBubble({ id, left, top, raised, scale, maxWidth, logo, onWidthMeasured, label }: ClubBubbleProps) {
-  const onLayout = useCallback(
-    (e: LayoutChangeEvent) => {
-      const width = e.nativeEvent.layout.width;
-      if (width > 0) onWidthMeasured(id, width);
-    },
-    [id, onWidthMeasured],
-  );
+export const _ClubBubble = memo(function ClubBubble({ logo, ...pill }: ClubBubbleProps) {
   return (
-    <View
-      onLayout={onLayout}
-      style={[styles.pill, styles.clubPill, paddingFor(scale), { maxWidth, left, top, zIndex: raised ? 1 : 0 }]}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      testID={`club-bubble-${id}`}
-    >
+    <ClubBubblePill {...pill}>
       <LogoImage image={logo.image} width={logo.width} height={logo.height} />
-    </View>
+    </ClubBubblePill>
   );
 }, sameBubble);
 
@@ -126,7 +102,7 @@ export function _BigClubBubble({ layout, maxWidth, placement, onTap }: { layout:
   const logo = _bubbleLogo(BIG_CLUB_LOGO_ASSET, null, layout.logoHeight, maxWidth - 2 * 16 * s);
   return (
     <Pressable accessibilityRole="button" accessibilityLabel={BIG_CLUB_NAME} onPress={onTap} style={[styles.placed, placement]}>
-      <View style={[styles.pill, styles.bigPill, paddingFor(s), { maxWidth }]} testID="big-club-bubble">
+      <View style={[styles.pill, styles.bigPill, pillPadding(s), { maxWidth }]} testID="big-club-bubble">
         <LogoImage image={logo.image} width={logo.width} height={logo.height} />
       </View>
     </Pressable>
@@ -209,13 +185,5 @@ export function BubbleCanvas({ height, handlers, children }: { height: number; h
 const styles = StyleSheet.create({
   placed: { position: 'absolute' },
   pill: { alignSelf: 'flex-start', overflow: 'hidden', borderRadius: 999 },
-  clubPill: {
-    position: 'absolute',
-    backgroundColor: '#FFFFFF',
-    borderColor: 'rgba(0,0,0,0.9)',
-    borderWidth: CLUB_BUBBLE_RIM,
-    // a touch that starts on a bubble is the bubble's (a long press drags it), not the scroll's
-    ...Platform.select<ViewStyle>({ web: { touchAction: 'none' } as ViewStyle, default: {} }),
-  },
   bigPill: { backgroundColor: '#000000', borderColor: 'rgba(255,75,107,0.85)', borderWidth: 1.8 },
 });
