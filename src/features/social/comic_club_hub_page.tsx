@@ -81,9 +81,31 @@ export function ComicClubHubPage({ friends }: { friends: boolean }) {
   return (
     <GestureHandlerRootView style={styles.page}>
       <SocialModeTopBar title={friendsMode ? '我的漫友' : '我的漫会'} onToggle={_toggleMode} />
-      {friendsMode ? <ComicFriendsPanel /> : <ClubsBody uid={uid} warm={warm} canvas={canvas} redraw={redraw} isShown={view.isShown} />}
+      {friendsMode ? (
+        <ComicFriendsPanel />
+      ) : (
+        <>
+          <ClubsBody uid={uid} warm={warm} canvas={canvas} redraw={redraw} isShown={view.isShown} />
+          <OfficialFeedWatch uid={uid} />
+        </>
+      )}
     </GestureHandlerRootView>
   );
+}
+
+/**
+ * Loads the official feed while the hub shows its clubs, so the official bubble opens it at once.
+ * Its request goes out after the hub's first frame, which is the canvas's alone; nothing else
+ * redraws for it.
+ */
+function OfficialFeedWatch({ uid }: { uid: string | null }) {
+  const [afterFirstFrame, setAfterFirstFrame] = useState(false);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setAfterFirstFrame(true));
+    return () => cancelAnimationFrame(frame);
+  }, []);
+  useQuery({ ...bigComicClubFeedProvider(uid), enabled: afterFirstFrame });
+  return null;
 }
 
 type BodyProps = { uid: string | null; warm: HubLogoWarm; canvas: HubCanvasState<Cartoon>; redraw: () => void; isShown: () => boolean };
@@ -91,8 +113,6 @@ type BodyProps = { uid: string | null; warm: HubLogoWarm; canvas: HubCanvasState
 function ClubsBody({ uid, warm, canvas, redraw, isShown }: BodyProps) {
   const queryClient = useQueryClient();
   const clubs = useQuery(myClubsProvider(uid));
-  // loaded while the hub is shown, so the official feed opens at once
-  useQuery(bigComicClubFeedProvider(uid));
 
   const joined = useMemo(() => (clubs.data ?? []).filter((c) => c.joined), [clubs.data]);
   const signature = _clubsSignature(joined);
