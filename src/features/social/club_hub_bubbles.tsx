@@ -1,24 +1,30 @@
 /**
  * The club hub's views: the logo bubbles (a pill as wide as its logo, at most its maximum width),
  * the logo inside from the logo cache (an empty box of the reserved width while it is missing),
- * and the ruler strips beside the canvas.
+ * the canvas's one gesture for every club bubble, and the ruler strips beside the canvas.
  *
- * A club bubble is dragged after a long press: the pan reports its movement since the previous
- * event, its successful end and its cancellation; the drag state ends each drag exactly once.
+ * A club bubble is a plain view: the canvas listens once for all of them and finds the bubble
+ * under the pointer, so a long club list mounts no gesture, state or callback per bubble. A tap
+ * opens the bubble under it; a long press on a bubble starts its drag, whose movement since the
+ * previous event, successful end and cancellation the canvas reports; the drag state ends each
+ * drag exactly once.
  */
-import { useEffect, useLayoutEffect, useState } from 'react';
-import { Pressable, StyleSheet, View, type LayoutChangeEvent, type ViewStyle } from 'react-native';
+import { memo, useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
+import { Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 
-import { useSkiaModule } from '@/pagecurl/use_skia_ready';
-import { ClubCapsuleImageCache, ClubCapsuleLogoRef } from '@/services/club_capsule_image_cache';
+import { ClubCapsuleImageCache, ClubCapsuleLogoRef, type DecodedLogo } from '@/services/club_capsule_image_cache';
 
 import { BIG_CLUB_LOGO_ASSET } from './big_club_brand_assets';
 import type { _BubbleLayout } from './club_hub_geometry';
-import { RULER_STRIP_WIDTH } from './club_hub_ruler';
-import { loadRulerDrawing, type RulerDrawing } from './club_hub_ruler_loader';
-import { BubbleDragState, Latest, type BubbleDragCallbacks } from './club_hub_state';
+import { BubbleDragState, Latest } from './club_hub_state';
+import { CLUB_BUBBLE_RIM, pillPadding } from './club_bubble_look';
+import { ClubBubblePill } from './club_bubble_pill';
 import { ClubLogoPicture } from './club_logo_picture';
+
+export { CLUB_BUBBLE_RIM };
+
+export { _RulerStrip } from './club_hub_ruler_strip';
 
 /** The standard long-press delay before a bubble starts to follow the pointer. */
 export const BUBBLE_LONG_PRESS_MS = 500;
@@ -28,175 +34,156 @@ export type DragDelta = { dx: number; dy: number };
 /** Where a bubble sits on the canvas (absolutely, from the canvas's top left). */
 export type BubblePlacement = Pick<ViewStyle, 'left' | 'top' | 'zIndex'>;
 
-export type DraggableLogoBubbleProps = {
-  assetPath: string | null;
-  logoUrl: string | null;
-  layout: _BubbleLayout;
-  maxWidth: number;
-  fill: string;
-  borderColor: string;
-  borderWidth: number;
-  draggable: boolean;
-  onTap: () => void;
-  onDragStart?: () => void;
-  onDragUpdate?: (delta: DragDelta) => void;
-  onDragEnd?: () => void;
-  onDragCancel?: () => void;
-  onWidthMeasured?: (width: number) => void;
-  placement: BubblePlacement;
-  label: string;
-  testID?: string;
-};
-
 /** The official club's name, as its page titles it. */
 const BIG_CLUB_NAME = '星河社';
 
-const noop = () => undefined;
+/** The logo a bubble draws: its cache key's decoded image (or none) and its reserved width. */
+export type BubbleLogo = { image: DecodedLogo | null; width: number; height: number };
 
-
-export function _ClubLogoImage({ assetPath, logoUrl, height, maxWidth }: { assetPath: string | null; logoUrl: string | null; height: number; maxWidth: number }) {
+/** The logo of a URL or asset at this height within maxWidth, as the logo cache holds it now. */
+export function _bubbleLogo(assetPath: string | null, logoUrl: string | null, height: number, maxWidth: number): BubbleLogo {
   const key = new ClubCapsuleLogoRef(logoUrl, assetPath).key;
-  const width = ClubCapsuleImageCache.reservedWidth(key, height, Math.max(1, maxWidth));
-  const image = ClubCapsuleImageCache.decodedImage(key);
+  return { image: ClubCapsuleImageCache.decodedImage(key), width: ClubCapsuleImageCache.reservedWidth(key, height, Math.max(1, maxWidth)), height };
+}
+
+function LogoImage({ image, width, height }: BubbleLogo) {
   if (image === null) return <View style={{ width, height }} testID="club-logo-empty" />;
   return <ClubLogoPicture image={image} width={width} height={height} testID="club-logo" />;
 }
 
-export function _DraggableLogoBubble(props: DraggableLogoBubbleProps) {
-  return <DraggableLogoBubbleView {...props} />;
+export type ClubBubbleProps = {
+  /** The club's work id: the bubble's name towards the canvas. */
+  id: string;
+  left: number;
+  top: number;
+  /** Drawn above the other bubbles (it is dragged). */
+  raised: boolean;
+  scale: number;
+  maxWidth: number;
+  /** The logo, as `_bubbleLogo` gives it for the bubble's URL, logo height and maxWidth − 2·16·s. */
+  logo: BubbleLogo;
+  /** The bubble's laid-out width, each time it is laid out (one callback for every bubble). */
+  onWidthMeasured: (id: string, width: number) => void;
+  /** What a screen reader says for the logo: the club's name. */
+  label: string;
+};
+
+/**
+ * A joined club: its logo on white with a dark rim. Drawn again only when what it shows changes,
+ * so a drag redraws the dragged bubble (and, on a swap, those that move).
+ */
+export const _ClubBubble = memo(function ClubBubble({ logo, ...pill }: ClubBubbleProps) {
+  return (
+    <ClubBubblePill {...pill}>
+      <LogoImage image={logo.image} width={logo.width} height={logo.height} />
+    </ClubBubblePill>
+  );
+}, sameBubble);
+
+function sameBubble(a: ClubBubbleProps, b: ClubBubbleProps): boolean {
+  return (
+    a.id === b.id &&
+    a.left === b.left &&
+    a.top === b.top &&
+    a.raised === b.raised &&
+    a.scale === b.scale &&
+    a.maxWidth === b.maxWidth &&
+    a.logo.image === b.logo.image &&
+    a.logo.width === b.logo.width &&
+    a.logo.height === b.logo.height &&
+    a.onWidthMeasured === b.onWidthMeasured &&
+    a.label === b.label
+  );
 }
 
-function DraggableLogoBubbleView(props: DraggableLogoBubbleProps) {
-  const { assetPath, logoUrl, layout, maxWidth, fill, borderColor, borderWidth, draggable, placement, label, testID } = props;
+/** The official club: its logo from the assets on black with a red rim; taps only. */
+export function _BigClubBubble({ layout, maxWidth, placement, onTap }: { layout: _BubbleLayout; maxWidth: number; placement: BubblePlacement; onTap: () => void }) {
   const s = layout.scale;
-  // the gesture's callbacks reach the props of the latest render
-  const [latest] = useState(() => new Latest(props));
-  useLayoutEffect(() => {
-    latest.set(props);
-  });
-  const [drag] = useState(
-    () =>
-      new BubbleDragState(
-        () => latest.current.draggable,
-        (): BubbleDragCallbacks => ({
-          onDragStart: latest.current.onDragStart ?? noop,
-          onDragEnd: latest.current.onDragEnd ?? noop,
-          onDragCancel: latest.current.onDragCancel ?? noop,
-        }),
-      ),
+  const logo = _bubbleLogo(BIG_CLUB_LOGO_ASSET, null, layout.logoHeight, maxWidth - 2 * 16 * s);
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel={BIG_CLUB_NAME} onPress={onTap} style={[styles.placed, placement]}>
+      <View style={[styles.pill, styles.bigPill, pillPadding(s), { maxWidth }]} testID="big-club-bubble">
+        <LogoImage image={logo.image} width={logo.width} height={logo.height} />
+      </View>
+    </Pressable>
   );
-  // A bubble taken away mid-drag still ends its drag, so the canvas scrolls again.
-  useEffect(() => () => drag.cancelDrag(), [drag]);
+}
 
-  const [gesture] = useState(() => {
+/** What the canvas's gesture asks of the hub, read afresh at each event. */
+export type BubbleCanvasHandlers = {
+  /** The club bubble under a point of the canvas, by its id, or null. */
+  bubbleAt(x: number, y: number): string | null;
+  onTap(id: string): void;
+  onDragStart(id: string): void;
+  onDragUpdate(id: string, delta: DragDelta): void;
+  onDragEnd(): void;
+  onDragCancel(): void;
+};
+
+/**
+ * The canvas's content with one gesture for all its club bubbles: a tap opens the bubble under
+ * it; a long press on a bubble drags that bubble (a press beside every bubble is left to the
+ * scrolling). Points are the content's own, so they are the bubbles' canvas positions whatever
+ * the scroll.
+ */
+export function BubbleCanvas({ height, handlers, children }: { height: number; handlers: BubbleCanvasHandlers; children: ReactNode }) {
+  // the gesture's callbacks reach the handlers of the latest render
+  const [latest] = useState(() => new Latest(handlers));
+  useLayoutEffect(() => {
+    latest.set(handlers);
+  });
+  const [{ gesture, drag }] = useState(() => {
+    // The gesture's callbacks are compiled as worklets, which capture values, not variables: the
+    // pressed bubble lives in an object they share (they run on the JS thread).
+    const press: { id: string | null } = { id: null };
+    const drag = new BubbleDragState(
+      () => press.id !== null,
+      () => ({
+        onDragStart: () => {
+          if (press.id !== null) latest.current.onDragStart(press.id);
+        },
+        onDragEnd: () => latest.current.onDragEnd(),
+        onDragCancel: () => latest.current.onDragCancel(),
+      }),
+    );
     const tap = Gesture.Tap()
       .runOnJS(true)
-      .onEnd((_e, success) => {
-        if (success) latest.current.onTap();
+      .onEnd((e, success) => {
+        const id = success ? latest.current.bubbleAt(e.x, e.y) : null;
+        if (id !== null) latest.current.onTap(id);
       });
     const pan = Gesture.Pan()
       .runOnJS(true)
       .activateAfterLongPress(BUBBLE_LONG_PRESS_MS)
+      .onTouchesDown((e, manager) => {
+        // the first finger down picks the bubble; beside every bubble the press is not a drag
+        if (drag.dragging || e.numberOfTouches !== 1) return;
+        const at = e.changedTouches[0];
+        press.id = at ? latest.current.bubbleAt(at.x, at.y) : null;
+        if (press.id === null) manager.fail();
+      })
       .onStart(() => drag.startDrag())
       .onChange((e) => {
-        if (drag.dragging) latest.current.onDragUpdate?.({ dx: e.changeX, dy: e.changeY });
+        if (drag.dragging && press.id !== null) latest.current.onDragUpdate(press.id, { dx: e.changeX, dy: e.changeY });
       })
       .onEnd((_e, success) => (success ? drag.stopDrag() : drag.cancelDrag()))
       .onFinalize((_e, success) => (success ? drag.stopDrag() : drag.cancelDrag()));
-    return Gesture.Exclusive(pan, tap);
+    return { gesture: Gesture.Exclusive(pan, tap), drag };
   });
-
-  const onLayout = (e: LayoutChangeEvent) => {
-    const width = e.nativeEvent.layout.width;
-    if (width > 0) latest.current.onWidthMeasured?.(width);
-  };
-
-  // A club bubble is its pill alone (placed, dragged and measured as one element), so the canvas
-  // builds as few views as it can for a long club list.
-  const pillStyle = [
-    styles.pill,
-    { maxWidth, paddingHorizontal: 16 * s, paddingVertical: 10 * s, backgroundColor: fill, borderColor, borderWidth, borderRadius: 999 },
-  ];
-  const logo = <_ClubLogoImage assetPath={assetPath} logoUrl={logoUrl} height={layout.logoHeight} maxWidth={maxWidth - 2 * 16 * s} />;
-  if (!draggable) {
-    return (
-      <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={() => latest.current.onTap()} style={[styles.placed, placement]}>
-        <View onLayout={onLayout} style={pillStyle} testID={testID}>
-          {logo}
-        </View>
-      </Pressable>
-    );
-  }
+  // A canvas taken away mid-drag still ends its drag, so the hub's state is not left dragging.
+  useEffect(() => () => drag.cancelDrag(), [drag]);
   return (
-    <GestureDetector gesture={gesture}>
-      <View onLayout={onLayout} style={[pillStyle, styles.placed, placement]} accessibilityRole="button" accessibilityLabel={label} testID={testID}>
-        {logo}
+    // a touch beside the bubbles scrolls the canvas (the bubbles themselves keep the touch)
+    <GestureDetector gesture={gesture} touchAction="pan-y">
+      <View style={{ height }} collapsable={false} testID="club-hub-bubbles">
+        {children}
       </View>
     </GestureDetector>
   );
 }
 
-export type ClubBubbleProps = {
-  logoUrl: string | null;
-  placement: BubblePlacement;
-  layout: _BubbleLayout;
-  maxWidth: number;
-  onTap: () => void;
-  onDragStart: () => void;
-  onDragUpdate: (delta: DragDelta) => void;
-  onWidthMeasured: (width: number) => void;
-  onDragEnd: () => void;
-  onDragCancel: () => void;
-  /** What a screen reader says for the logo: the club's name. */
-  label: string;
-  testID?: string;
-};
-
-/** A joined club: its logo on white with a dark rim, draggable. */
-export function _ClubBubble(props: ClubBubbleProps) {
-  return <_DraggableLogoBubble {...props} assetPath={null} fill="#FFFFFF" borderColor="rgba(0,0,0,0.9)" borderWidth={1.6} draggable />;
-}
-
-/** The official club: its logo from the assets on black with a red rim; taps only. */
-export function _BigClubBubble({ layout, maxWidth, placement, onTap }: { layout: _BubbleLayout; maxWidth: number; placement: BubblePlacement; onTap: () => void }) {
-  return (
-    <_DraggableLogoBubble
-      placement={placement}
-      assetPath={BIG_CLUB_LOGO_ASSET}
-      logoUrl={null}
-      layout={layout}
-      maxWidth={maxWidth}
-      fill="#000000"
-      borderColor="rgba(255,75,107,0.85)"
-      borderWidth={1.8}
-      draggable={false}
-      onTap={onTap}
-      label={BIG_CLUB_NAME}
-      testID="big-club-bubble"
-    />
-  );
-}
-
-let _rulerDrawing: RulerDrawing | null = null;
-const loadRulerOnce = () => loadRulerDrawing().then((m) => (_rulerDrawing = m));
-
-/** A 20 px strip as tall as its row; the lines come once Skia is there. */
-export function _RulerStrip({ testID }: { testID?: string }) {
-  return <RulerStripView testID={testID} />;
-}
-
-function RulerStripView({ testID }: { testID?: string }) {
-  const skia = useSkiaModule(loadRulerOnce, () => _rulerDrawing);
-  const [height, setHeight] = useState(0);
-  return (
-    <View style={styles.ruler} onLayout={(e) => setHeight(e.nativeEvent.layout.height)} testID={testID}>
-      {skia.module && height > 0 ? <skia.module.RulerCanvas width={RULER_STRIP_WIDTH} height={height} /> : null}
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   placed: { position: 'absolute' },
-  pill: { alignSelf: 'flex-start', overflow: 'hidden' },
-  ruler: { width: RULER_STRIP_WIDTH, alignSelf: 'stretch' },
+  pill: { alignSelf: 'flex-start', overflow: 'hidden', borderRadius: 999 },
+  bigPill: { backgroundColor: '#000000', borderColor: 'rgba(255,75,107,0.85)', borderWidth: 1.8 },
 });

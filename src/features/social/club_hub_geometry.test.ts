@@ -1,6 +1,7 @@
 import { bubblePositionsJson, _loadBubblePersisted } from './club_bubble_positions';
 import {
   _applySlotPositions,
+  _bubbleAt,
   buildBubbles,
   _canvasHeight,
   clubLocation,
@@ -36,6 +37,16 @@ describe('geometry by rank', () => {
     if (top !== undefined) expect(_topForRank(rank, 1)).toBeCloseTo(top);
     expect(_layoutForRank(rank, 1).widthFraction).toBeCloseTo(fraction);
     expect(_layoutForRank(rank, 1).logoHeight).toBeCloseTo(logo);
+  });
+
+  it('a far rank sits below every slot above it, summed slot by slot', () => {
+    for (const s of [1, 2]) {
+      let top = _workBubblesMinY(s);
+      for (let rank = 0; rank <= 60; rank++) {
+        expect(_topForRank(rank, s)).toBeCloseTo(top);
+        top += estimatedHeight(_layoutForRank(rank, s)) + 24 * s;
+      }
+    }
   });
 
   it('a tablet doubles every height and gap and widens every fraction to 1', () => {
@@ -218,6 +229,29 @@ describe('dragging', () => {
     bubbles[1].dx = 0;
     expect(_onBubbleDrag(bubbles, 2, { dx: 0, dy: -120 }, 335, 1)).toBe(0);
     expect(bubbles.map((b) => b.rank)).toEqual([2, 1, 0]);
+  });
+});
+
+describe('the bubble under a point', () => {
+  // a: 150 wide at (0, 104), 56 high; b: at (67, 184), 52 high; c: at (0, 260); rims of 1.6
+  it.each([
+    ['inside the first', 10, 120, 'a'],
+    ['on its rim below its estimated height', 10, 104 + 56 + 3, 'a'],
+    ['in the gap below it', 10, 104 + 56 + 4, null],
+    ['right of it', 151, 120, null],
+    ['on the right-hand bubble', 200, 200, 'b'],
+    ['left of the right-hand bubble', 50, 200, null],
+    ['above every bubble', 10, 50, null],
+  ])('%s', (_what, x, y, id) => {
+    expect(_bubbleAt(phoneBubbles(), x, y, 335, 1.6)?.work.id ?? null).toBe(id);
+  });
+
+  it('where two overlap, the dragged one, else the later one', () => {
+    const bubbles = phoneBubbles();
+    bubbles[0].dx = 185;
+    bubbles[0].dy = 184;
+    expect(_bubbleAt(bubbles, 200, 200, 335, 1.6)?.work.id).toBe('b');
+    expect(_bubbleAt(bubbles, 200, 200, 335, 1.6, 'a')?.work.id).toBe('a');
   });
 });
 

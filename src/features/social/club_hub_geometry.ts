@@ -81,9 +81,16 @@ export function _workBubblesMinY(s: number): number {
   return estimatedHeight(_bigClubLayout(s)) + 20 * s + 24 * s;
 }
 
+/** From this rank on every slot has the same layout (the sizes stop shrinking). */
+const LAST_DISTINCT_RANK = 5;
+
 export function _topForRank(rank: number, s: number): number {
+  // The slots above are summed one by one only while they differ; below that every slot is as
+  // tall as the last, so a long club list costs no more per bubble than a short one.
   let top = _workBubblesMinY(s);
-  for (let j = 0; j < rank; j++) top += estimatedHeight(_layoutForRank(j, s)) + 24 * s;
+  const distinct = Math.min(rank, LAST_DISTINCT_RANK);
+  for (let j = 0; j < distinct; j++) top += estimatedHeight(_layoutForRank(j, s)) + 24 * s;
+  if (rank > LAST_DISTINCT_RANK) top += (rank - LAST_DISTINCT_RANK) * (estimatedHeight(_layoutForRank(LAST_DISTINCT_RANK, s)) + 24 * s);
   return top;
 }
 
@@ -258,6 +265,29 @@ export type Rect = { left: number; top: number; width: number; height: number };
 
 export function _bubbleRect(bubble: _ClubBubbleItem, canvasWidth: number): Rect {
   return { left: bubble.dx, top: bubble.dy, width: _bubbleWidthForClamp(bubble, canvasWidth), height: estimatedHeight(bubble.layout) };
+}
+
+/**
+ * The club bubble under a point of the canvas (its top left the canvas's), the topmost where they
+ * overlap (the dragged one, else the later one), or null. `rim` is the border's width, which the
+ * pill's box holds beyond its estimated height.
+ */
+export function _bubbleAt<W extends BubbleWork>(
+  bubbles: readonly _ClubBubbleItem<W>[],
+  x: number,
+  y: number,
+  canvasWidth: number,
+  rim: number,
+  draggedId: string | null = null,
+): _ClubBubbleItem<W> | null {
+  const inside = (b: _ClubBubbleItem<W>) => {
+    const r = _bubbleRect(b, canvasWidth);
+    return x >= r.left && x <= r.left + r.width && y >= r.top && y <= r.top + r.height + 2 * rim;
+  };
+  const dragged = draggedId === null ? undefined : bubbles.find((b) => b.work.id === draggedId);
+  if (dragged && inside(dragged)) return dragged;
+  for (let i = bubbles.length - 1; i >= 0; i--) if (inside(bubbles[i])) return bubbles[i];
+  return null;
 }
 
 function overlaps(a: Rect, b: Rect): boolean {

@@ -27,8 +27,8 @@ import { ClubCapsuleImageCache } from '@/services/club_capsule_image_cache';
 import { markMyClubsStale, myClubsProvider } from '@/services/comic_club_service';
 
 import { BigClubBrandAssets } from './big_club_brand_assets';
-import { _BigClubBubble, _ClubBubble, _RulerStrip, type DragDelta } from './club_hub_bubbles';
-import { _bigClubLayout, bigClubOffset, _canvasHeight, clubLocation, _clubsSignature, emptyTextTop, isTabletSize, _logoRefs } from './club_hub_geometry';
+import { _BigClubBubble, BubbleCanvas, _bubbleLogo, _ClubBubble, CLUB_BUBBLE_RIM, _RulerStrip, type BubbleCanvasHandlers } from './club_hub_bubbles';
+import { _bigClubLayout, _bubbleAt, bigClubOffset, _canvasHeight, clubLocation, _clubsSignature, emptyTextTop, isTabletSize, _logoRefs } from './club_hub_geometry';
 import { RULER_STRIP_WIDTH } from './club_hub_ruler';
 import { HubCanvasState, HubLogoWarm, Latest } from './club_hub_state';
 import { ClubLoadErrorPanel } from './club_shared_views';
@@ -81,9 +81,31 @@ export function ComicClubHubPage({ friends }: { friends: boolean }) {
   return (
     <GestureHandlerRootView style={styles.page}>
       <SocialModeTopBar title={friendsMode ? '我的漫友' : '我的漫会'} onToggle={_toggleMode} />
-      {friendsMode ? <ComicFriendsPanel /> : <ClubsBody uid={uid} warm={warm} canvas={canvas} redraw={redraw} isShown={view.isShown} />}
+      {friendsMode ? (
+        <ComicFriendsPanel />
+      ) : (
+        <>
+          <ClubsBody uid={uid} warm={warm} canvas={canvas} redraw={redraw} isShown={view.isShown} />
+          <OfficialFeedWatch uid={uid} />
+        </>
+      )}
     </GestureHandlerRootView>
   );
+}
+
+/**
+ * Loads the official feed while the hub shows its clubs, so the official bubble opens it at once.
+ * Its request goes out after the hub's first frame, which is the canvas's alone; nothing else
+ * redraws for it.
+ */
+function OfficialFeedWatch({ uid }: { uid: string | null }) {
+  const [afterFirstFrame, setAfterFirstFrame] = useState(false);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setAfterFirstFrame(true));
+    return () => cancelAnimationFrame(frame);
+  }, []);
+  useQuery({ ...bigComicClubFeedProvider(uid), enabled: afterFirstFrame });
+  return null;
 }
 
 type BodyProps = { uid: string | null; warm: HubLogoWarm; canvas: HubCanvasState<Cartoon>; redraw: () => void; isShown: () => boolean };
@@ -91,8 +113,6 @@ type BodyProps = { uid: string | null; warm: HubLogoWarm; canvas: HubCanvasState
 function ClubsBody({ uid, warm, canvas, redraw, isShown }: BodyProps) {
   const queryClient = useQueryClient();
   const clubs = useQuery(myClubsProvider(uid));
-  // loaded while the hub is shown, so the official feed opens at once
-  useQuery(bigComicClubFeedProvider(uid));
 
   const joined = useMemo(() => (clubs.data ?? []).filter((c) => c.joined), [clubs.data]);
   const signature = _clubsSignature(joined);
@@ -175,72 +195,83 @@ function ClubArea({ clubs, signature, signedIn, canvas, redraw, isShown }: AreaP
     if (area === null || Math.abs(area.width - width) > 0.01 || Math.abs(area.height - height) > 0.01) setArea({ width, height });
   };
 
-  // The canvas scrolls exactly while no bubble is dragged (the drag's own state says so).
-  const _beginDrag = (id: string) => {
-    if (canvas.beginDrag(id)) redraw();
-  };
-  const _onBubbleDrag = (id: string, delta: DragDelta) => {
-    if (canvas.drag(id, delta, W)) redraw();
-  };
-  // a drag that ended: every bubble back on its slot, the positions stored
-  const _completeDrag = () => {
-    _persistBubblePositions(canvas.endDrag(W));
-    redraw();
-  };
-  // a cancelled drag: the offsets stay, nothing is stored; the canvas scrolls again in any case
-  const _endDrag = () => {
-    if (canvas.cancelDrag()) redraw();
-  };
-  const _onBubbleWidthMeasured = (id: string, width: number) => {
-    if (canvas.measured(id, width, W)) redraw();
-  };
-  const _openClub = (work: Cartoon) => {
-    if (work.id === '') return;
-    appRouterProvider().push(clubLocation(work.id));
+  // What the canvas's gesture and the bubbles' measuring reach: always this render's width.
+  const [latestWidth] = useState(() => new Latest(W));
+  latestWidth.set(W);
+  // one callback for every bubble, the same at every render, so a bubble redraws only for itself
+  const [_onBubbleWidthMeasured] = useState(() => (id: string, width: number) => {
+    if (canvas.measured(id, width, latestWidth.current)) redraw();
+  });
+  const _openClub = (id: string) => {
+    if (id === '') return;
+    appRouterProvider().push(clubLocation(id));
   };
   const _openBigClub = () => {
     void markBigClubFeedStale(queryClient);
     appRouterProvider().push('/comic-club/big');
   };
+  const handlers: BubbleCanvasHandlers = {
+    bubbleAt: (x, y) => _bubbleAt(canvas.bubbles, x, y, W, CLUB_BUBBLE_RIM, canvas.draggedId)?.work.id ?? null,
+    onTap: _openClub,
+    // The canvas scrolls exactly while no bubble is dragged (the drag's own state says so).
+    onDragStart: (id) => {
+      if (canvas.beginDrag(id)) redraw();
+    },
+    onDragUpdate: (id, delta) => {
+      if (canvas.drag(id, delta, W)) redraw();
+    },
+    // a drag that ended: every bubble back on its slot, the positions stored
+    onDragEnd: () => {
+      _persistBubblePositions(canvas.endDrag(W));
+      redraw();
+    },
+    // a cancelled drag: the offsets stay, nothing is stored; the canvas scrolls again in any case
+    onDragCancel: () => {
+      if (canvas.cancelDrag()) redraw();
+    },
+  };
 
   const big = _bigClubLayout(s);
   const bigAt = bigClubOffset(s);
   const draggedId = canvas.draggedId;
+  const height = _canvasHeight(list, H, s);
   return (
     <View style={styles.area} onLayout={onLayout} testID="club-hub-area">
       <_RulerStrip testID="club-hub-ruler-left" />
       <ScrollView
         style={styles.canvas}
-        contentContainerStyle={{ height: _canvasHeight(list, H, s) }}
+        contentContainerStyle={{ height }}
         scrollEnabled={!canvas.dragging}
         bounces
         alwaysBounceVertical
         showsVerticalScrollIndicator={false}
         testID="club-hub-canvas"
       >
-        <_BigClubBubble layout={big} maxWidth={W * big.widthFraction} placement={{ left: bigAt.left, top: bigAt.top }} onTap={_openBigClub} />
-        {list.map((bubble) => (
-          <_ClubBubble
-            key={bubble.work.id}
-            placement={{ left: bubble.dx, top: bubble.dy, zIndex: draggedId === bubble.work.id ? 1 : 0 }}
-            logoUrl={bubble.work.clubLogoUrl}
-            layout={bubble.layout}
-            maxWidth={W * bubble.layout.widthFraction}
-            onTap={() => _openClub(bubble.work)}
-            onDragStart={() => _beginDrag(bubble.work.id)}
-            onDragUpdate={(delta) => _onBubbleDrag(bubble.work.id, delta)}
-            onWidthMeasured={(width) => _onBubbleWidthMeasured(bubble.work.id, width)}
-            onDragEnd={_completeDrag}
-            onDragCancel={_endDrag}
-            label={bubble.work.title}
-            testID={`club-bubble-${bubble.work.id}`}
-          />
-        ))}
-        {list.length === 0 ? (
-          <Text style={[styles.empty, { top: emptyTextTop(s) }]} testID="club-hub-empty">
-            {signedIn ? HUB_EMPTY_SIGNED_IN : HUB_EMPTY_SIGNED_OUT}
-          </Text>
-        ) : null}
+        <BubbleCanvas height={height} handlers={handlers}>
+          <_BigClubBubble layout={big} maxWidth={W * big.widthFraction} placement={{ left: bigAt.left, top: bigAt.top }} onTap={_openBigClub} />
+          {list.map((bubble) => {
+            const maxWidth = W * bubble.layout.widthFraction;
+            return (
+              <_ClubBubble
+                key={bubble.work.id}
+                id={bubble.work.id}
+                left={bubble.dx}
+                top={bubble.dy}
+                raised={draggedId === bubble.work.id}
+                scale={bubble.layout.scale}
+                maxWidth={maxWidth}
+                logo={_bubbleLogo(null, bubble.work.clubLogoUrl, bubble.layout.logoHeight, maxWidth - 2 * 16 * bubble.layout.scale)}
+                onWidthMeasured={_onBubbleWidthMeasured}
+                label={bubble.work.title}
+              />
+            );
+          })}
+          {list.length === 0 ? (
+            <Text style={[styles.empty, { top: emptyTextTop(s) }]} testID="club-hub-empty">
+              {signedIn ? HUB_EMPTY_SIGNED_IN : HUB_EMPTY_SIGNED_OUT}
+            </Text>
+          ) : null}
+        </BubbleCanvas>
       </ScrollView>
       <_RulerStrip testID="club-hub-ruler-right" />
     </View>
