@@ -63,6 +63,8 @@ const KEEP = 2;
 /** Rows drawn ahead in one step, and the idle time a step takes at most (ms). */
 const ROWS_PER_STEP = 2;
 const STEP_MS = 6;
+/** Idle periods too short for a step after which the list waits for the next scroll to try again. */
+const MAX_MISSES = 3;
 
 /** What the user is told when the service refuses a recall after its two minutes. */
 export const RECALL_TOO_LATE_TEXT = '消息发送已超过2分钟，无法撤回';
@@ -305,6 +307,8 @@ const MessageRows = memo(function MessageRows({ ref, chat, messages, builders, c
   const [filler] = useState(() => {
     let pending = false;
     let live = false;
+    /** Idle periods in a row too short for a step. */
+    let misses = 0;
     const run = (deadline: IdleTime) => {
       for (;;) {
         const g = geometry.current;
@@ -313,9 +317,12 @@ const MessageRows = memo(function MessageRows({ ref, chat, messages, builders, c
         if (!live || step === null) break;
         if (deadline.timeRemaining() < STEP_MS) {
           pending = false;
-          schedule();
+          // A page kept busy frame after frame is not polled: the next scroll or drawing asks again.
+          misses += 1;
+          if (misses < MAX_MISSES) schedule();
           return;
         }
+        misses = 0;
         renderNow(() => drawRows(g, m.offset, step));
         // Where the drawing waits for the renderer, the next step follows it.
         if (geometry.current === g) break;
