@@ -40,7 +40,9 @@ import {
   type BubbleConfig,
   type BubbleHost,
 } from './message_bubble';
-import { estimateRowHeight, LIST_PADDING, RowHeights, rowOffsets, windowRange, type RowRange } from './message_window';
+import { afterNextFrameWhenIdle, type IdleTime } from './idle_rows';
+import { estimateRowHeight, fillStep, LIST_PADDING, rangeWithin, RowHeights, rowOffsets, windowRange, type RowRange } from './message_window';
+import { renderNow } from './render_now';
 
 /** Older messages are asked for once the top is this near. */
 const LOAD_OLDER_DISTANCE = 240;
@@ -48,6 +50,21 @@ const LOAD_OLDER_DISTANCE = 240;
 const AT_END_DISTANCE = 48;
 /** How long a scroll to the newest message holds while new rows lay out. */
 const STICK_MS = 600;
+
+/**
+ * The rows drawn, in viewports beyond the viewport on each side. A scroll that brings rows within
+ * NEED of the viewport that are not drawn draws them at once, with a viewport's worth on each
+ * side; between frames, while the page is idle, rows are drawn ahead up to AHEAD, a few at a
+ * time, and those beyond KEEP go.
+ */
+const NEED = 0.25;
+const AHEAD = 1.5;
+const KEEP = 2;
+/** Rows drawn ahead in one step, and the idle time a step takes at most (ms). */
+const ROWS_PER_STEP = 2;
+const STEP_MS = 6;
+/** Idle periods too short for a step after which the list waits for the next scroll to try again. */
+const MAX_MISSES = 3;
 
 /** What the user is told when the service refuses a recall after its two minutes. */
 export const RECALL_TOO_LATE_TEXT = '消息发送已超过2分钟，无法撤回';
@@ -183,12 +200,15 @@ type MessageRowProps = {
   readonly meter: RowMeter;
 };
 
+/** A row is laid out and painted on its own: a row coming or going leaves the others' as they were. */
+const ROW_STYLE = Platform.OS === 'web' ? ({ contain: 'layout paint' } as unknown as ViewStyle) : undefined;
+
 const MessageRow = memo(function MessageRow({ rowKey, message, showTime, builders, config, meter }: MessageRowProps): ReactElement {
   const ref = useRef<View>(null);
   useLayoutEffect(() => meter.observe?.(ref.current, rowKey), [meter, rowKey]);
   const build = builders[message.content.kind] ?? kitDefaultBubble;
   return (
-    <View ref={ref} onLayout={meter.observe ? undefined : (event: LayoutChangeEvent) => meter.report(rowKey, event.nativeEvent.layout.height)}>
+    <View ref={ref} style={ROW_STYLE} onLayout={meter.observe ? undefined : (event: LayoutChangeEvent) => meter.report(rowKey, event.nativeEvent.layout.height)}>
       {build({ config, message, showTime })}
     </View>
   );
@@ -241,8 +261,13 @@ const MessageRows = memo(function MessageRows({ ref, chat, messages, builders, c
   const lastTotal = useRef(0);
   const appliedShift = useRef(0);
   const [frame, setFrame] = useState({ width: 0, height: 0 });
-  /** The scroll offset the drawn rows were chosen for. */
-  const [at, setAt] = useState(0);
+  /**
+   * The rows drawn: from the row of `first` to the row of `last`; before any are drawn (or when one
+   * of them has gone), those around the offset `at`.
+   */
+  const [shown, setShown] = useState<{ at: number; first: string | null; last: string | null }>({ at: 0, first: null, last: null });
+  /** Whether the list was last scrolled toward its end. */
+  const down = useRef(true);
   const [heights] = useState(() => new RowHeights());
   /** Counts the changes of heights that move rows drawn (those of rows not drawn, a new width). */
   const [, setHeightsChanged] = useState(0);
@@ -253,6 +278,7 @@ const MessageRows = memo(function MessageRows({ ref, chat, messages, builders, c
     () => messages.map((message, i) => ({ key: message.localKey, message, showTime: kitShowsTime(message, i > 0 ? messages[i - 1] : null) })),
     [messages],
   );
+  const indexOf = useMemo(() => new Map(rows.map((row, i) => [row.key, i])), [rows]);
   const width = frame.width > 0 ? frame.width : Dimensions.get('window').width;
   const offsets = offsetsOf(rows, heights, width);
   const total = offsets[rows.length] + 2 * LIST_PADDING;
@@ -263,19 +289,86 @@ const MessageRows = memo(function MessageRows({ ref, chat, messages, builders, c
     const index = top.firstKey === null ? -1 : rows.findIndex((row) => row.key === top.firstKey);
     const shift = index > 0 ? offsets[index] : 0;
     setTop({ firstKey, shift, seq: shift > 0 ? top.seq + 1 : top.seq });
-    if (shift > 0) setAt(at + shift);
+    if (shift > 0) setShown({ ...shown, at: shown.at + shift });
   }
 
   const viewport = frame.height > 0 ? frame.height : Dimensions.get('window').height;
-  const range = windowRange(offsets, at, viewport, viewport);
+  const first = shown.first === null ? undefined : indexOf.get(shown.first);
+  const last = shown.last === null ? undefined : indexOf.get(shown.last);
+  const range = first !== undefined && last !== undefined && first <= last ? { start: first, end: last + 1 } : windowRange(offsets, shown.at, viewport, viewport);
 
-  /** Follows the offset: the rows drawn change only when the rows in reach do. */
-  const follow = useCallback((offset: number) => {
-    metrics.current.offset = offset;
-    const g = geometry.current;
-    const next = windowRange(g.offsets, offset, g.viewport, g.viewport);
-    if (next.start !== g.range.start || next.end !== g.range.end) setAt(offset);
+  /** Draws the rows of `next` (rows of the last drawing) for the offset `at`. */
+  const drawRows = useCallback((g: Geometry, at: number, next: RowRange) => {
+    const empty = next.start >= next.end;
+    setShown({ at, first: empty ? null : g.rows[next.start].key, last: empty ? null : g.rows[next.end - 1].key });
   }, []);
+
+  /** Draws rows ahead between frames, a few at a time while the page is idle. */
+  const [filler] = useState(() => {
+    let pending = false;
+    let live = false;
+    /** Idle periods in a row too short for a step. */
+    let misses = 0;
+    const run = (deadline: IdleTime) => {
+      for (;;) {
+        const g = geometry.current;
+        const m = metrics.current;
+        const step = g.viewport > 0 && g.rows.length > 0 ? fillStep(g.range, windowRange(g.offsets, m.offset, g.viewport, g.viewport * AHEAD), windowRange(g.offsets, m.offset, g.viewport, g.viewport * KEEP), down.current, ROWS_PER_STEP) : null;
+        if (!live || step === null) break;
+        if (deadline.timeRemaining() < STEP_MS) {
+          pending = false;
+          // A page kept busy frame after frame is not polled: the next scroll or drawing asks again.
+          misses += 1;
+          if (misses < MAX_MISSES) schedule();
+          return;
+        }
+        misses = 0;
+        renderNow(() => drawRows(g, m.offset, step));
+        // Where the drawing waits for the renderer, the next step follows it.
+        if (geometry.current === g) break;
+      }
+      pending = false;
+    };
+    const schedule = () => {
+      if (pending || !live) return;
+      pending = true;
+      afterNextFrameWhenIdle(run);
+    };
+    return {
+      schedule,
+      start: () => {
+        live = true;
+        schedule();
+      },
+      stop: () => {
+        live = false;
+      },
+    };
+  });
+  useEffect(() => {
+    filler.start();
+    return () => filler.stop();
+  }, [filler]);
+
+  /** Follows the offset: the rows drawn change at once only when rows near the viewport are not drawn. */
+  const follow = useCallback(
+    (offset: number) => {
+      const m = metrics.current;
+      if (offset !== m.offset) down.current = offset > m.offset;
+      m.offset = offset;
+      const g = geometry.current;
+      if (!rangeWithin(windowRange(g.offsets, offset, g.viewport, g.viewport * NEED), g.range)) {
+        const next = windowRange(g.offsets, offset, g.viewport, g.viewport);
+        // The rows drawn ahead that are still in reach stay.
+        const keep = windowRange(g.offsets, offset, g.viewport, g.viewport * KEEP);
+        const start = Math.max(g.range.start, keep.start);
+        const end = Math.min(g.range.end, keep.end);
+        drawRows(g, offset, start < end && start <= next.end && end >= next.start ? { start: Math.min(start, next.start), end: Math.max(end, next.end) } : next);
+      }
+      filler.schedule();
+    },
+    [drawRows, filler],
+  );
 
   /** To the end of the content as laid out (the estimates of rows not drawn yet may be off). */
   const toEnd = useCallback(() => {
@@ -359,6 +452,7 @@ const MessageRows = memo(function MessageRows({ ref, chat, messages, builders, c
 
   useLayoutEffect(() => {
     geometry.current = { rows, width, offsets, range, viewport, total };
+    filler.schedule();
   });
 
   useLayoutEffect(() => {

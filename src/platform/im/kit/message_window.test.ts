@@ -1,5 +1,5 @@
 import { testMessage, text } from '../testing/messages';
-import { estimateLines, estimateRowHeight, LIST_PADDING, rowOffsets, windowRange } from './message_window';
+import { estimateLines, estimateRowHeight, fillStep, LIST_PADDING, rowOffsets, windowRange, type RowRange } from './message_window';
 
 describe('the rows drawn for a scroll position', () => {
   // ten rows of 100 px: row i spans [100 i, 100 i + 100) below the list's padding
@@ -18,6 +18,22 @@ describe('the rows drawn for a scroll position', () => {
 
   it('draws nothing for no rows', () => {
     expect(windowRange(rowOffsets([]), 0, 800, 800)).toEqual({ start: 0, end: 0 });
+  });
+});
+
+describe('drawing rows ahead between frames, a step at a time', () => {
+  const r = (start: number, end: number): RowRange => ({ start, end });
+  it.each<[string, RowRange, RowRange, RowRange, boolean, RowRange | null]>([
+    ['scrolling down, the rows below come first', r(10, 20), r(5, 25), r(0, 30), true, r(10, 22)],
+    ['scrolling up, the rows above come first', r(10, 20), r(5, 25), r(0, 30), false, r(8, 20)],
+    ['the side scrolled to is full: the other side grows', r(10, 25), r(5, 25), r(0, 30), true, r(8, 25)],
+    ['the last row short of the side scrolled to, then one on the other', r(10, 24), r(5, 25), r(0, 30), true, r(9, 25)],
+    ['rows beyond those kept go while the side scrolled to grows', r(0, 20), r(12, 32), r(8, 36), true, r(8, 22)],
+    ['rows drawn beyond those wanted but kept stay: nothing to do', r(3, 28), r(5, 25), r(0, 30), true, null],
+    ['the rows wanted are drawn: nothing to do', r(5, 25), r(5, 25), r(0, 30), false, null],
+    ['nothing drawn is kept (a jump): the rows wanted at once', r(0, 5), r(40, 60), r(35, 65), true, r(40, 60)],
+  ])('%s', (_case, drawn, want, keep, down, next) => {
+    expect(fillStep(drawn, want, keep, down, 2)).toEqual(next);
   });
 });
 

@@ -100,6 +100,38 @@ export function windowRange(offsets: readonly number[], scrollOffset: number, vi
   return { start, end };
 }
 
+/** Whether `inner` lies within `outer`. */
+export function rangeWithin(inner: RowRange, outer: RowRange): boolean {
+  return inner.start >= outer.start && inner.end <= outer.end;
+}
+
+/**
+ * One step from the rows drawn (`drawn`) toward the rows wanted (`want`): the rows outside `keep`
+ * go, and up to `rows` rows are added, first on the side the list is scrolling to (`down` for
+ * toward the end). Null when there is nothing to do; `want` itself when the drawn rows and the
+ * rows kept have nothing in common.
+ */
+export function fillStep(drawn: RowRange, want: RowRange, keep: RowRange, down: boolean, rows: number): RowRange | null {
+  let start = Math.max(drawn.start, keep.start);
+  let end = Math.min(drawn.end, keep.end);
+  if (start >= end) return drawn.start === want.start && drawn.end === want.end ? null : want;
+  let left = rows;
+  const grow = (forward: boolean) => {
+    if (forward) {
+      const n = Math.min(left, Math.max(0, want.end - end));
+      end += n;
+      left -= n;
+    } else {
+      const n = Math.min(left, Math.max(0, start - want.start));
+      start -= n;
+      left -= n;
+    }
+  };
+  grow(down);
+  grow(!down);
+  return start === drawn.start && end === drawn.end ? null : { start, end };
+}
+
 /** The heights of the rows measured so far, by row key. */
 export class RowHeights {
   private readonly _measured = new Map<string, number>();
