@@ -36,9 +36,37 @@ type Mode = 'paper' | 'ebook';
 async function home(app: App, mode: Mode): Promise<Page> {
   const page = await app.open('/home', { user: storedUser(), storage: { reader_page_turn_mode: mode } });
   await page.getByTestId('home-page').waitFor({ timeout: 30_000 });
-  await page.waitForLoadState('networkidle');
   await page.evaluate('globalThis.__name = (f) => f');
+  await settled(page);
   return page;
+}
+
+/**
+ * Waits until the page has settled after its start: no resource fetched for half a second and an
+ * idle period with time to spare, so that neither the floor nor the push runs inside the home's
+ * start-up tail. (The load state's network idle was reached long before, during the splash.)
+ */
+async function settled(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const QUIET_MS = 500;
+    const deadline = performance.now() + 15_000;
+    let quietSince = performance.now();
+    // an observer sees every fetch, past the timeline's buffer of entries too
+    const watch = new PerformanceObserver(() => {
+      quietSince = performance.now();
+    });
+    watch.observe({ type: 'resource' });
+    try {
+      for (;;) {
+        const spare = await new Promise<number>((resolve) => requestIdleCallback((d) => resolve(d.timeRemaining()), { timeout: 200 }));
+        const now = performance.now();
+        if ((now - quietSince >= QUIET_MS && spare >= 10) || now > deadline) return;
+        await new Promise((r) => setTimeout(r, 50));
+      }
+    } finally {
+      watch.disconnect();
+    }
+  });
 }
 
 /** The operator draws every page of the chapters once, so that no round waits for its drawing. */

@@ -273,11 +273,20 @@ export function pathOf(page: Page): string {
   return new URL(page.url()).pathname;
 }
 
-/** Navigates as the app's own code would, through the router of the test hooks. */
-export function routerPush(page: Page, path: string): Promise<void> {
-  return page.evaluate((p) => (window as unknown as { __kivo: { router: { push(p: string): void } } }).__kivo.router.push(p), path);
+/** Waits for the test hooks, which the app installs once its start has opened the storage. */
+async function testHooks(page: Page): Promise<void> {
+  const installed = () => (window as unknown as { __kivo?: { router?: unknown } }).__kivo?.router !== undefined;
+  if (await page.evaluate(installed)) return;
+  await page.waitForFunction(installed, undefined, { timeout: 30_000, polling: 50 });
 }
 
-export function routerPop(page: Page): Promise<void> {
-  return page.evaluate(() => (window as unknown as { __kivo: { router: { pop(): void } } }).__kivo.router.pop());
+/** Navigates as the app's own code would, through the router of the test hooks. */
+export async function routerPush(page: Page, path: string): Promise<void> {
+  await testHooks(page);
+  await page.evaluate((p) => (window as unknown as { __kivo: { router: { push(p: string): void } } }).__kivo.router.push(p), path);
+}
+
+export async function routerPop(page: Page): Promise<void> {
+  await testHooks(page);
+  await page.evaluate(() => (window as unknown as { __kivo: { router: { pop(): void } } }).__kivo.router.pop());
 }
