@@ -6,13 +6,17 @@ import { StyleSheet, type ViewStyle } from 'react-native';
 export const CLUB_BUBBLE_RIM = 1.6;
 
 export type ClubBubblePillProps = {
+  /** The club's work id: the bubble's name towards the canvas. */
   id: string;
   left: number;
   top: number;
+  /** Drawn above the other bubbles (it is dragged). */
   raised: boolean;
   scale: number;
   maxWidth: number;
+  /** What a screen reader says for the logo: the club's name. */
   label: string;
+  /** The bubble's laid-out width, each time it is laid out (one callback for every bubble). */
   onWidthMeasured: (id: string, width: number) => void;
   children: ReactNode;
 };

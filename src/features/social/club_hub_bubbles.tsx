@@ -18,7 +18,7 @@ import { ClubCapsuleImageCache, ClubCapsuleLogoRef, type DecodedLogo } from '@/s
 import { BIG_CLUB_LOGO_ASSET } from './big_club_brand_assets';
 import type { _BubbleLayout } from './club_hub_geometry';
 import { BubbleDragState, Latest } from './club_hub_state';
-import { CLUB_BUBBLE_RIM, pillPadding } from './club_bubble_look';
+import { CLUB_BUBBLE_RIM, pillPadding, type ClubBubblePillProps } from './club_bubble_look';
 import { ClubBubblePill } from './club_bubble_pill';
 import { ClubLogoPicture } from './club_logo_picture';
 
@@ -51,21 +51,10 @@ function LogoImage({ image, width, height }: BubbleLogo) {
   return <ClubLogoPicture image={image} width={width} height={height} testID="club-logo" />;
 }
 
-export type ClubBubbleProps = {
-  /** The club's work id: the bubble's name towards the canvas. */
-  id: string;
-  left: number;
-  top: number;
-  /** Drawn above the other bubbles (it is dragged). */
-  raised: boolean;
-  scale: number;
-  maxWidth: number;
+/** A bubble: its pill's place, scale, label and width callback (see `ClubBubblePillProps`), and its logo. */
+export type ClubBubbleProps = Omit<ClubBubblePillProps, 'children'> & {
   /** The logo, as `_bubbleLogo` gives it for the bubble's URL, logo height and maxWidth − 2·16·s. */
   logo: BubbleLogo;
-  /** The bubble's laid-out width, each time it is laid out (one callback for every bubble). */
-  onWidthMeasured: (id: string, width: number) => void;
-  /** What a screen reader says for the logo: the club's name. */
-  label: string;
 };
 
 /**
