@@ -289,14 +289,31 @@ export class ApiClient {
 
   private async _send(config: AxiosRequestConfig, credential?: string | null): Promise<unknown> {
     let timedOut: TransportErrorKind | null = null;
-    let timer: ReturnType<typeof setTimeout> | undefined;
     const watch: RequestWatch = { sent: () => undefined, receiving: () => undefined, abort: () => undefined };
+    // One timer per request: moving the deadline later (each part of the reply does) leaves the
+    // timer be, which then waits out the rest when it fires; only an earlier deadline resets it.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let due = 0;
+    let deadline = 0;
+    let deadlineKind: TransportErrorKind = 'connectTimeout';
+    const fire = () => {
+      timer = undefined;
+      const left = deadline - Date.now();
+      if (left > 0) {
+        due = deadline;
+        timer = setTimeout(fire, left);
+        return;
+      }
+      timedOut = deadlineKind;
+      watch.abort();
+    };
     const arm = (ms: number, kind: TransportErrorKind) => {
+      deadline = Date.now() + ms;
+      deadlineKind = kind;
+      if (timer !== undefined && due <= deadline) return;
       if (timer !== undefined) clearTimeout(timer);
-      timer = setTimeout(() => {
-        timedOut = kind;
-        watch.abort();
-      }, ms);
+      due = deadline;
+      timer = setTimeout(fire, ms);
     };
     // The receive timer (re)starts when the request has gone out and whenever the reply moves on.
     let sent = false;
