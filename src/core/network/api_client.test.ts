@@ -143,7 +143,8 @@ type Script = { uploadEndsAt?: number; chunksAt?: number[]; replyAt?: number; st
 /**
  * An XMLHttpRequest on jest's clock, as the browser's and Android's behave for these requests:
  * the body's upload ends, parts of the reply arrive, the reply completes (or the connection
- * fails). It records what was sent. Both the app's own transport and axios's run over it.
+ * fails). As on Android, progress goes only to listeners added for it (no handler property). It
+ * records what was sent. Both the app's own transport and axios's run over it.
  */
 class ScriptedXhr {
   static script: Script = {};
@@ -162,7 +163,6 @@ class ScriptedXhr {
   onerror: ((e: unknown) => void) | null = null;
   onabort: ((e: unknown) => void) | null = null;
   ontimeout: ((e: unknown) => void) | null = null;
-  onprogress: ((e: unknown) => void) | null = null;
   private request = { method: '', url: '', headers: {} as Record<string, string>, body: undefined as unknown };
   private timers: ReturnType<typeof setTimeout>[] = [];
 
@@ -218,21 +218,19 @@ class ScriptedXhr {
   }
 
   private fire(type: string, event: object) {
-    const handler = (this as unknown as Record<string, ((e: unknown) => void) | null>)[`on${type}`];
+    const handler = type === 'progress' ? null : (this as unknown as Record<string, ((e: unknown) => void) | null>)[`on${type}`];
     handler?.call(this, event);
     this.events.fire(type, event);
   }
 }
 
 class ScriptedEvents {
-  onprogress: ((e: unknown) => void) | null = null;
   private listeners: { type: string; listener: (e: unknown) => void }[] = [];
   addEventListener(type: string, listener: (e: unknown) => void) {
     this.listeners.push({ type, listener });
   }
   removeEventListener() {}
   fire(type: string, event: object) {
-    if (type === 'progress') this.onprogress?.(event);
     for (const l of this.listeners) if (l.type === type) l.listener(event);
   }
 }

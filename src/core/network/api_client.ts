@@ -112,12 +112,14 @@ function _sendXhr(
     xhr.open(method, url, true);
     xhr.responseType = 'text';
     for (const name in headers) xhr.setRequestHeader(name, headers[name]);
+    // Listeners, not handler properties: React Native's XMLHttpRequest reports the reply's
+    // progress only to a listener added for it.
     if (body !== undefined && body !== '') {
-      xhr.upload.onprogress = (e) => {
+      xhr.upload.addEventListener('progress', (e) => {
         if (e.lengthComputable && e.total > 0 && e.loaded >= e.total) watch.sent();
-      };
+      });
     }
-    xhr.onprogress = () => watch.receiving();
+    xhr.addEventListener('progress', () => watch.receiving());
     xhr.onload = () => {
       const { status } = xhr;
       if (status >= 200 && status < 300) {
