@@ -2,7 +2,7 @@ import { type AxiosAdapter, CanceledError, type InternalAxiosRequestConfig } fro
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { ApiClient } from './api_client';
+import { ApiClient, type ApiClientOptions, type XhrConstructor } from './api_client';
 import { ApiException } from './api_exception';
 import { userFacingErrorMessage } from './error_message';
 import { decodeJson } from './json_codec';
@@ -138,8 +138,121 @@ describe('decoding replies', () => {
   });
 });
 
+type Script = { uploadEndsAt?: number; chunksAt?: number[]; replyAt?: number; status?: number; body?: string; fails?: boolean };
+
+/**
+ * An XMLHttpRequest on jest's clock, as the browser's and Android's behave for these requests:
+ * the body's upload ends, parts of the reply arrive, the reply completes (or the connection
+ * fails). As on Android, progress goes only to listeners added for it (no handler property). It
+ * records what was sent. Both the app's own transport and axios's run over it.
+ */
+class ScriptedXhr {
+  static script: Script = {};
+  static sent: { method: string; url: string; headers: Record<string, string>; body: unknown }[] = [];
+
+  readonly upload = new ScriptedEvents();
+  private readonly events = new ScriptedEvents();
+  readyState = 0;
+  status = 0;
+  statusText = '';
+  responseText = '';
+  responseType = '';
+  timeout = 0;
+  onload: ((e: unknown) => void) | null = null;
+  onloadend: ((e: unknown) => void) | null = null;
+  onerror: ((e: unknown) => void) | null = null;
+  onabort: ((e: unknown) => void) | null = null;
+  ontimeout: ((e: unknown) => void) | null = null;
+  private request = { method: '', url: '', headers: {} as Record<string, string>, body: undefined as unknown };
+  private timers: ReturnType<typeof setTimeout>[] = [];
+
+  open(method: string, url: string) {
+    this.request = { method, url, headers: {}, body: undefined };
+    this.readyState = 1;
+  }
+
+  setRequestHeader(name: string, value: string) {
+    this.request.headers[name] = value;
+  }
+
+  addEventListener(type: string, listener: (e: unknown) => void) {
+    this.events.addEventListener(type, listener);
+  }
+
+  removeEventListener() {}
+
+  getAllResponseHeaders() {
+    return 'content-type: application/json\r\n';
+  }
+
+  send(body: unknown) {
+    this.request.body = body;
+    ScriptedXhr.sent.push(this.request);
+    const script = ScriptedXhr.script;
+    const at = (ms: number | undefined, fn: () => void) => {
+      if (ms !== undefined) this.timers.push(setTimeout(fn, ms));
+    };
+    at(script.uploadEndsAt, () => this.upload.fire('progress', { lengthComputable: true, loaded: 7, total: 7 }));
+    for (const t of script.chunksAt ?? []) at(t, () => this.fire('progress', { lengthComputable: false, loaded: 1, total: 0 }));
+    at(script.replyAt, () => {
+      if (script.fails) {
+        this.readyState = 4;
+        this.fire('error', {});
+        this.fire('loadend', {});
+        return;
+      }
+      this.status = script.status ?? 200;
+      this.statusText = this.status === 200 ? 'OK' : 'Fault';
+      this.responseText = script.body ?? '{"code":200}';
+      this.readyState = 4;
+      this.fire('load', {});
+      this.fire('loadend', {});
+    });
+  }
+
+  abort() {
+    this.timers.forEach(clearTimeout);
+    this.readyState = 4;
+    this.fire('abort', {});
+    this.fire('loadend', {});
+  }
+
+  private fire(type: string, event: object) {
+    const handler = type === 'progress' ? null : (this as unknown as Record<string, ((e: unknown) => void) | null>)[`on${type}`];
+    handler?.call(this, event);
+    this.events.fire(type, event);
+  }
+}
+
+class ScriptedEvents {
+  private listeners: { type: string; listener: (e: unknown) => void }[] = [];
+  addEventListener(type: string, listener: (e: unknown) => void) {
+    this.listeners.push({ type, listener });
+  }
+  removeEventListener() {}
+  fire(type: string, event: object) {
+    for (const l of this.listeners) if (l.type === type) l.listener(event);
+  }
+}
+
+/**
+ * A client over the scripted XMLHttpRequest: the app's own transport, or axios's XMLHttpRequest
+ * adapter (axios looks for XMLHttpRequest when it loads, so that client comes from a fresh load of
+ * the modules, with their own error types and wording).
+ */
+function overScriptedXhr(transport: 'own' | 'axios', script: Script, options: ApiClientOptions = {}) {
+  ScriptedXhr.script = script;
+  const Xhr = ScriptedXhr as unknown as XhrConstructor;
+  if (transport === 'own') return { client: new ApiClient({ ...options, xhr: Xhr }), words: userFacingErrorMessage };
+  (globalThis as { XMLHttpRequest?: unknown }).XMLHttpRequest = Xhr;
+  let loaded!: { ApiClient: typeof ApiClient; userFacingErrorMessage: typeof userFacingErrorMessage };
+  jest.isolateModules(() => {
+    loaded = { ApiClient: require('./api_client').ApiClient, userFacingErrorMessage: require('./error_message').userFacingErrorMessage };
+  });
+  return { client: new loaded.ApiClient({ ...options, adapter: 'xhr' as unknown as AxiosAdapter }), words: loaded.userFacingErrorMessage };
+}
+
 describe('time-outs', () => {
-  type Script = { uploadEndsAt?: number; chunksAt?: number[]; replyAt?: number };
   /** A transport on jest's clock: the body's upload ends, parts of the reply arrive, the reply completes. */
   function scripted(script: Script): AxiosAdapter {
     return (config) =>
@@ -158,26 +271,109 @@ describe('time-outs', () => {
       });
   }
 
+  const savedXhr = (globalThis as { XMLHttpRequest?: unknown }).XMLHttpRequest;
   beforeEach(() => jest.useFakeTimers());
-  afterEach(() => jest.useRealTimers());
+  afterEach(() => {
+    jest.useRealTimers();
+    (globalThis as { XMLHttpRequest?: unknown }).XMLHttpRequest = savedXhr;
+  });
 
-  it.each<[string, 'postJson' | 'getJson' | 'emptyForm', Script, string | null]>([
-    ['a form sent at once, answered after 20 s', 'postJson', { uploadEndsAt: 100, replyAt: 20_000 }, null],
-    ['an empty form (no upload to report) answered after 20 s', 'emptyForm', { replyAt: 20_000 }, null],
-    ['a form whose upload never ends', 'postJson', { replyAt: 20_000 }, 'connectTimeout'],
-    ['a form sent at once and never answered', 'postJson', { uploadEndsAt: 100 }, 'receiveTimeout'],
-    ['a request without body answered after 20 s', 'getJson', { replyAt: 20_000 }, null],
-    ['a reply that keeps arriving for 45 s', 'getJson', { chunksAt: [20_000, 40_000], replyAt: 45_000 }, null],
-    ['a reply that stops arriving', 'getJson', { chunksAt: [20_000], replyAt: 55_000 }, 'receiveTimeout'],
-  ])('%s', async (_case, form, script, kind) => {
-    const client = new ApiClient({ adapter: scripted(script) });
-    const call = form === 'postJson' ? client.postJson(URL, { a: 1 }) : form === 'emptyForm' ? client.postFormRaw(URL, {}) : client.getJson(URL);
-    const outcome = call.then(
-      () => null,
-      (e: unknown) => (e instanceof TransportError ? e.kind : e),
+  const clients: [string, (script: Script) => ApiClient][] = [
+    ['an axios transport', (script) => new ApiClient({ adapter: scripted(script) })],
+    ['XMLHttpRequest', (script) => overScriptedXhr('own', script).client],
+  ];
+  describe.each(clients)('over %s', (_transport, clientFor) => {
+    it.each<[string, 'postJson' | 'getJson' | 'emptyForm', Script, string | null]>([
+      ['a form sent at once, answered after 20 s', 'postJson', { uploadEndsAt: 100, replyAt: 20_000 }, null],
+      ['an empty form (no upload to report) answered after 20 s', 'emptyForm', { replyAt: 20_000 }, null],
+      ['a form whose upload never ends', 'postJson', { replyAt: 20_000 }, 'connectTimeout'],
+      ['a form sent at once and never answered', 'postJson', { uploadEndsAt: 100 }, 'receiveTimeout'],
+      ['a request without body answered after 20 s', 'getJson', { replyAt: 20_000 }, null],
+      ['a reply that keeps arriving for 45 s', 'getJson', { chunksAt: [20_000, 40_000], replyAt: 45_000 }, null],
+      ['a reply that stops arriving', 'getJson', { chunksAt: [20_000], replyAt: 55_000 }, 'receiveTimeout'],
+    ])('%s', async (_case, form, script, kind) => {
+      const client = clientFor(script);
+      const call = form === 'postJson' ? client.postJson(URL, { a: 1 }) : form === 'emptyForm' ? client.postFormRaw(URL, {}) : client.getJson(URL);
+      const outcome = call.then(
+        () => null,
+        (e: unknown) => (e instanceof TransportError ? e.kind : e),
+      );
+      await jest.advanceTimersByTimeAsync(60_000);
+      await expect(outcome).resolves.toBe(kind);
+    });
+  });
+});
+
+describe('over XMLHttpRequest', () => {
+  const savedXhr = (globalThis as { XMLHttpRequest?: unknown }).XMLHttpRequest;
+  beforeEach(() => {
+    jest.useFakeTimers();
+    ScriptedXhr.sent = [];
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+    (globalThis as { XMLHttpRequest?: unknown }).XMLHttpRequest = savedXhr;
+  });
+
+  type Outcome = { reply?: unknown; error?: unknown; sent: typeof ScriptedXhr.sent; seen: unknown };
+  async function run(transport: 'own' | 'axios', script: Script, send: (client: ApiClient) => Promise<unknown>): Promise<Outcome> {
+    ScriptedXhr.sent = [];
+    const { client, words } = overScriptedXhr(transport, { uploadEndsAt: 5, replyAt: 10, ...script }, { credential: () => 'tok-1', apiOrigin: 'https://api.moyu.test' });
+    const outcome = send(client).then(
+      (reply): { reply?: unknown; error?: unknown } => ({ reply }),
+      (error: unknown): { reply?: unknown; error?: unknown } => ({ error }),
     );
-    await jest.advanceTimersByTimeAsync(60_000);
-    await expect(outcome).resolves.toBe(kind);
+    await jest.advanceTimersByTimeAsync(100);
+    const { reply, error } = await outcome;
+    return { reply, error, sent: ScriptedXhr.sent, seen: error === undefined ? undefined : seen(error, words) };
+  }
+
+  /** What a failure tells the app: its type, kind, status and body, and the text the user reads. */
+  function seen(error: unknown, words: typeof userFacingErrorMessage) {
+    if (!(error instanceof Error)) return error;
+    const { kind, response, code } = error as TransportError & { code?: unknown };
+    return { type: error.name, message: error.message, kind, response, code, text: words(error) };
+  }
+
+  it.each<[string, (client: ApiClient) => Promise<unknown>]>([
+    ['postJson with fields', (c) => c.postJson(URL, { uid: '1001', text: '中 文&=' })],
+    ['getJson', (c) => c.getJson(URL)],
+    ['postFormRaw with fields', (c) => c.postFormRaw(URL, { cid: 7 })],
+    ['postFormRaw with an empty form', (c) => c.postFormRaw(URL, {})],
+    ['postFormRaw without data', (c) => c.postFormRaw(URL)],
+    ['getRawMap to another host', (c) => c.getRawMap('https://oss.moyu.test/api/x')],
+    ['postJson with a credential given for the call', (c) => c.postJson(URL, { a: 1 }, { as: 'tok-earlier' })],
+  ])('sends %s as the axios transport does', async (_case, send) => {
+    const own = await run('own', {}, send);
+    const axios = await run('axios', {}, send);
+    expect(own.sent).toHaveLength(1);
+    expect(own.sent).toEqual(axios.sent);
+    expect(own.reply).toEqual({ code: 200 });
+  });
+
+  it('sends a form with only Accept, the form content type and the bearer', async () => {
+    const { sent } = await run('own', {}, (c) => c.postFormRaw(URL, { uid: '1001', cid: '900011' }));
+    expect(sent).toEqual([
+      {
+        method: 'POST',
+        url: URL,
+        headers: { Accept: 'application/json', 'Content-Type': 'application/x-www-form-urlencoded', Authorization: 'Bearer tok-1' },
+        body: 'uid=1001&cid=900011',
+      },
+    ]);
+  });
+
+  it.each<[string, Script]>([
+    ['HTTP 502', { status: 502, body: '{"code":0,"message":"fault"}' }],
+    ['HTTP 404 with a body that is not JSON', { status: 404, body: '<html>404</html>' }],
+    ['a connection that fails', { fails: true }],
+    ['a reply that is not an object', { body: '[1,2,3]' }],
+    ['an envelope with an error code', { body: '{"code":500,"message":"失败"}' }],
+  ])('fails on %s as the axios transport does', async (_case, script) => {
+    const own = await run('own', script, (c) => c.postJson(URL, { a: 1 }));
+    const axios = await run('axios', script, (c) => c.postJson(URL, { a: 1 }));
+    expect(own.error).toBeDefined();
+    expect(own.seen).toEqual(axios.seen);
   });
 });
 

@@ -23,7 +23,7 @@
  * credential is held, `Authorization: Bearer <token>` on requests to the API itself (never to
  * another host or outside "/api/").
  */
-import { AxiosAdapter, AxiosInstance, AxiosRequestConfig, create as createAxios } from 'axios';
+import { AxiosAdapter, AxiosError, AxiosInstance, AxiosRequestConfig, create as createAxios } from 'axios';
 import { Platform } from 'react-native';
 
 import { buildSettings } from '@/config/build_settings';
@@ -46,6 +46,11 @@ export type ApiClientOptions = {
   receiveTimeoutMs?: number;
   /** Replaces the HTTP transport (tests). */
   adapter?: AxiosAdapter;
+  /**
+   * The XMLHttpRequest that form and plain requests go through (tests); the runtime's own by
+   * default, where there is one and no `adapter` or `fetch` is given.
+   */
+  xhr?: XhrConstructor;
   /**
    * Sends through this fetch instead of XMLHttpRequest (where there is none, the global fetch
    * looked up at each call).
@@ -75,6 +80,62 @@ class _ResponseWatch {
 }
 
 type FetchFn = (input: string, init?: RequestInit) => Promise<Response>;
+
+export type XhrConstructor = new () => XMLHttpRequest;
+
+/** What a request tells its time-outs while it runs, and how they stop it. */
+type RequestWatch = {
+  /** The body has gone out: the connect time-out ends. */
+  sent(): void;
+  /** Part of the reply arrived: the receive time-out starts over. */
+  receiving(): void;
+  /** Set by the transport: aborts the request. */
+  abort: () => void;
+};
+
+/**
+ * One form or plain request straight over XMLHttpRequest, answering the reply's text. It sends
+ * exactly what the axios transport sends (Accept, the content type with a body, the credential)
+ * and fails as it does (the same axios errors, which `TransportError.from` words), without its
+ * per-request configuration work: a work page asks hundreds of these at once.
+ */
+function _sendXhr(
+  Xhr: XhrConstructor,
+  method: string,
+  url: string,
+  body: string | undefined,
+  headers: Record<string, string>,
+  watch: RequestWatch,
+): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const xhr = new Xhr();
+    xhr.open(method, url, true);
+    xhr.responseType = 'text';
+    for (const name in headers) xhr.setRequestHeader(name, headers[name]);
+    // Listeners, not handler properties: React Native's XMLHttpRequest reports the reply's
+    // progress only to a listener added for it.
+    if (body !== undefined && body !== '') {
+      xhr.upload.addEventListener('progress', (e) => {
+        if (e.lengthComputable && e.total > 0 && e.loaded >= e.total) watch.sent();
+      });
+    }
+    xhr.addEventListener('progress', () => watch.receiving());
+    xhr.onload = () => {
+      const { status } = xhr;
+      if (status >= 200 && status < 300) {
+        resolve(xhr.responseText);
+        return;
+      }
+      const response = { data: xhr.responseText, status, statusText: xhr.statusText, headers: {}, config: {} as never, request: xhr };
+      const code = Math.floor(status / 100) === 4 ? AxiosError.ERR_BAD_REQUEST : AxiosError.ERR_BAD_RESPONSE;
+      reject(new AxiosError(`Request failed with status code ${status}`, code, undefined, xhr, response));
+    };
+    xhr.onerror = () => reject(new AxiosError('Network Error', AxiosError.ERR_NETWORK, undefined, xhr));
+    xhr.onabort = () => reject(new AxiosError('Request aborted', AxiosError.ECONNABORTED, undefined, xhr));
+    watch.abort = () => xhr.abort();
+    xhr.send(body === undefined || body === '' ? null : body);
+  });
+}
 
 /** A fetch that reports the start of each response to the request that asked for it. */
 function _watchedFetch(underlying: () => FetchFn): FetchFn {
@@ -153,6 +214,7 @@ export class ApiClient {
   private readonly _receiveTimeoutMs: number;
   private readonly _credential: () => string | null;
   private readonly _apiOrigin: string;
+  private readonly _xhr: XhrConstructor | null;
 
   constructor(options: ApiClientOptions = {}) {
     this._connectTimeoutMs = options.connectTimeoutMs ?? CONNECT_TIMEOUT_MS;
@@ -160,6 +222,7 @@ export class ApiClient {
     this._credential = options.credential ?? (() => sessionCredential.current);
     this._apiOrigin = options.apiOrigin ?? buildSettings.apiOrigin;
     const xhr = options.fetch === undefined && typeof XMLHttpRequest !== 'undefined';
+    this._xhr = options.xhr ?? (xhr && options.adapter === undefined ? XMLHttpRequest : null);
     this._http = createAxios({
       // XMLHttpRequest tells when the request's body has been sent; fetch tells nothing before the reply.
       adapter: options.adapter ?? (xhr ? 'xhr' : 'fetch'),
@@ -227,40 +290,62 @@ export class ApiClient {
   }
 
   private async _send(config: AxiosRequestConfig, credential?: string | null): Promise<unknown> {
-    const controller = new AbortController();
     let timedOut: TransportErrorKind | null = null;
+    const watch: RequestWatch = { sent: () => undefined, receiving: () => undefined, abort: () => undefined };
+    // One timer per request: moving the deadline later (each part of the reply does) leaves the
+    // timer be, which then waits out the rest when it fires; only an earlier deadline resets it.
     let timer: ReturnType<typeof setTimeout> | undefined;
+    let due = 0;
+    let deadline = 0;
+    let deadlineKind: TransportErrorKind = 'connectTimeout';
+    const fire = () => {
+      timer = undefined;
+      const left = deadline - Date.now();
+      if (left > 0) {
+        due = deadline;
+        timer = setTimeout(fire, left);
+        return;
+      }
+      timedOut = deadlineKind;
+      watch.abort();
+    };
     const arm = (ms: number, kind: TransportErrorKind) => {
+      deadline = Date.now() + ms;
+      deadlineKind = kind;
+      if (timer !== undefined && due <= deadline) return;
       if (timer !== undefined) clearTimeout(timer);
-      timer = setTimeout(() => {
-        timedOut = kind;
-        controller.abort();
-      }, ms);
+      due = deadline;
+      timer = setTimeout(fire, ms);
     };
     // The receive timer (re)starts when the request has gone out and whenever the reply moves on.
     let sent = false;
-    const receiving = () => {
+    watch.receiving = () => {
       sent = true;
       arm(this._receiveTimeoutMs, 'receiveTimeout');
     };
-    const markSent = () => {
-      if (!sent) receiving();
+    watch.sent = () => {
+      if (!sent) watch.receiving();
     };
     // An empty form uploads nothing, so no upload event will ever tell of it.
     const hasBody = config.data !== undefined && config.data !== null && config.data !== '';
     if (hasBody) arm(this._connectTimeoutMs, 'connectTimeout');
-    else markSent();
-    const watch = new _ResponseWatch(receiving);
+    else watch.sent();
     try {
+      const data = config.data as unknown;
+      if (this._xhr !== null && (data === undefined || typeof data === 'string')) {
+        return decodeReply(await _sendXhr(this._xhr, config.method ?? 'GET', String(config.url), data, this._plainHeaders(config, data, credential), watch));
+      }
+      const controller = new AbortController();
+      watch.abort = () => controller.abort();
       const response = await this._http.request({
         ...config,
         headers: this._headersFor(config, credential),
         signal: controller.signal,
-        fetchOptions: watch,
+        fetchOptions: new _ResponseWatch(watch.receiving),
         onUploadProgress: (e) => {
-          if (e.total !== undefined && e.total > 0 && e.loaded >= e.total) markSent();
+          if (e.total !== undefined && e.total > 0 && e.loaded >= e.total) watch.sent();
         },
-        onDownloadProgress: receiving,
+        onDownloadProgress: watch.receiving,
       });
       return decodeReply(response.data);
     } catch (error) {
@@ -269,6 +354,16 @@ export class ApiClient {
     } finally {
       if (timer !== undefined) clearTimeout(timer);
     }
+  }
+
+  /** The headers the axios transport would send with a form or plain request. */
+  private _plainHeaders(config: AxiosRequestConfig, body: string | undefined, credential?: string | null): Record<string, string> {
+    const headers: Record<string, string> = { Accept: 'application/json' };
+    // axios leaves the content type out of a request without data
+    if (body !== undefined) headers['Content-Type'] = 'application/x-www-form-urlencoded';
+    const token = credential !== undefined ? credential : this._credential();
+    if (token !== null && isApiUrl(String(config.url ?? ''), this._apiOrigin)) headers.Authorization = `Bearer ${token}`;
+    return headers;
   }
 }
 
