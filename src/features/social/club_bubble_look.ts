@@ -1,4 +1,7 @@
-/** What every club bubble's pill shares on either platform: its rim, its spacing, its inputs. */
+/**
+ * What every club bubble's pill shares on either platform (its rim, its spacing, its inputs), and
+ * what the canvas's gesture for all the bubbles asks of the hub.
+ */
 import type { ReactNode } from 'react';
 import { StyleSheet, type ViewStyle } from 'react-native';
 
@@ -32,3 +35,19 @@ export function pillPadding(s: number): ViewStyle {
   }
   return style;
 }
+
+/** The standard long-press delay before a bubble starts to follow the pointer. */
+export const BUBBLE_LONG_PRESS_MS = 500;
+
+export type DragDelta = { dx: number; dy: number };
+
+/** What the canvas's gesture asks of the hub, read afresh at each event. */
+export type BubbleCanvasHandlers = {
+  /** The club bubble under a point of the canvas, by its id, or null. */
+  bubbleAt(x: number, y: number): string | null;
+  onTap(id: string): void;
+  onDragStart(id: string): void;
+  onDragUpdate(id: string, delta: DragDelta): void;
+  onDragEnd(): void;
+  onDragCancel(): void;
+};

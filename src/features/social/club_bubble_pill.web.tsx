@@ -1,7 +1,7 @@
 /**
- * Browser: a club bubble's pill is one plain element styled by one class (the look every pill
- * shares) and its place, so fifty bubbles mount as fifty elements with their logos and nothing
- * else. Their widths come from one observer for every pill, after each layout, without reading
+ * Browser: a club bubble's pill is one plain element styled by two classes (the look every pill
+ * shares, its scale's spacing) and its place, so fifty bubbles mount as fifty elements with their
+ * logos and nothing else. Their widths come from one observer for every pill, after each layout, without reading
  * the layout back.
  */
 import { useCallback } from 'react';
@@ -17,14 +17,26 @@ const PILL_RULE =
   'box-sizing:border-box;min-width:0;min-height:0;margin:0;z-index:0;overflow:hidden;border-radius:999px;' +
   `background-color:#FFFFFF;border:${CLUB_BUBBLE_RIM}px solid rgba(0,0,0,0.9);touch-action:none}`;
 
-let ruleAdded = false;
+let sheet: HTMLStyleElement | null = null;
+/** The class of each scale's spacing (16·s beside the logo, 10·s above and below), by scale. */
+const paddingClasses = new Map<number, string>();
 
-function addPillRule(): void {
-  if (ruleAdded || typeof document === 'undefined') return;
-  ruleAdded = true;
-  const style = document.createElement('style');
-  style.textContent = PILL_RULE;
-  document.head.appendChild(style);
+/** The pills' classes at scale s: the shared look and that scale's spacing, added once each. */
+function pillClasses(scale: number): string {
+  let name = paddingClasses.get(scale);
+  if (name === undefined) {
+    name = `${PILL_CLASS}-s${paddingClasses.size}`;
+    paddingClasses.set(scale, name);
+    if (typeof document !== 'undefined') {
+      if (sheet === null) {
+        sheet = document.createElement('style');
+        sheet.textContent = PILL_RULE;
+        document.head.appendChild(sheet);
+      }
+      sheet.textContent += `.${PILL_CLASS}.${name}{padding:${10 * scale}px ${16 * scale}px}`;
+    }
+  }
+  return `${PILL_CLASS} ${name}`;
 }
 
 const measuredBy = new WeakMap<Element, (width: number) => void>();
@@ -43,7 +55,7 @@ function sizes(): ResizeObserver | null {
 }
 
 export function ClubBubblePill({ id, left, top, raised, scale, maxWidth, label, onWidthMeasured, children }: ClubBubblePillProps) {
-  addPillRule();
+  const className = pillClasses(scale);
   const ref = useCallback(
     (node: HTMLDivElement | null) => {
       const watch = sizes();
@@ -57,9 +69,9 @@ export function ClubBubblePill({ id, left, top, raised, scale, maxWidth, label, 
     },
     [id, onWidthMeasured],
   );
-  const style = { left, top, maxWidth, padding: `${10 * scale}px ${16 * scale}px`, zIndex: raised ? 1 : undefined };
+  const style = { left, top, maxWidth, zIndex: raised ? 1 : undefined };
   return (
-    <div ref={ref} className={PILL_CLASS} style={style} role="button" aria-label={label} data-testid={`club-bubble-${id}`}>
+    <div ref={ref} className={className} style={style} role="button" aria-label={label} data-testid={`club-bubble-${id}`}>
       {children}
     </div>
   );

@@ -1,7 +1,8 @@
 /**
  * The club hub's views: the logo bubbles (a pill as wide as its logo, at most its maximum width),
  * the logo inside from the logo cache (an empty box of the reserved width while it is missing),
- * the canvas's one gesture for every club bubble, and the ruler strips beside the canvas.
+ * the canvas's one gesture for every club bubble (`club_hub_canvas`), and the ruler strips beside
+ * the canvas.
  *
  * A club bubble is a plain view: the canvas listens once for all of them and finds the bubble
  * under the pointer, so a long club list mounts no gesture, state or callback per bubble. A tap
@@ -9,27 +10,23 @@
  * previous event, successful end and cancellation the canvas reports; the drag state ends each
  * drag exactly once.
  */
-import { memo, useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
+import { memo } from 'react';
 import { Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
-import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 
 import { ClubCapsuleImageCache, ClubCapsuleLogoRef, type DecodedLogo } from '@/services/club_capsule_image_cache';
 
 import { BIG_CLUB_LOGO_ASSET } from './big_club_brand_assets';
 import type { _BubbleLayout } from './club_hub_geometry';
-import { BubbleDragState, Latest } from './club_hub_state';
 import { CLUB_BUBBLE_RIM, pillPadding, type ClubBubblePillProps } from './club_bubble_look';
 import { ClubBubblePill } from './club_bubble_pill';
+import { _evaluateCanvasCode } from './club_hub_canvas';
 import { ClubLogoPicture } from './club_logo_picture';
 
 export { CLUB_BUBBLE_RIM };
 
 export { _RulerStrip } from './club_hub_ruler_strip';
-
-/** The standard long-press delay before a bubble starts to follow the pointer. */
-export const BUBBLE_LONG_PRESS_MS = 500;
-
-export type DragDelta = { dx: number; dy: number };
+export { BubbleCanvas } from './club_hub_canvas';
+export { BUBBLE_LONG_PRESS_MS, type BubbleCanvasHandlers, type DragDelta } from './club_bubble_look';
 
 /** Where a bubble sits on the canvas (absolutely, from the canvas's top left). */
 export type BubblePlacement = Pick<ViewStyle, 'left' | 'top' | 'zIndex'>;
@@ -98,77 +95,13 @@ export function _BigClubBubble({ layout, maxWidth, placement, onTap }: { layout:
   );
 }
 
-/** What the canvas's gesture asks of the hub, read afresh at each event. */
-export type BubbleCanvasHandlers = {
-  /** The club bubble under a point of the canvas, by its id, or null. */
-  bubbleAt(x: number, y: number): string | null;
-  onTap(id: string): void;
-  onDragStart(id: string): void;
-  onDragUpdate(id: string, delta: DragDelta): void;
-  onDragEnd(): void;
-  onDragCancel(): void;
-};
-
 /**
- * The canvas's content with one gesture for all its club bubbles: a tap opens the bubble under
- * it; a long press on a bubble drags that bubble (a press beside every bubble is left to the
- * scrolling). Points are the content's own, so they are the bubbles' canvas positions whatever
- * the scroll.
+ * Evaluates what the bubbles draw with (imports are evaluated where they are first used), so that
+ * the hub's first frame, when it comes, only draws.
  */
-export function BubbleCanvas({ height, handlers, children }: { height: number; handlers: BubbleCanvasHandlers; children: ReactNode }) {
-  // the gesture's callbacks reach the handlers of the latest render
-  const [latest] = useState(() => new Latest(handlers));
-  useLayoutEffect(() => {
-    latest.set(handlers);
-  });
-  const [{ gesture, drag }] = useState(() => {
-    // The gesture's callbacks are compiled as worklets, which capture values, not variables: the
-    // pressed bubble lives in an object they share (they run on the JS thread).
-    const press: { id: string | null } = { id: null };
-    const drag = new BubbleDragState(
-      () => press.id !== null,
-      () => ({
-        onDragStart: () => {
-          if (press.id !== null) latest.current.onDragStart(press.id);
-        },
-        onDragEnd: () => latest.current.onDragEnd(),
-        onDragCancel: () => latest.current.onDragCancel(),
-      }),
-    );
-    const tap = Gesture.Tap()
-      .runOnJS(true)
-      .onEnd((e, success) => {
-        const id = success ? latest.current.bubbleAt(e.x, e.y) : null;
-        if (id !== null) latest.current.onTap(id);
-      });
-    const pan = Gesture.Pan()
-      .runOnJS(true)
-      .activateAfterLongPress(BUBBLE_LONG_PRESS_MS)
-      .onTouchesDown((e, manager) => {
-        // the first finger down picks the bubble; beside every bubble the press is not a drag
-        if (drag.dragging || e.numberOfTouches !== 1) return;
-        const at = e.changedTouches[0];
-        press.id = at ? latest.current.bubbleAt(at.x, at.y) : null;
-        if (press.id === null) manager.fail();
-      })
-      .onStart(() => drag.startDrag())
-      .onChange((e) => {
-        if (drag.dragging && press.id !== null) latest.current.onDragUpdate(press.id, { dx: e.changeX, dy: e.changeY });
-      })
-      .onEnd((_e, success) => (success ? drag.stopDrag() : drag.cancelDrag()))
-      .onFinalize((_e, success) => (success ? drag.stopDrag() : drag.cancelDrag()));
-    return { gesture: Gesture.Exclusive(pan, tap), drag };
-  });
-  // A canvas taken away mid-drag still ends its drag, so the hub's state is not left dragging.
-  useEffect(() => () => drag.cancelDrag(), [drag]);
-  return (
-    // a touch beside the bubbles scrolls the canvas (the bubbles themselves keep the touch)
-    <GestureDetector gesture={gesture} touchAction="pan-y">
-      <View style={{ height }} collapsable={false} testID="club-hub-bubbles">
-        {children}
-      </View>
-    </GestureDetector>
-  );
+export function _evaluateBubbleCode(): void {
+  void [ClubBubblePill, ClubLogoPicture, ClubCapsuleImageCache, ClubCapsuleLogoRef, Pressable, View, styles];
+  _evaluateCanvasCode();
 }
 
 const styles = StyleSheet.create({

@@ -27,7 +27,7 @@ import { ClubCapsuleImageCache } from '@/services/club_capsule_image_cache';
 import { markMyClubsStale, myClubsProvider } from '@/services/comic_club_service';
 
 import { BigClubBrandAssets } from './big_club_brand_assets';
-import { _BigClubBubble, BubbleCanvas, _bubbleLogo, _ClubBubble, CLUB_BUBBLE_RIM, _RulerStrip, type BubbleCanvasHandlers } from './club_hub_bubbles';
+import { _BigClubBubble, BubbleCanvas, _bubbleLogo, _ClubBubble, CLUB_BUBBLE_RIM, _evaluateBubbleCode, _RulerStrip, type BubbleCanvasHandlers } from './club_hub_bubbles';
 import { _bigClubLayout, _bubbleAt, bigClubOffset, _canvasHeight, clubLocation, _clubsSignature, emptyTextTop, isTabletSize, _logoRefs } from './club_hub_geometry';
 import { RULER_STRIP_WIDTH } from './club_hub_ruler';
 import { HubCanvasState, HubLogoWarm, Latest } from './club_hub_state';
@@ -276,6 +276,18 @@ function ClubArea({ clubs, signature, signedIn, canvas, redraw, isShown }: AreaP
       <_RulerStrip testID="club-hub-ruler-right" />
     </View>
   );
+}
+
+/**
+ * Evaluates the modules the hub's clubs mode draws with, ahead of its opening: imports are evaluated
+ * where they are first used, which would otherwise be the opening's first frame.
+ */
+export function _evaluateClubHubCode(): void {
+  void [GestureHandlerRootView, SocialModeTopBar, ActivityIndicator, ScrollView, Text, View, useQuery, useViewContext, useCurrentUserId, appStorageProvider, appRouterProvider];
+  void [bigComicClubFeedProvider, markBigClubFeedStale, markMyClubsStale, myClubsProvider, BigClubBrandAssets, HubCanvasState, HubLogoWarm, Latest, RULER_STRIP_WIDTH, styles];
+  void [_bigClubLayout, _bubbleAt, bigClubOffset, _canvasHeight, clubLocation, _clubsSignature, emptyTextTop, isTabletSize, _logoRefs];
+  void [_RulerStrip, _ClubBubble, _BigClubBubble, BubbleCanvas];
+  _evaluateBubbleCode();
 }
 
 const styles = StyleSheet.create({
