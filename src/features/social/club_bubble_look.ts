@@ -3,6 +3,8 @@
  * what the canvas's gesture for all the bubbles asks of the hub.
  */
 import type { ReactNode } from 'react';
+
+import type { DecodedLogo } from '@/services/club_capsule_image_cache';
 import { StyleSheet, type ViewStyle } from 'react-native';
 
 /** A club bubble's rim: black at 90 %, 1.6 px wide. */
@@ -22,6 +24,21 @@ export type ClubBubblePillProps = {
   /** The bubble's laid-out width, each time it is laid out (one callback for every bubble). */
   onWidthMeasured: (id: string, width: number) => void;
   children: ReactNode;
+};
+
+/** The logo a bubble draws: its cache key's decoded image (or none) and its reserved width. */
+export type BubbleLogo = { image: DecodedLogo | null; width: number; height: number };
+
+/** One club bubble of the canvas: its pill's place, scale and label, and its logo. */
+export type ClubBubbleItemProps = Omit<ClubBubblePillProps, 'children' | 'onWidthMeasured'> & {
+  /** The logo, as `_bubbleLogo` gives it for the bubble's URL, logo height and maxWidth − 2·16·s. */
+  logo: BubbleLogo;
+};
+
+/** The canvas's club bubbles, in list order, and the one callback for their laid-out widths. */
+export type ClubBubblesProps = {
+  bubbles: readonly ClubBubbleItemProps[];
+  onWidthMeasured: (id: string, width: number) => void;
 };
 
 const paddingByScale = new Map<number, ViewStyle>();

@@ -13,14 +13,14 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
 
-import { ClubCapsuleImageCache, ClubCapsuleLogoRef, type DecodedLogo } from '@/services/club_capsule_image_cache';
+import { ClubCapsuleImageCache, ClubCapsuleLogoRef } from '@/services/club_capsule_image_cache';
 
 import { BIG_CLUB_LOGO_ASSET } from './big_club_brand_assets';
 import type { _BubbleLayout } from './club_hub_geometry';
-import { CLUB_BUBBLE_RIM, pillPadding, type ClubBubblePillProps } from './club_bubble_look';
+import { CLUB_BUBBLE_RIM, pillPadding, type BubbleLogo, type ClubBubbleItemProps, type ClubBubblePillProps } from './club_bubble_look';
 import { ClubBubblePill } from './club_bubble_pill';
 import { _evaluateCanvasCode } from './club_hub_canvas';
-import { ClubLogoPicture } from './club_logo_picture';
+import { clubLogoPicture } from './club_logo_picture';
 
 export { CLUB_BUBBLE_RIM };
 
@@ -34,8 +34,7 @@ export type BubblePlacement = Pick<ViewStyle, 'left' | 'top' | 'zIndex'>;
 /** The official club's name, as its page titles it. */
 const BIG_CLUB_NAME = '星河社';
 
-/** The logo a bubble draws: its cache key's decoded image (or none) and its reserved width. */
-export type BubbleLogo = { image: DecodedLogo | null; width: number; height: number };
+export type { BubbleLogo };
 
 /** The logo of a URL or asset at this height within maxWidth, as the logo cache holds it now. */
 export function _bubbleLogo(assetPath: string | null, logoUrl: string | null, height: number, maxWidth: number): BubbleLogo {
@@ -43,16 +42,14 @@ export function _bubbleLogo(assetPath: string | null, logoUrl: string | null, he
   return { image: ClubCapsuleImageCache.decodedImage(key), width: ClubCapsuleImageCache.reservedWidth(key, height, Math.max(1, maxWidth)), height };
 }
 
-function LogoImage({ image, width, height }: BubbleLogo) {
+/** The logo's element: the picture, or an empty box of its size while it is missing (a plain function, not a view of its own). */
+function logoElement({ image, width, height }: BubbleLogo) {
   if (image === null) return <View style={{ width, height }} testID="club-logo-empty" />;
-  return <ClubLogoPicture image={image} width={width} height={height} testID="club-logo" />;
+  return clubLogoPicture({ image, width, height, testID: 'club-logo' });
 }
 
-/** A bubble: its pill's place, scale, label and width callback (see `ClubBubblePillProps`), and its logo. */
-export type ClubBubbleProps = Omit<ClubBubblePillProps, 'children'> & {
-  /** The logo, as `_bubbleLogo` gives it for the bubble's URL, logo height and maxWidth − 2·16·s. */
-  logo: BubbleLogo;
-};
+/** A bubble: its pill's place, scale, label and logo (see `ClubBubbleItemProps`), and the width callback. */
+export type ClubBubbleProps = ClubBubbleItemProps & Pick<ClubBubblePillProps, 'onWidthMeasured'>;
 
 /**
  * A joined club: its logo on white with a dark rim. Drawn again only when what it shows changes,
@@ -61,7 +58,7 @@ export type ClubBubbleProps = Omit<ClubBubblePillProps, 'children'> & {
 export const _ClubBubble = memo(function ClubBubble({ logo, ...pill }: ClubBubbleProps) {
   return (
     <ClubBubblePill {...pill}>
-      <LogoImage image={logo.image} width={logo.width} height={logo.height} />
+      {logoElement(logo)}
     </ClubBubblePill>
   );
 }, sameBubble);
@@ -89,7 +86,7 @@ export function _BigClubBubble({ layout, maxWidth, placement, onTap }: { layout:
   return (
     <Pressable accessibilityRole="button" accessibilityLabel={BIG_CLUB_NAME} onPress={onTap} style={[styles.placed, placement]}>
       <View style={[styles.pill, styles.bigPill, pillPadding(s), { maxWidth }]} testID="big-club-bubble">
-        <LogoImage image={logo.image} width={logo.width} height={logo.height} />
+        {logoElement(logo)}
       </View>
     </Pressable>
   );
@@ -100,7 +97,7 @@ export function _BigClubBubble({ layout, maxWidth, placement, onTap }: { layout:
  * the hub's first frame, when it comes, only draws.
  */
 export function _evaluateBubbleCode(): void {
-  void [ClubBubblePill, ClubLogoPicture, ClubCapsuleImageCache, ClubCapsuleLogoRef, Pressable, View, styles];
+  void [ClubBubblePill, clubLogoPicture, ClubCapsuleImageCache, ClubCapsuleLogoRef, Pressable, View, styles];
   _evaluateCanvasCode();
 }
 

@@ -1,7 +1,8 @@
 /**
  * Browser: a decoded club logo is an object URL that an image element has decoded already, so a
  * plain <img> of it paints in its first frame. What every logo shares is one class; the element
- * carries only its source and size.
+ * carries only its source and size. A plain function of its inputs, called by the bubble that
+ * shows it (no view of its own to draw).
  */
 import type { DecodedLogo } from '@/services/club_capsule_image_cache';
 
@@ -21,7 +22,7 @@ function addLogoRule(): void {
   document.head.appendChild(style);
 }
 
-export function ClubLogoPicture({ image, width, height, testID }: { image: DecodedLogo; width: number; height: number; testID?: string }) {
+export function clubLogoPicture({ image, width, height, testID }: { image: DecodedLogo; width: number; height: number; testID?: string }) {
   addLogoRule();
   const uri = typeof image.source === 'object' && image.source !== null && 'uri' in image.source ? (image.source.uri ?? '') : '';
   return <img src={uri} alt="" className={LOGO_CLASS} data-testid={testID} style={{ width, height }} />;
