@@ -8,7 +8,8 @@
  * under the pointer, so a long club list mounts no gesture, state or callback per bubble. A tap
  * opens the bubble under it; a long press on a bubble starts its drag, whose movement since the
  * previous event, successful end and cancellation the canvas reports; the drag state ends each
- * drag exactly once.
+ * drag exactly once. The canvas draws its club bubbles through `ClubBubbles` (in the browser one
+ * layer that writes its own elements).
  */
 import { memo } from 'react';
 import { Pressable, StyleSheet, View, type ViewStyle } from 'react-native';

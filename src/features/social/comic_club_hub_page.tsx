@@ -35,7 +35,7 @@ import { RULER_STRIP_WIDTH } from './club_hub_ruler';
 import { HubCanvasState, HubLogoWarm, Latest } from './club_hub_state';
 import { ClubLoadErrorPanel } from './club_shared_views';
 import { ComicFriendsPanel } from './comic_friends_panel';
-import { SocialModeTopBar } from './social_mode_top_bar';
+import { _evaluateTopBarCode, SocialModeTopBar } from './social_mode_top_bar';
 
 export const HUB_EMPTY_SIGNED_OUT = '登录并解锁付费章节后，可加入作品漫会';
 export const HUB_EMPTY_SIGNED_IN = '解锁付费章节并加入作品漫会后，气泡会出现在这里';
@@ -289,6 +289,7 @@ export function _evaluateClubHubCode(): void {
   void [_bigClubLayout, _bubbleAt, bigClubOffset, _canvasHeight, clubLocation, _clubsSignature, emptyTextTop, isTabletSize, _logoRefs];
   void [_RulerStrip, ClubBubbles, _BigClubBubble, BubbleCanvas];
   _evaluateBubbleCode();
+  _evaluateTopBarCode();
 }
 
 const styles = StyleSheet.create({
