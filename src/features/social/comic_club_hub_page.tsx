@@ -27,13 +27,15 @@ import { ClubCapsuleImageCache } from '@/services/club_capsule_image_cache';
 import { markMyClubsStale, myClubsProvider } from '@/services/comic_club_service';
 
 import { BigClubBrandAssets } from './big_club_brand_assets';
-import { _BigClubBubble, BubbleCanvas, _bubbleLogo, _ClubBubble, CLUB_BUBBLE_RIM, _RulerStrip, type BubbleCanvasHandlers } from './club_hub_bubbles';
-import { _bigClubLayout, _bubbleAt, bigClubOffset, _canvasHeight, clubLocation, _clubsSignature, emptyTextTop, isTabletSize, _logoRefs } from './club_hub_geometry';
+import type { ClubBubbleItemProps } from './club_bubble_look';
+import { ClubBubbles } from './club_bubbles';
+import { _BigClubBubble, BubbleCanvas, _bubbleLogo, CLUB_BUBBLE_RIM, _evaluateBubbleCode, _RulerStrip, type BubbleCanvasHandlers } from './club_hub_bubbles';
+import { _bigClubLayout, _bubbleAt, bigClubOffset, _canvasHeight, clubLocation, _clubsSignature, emptyTextTop, isTabletSize, _logoRefs, type _ClubBubbleItem } from './club_hub_geometry';
 import { RULER_STRIP_WIDTH } from './club_hub_ruler';
 import { HubCanvasState, HubLogoWarm, Latest } from './club_hub_state';
 import { ClubLoadErrorPanel } from './club_shared_views';
 import { ComicFriendsPanel } from './comic_friends_panel';
-import { SocialModeTopBar } from './social_mode_top_bar';
+import { _evaluateTopBarCode, SocialModeTopBar } from './social_mode_top_bar';
 
 export const HUB_EMPTY_SIGNED_OUT = '登录并解锁付费章节后，可加入作品漫会';
 export const HUB_EMPTY_SIGNED_IN = '解锁付费章节并加入作品漫会后，气泡会出现在这里';
@@ -163,6 +165,21 @@ type AreaProps = {
 
 const aspectFor = (key: string) => ClubCapsuleImageCache.aspectRatioFor(key);
 
+/** What a club bubble draws at canvas width W. */
+function bubbleItem(bubble: _ClubBubbleItem<Cartoon>, W: number, draggedId: string | null): ClubBubbleItemProps {
+  const maxWidth = W * bubble.layout.widthFraction;
+  return {
+    id: bubble.work.id,
+    left: bubble.dx,
+    top: bubble.dy,
+    raised: draggedId === bubble.work.id,
+    scale: bubble.layout.scale,
+    maxWidth,
+    logo: _bubbleLogo(null, bubble.work.clubLogoUrl, bubble.layout.logoHeight, maxWidth - 2 * 16 * bubble.layout.scale),
+    label: bubble.work.title,
+  };
+}
+
 function _persistBubblePositions(json: string): void {
   void appStorageProvider
     .read()
@@ -249,23 +266,7 @@ function ClubArea({ clubs, signature, signedIn, canvas, redraw, isShown }: AreaP
       >
         <BubbleCanvas height={height} handlers={handlers}>
           <_BigClubBubble layout={big} maxWidth={W * big.widthFraction} placement={{ left: bigAt.left, top: bigAt.top }} onTap={_openBigClub} />
-          {list.map((bubble) => {
-            const maxWidth = W * bubble.layout.widthFraction;
-            return (
-              <_ClubBubble
-                key={bubble.work.id}
-                id={bubble.work.id}
-                left={bubble.dx}
-                top={bubble.dy}
-                raised={draggedId === bubble.work.id}
-                scale={bubble.layout.scale}
-                maxWidth={maxWidth}
-                logo={_bubbleLogo(null, bubble.work.clubLogoUrl, bubble.layout.logoHeight, maxWidth - 2 * 16 * bubble.layout.scale)}
-                onWidthMeasured={_onBubbleWidthMeasured}
-                label={bubble.work.title}
-              />
-            );
-          })}
+          <ClubBubbles bubbles={list.map((bubble) => bubbleItem(bubble, W, draggedId))} onWidthMeasured={_onBubbleWidthMeasured} />
           {list.length === 0 ? (
             <Text style={[styles.empty, { top: emptyTextTop(s) }]} testID="club-hub-empty">
               {signedIn ? HUB_EMPTY_SIGNED_IN : HUB_EMPTY_SIGNED_OUT}
@@ -276,6 +277,19 @@ function ClubArea({ clubs, signature, signedIn, canvas, redraw, isShown }: AreaP
       <_RulerStrip testID="club-hub-ruler-right" />
     </View>
   );
+}
+
+/**
+ * Evaluates the modules the hub's clubs mode draws with, ahead of its opening: imports are evaluated
+ * where they are first used, which would otherwise be the opening's first frame.
+ */
+export function _evaluateClubHubCode(): void {
+  void [GestureHandlerRootView, SocialModeTopBar, ActivityIndicator, ScrollView, Text, View, useQuery, useViewContext, useCurrentUserId, appStorageProvider, appRouterProvider];
+  void [bigComicClubFeedProvider, markBigClubFeedStale, markMyClubsStale, myClubsProvider, BigClubBrandAssets, HubCanvasState, HubLogoWarm, Latest, RULER_STRIP_WIDTH, styles];
+  void [_bigClubLayout, _bubbleAt, bigClubOffset, _canvasHeight, clubLocation, _clubsSignature, emptyTextTop, isTabletSize, _logoRefs];
+  void [_RulerStrip, ClubBubbles, _BigClubBubble, BubbleCanvas];
+  _evaluateBubbleCode();
+  _evaluateTopBarCode();
 }
 
 const styles = StyleSheet.create({

@@ -69,3 +69,8 @@ const styles = StyleSheet.create({
   switchImage: { width: 46, height: 46 },
   end: { width: 4 },
 });
+
+/** Evaluates what the bar draws with (imports are evaluated where they are first used), ahead of the page that shows it. */
+export function _evaluateTopBarCode(): void {
+  void [Image, Pressable, View, useSafeAreaInsets, AppBackButton, AppIcon, AppSectionTitle, appAsset, useAppVisualTheme, styles];
+}

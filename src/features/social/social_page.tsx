@@ -56,7 +56,7 @@ const HUB_CODE_LOAD_DELAY_MS = 300;
  */
 function _loadClubHubCode(): void {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  require('./comic_club_hub_page');
+  (require('./comic_club_hub_page') as typeof import('./comic_club_hub_page'))._evaluateClubHubCode();
 }
 const _openComicFriends = () => appRouterProvider().push('/comic-club?friends=1');
 
