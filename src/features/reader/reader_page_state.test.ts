@@ -1076,29 +1076,41 @@ describe('entry', () => {
     expect(t.prepared()).toEqual(indexes);
   });
 
-  // ends: when the chrome and the card join the pages, counted from the page's creation
-  it.each<[string, ChapterReaderBundle, number | null, 'ready' | 'fails' | 'hangs', number]>([
-    ['the opening page is ready at 90 ms', bundle(10), null, 'ready', 90],
-    ['the opening page has failed at 90 ms', bundle(10), null, 'fails', 90],
-    ['the opening page is not ready in time', bundle(10), null, 'hangs', OPENING_PAGE_ONLY_MAX_MS],
-    ['the chapter has arrived with no opening page to show (opened past its preview)', paid(2), 4, 'hangs', 60],
-  ])('under the cover the pages come first, the layers over them once %s', async (_name, chapter, page, prepare, ends) => {
+  // the chapter arrives (and is drawn) at 60 ms; ends: when the chrome and the card join the pages,
+  // after both the opening page and the cover's fade handed over (the bars ready), by 200 ms at most
+  it.each<[string, ChapterReaderBundle, number | null, 'ready' | 'fails' | 'hangs', number, number]>([
+    ['the opening page ready at 90 ms, the bars at 70 ms', bundle(10), null, 'ready', 70, 90],
+    ['the opening page ready at 90 ms, the bars at 150 ms', bundle(10), null, 'ready', 150, 150],
+    ['the opening page failed at 90 ms', bundle(10), null, 'fails', 70, 90],
+    ['the opening page not ready in time', bundle(10), null, 'hangs', 70, OPENING_PAGE_ONLY_MAX_MS],
+    ['no opening page to show (opened past its preview)', paid(2), 4, 'hangs', 70, 70],
+  ])('under the cover the pages come first, the layers over them then: %s', async (_name, chapter, page, prepare, barsAt, ends) => {
     const t = setup({ chapter, route: { page }, arriving: true });
     (t.env.preparePage as jest.Mock).mockImplementation(
       () => new Promise<void>((resolve, reject) => prepare !== 'hangs' && t.clock.setTimeout(() => (prepare === 'ready' ? resolve() : reject(new Error('gone'))), 30)),
     );
+    let barsReady: () => void = () => undefined;
+    t.env.system.enterReaderSystemUi = () => new Promise<void>((r) => (barsReady = r));
     const createdAt = t.clock.now;
     let endedAt: number | null = null;
+    let handedAt: number | null = null;
     t.state.subscribe(() => {
+      if (t.s().screenOverlayFadeDelayMs !== null && handedAt === null) handedAt = t.clock.now;
       if (!t.s().openingPageOnly && endedAt === null) endedAt = t.clock.now;
     });
     t.state.start();
     expect(t.s().openingPageOnly).toBe(true);
-    t.clock.setTimeout(() => t.arrive(), 60);
+    t.clock.setTimeout(() => barsReady(), barsAt - 60 - 32);
+    t.clock.setTimeout(() => {
+      t.arrive();
+      t.state.bundleReady(t.chapter);
+    }, 60);
     await t.clock.advance(400);
     expect(endedAt! - createdAt).toBeGreaterThanOrEqual(ends);
-    expect(endedAt! - createdAt).toBeLessThanOrEqual(ends + 16);
-    // well before the cover fades
+    expect(endedAt! - createdAt).toBeLessThanOrEqual(ends + 40);
+    // after the fade was handed over, and well before it starts
+    expect(handedAt).not.toBeNull();
+    if (prepare !== 'hangs') expect(endedAt!).toBeGreaterThan(handedAt!);
     expect(endedAt! - createdAt).toBeLessThan(SCREEN_OVERLAY_MIN_MS);
   });
 

@@ -304,6 +304,9 @@ export class ReaderPageState {
   private _screenOverlayFadeDelayMs: number | null = null;
   private _openingPageOnly = true;
   private _openingPageOnlyTimer: unknown = null;
+  /** The opening page is ready (or failed): the layers over it follow once the cover's fade is handed over. */
+  private _openingPageSettled = false;
+  private _openingPageOnlyEnding = false;
   private _entrySystemUiReady = false;
   private _bundleReady = false;
   private _showReadingInstruction = true;
@@ -731,7 +734,7 @@ export class ReaderPageState {
     this._mounted = true;
     const env = this._env;
     const waited = env.now() - this._entryStartedAt;
-    this._openingPageOnlyTimer = env.timers.setTimeout(() => this._endOpeningPageOnly(), Math.max(0, OPENING_PAGE_ONLY_MAX_MS - waited));
+    this._openingPageOnlyTimer = env.timers.setTimeout(() => this._endOpeningPageOnly(true), Math.max(0, OPENING_PAGE_ONLY_MAX_MS - waited));
     this._waitForChapter();
     if ((this._route.page ?? 0) > 0) this._resumePromptHandled = true;
     env.system.setReaderOwnsOrientation(true);
@@ -2025,11 +2028,13 @@ export class ReaderPageState {
       // and not when the page, busy with its opening, gets round to the timer below
       this._screenOverlayFadeDelayMs = SCREEN_OVERLAY_MIN_MS - elapsed;
       this._draw();
+      if (this._openingPageSettled) this._endOpeningPageOnly();
       await this._delay(SCREEN_OVERLAY_MIN_MS - elapsed);
     }
     if (!this._isShown() || !this._screenOverlayVisible || !this._screenOverlayOpaque) return;
     this._screenOverlayOpaque = false;
     this._draw();
+    if (this._openingPageSettled) this._endOpeningPageOnly();
     await this._delay(SCREEN_OVERLAY_FADE_MS);
     if (!this._isShown()) return;
     this._screenOverlayVisible = false;
@@ -2122,18 +2127,28 @@ export class ReaderPageState {
         opening ??= i === first ? loading : null;
       }
     }
-    // the rest of the page follows once the opening page's view has had its turn to draw it
-    if (opening) void opening.then(() => this._env.timers.setTimeout(() => this._endOpeningPageOnly(), 0));
+    if (opening) void opening.then(() => this._endOpeningPageOnly());
     else this._endOpeningPageOnly();
   }
 
-  /** The layers over the pages are drawn from now on. */
-  private _endOpeningPageOnly(): void {
-    if (!this._openingPageOnly) return;
-    this._openingPageOnly = false;
+  /**
+   * The layers over the pages are drawn from now on: once the opening page is ready and the
+   * cover's fade has been handed over (or at once when `late`). Their drawing is long: it waits
+   * for a frame, so that the opening page's view and the cover's fade are in the page before it.
+   */
+  private _endOpeningPageOnly(late = false): void {
+    this._openingPageSettled = true;
+    const handedOver = this._screenOverlayFadeDelayMs !== null || !this._screenOverlayOpaque || !this._screenOverlayVisible;
+    if (!this._openingPageOnly || this._openingPageOnlyEnding || !(late || handedOver)) return;
+    this._openingPageOnlyEnding = true;
     if (this._openingPageOnlyTimer !== null) this._env.timers.clearTimeout(this._openingPageOnlyTimer);
     this._openingPageOnlyTimer = null;
-    if (this._isShown()) this._draw();
+    this._env.afterFrame(() =>
+      this._env.timers.setTimeout(() => {
+        this._openingPageOnly = false;
+        if (this._isShown()) this._draw();
+      }, 0),
+    );
   }
 
   /** The route's start page, once per chapter. */
