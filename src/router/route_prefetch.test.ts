@@ -3,7 +3,7 @@ import { queryClient } from '@/core/providers/query_client';
 import { installFakeOperatorClient } from '@/services/testing/operator_client';
 
 import { AppRouter } from './app_router';
-import { prefetchForPath, readerChapterIdOfPath } from './route_prefetch';
+import { prefetchForPath, readerChapterIdOfPath, readerNavigationStartedAt } from './route_prefetch';
 
 jest.mock('@/core/network/api_client', () => require('@/services/testing/mock_api_client_module').mockApiClientModule());
 const fake = installFakeOperatorClient();
@@ -83,5 +83,26 @@ describe('the chapter is asked for at the navigation to the reader', () => {
     const expo = { push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGoBack: jest.fn(() => true) };
     new AppRouter(expo as never).push('/reader/900?workId=9');
     expect(cached()).toEqual(entries);
+  });
+});
+
+describe('when the navigation to a reader began', () => {
+  // the navigation to chapter 900 began at 10,000 ms
+  it.each<[string, string, number, number | null]>([
+    ['its page, built 60 ms later', '900', 10_060, 10_000],
+    ['its page, built as late as a second later', '900', 11_000, 10_000],
+    ['a page built later still: counted from its own creation', '900', 11_001, null],
+    ['a reader of another chapter', '901', 10_060, null],
+    ['a clock that went back', '900', 9_990, null],
+  ])('%s', (_what, chapterId, now, at) => {
+    prefetchForPath('/reader/900', 10_000);
+    expect(readerNavigationStartedAt(chapterId, now)).toBe(at);
+  });
+
+  it('the latest navigation to a reader counts; one to another page changes nothing', () => {
+    prefetchForPath('/reader/900', 10_000);
+    prefetchForPath('/detail/900', 10_020);
+    prefetchForPath('/reader/902', 10_030);
+    expect([readerNavigationStartedAt('900', 10_060), readerNavigationStartedAt('902', 10_060)]).toEqual([null, 10_030]);
   });
 });

@@ -22,10 +22,29 @@ export function readerChapterIdOfPath(path: string): string | null {
   }
 }
 
+/** The latest navigation to a reader's page: its chapter and when it began (epoch ms). */
+let readerNavigation: { chapterId: string; at: number } | null = null;
+
+/** How long after its navigation a reader's page still counts as the one that navigation opened. */
+const NAVIGATION_TO_PAGE_MS = 1_000;
+
 /** Starts loading what the page at `path` shows first (nothing for pages without such a rule). */
-export function prefetchForPath(path: string): void {
+export function prefetchForPath(path: string, now: number = Date.now()): void {
   const chapterId = readerChapterIdOfPath(path);
-  if (chapterId !== null) prefetchReaderChapter(chapterId);
+  if (chapterId === null) return;
+  readerNavigation = { chapterId, at: now };
+  prefetchReaderChapter(chapterId);
+}
+
+/**
+ * When the navigation that opens the reader on this chapter began: the moment its page was asked
+ * for, a little before the router has built it. Null when no such navigation ran just now (the
+ * page then counts from its own creation).
+ */
+export function readerNavigationStartedAt(chapterId: string, now: number = Date.now()): number | null {
+  const nav = readerNavigation;
+  if (!nav || nav.chapterId !== chapterId || now < nav.at || now - nav.at > NAVIGATION_TO_PAGE_MS) return null;
+  return nav.at;
 }
 
 /** The chapter the reader opens on, for the signed-in user (signed out the reader asks for nothing). */

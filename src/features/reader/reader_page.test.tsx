@@ -87,10 +87,14 @@ async function show(props: Partial<Parameters<typeof ReaderPage>[0]> = {}, clien
   return view;
 }
 
-/** Lays the loaded reader out at the phone's size, so that its body is drawn. */
+/**
+ * Lays the loaded reader out at the phone's size, so that its body is drawn, and waits for the
+ * layers over it (drawn under the cover once the opening page has had its turn).
+ */
 async function layOut() {
   await fireEvent(await screen.findByTestId('reader-page'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 844 } } });
   await screen.findByText('curl view');
+  await screen.findByTestId('reader-chrome');
 }
 
 /** The loaded reader, laid out, with the reading-direction card tapped away. */

@@ -30,6 +30,7 @@ import { realTimers } from '@/pagecurl/custom_page_flip_state';
 import { PageFlipController } from '@/pagecurl/page_flip_controller';
 import { appRouterProvider } from '@/router/app_router';
 import { findNextChapter, openNextChapterFromReader, showReaderUnlockDialog } from '@/router/reader_navigation';
+import { readerNavigationStartedAt } from '@/router/route_prefetch';
 import { cartoonDetailProvider, markWorkReadProgressStale } from '@/services/cartoon_service';
 import { chapterReaderProvider, chapterServiceProvider, reloadChapterReader } from '@/services/chapter_service';
 import { footprintServiceProvider, markFootprintsStale } from '@/services/footprint_service';
@@ -131,6 +132,7 @@ function appReaderEnv(client: QueryClient, view: ViewContext): ReaderPageEnv {
   return {
     timers: realTimers,
     now: () => Date.now(),
+    navigationStartedAt: (chapterId) => readerNavigationStartedAt(chapterId),
     afterFrame,
     uid: currentUid,
     chapters: {
@@ -328,10 +330,14 @@ function SignedInReaderPage({ chapterId, workId, workTitle, page }: ReaderPagePr
     setSize((old) => (old && old.width === width && old.height === height ? old : { width, height }));
   };
 
+  const cover = snap.screenOverlayVisible ? <ReaderScreenOverlay opaque={snap.screenOverlayOpaque} fadeDelayMs={snap.screenOverlayFadeDelayMs} /> : null;
   return renderAsyncView(chapter.state, {
+    // the cover keeps its place in the tree from the loading screen to the loaded one: it is not
+    // taken down and built again when the chapter arrives
     loading: () => (
       <View style={styles.page} onLayout={onLayout} testID="reader-loading">
-        {snap.screenOverlayVisible ? <ReaderScreenOverlay opaque={snap.screenOverlayOpaque} fadeDelayMs={snap.screenOverlayFadeDelayMs} /> : null}
+        {null}
+        {cover}
       </View>
     ),
     error: (error, reloading) => (
@@ -367,19 +373,21 @@ function SignedInReaderPage({ chapterId, workId, workTitle, page }: ReaderPagePr
         </View>
       ) : (
         <View style={styles.page} onLayout={onLayout} testID="reader-page">
-          <ReaderBackGuard state={state} snap={snap} />
-          <GestureHandlerRootView style={styles.fill}>
-            {size ? <ReaderBody state={state} snap={snap} handles={handles} bundle={loaded} size={size} /> : null}
-          </GestureHandlerRootView>
-          {snap.layoutSwitching ? null : (
-            <ReaderChromeLayer shown={snap.showChrome}>
-              <ReaderChrome state={state} bundle={loaded} size={size ?? { width: 0, height: 0 }} onTitlePress={upload.onTitlePress} />
-            </ReaderChromeLayer>
-          )}
-          {snap.showReadingInstruction ? (
-            <ReaderReadingInstructionOverlay leftToPrev={loaded.leftToPrev} onDismiss={() => state.dismissReadingInstruction(loaded)} />
-          ) : null}
-          {snap.screenOverlayVisible ? <ReaderScreenOverlay opaque={snap.screenOverlayOpaque} fadeDelayMs={snap.screenOverlayFadeDelayMs} /> : null}
+          <>
+            <ReaderBackGuard state={state} snap={snap} />
+            <GestureHandlerRootView style={styles.fill}>
+              {size ? <ReaderBody state={state} snap={snap} handles={handles} bundle={loaded} size={size} /> : null}
+            </GestureHandlerRootView>
+            {snap.layoutSwitching || snap.openingPageOnly ? null : (
+              <ReaderChromeLayer shown={snap.showChrome}>
+                <ReaderChrome state={state} bundle={loaded} size={size ?? { width: 0, height: 0 }} onTitlePress={upload.onTitlePress} />
+              </ReaderChromeLayer>
+            )}
+            {snap.showReadingInstruction && !snap.openingPageOnly ? (
+              <ReaderReadingInstructionOverlay leftToPrev={loaded.leftToPrev} onDismiss={() => state.dismissReadingInstruction(loaded)} />
+            ) : null}
+          </>
+          {cover}
           {upload.sheet}
         </View>
       ),

@@ -4,7 +4,7 @@ import { FakeClock, flush } from '@/pagecurl/testing/fake_clock';
 
 import type { BgmPlayerFactory } from './reader_bgm';
 import type { ReaderNoteTarget } from './reader_note_dialog';
-import { type BodyConstraints, type ReaderPageEnv, ReaderPageState, type ReaderRouteData, type ReaderSwipeController } from './reader_page_state';
+import { type BodyConstraints, OPENING_PAGE_ONLY_MAX_MS, type ReaderPageEnv, ReaderPageState, type ReaderRouteData, type ReaderSwipeController, SCREEN_OVERLAY_MIN_MS } from './reader_page_state';
 import { testChapter } from './testing/chapter_bundle';
 
 const PHONE: Size = { width: 390, height: 844 };
@@ -80,10 +80,13 @@ type Options = {
   holdDialog?: boolean;
   /** The chapter is still on its way: the provider has it once `arrive` is called. */
   arriving?: boolean;
+  /** The navigation that opened the page began this long before the page was created. */
+  navigatedBefore?: number;
 };
 
 function setup(options: Options = {}) {
   const clock = new FakeClock();
+  const createdAt = clock.now;
   const chapter = options.chapter ?? bundle(options.pages ?? 10);
   const held = new Map([chapter, ...(options.others ?? [])].map((b) => [b.chapterId, b]));
   const onTheWay = new Set(options.arriving ? [chapter.chapterId] : []);
@@ -148,6 +151,7 @@ function setup(options: Options = {}) {
   const env: ReaderPageEnv = {
     timers: clock,
     now: () => clock.now,
+    navigationStartedAt: (chapterId) => (options.navigatedBefore === undefined || chapterId !== (options.route?.chapterId ?? '42') ? null : createdAt - options.navigatedBefore),
     afterFrame: (fn) => clock.afterFrame(fn),
     uid: () => uid,
     chapters: {
@@ -969,12 +973,14 @@ describe('read reports', () => {
 });
 
 describe('entry', () => {
-  // announced: when the cover is told its fade's start ahead (the later of chapter and bars), or null
-  it.each<[string, number, number, number, number, number | null]>([
-    ['chapter at 100 ms, bars at 150 ms', 100, 150, 320, 640, 150],
-    ['chapter at 2 s', 2000, 150, 2000, 2320, null],
-  ])('the black cover: %s', async (_name, bundleAt, barsAt, fadeAt, goneAt, announcedAt) => {
-    const t = setup();
+  // announced: when the cover is told its fade's start ahead (the later of chapter and bars), or null;
+  // navigated: how long before the page's creation its navigation began (none: no navigation told)
+  it.each<[string, number, number, number, number, number | null, number | undefined]>([
+    ['chapter at 100 ms, bars at 150 ms', 100, 150, 320, 640, 150, undefined],
+    ['chapter at 2 s', 2000, 150, 2000, 2320, null, undefined],
+    ['counted from the navigation, 60 ms before the page', 100, 150, 260, 580, 150, 60],
+  ])('the black cover: %s', async (_name, bundleAt, barsAt, fadeAt, goneAt, announcedAt, navigatedBefore) => {
+    const t = setup({ navigatedBefore });
     const createdAt = t.clock.now;
     let barsReady: () => void = () => undefined;
     t.env.system.enterReaderSystemUi = () => new Promise<void>((r) => (barsReady = r));
@@ -1000,8 +1006,8 @@ describe('entry', () => {
       expect(seen.announced).toBeUndefined();
     } else {
       expect(Math.abs(seen.announced! - announcedAt)).toBeLessThanOrEqual(16);
-      // the fade is to start at the minimum, 320 ms after the page's creation
-      expect(seen.announced! + seen.delay!).toBe(createdAt + 320);
+      // the fade is to start at the minimum, 320 ms after the page's creation (its navigation)
+      expect(seen.announced! + seen.delay!).toBe(createdAt - (navigatedBefore ?? 0) + 320);
     }
   });
 
@@ -1068,6 +1074,44 @@ describe('entry', () => {
     t.state.bundleReady(t.chapter);
     t.state.bundleReady(t.chapter);
     expect(t.prepared()).toEqual(indexes);
+  });
+
+  // the chapter arrives (and is drawn) at 60 ms; ends: when the chrome and the card join the pages,
+  // after both the opening page and the cover's fade handed over (the bars ready), by 200 ms at most
+  it.each<[string, ChapterReaderBundle, number | null, 'ready' | 'fails' | 'hangs', number, number]>([
+    ['the opening page ready at 90 ms, the bars at 70 ms', bundle(10), null, 'ready', 70, 90],
+    ['the opening page ready at 90 ms, the bars at 150 ms', bundle(10), null, 'ready', 150, 150],
+    ['the opening page failed at 90 ms', bundle(10), null, 'fails', 70, 90],
+    ['the opening page not ready in time', bundle(10), null, 'hangs', 70, OPENING_PAGE_ONLY_MAX_MS],
+    ['no opening page to show (opened past its preview)', paid(2), 4, 'hangs', 70, 70],
+  ])('under the cover the pages come first, the layers over them then: %s', async (_name, chapter, page, prepare, barsAt, ends) => {
+    const t = setup({ chapter, route: { page }, arriving: true });
+    (t.env.preparePage as jest.Mock).mockImplementation(
+      () => new Promise<void>((resolve, reject) => prepare !== 'hangs' && t.clock.setTimeout(() => (prepare === 'ready' ? resolve() : reject(new Error('gone'))), 30)),
+    );
+    let barsReady: () => void = () => undefined;
+    t.env.system.enterReaderSystemUi = () => new Promise<void>((r) => (barsReady = r));
+    const createdAt = t.clock.now;
+    let endedAt: number | null = null;
+    let handedAt: number | null = null;
+    t.state.subscribe(() => {
+      if (t.s().screenOverlayFadeDelayMs !== null && handedAt === null) handedAt = t.clock.now;
+      if (!t.s().openingPageOnly && endedAt === null) endedAt = t.clock.now;
+    });
+    t.state.start();
+    expect(t.s().openingPageOnly).toBe(true);
+    t.clock.setTimeout(() => barsReady(), barsAt - 60 - 32);
+    t.clock.setTimeout(() => {
+      t.arrive();
+      t.state.bundleReady(t.chapter);
+    }, 60);
+    await t.clock.advance(400);
+    expect(endedAt! - createdAt).toBeGreaterThanOrEqual(ends);
+    expect(endedAt! - createdAt).toBeLessThanOrEqual(ends + 40);
+    // after the fade was handed over, and well before it starts
+    expect(handedAt).not.toBeNull();
+    if (prepare !== 'hangs') expect(endedAt!).toBeGreaterThan(handedAt!);
+    expect(endedAt! - createdAt).toBeLessThan(SCREEN_OVERLAY_MIN_MS);
   });
 
   it('a chapter opened in place has its opening pages loaded when it arrives; a page gone before its chapter came asks for nothing', async () => {

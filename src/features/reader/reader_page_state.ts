@@ -75,6 +75,8 @@ export type ReaderLog = Pick<typeof ReaderDebugLog, 'log' | 'jump' | 'guards' | 
 export type ReaderPageEnv = {
   timers: Timers;
   now(): number;
+  /** When the navigation that opened this page on the chapter began (same clock as `now`), if one did just now. */
+  navigationStartedAt?(chapterId: string): number | null;
   /** Runs `fn` after the next drawn frame. */
   afterFrame(fn: () => void): void;
   /** The signed-in user's id, none when signed out. */
@@ -196,6 +198,12 @@ export type ReaderSnapshot = Readonly<{
    * at the cover's minimum; none before that, and once the fade is under way without a wait.
    */
   screenOverlayFadeDelayMs: number | null;
+  /**
+   * At the entry, under the opaque cover: only the pages are drawn, so that the opening page's
+   * download, decode and drawing do not queue behind the chrome's and the reading-direction card's.
+   * Those come once the opening page is ready, and early enough before the cover fades.
+   */
+  openingPageOnly: boolean;
   showReadingInstruction: boolean;
   /** Taps do not turn and the swipe view does not scroll (a navigation, the resume prompt or the unlock holds the page). */
   scrollLocked: boolean;
@@ -248,6 +256,11 @@ export const SWIPE_ANIMATION_MS = 280;
 /** The black cover stays at least this long, then fades for as long. */
 export const SCREEN_OVERLAY_MIN_MS = 320;
 export const SCREEN_OVERLAY_FADE_MS = 320;
+/**
+ * The layers over the pages wait for the opening page at most this long after the page's
+ * creation: the rest of the cover's minimum leaves them time to be drawn before it fades.
+ */
+export const OPENING_PAGE_ONLY_MAX_MS = 200;
 /** Loading the pages of a jump's target waits at most this long. */
 export const PRECACHE_WAIT_MS = 5000;
 /** Waiting for a new orientation: at most this long, polled this often, then a little more. */
@@ -289,6 +302,11 @@ export class ReaderPageState {
   private _screenOverlayVisible = true;
   private _screenOverlayOpaque = true;
   private _screenOverlayFadeDelayMs: number | null = null;
+  private _openingPageOnly = true;
+  private _openingPageOnlyTimer: unknown = null;
+  /** The opening page is ready (or failed): the layers over it follow once the cover's fade is handed over. */
+  private _openingPageSettled = false;
+  private _openingPageOnlyEnding = false;
   private _entrySystemUiReady = false;
   private _bundleReady = false;
   private _showReadingInstruction = true;
@@ -347,8 +365,9 @@ export class ReaderPageState {
     handles: { flip: ReaderFlipHandle; spread: ReaderSpreadHandle },
   ) {
     this._route = route;
-    // the cover's minimum counts from the page's creation
-    this._entryStartedAt = _env.now();
+    // the cover's minimum counts from the page's creation: from the navigation that asked for it
+    // where there was one, which the router's own work puts a little before the page's first render
+    this._entryStartedAt = _env.navigationStartedAt?.(route.chapterId) ?? _env.now();
     this._flipController = handles.flip;
     this._spreadController = handles.spread;
     this._paywall = new ReaderPaywall(
@@ -472,6 +491,7 @@ export class ReaderPageState {
       screenOverlayVisible: this._screenOverlayVisible,
       screenOverlayOpaque: this._screenOverlayOpaque,
       screenOverlayFadeDelayMs: this._screenOverlayFadeDelayMs,
+      openingPageOnly: this._openingPageOnly,
       showReadingInstruction: this._showReadingInstruction,
       scrollLocked: this._scrollLocked,
       suppressPageChanged: this._suppressPageChanged,
@@ -713,6 +733,8 @@ export class ReaderPageState {
   start(): void {
     this._mounted = true;
     const env = this._env;
+    const waited = env.now() - this._entryStartedAt;
+    this._openingPageOnlyTimer = env.timers.setTimeout(() => this._endOpeningPageOnly(true), Math.max(0, OPENING_PAGE_ONLY_MAX_MS - waited));
     this._waitForChapter();
     if ((this._route.page ?? 0) > 0) this._resumePromptHandled = true;
     env.system.setReaderOwnsOrientation(true);
@@ -770,6 +792,7 @@ export class ReaderPageState {
     const env = this._env;
     env.log.log(`leave chapter=${this.chapterId} page=${this._currentPage} doublePage=${this._doublePage} epoch=${this._paperFlipEpoch}`);
     this._mounted = false;
+    if (this._openingPageOnlyTimer !== null) env.timers.clearTimeout(this._openingPageOnlyTimer);
     this._stopWaitingForChapter?.();
     this._stopWaitingForChapter = null;
     // The session log is diagnostics only: a file it fails to close is no concern of the user's.
@@ -2005,11 +2028,13 @@ export class ReaderPageState {
       // and not when the page, busy with its opening, gets round to the timer below
       this._screenOverlayFadeDelayMs = SCREEN_OVERLAY_MIN_MS - elapsed;
       this._draw();
+      if (this._openingPageSettled) this._endOpeningPageOnly();
       await this._delay(SCREEN_OVERLAY_MIN_MS - elapsed);
     }
     if (!this._isShown() || !this._screenOverlayVisible || !this._screenOverlayOpaque) return;
     this._screenOverlayOpaque = false;
     this._draw();
+    if (this._openingPageSettled) this._endOpeningPageOnly();
     await this._delay(SCREEN_OVERLAY_FADE_MS);
     if (!this._isShown()) return;
     this._screenOverlayVisible = false;
@@ -2093,11 +2118,37 @@ export class ReaderPageState {
     const page = this._route.page;
     const first = page !== null && page > 0 ? clamp(page - 1, 0, Math.max(0, n - 1)) : this._currentPage;
     const limit = this._limit(bundle);
+    let opening: Promise<void> | null = null;
     for (const i of [first, first + 1]) {
-      const url = limit.isViewable(i) ? bundle.pages[i].imageUrl.trim() : '';
+      const url = limit.isViewable(i) && i < n ? bundle.pages[i].imageUrl.trim() : '';
       // A page that fails to load ahead shows its own failure, with a retry, when it is drawn.
-      if (url !== '') this._env.preparePage(url).catch(() => undefined);
+      if (url !== '') {
+        const loading = this._env.preparePage(url).catch(() => undefined);
+        opening ??= i === first ? loading : null;
+      }
     }
+    if (opening) void opening.then(() => this._endOpeningPageOnly());
+    else this._endOpeningPageOnly();
+  }
+
+  /**
+   * The layers over the pages are drawn from now on: once the opening page is ready and the
+   * cover's fade has been handed over (or at once when `late`). Their drawing is long: it waits
+   * for a frame, so that the opening page's view and the cover's fade are in the page before it.
+   */
+  private _endOpeningPageOnly(late = false): void {
+    this._openingPageSettled = true;
+    const handedOver = this._screenOverlayFadeDelayMs !== null || !this._screenOverlayOpaque || !this._screenOverlayVisible;
+    if (!this._openingPageOnly || this._openingPageOnlyEnding || !(late || handedOver)) return;
+    this._openingPageOnlyEnding = true;
+    if (this._openingPageOnlyTimer !== null) this._env.timers.clearTimeout(this._openingPageOnlyTimer);
+    this._openingPageOnlyTimer = null;
+    this._env.afterFrame(() =>
+      this._env.timers.setTimeout(() => {
+        this._openingPageOnly = false;
+        if (this._isShown()) this._draw();
+      }, 0),
+    );
   }
 
   /** The route's start page, once per chapter. */
