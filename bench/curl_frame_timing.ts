@@ -186,14 +186,22 @@ export function reportSize(report: BenchReport, name: string, drawn: Side, floor
   report.check(`${name}: every turn made`, drawn.made === drawn.asked && floor.made === floor.asked, `${drawn.made}/${drawn.asked} and ${floor.made}/${floor.asked}`);
 }
 
-/** The JavaScript heap in use after a forced collection. */
-export async function jsHeap(page: Page, cdp: CDPSession): Promise<number> {
+/**
+ * The JavaScript heap in use after a forced collection: the median of `readings` readings a moment
+ * apart, each after its own collections (an optimised function being installed, or a timer's
+ * garbage, moves a single reading).
+ */
+export async function jsHeap(page: Page, cdp: CDPSession, readings = 3): Promise<number> {
+  const sizes: number[] = [];
   await page.waitForTimeout(1000);
-  await cdp.send('HeapProfiler.collectGarbage');
-  await page.waitForTimeout(300);
-  await cdp.send('HeapProfiler.collectGarbage');
-  const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
-  return heap.usedSize;
+  for (let i = 0; i < readings; i++) {
+    if (i > 0) await page.waitForTimeout(300);
+    await cdp.send('HeapProfiler.collectGarbage');
+    await page.waitForTimeout(300);
+    await cdp.send('HeapProfiler.collectGarbage');
+    sizes.push(((await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }).usedSize);
+  }
+  return median(sizes);
 }
 
 type SnapshotMeta = { snapshot: { meta: { node_fields: string[]; node_types: [string[]] } }; nodes: number[] };

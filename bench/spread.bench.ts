@@ -11,8 +11,11 @@
  *    equal to the floor's at 1,280 px, within 1.1× at 2,560 px.
  * 2. Memory while reading a long chapter (240 pages, 1,280 × 800): after a forced garbage
  *    collection, the JavaScript heap, CanvasKit's memory (its WebAssembly heap) and the decoded
- *    halves the view holds, after 100 turns forward and after 100 more (back), in a page without
- *    the frame timing (its records would add to the heap). Targets: JS heap
+ *    halves the view holds, after 100 turns (50 forward, 50 back) and after 100 more made the
+ *    same way, in a page without the frame timing (its records would add to the heap). Both
+ *    readings are taken at the same spread, once turns both ways have run: read after turns one
+ *    way only, and then after the first turns the other way, the two differ by the code those
+ *    first turns compile, not by what the view keeps. Targets: JS heap
  *    after 200 within 1.02× of after 100; CanvasKit within 1.15×; at most 10 halves held. Beside
  *    the heap, the same less the engine's compiled code (from a heap snapshot, read after the
  *    heap), which grows as more of the app's functions are optimised.
@@ -141,9 +144,9 @@ async function main(): Promise<void> {
     const long = await openSpread(app, { width: 1280, height: 800 }, false);
     await long.evaluate('globalThis.__spreadFlipProbe.goToPageForced(0)');
     const cdp = await long.context().newCDPSession(long);
-    let made = await turns(long, 100, true);
+    let made = (await turns(long, 50, true)) + (await turns(long, 50, false));
     const at100 = await memory(long, cdp);
-    made += await turns(long, 100, false);
+    made += (await turns(long, 50, true)) + (await turns(long, 50, false));
     const at200 = await memory(long, cdp);
     await long.context().close();
 
@@ -152,7 +155,7 @@ async function main(): Promise<void> {
     const flat = 'the two halves drawn flat';
     reportSize(report, '1,280 × 800', small.leaf, small.floor, flat, 'equal');
     reportSize(report, '2,560 × 1,600', large.leaf, large.floor, flat, 1.1);
-    console.log('reading 240 pages (1,280 × 800), 100 turns forward then 100 back, after a forced collection:');
+    console.log('reading 240 pages (1,280 × 800), 50 turns forward and 50 back, twice, after a forced collection:');
     for (const [name, m] of [
       ['after 100 turns', at100],
       ['after 200 turns', at200],
@@ -160,7 +163,7 @@ async function main(): Promise<void> {
       console.log(`  ${name.padEnd(16)} JS heap ${mb(m.jsHeap)}  CanvasKit ${mb(m.canvasKit)}  halves ${m.halves}`);
     }
     const after100 = 'after 100 turns';
-    report.compare('JS heap after 200 turns (240 pages, 100 forward then 100 back)', { value: at200.jsHeap / MB, floor: at100.jsHeap / MB, unit: 'MB', floorLabel: after100, within: 1.02, detail: `${(at200.jsHeap / at100.jsHeap).toFixed(3)}×` });
+    report.compare('JS heap after 200 turns (240 pages, 50 forward and 50 back, twice)', { value: at200.jsHeap / MB, floor: at100.jsHeap / MB, unit: 'MB', floorLabel: after100, within: 1.02, detail: `${(at200.jsHeap / at100.jsHeap).toFixed(3)}×` });
     report.compare("the same less the engine's compiled code", {
       value: (at200.jsHeap - at200.code) / MB,
       floor: (at100.jsHeap - at100.code) / MB,

@@ -85,6 +85,8 @@ export type LeafScratch = PainterScratch & {
   shadePaint: SkPaint | null;
   core: LeafRect;
   hidden: LeafRect;
+  /** The shadow's strip beside the leaf, by its edges. */
+  fill: LeafRect;
   picture: SkPicture | null;
 };
 
@@ -114,6 +116,7 @@ export function createLeafScratch(): LeafScratch {
     dst: null,
     core: { left: 0, top: 0, right: 0, bottom: 0 },
     hidden: { left: 0, top: 0, right: 0, bottom: 0 },
+    fill: { left: 0, top: 0, right: 0, bottom: 0 },
     picture: null,
     warmed: [],
   };
@@ -280,11 +283,16 @@ export function paintSpineLeaf(canvas: SkCanvas, width: number, height: number, 
     rect.right = s.left + s.width;
     rect.bottom = s.top + s.height;
     const core = leafCore(leafIsLeft, u, box, scratch.core);
-    paintBlurredShadow(canvas, rect, LEAF_SHADOW_SIGMA, f.shadowOpacity, core, scratch.shadow);
     // Inside the shadow's box only the strip it is moved by lies outside the leaf: the rest of the
-    // blurred box would be painted over at once.
+    // blurred box would be painted over at once. The strip goes with the shadow's draw when it can.
     const strip = leafShadowStrip(s, box, scratch.strip);
-    if (strip.width > 0) {
+    const fill = scratch.fill;
+    fill.left = strip.left;
+    fill.top = strip.top;
+    fill.right = strip.left + strip.width;
+    fill.bottom = strip.top + strip.height;
+    const stripDrawn = paintBlurredShadow(canvas, rect, LEAF_SHADOW_SIGMA, f.shadowOpacity, core, scratch.shadow, strip.width > 0 ? fill : null);
+    if (strip.width > 0 && !stripDrawn) {
       const paint = blackPaint(scratch);
       paint.setAlphaf(f.shadowOpacity);
       canvas.drawRect(keptRect(scratch, 'dst', strip.left, strip.top, strip.width, strip.height), paint);

@@ -1,20 +1,26 @@
 import { normalCdf } from './flip_geometry';
 import {
+  fillShadowFillQuad,
   fillShadowPicture,
   fillShadowQuadIndices,
   fillShadowQuads,
   fillShadowTexCoords,
+  SHADOW_MESH_INDICES,
+  SHADOW_MESH_VERTICES,
   SHADOW_PICTURE_SIZE,
   SHADOW_QUAD_INDICES,
   SHADOW_QUAD_VERTICES,
+  setShadowFill,
 } from './shadow_geometry';
 
 const N = SHADOW_PICTURE_SIZE;
 const picture = fillShadowPicture(new Uint8Array(4 * N * N));
-const tex = new Float32Array(2 * SHADOW_QUAD_VERTICES);
+// the shadow's mesh: the eight quads, then the fill quad
+const tex = new Float32Array(2 * SHADOW_MESH_VERTICES);
 fillShadowTexCoords(tex);
-const indices = new Uint16Array(SHADOW_QUAD_INDICES);
+const indices = new Uint16Array(SHADOW_MESH_INDICES);
 fillShadowQuadIndices(indices);
+fillShadowFillQuad(tex, indices);
 
 /** The picture read as the GPU reads it at texel coordinates (s, t): bilinear between texel centres, clamped at the edges. */
 function sample(s: number, t: number): number {
@@ -30,7 +36,8 @@ function sample(s: number, t: number): number {
 
 /** What the quads paint at (x, y): the picture where a triangle covers the point (null where none does). */
 function painted(positions: Float32Array, x: number, y: number): number | null {
-  for (let k = 0; k < SHADOW_QUAD_INDICES; k += 3) {
+  const count = positions.length >= 2 * SHADOW_MESH_VERTICES ? SHADOW_MESH_INDICES : SHADOW_QUAD_INDICES;
+  for (let k = 0; k < count; k += 3) {
     const [a, b, c] = [indices[k], indices[k + 1], indices[k + 2]];
     const [ax, ay, bx, by, cx, cy] = [positions[2 * a], positions[2 * a + 1], positions[2 * b], positions[2 * b + 1], positions[2 * c], positions[2 * c + 1]];
     const det = (by - cy) * (ax - cx) + (cx - bx) * (ay - cy);
@@ -76,6 +83,25 @@ describe('the shadow in eight quads from one picture', () => {
     expect(fillShadowQuads(rect, sigma, hidden, positions)).toBe(5);
     expect(painted(positions, rect.left - reach / 2, 500)).toBeNull();
     expect(painted(positions, rect.right + reach / 2, 500)).not.toBeNull();
+  });
+
+  it('paints the fill quad at the whole coverage, in the same mesh, and nothing for none', () => {
+    const positions = new Float32Array(2 * SHADOW_MESH_VERTICES);
+    fillShadowQuads(rect, sigma, null, positions);
+    // the strip inside the rectangle's left edge that a leaf moved by 8 px leaves uncovered
+    const strip = { left: rect.left, top: rect.top, right: rect.left + 8, bottom: rect.bottom };
+    expect(setShadowFill(positions, strip)).toBe(true);
+    for (const [x, y] of [
+      [rect.left + 4, 500],
+      [rect.left + 1, rect.top + reach + 1],
+      [rect.left + 7, rect.bottom - reach - 1],
+    ]) {
+      expect(painted(positions, x, y)).toBeGreaterThan(0.99);
+    }
+    expect(painted(positions, rect.left + 20 + reach, 500)).toBeNull();
+    expect(setShadowFill(positions, null)).toBe(false);
+    expect(painted(positions, rect.left + 4, 500)).toBeNull();
+    expect(setShadowFill(positions, { ...strip, right: strip.left })).toBe(false);
   });
 
   it.each([

@@ -19,6 +19,14 @@ export const SHADOW_PICTURE_SIZE = 64;
 export const SHADOW_QUADS = 8;
 export const SHADOW_QUAD_VERTICES = 4 * SHADOW_QUADS;
 export const SHADOW_QUAD_INDICES = 6 * SHADOW_QUADS;
+/**
+ * The shadow's mesh has one quad more after the eight: a rectangle inside the shadow where it is
+ * whole (the part of the leaf's shadow the leaf does not cover), read from the picture's innermost
+ * texel, so that the shadow is one draw with it.
+ */
+export const SHADOW_FILL_QUAD = SHADOW_QUADS;
+export const SHADOW_MESH_VERTICES = SHADOW_QUAD_VERTICES + 4;
+export const SHADOW_MESH_INDICES = SHADOW_QUAD_INDICES + 6;
 
 /** The coverage of the corner picture at (u, v), from 0 to 1 across it: Φ(−3 + 6u) · Φ(−3 + 6v). */
 export function shadowCornerCoverage(u: number, v: number): number {
@@ -73,6 +81,26 @@ export function fillShadowTexCoords(out: Float32Array | number[]): void {
 export function fillShadowQuadIndices(out: Uint16Array | number[]): void {
   'worklet';
   for (let q = 0; q < SHADOW_QUADS; q++) setQuadIndices(out, 6 * q, 4 * q);
+}
+
+/** The fill quad's texture coordinates (all at the picture's innermost texel centre) and triangles, in a mesh of `SHADOW_MESH_VERTICES`. */
+export function fillShadowFillQuad(texCoords: Float32Array | number[], indices: Uint16Array | number[]): void {
+  'worklet';
+  const e = SHADOW_PICTURE_SIZE - 0.5;
+  setQuadCorners(texCoords, 8 * SHADOW_FILL_QUAD, e, e, e, e);
+  setQuadIndices(indices, 6 * SHADOW_FILL_QUAD, 4 * SHADOW_FILL_QUAD);
+}
+
+/** The fill quad over `fill` in `positions` (a mesh of `SHADOW_MESH_VERTICES`); nothing for none or an empty one. Returns whether it is drawn. */
+export function setShadowFill(positions: Float32Array | number[], fill: CurlRect | null): boolean {
+  'worklet';
+  const j = 8 * SHADOW_FILL_QUAD;
+  if (!fill || !(fill.right > fill.left) || !(fill.bottom > fill.top)) {
+    for (let i = 0; i < 8; i++) positions[j + i] = 0;
+    return false;
+  }
+  setQuadCorners(positions, j, fill.left, fill.top, fill.right, fill.bottom);
+  return true;
 }
 
 /** Quad `q` over left … right × top … bottom; nothing (all four corners on one point) when empty or wholly inside `hidden`. */

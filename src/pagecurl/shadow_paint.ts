@@ -23,13 +23,15 @@ import {
 import { createMeshStore, disposeMeshStore, drawKeptMesh, keptMesh, type MeshStore } from './curl_vertices';
 import { createShadowMeshScratch, type CurlRect, fillShadowMesh, SHADOW_MESH_MAX_INDICES, SHADOW_MESH_MAX_VERTICES, type ShadowMeshScratch } from './flip_geometry';
 import {
+  fillShadowFillQuad,
   fillShadowPicture,
   fillShadowQuadIndices,
   fillShadowQuads,
   fillShadowTexCoords,
+  SHADOW_MESH_INDICES,
+  SHADOW_MESH_VERTICES,
   SHADOW_PICTURE_SIZE,
-  SHADOW_QUAD_INDICES,
-  SHADOW_QUAD_VERTICES,
+  setShadowFill,
 } from './shadow_geometry';
 
 export type ShadowScratch = {
@@ -90,29 +92,44 @@ function quadPaint(scratch: ShadowScratch): SkPaint | null {
   return scratch.paint;
 }
 
-/** Black at `opacity` around `rect`, blurred outward with `sigma`, less what lies wholly inside `hidden`. */
-export function paintBlurredShadow(canvas: SkCanvas, rect: CurlRect, sigma: number, opacity: number, hidden: CurlRect | null, scratch: ShadowScratch): void {
+/**
+ * Black at `opacity` around `rect`, blurred outward with `sigma`, less what lies wholly inside
+ * `hidden`; with the quads, also black at `opacity` over `fill` (a part of `rect`, where the
+ * shadow is whole), in the same draw. Returns whether `fill` was painted: the caller paints it
+ * otherwise.
+ */
+export function paintBlurredShadow(
+  canvas: SkCanvas,
+  rect: CurlRect,
+  sigma: number,
+  opacity: number,
+  hidden: CurlRect | null,
+  scratch: ShadowScratch,
+  fill: CurlRect | null = null,
+): boolean {
   'worklet';
-  if (!(opacity > 0) || !(sigma > 0)) return;
+  if (!(opacity > 0) || !(sigma > 0)) return false;
   const alpha = Math.min(1, opacity);
-  const quads = keptMesh(scratch.meshes, 1, SHADOW_QUAD_VERTICES, SHADOW_QUAD_INDICES, true, false);
+  const quads = keptMesh(scratch.meshes, 1, SHADOW_MESH_VERTICES, SHADOW_MESH_INDICES, true, false);
   const drawn = fillShadowQuads(rect, sigma, hidden, quads.positions);
   if (drawn >= 0) {
+    const filled = setShadowFill(quads.positions, fill);
     const paint = quadPaint(scratch);
-    if (drawn === 0 || !paint || !quads.texCoords) return;
+    if ((drawn === 0 && !filled) || !paint || !quads.texCoords) return false;
     if (quads.fresh) {
       fillShadowTexCoords(quads.texCoords);
       fillShadowQuadIndices(quads.indices);
+      fillShadowFillQuad(quads.texCoords, quads.indices);
       quads.indicesChanged = true;
     }
     paint.setAlphaf(alpha);
     drawKeptMesh(canvas, quads, BlendMode.Modulate, paint);
-    return;
+    return filled;
   }
   // too narrow for the quads: the mesh, its vertices at the shadow's opacity
   const mesh = keptMesh(scratch.meshes, 0, SHADOW_MESH_MAX_VERTICES, SHADOW_MESH_MAX_INDICES, false, true);
   const alphas = mesh.alphas;
-  if (!alphas) return;
+  if (!alphas) return false;
   const filled = fillShadowMesh(
     rect,
     sigma,
@@ -128,8 +145,9 @@ export function paintBlurredShadow(canvas: SkCanvas, rect: CurlRect, sigma: numb
     scratch.mesh,
   );
   mesh.indicesChanged = true;
-  if (filled.indices === 0) return;
+  if (filled.indices === 0) return false;
   if (!scratch.meshPaint) scratch.meshPaint = Skia.Paint();
   // the whole kept mesh: the vertices past the grid are unused, the indices past it empty
   drawKeptMesh(canvas, mesh, BlendMode.Dst, scratch.meshPaint);
+  return false;
 }
