@@ -18,6 +18,7 @@ const mockRouter = { push: jest.fn(), replace: jest.fn(), pop: jest.fn() };
 jest.mock('@/router/app_router', () => ({ appRouterProvider: () => mockRouter }));
 
 const SUBSCRIBE_LIST = '/api/User/subscribeList';
+const HISTORY_LIST = '/api/User/historicalList';
 
 beforeEach(() => {
   fake.reset();
@@ -27,12 +28,20 @@ beforeEach(() => {
 });
 
 describe('FootprintPage and SubscribePage', () => {
-  it.each<[string, () => React.JSX.Element, string, string]>([
-    ['history', () => <FootprintPage />, '我的足迹', '暂无足迹'],
-    ['shelf', () => <SubscribePage />, '我的订阅', '暂无订阅'],
-  ])('an empty %s shows the heading, a count of 0 and the empty text', async (_label, page, title, empty) => {
+  it.each<[string, () => React.JSX.Element, string, string, string]>([
+    ['history', () => <FootprintPage />, HISTORY_LIST, '我的足迹', '暂无足迹'],
+    ['shelf', () => <SubscribePage />, SUBSCRIBE_LIST, '我的订阅', '暂无订阅'],
+  ])('an empty %s shows the heading, a count of 0 and the empty text', async (_label, page, list, title, empty) => {
+    // the answer waits until the loading state has been seen, whatever the render's act flushes
+    let release: () => void = () => undefined;
+    const gate = new Promise<void>((r) => (release = r));
+    fake.operator.override(list, async () => {
+      await gate;
+      return { code: 200, message: 'success', data: [] };
+    });
     await renderWithAppHosts(page());
     expect(screen.getByTestId('profile-shelf-loading')).toBeTruthy();
+    release();
     expect(await screen.findByText(empty)).toBeTruthy();
     expect(screen.getAllByText(title)).toHaveLength(2);
     expect(screen.getByTestId('profile-section-subtitle').props.children).toBe('共 0 部作品');
