@@ -30,7 +30,7 @@ import { chapterServiceProvider } from '@/services/chapter_service';
 import { unlockChapterWithCoins } from '@/services/wallet_service';
 
 import { appRouterProvider } from './app_router';
-import { pathSegment } from './route_paths';
+import { readerPath } from './route_paths';
 import { prefetchReaderChapter } from './route_prefetch';
 
 export type ReaderOpenOptions = {
@@ -149,7 +149,7 @@ export function readerLocation(
   workId: string | null | undefined,
   workTitle: string | null | undefined,
 ): string {
-  return `/reader/${pathSegment(chapterId)}${readerRouteQuery(pageNumber, workId, workTitle)}`;
+  return `${readerPath(chapterId)}${readerRouteQuery(pageNumber, workId, workTitle)}`;
 }
 
 /** The chapter after the current one in chapter-id order; none for the last or an unknown id. */

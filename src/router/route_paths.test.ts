@@ -1,5 +1,5 @@
 import { RouteData } from './route_data';
-import { normalizePath, pathSegment, queryString, screenPath, shellBranchOfPath } from './route_paths';
+import { normalizePath, pathSegment, queryString, readerChapterIdOfPath, readerPath, screenPath, shellBranchOfPath } from './route_paths';
 
 describe('screenPath', () => {
   it.each<[string, Record<string, unknown> | undefined, string | null, string]>([
@@ -82,5 +82,24 @@ describe('RouteData', () => {
     RouteData.offer('/detail/5', { id: 5 });
     expect(RouteData.claim('deep-linked', '/detail/5')).toBeUndefined();
     expect(RouteData.claim('pushed', '/detail/5')).toEqual({ id: 5 });
+  });
+});
+
+describe('the reader path', () => {
+  it.each<[string, string | null]>([
+    ['/reader/5', '5'],
+    ['/reader/5%2F..%2Fsettings', '5/../settings'],
+    ['/reader/%E6%98%9F', '星'],
+    ['/reader/%E0%A4%A', null],
+    ['/reader/', null],
+    ['/reader', null],
+    ['/reader/5/6', null],
+    ['/detail/5', null],
+  ])('%s', (path, id) => {
+    expect(readerChapterIdOfPath(path)).toBe(id);
+  });
+
+  it.each(['5', '5/../settings', '星', '.', '..', '100%', 'a?b#c'])('reads back the chapter of the path built for %j', (id) => {
+    expect(readerChapterIdOfPath(readerPath(id))).toBe(id);
   });
 });

@@ -29,6 +29,25 @@ export function pathSegment(id: string | number): string {
   return encodeUriComponentSafe(text);
 }
 
+/** The reader's path for a chapter ("/reader/<encoded id>"), without its query. */
+export function readerPath(chapterId: string | number): string {
+  return `/reader/${pathSegment(chapterId)}`;
+}
+
+const READER_PATH = /^\/reader\/([^/]+)$/;
+
+/** The chapter id of a reader path as `readerPath` builds it, or null for any other path. */
+export function readerChapterIdOfPath(path: string): string | null {
+  const match = READER_PATH.exec(path);
+  if (!match) return null;
+  try {
+    return decodeURIComponent(match[1]);
+  } catch {
+    // a malformed escape: the route's page shows what it makes of it
+    return null;
+  }
+}
+
 /** A query text from its parameters; absent (null/undefined) values are left out. */
 export function queryString(params: Record<string, string | number | boolean | null | undefined>): string {
   const q = new URLSearchParams();

@@ -3,7 +3,7 @@ import { queryClient } from '@/core/providers/query_client';
 import { installFakeOperatorClient } from '@/services/testing/operator_client';
 
 import { AppRouter } from './app_router';
-import { prefetchForPath, readerChapterIdOfPath, readerNavigationStartedAt } from './route_prefetch';
+import { prefetchForPath, readerNavigationStartedAt } from './route_prefetch';
 
 jest.mock('@/core/network/api_client', () => require('@/services/testing/mock_api_client_module').mockApiClientModule());
 const fake = installFakeOperatorClient();
@@ -30,21 +30,6 @@ beforeEach(() => {
   fake.reset();
   queryClient.clear();
   signIn(READY);
-});
-
-describe('readerChapterIdOfPath', () => {
-  it.each<[string, string | null]>([
-    ['/reader/5', '5'],
-    ['/reader/5%2F..%2Fsettings', '5/../settings'],
-    ['/reader/%E6%98%9F', '星'],
-    ['/reader/%E0%A4%A', null],
-    ['/reader/', null],
-    ['/reader', null],
-    ['/reader/5/6', null],
-    ['/detail/5', null],
-  ])('%s', (path, id) => {
-    expect(readerChapterIdOfPath(path)).toBe(id);
-  });
 });
 
 describe('the chapter is asked for at the navigation to the reader', () => {

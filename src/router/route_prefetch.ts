@@ -8,19 +8,7 @@ import { QueryObserver } from '@tanstack/react-query';
 import { readCurrentUser, resolveUserId } from '@/core/providers/current_user';
 import { queryClient } from '@/core/providers/query_client';
 
-const READER_PATH = /^\/reader\/([^/]+)$/;
-
-/** The chapter id of a reader path ("/reader/<encoded id>"), or null for any other path. */
-export function readerChapterIdOfPath(path: string): string | null {
-  const match = READER_PATH.exec(path);
-  if (!match) return null;
-  try {
-    return decodeURIComponent(match[1]);
-  } catch {
-    // a malformed escape: the route's page shows what it makes of it
-    return null;
-  }
-}
+import { readerChapterIdOfPath } from './route_paths';
 
 /** The latest navigation to a reader's page: its chapter and when it began (epoch ms). */
 let readerNavigation: { chapterId: string; at: number } | null = null;
