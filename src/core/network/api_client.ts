@@ -283,10 +283,16 @@ export class ApiClient {
   }
 
   /** The request's own headers, with the session credential when it goes to the API. */
-  private _headersFor(config: AxiosRequestConfig, credential?: string | null): AxiosRequestConfig['headers'] {
+  /** The `Authorization` value for a request: the credential, only to the API itself. */
+  private _bearerFor(config: AxiosRequestConfig, credential?: string | null): string | null {
     const token = credential !== undefined ? credential : this._credential();
-    if (token === null || !isApiUrl(String(config.url ?? ''), this._apiOrigin)) return config.headers;
-    return { ...(config.headers as Record<string, string> | undefined), Authorization: `Bearer ${token}` };
+    return token !== null && isApiUrl(String(config.url ?? ''), this._apiOrigin) ? `Bearer ${token}` : null;
+  }
+
+  private _headersFor(config: AxiosRequestConfig, credential?: string | null): AxiosRequestConfig['headers'] {
+    const bearer = this._bearerFor(config, credential);
+    if (bearer === null) return config.headers;
+    return { ...(config.headers as Record<string, string> | undefined), Authorization: bearer };
   }
 
   private async _send(config: AxiosRequestConfig, credential?: string | null): Promise<unknown> {
@@ -361,8 +367,8 @@ export class ApiClient {
     const headers: Record<string, string> = { Accept: 'application/json' };
     // axios leaves the content type out of a request without data
     if (body !== undefined) headers['Content-Type'] = 'application/x-www-form-urlencoded';
-    const token = credential !== undefined ? credential : this._credential();
-    if (token !== null && isApiUrl(String(config.url ?? ''), this._apiOrigin)) headers.Authorization = `Bearer ${token}`;
+    const bearer = this._bearerFor(config, credential);
+    if (bearer !== null) headers.Authorization = bearer;
     return headers;
   }
 }
