@@ -9,20 +9,18 @@
 import { useLayoutEffect, useRef, useState } from 'react';
 
 import { CLUB_BUBBLE_RIM, type ClubBubbleItemProps, type ClubBubblesProps } from './club_bubble_look';
+import { addClubLogoRule, CLUB_LOGO_CLASS, decodedLogoUri } from './club_logo_picture.web';
 
 const PILL_CLASS = 'moyu-club-bubble-pill';
-const LOGO_CLASS = 'moyu-club-logo';
 const EMPTY_LOGO_CLASS = 'moyu-club-logo-empty';
 
 // A view's own box (as the app's other views have it), the white stadium with its dark rim, and a
 // touch that starts on a bubble kept for the bubble (a long press drags it) rather than the scroll.
-// The logo fits its box whole and takes no pointer (the canvas finds the bubble), so it is never
-// dragged or selected on its own; a missing logo is an empty box of its size.
+// A missing logo is an empty box of its size (a logo's own rule is the logo picture's).
 const RULES =
   `.${PILL_CLASS}{position:absolute;display:flex;flex-direction:column;align-items:stretch;flex-shrink:0;` +
   'box-sizing:border-box;min-width:0;min-height:0;margin:0;z-index:0;overflow:hidden;border-radius:999px;' +
   `background-color:#FFFFFF;border:${CLUB_BUBBLE_RIM}px solid rgba(0,0,0,0.9);touch-action:none}` +
-  `.${LOGO_CLASS}{display:block;object-fit:contain;pointer-events:none;user-select:none;-webkit-user-select:none}` +
   `.${EMPTY_LOGO_CLASS}{display:flex;position:relative;flex-shrink:0;box-sizing:border-box}`;
 
 let sheet: HTMLStyleElement | null = null;
@@ -36,6 +34,7 @@ function pillClasses(scale: number): string {
     name = `${PILL_CLASS}-s${paddingClasses.size}`;
     paddingClasses.set(scale, name);
     if (sheet === null && typeof document !== 'undefined') {
+      addClubLogoRule();
       sheet = document.createElement('style');
       sheet.textContent = RULES;
       document.head.appendChild(sheet);
@@ -53,9 +52,7 @@ function escaped(text: string): string {
 /** The logo's object URL, or none while the logo is missing. */
 function uriOf(item: ClubBubbleItemProps): string | null {
   const image = item.logo.image;
-  if (image === null) return null;
-  const source = image.source;
-  return typeof source === 'object' && source !== null && 'uri' in source ? (source.uri ?? '') : '';
+  return image === null ? null : decodedLogoUri(image);
 }
 
 function pillStyle(item: ClubBubbleItemProps): string {
@@ -66,7 +63,7 @@ function logoMarkup(item: ClubBubbleItemProps): string {
   const uri = uriOf(item);
   const size = `width:${item.logo.width}px;height:${item.logo.height}px`;
   if (uri === null) return `<div class="${EMPTY_LOGO_CLASS}" style="${size}" data-testid="club-logo-empty"></div>`;
-  return `<img src="${escaped(uri)}" alt="" class="${LOGO_CLASS}" style="${size}" data-testid="club-logo">`;
+  return `<img src="${escaped(uri)}" alt="" class="${CLUB_LOGO_CLASS}" style="${size}" data-testid="club-logo">`;
 }
 
 export function _pillMarkup(item: ClubBubbleItemProps): string {

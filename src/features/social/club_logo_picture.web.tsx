@@ -6,15 +6,16 @@
  */
 import type { DecodedLogo } from '@/services/club_capsule_image_cache';
 
-const LOGO_CLASS = 'moyu-club-logo';
+export const CLUB_LOGO_CLASS = 'moyu-club-logo';
 
 // the picture fits its box whole; it takes no pointer (the canvas finds the bubble), so it is
 // never dragged or selected on its own
-const LOGO_RULE = `.${LOGO_CLASS}{display:block;object-fit:contain;pointer-events:none;user-select:none;-webkit-user-select:none}`;
+const LOGO_RULE = `.${CLUB_LOGO_CLASS}{display:block;object-fit:contain;pointer-events:none;user-select:none;-webkit-user-select:none}`;
 
 let ruleAdded = false;
 
-function addLogoRule(): void {
+/** Adds the rule every logo's class stands for, once. */
+export function addClubLogoRule(): void {
   if (ruleAdded || typeof document === 'undefined') return;
   ruleAdded = true;
   const style = document.createElement('style');
@@ -22,8 +23,13 @@ function addLogoRule(): void {
   document.head.appendChild(style);
 }
 
+/** The object URL a decoded logo is drawn from. */
+export function decodedLogoUri(image: DecodedLogo): string {
+  const source = image.source;
+  return typeof source === 'object' && source !== null && 'uri' in source ? (source.uri ?? '') : '';
+}
+
 export function clubLogoPicture({ image, width, height, testID }: { image: DecodedLogo; width: number; height: number; testID?: string }) {
-  addLogoRule();
-  const uri = typeof image.source === 'object' && image.source !== null && 'uri' in image.source ? (image.source.uri ?? '') : '';
-  return <img src={uri} alt="" className={LOGO_CLASS} data-testid={testID} style={{ width, height }} />;
+  addClubLogoRule();
+  return <img src={decodedLogoUri(image)} alt="" className={CLUB_LOGO_CLASS} data-testid={testID} style={{ width, height }} />;
 }
