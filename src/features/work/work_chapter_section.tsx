@@ -227,12 +227,27 @@ type BottomBarProps = {
   onRead: (progress: WorkReadProgress | null) => void;
 };
 
+/** False until the frame after the one that first drew the component, then true. */
+function useDrawnOnce(): boolean {
+  const [drawn, setDrawn] = useState(false);
+  useEffect(() => {
+    let frame = requestAnimationFrame(() => {
+      frame = requestAnimationFrame(() => setDrawn(true));
+    });
+    return () => cancelAnimationFrame(frame);
+  }, []);
+  return drawn;
+}
+
 /** The reading bar: where the reader stopped, "进入漫会" and the read button. */
 export function WorkDetailBottomBar({ workId, detail, onOpenClub, onRead }: BottomBarProps) {
   const uid = useCurrentUserId();
   const insets = useSafeAreaInsets();
-  // The last value delivered stays while the progress reloads and after a failed reload.
-  const progress = useQuery(workReadProgressProvider(workId, uid)).data ?? null;
+  // Where the reader stopped asks the server about every chapter: it starts once the page with its
+  // chapter list has been drawn, so that those requests do not hold the list back. The last value
+  // delivered stays while the progress reloads and after a failed reload.
+  const drawn = useDrawnOnce();
+  const progress = useQuery({ ...workReadProgressProvider(workId, uid), enabled: drawn }).data ?? null;
   const enabled = progress !== null || firstChapter(detail.chapters) !== null;
   return (
     <View style={[styles.bar, { paddingBottom: insets.bottom }]} testID="work-reading-bar">

@@ -264,6 +264,15 @@ describe('requests of a visit', () => {
     expect(counts()).toEqual({ detail: 1, checks: inQuestion, reads: 60 });
   });
 
+  it('asks the read records only once the page with its chapter list has been drawn', async () => {
+    seedLongWork();
+    await renderWithHosts(<WorkDetailPage workId="500" cartoon={null} />);
+    await screen.findByTestId('chapter-list', {}, { timeout: 10_000 });
+    expect(sent(CHECK_READ)).toHaveLength(0);
+    await frames();
+    await waitFor(() => expect(sent(CHECK_READ)).toHaveLength(60), { timeout: 10_000 });
+  });
+
   it('asks each once more on a pull to refresh, not once for the detail and again for the reading progress', async () => {
     const inQuestion = seedLongWork();
     await openLongWork();
