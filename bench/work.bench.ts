@@ -2,7 +2,8 @@
  * Work page benchmark in Chromium: for a signed-in reader and a work of 500 chapters (most of them
  * paid without preview pages, so the detail asks the purchase check of each), the time from the
  * tap on its home card to the chapter list shown (every chapter row a user can see, painted: the
- * list draws only the rows near the screen, the others held by their fixed height), and the
+ * list draws only the rows near the screen, the others held by their fixed height; where the list
+ * begins below the screen, as on a phone, its first screen must be laid out row by row), and the
  * requests the visit makes: counted in the page where the app makes them (XMLHttpRequest, which
  * the browser build's API client uses; the most in flight at once, until the list shows and until
  * the page's loads have settled) and in the fake operator's request log (per endpoint, and every
@@ -128,21 +129,28 @@ type Sample = {
   checksMs: number;
   /** The same checks sent bare from the same page afterwards (XMLHttpRequest, 6 at a time), ms. */
   bareChecksMs: number;
+  /** The same, all sent at once as the app sends them, ms. */
+  bareAllChecksMs: number;
   /** Chapter chips in the page when the list showed, of `chapters`; the list's height on screen, px. */
   chipsDrawn: number;
   chapters: number;
   seenPx: number;
+  /** The list's first screen checked by its rows' boxes, where the list begins below the screen, px. */
+  belowPx: number;
 };
 
 async function readWatch(page: Page): Promise<Watch> {
   return page.evaluate('({ ...window.__apiWatch, open: undefined, log: window.__apiWatch.log.map((e) => ({ ...e })) })') as Promise<Watch>;
 }
 
-/** The least the purchase checks can cost here: the same requests from the page, plain, 6 at a time. */
-async function bareChecks(page: Page, uid: string, cids: string[]): Promise<number> {
+/**
+ * The least the purchase checks can cost here: the same requests from the page, plain, `width` at a
+ * time (all at once with `width` 0).
+ */
+async function bareChecks(page: Page, uid: string, cids: string[], width: number): Promise<number> {
   if (cids.length === 0) return 0;
   return page.evaluate(
-    async ([u, ids]) => {
+    async ([u, ids, w]) => {
       let next = 0;
       const one = (cid: string) =>
         new Promise<void>((resolve) => {
@@ -155,13 +163,13 @@ async function bareChecks(page: Page, uid: string, cids: string[]): Promise<numb
         });
       const t0 = performance.now();
       await Promise.all(
-        Array.from({ length: 6 }, async () => {
+        Array.from({ length: w > 0 ? w : ids.length }, async () => {
           while (next < ids.length) await one(ids[next++]);
         }),
       );
       return performance.now() - t0;
     },
-    [uid, cids] as const,
+    [uid, cids, width] as const,
   );
 }
 
@@ -187,7 +195,8 @@ async function measure(app: App, workId: string, chapterCount: number, signedIn 
     window.__tapAt = 0;
     window.__shownAt = 0;
     addEventListener('pointerdown', () => { window.__tapAt = performance.now(); }, { capture: true, once: true });
-    const isChip = (el) => !!(el && el.closest('[data-testid^="chapter-"][role="button"], [data-testid^="chapter-"][tabindex]'));
+    const CHIP = '[data-testid^="chapter-"][role="button"], [data-testid^="chapter-"][tabindex]';
+    const isChip = (el) => !!(el && el.closest(CHIP));
     // Every row of the list that a user can see is there: down the first column (which every row
     // fills) across the part of the list on screen and not covered, no band taller than the gap
     // between rows without a chip.
@@ -204,6 +213,19 @@ async function measure(app: App, workId: string, chapterCount: number, signedIn 
         else if ((hole += 4) > 16) return false;
       }
       window.__seenPx = seen;
+      window.__belowPx = 0;
+      if (r.top < innerHeight) return true;
+      // The list begins below the screen: nothing of it can be seen or hit, so its first screen
+      // (what a scroll down to it shows) must be there, down the same column, by the chips' boxes.
+      const boxes = [...list.querySelectorAll(CHIP)].map((c) => c.getBoundingClientRect()).filter((b) => b.left <= x && x < b.right);
+      let below = 0;
+      hole = 0;
+      for (let y = r.top; y < Math.min(r.bottom, r.top + innerHeight); y += 4) {
+        below += 4;
+        if (boxes.some((b) => b.top <= y && y < b.bottom)) hole = 0;
+        else if ((hole += 4) > 16) return false;
+      }
+      window.__belowPx = below;
       return true;
     };
     const poll = () => {
@@ -220,7 +242,7 @@ async function measure(app: App, workId: string, chapterCount: number, signedIn 
   await card.click();
   await page.waitForFunction('window.__shownAt > 0', undefined, { timeout: 120_000 });
   const atShown = await readWatch(page);
-  const [tapAt, shownAt, chipsDrawn, seenPx] = (await page.evaluate('[window.__tapAt, window.__shownAt, window.__chipsMounted, window.__seenPx]')) as [number, number, number, number];
+  const [tapAt, shownAt, chipsDrawn, seenPx, belowPx] = (await page.evaluate('[window.__tapAt, window.__shownAt, window.__chipsMounted, window.__seenPx, window.__belowPx]')) as [number, number, number, number, number];
   const shownMs = shownAt - tapAt;
   await settled(page);
   const atEnd = await readWatch(page);
@@ -230,9 +252,10 @@ async function measure(app: App, workId: string, chapterCount: number, signedIn 
   const answered = atShown.log.filter((e) => e.start >= tapAt && e.end > 0 && e.end <= shownAt && (e.path === CHECK || e.path === DETAIL));
   const renderMs = shownAt - Math.max(tapAt, ...answered.map((e) => e.end));
   const cids = log.filter((r) => r.path === CHECK).map((r) => r.form.cid);
-  const bareChecksMs = await bareChecks(page, String(storedUser().user_id), cids);
+  const bareChecksMs = await bareChecks(page, String(storedUser().user_id), cids, 6);
+  const bareAllChecksMs = await bareChecks(page, String(storedUser().user_id), cids, 0);
   await page.context().close();
-  return { shownMs, inFlightToShown: atShown.max, inFlightToSettle: atEnd.max, requests: atEnd.total, peak: atEnd.atMax, log, renderMs, checksMs, bareChecksMs, chipsDrawn, chapters: chapterCount, seenPx };
+  return { shownMs, inFlightToShown: atShown.max, inFlightToSettle: atEnd.max, requests: atEnd.total, peak: atEnd.atMax, log, renderMs, checksMs, bareChecksMs, bareAllChecksMs, chipsDrawn, chapters: chapterCount, seenPx, belowPx };
 }
 
 /** "6× chapterCheck + 1× historical": what was in flight at the highest peak of the runs. */
@@ -268,7 +291,7 @@ function row(label: string, samples: Sample[]): string {
     `${label.padEnd(26)} tap→list shown ${median(samples.map((s) => s.shownMs)).toFixed(0).padStart(6)} ms (runs: ${runs(samples.map((s) => s.shownMs))})` +
     `  max in flight: ${Math.max(...samples.map((s) => s.inFlightToShown))} to the list, ${Math.max(...samples.map((s) => s.inFlightToSettle))} to settle (${peakOf(samples)})` +
     `  requests: ${median(samples.map((s) => s.requests))} in the page, ${median(samples.map((s) => s.log.length))} at the operator (first run: ${endpoints})` +
-    `  chips drawn: ${median(samples.map((s) => s.chipsDrawn))} of ${samples[0].chapters}, list on screen ${median(samples.map((s) => s.seenPx))} px`
+    `  chips drawn: ${median(samples.map((s) => s.chipsDrawn))} of ${samples[0].chapters}, list on screen ${median(samples.map((s) => s.seenPx))} px, its first screen below it ${median(samples.map((s) => s.belowPx))} px`
   );
 }
 
@@ -316,6 +339,13 @@ async function main(): Promise<void> {
       unit: 'ms',
       floorLabel: 'the same requests sent bare from the page, 6 at a time',
       detail: `runs ${runs(big.map((s) => s.checksMs))}; floor runs ${runs(big.map((s) => s.bareChecksMs))}`,
+    });
+    report.compare(`purchase checks, first sent to last answered (${IN_QUESTION}), against all sent at once`, {
+      value: median(big.map((s) => s.checksMs)),
+      floor: median(big.map((s) => s.bareAllChecksMs)),
+      unit: 'ms',
+      floorLabel: 'the same requests sent bare from the page, all at once',
+      detail: `floor runs ${runs(big.map((s) => s.bareAllChecksMs))}`,
     });
     report.compare('last answer (detail or purchase check) → list shown, signed in', {
       value: median(big.map((s) => s.renderMs)),
