@@ -137,6 +137,8 @@ type Sample = {
   seenPx: number;
   /** The list's first screen checked by its rows' boxes, where the list begins below the screen, px. */
   belowPx: number;
+  /** Reading-progress requests (checkRead) sent before the list showed. */
+  readsBeforeShown: number;
 };
 
 async function readWatch(page: Page): Promise<Watch> {
@@ -252,10 +254,11 @@ async function measure(app: App, workId: string, chapterCount: number, signedIn 
   const answered = atShown.log.filter((e) => e.start >= tapAt && e.end > 0 && e.end <= shownAt && (e.path === CHECK || e.path === DETAIL));
   const renderMs = shownAt - Math.max(tapAt, ...answered.map((e) => e.end));
   const cids = log.filter((r) => r.path === CHECK).map((r) => r.form.cid);
+  const readsBeforeShown = atShown.log.filter((e) => e.path === CHECK_READ && e.start >= tapAt && e.start < shownAt).length;
   const bareChecksMs = await bareChecks(page, String(storedUser().user_id), cids, 6);
   const bareAllChecksMs = await bareChecks(page, String(storedUser().user_id), cids, 0);
   await page.context().close();
-  return { shownMs, inFlightToShown: atShown.max, inFlightToSettle: atEnd.max, requests: atEnd.total, peak: atEnd.atMax, log, renderMs, checksMs, bareChecksMs, bareAllChecksMs, chipsDrawn, chapters: chapterCount, seenPx, belowPx };
+  return { shownMs, inFlightToShown: atShown.max, inFlightToSettle: atEnd.max, requests: atEnd.total, peak: atEnd.atMax, log, renderMs, checksMs, bareChecksMs, bareAllChecksMs, chipsDrawn, chapters: chapterCount, seenPx, belowPx, readsBeforeShown };
 }
 
 /** "6× chapterCheck + 1× historical": what was in flight at the highest peak of the runs. */
@@ -356,6 +359,7 @@ async function main(): Promise<void> {
     });
     report.figure('purchase checks per visit', { value: median(checks), unit: '', atMost: IN_QUESTION, detail: `${IN_QUESTION} chapters in question; runs ${runs(checks)}` });
     report.check('each chapter in question checked once, the detail asked once', checks.every((n) => n === IN_QUESTION) && repeated.every((n) => n === 0) && details.every((n) => n === 1), `repeated checks ${runs(repeated)}; detail requests ${runs(details)}; repeated read records ${runs(readRepeats)}`);
+    report.figure('reading-progress requests sent before the list showed', { value: median(big.map((s) => s.readsBeforeShown)), unit: '', detail: `runs ${runs(big.map((s) => s.readsBeforeShown))}` });
     report.figure('API requests per visit (operator log)', { value: median(big.map((s) => s.log.length)), unit: '', detail: `in the page: ${median(big.map((s) => s.requests))}` });
     report.figure('most API requests in flight at once', { value: Math.max(...big.map((s) => s.inFlightToSettle)), unit: '' });
     report.print();
