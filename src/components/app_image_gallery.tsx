@@ -11,7 +11,7 @@
  * renders the host once.
  */
 import { Image } from 'expo-image';
-import { useCallback, useEffect, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { Modal, Platform, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
 import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
@@ -101,8 +101,11 @@ type GalleryPageProps = {
   onBackgroundTap: () => void;
 };
 
-/** One image of the gallery; it keeps its zoom while scrolled out of view. */
-function GalleryPage({ source, index, width, height, hold, onScaleChanged, onPinchLockChanged, onBackgroundTap }: GalleryPageProps) {
+/**
+ * One image of the gallery; it keeps its zoom while scrolled out of view. Its props stay the same
+ * when the shown page changes, so turning a page re-renders none of the pages.
+ */
+const GalleryPage = memo(function GalleryPage({ source, index, width, height, hold, onScaleChanged, onPinchLockChanged, onBackgroundTap }: GalleryPageProps) {
   return (
     <View style={[styles.page, { top: index * height, width, height }]}>
       <PinchZoomSurface
@@ -120,7 +123,7 @@ function GalleryPage({ source, index, width, height, hold, onScaleChanged, onPin
       </PinchZoomSurface>
     </View>
   );
-}
+});
 
 function AppImageGalleryDialog({ request }: { request: GalleryRequest }) {
   const { width, height } = useWindowDimensions();
@@ -173,29 +176,33 @@ function AppImageGalleryDialog({ request }: { request: GalleryRequest }) {
   );
 
   const pagerEnabled = !zoomed && !pinchLocked;
-  const pager = Gesture.Pan()
-    .enabled(pagerEnabled)
-    .activeOffsetY([-10, 10])
-    .failOffsetX([-40, 40])
-    .maxPointers(1)
-    .withTestId('gallery-pager')
-    .onStart(() => {
-      dragStart.set(offset.get());
-    })
-    .onUpdate((e) => {
-      if (held.get()) return;
-      const top = 0;
-      const bottom = -(count - 1) * height;
-      const next = dragStart.get() + e.translationY;
-      // Past the first and the last page the pages follow the finger at a third of its pace.
-      offset.set(next > top ? top + (next - top) / 3 : next < bottom ? bottom + (next - bottom) / 3 : next);
-    })
-    .onEnd((e) => {
-      const target = pagerTarget(offset.get(), held.get() ? 0 : e.velocityY, height, startPage.get(), count);
-      startPage.set(target);
-      offset.set(withTiming(-target * height, { duration: 220 }));
-      scheduleOnRN(onPageSettled, target);
-    });
+  const pager = useMemo(
+    () =>
+      Gesture.Pan()
+        .enabled(pagerEnabled)
+        .activeOffsetY([-10, 10])
+        .failOffsetX([-40, 40])
+        .maxPointers(1)
+        .withTestId('gallery-pager')
+        .onStart(() => {
+          dragStart.set(offset.get());
+        })
+        .onUpdate((e) => {
+          if (held.get()) return;
+          const top = 0;
+          const bottom = -(count - 1) * height;
+          const next = dragStart.get() + e.translationY;
+          // Past the first and the last page the pages follow the finger at a third of its pace.
+          offset.set(next > top ? top + (next - top) / 3 : next < bottom ? bottom + (next - bottom) / 3 : next);
+        })
+        .onEnd((e) => {
+          const target = pagerTarget(offset.get(), held.get() ? 0 : e.velocityY, height, startPage.get(), count);
+          startPage.set(target);
+          offset.set(withTiming(-target * height, { duration: 220 }));
+          scheduleOnRN(onPageSettled, target);
+        }),
+    [count, dragStart, height, held, offset, onPageSettled, pagerEnabled, startPage],
+  );
 
   const column = useAnimatedStyle(() => ({ transform: [{ translateY: offset.get() }] }));
   const counter = galleryCounterText(index, count);
