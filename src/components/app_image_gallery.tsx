@@ -17,7 +17,7 @@ import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-g
 import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { scheduleOnRN } from 'react-native-worklets';
-import { create } from 'zustand';
+import { create, type StoreApi, type UseBoundStore } from 'zustand';
 
 import { AppCachedNetworkImage } from './app_cached_network_image';
 import { AppIcon } from './app_icon';
@@ -125,11 +125,25 @@ const GalleryPage = memo(function GalleryPage({ source, index, width, height, ho
   );
 });
 
+type ShownPage = UseBoundStore<StoreApi<{ index: number }>>;
+
+/** "2/20" over the gallery; the only part of it that a page turn re-renders. */
+function GalleryCounter({ shown, count, bottom }: { shown: ShownPage; count: number; bottom: number }) {
+  const index = shown((s) => s.index);
+  const counter = galleryCounterText(index, count);
+  if (counter === null) return null;
+  return (
+    <Text style={[styles.counter, { bottom }]} testID="gallery-counter">
+      {counter}
+    </Text>
+  );
+}
+
 function AppImageGalleryDialog({ request }: { request: GalleryRequest }) {
   const { width, height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const count = request.urls.length;
-  const [index, setIndex] = useState(request.index);
+  const [shown] = useState<ShownPage>(() => create(() => ({ index: request.index })));
   const [zoomed, setZoomed] = useState(false);
   const [pinchLocked, setPinchLocked] = useState(false);
 
@@ -168,11 +182,11 @@ function AppImageGalleryDialog({ request }: { request: GalleryRequest }) {
       if (shownPage.get() === page) return;
       shownPage.set(page);
       zoomedNow.set(false);
-      setIndex(page);
+      shown.setState({ index: page });
       setZoomed(false);
       setPinchLocked(false);
     },
-    [shownPage, zoomedNow],
+    [shown, shownPage, zoomedNow],
   );
 
   const pagerEnabled = !zoomed && !pinchLocked;
@@ -205,7 +219,6 @@ function AppImageGalleryDialog({ request }: { request: GalleryRequest }) {
   );
 
   const column = useAnimatedStyle(() => ({ transform: [{ translateY: offset.get() }] }));
-  const counter = galleryCounterText(index, count);
 
   return (
     <GestureHandlerRootView style={styles.fill}>
@@ -239,11 +252,7 @@ function AppImageGalleryDialog({ request }: { request: GalleryRequest }) {
         >
           <AppIcon name="close" size={28} color="rgba(255,255,255,0.7)" />
         </Pressable>
-        {counter !== null ? (
-          <Text style={[styles.counter, { bottom: insets.bottom + 16 }]} testID="gallery-counter">
-            {counter}
-          </Text>
-        ) : null}
+        <GalleryCounter shown={shown} count={count} bottom={insets.bottom + 16} />
       </View>
     </GestureHandlerRootView>
   );
