@@ -11,13 +11,13 @@
  * renders the host once.
  */
 import { Image } from 'expo-image';
-import { useCallback, useEffect, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { Modal, Platform, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
 import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { scheduleOnRN } from 'react-native-worklets';
-import { create } from 'zustand';
+import { create, type StoreApi, type UseBoundStore } from 'zustand';
 
 import { AppCachedNetworkImage } from './app_cached_network_image';
 import { AppIcon } from './app_icon';
@@ -101,8 +101,11 @@ type GalleryPageProps = {
   onBackgroundTap: () => void;
 };
 
-/** One image of the gallery; it keeps its zoom while scrolled out of view. */
-function GalleryPage({ source, index, width, height, hold, onScaleChanged, onPinchLockChanged, onBackgroundTap }: GalleryPageProps) {
+/**
+ * One image of the gallery; it keeps its zoom while scrolled out of view. Its props stay the same
+ * when the shown page changes, so turning a page re-renders none of the pages.
+ */
+const GalleryPage = memo(function GalleryPage({ source, index, width, height, hold, onScaleChanged, onPinchLockChanged, onBackgroundTap }: GalleryPageProps) {
   return (
     <View style={[styles.page, { top: index * height, width, height }]}>
       <PinchZoomSurface
@@ -120,13 +123,27 @@ function GalleryPage({ source, index, width, height, hold, onScaleChanged, onPin
       </PinchZoomSurface>
     </View>
   );
+});
+
+type ShownPage = UseBoundStore<StoreApi<{ index: number }>>;
+
+/** "2/20" over the gallery; the only part of it that a page turn re-renders. */
+function GalleryCounter({ shown, count, bottom }: { shown: ShownPage; count: number; bottom: number }) {
+  const index = shown((s) => s.index);
+  const counter = galleryCounterText(index, count);
+  if (counter === null) return null;
+  return (
+    <Text style={[styles.counter, { bottom }]} testID="gallery-counter">
+      {counter}
+    </Text>
+  );
 }
 
 function AppImageGalleryDialog({ request }: { request: GalleryRequest }) {
   const { width, height } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const count = request.urls.length;
-  const [index, setIndex] = useState(request.index);
+  const [shown] = useState<ShownPage>(() => create(() => ({ index: request.index })));
   const [zoomed, setZoomed] = useState(false);
   const [pinchLocked, setPinchLocked] = useState(false);
 
@@ -165,40 +182,43 @@ function AppImageGalleryDialog({ request }: { request: GalleryRequest }) {
       if (shownPage.get() === page) return;
       shownPage.set(page);
       zoomedNow.set(false);
-      setIndex(page);
+      shown.setState({ index: page });
       setZoomed(false);
       setPinchLocked(false);
     },
-    [shownPage, zoomedNow],
+    [shown, shownPage, zoomedNow],
   );
 
   const pagerEnabled = !zoomed && !pinchLocked;
-  const pager = Gesture.Pan()
-    .enabled(pagerEnabled)
-    .activeOffsetY([-10, 10])
-    .failOffsetX([-40, 40])
-    .maxPointers(1)
-    .withTestId('gallery-pager')
-    .onStart(() => {
-      dragStart.set(offset.get());
-    })
-    .onUpdate((e) => {
-      if (held.get()) return;
-      const top = 0;
-      const bottom = -(count - 1) * height;
-      const next = dragStart.get() + e.translationY;
-      // Past the first and the last page the pages follow the finger at a third of its pace.
-      offset.set(next > top ? top + (next - top) / 3 : next < bottom ? bottom + (next - bottom) / 3 : next);
-    })
-    .onEnd((e) => {
-      const target = pagerTarget(offset.get(), held.get() ? 0 : e.velocityY, height, startPage.get(), count);
-      startPage.set(target);
-      offset.set(withTiming(-target * height, { duration: 220 }));
-      scheduleOnRN(onPageSettled, target);
-    });
+  const pager = useMemo(
+    () =>
+      Gesture.Pan()
+        .enabled(pagerEnabled)
+        .activeOffsetY([-10, 10])
+        .failOffsetX([-40, 40])
+        .maxPointers(1)
+        .withTestId('gallery-pager')
+        .onStart(() => {
+          dragStart.set(offset.get());
+        })
+        .onUpdate((e) => {
+          if (held.get()) return;
+          const top = 0;
+          const bottom = -(count - 1) * height;
+          const next = dragStart.get() + e.translationY;
+          // Past the first and the last page the pages follow the finger at a third of its pace.
+          offset.set(next > top ? top + (next - top) / 3 : next < bottom ? bottom + (next - bottom) / 3 : next);
+        })
+        .onEnd((e) => {
+          const target = pagerTarget(offset.get(), held.get() ? 0 : e.velocityY, height, startPage.get(), count);
+          startPage.set(target);
+          offset.set(withTiming(-target * height, { duration: 220 }));
+          scheduleOnRN(onPageSettled, target);
+        }),
+    [count, dragStart, height, held, offset, onPageSettled, pagerEnabled, startPage],
+  );
 
   const column = useAnimatedStyle(() => ({ transform: [{ translateY: offset.get() }] }));
-  const counter = galleryCounterText(index, count);
 
   return (
     <GestureHandlerRootView style={styles.fill}>
@@ -232,11 +252,7 @@ function AppImageGalleryDialog({ request }: { request: GalleryRequest }) {
         >
           <AppIcon name="close" size={28} color="rgba(255,255,255,0.7)" />
         </Pressable>
-        {counter !== null ? (
-          <Text style={[styles.counter, { bottom: insets.bottom + 16 }]} testID="gallery-counter">
-            {counter}
-          </Text>
-        ) : null}
+        <GalleryCounter shown={shown} count={count} bottom={insets.bottom + 16} />
       </View>
     </GestureHandlerRootView>
   );

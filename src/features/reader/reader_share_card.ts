@@ -5,7 +5,7 @@
  * of the page file (EXIF, location, text chunks) is carried over. Every image is released as soon
  * as the bytes exist.
  */
-import { FilterMode, ImageFormat, MipmapMode, Skia, type SkCanvas, type SkImage } from '@shopify/react-native-skia';
+import { FilterMode, MipmapMode, Skia, type SkCanvas, type SkImage } from '@shopify/react-native-skia';
 import { create as createQr } from 'qrcode';
 
 import { readerTempFiles } from '@/core/temp_files/reader_temp_files';
@@ -20,6 +20,7 @@ import {
   textBlockTop,
 } from './reader_share_card_geometry';
 import { type CardTextLine, layoutLines, linesHeight } from './share_card_text';
+import { encodeCardPng } from './share_card_png';
 import { cardTextPainter } from './share_card_text_painter';
 
 export type QrSquare = { readonly left: number; readonly top: number; readonly side: number };
@@ -61,8 +62,7 @@ export class ReaderShareCardBuilder {
     try {
       const card = ReaderShareCardBuilder._compose(page, title, shareLink);
       try {
-        const bytes = card.encodeToBytes(ImageFormat.PNG, 100);
-        return bytes && bytes.length > 0 ? bytes : null;
+        return await encodeCardPng(card);
       } finally {
         card.dispose();
       }
