@@ -767,7 +767,6 @@ export class ReaderPageState {
       () => env.log.log(`enter chapter=${chapterId} work=${workId ?? ''} initialPage=${page ?? 0}`),
       () => undefined,
     );
-    void this._paywall.syncPurchasedState();
   }
 
   /** New route data: another chapter opened in place starts that chapter afresh. */
@@ -2152,9 +2151,11 @@ export class ReaderPageState {
         this._openingPageOnly = false;
         if (!this._isShown()) return;
         this._draw();
-        // the footprint waits for the opening too: its request, and the refresh of the pages
-        // that show the history once it is recorded, would take the main thread from the page
+        // the footprint and the purchase check wait for the opening too: the opening page needs
+        // neither (a preview shows its first page), and their requests and what their answers set
+        // off would take the main thread from it
         void this._recordFootprint();
+        void this._paywall.syncPurchasedState();
       }, 0),
     );
   }
