@@ -2,43 +2,18 @@
  * The layers the reader lays over its pages: the black cover of the entry (and of the exit), the
  * card that tells which way the work reads, the chrome layer's fade, and the resume prompt.
  */
-import { type ReactNode, useState } from 'react';
+import type { ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import Animated, { useAnimatedStyle, withTiming } from 'react-native-reanimated';
 
 import { showAppBottomSheet } from '@/components/app_bottom_sheet';
 import type { DialogOwner } from '@/components/app_notice_dialog';
 
-import { SCREEN_OVERLAY_FADE_MS } from './reader_page_state';
+export { ReaderScreenOverlay } from './reader_screen_overlay';
 
 const ACCENT = '#FF4B6B';
 /** The chrome fades in and out in this long. */
 export const CHROME_FADE_MS = 200;
-
-const COVER_FADE = { transitionProperty: 'opacity', transitionDuration: SCREEN_OVERLAY_FADE_MS, transitionTimingFunction: 'ease-out' } as const;
-
-/**
- * Black with a spinner over everything; it takes every touch while opaque, none while it fades.
- * The fade is a style transition, run by the compositor (in the browser) or the UI thread: the
- * page's own work while the reader opens (the curl's drawing loading) cannot hold it up.
- */
-export function ReaderScreenOverlay({ opaque, fadeDelayMs = null }: { opaque: boolean; fadeDelayMs?: number | null }) {
-  // A fade handed over ahead waits for its start in the transition itself. The wait is taken as
-  // first given: later drawings of the cover leave the transition alone.
-  const [firstDelay, setFirstDelay] = useState<number | null>(fadeDelayMs);
-  if (fadeDelayMs !== null && firstDelay === null) setFirstDelay(fadeDelayMs);
-  if (fadeDelayMs === null && firstDelay !== null && opaque) setFirstDelay(null);
-  const fading = !opaque || fadeDelayMs !== null;
-  return (
-    <Animated.View
-      style={[StyleSheet.absoluteFill, styles.cover, COVER_FADE, { opacity: fading ? 0 : 1, transitionDelay: fading ? (firstDelay ?? 0) : 0 }]}
-      pointerEvents={opaque ? 'auto' : 'none'}
-      testID="reader-screen-overlay"
-    >
-      <ActivityIndicator color={ACCENT} style={styles.spinner} />
-    </Animated.View>
-  );
-}
 
 /** The spinner of the exit, on the black body. */
 export function ReaderBodySpinner() {
@@ -120,7 +95,6 @@ export async function showResumePrompt(owner: DialogOwner, page: number): Promis
 }
 
 const styles = StyleSheet.create({
-  cover: { backgroundColor: 'black', alignItems: 'center', justifyContent: 'center' },
   spinner: { width: 28, height: 28 },
   dim: { backgroundColor: 'rgba(0,0,0,0.5)', justifyContent: 'center', paddingHorizontal: 32 },
   card: { backgroundColor: 'rgba(0,0,0,0.65)', borderRadius: 12, paddingVertical: 24, paddingHorizontal: 20, alignItems: 'center' },

@@ -330,7 +330,7 @@ function SignedInReaderPage({ chapterId, workId, workTitle, page }: ReaderPagePr
     setSize((old) => (old && old.width === width && old.height === height ? old : { width, height }));
   };
 
-  const cover = snap.screenOverlayVisible ? <ReaderScreenOverlay opaque={snap.screenOverlayOpaque} fadeDelayMs={snap.screenOverlayFadeDelayMs} /> : null;
+  const cover = snap.screenOverlayVisible ? <ReaderScreenOverlay opaque={snap.screenOverlayOpaque} fadeDelayMs={snap.screenOverlayFadeDelayMs} fadeAt={snap.screenOverlayFadeAt} /> : null;
   return renderAsyncView(chapter.state, {
     // the cover keeps its place in the tree from the loading screen to the loaded one: it is not
     // taken down and built again when the chapter arrives

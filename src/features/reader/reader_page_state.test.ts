@@ -985,12 +985,13 @@ describe('entry', () => {
     let barsReady: () => void = () => undefined;
     t.env.system.enterReaderSystemUi = () => new Promise<void>((r) => (barsReady = r));
     t.state.start();
-    const seen: { opaque?: number; gone?: number; announced?: number; delay?: number } = {};
+    const seen: { opaque?: number; gone?: number; announced?: number; delay?: number; at?: number | null } = {};
     t.state.subscribe(() => {
       const s = t.s();
       if (s.screenOverlayFadeDelayMs !== null && seen.announced === undefined) {
         seen.announced = t.clock.now;
         seen.delay = s.screenOverlayFadeDelayMs;
+        seen.at = s.screenOverlayFadeAt;
         // handed over while the cover still stands opaque
         expect(s.screenOverlayOpaque).toBe(true);
       }
@@ -1008,6 +1009,8 @@ describe('entry', () => {
       expect(Math.abs(seen.announced! - announcedAt)).toBeLessThanOrEqual(16);
       // the fade is to start at the minimum, 320 ms after the page's creation (its navigation)
       expect(seen.announced! + seen.delay!).toBe(createdAt - (navigatedBefore ?? 0) + 320);
+      // the same moment on the clock, for a view that starts the fade by it
+      expect(seen.at).toBe(createdAt - (navigatedBefore ?? 0) + 320);
     }
   });
 
@@ -1023,13 +1026,13 @@ describe('entry', () => {
     await t.clock.advance(1000);
     expect(handed).not.toBeNull();
     expect(t.s().screenOverlayVisible).toBe(false);
-    const covers: { opaque: boolean; delay: number | null }[] = [];
+    const covers: { opaque: boolean; delay: number | null; at: number | null }[] = [];
     t.state.subscribe(() => {
       const s = t.s();
-      if (s.screenOverlayVisible && covers.length === 0) covers.push({ opaque: s.screenOverlayOpaque, delay: s.screenOverlayFadeDelayMs });
+      if (s.screenOverlayVisible && covers.length === 0) covers.push({ opaque: s.screenOverlayOpaque, delay: s.screenOverlayFadeDelayMs, at: s.screenOverlayFadeAt });
     });
     await t.run(t.state.exit());
-    expect(covers).toEqual([{ opaque: true, delay: null }]);
+    expect(covers).toEqual([{ opaque: true, delay: null, at: null }]);
   });
 
   it('loads the work\'s detail only once the cover has gone, on the drawing that follows', async () => {
@@ -1074,6 +1077,24 @@ describe('entry', () => {
     t.state.bundleReady(t.chapter);
     t.state.bundleReady(t.chapter);
     expect(t.prepared()).toEqual(indexes);
+  });
+
+  it('the footprint and the purchase check wait until the opening page is decoded', async () => {
+    const t = setup({ arriving: true });
+    const decodes: (() => void)[] = [];
+    (t.env.preparePage as jest.Mock).mockImplementation(() => new Promise<void>((r) => decodes.push(r)));
+    t.state.start();
+    t.arrive();
+    t.state.bundleReady(t.chapter);
+    // the cover's fade is handed over meanwhile; the page is still on its way
+    await t.clock.advance(150);
+    expect(t.s().screenOverlayFadeDelayMs).not.toBeNull();
+    expect(t.env.footprints.addHistorical).not.toHaveBeenCalled();
+    expect(t.env.chapters.checkPurchased).not.toHaveBeenCalled();
+    for (const decoded of decodes) decoded();
+    await t.clock.advance(40);
+    expect(t.env.footprints.addHistorical).toHaveBeenCalledTimes(1);
+    expect(t.env.chapters.checkPurchased).toHaveBeenCalledTimes(1);
   });
 
   // the chapter arrives (and is drawn) at 60 ms; ends: when the chrome and the card join the pages,

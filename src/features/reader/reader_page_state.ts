@@ -198,6 +198,8 @@ export type ReaderSnapshot = Readonly<{
    * at the cover's minimum; none before that, and once the fade is under way without a wait.
    */
   screenOverlayFadeDelayMs: number | null;
+  /** The same start on the clock (`now()`, epoch ms), for views that time the fade by it. */
+  screenOverlayFadeAt: number | null;
   /**
    * At the entry, under the opaque cover: only the pages are drawn, so that the opening page's
    * download, decode and drawing do not queue behind the chrome's and the reading-direction card's.
@@ -302,6 +304,7 @@ export class ReaderPageState {
   private _screenOverlayVisible = true;
   private _screenOverlayOpaque = true;
   private _screenOverlayFadeDelayMs: number | null = null;
+  private _screenOverlayFadeAt: number | null = null;
   private _openingPageOnly = true;
   private _openingPageOnlyTimer: unknown = null;
   /** The opening page is ready (or failed): the layers over it follow once the cover's fade is handed over. */
@@ -411,12 +414,14 @@ export class ReaderPageState {
           this._screenOverlayVisible = true;
           this._screenOverlayOpaque = true;
           this._screenOverlayFadeDelayMs = null;
+          this._screenOverlayFadeAt = null;
           this._draw();
         },
         showCover: () => {
           this._screenOverlayVisible = true;
           this._screenOverlayOpaque = true;
           this._screenOverlayFadeDelayMs = null;
+          this._screenOverlayFadeAt = null;
           this._draw();
         },
         inLandscapeOrDoublePages: () => {
@@ -491,6 +496,7 @@ export class ReaderPageState {
       screenOverlayVisible: this._screenOverlayVisible,
       screenOverlayOpaque: this._screenOverlayOpaque,
       screenOverlayFadeDelayMs: this._screenOverlayFadeDelayMs,
+      screenOverlayFadeAt: this._screenOverlayFadeAt,
       openingPageOnly: this._openingPageOnly,
       showReadingInstruction: this._showReadingInstruction,
       scrollLocked: this._scrollLocked,
@@ -761,10 +767,6 @@ export class ReaderPageState {
       () => env.log.log(`enter chapter=${chapterId} work=${workId ?? ''} initialPage=${page ?? 0}`),
       () => undefined,
     );
-    env.afterFrame(() => {
-      if (this._isShown()) void this._recordFootprint();
-    });
-    void this._paywall.syncPurchasedState();
   }
 
   /** New route data: another chapter opened in place starts that chapter afresh. */
@@ -2027,6 +2029,7 @@ export class ReaderPageState {
       // the cover is told now when its fade begins, so that the fade starts at the minimum itself
       // and not when the page, busy with its opening, gets round to the timer below
       this._screenOverlayFadeDelayMs = SCREEN_OVERLAY_MIN_MS - elapsed;
+      this._screenOverlayFadeAt = this._entryStartedAt + SCREEN_OVERLAY_MIN_MS;
       this._draw();
       if (this._openingPageSettled) this._endOpeningPageOnly();
       await this._delay(SCREEN_OVERLAY_MIN_MS - elapsed);
@@ -2146,7 +2149,13 @@ export class ReaderPageState {
     this._env.afterFrame(() =>
       this._env.timers.setTimeout(() => {
         this._openingPageOnly = false;
-        if (this._isShown()) this._draw();
+        if (!this._isShown()) return;
+        this._draw();
+        // the footprint and the purchase check wait for the opening too: the opening page needs
+        // neither (a preview shows its first page), and their requests and what their answers set
+        // off would take the main thread from it
+        void this._recordFootprint();
+        void this._paywall.syncPurchasedState();
       }, 0),
     );
   }
