@@ -96,6 +96,17 @@ async function zoomScale(page: Page, item: number): Promise<number> {
   });
 }
 
+/** Runs before the app: notes in `__coverSeen` once the reader's black cover is in the page. */
+function watchForCover(): void {
+  // no named inner functions: the test runner's build would name them through a helper the page lacks
+  const observer = new MutationObserver(() => {
+    if (!document.querySelector('[data-testid="reader-screen-overlay"]')) return;
+    (window as unknown as { __coverSeen?: boolean }).__coverSeen = true;
+    observer.disconnect();
+  });
+  observer.observe(document, { childList: true, subtree: true });
+}
+
 // one operator and browser for the whole file, reset before each test
 let app!: App;
 withApp((started) => (app = started));
@@ -106,8 +117,10 @@ describe('reader', () => {
     ['right to left', RTL, '从右至左', '←'],
   ] as const) {
     it(`opens a ${name} chapter under the cover, then the card that a tap dismisses; one footprint`, async () => {
-      const page = await openReader(app, chapter);
-      await page.getByTestId('reader-screen-overlay').waitFor({ state: 'attached' });
+      // The cover lives well under a second, so a wait that starts after the load can miss it: a
+      // watch from the first script on notes that it was there.
+      const page = await openReader(app, chapter, { init: watchForCover });
+      await eventually(() => page.evaluate(() => (window as unknown as { __coverSeen?: boolean }).__coverSeen === true), 10_000, 'the cover shown');
       await page.getByText('本作阅读方向').waitFor();
       assert.equal(await page.getByText(direction, { exact: true }).count(), 1);
       assert.equal(await page.getByTestId('reader-instruction-arrow').innerText(), arrow);
