@@ -11,7 +11,7 @@
  * nor its landing ever shows a half whose image is still loading.
  */
 import type { SkCanvas, SkImage } from '@shopify/react-native-skia';
-import { type ReactNode, useCallback, useEffect, useLayoutEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { memo, type ReactNode, useCallback, useEffect, useLayoutEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { type LayoutChangeEvent, PixelRatio, StyleSheet, View } from 'react-native';
 import { Gesture, GestureDetector, type GestureTouchEvent } from 'react-native-gesture-handler';
 import { makeMutable, type SharedValue, useSharedValue } from 'react-native-reanimated';
@@ -315,11 +315,43 @@ export class _StaticHalfPainter {
   }
 }
 
+const turnSerials = new WeakMap<object, number>();
+let nextTurnSerial = 1;
+
+/**
+ * What the view's render reads of the state, as one value: the state changes more often than that
+ * (a half decoded or dropped, a turn starting to wait for its halves), and the view renders again
+ * only when it changes.
+ */
+function renderedOf(state: ReaderSpreadPaperFlipState<SkImage>): string {
+  const turn = state.turn;
+  let serial = 0;
+  if (turn) {
+    serial = turnSerials.get(turn) ?? 0;
+    if (!serial) {
+      serial = nextTurnSerial++;
+      turnSerials.set(turn, serial);
+    }
+  }
+  const shown = state._shownSpread;
+  return [
+    state._itemCount,
+    serial,
+    turn && turn.stayingUrl && state.decodedHalf(turn.stayingUrl) ? 1 : 0,
+    shown,
+    state._urlForSpreadHalf(shown, true),
+    state._urlForSpreadHalf(shown, false),
+    state._showTrailingEndHalf(shown) ? 1 : 0,
+    state._trailingEndHalfOnLeft ? 1 : 0,
+    state._showEndOverlay ? 1 : 0,
+  ].join('|');
+}
+
 export function ReaderSpreadPaperFlipViewBody(props: ReaderSpreadPaperFlipViewProps) {
   const { controller, lastPage } = props;
   const [created] = useState(() => create(props));
   const { state, leaf, blocked, scene, halfShown, halvesChanged } = created;
-  useSyncExternalStore(state.subscribe, () => state.version);
+  useSyncExternalStore(state.subscribe, () => renderedOf(state));
 
   useEffect(() => {
     state.start();
@@ -377,6 +409,8 @@ export function ReaderSpreadPaperFlipViewBody(props: ReaderSpreadPaperFlipViewPr
   const leftToPrev = props.leftToPrev;
   const gesture = useMemo(() => swipeGesture(drag, blocked, layoutShared, leftToPrev, (forward) => state.onSwipe(forward)), [drag, blocked, layoutShared, leftToPrev, state]);
 
+  const onZoomChanged = useCallback((z: boolean) => state._notifyZoom(z), [state]);
+
   const hasItems = state._itemCount > 0;
   const turn = state.turn;
   const shown = state._shownSpread;
@@ -397,7 +431,7 @@ export function ReaderSpreadPaperFlipViewBody(props: ReaderSpreadPaperFlipViewPr
               rightEndChild={panelInHalf && !panelLeft ? lastPage : undefined}
               width={w}
               height={h}
-              onZoomChanged={(z) => state._notifyZoom(z)}
+              onZoomChanged={onZoomChanged}
               onHalfShown={halfShown}
               onHalvesChanged={halvesChanged}
               testID={`reader-spread-${shown}`}
@@ -479,9 +513,10 @@ type StaticSpreadProps = {
 /**
  * The resting spread: two half slots side by side, each its finish child or its half page. It
  * zooms with the engine's pinch (1× to 4×, no margin past the edges, panning only while zoomed),
- * except while a half holds the finish panel.
+ * except while a half holds the finish panel. It renders again only when what it shows changes,
+ * not with every change of the view's state (a half decoded, a turn landing).
  */
-function StaticSpread({ spread, leftUrl, rightUrl, leftEndChild, rightEndChild, width, height, onZoomChanged, onHalfShown, onHalvesChanged, testID }: StaticSpreadProps) {
+const StaticSpread = memo(function StaticSpread({ spread, leftUrl, rightUrl, leftEndChild, rightEndChild, width, height, onZoomChanged, onHalfShown, onHalvesChanged, testID }: StaticSpreadProps) {
   const zoomable = leftEndChild == null && rightEndChild == null;
   // the half images are mounted anew for other pages or another size: none of them shows yet
   useLayoutEffect(() => {
@@ -549,7 +584,7 @@ function StaticSpread({ spread, leftUrl, rightUrl, leftEndChild, rightEndChild, 
       </View>
     </GestureDetector>
   );
-}
+});
 
 export const _StaticSpread = StaticSpread;
 
