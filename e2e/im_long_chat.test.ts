@@ -90,9 +90,15 @@ describe('a long chat', () => {
         const s = await listState(page);
         return s.held > before.held && !s.loadingOlder;
       }, 5_000, `older page ${pages + 1} came`);
-      // the older rows lay out over a frame or two
-      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
-      const after = await bubbleTop(page, first);
+      // the older rows lay out over a few frames (each measured once drawn): compare once the row
+      // has held its place for two frames running
+      let after: number | null = null;
+      await eventually(async () => {
+        const seen = await bubbleTop(page, first);
+        await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+        after = await bubbleTop(page, first);
+        return after !== null && after === seen;
+      }, 2_000, `message ${first} settled`);
       assert.ok(after !== null && anchor !== null && Math.abs(after - anchor) <= 2, `message ${first} stayed at ${anchor} px (now ${after}) as older ones came on top`);
       assert.ok((await listState(page)).top > 0, 'the list moved down with the rows that came on top');
       pages += 1;

@@ -98,6 +98,10 @@ describe('work page', () => {
     await page.goBack();
     await page.getByTestId('chapter-list').waitFor();
     await page.getByTestId('work-detail-content').evaluate((el) => el.scrollTo({ top: 0 }));
+    // the list draws the rows at the top again and lets go of those at the end a moment after the
+    // scroll: until then the page still holds the end's rows, and Tab would walk into them
+    await page.getByTestId('chapter-70001').waitFor({ state: 'detached' });
+    await page.getByTestId('chapter-70299').waitFor();
     await page.getByTestId('chapter-70300').focus();
     for (let i = 0; i < 80; i += 1) await page.keyboard.press('Tab');
     const focused = await page.evaluate(() => document.activeElement?.getAttribute('data-testid'));
